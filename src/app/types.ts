@@ -1,0 +1,124 @@
+// Shapes shared by the shell, the screens and the update chain.
+import type { ComponentType } from 'preact';
+import type { Platform, FileSystem } from '../platform/platform';
+import type { ConfigValues } from './config';
+import type { MasterData } from '../reference/master-data-types';
+
+/** Flat parameter map of a page; the face search result alone carries a list of member ids. */
+export type ParamValue = string | number | boolean | string[] | number[];
+export type PageParams = Record<string, ParamValue>;
+
+export type Transition = 'slide' | 'slide_right';
+
+export interface PageInstance {
+  readonly page: string;
+  readonly params: PageParams;
+  /** page id + "_" + creation time in ms; keeps in-page anchor names unique across instances. */
+  readonly instanceId: string;
+}
+
+export interface PushOptions {
+  transition?: Transition;
+  /** Seconds; 0.3 unless given. */
+  duration?: number;
+  /** Runs once the new page is on top. */
+  done?: () => void;
+}
+
+export interface PageStack {
+  push(page: string, params?: PageParams, options?: PushOptions): void;
+  pop(done?: () => void, options?: { transition?: Transition; duration?: number }): void;
+  replace(page: string, params?: PageParams): void;
+  reset(page: string, params?: PageParams): void;
+  remove(position: number): void;
+  top(): PageInstance | undefined;
+  pages(): readonly PageInstance[];
+}
+
+export interface DialogButton {
+  /** Element id of the button (the update dialogs name theirs). */
+  id?: string;
+  label: string;
+  onClick: () => void;
+  hidden?: boolean;
+}
+
+export interface DialogSpec {
+  /** Element id of the dialog; showing a dialog with the id of one already shown leaves it shown (updated). */
+  id: string;
+  heading?: string;
+  /** Lines of text; "" is an empty line. */
+  lines: string[];
+  buttons: DialogButton[];
+  /** A one-line text field (bookmark dialogs). */
+  field?: { value: string; placeholder?: string; onInput: (value: string) => void };
+}
+
+export interface DownloadProgress {
+  /** Archives accepted so far, of `archivesTotal`. */
+  archivesDone: number;
+  archivesTotal: number;
+  /** Bytes of the archive in progress received so far, and its announced length (0 unknown). */
+  bytes: number;
+  bytesTotal: number;
+  /** Short phase word shown beside the bar ("download", "unzip", "install"). */
+  phase: 'download' | 'unzip' | 'install';
+}
+
+/** The shell's dialogs, overlays and toolbar, usable by any screen and by the update chain. */
+export interface ShellUi {
+  /** Error dialog: heading "エラー", the message (may hold "\n"), button "OK". */
+  showErrorDialog(message: string): void;
+  /** Plain message dialog with "OK". */
+  showMessage(text: string): void;
+  /** Alert box without title. */
+  alert(text: string): void;
+  showDialog(spec: DialogSpec): void;
+  hideDialog(id: string): void;
+  showDownloadOverlay(): void;
+  hideDownloadOverlay(): void;
+  setDownloadProgress(progress: DownloadProgress | null): void;
+  showBusy(): void;
+  hideBusy(): void;
+  tbShow(): void;
+  tbHide(): void;
+  /** The "Data Version : " field and the status line of the home page on top (ignored on other pages). */
+  setDataVersion(version: number): void;
+  setStatus(text: string): void;
+}
+
+/** Everything a screen or the update chain may use. Created once by the shell at start-up. */
+export interface App {
+  readonly platform: Platform;
+  readonly config: ConfigValues;
+  readonly ui: ShellUi;
+  readonly stack: PageStack;
+  /** The in-memory reference data, replaced whole by each load. */
+  readonly master: { current: MasterData };
+  /** The private data directory; null until resolved at start-up. */
+  data_dir: FileSystem | null;
+  /** Address form of `data_dir`, ending in "/". */
+  data_url: string;
+  /** Start-up time of this run. */
+  readonly startedAt: Date;
+}
+
+export interface ScreenContext {
+  readonly app: App;
+  readonly instance: PageInstance;
+  readonly params: PageParams;
+  /** Re-renders the view after the screen changed its own state. */
+  refresh(): void;
+}
+
+/**
+ * A screen, registered under its page id. `init` builds the model once per instance from the page
+ * parameters and master data; `show` runs every time the instance becomes the top page.
+ * `init` may replace the page by the error page through `ctx.app.stack.replace('error', { msg })`.
+ */
+export interface Screen<M = unknown> {
+  readonly id: string;
+  init?: (ctx: ScreenContext) => M | Promise<M>;
+  show?: (ctx: ScreenContext, model: M) => void;
+  View: ComponentType<{ model: M; ctx: ScreenContext }>;
+}

@@ -1,0 +1,173 @@
+// The one typed boundary between the application and the device. Everything outside src/platform/
+// reaches storage, files, the network, timers and the device only through a Platform handed in at
+// start-up, so the same core runs in the browser and in Node tests.
+
+/** Persistent store of texts (the update state keys and the bookmark list). Synchronous, like the platform's own. */
+export interface KeyValueStore {
+  /** The stored text, or null when the key was never written. */
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export type EntryKind = 'file' | 'directory';
+
+export interface DirEntry {
+  name: string;
+  kind: EntryKind;
+}
+
+/** Error raised by file operations; `code` is a short machine word ("ENOENT", "EEXIST", "ENOTDIR", "EIO"...). */
+export class FileSystemError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'FileSystemError';
+  }
+}
+
+/**
+ * The application's private, persistent data directory. Paths are relative to its root, use "/" and never
+ * contain "." or ".." segments (implementations refuse them). A trailing "/" is allowed on directories.
+ */
+export interface FileSystem {
+  /** Whether anything exists at the path, and what. */
+  stat(path: string): Promise<EntryKind | null>;
+  /** Creates the directory and any missing parents; an existing directory is fine. */
+  mkdir(path: string): Promise<void>;
+  /** Entries directly inside a directory, in the platform's listing order. Fails when it does not exist. */
+  list(path: string): Promise<DirEntry[]>;
+  /** Removes a file, or a directory with everything in it. A missing path is not an error. */
+  remove(path: string): Promise<void>;
+  /** Moves a file or a whole directory to a new path (parent must exist; an existing target file is replaced). */
+  move(from: string, to: string): Promise<void>;
+  /** Creates the file empty (truncating an existing one); the parent directory must exist. */
+  createEmpty(path: string): Promise<void>;
+  readText(path: string): Promise<string>;
+  readBytes(path: string): Promise<Uint8Array>;
+  /** Streams the file's content, so large files are never held in memory whole. */
+  readStream(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** Writes the whole content of a file (creating or replacing it); a stream is consumed chunk by chunk. */
+  write(path: string, data: string | Uint8Array | ReadableStream<Uint8Array>): Promise<void>;
+  /** Size in bytes of a file. */
+  size(path: string): Promise<number>;
+  /** The address under which the path can be loaded as an image or document (the `data_url` form). */
+  url(path: string): string;
+}
+
+export interface HttpOptions {
+  /** Ends the request when no bytes arrive for this long (milliseconds). */
+  stallTimeoutMs?: number;
+  /** Called as body bytes arrive: bytes so far and the announced length (0 when unknown). */
+  onProgress?: (received: number, total: number) => void;
+}
+
+export interface HttpResponse<T> {
+  status: number;
+  body: T;
+}
+
+/** A part of a multipart form body. */
+export interface FormPart {
+  name: string;
+  /** Text value, or file content. */
+  value: string | Uint8Array | Blob;
+  filename?: string;
+  type?: string;
+}
+
+/** Raised for a failure without an answer (refused connection, reset, stall). */
+export class NetworkError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+export interface Http {
+  /** GET with the body parsed as JSON (body undefined when it is not JSON). */
+  getJson(url: string, options?: HttpOptions): Promise<HttpResponse<unknown>>;
+  /** GET with the body as raw bytes. */
+  getBytes(url: string, options?: HttpOptions): Promise<HttpResponse<Uint8Array>>;
+  /**
+   * GET whose body is written straight into a file of the data directory, chunk by chunk. The file is
+   * written only for status 200; for any other status it is left as it was and the status is returned.
+   */
+  download(url: string, fs: FileSystem, path: string, options?: HttpOptions): Promise<{ status: number; bytes: number }>;
+  /** POST of a multipart form body, answer parsed as JSON. */
+  postForm(url: string, parts: FormPart[], options?: HttpOptions): Promise<HttpResponse<unknown>>;
+}
+
+export interface Zip {
+  /**
+   * Extracts the archive file into a directory, keeping entry paths, creating directories and replacing
+   * files of the same path. Entries whose path would leave the directory are refused. Resolves 0 on
+   * success and another number on failure (it never rejects).
+   */
+  extract(fs: FileSystem, archivePath: string, destDir: string): Promise<number>;
+}
+
+export interface Digest {
+  /** MD5 of a stored file as 32 lower-case hexadecimal digits, read as a stream. */
+  md5File(fs: FileSystem, path: string): Promise<string>;
+}
+
+/** "none" only when the device reports no connection at all; "unknown" when it cannot tell. */
+export type ConnectionType = 'none' | 'wifi' | 'cellular' | 'ethernet' | 'unknown';
+
+export interface DeviceInfo {
+  platform: 'android' | 'ios' | 'other';
+  /** Major version of the operating system, 0 when unknown. */
+  majorVersion: number;
+}
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(id: number): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/** A picture taken by the camera or picked from the library. */
+export interface PickedImage {
+  bytes: Uint8Array;
+  type: string;
+  name: string;
+}
+
+export interface Camera {
+  /** Resolves null when the user cancels or permission is refused. */
+  takePicture(): Promise<PickedImage | null>;
+  pickFromLibrary(): Promise<PickedImage | null>;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  /** The private data directory (`data_dir`). */
+  fs: FileSystem;
+  http: Http;
+  zip: Zip;
+  digest: Digest;
+  device: DeviceInfo;
+  timers: Timers;
+  connection(): ConnectionType;
+  /** Compares texts in Japanese order. */
+  collator: Intl.Collator;
+  /** Opens an address outside the application; only http(s):, mailto: and tel: are opened. Returns whether it was. */
+  openExternal(url: string): boolean;
+  /** A short message that fades by itself. */
+  toast(text: string): void;
+  /** Asks the system to keep the data directory from eviction (a no-op where it cannot). */
+  persistStorage(): Promise<boolean>;
+  camera: Camera;
+  random(): number;
+  /** Debug log sink; `console_log` writes here only when debug is on. */
+  log(...values: unknown[]): void;
+}

@@ -1,0 +1,49 @@
+// The 30 data files of a package, in the order the load reads them, and the shape of master_data.
+
+export const data_sets = [
+  'cabinet',
+  'committee',
+  'educational_status',
+  'election',
+  'election_hc_pr',
+  'election_hc_pref',
+  'election_hc_pr_party',
+  'election_hc_pr_result',
+  'election_hc_result',
+  'election_hr_district_detail',
+  'election_hr_district',
+  'election_hr_pref',
+  'election_hr_pr_party',
+  'election_hr_pr_pref',
+  'election_hr_pr_result',
+  'election_hr_result',
+  'lawmaker',
+  'lawmaker_count',
+  'origin',
+  'max_pages',
+  'party',
+  'party_sub',
+  'select',
+  'tel_intendance',
+  'tel_other',
+  'hall',
+  'toc',
+  'high_school',
+  'executive',
+  'party_sub_executive',
+] as const;
+
+export type DataSetName = (typeof data_sets)[number];
+
+/** File of a data set, relative to the data directory. */
+export const data_file = (name: DataSetName): string => `data/${name}.json`;
+
+/** A parsed record: field name to text ("" for none). */
+export type DataRecord = Record<string, string>;
+
+export type MasterData = Partial<Record<DataSetName, DataRecord[]>> & {
+  /** party name_short -> name */
+  party_index?: Record<string, string>;
+  /** faction name_short -> name */
+  party_sub_index?: Record<string, string>;
+};
