@@ -1,0 +1,172 @@
+// HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
+// stops delivering bytes; a download streams the body into the data directory chunk by chunk.
+import { NetworkError, type FileSystem, type FormPart, type Http, type HttpOptions, type HttpResponse } from './platform';
+
+type Fetch = typeof fetch;
+
+export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, init)): Http {
+  return {
+    async getJson(url, options) {
+      const { status, body } = await request(fetchFn, url, { method: 'GET', headers: { Accept: 'application/json' } }, options);
+      return { status, body: parseJson(body) };
+    },
+    getBytes: (url, options) => request(fetchFn, url, { method: 'GET' }, options),
+    download: (url, fs, path, options) => download(fetchFn, url, fs, path, options),
+    async postForm(url, parts, options) {
+      const form = new FormData();
+      for (const part of parts) appendPart(form, part);
+      const { status, body } = await request(fetchFn, url, { method: 'POST', body: form, headers: { Accept: 'application/json' } }, options);
+      return { status, body: parseJson(body) };
+    },
+  };
+}
+
+function appendPart(form: FormData, part: FormPart): void {
+  if (typeof part.value === 'string' && part.filename === undefined) {
+    form.append(part.name, part.value);
+    return;
+  }
+  const blob =
+    part.value instanceof Blob
+      ? part.type && part.value.type !== part.type
+        ? new Blob([part.value], { type: part.type })
+        : part.value
+      : new Blob([part.value as BlobPart], { type: part.type ?? 'application/octet-stream' });
+  form.append(part.name, blob, part.filename ?? 'blob');
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Arms the stall timer; `touch` re-arms it, `stop` disarms it. */
+function stallGuard(controller: AbortController, ms: number | undefined) {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stalled = false;
+  const arm = () => {
+    if (ms === undefined || ms <= 0) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, ms);
+  };
+  arm();
+  return {
+    touch: arm,
+    stop: () => clearTimeout(timer),
+    get stalled() {
+      return stalled;
+    },
+  };
+}
+
+function toNetworkError(e: unknown, stalled: boolean, url: string): NetworkError {
+  if (e instanceof NetworkError) return e;
+  if (stalled) return new NetworkError('ETIMEDOUT', `no data for too long: ${url}`);
+  const cause = (e as { cause?: { code?: string } })?.cause?.code;
+  const message = e instanceof Error ? e.message : String(e);
+  return new NetworkError(cause ?? 'ENETWORK', `${url}: ${message}`);
+}
+
+async function request(fetchFn: Fetch, url: string, init: RequestInit, options: HttpOptions = {}): Promise<HttpResponse<Uint8Array>> {
+  const controller = new AbortController();
+  const guard = stallGuard(controller, options.stallTimeoutMs);
+  try {
+    const response = await fetchFn(url, { ...init, signal: controller.signal });
+    guard.touch();
+    const total = announcedLength(response);
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    if (response.body) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        guard.touch();
+        chunks.push(value);
+        received += value.length;
+        options.onProgress?.(received, total);
+      }
+    }
+    const body = chunks.length === 1 ? chunks[0] : new Uint8Array(received);
+    if (chunks.length !== 1) {
+      let o = 0;
+      for (const c of chunks) {
+        body.set(c, o);
+        o += c.length;
+      }
+    }
+    return { status: response.status, body };
+  } catch (e) {
+    throw toNetworkError(e, guard.stalled, url);
+  } finally {
+    guard.stop();
+  }
+}
+
+async function download(
+  fetchFn: Fetch,
+  url: string,
+  fs: FileSystem,
+  path: string,
+  options: HttpOptions = {},
+): Promise<{ status: number; bytes: number }> {
+  const controller = new AbortController();
+  const guard = stallGuard(controller, options.stallTimeoutMs);
+  let response: Response;
+  try {
+    response = await fetchFn(url, { method: 'GET', signal: controller.signal });
+  } catch (e) {
+    guard.stop();
+    throw toNetworkError(e, guard.stalled, url);
+  }
+  guard.touch();
+  if (response.status !== 200 || !response.body) {
+    guard.stop();
+    await response.body?.cancel().catch(() => undefined);
+    if (response.status === 200) await fs.write(path, new Uint8Array(0));
+    return { status: response.status, bytes: 0 };
+  }
+  const total = announcedLength(response);
+  let received = 0;
+  // A failure of the body itself is a network error; a failure of the file stays a file error.
+  let bodyError: unknown = null;
+  const reader = response.body.getReader();
+  const watched = new ReadableStream<Uint8Array>({
+    async pull(c) {
+      try {
+        const { done, value } = await reader.read();
+        if (done) return c.close();
+        guard.touch();
+        received += value.length;
+        c.enqueue(value);
+        options.onProgress?.(received, total);
+      } catch (e) {
+        bodyError = e;
+        c.error(e);
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  try {
+    await fs.write(path, watched);
+    return { status: 200, bytes: received };
+  } catch (e) {
+    if (bodyError !== null || guard.stalled) throw toNetworkError(bodyError ?? e, guard.stalled, url);
+    throw e;
+  } finally {
+    guard.stop();
+  }
+}
+
+function announcedLength(response: Response): number {
+  // A compressed transfer announces the compressed length, which the body bytes never reach.
+  if (response.headers.get('content-encoding')) return 0;
+  const n = Number(response.headers.get('content-length'));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}

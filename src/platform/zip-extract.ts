@@ -1,0 +1,207 @@
+// ZIP extraction for every platform: the archive is read as a stream and each entry is written as a
+// stream, so a large archive never sits in memory whole. fflate's streaming Unzip calls back
+// synchronously inside push(); its events are queued and then written with awaits before the next
+// chunk is read, which keeps memory bounded by one chunk (plus what it inflates to).
+import { Unzip, UnzipInflate } from 'fflate';
+import type { FileSystem, Zip } from './platform';
+import { joinPath, splitPath } from './paths';
+
+/** Where one entry's bytes go. */
+export interface EntryWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Drops the entry's partial content; never rejects. */
+  abort(): Promise<void>;
+}
+
+/** What extraction writes through; a file system may offer a faster one than the generic sink. */
+export interface ZipSink {
+  /** Creates the directory and its parents. */
+  ensureDir(path: string): Promise<void>;
+  /** Opens the file for writing from its start (replacing it); the parent exists. */
+  openFile(path: string): Promise<EntryWriter>;
+}
+
+export interface ZipSinkProvider {
+  createZipSink(): ZipSink;
+}
+
+const LOCAL_HEADER = 0x04034b50;
+const END_OF_CENTRAL_DIR = 0x06054b50;
+// The end record is 22 bytes plus a comment of at most 65535.
+const TAIL_BYTES = 22 + 0xffff;
+
+class ZipRefused extends Error {}
+
+export function createZip(): Zip {
+  return { extract: (fs, archivePath, destDir) => extractZip(fs, archivePath, destDir) };
+}
+
+/** Resolves 0 when every entry was written, 1 on any failure (never rejects). */
+export async function extractZip(fs: FileSystem, archivePath: string, destDir: string): Promise<number> {
+  try {
+    await extract(fs, archivePath, destDir);
+    return 0;
+  } catch {
+    return 1;
+  }
+}
+
+/** Like extractZip, but rejects with the cause; for tests and diagnostics. */
+export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
+  splitPath(destDir);
+  const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
+  const reader = (await fs.readStream(archivePath)).getReader();
+
+  type Event = { kind: 'file'; name: string } | { kind: 'data'; chunk: Uint8Array; final: boolean } | { kind: 'error'; error: Error };
+  let events: Event[] = [];
+  const unzip = new Unzip((file) => {
+    events.push({ kind: 'file', name: file.name });
+    file.ondata = (error, chunk, final) => {
+      events.push(error ? { kind: 'error', error } : { kind: 'data', chunk, final });
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+
+  const tail: Uint8Array[] = [];
+  let tailLength = 0;
+  let head: Uint8Array = new Uint8Array(0);
+  let headChecked = false;
+  let writer: EntryWriter | null = null;
+  let inDirectoryEntry = false;
+  let entries = 0;
+
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      const chunk = value ?? new Uint8Array(0);
+      if (!headChecked && chunk.length) {
+        head = concat([head, chunk.subarray(0, 4 - head.length)]);
+        if (head.length === 4) {
+          const sig = readU32(head, 0);
+          if (sig !== LOCAL_HEADER && sig !== END_OF_CENTRAL_DIR) throw new Error('not a ZIP archive');
+          headChecked = true;
+        }
+      }
+      if (done && !headChecked) throw new Error('not a ZIP archive');
+      if (chunk.length) {
+        tail.push(chunk);
+        tailLength += chunk.length;
+        while (tail.length > 1 && tailLength - tail[0].length >= TAIL_BYTES) tailLength -= (tail.shift() as Uint8Array).length;
+      }
+      unzip.push(chunk, !!done);
+
+      const batch = events;
+      events = [];
+      for (const ev of batch) {
+        if (ev.kind === 'error') throw ev.error;
+        if (ev.kind === 'file') {
+          if (writer) throw new Error('entry started before the previous one ended');
+          const name = ev.name;
+          const bare = name.endsWith('/') ? name.slice(0, -1) : name;
+          if (bare === '' || name.includes('\\')) throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
+          let target: string;
+          try {
+            target = joinPath(destDir, name);
+          } catch {
+            throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
+          }
+          entries++;
+          if (name.endsWith('/')) {
+            inDirectoryEntry = true;
+            await sink.ensureDir(target);
+          } else {
+            inDirectoryEntry = false;
+            const parent = target.slice(0, Math.max(0, target.lastIndexOf('/')));
+            await sink.ensureDir(parent);
+            writer = await sink.openFile(target);
+          }
+          continue;
+        }
+        if (inDirectoryEntry) {
+          if (ev.final) inDirectoryEntry = false;
+          continue;
+        }
+        if (!writer) throw new Error('entry data without an entry');
+        if (ev.chunk.length) await writer.write(ev.chunk);
+        if (ev.final) {
+          const w = writer;
+          writer = null;
+          await w.close();
+        }
+      }
+      if (done) break;
+    }
+    if (writer) throw new Error('archive ends inside an entry');
+    checkEndRecord(concat(tail), entries);
+    return { entries };
+  } catch (e) {
+    await writer?.abort();
+    await reader.cancel().catch(() => undefined);
+    throw e;
+  }
+}
+
+/** The archive must end with its central directory, announcing as many entries as were extracted. */
+function checkEndRecord(tail: Uint8Array, entries: number): void {
+  for (let i = tail.length - 22; i >= 0; i--) {
+    if (readU32(tail, i) !== END_OF_CENTRAL_DIR) continue;
+    const total = tail[i + 10] | (tail[i + 11] << 8);
+    // 0xffff means the count lives in the ZIP64 record; accept it as given.
+    if (total !== 0xffff && total !== entries % 0x10000) throw new Error(`archive lists ${total} entries, found ${entries}`);
+    return;
+  }
+  throw new Error('archive has no end of central directory');
+}
+
+function hasSink(fs: FileSystem): fs is FileSystem & ZipSinkProvider {
+  return typeof (fs as Partial<ZipSinkProvider>).createZipSink === 'function';
+}
+
+/** A sink over the plain FileSystem interface: each entry is one `write` fed by a stream. */
+function genericSink(fs: FileSystem): ZipSink {
+  const made = new Set<string>();
+  return {
+    async ensureDir(path) {
+      if (made.has(path)) return;
+      await fs.mkdir(path);
+      made.add(path);
+    },
+    async openFile(path) {
+      const pipe = new TransformStream<Uint8Array, Uint8Array>();
+      const done = fs.write(path, pipe.readable);
+      const w = pipe.writable.getWriter();
+      const ended = done.then(() => {
+        throw new Error('write ended before the entry');
+      });
+      ended.catch(() => undefined);
+      return {
+        write: (chunk) => Promise.race([w.write(chunk), ended]),
+        close: async () => {
+          await Promise.race([w.close(), done]);
+          await done;
+        },
+        abort: async () => {
+          await w.abort().catch(() => undefined);
+          await done.catch(() => undefined);
+        },
+      };
+    },
+  };
+}
+
+function readU32(b: Uint8Array, i: number): number {
+  return (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  if (parts.length === 1) return parts[0];
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let o = 0;
+  for (const p of parts) {
+    out.set(p, o);
+    o += p.length;
+  }
+  return out;
+}
