@@ -1,0 +1,109 @@
+// Injected network faults for the package files, used only by tests through the in-process API
+// (createApp options or startTestServer); production start-up has no way to turn them on.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { readFile } from 'node:fs/promises';
+import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+
+export type Fault =
+  | { kind: 'refuse' }
+  | { kind: 'status'; status: number }
+  | { kind: 'truncate' }
+  | { kind: 'corrupt' }
+  | { kind: 'stall' };
+
+/** Per file name of the package: one fault for every request, or a list used request by request. */
+export type FaultMap = Record<string, Fault | Fault[]>;
+
+/** The faults in force and how many requests each file has had since they were set. */
+export class FaultSchedule {
+  private map: FaultMap = {};
+  private attempts = new Map<string, number>();
+  private stalled = new Set<ServerResponse>();
+
+  constructor(map: FaultMap = {}) {
+    this.set(map);
+  }
+
+  /** Replaces the faults; request counting starts again. */
+  set(map: FaultMap): void {
+    this.map = { ...map };
+    this.attempts.clear();
+  }
+
+  /** The fault for this request of the file, if any; each call counts as one request. */
+  next(name: string): Fault | undefined {
+    if (!Object.hasOwn(this.map, name)) return undefined;
+    const entry = this.map[name];
+    if (!Array.isArray(entry)) return entry;
+    const attempt = this.attempts.get(name) ?? 0;
+    this.attempts.set(name, attempt + 1);
+    return entry[attempt];
+  }
+
+  /** Ends every answer left hanging by a stall (so a test server can close). */
+  releaseStalled(): void {
+    for (const outgoing of this.stalled) outgoing.destroy();
+    this.stalled.clear();
+  }
+
+  trackStalled(outgoing: ServerResponse): void {
+    this.stalled.add(outgoing);
+    outgoing.once('close', () => this.stalled.delete(outgoing));
+  }
+}
+
+interface NodeBindings {
+  incoming: IncomingMessage;
+  outgoing: ServerResponse;
+}
+
+function nodeBindings(env: unknown): NodeBindings {
+  const bindings = env as Partial<NodeBindings> | undefined;
+  if (!bindings?.incoming || !bindings.outgoing) {
+    throw new Error('this fault needs the Node HTTP server (use startTestServer)');
+  }
+  return bindings as NodeBindings;
+}
+
+/** Answers a package request with the fault instead of the file. */
+export async function answerWithFault(
+  fault: Fault,
+  file: string,
+  headers: Record<string, string>,
+  env: unknown,
+  schedule: FaultSchedule,
+): Promise<Response> {
+  switch (fault.kind) {
+    case 'status':
+      return new Response(`injected status ${fault.status}`, {
+        status: fault.status,
+        headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Access-Control-Allow-Origin': '*' },
+      });
+    case 'corrupt': {
+      const bytes = await readFile(file);
+      for (let i = 0; i < bytes.length; i++) bytes[i] ^= 0xa5;
+      return new Response(bytes, { status: 200, headers: { ...headers, 'Content-Length': String(bytes.length) } });
+    }
+    case 'refuse': {
+      const { incoming } = nodeBindings(env);
+      incoming.socket.destroy();
+      return RESPONSE_ALREADY_SENT;
+    }
+    case 'truncate':
+    case 'stall': {
+      const { outgoing } = nodeBindings(env);
+      const bytes = await readFile(file);
+      outgoing.writeHead(200, { ...headers, 'Content-Length': String(bytes.length) });
+      const part = bytes.subarray(0, Math.floor(bytes.length / 2));
+      if (fault.kind === 'truncate') {
+        // Ends the connection once the half has gone out, so the client sees fewer bytes than announced.
+        outgoing.write(part, () => outgoing.socket?.end());
+      } else {
+        outgoing.write(part);
+        schedule.trackStalled(outgoing);
+      }
+      return RESPONSE_ALREADY_SENT;
+    }
+  }
+}

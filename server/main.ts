@@ -1,0 +1,55 @@
+// Production start of the data server. Settings come from the environment; fault injection has no
+// setting here on purpose (it exists only for in-process tests).
+
+import type { Server } from 'node:http';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { createFaceIndex, DEFAULT_MAX_UPLOAD_BYTES, type FaceIndex } from './face-search';
+
+function positiveInteger(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a positive integer, not "${text}"`);
+  return value;
+}
+
+function switchedOn(name: string, fallback: boolean): boolean {
+  const text = process.env[name]?.trim().toLowerCase();
+  if (!text) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, not "${text}"`);
+}
+
+const port = positiveInteger('PORT', 8080);
+const host = process.env.HOST || '0.0.0.0';
+const packageDir = process.env.PACKAGE_DIR || 'data-package';
+const distDir = process.env.DIST_DIR || 'dist';
+const maxUploadBytes = positiveInteger('MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES);
+
+let faceIndex: FaceIndex | undefined;
+if (switchedOn('FACE_SEARCH', true)) {
+  faceIndex = await createFaceIndex(packageDir, (entry, reason) =>
+    console.warn(`face search: skipped ${entry} (${reason})`),
+  );
+}
+
+const app = createApp({ distDir, packageDir, faceIndex, maxUploadBytes });
+const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
+  const faces = faceIndex ? `face search over ${faceIndex.size} photographs` : 'face search off';
+  console.log(`data server listening on http://${info.address}:${info.port}/ (package ${packageDir}, app ${distDir}, ${faces})`);
+}) as Server;
+
+function shutdown(signal: string): void {
+  console.log(`${signal}: closing`);
+  server.close(() => process.exit(0));
+  // Idle keep-alive connections would hold the close open; running answers get a moment to finish.
+  server.closeIdleConnections();
+  setTimeout(() => {
+    server.closeAllConnections();
+    process.exit(0);
+  }, 5000).unref();
+}
+process.once('SIGINT', () => shutdown('SIGINT'));
+process.once('SIGTERM', () => shutdown('SIGTERM'));

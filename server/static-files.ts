@@ -1,0 +1,132 @@
+// Safe mapping of request paths onto files below a root directory, and the file answers built from them.
+
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { Readable } from 'node:stream';
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.zip': 'application/zip',
+  '.pdf': 'application/pdf',
+};
+
+export function contentTypeOf(file: string): string {
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** Thrown for a request path that could name something outside the root; answered with 400. */
+export class UnsafePathError extends Error {
+  constructor(readonly requestPath: string) {
+    super('unsafe path');
+    this.name = 'UnsafePathError';
+  }
+}
+
+/** The path part of a request URL as sent (still percent-encoded), without query or fragment. */
+export function rawPathOf(url: string): string {
+  const scheme = url.indexOf('://');
+  const start = scheme < 0 ? 0 : url.indexOf('/', scheme + 3);
+  if (start < 0) return '/';
+  const end = url.slice(start).search(/[?#]/);
+  return end < 0 ? url.slice(start) : url.slice(start, start + end);
+}
+
+/**
+ * Decodes a percent-encoded relative path into its segments. Every segment is decoded on its own so that an
+ * encoded "/" or "\" cannot join or split segments; dot segments, separators, NUL and other control
+ * characters inside a segment are refused.
+ */
+export function decodeSegments(rawRelative: string): string[] {
+  if (rawRelative.includes('\\')) throw new UnsafePathError(rawRelative);
+  const segments: string[] = [];
+  for (const raw of rawRelative.split('/')) {
+    if (raw === '') continue;
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      throw new UnsafePathError(rawRelative);
+    }
+    // eslint-disable-next-line no-control-regex
+    if (segment === '.' || segment === '..' || /[/\\\u0000-\u001f\u007f]/.test(segment)) {
+      throw new UnsafePathError(rawRelative);
+    }
+    segments.push(segment);
+  }
+  return segments;
+}
+
+export interface FoundFile {
+  file: string;
+  size: number;
+  mtimeMs: number;
+}
+
+/**
+ * The regular file that the segments name below root, or null when there is none. Symbolic links are
+ * followed only when their target stays inside root.
+ */
+export async function findFile(root: string, segments: string[]): Promise<FoundFile | null> {
+  const base = path.resolve(root);
+  const candidate = path.resolve(base, ...segments);
+  if (!isInside(base, candidate)) throw new UnsafePathError(segments.join('/'));
+  try {
+    const [realBase, realFile] = await Promise.all([realpath(base), realpath(candidate)]);
+    if (!isInside(realBase, realFile)) return null;
+    const info = await stat(realFile);
+    if (!info.isFile()) return null;
+    return { file: realFile, size: info.size, mtimeMs: info.mtimeMs };
+  } catch {
+    return null;
+  }
+}
+
+function isInside(base: string, candidate: string): boolean {
+  const relative = path.relative(base, candidate);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+export function etagOf(found: FoundFile): string {
+  return `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+}
+
+/** 200 with the file streamed, or 304 when the client's validator still matches. */
+export function fileResponse(
+  request: Request,
+  found: FoundFile,
+  headers: Record<string, string>,
+): Response {
+  const etag = etagOf(found);
+  const all: Record<string, string> = {
+    'Content-Type': contentTypeOf(found.file),
+    ETag: etag,
+    'Last-Modified': new Date(found.mtimeMs).toUTCString(),
+    ...headers,
+  };
+  const inm = request.headers.get('if-none-match');
+  if (inm && inm.split(',').some((tag) => tag.trim() === etag)) {
+    return new Response(null, { status: 304, headers: all });
+  }
+  all['Content-Length'] = String(found.size);
+  if (request.method === 'HEAD') return new Response(null, { status: 200, headers: all });
+  const body = Readable.toWeb(createReadStream(found.file)) as unknown as ReadableStream<Uint8Array>;
+  return new Response(body, { status: 200, headers: all });
+}

@@ -1,0 +1,71 @@
+// An in-process data server for tests: a free port on 127.0.0.1, faults that can be changed while it runs,
+// and the list of paths it was asked for.
+
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { serve } from '@hono/node-server';
+import { createApp } from './app';
+import { createFaceIndex, type FaceIndex } from './face-search';
+import { FaultSchedule, type FaultMap } from './faults';
+
+export interface TestServerOptions {
+  packageDir: string;
+  distDir?: string;
+  faults?: FaultMap;
+  port?: number;
+  /** Index the package photographs for the face search (default true). */
+  faceSearch?: boolean;
+  maxUploadBytes?: number;
+}
+
+export interface TestServer {
+  /** Base address ending in "/". */
+  url: string;
+  close(): Promise<void>;
+  /** Replaces the faults in force; request counting starts again. */
+  setFaults(f: FaultMap): void;
+  /** Paths requested so far, in order, without their query. */
+  requests(): string[];
+}
+
+export async function startTestServer(options: TestServerOptions): Promise<TestServer> {
+  const schedule = new FaultSchedule(options.faults ?? {});
+  const faceIndex: FaceIndex | undefined =
+    options.faceSearch === false ? undefined : await createFaceIndex(options.packageDir);
+  const app = createApp({
+    packageDir: options.packageDir,
+    distDir: options.distDir,
+    faults: schedule,
+    faceIndex,
+    maxUploadBytes: options.maxUploadBytes,
+  });
+  const seen: string[] = [];
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve(
+      {
+        fetch: (request, env) => {
+          seen.push(new URL(request.url).pathname);
+          return app.fetch(request, env);
+        },
+        hostname: '127.0.0.1',
+        port: options.port ?? 0,
+      },
+      () => resolve(s as Server),
+    ) as Server;
+    s.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    setFaults: (f) => schedule.set(f),
+    requests: () => [...seen],
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        schedule.releaseStalled();
+        server.close((err) => (err ? reject(err) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
