@@ -1,0 +1,172 @@
+// `Utils`: the small stateless helpers that many screens share. All but `read_file` are synchronous
+// and pure. The toolbar's tbShow/tbHide belong to the shell (ShellUi), `getMasterData` to the data store.
+import { FileSystemError, type FileSystem, type Platform } from '../platform/platform';
+import type { ConfigValues } from './config';
+
+/** A record of a data file: field name to value (text, number, or "" for none). */
+export type DataRecord = Record<string, unknown>;
+
+export interface KanaRow {
+  /** The row's display letter. */
+  letter: string;
+  /** Appended to a screen's anchor prefix to name the row's header. */
+  anchor: string;
+  /** The initial letters that belong to the row. */
+  initials: readonly string[];
+}
+
+/** The ten rows of the syllabary that the member lists group by, in row order. */
+export const kana_rows: readonly KanaRow[] = Object.freeze([
+  { letter: 'あ', anchor: 'link-a', initials: ['あ', 'い', 'う', 'え', 'お'] },
+  { letter: 'か', anchor: 'link-k', initials: ['か', 'き', 'く', 'け', 'こ'] },
+  { letter: 'さ', anchor: 'link-s', initials: ['さ', 'し', 'す', 'せ', 'そ'] },
+  { letter: 'た', anchor: 'link-t', initials: ['た', 'ち', 'つ', 'て', 'と'] },
+  { letter: 'な', anchor: 'link-n', initials: ['な', 'に', 'ぬ', 'ね', 'の'] },
+  { letter: 'は', anchor: 'link-h', initials: ['は', 'ひ', 'ふ', 'へ', 'ほ'] },
+  { letter: 'ま', anchor: 'link-m', initials: ['ま', 'み', 'む', 'め', 'も'] },
+  { letter: 'や', anchor: 'link-y', initials: ['や', 'ゆ', 'よ'] },
+  { letter: 'ら', anchor: 'link-r', initials: ['ら', 'り', 'る', 'れ', 'ろ'] },
+  { letter: 'わ', anchor: 'link-w', initials: ['わ', 'を', 'ん'] },
+]);
+
+export type ReadType = 'json' | 'text' | (string & {});
+
+/**
+ * Reads a file of the data directory: parsed JSON for "json" (an empty file is an empty object), text
+ * for "text", raw bytes for any other type. With `create`, a missing file is created empty (its
+ * directory must exist). Every failure, also unparsable JSON, rejects.
+ */
+export function read_file(dir: FileSystem, path: string, create: boolean, type: 'json'): Promise<unknown>;
+export function read_file(dir: FileSystem, path: string, create: boolean, type: 'text'): Promise<string>;
+export function read_file(dir: FileSystem, path: string, create: boolean, type: string): Promise<unknown>;
+export async function read_file(dir: FileSystem, path: string, create: boolean, type: ReadType): Promise<unknown> {
+  const kind = await dir.stat(path);
+  if (kind === 'directory') throw new FileSystemError('EISDIR', `${path}: is a directory`);
+  if (kind === null) {
+    if (!create) throw new FileSystemError('ENOENT', `${path}: no such file`);
+    await dir.createEmpty(path);
+  }
+  if (type !== 'json' && type !== 'text') return dir.readBytes(path);
+  const text = await dir.readText(path);
+  if (type === 'text') return text;
+  try {
+    return JSON.parse(text === '' ? '{}' : text);
+  } catch (e) {
+    throw new FileSystemError('EPARSE', `${path}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * The records whose `field` matches `value`, in input order (the records themselves, not copies).
+ * Prefix mode compares lower-cased texts (an empty value matches all); exact mode treats a number and
+ * a text as equal when the text reads as that number.
+ */
+export function search<R extends DataRecord>(records: readonly R[], field: string, value: unknown, prefix = false): R[] {
+  if (prefix) {
+    const wanted = String(value ?? '').toLowerCase();
+    if (wanted === '') return records.slice();
+    return records.filter((r) => {
+      const v = r[field];
+      return (typeof v === 'string' || typeof v === 'number') && String(v).toLowerCase().startsWith(wanted);
+    });
+  }
+  return records.filter((r) => field in r && sameValue(r[field], value));
+}
+
+function sameValue(a: unknown, b: unknown): boolean {
+  if (typeof a === typeof b) return a === b;
+  if (typeof a === 'number' && typeof b === 'string') return readsAs(b, a);
+  if (typeof a === 'string' && typeof b === 'number') return readsAs(a, b);
+  return false;
+}
+
+/** Whether a text reads as the number ("" and blanks read as nothing, unlike JavaScript's ==). */
+function readsAs(text: string, n: number): boolean {
+  return text.trim() !== '' && Number(text) === n;
+}
+
+export interface KanaCountRow {
+  /** The row letter. */
+  name: string;
+  /** Anchor prefix + the row's anchor suffix. */
+  href: string;
+  count: number;
+}
+
+export interface KanaCounts {
+  rows: KanaCountRow[];
+  /** List position of each member that starts a run of a row, to that row's number. */
+  headers: Record<number, number>;
+}
+
+/** The ten kana row counts of a member list and where each run of a row begins. */
+export function getCounts(members: readonly DataRecord[], anchorPrefix: string): KanaCounts {
+  const counts = kana_rows.map(() => 0);
+  const headers: Record<number, number> = {};
+  let lastRow: number | null = null;
+  members.forEach((member, position) => {
+    const initial = String(member.kana_index ?? '');
+    const row = kana_rows.findIndex((r) => [...initial].some((ch) => r.initials.includes(ch)));
+    if (row < 0) return;
+    if (row !== lastRow) {
+      headers[position] = row;
+      lastRow = row;
+    }
+    counts[row]++;
+  });
+  return {
+    rows: kana_rows.map((r, i) => ({ name: r.letter, href: anchorPrefix + r.anchor, count: counts[i] })),
+    headers,
+  };
+}
+
+/** Age in whole years from a birth date such as "1960年1月2日"; NaN for a text of another form. */
+export function calculateAge(birthday: string, today: Date = new Date()): number {
+  const [year, month, day] = String(birthday).split(/[年月日]/);
+  const todayNumber = Number(paddingZero(today.getFullYear(), 4) + paddingZero(today.getMonth() + 1, 2) + paddingZero(today.getDate(), 2));
+  if (year === undefined || month === undefined || day === undefined) return NaN;
+  const birthNumber = Number(paddingZero(year, 4) + paddingZero(month, 2) + paddingZero(day, 2));
+  return Math.floor((todayNumber - birthNumber) / 10000);
+}
+
+/** The year part of a birth date, four characters. */
+export function getYear(birthday: string): string {
+  return paddingZero(String(birthday).split('年')[0], 4);
+}
+
+/** The value's text zero-filled on the left to n characters (1 to 4); a longer text loses its head. */
+export function paddingZero(value: string | number, n: number): string {
+  return ('0000' + String(value)).slice(-n);
+}
+
+/** Replaces the five markup special characters, "&" first. */
+export function escapeHTML(text: string): string {
+  return String(text)
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#039;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
+/** Writes to the debug log only when `debug` is on. */
+export function console_log(config: Pick<ConfigValues, 'debug'>, platform: Pick<Platform, 'log'>, value: unknown): void {
+  if (config.debug) platform.log(value);
+}
+
+/** `console_log` bound to one configuration and platform, for modules that log often. */
+export function bindConsoleLog(config: Pick<ConfigValues, 'debug'>, platform: Pick<Platform, 'log'>): (value: unknown) => void {
+  return (value) => console_log(config, platform, value);
+}
+
+export const Utils = Object.freeze({
+  read_file,
+  search,
+  getCounts,
+  calculateAge,
+  getYear,
+  paddingZero,
+  escapeHTML,
+  console_log,
+  kana_rows,
+});
