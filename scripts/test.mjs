@@ -68,6 +68,7 @@ async function browserTests(chromium) {
     packageDir,
     distDir: path.join(root, 'dist'),
     logFile: path.join(resultsDir, 'server.log'),
+    env: { HOST: '127.0.0.1' },
   });
   const stopOnSignal = async () => {
     await server.stop();

@@ -1,0 +1,21 @@
+// `npm run bench -- NAME`: runs one benchmark. Benchmarks are never part of `npm test`.
+
+import { installBench } from './install';
+
+const benches: Record<string, { about: string; run: () => Promise<void> }> = {
+  install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
+};
+
+const name = process.argv[2];
+const bench = name ? benches[name] : undefined;
+if (!bench) {
+  console.error('usage: npm run bench -- NAME');
+  for (const [key, { about }] of Object.entries(benches)) console.error(`  ${key}  ${about}`);
+  process.exit(2);
+}
+try {
+  await bench.run();
+} catch (error) {
+  console.error(`bench ${name} failed: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
