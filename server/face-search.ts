@@ -20,12 +20,14 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** At most this many members are answered. */
 const MAX_RESULTS = 10;
 /*
- * A picture matches a photograph when both fingerprints are close: re-encoding and resizing move the
- * 63-bit DCT hash by a few bits and the colour thumbnail by a few levels, while unrelated pictures
- * differ in about half the bits.
+ * A picture matches a photograph when both fingerprints are close. Re-encoding and resizing a photograph
+ * (down to half or up to twice the size, JPEG quality 35) moved the 63-bit hash by at most 6 bits and the
+ * colour thumbnail by under 3 levels; different portraits of one layout can share a hash within a few
+ * bits, but then their thumbnails lie 12 levels or more apart, and unrelated pictures differ in about
+ * half the bits.
  */
 const MAX_HASH_BITS = 12;
-const MAX_COLOUR_DISTANCE = 24;
+const MAX_COLOUR_DISTANCE = 8;
 
 export const MESSAGES = {
   notFound: '該当する議員が見つかりませんでした。',
@@ -35,6 +37,7 @@ export const MESSAGES = {
   tooLarge: (limit: number) => `画像ファイルが大きすぎます（${Math.floor(limit / 1024 / 1024)}MBまで）。`,
   unavailable: '写真で議員検索は現在ご利用いただけません。',
   failed: '検索中にエラーが発生しました。再度お試しください。',
+  wrongMethod: '写真は POST で送信してください。',
 } as const;
 
 export interface FaceMatch {
@@ -178,5 +181,5 @@ export function mountFaceSearch(app: Hono, options: { faceIndex?: FaceIndex; max
       }
     },
   );
-  app.all(FACE_SEARCH_PATH, (c) => reply(c, 405, failure(MESSAGES.noImage)));
+  app.all(FACE_SEARCH_PATH, (c) => reply(c, 405, failure(MESSAGES.wrongMethod)));
 }
