@@ -1,5 +1,73 @@
-// The in-memory reference data and its load trigger.
+// The in-memory reference data: the 30 data files read at once, stored together with the party and
+// faction maps only when every read has succeeded, so no screen ever sees a mix of two packages.
 import type { App } from '../app/types';
+import type { FileSystem } from '../platform/platform';
+import { console_log, read_file } from '../app/utils';
+import { useDataTree } from '../update/data-tree';
+import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
 
-/** Loads the 30 data files when memory is empty or a new package was installed. */
-export function load_trigger(_app: App): void {}
+export const LOAD_FAILED_MESSAGE = [
+  'データの取得に失敗しました。アプリを再起動してください。',
+  '改善されない場合はデータが破損している可能性がありますので',
+  '「データの再ダウンロード」を実行してください。',
+].join('\n');
+
+/** `name_short` -> `name`, a later record replacing an earlier one of the same short name. */
+export function nameIndex(records: readonly DataRecord[]): Record<string, string> {
+  const index: Record<string, string> = {};
+  for (const r of records) index[r.name_short] = r.name;
+  return index;
+}
+
+/**
+ * Loads the 30 data files when memory is empty or a new package was installed (run at every home
+ * init, after the update check has started). Never rejects.
+ */
+export async function load_trigger(app: App): Promise<void> {
+  const store = app.platform.store;
+  if (Object.keys(app.master.current).length > 0 && store.get('in_memory_update') !== '1') return;
+  store.set('in_memory_update', '0');
+  const dir = useDataTree(app);
+  if (!dir) return;
+  let local: unknown;
+  try {
+    local = await read_file(dir, app.config.version_file, true, 'json');
+  } catch (e) {
+    console_log(app.config, app.platform, e);
+    return;
+  }
+  const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
+  if (version === undefined || version === null || Number(version) === 0 || version === '') return;
+  await getMasterData(app, dir);
+}
+
+/**
+ * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
+ * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded.
+ */
+export async function getMasterData(app: App, data_dir: FileSystem | null = useDataTree(app)): Promise<boolean> {
+  if (!data_dir) return false;
+  app.ui.showBusy();
+  let contents: unknown[];
+  try {
+    contents = await Promise.all(
+      data_sets.map(async (name) => {
+        const content = await read_file(data_dir, data_file(name), false, 'json');
+        if (!Array.isArray(content)) throw new Error(`${data_file(name)}: not a list of records`);
+        return content;
+      }),
+    );
+  } catch (e) {
+    console_log(app.config, app.platform, e);
+    app.ui.hideBusy();
+    app.ui.showErrorDialog(LOAD_FAILED_MESSAGE);
+    return false;
+  }
+  const next: MasterData = {};
+  data_sets.forEach((name, i) => (next[name] = contents[i] as DataRecord[]));
+  next.party_index = nameIndex(next.party ?? []);
+  next.party_sub_index = nameIndex(next.party_sub ?? []);
+  app.master.current = next;
+  app.ui.hideBusy();
+  return true;
+}

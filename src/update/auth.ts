@@ -1,0 +1,537 @@
+// `Auth`: the update chain. check_data decides whether to look at the server and which dialog to
+// offer; get_data fetches and verifies the archives into tmp/; unzip_data, relocate_data and
+// update_version install them. Each step continues in the completion of the previous one, and the
+// position reached is stored after every archive so that a stopped update resumes there.
+//
+// Installation fills the inactive tree of an A/B pair and then switches the pointer (data-tree.ts),
+// so data/ and version.json always name one whole package, whatever moment the process ends at.
+import type { App, DialogSpec, DownloadProgress } from '../app/types';
+import { FileSystemError, NetworkError, type EntryKind, type FileSystem, type KeyValueStore } from '../platform/platform';
+import { console_log, read_file } from '../app/utils';
+import { DataTree, useDataTree } from './data-tree';
+import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
+import { relocationRule } from './relocation';
+
+/** A request that delivers no byte for this long is given up (the attempt fails). */
+export const STALL_TIMEOUT_MS = 30_000;
+const ATTEMPTS_PER_ARCHIVE = 3;
+
+/** The inactive tree being filled from tmp/; its entries belong to the archives now in tmp/. */
+export const INSTALL_TREE_KEY = 'install_tree';
+
+export const DOWNLOAD_FAILED_ALERT = 'データのダウンロードに失敗しました。\n電波状態の良い場所で再度お試しください。';
+
+const SIZE_LINES = ['およそ120MBのデータをダウンロードします。', 'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。'];
+
+interface RunState {
+  /** The first-download dialog's cancel button, once used, stays hidden for the rest of the run. */
+  firstCancelHidden: boolean;
+}
+const runs = new WeakMap<App, RunState>();
+const runOf = (app: App): RunState => {
+  let state = runs.get(app);
+  if (!state) runs.set(app, (state = { firstCancelHidden: false }));
+  return state;
+};
+
+interface Chain {
+  app: App;
+  tree: DataTree;
+  /** The data directory itself: tmp/ and both trees by their own paths. */
+  fs: FileSystem;
+  store: KeyValueStore;
+  log: (value: unknown) => void;
+}
+
+function chainOf(app: App): Chain | null {
+  const tree = useDataTree(app);
+  if (!tree) return null;
+  return { app, tree, fs: tree.inner, store: app.platform.store, log: (v) => console_log(app.config, app.platform, v) };
+}
+
+/** A stored position or version: absent or unreadable text counts as 0. */
+export function readNumber(store: KeyValueStore, key: string): number {
+  const n = Number(store.get(key) ?? '');
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The `version` of a version file's content; 0 for none. */
+export function versionOf(content: unknown): number {
+  const v = content && typeof content === 'object' ? (content as { version?: unknown }).version : undefined;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The start-up date as "YYYY/M/D" (local date, no leading zeros). */
+export function startupDate(startedAt: Date): string {
+  return `${startedAt.getFullYear()}/${startedAt.getMonth() + 1}/${startedAt.getDate()}`;
+}
+
+/** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
+export function expiryInstant(lastCheckDate: string | null, expire: number): number {
+  const m = /^(\d{1,4})\/(\d{1,2})\/(\d{1,2})$/.exec(lastCheckDate ?? '') ?? ['', '2000', '1', '1'];
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + expire).getTime();
+}
+
+export interface CheckInputs {
+  localVersion: number;
+  startedAt: number;
+  expiry: number;
+  check_data_flag: string | null;
+  download_completed: string | null;
+  unzip_completed: string | null;
+}
+
+/** `check_flag` by the first rule that applies, and that rule's number (rule 3 marks the run as checked). */
+export function decideCheck(i: CheckInputs): { check_flag: 0 | 1 | 2; rule: 1 | 2 | 3 | 4 | 5 } {
+  if (i.localVersion === 0) return { check_flag: 2, rule: 1 };
+  if (i.startedAt > i.expiry) return { check_flag: 1, rule: 2 };
+  if (i.check_data_flag === '0') return { check_flag: 1, rule: 3 };
+  if (i.download_completed === '0' || i.unzip_completed === '0') return { check_flag: 1, rule: 4 };
+  return { check_flag: 0, rule: 5 };
+}
+
+function errorCode(error: unknown): string {
+  if (error instanceof FileSystemError || error instanceof NetworkError) return `${error.code} ${error.message}`;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+/** The failure step: debug log and the download overlay hidden; the user is shown nothing. */
+function fail(chain: Chain, name: string, error: unknown): void {
+  chain.log(`${name}: ${errorCode(error)}`);
+  chain.app.ui.setDownloadProgress(null);
+  chain.app.ui.hideDownloadOverlay();
+}
+
+function resetIndexes(store: KeyValueStore): void {
+  store.set('download_resume_index', '0');
+  store.set('unzip_resume_index', '0');
+}
+
+async function fetchServerVersion(app: App): Promise<Record<string, unknown>> {
+  const { status, body } = await app.platform.http.getJson(app.config.version_check_url, { stallTimeoutMs: STALL_TIMEOUT_MS });
+  if (status !== 200) throw new NetworkError(`HTTP${status}`, `version file answered ${status}`);
+  if (!body || typeof body !== 'object') throw new NetworkError('EPARSE', 'version file is not a JSON object');
+  return body as Record<string, unknown>;
+}
+
+// ---- dialogs -------------------------------------------------------------------------------------
+
+function hideDownloadDialogs(app: App): void {
+  app.ui.hideDialog('dialog-download-data');
+  app.ui.hideDialog('dialog-download-data-first');
+}
+
+export function newDataDialog(app: App, local: number, server: number): DialogSpec {
+  return {
+    id: 'dialog-download-data',
+    heading: '新しいデータがあります',
+    lines: [`現在ver:${local}, 最新ver:${server}`, 'ダウンロードしますか？', '', ...SIZE_LINES],
+    buttons: [
+      { id: 'close-download-data', label: 'キャンセル', onClick: () => app.ui.hideDialog('dialog-download-data') },
+      {
+        id: 'download-data',
+        label: 'OK',
+        onClick: () => {
+          hideDownloadDialogs(app);
+          return get_data(app);
+        },
+      },
+    ],
+  };
+}
+
+export function firstDownloadDialog(app: App): DialogSpec {
+  const run = runOf(app);
+  return {
+    id: 'dialog-download-data-first',
+    heading: 'データダウンロード',
+    lines: ['アプリを使用するために必要なデータをダウンロードします。', '', ...SIZE_LINES],
+    buttons: [
+      {
+        id: 'close-download-data-first',
+        label: 'キャンセル',
+        hidden: run.firstCancelHidden,
+        onClick: () => {
+          app.ui.hideDialog('dialog-download-data-first');
+          run.firstCancelHidden = true;
+        },
+      },
+      {
+        id: 'download-data-first',
+        label: 'OK',
+        onClick: () => {
+          hideDownloadDialogs(app);
+          return get_data(app);
+        },
+      },
+    ],
+  };
+}
+
+export function restoreDialog(app: App): DialogSpec {
+  return {
+    id: 'dialog-download-data-restore',
+    heading: 'データ修復',
+    lines: [
+      'ダウンロード済みのデータを全て削除して、再度ダウンロードします。',
+      '',
+      'アプリの調子が悪い場合のみ、こちらをお試しください。',
+      '',
+      ...SIZE_LINES,
+    ],
+    buttons: [
+      { id: 'close-download-data-restore', label: 'キャンセル', onClick: () => app.ui.hideDialog('dialog-download-data-restore') },
+      {
+        id: 'download-data-restore',
+        label: 'OK',
+        onClick: () => {
+          app.ui.hideDialog('dialog-download-data-restore');
+          resetIndexes(app.platform.store);
+          return get_data(app);
+        },
+      },
+    ],
+  };
+}
+
+/** The "データ修復" link: the repair dialog with both buttons. */
+export function open_restore_dialog(app: App): void {
+  app.ui.showDialog(restoreDialog(app));
+}
+
+// ---- the check -----------------------------------------------------------------------------------
+
+/** Looks for a newer package and offers it. Never rejects; the dialogs' buttons start the download. */
+export async function check_data(app: App): Promise<void> {
+  const chain = chainOf(app);
+  if (!chain) return;
+  const { store, tree, log } = chain;
+  const { config, ui, platform } = app;
+  try {
+    const expiry = expiryInstant(store.get('last_check_date'), config.expire);
+    let local: number;
+    try {
+      local = versionOf(await read_file(tree, config.version_file, true, 'json'));
+    } catch (e) {
+      log(`check_data: ${errorCode(e)}`);
+      return;
+    }
+    ui.setDataVersion(local);
+
+    if (platform.connection() === 'none') {
+      if (local === 0) ui.alert(DOWNLOAD_FAILED_ALERT);
+      return;
+    }
+
+    const { check_flag, rule } = decideCheck({
+      localVersion: local,
+      startedAt: app.startedAt.getTime(),
+      expiry,
+      check_data_flag: store.get('check_data_flag'),
+      download_completed: store.get('download_completed'),
+      unzip_completed: store.get('unzip_completed'),
+    });
+    if (rule === 3) store.set('check_data_flag', '1');
+    if (check_flag === 0) return;
+
+    if (check_flag === 1) {
+      let server: number;
+      try {
+        server = versionOf(await fetchServerVersion(app));
+      } catch (e) {
+        fail(chain, 'check_data', e);
+        return;
+      }
+      if (server > local) {
+        // Archives in tmp/ of an older package than the server's are of no use.
+        if (server > readNumber(store, 'resume_version')) resetIndexes(store);
+        ui.showDialog(newDataDialog(app, local, server));
+      } else {
+        store.set('last_check_date', startupDate(app.startedAt));
+      }
+      return;
+    }
+
+    try {
+      const server = versionOf(await fetchServerVersion(app));
+      if (server > readNumber(store, 'resume_version')) resetIndexes(store);
+    } catch (e) {
+      fail(chain, 'check_data', e);
+      resetIndexes(store);
+    }
+    ui.showDialog(firstDownloadDialog(app));
+  } catch (e) {
+    // A store that cannot be written: nothing to offer.
+    log(`check_data: ${errorCode(e)}`);
+  }
+}
+
+// ---- download ------------------------------------------------------------------------------------
+
+function progress(app: App, archivesDone: number, phase: DownloadProgress['phase'], bytes = 0, bytesTotal = 0): DownloadProgress {
+  return { archivesDone, archivesTotal: app.config.zip_files.length, bytes, bytesTotal, phase };
+}
+
+/** First position to work on, from a stored index. */
+function startPosition(store: KeyValueStore, key: string, count: number): number {
+  return Math.min(count, Math.max(0, Math.floor(readNumber(store, key))));
+}
+
+/** Downloads and verifies the archives from the stored position on, then installs them. Never rejects. */
+export async function get_data(app: App): Promise<void> {
+  const chain = chainOf(app);
+  if (!chain) return;
+  try {
+    await download(chain);
+  } catch (e) {
+    fail(chain, 'get_data', e);
+  }
+}
+
+async function download(chain: Chain): Promise<void> {
+  const { app, store, fs } = chain;
+  const { ui, config } = app;
+  const count = config.zip_files.length;
+
+  store.set('download_completed', '0');
+  ui.showDownloadOverlay();
+
+  let first: number;
+  let server: Record<string, unknown>;
+  try {
+    await fs.stat('');
+    first = startPosition(store, 'download_resume_index', count);
+    ui.setDownloadProgress(progress(app, first, 'download'));
+    // New archives in tmp/ make any half-filled tree stale.
+    if (first < count) store.remove(INSTALL_TREE_KEY);
+    await fs.mkdir('tmp');
+    server = await fetchServerVersion(app);
+    store.set('resume_version', String(versionOf(server)));
+  } catch (e) {
+    fail(chain, 'get_data', e);
+    return;
+  }
+  const md5 = server.md5_check && typeof server.md5_check === 'object' ? (server.md5_check as Record<string, unknown>) : {};
+
+  for (let i = first; i < count; i++) {
+    const name = config.zip_files[i];
+    const path = 'tmp/' + name;
+    ui.setStatus(name);
+    ui.setDownloadProgress(progress(app, i, 'download'));
+    try {
+      // A left-over from an earlier run never takes part in the digest check.
+      await fs.remove(path);
+      await fs.createEmpty(path);
+    } catch (e) {
+      fail(chain, 'get_data', e);
+      ui.alert(DOWNLOAD_FAILED_ALERT);
+      return;
+    }
+    const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
+    let accepted = false;
+    for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && !accepted; attempt++) {
+      accepted = await fetchArchive(chain, i, expected);
+    }
+    if (!accepted) {
+      ui.alert(DOWNLOAD_FAILED_ALERT);
+      ui.setDownloadProgress(null);
+      ui.hideDownloadOverlay();
+      return;
+    }
+    store.set('download_resume_index', String(i + 1));
+  }
+  store.set('download_completed', '1');
+  await unzip_data(chain);
+}
+
+/** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
+async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise<boolean> {
+  const { app, fs, log } = chain;
+  const name = app.config.zip_files[i];
+  const path = 'tmp/' + name;
+  let answer: { status: number; bytes: number };
+  try {
+    answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
+      stallTimeoutMs: STALL_TIMEOUT_MS,
+      onProgress: (bytes, total) => app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total)),
+    });
+  } catch (e) {
+    log(`get_data ${name}: ${errorCode(e)}`);
+    return false;
+  }
+  if (answer.status !== 200) {
+    log(`get_data ${name}: HTTP ${answer.status}`);
+    return false;
+  }
+  app.ui.setStatus(`${name} ${answer.bytes} bytes`);
+  let digest: string;
+  try {
+    digest = await app.platform.digest.md5File(fs, path);
+  } catch (e) {
+    log(`get_data ${name}: digest ${errorCode(e)}`);
+    return false;
+  }
+  if (digest !== expected) log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
+  return digest === expected;
+}
+
+// ---- unpacking -----------------------------------------------------------------------------------
+
+async function unzip_data(chain: Chain): Promise<void> {
+  const { app, store, fs } = chain;
+  const { ui, config, platform } = app;
+  const count = config.zip_files.length;
+
+  store.set('unzip_completed', '0');
+  const first = startPosition(store, 'unzip_resume_index', count);
+  try {
+    if ((await fs.stat('tmp')) !== 'directory') throw new FileSystemError('ENOENT', 'tmp/: no staging area');
+  } catch (e) {
+    fail(chain, 'unzip_data', e);
+    return;
+  }
+  if (first < count) store.remove(INSTALL_TREE_KEY);
+
+  for (let i = first; i < count; i++) {
+    const name = config.zip_files[i];
+    ui.setDownloadProgress(progress(app, i, 'unzip'));
+    let result: number;
+    try {
+      // What an interrupted unpacking of this archive left.
+      await fs.remove('tmp/' + name.replace(/\.zip$/, ''));
+      if ((await fs.stat('tmp/' + name)) !== 'file') throw new FileSystemError('ENOENT', `tmp/${name}: missing`);
+      result = await platform.zip.extract(fs, 'tmp/' + name, 'tmp');
+    } catch (e) {
+      fail(chain, 'unzip_data', e);
+      return;
+    }
+    ui.setStatus(`${name} : ${result}`);
+    if (result !== 0) {
+      fail(chain, 'unzip_data', `${name}: extractor result ${result}`);
+      return;
+    }
+    store.set('unzip_resume_index', String(i + 1));
+  }
+  store.set('unzip_completed', '1');
+  await relocate_data(chain);
+}
+
+// ---- relocation ----------------------------------------------------------------------------------
+
+/**
+ * Moves one entry to its destination. A directory meeting a directory of the same name (parts of one
+ * family that share a subdirectory) is merged entry by entry instead of failing.
+ */
+async function moveEntry(fs: FileSystem, from: string, kind: EntryKind, to: string): Promise<void> {
+  if (kind === 'directory' && (await fs.stat(to)) === 'directory') {
+    for (const e of await fs.list(from)) await moveEntry(fs, `${from}/${e.name}`, e.kind, `${to}/${e.name}`);
+    await fs.remove(from);
+    return;
+  }
+  await fs.move(from, to);
+}
+
+async function relocate_data(chain: Chain): Promise<void> {
+  const { app, store, fs, tree } = chain;
+  app.ui.setDownloadProgress(progress(app, app.config.zip_files.length, 'install'));
+
+  let target: TreeSlot;
+  let entries: Array<{ name: string; kind: EntryKind }>;
+  try {
+    const active = await tree.active();
+    const pending = store.get(INSTALL_TREE_KEY);
+    if ((pending === 'a' || pending === 'b') && pending !== active) {
+      // A relocation from this same tmp/ stopped: what it moved is in that tree already.
+      target = pending;
+    } else {
+      target = otherSlot(active);
+      await fs.remove(slotRoot(target));
+      store.set(INSTALL_TREE_KEY, target);
+    }
+    await fs.mkdir(slotRoot(target) + 'data');
+    entries = await fs.list('tmp');
+  } catch (e) {
+    fail(chain, 'relocate_data', e);
+    return;
+  }
+
+  const data = slotRoot(target) + 'data/';
+  for (const entry of entries) {
+    const rule = relocationRule(entry.name);
+    if (!rule) continue;
+    const from = 'tmp/' + entry.name;
+    try {
+      if (!rule.contents) {
+        await moveEntry(fs, from, entry.kind, data + entry.name);
+        continue;
+      }
+      const inside = await fs.list(from);
+      await fs.mkdir(data + rule.dest);
+      await Promise.all(inside.map((e) => moveEntry(fs, `${from}/${e.name}`, e.kind, data + rule.dest + e.name)));
+    } catch (e) {
+      fail(chain, 'relocate_data', e);
+      return;
+    }
+  }
+
+  try {
+    await fs.remove('tmp');
+    store.set('last_check_date', startupDate(app.startedAt));
+  } catch (e) {
+    fail(chain, 'relocate_data', e);
+    return;
+  }
+  await update_version(chain, target);
+}
+
+// ---- version update ------------------------------------------------------------------------------
+
+async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
+  const { app, store, fs, tree, log } = chain;
+  const { ui, config, platform } = app;
+  let previous: TreeSlot;
+  try {
+    const answer = await platform.http.getBytes(config.version_check_url, { stallTimeoutMs: STALL_TIMEOUT_MS });
+    if (answer.status !== 200) throw new NetworkError(`HTTP${answer.status}`, `version file answered ${answer.status}`);
+    previous = await tree.active();
+    // The version file goes into the new tree, so one pointer switch changes data and version together.
+    await fs.write(slotRoot(target) + config.version_file, answer.body);
+    await tree.switchTo(target);
+  } catch (e) {
+    fail(chain, 'update_version', e);
+    return;
+  }
+  try {
+    store.remove(INSTALL_TREE_KEY);
+    resetIndexes(store);
+    store.set('in_memory_update', '1');
+  } catch (e) {
+    // The new package is in use; the keys are set right by the next check.
+    log(`update_version: ${errorCode(e)}`);
+  }
+  app.stack.replace('home');
+  ui.setDownloadProgress(null);
+  ui.hideDownloadOverlay();
+  try {
+    ui.setDataVersion(versionOf(await read_file(tree, config.version_file, false, 'json')));
+  } catch (e) {
+    log(`update_version: ${errorCode(e)}`);
+  }
+  await removeTree(chain, previous);
+}
+
+/** Removes the tree that is no longer in use; a failure only leaves it for the next install to clear. */
+async function removeTree(chain: Chain, slot: TreeSlot): Promise<void> {
+  try {
+    if (slot === '') {
+      await chain.fs.remove('data');
+      await chain.fs.remove(chain.app.config.version_file);
+    } else {
+      await chain.fs.remove(slotRoot(slot));
+    }
+  } catch (e) {
+    chain.log(`update_version: ${errorCode(e)}`);
+  }
+}
