@@ -1,0 +1,225 @@
+// Record formats of the 30 data files. Every value is text ("" for none); the field lists are also what the
+// package validator requires of each record.
+import type { DataSetName } from './master-data-types';
+
+export const record_fields = {
+  cabinet: ['id', 'name', 'position', 'lawmaker_id', 'alias'],
+  committee: ['lawmaker_id', 'name', 'role'],
+  educational_status: ['lawmaker_id', 'school'],
+  election: ['id', 'house_type', 'name', 'date'],
+  election_hc_pr: [
+    'id',
+    'election_id',
+    'voters',
+    'voters_male',
+    'voters_female',
+    'vote_count',
+    'vote_count_male',
+    'vote_count_female',
+    'valid_vote_count',
+  ],
+  election_hc_pref: ['id', 'election_id', 'name', 'seat_count', 'voters', 'voting_rate', 'area'],
+  election_hc_pr_party: [
+    'id',
+    'election_hc_pr_id',
+    'party',
+    'seat_count',
+    'vote_count',
+    'vote_share',
+    'vote_count_party',
+    'vote_count_person',
+  ],
+  election_hc_pr_result: ['election_hc_pr_party_id', 'result', 'name', 'lawmaker_id', 'vote_count', 'district_winner'],
+  election_hc_result: [
+    'election_hc_pref_id',
+    'by_election_no',
+    'by_election_date',
+    'do_over_election_no',
+    'do_over_election_date',
+    'result',
+    'name',
+    'lawmaker_id',
+    'vote_count',
+    'vote_share',
+    'party',
+  ],
+  election_hr_district_detail: ['election_hr_district_id', 'detail_title', 'detail_description'],
+  election_hr_district: ['id', 'election_hr_pref_id', 'name', 'voters', 'voting_rate', 'area'],
+  election_hr_pref: ['id', 'name'],
+  election_hr_pr_party: ['id', 'election_hr_pr_pref_id', 'party', 'vote_count', 'vote_share', 'seat_count'],
+  election_hr_pr_pref: ['id', 'election_id', 'name', 'seat_count', 'valid_vote_count'],
+  election_hr_pr_result: [
+    'election_hr_pr_party_id',
+    'result',
+    'order',
+    'name',
+    'lawmaker_id',
+    'lose_rate',
+    'district_winner',
+    'election_hr_district_id',
+  ],
+  election_hr_result: [
+    'election_hr_district_id',
+    'by_elections',
+    'by_elections_date',
+    'result',
+    'name',
+    'lawmaker_id',
+    'vote_count',
+    'vote_share',
+    'party',
+  ],
+  lawmaker: [
+    'id',
+    'name',
+    'name_kana',
+    'name_kana2',
+    'name_alias',
+    'kana_index',
+    'house_type',
+    'party_id',
+    'party_faction',
+    'election_district',
+    'election_id',
+    'election_hc_year',
+    'election_hc_pref_id',
+    'election_hr_pr_pref_id',
+    'election_pref',
+    'election_pref2',
+    'triumph_count',
+    'triumph_type',
+    'home_village',
+    'birthday',
+    'birthday_year',
+    'duration_of_service',
+    'duration_of_service_year',
+    'first_triumph_year',
+    'hp',
+    'blog',
+    'twitter',
+    'facebook',
+    'instagram',
+    'youtube',
+    'mail',
+    'career_now',
+    'career_past',
+    'career_edu',
+    'vote_count',
+    'vote_share',
+    'secretary_0',
+    'secretary_1',
+    'secretary_2',
+    'hall_room_no_1',
+    'hall_room_no_2',
+    'hall_tel',
+    'hall_fax',
+    'tokyo_zip',
+    'tokyo_address',
+    'tokyo_tel',
+    'local_zip',
+    'local_address',
+    'local_tel',
+  ],
+  lawmaker_count: ['kana', 'count'],
+  origin: ['lawmaker_id', 'name'],
+  max_pages: ['type', 'max_page'],
+  party: ['id', 'name_short', 'name', 'zip', 'address', 'tel', 'hp'],
+  party_sub: ['id', 'name_short', 'name', 'name_long', 'zip', 'address', 'tel', 'hp'],
+  select: ['type', 'option', 'option_text'],
+  tel_intendance: ['category1', 'category2', 'name', 'tel'],
+  tel_other: ['category1', 'category2', 'name', 'tel'],
+  hall: [
+    'house_type',
+    'hall_room_no_1',
+    'hall_room_no_2',
+    'lawmaker_id',
+    'hall_pos_x',
+    'hall_pos_y',
+    'hall_pos_width',
+    'hall_pos_height',
+  ],
+  toc: ['type', 'title', 'page'],
+  high_school: ['lawmaker_id', 'high_school'],
+  executive: ['id', 'party_id', 'header', 'executive', 'lawmaker_id', 'name_alias'],
+  party_sub_executive: ['id', 'party_sub_id', 'executive', 'lawmaker_id', 'name_alias'],
+} as const satisfies Record<DataSetName, readonly string[]>;
+
+/** Fields that a record may leave out. */
+export const optional_fields = {
+  election_hr_pr_result: ['district_name'],
+  party_sub_executive: ['header'],
+} as const satisfies Partial<Record<DataSetName, readonly string[]>>;
+
+type RequiredFields<N extends DataSetName> = { [F in (typeof record_fields)[N][number]]: string };
+type OptionalFields<N extends DataSetName> = N extends keyof typeof optional_fields
+  ? { [F in (typeof optional_fields)[N][number]]?: string }
+  : unknown;
+export type RecordOf<N extends DataSetName> = RequiredFields<N> & OptionalFields<N>;
+
+export type CabinetRecord = RecordOf<'cabinet'>;
+export type CommitteeRecord = RecordOf<'committee'>;
+export type EducationalStatusRecord = RecordOf<'educational_status'>;
+export type ElectionRecord = RecordOf<'election'>;
+export type ElectionHcPrRecord = RecordOf<'election_hc_pr'>;
+export type ElectionHcPrefRecord = RecordOf<'election_hc_pref'>;
+export type ElectionHcPrPartyRecord = RecordOf<'election_hc_pr_party'>;
+export type ElectionHcPrResultRecord = RecordOf<'election_hc_pr_result'>;
+export type ElectionHcResultRecord = RecordOf<'election_hc_result'>;
+export type ElectionHrDistrictDetailRecord = RecordOf<'election_hr_district_detail'>;
+export type ElectionHrDistrictRecord = RecordOf<'election_hr_district'>;
+export type ElectionHrPrefRecord = RecordOf<'election_hr_pref'>;
+export type ElectionHrPrPartyRecord = RecordOf<'election_hr_pr_party'>;
+export type ElectionHrPrPrefRecord = RecordOf<'election_hr_pr_pref'>;
+export type ElectionHrPrResultRecord = RecordOf<'election_hr_pr_result'>;
+export type ElectionHrResultRecord = RecordOf<'election_hr_result'>;
+export type LawmakerRecord = RecordOf<'lawmaker'>;
+export type LawmakerCountRecord = RecordOf<'lawmaker_count'>;
+export type OriginRecord = RecordOf<'origin'>;
+export type MaxPagesRecord = RecordOf<'max_pages'>;
+export type PartyRecord = RecordOf<'party'>;
+export type PartySubRecord = RecordOf<'party_sub'>;
+export type SelectRecord = RecordOf<'select'>;
+export type TelIntendanceRecord = RecordOf<'tel_intendance'>;
+export type TelOtherRecord = RecordOf<'tel_other'>;
+export type HallRecord = RecordOf<'hall'>;
+export type TocRecord = RecordOf<'toc'>;
+export type HighSchoolRecord = RecordOf<'high_school'>;
+export type ExecutiveRecord = RecordOf<'executive'>;
+export type PartySubExecutiveRecord = RecordOf<'party_sub_executive'>;
+
+/** The record type of each data file. */
+export interface RecordsByFile {
+  cabinet: CabinetRecord;
+  committee: CommitteeRecord;
+  educational_status: EducationalStatusRecord;
+  election: ElectionRecord;
+  election_hc_pr: ElectionHcPrRecord;
+  election_hc_pref: ElectionHcPrefRecord;
+  election_hc_pr_party: ElectionHcPrPartyRecord;
+  election_hc_pr_result: ElectionHcPrResultRecord;
+  election_hc_result: ElectionHcResultRecord;
+  election_hr_district_detail: ElectionHrDistrictDetailRecord;
+  election_hr_district: ElectionHrDistrictRecord;
+  election_hr_pref: ElectionHrPrefRecord;
+  election_hr_pr_party: ElectionHrPrPartyRecord;
+  election_hr_pr_pref: ElectionHrPrPrefRecord;
+  election_hr_pr_result: ElectionHrPrResultRecord;
+  election_hr_result: ElectionHrResultRecord;
+  lawmaker: LawmakerRecord;
+  lawmaker_count: LawmakerCountRecord;
+  origin: OriginRecord;
+  max_pages: MaxPagesRecord;
+  party: PartyRecord;
+  party_sub: PartySubRecord;
+  select: SelectRecord;
+  tel_intendance: TelIntendanceRecord;
+  tel_other: TelOtherRecord;
+  hall: HallRecord;
+  toc: TocRecord;
+  high_school: HighSchoolRecord;
+  executive: ExecutiveRecord;
+  party_sub_executive: PartySubExecutiveRecord;
+}
+
+/** The content of a whole package's data files. */
+export type PackageData = { [N in DataSetName]: RecordsByFile[N][] };

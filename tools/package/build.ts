@@ -1,0 +1,159 @@
+// Builds a sample data package: the 29 archives and version.json, deterministic from the seed.
+import { createHash } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { strToU8, zipSync, type Zippable } from 'fflate';
+import { zip_files } from '../../src/app/config';
+import { data_sets } from '../../src/reference/master-data-types';
+import { generateData, type Size } from './data';
+import { type PageSpec, type PhotoSpec, pagePng, photoJpeg, planPng } from './images';
+import { families, hallImagePath, pageImagePath, partDir, partsOf, photoPath } from './layout';
+
+export interface BuildOptions {
+  size: Size;
+  seed?: number;
+  version?: number;
+  out: string;
+}
+
+interface ImageSpecs {
+  photo: PhotoSpec;
+  page: PageSpec;
+  plan: Omit<PageSpec, 'width' | 'height'>;
+}
+
+const image_specs: Record<Size, ImageSpecs> = {
+  full: {
+    photo: { width: 240, height: 320, quality: 88, grain: 26 },
+    page: { width: 1100, height: 1556, grain: 0.011 },
+    plan: { grain: 0.02 },
+  },
+  small: {
+    photo: { width: 60, height: 80, quality: 80, grain: 8 },
+    page: { width: 200, height: 283, grain: 0.004 },
+    plan: { grain: 0.002 },
+  },
+};
+
+/** Fixed entry time, so that equal contents give equal archives. */
+const entry_time = new Date(2024, 0, 1, 0, 0, 0);
+
+/** One installed file of the package: its path below the data directory and its bytes. */
+interface PackageFile {
+  path: string;
+  bytes: Uint8Array;
+}
+
+/** Generates every installed file of the package. */
+export function packageFiles(size: Size, seed: number): PackageFile[] {
+  const content = generateData(size, seed);
+  const specs = image_specs[size];
+  const out: PackageFile[] = [];
+  for (const name of data_sets)
+    out.push({ path: `data/${name}.json`, bytes: strToU8(JSON.stringify(content.files[name])) });
+  out.push({ path: 'data/photo/noimage.jpg', bytes: photoJpeg('noimage', seed, specs.photo, true) });
+  for (const id of content.photo_ids) out.push({ path: photoPath(id), bytes: photoJpeg(id, seed, specs.photo) });
+  for (const [type, last] of Object.entries(content.pages)) {
+    const label = type.toUpperCase();
+    for (let page = 1; page <= last; page++)
+      out.push({ path: pageImagePath(type, page), bytes: pagePng(label, page, last, seed, specs.page) });
+  }
+  const planSpec = { ...specs.plan, width: 0, height: 0 };
+  const { width, height } = size === 'full' ? { width: 2000, height: 1400 } : { width: 400, height: 280 };
+  for (const plan of content.plans)
+    out.push({
+      path: hallImagePath(plan.img),
+      bytes: planPng(plan.title, plan.rooms, seed, { ...planSpec, width, height }),
+    });
+  return out;
+}
+
+/**
+ * Splits items, kept in order, into `n` consecutive groups of about equal size (by bytes), so that the
+ * archives of one family are about equally large.
+ */
+function split<T>(items: T[], n: number, bytes: (t: T) => number): T[][] {
+  const total = items.reduce((a, t) => a + bytes(t), 0) || 1;
+  const groups: T[][] = Array.from({ length: n }, () => []);
+  let before = 0;
+  for (const t of items) {
+    const b = bytes(t);
+    groups[Math.min(n - 1, Math.floor(((before + b / 2) / total) * n))].push(t);
+    before += b;
+  }
+  return groups;
+}
+
+/** The entries of each archive: archive-relative path → bytes. */
+export function archiveEntries(files: PackageFile[]): Map<string, Map<string, Uint8Array>> {
+  const archives = new Map<string, Map<string, Uint8Array>>(zip_files.map((z) => [z, new Map()]));
+  const json = archives.get('json.zip')!;
+  const rest: PackageFile[] = [];
+  for (const f of files) {
+    const m = /^data\/([^/]+\.json)$/.exec(f.path);
+    if (m) json.set(m[1], f.bytes);
+    else rest.push(f);
+  }
+  // Longest targets first, so that data/pdf/agency/... is not taken for a data/pdf/ document directory.
+  const byTarget = [...families].sort((a, b) => b.target.length - a.target.length);
+  for (const family of families) {
+    const own = rest.filter((f) => byTarget.find((g) => f.path.startsWith(g.target)) === family);
+    const parts = partsOf(family);
+    // Entries directly in a part directory move whole; a document directory of data/pdf/ must therefore stay
+    // in one archive, or two parts would bring the same directory.
+    const units = new Map<string, PackageFile[]>();
+    for (const f of own) {
+      const rel = f.path.slice(family.target.length);
+      const unit = rel.includes('/') ? rel.slice(0, rel.indexOf('/')) : rel;
+      units.set(unit, [...(units.get(unit) ?? []), f]);
+    }
+    const groups = split([...units.values()], parts.length, (u) => u.reduce((a, f) => a + f.bytes.length, 0));
+    parts.forEach((archive, i) => {
+      const entries = archives.get(archive)!;
+      const top = partDir(archive) + '/';
+      entries.set(top, new Uint8Array(0));
+      for (const f of groups[i].flat()) {
+        const rel = f.path.slice(family.target.length);
+        const dir = rel.includes('/') ? top + rel.slice(0, rel.lastIndexOf('/') + 1) : '';
+        if (dir && !entries.has(dir)) entries.set(dir, new Uint8Array(0));
+        entries.set(top + rel, f.bytes);
+      }
+    });
+  }
+  return archives;
+}
+
+/** A ZIP archive of the entries: JSON deflated, images (already compressed) stored. */
+export function zipArchive(entries: Map<string, Uint8Array>): Uint8Array {
+  const zippable: Zippable = {};
+  for (const [name, bytes] of entries) {
+    const isDir = name.endsWith('/');
+    zippable[name] = [
+      bytes,
+      {
+        level: name.endsWith('.json') ? 6 : 0,
+        mtime: entry_time,
+        os: 3,
+        attrs: isDir ? (0o040755 << 16) | 0x10 : 0o100644 << 16,
+      },
+    ];
+  }
+  return zipSync(zippable);
+}
+
+export const md5 = (bytes: Uint8Array): string => createHash('md5').update(bytes).digest('hex');
+
+/** Builds the package into `out`: the 29 archives and version.json. */
+export async function buildPackage(options: BuildOptions): Promise<void> {
+  const seed = options.seed ?? 1;
+  const version = options.version ?? 1;
+  await mkdir(options.out, { recursive: true });
+  const archives = archiveEntries(packageFiles(options.size, seed));
+  const md5_check: Record<string, string> = {};
+  for (const name of zip_files) {
+    const bytes = zipArchive(archives.get(name)!);
+    md5_check[name] = md5(bytes);
+    await writeFile(join(options.out, name), bytes);
+  }
+  await writeFile(join(options.out, 'version.json'), JSON.stringify({ version, md5_check }, null, 2) + '\n');
+}

@@ -1,0 +1,59 @@
+// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR]
+// npm run package -- --validate DIR
+import { parseArgs } from 'node:util';
+import { buildPackage } from './build';
+import { validatePackage } from './validate';
+
+const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] | --validate DIR';
+
+function whole(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`--${name} needs a whole number, not "${text}"`);
+  return Number(text);
+}
+
+async function main(): Promise<number> {
+  const { values } = parseArgs({
+    options: {
+      size: { type: 'string', default: 'small' },
+      version: { type: 'string' },
+      seed: { type: 'string' },
+      out: { type: 'string', default: 'data-package' },
+      validate: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
+  });
+  if (values.help) {
+    console.log(usage);
+    return 0;
+  }
+  if (values.validate !== undefined) {
+    const problems = await validatePackage(values.validate);
+    for (const p of problems) {
+      const where = [p.file, p.record !== undefined ? `record ${p.record}` : '', p.field ? `field ${p.field}` : '']
+        .filter(Boolean)
+        .join(', ');
+      console.log(`${where}: ${p.message}`);
+    }
+    console.log(problems.length ? `${problems.length} problem(s) in ${values.validate}` : `${values.validate}: valid`);
+    return problems.length ? 1 : 0;
+  }
+  if (values.size !== 'small' && values.size !== 'full') throw new Error(`--size must be small or full\n${usage}`);
+  const started = Date.now();
+  await buildPackage({
+    size: values.size,
+    seed: whole('seed', values.seed, 1),
+    version: whole('version', values.version, 1),
+    out: values.out!,
+  });
+  console.log(`built ${values.size} package in ${values.out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  return 0;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(2);
+  },
+);
