@@ -12,8 +12,8 @@ import { DataTree, useDataTree } from './data-tree';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
 import { relocationRule } from './relocation';
 
-/** A request that delivers no byte for this long is given up (the attempt fails). */
-export const STALL_TIMEOUT_MS = 30_000;
+/** A request that delivers no byte for `stallMs` is given up (the attempt fails); tests shorten it. */
+export const timeouts = { stallMs: 30_000 };
 const ATTEMPTS_PER_ARCHIVE = 3;
 
 /** The inactive tree being filled from tmp/; its entries belong to the archives now in tmp/. */
@@ -110,7 +110,7 @@ function resetIndexes(store: KeyValueStore): void {
 }
 
 async function fetchServerVersion(app: App): Promise<Record<string, unknown>> {
-  const { status, body } = await app.platform.http.getJson(app.config.version_check_url, { stallTimeoutMs: STALL_TIMEOUT_MS });
+  const { status, body } = await app.platform.http.getJson(app.config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
   if (status !== 200) throw new NetworkError(`HTTP${status}`, `version file answered ${status}`);
   if (!body || typeof body !== 'object') throw new NetworkError('EPARSE', 'version file is not a JSON object');
   return body as Record<string, unknown>;
@@ -354,7 +354,7 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
   let answer: { status: number; bytes: number };
   try {
     answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
-      stallTimeoutMs: STALL_TIMEOUT_MS,
+      stallTimeoutMs: timeouts.stallMs,
       onProgress: (bytes, total) => app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total)),
     });
   } catch (e) {
@@ -493,7 +493,7 @@ async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
   const { ui, config, platform } = app;
   let previous: TreeSlot;
   try {
-    const answer = await platform.http.getBytes(config.version_check_url, { stallTimeoutMs: STALL_TIMEOUT_MS });
+    const answer = await platform.http.getBytes(config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
     if (answer.status !== 200) throw new NetworkError(`HTTP${answer.status}`, `version file answered ${answer.status}`);
     previous = await tree.active();
     // The version file goes into the new tree, so one pointer switch changes data and version together.

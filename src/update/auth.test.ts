@@ -1,0 +1,410 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { zip_files } from '../app/config';
+import { check_data, DOWNLOAD_FAILED_ALERT, get_data, open_restore_dialog, timeouts } from './auth';
+import { load_trigger } from '../reference/master-data';
+import { useDataTree } from './data-tree';
+import {
+  archiveRequests,
+  copyDir,
+  localVersionText,
+  samplePackage,
+  snapshot,
+  startRun,
+  startTestServer,
+  tempDir,
+  type SamplePackage,
+  type TestServer,
+} from './test-node';
+import type { TestApp } from './test-app';
+
+let pkg1: SamplePackage;
+let pkg2: SamplePackage;
+let server1: TestServer;
+let server2: TestServer;
+let work: string;
+
+beforeAll(async () => {
+  [pkg1, pkg2] = await Promise.all([samplePackage(1, 11), samplePackage(2, 22)]);
+  [server1, server2] = await Promise.all([
+    startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
+    startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
+  ]);
+  work = await tempDir('auth');
+  timeouts.stallMs = 1000;
+});
+
+afterAll(async () => {
+  await Promise.all([server1?.close(), server2?.close()]);
+  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+let n = 0;
+/** A fresh data directory and store for one case. */
+function fresh() {
+  const dir = join(work, `case${++n}`);
+  return { root: join(dir, 'root'), storeFile: join(dir, 'store.json'), dir };
+}
+
+async function prepare(c: { root: string }) {
+  await mkdir(c.root, { recursive: true });
+}
+
+const storeOf = async (file: string): Promise<Record<string, string>> => JSON.parse(await readFile(file, 'utf8'));
+
+async function install(app: TestApp, button = 'download-data-first'): Promise<void> {
+  await check_data(app);
+  await app.press(button);
+}
+
+beforeEach(() => {
+  server1.setFaults({});
+  server2.setFaults({});
+});
+
+describe('first download and install', () => {
+  it('offers the first download, then installs the package whole and hands over to a new home page', async () => {
+    const c = fresh();
+    await prepare(c);
+    const app = startRun({ ...c, server: server1, startedAt: new Date(2025, 0, 2, 9, 30) });
+    await check_data(app);
+
+    expect(app.ui.versions).toEqual([0]);
+    const dialog = app.ui.dialogs.get('dialog-download-data-first');
+    expect(dialog).toMatchObject({
+      heading: 'データダウンロード',
+      lines: [
+        'アプリを使用するために必要なデータをダウンロードします。',
+        '',
+        'およそ120MBのデータをダウンロードします。',
+        'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+      ],
+    });
+    expect(dialog!.buttons.map((b) => [b.id, b.label, !!b.hidden])).toEqual([
+      ['close-download-data-first', 'キャンセル', false],
+      ['download-data-first', 'OK', false],
+    ]);
+
+    const before = server1.requests().length;
+    await app.press('download-data-first');
+
+    expect(app.ui.dialogs.size).toBe(0);
+    expect(app.ui.alerts).toEqual([]);
+    expect(archiveRequests(server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(await localVersionText(c.root)).toBe(await readFile(join(pkg1.dir, 'version.json'), 'utf8'));
+    expect(existsSync(join(c.root, 'tmp'))).toBe(false);
+    expect(await storeOf(c.storeFile)).toMatchObject({
+      download_completed: '1',
+      unzip_completed: '1',
+      download_resume_index: '0',
+      unzip_resume_index: '0',
+      resume_version: '1',
+      last_check_date: '2025/1/2',
+      in_memory_update: '1',
+      check_data_flag: '0',
+    });
+    expect(app.stackCalls).toEqual([['replace', 'home']]);
+    expect(app.ui.overlays).toEqual(['download+', 'download-']);
+    expect(app.ui.versions).toEqual([0, 1]);
+
+    // The progress runs through all 29 archives, with bytes of the archive in progress.
+    const progress = app.ui.progress.filter((p) => p !== null);
+    expect(progress.some((p) => p!.phase === 'download' && p!.bytes > 0)).toBe(true);
+    expect(Math.max(...progress.map((p) => p!.archivesDone))).toBe(29);
+    expect(progress.every((p) => p!.archivesTotal === 29)).toBe(true);
+    expect(app.ui.progress[app.ui.progress.length - 1]).toBeNull();
+    expect(app.ui.statuses).toContain('json.zip');
+    expect(app.ui.statuses).toContain('photo_part_10.zip : 0');
+
+    // The new home page loads the new data.
+    await load_trigger(app);
+    expect(app.master.current.lawmaker?.length).toBeGreaterThan(0);
+    expect(app.ui.errors).toEqual([]);
+  });
+
+  it('replaces a previous package whole, dropping files the new one does not have', async () => {
+    const c = fresh();
+    await prepare(c);
+    await install(startRun({ ...c, server: server1 }));
+    // A file of the old tree that the new package lacks.
+    const app1 = startRun({ ...c, server: server1 });
+    await useDataTree(app1)!.write('data/photo/stale.jpg', 'x');
+    expect((await snapshot(c.root)).has('data/photo/stale.jpg')).toBe(true);
+
+    const app = startRun({ ...c, server: server2 });
+    await check_data(app);
+    const dialog = app.ui.dialogs.get('dialog-download-data');
+    expect(dialog).toMatchObject({
+      heading: '新しいデータがあります',
+      lines: [
+        '現在ver:1, 最新ver:2',
+        'ダウンロードしますか？',
+        '',
+        'およそ120MBのデータをダウンロードします。',
+        'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+      ],
+    });
+    expect(dialog!.buttons.map((b) => [b.id, b.label])).toEqual([
+      ['close-download-data', 'キャンセル'],
+      ['download-data', 'OK'],
+    ]);
+    await app.press('download-data');
+    expect(await snapshot(c.root)).toEqual(pkg2.files);
+    expect(JSON.parse(await localVersionText(c.root)).version).toBe(2);
+    // Only the tree in use is left.
+    expect((await readdir(c.root)).sort()).toEqual(['tree.json', 'trees']);
+    expect((await readdir(join(c.root, 'trees'))).length).toBe(1);
+  });
+});
+
+describe('download failures and resume', () => {
+  it('resumes after a failed archive at its position, without fetching the accepted ones again', async () => {
+    const c = fresh();
+    await prepare(c);
+    server1.setFaults({ 'photo_part_3.zip': { kind: 'status', status: 404 } });
+    const app = startRun({ ...c, server: server1 });
+    await install(app);
+    expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+    expect(app.ui.downloadOverlay).toBe(false);
+    const keys = await storeOf(c.storeFile);
+    expect(keys).toMatchObject({ download_completed: '0', download_resume_index: '15' });
+    expect((await readdir(join(c.root, 'tmp'))).filter((f) => f.endsWith('.zip')).length).toBe(16);
+
+    server1.setFaults({});
+    const next = startRun({ ...c, server: server1 });
+    const before = server1.requests().length;
+    await check_data(next);
+    await next.press('download-data-first');
+    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(15));
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it.each([
+    ['three digest mismatches', [{ kind: 'corrupt' }, { kind: 'corrupt' }, { kind: 'corrupt' }], false, 3],
+    ['three 404 answers', { kind: 'status', status: 404 }, false, 3],
+    ['a refused connection, then success', [{ kind: 'refuse' }], true, 2],
+    ['a cut body, then success', [{ kind: 'truncate' }], true, 2],
+    ['a stall, then success', [{ kind: 'stall' }], true, 2],
+    ['two mismatches, then success', [{ kind: 'corrupt' }, { kind: 'corrupt' }], true, 3],
+  ] as const)('archive 5 with %s', async (_, fault, succeeds, attempts) => {
+    const c = fresh();
+    await prepare(c);
+    server1.setFaults({ 'pdf_agency_part_2.zip': fault as never });
+    const app = startRun({ ...c, server: server1 });
+    const before = server1.requests().length;
+    await install(app);
+    const requested = archiveRequests(server1, before);
+    expect(requested.filter((r) => r === 'pdf_agency_part_2.zip').length).toBe(attempts);
+    const keys = await storeOf(c.storeFile);
+    if (succeeds) {
+      expect(app.ui.alerts).toEqual([]);
+      expect(await snapshot(c.root)).toEqual(pkg1.files);
+    } else {
+      expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+      expect(keys).toMatchObject({ download_completed: '0', download_resume_index: '5' });
+      expect(requested).toEqual([...zip_files.slice(0, 5), ...Array(3).fill('pdf_agency_part_2.zip')]);
+      for (const name of zip_files.slice(0, 5)) expect(existsSync(join(c.root, 'tmp', name))).toBe(true);
+    }
+  });
+
+  it('with download_resume_index 29 fetches only the version file and installs what tmp/ holds', async () => {
+    const c = fresh();
+    await prepare(c);
+    await mkdir(join(c.root, 'tmp'), { recursive: true });
+    for (const name of zip_files) await writeFile(join(c.root, 'tmp', name), await readFile(join(pkg1.dir, name)));
+    const app = startRun({ ...c, server: server1 });
+    const seen: string[] = [];
+    const store = app.platform.store;
+    const set = store.set.bind(store);
+    store.set = (k, v) => {
+      if (k === 'download_completed') seen.push(v);
+      set(k, v);
+    };
+    store.set('download_resume_index', '29');
+    store.set('resume_version', '1');
+    const before = server1.requests().length;
+    await get_data(app);
+    expect(seen).toEqual(['0', '1']);
+    expect(server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json', 'version.json']);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it('refuses an archive entry that leaves the extraction directory', async () => {
+    const c = fresh();
+    await prepare(c);
+    const evilDir = await tempDir('evil');
+    await copyDir(pkg1.dir, evilDir);
+    const evil = zipSync({ 'photo_part_1/1.jpg': new Uint8Array([1]), '../escaped.txt': new TextEncoder().encode('out') });
+    await writeFile(join(evilDir, 'photo_part_1.zip'), evil);
+    const version = JSON.parse(await readFile(join(evilDir, 'version.json'), 'utf8'));
+    const { createHash } = await import('node:crypto');
+    version.md5_check['photo_part_1.zip'] = createHash('md5').update(evil).digest('hex');
+    await writeFile(join(evilDir, 'version.json'), JSON.stringify(version));
+    const server = await startTestServer({ packageDir: evilDir, faceSearch: false });
+    try {
+      const app = startRun({ ...c, server });
+      await install(app);
+      expect(existsSync(join(c.root, 'escaped.txt'))).toBe(false);
+      expect(existsSync(join(c.root, '..', 'escaped.txt'))).toBe(false);
+      expect(await storeOf(c.storeFile)).toMatchObject({ download_completed: '1', unzip_completed: '0', unzip_resume_index: '13' });
+      expect(app.ui.downloadOverlay).toBe(false);
+      expect(app.ui.statuses).toContain('photo_part_1.zip : 1');
+      // Nothing was installed.
+      expect((await snapshot(c.root)).size).toBe(0);
+    } finally {
+      await server.close();
+      await rm(evilDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('update check', () => {
+  const today = new Date(2025, 5, 10, 8, 0);
+  const todayText = '2025/6/10';
+  type Keys = Record<string, string>;
+  const current: Keys = { last_check_date: todayText, check_data_flag: '1', download_completed: '1', unzip_completed: '1' };
+
+  it.each<[string, number, TestServer | 'server2', Keys, string | null, Keys, boolean]>([
+    ['first download', 0, 'server2', {}, 'dialog-download-data-first', {}, true],
+    ['expiry, newer on the server', 1, 'server2', { ...current, last_check_date: '2025/6/9' }, 'dialog-download-data', {}, true],
+    ['expiry, server equal', 1, 'server1' as never, { ...current, last_check_date: '2025/6/9' }, null, { last_check_date: todayText, check_data_flag: '1' }, true],
+    ['absent last check date', 1, 'server2', { check_data_flag: '1', download_completed: '1', unzip_completed: '1' }, 'dialog-download-data', {}, true],
+    ['first check of the run, server equal', 1, 'server1' as never, { ...current, check_data_flag: '0' }, null, { check_data_flag: '1', last_check_date: todayText }, true],
+    ['first check of the run, newer', 1, 'server2', { ...current, check_data_flag: '0' }, 'dialog-download-data', { check_data_flag: '1' }, true],
+    ['unfinished download', 1, 'server2', { ...current, download_completed: '0' }, 'dialog-download-data', {}, true],
+    ['unfinished unpacking', 1, 'server2', { ...current, unzip_completed: '0' }, 'dialog-download-data', {}, true],
+    ['current', 1, 'server2', current, null, current, false],
+  ])('%s', async (_, local, which, keys, dialog, after, fetched) => {
+    const server = which === 'server2' ? server2 : server1;
+    const c = fresh();
+    await prepare(c);
+    if (local) await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: local }));
+    const app = startRun({ ...c, server, startedAt: today });
+    // The run's start wrote check_data_flag "0"; the case's keys stand for what happened since.
+    for (const [k, v] of Object.entries(keys)) app.platform.store.set(k, v);
+    const before = server.requests().length;
+    await check_data(app);
+    expect([...app.ui.dialogs.keys()]).toEqual(dialog ? [dialog] : []);
+    expect(server.requests().length > before).toBe(fetched);
+    expect(await storeOf(c.storeFile)).toMatchObject(after);
+    expect(app.ui.versions).toEqual([local]);
+  });
+
+  it.each([
+    ['nothing installed', 0, [DOWNLOAD_FAILED_ALERT]],
+    ['a package installed', 1, []],
+  ])('offline with %s: %j and no key written', async (_, local, alerts) => {
+    const c = fresh();
+    await prepare(c);
+    if (local) await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: local }));
+    const app = startRun({ ...c, server: server2, connection: () => 'none' });
+    const keys = await storeOf(c.storeFile);
+    const before = server2.requests().length;
+    await check_data(app);
+    expect(app.ui.alerts).toEqual(alerts);
+    expect(app.ui.dialogs.size).toBe(0);
+    expect(app.ui.versions).toEqual([local]);
+    expect(server2.requests().length).toBe(before);
+    expect(await storeOf(c.storeFile)).toEqual(keys);
+  });
+
+  it('a failed version fetch shows the first download anyway and resets the indexes, but nothing with data installed', async () => {
+    server2.setFaults({ 'version.json': { kind: 'status', status: 500 } });
+    for (const local of [0, 1]) {
+      const c = fresh();
+      await prepare(c);
+      if (local) await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: local }));
+      const app = startRun({ ...c, server: server2 });
+      app.platform.store.set('download_resume_index', '7');
+      await check_data(app);
+      expect([...app.ui.dialogs.keys()]).toEqual(local ? [] : ['dialog-download-data-first']);
+      expect((await storeOf(c.storeFile)).download_resume_index).toBe(local ? '7' : '0');
+      expect(app.ui.overlays).toEqual(['download-']);
+    }
+  });
+
+  it('keeps the indexes for the same package and resets them for a newer one, even on cancel', async () => {
+    const c = fresh();
+    await prepare(c);
+    await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: 1 }));
+    const app = startRun({ ...c, server: server2 });
+    const store = app.platform.store;
+    store.set('resume_version', '2');
+    store.set('download_resume_index', '12');
+    store.set('unzip_resume_index', '0');
+    await check_data(app);
+    expect(store.get('download_resume_index')).toBe('12');
+    await app.press('close-download-data');
+    expect(app.ui.dialogs.size).toBe(0);
+
+    store.set('resume_version', '1');
+    store.set('check_data_flag', '0');
+    await check_data(app);
+    expect([store.get('download_resume_index'), store.get('unzip_resume_index')]).toEqual(['0', '0']);
+    await app.press('close-download-data');
+    expect([store.get('download_resume_index'), store.get('unzip_resume_index')]).toEqual(['0', '0']);
+  });
+
+  it('resumes a download of the same package at the stored position', async () => {
+    const c = fresh();
+    await prepare(c);
+    await mkdir(join(c.root, 'tmp'), { recursive: true });
+    for (const name of zip_files.slice(0, 12)) await writeFile(join(c.root, 'tmp', name), await readFile(join(pkg1.dir, name)));
+    const app = startRun({ ...c, server: server1 });
+    app.platform.store.set('resume_version', '1');
+    app.platform.store.set('download_resume_index', '12');
+    const before = server1.requests().length;
+    await install(app);
+    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(12));
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it('hides the first-download cancel button for the rest of the run once used', async () => {
+    const c = fresh();
+    await prepare(c);
+    const app = startRun({ ...c, server: server1 });
+    await check_data(app);
+    await app.press('close-download-data-first');
+    expect(app.ui.dialogs.size).toBe(0);
+    await check_data(app);
+    const again = app.ui.dialogs.get('dialog-download-data-first')!;
+    expect(again.buttons.find((b) => b.id === 'close-download-data-first')!.hidden).toBe(true);
+    await expect(app.press('close-download-data-first')).rejects.toThrow('hidden');
+
+    const nextRun = startRun({ ...c, server: server1 });
+    await check_data(nextRun);
+    expect(nextRun.ui.dialogs.get('dialog-download-data-first')!.buttons.every((b) => !b.hidden)).toBe(true);
+  });
+
+  it('the repair dialog starts over from the first archive', async () => {
+    const c = fresh();
+    await prepare(c);
+    await install(startRun({ ...c, server: server1 }));
+    const app = startRun({ ...c, server: server1 });
+    app.platform.store.set('download_resume_index', '20');
+    open_restore_dialog(app);
+    const dialog = app.ui.dialogs.get('dialog-download-data-restore')!;
+    expect(dialog.heading).toBe('データ修復');
+    expect(dialog.lines).toEqual([
+      'ダウンロード済みのデータを全て削除して、再度ダウンロードします。',
+      '',
+      'アプリの調子が悪い場合のみ、こちらをお試しください。',
+      '',
+      'およそ120MBのデータをダウンロードします。',
+      'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+    ]);
+    expect(dialog.buttons.map((b) => [b.id, b.label])).toEqual([
+      ['close-download-data-restore', 'キャンセル'],
+      ['download-data-restore', 'OK'],
+    ]);
+    const before = server1.requests().length;
+    await app.press('download-data-restore');
+    expect(archiveRequests(server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+});

@@ -1,0 +1,186 @@
+// Node-side helpers for the update chain's tests: sample packages on a real test server, runs of the
+// application on one data directory, snapshots of what "data/" means, and a file system and store
+// that stop dead at a chosen operation, as the end of the process would.
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildPackage, packageFiles } from '../../tools/package/build';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { createNodePlatform } from '../platform/node';
+import type { DirEntry, EntryKind, FileSystem, KeyValueStore, Platform } from '../platform/platform';
+import { NodeFileSystem } from '../platform/node/fs';
+import { DataTree } from './data-tree';
+import { createTestApp, type TestApp } from './test-app';
+
+export async function tempDir(prefix: string): Promise<string> {
+  return mkdtemp(join(tmpdir(), `mrv-${prefix}-`));
+}
+
+export interface SamplePackage {
+  dir: string;
+  version: number;
+  seed: number;
+  /** Installed path below the data directory -> MD5 of its bytes. */
+  files: Map<string, string>;
+}
+
+const md5 = (bytes: Uint8Array) => createHash('md5').update(bytes).digest('hex');
+
+export async function samplePackage(version: number, seed: number): Promise<SamplePackage> {
+  const dir = await tempDir(`pkg${version}`);
+  await buildPackage({ size: 'small', seed, version, out: dir });
+  const files = new Map(packageFiles('small', seed).map((f) => [f.path, md5(f.bytes)] as [string, string]));
+  return { dir, version, seed, files };
+}
+
+export { startTestServer, type TestServer };
+
+/** Every file below "data/" as the application sees it (through the active tree), with its MD5. */
+export async function snapshot(root: string): Promise<Map<string, string>> {
+  const tree = new DataTree(new NodeFileSystem(root));
+  const out = new Map<string, string>();
+  if ((await tree.stat('data')) !== 'directory') return out;
+  const walk = async (dir: string) => {
+    for (const e of await tree.list(dir)) {
+      const path = `${dir}/${e.name}`;
+      if (e.kind === 'directory') await walk(path);
+      else out.set(path, md5(await tree.readBytes(path)));
+    }
+  };
+  await walk('data');
+  return out;
+}
+
+/** The local version file's text as the application sees it ("" when missing). */
+export async function localVersionText(root: string): Promise<string> {
+  const tree = new DataTree(new NodeFileSystem(root));
+  return (await tree.stat('version.json')) === 'file' ? tree.readText('version.json') : '';
+}
+
+export interface RunOptions {
+  root: string;
+  storeFile: string;
+  server: TestServer;
+  startedAt?: Date;
+  connection?: Platform['connection'];
+  /** Replaces the platform's file system and store (crash injection, recording). */
+  wrap?: (p: { fs: FileSystem; store: KeyValueStore }) => { fs: FileSystem; store: KeyValueStore };
+}
+
+/** One run of the application: a fresh platform on the directory and store, started as the shell does. */
+export function startRun(options: RunOptions): TestApp {
+  const base = createNodePlatform({ root: options.root, storeFile: options.storeFile, connection: options.connection });
+  const wrapped = options.wrap ? options.wrap({ fs: base.fs, store: base.store }) : { fs: base.fs, store: base.store };
+  const platform: Platform = { ...base, ...wrapped };
+  platform.store.set('check_data_flag', '0');
+  return createTestApp({ platform, base: options.server.url, startedAt: options.startedAt ?? new Date(), debug: false });
+}
+
+/** Archive names requested from the package since `from` (an index into server.requests()). */
+export function archiveRequests(server: TestServer, from = 0): string[] {
+  return server
+    .requests()
+    .slice(from)
+    .map((p) => p.slice(p.lastIndexOf('/') + 1))
+    .filter((n) => n.endsWith('.zip'));
+}
+
+export async function copyDir(from: string, to: string): Promise<void> {
+  await rm(to, { recursive: true, force: true });
+  await cp(from, to, { recursive: true });
+}
+
+export class Crash extends Error {
+  constructor() {
+    super('crash');
+  }
+}
+
+/**
+ * Counts the operations that change the data directory or the store; at operation `at` the process
+ * "ends": that operation and every later one, reads included, throw. `at` = Infinity never crashes.
+ */
+export class CrashSwitch {
+  count = 0;
+  dead = false;
+  readonly labels: string[] = [];
+  private inflight = new Set<Promise<unknown>>();
+
+  constructor(private readonly at: number) {}
+
+  private step(label: string): void {
+    if (this.dead) throw new Crash();
+    this.count++;
+    this.labels.push(label);
+    if (this.count >= this.at) {
+      this.dead = true;
+      throw new Crash();
+    }
+  }
+
+  private alive(): void {
+    if (this.dead) throw new Crash();
+  }
+
+  /** Resolves when every operation started before the crash has settled. */
+  async settled(): Promise<void> {
+    while (this.inflight.size) await Promise.allSettled([...this.inflight]);
+  }
+
+  private track<T>(p: Promise<T>): Promise<T> {
+    this.inflight.add(p);
+    p.finally(() => this.inflight.delete(p)).catch(() => undefined);
+    return p;
+  }
+
+  fs(inner: FileSystem): FileSystem {
+    const mutate = <T>(label: string, op: () => Promise<T>): Promise<T> => {
+      try {
+        this.step(label);
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return this.track(op());
+    };
+    const read = <T>(op: () => Promise<T>): Promise<T> => {
+      try {
+        this.alive();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return this.track(op());
+    };
+    return {
+      stat: (p): Promise<EntryKind | null> => read(() => inner.stat(p)),
+      list: (p): Promise<DirEntry[]> => read(() => inner.list(p)),
+      readText: (p) => read(() => inner.readText(p)),
+      readBytes: (p) => read(() => inner.readBytes(p)),
+      readStream: (p) => read(() => inner.readStream(p)),
+      size: (p) => read(() => inner.size(p)),
+      url: (p) => inner.url(p),
+      mkdir: (p) => mutate(`mkdir ${p}`, () => inner.mkdir(p)),
+      remove: (p) => mutate(`remove ${p}`, () => inner.remove(p)),
+      move: (a, b) => mutate(`move ${a} ${b}`, () => inner.move(a, b)),
+      createEmpty: (p) => mutate(`create ${p}`, () => inner.createEmpty(p)),
+      write: (p, d) => mutate(`write ${p}`, () => inner.write(p, d)),
+    };
+  }
+
+  store(inner: KeyValueStore): KeyValueStore {
+    return {
+      get: (k) => {
+        this.alive();
+        return inner.get(k);
+      },
+      set: (k, v) => {
+        this.step(`set ${k}=${v}`);
+        inner.set(k, v);
+      },
+      remove: (k) => {
+        this.step(`unset ${k}`);
+        inner.remove(k);
+      },
+    };
+  }
+}
