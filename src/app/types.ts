@@ -85,6 +85,29 @@ export interface ShellUi {
   /** The "Data Version : " field and the status line of the home page on top (ignored on other pages). */
   setDataVersion(version: number): void;
   setStatus(text: string): void;
+  /** What the toolbar's search row holds now (kept while the row is hidden). */
+  searchRow(): SearchRowState;
+  /** Shows or hides the add-bookmark button of the title row. */
+  setAddBookmarkVisible(visible: boolean): void;
+}
+
+/** The toolbar's search row: box `name-search`, check boxes `house_type_hr_index` and `house_type_hc_index`. */
+export interface SearchRowState {
+  text: string;
+  house_type_hr: boolean;
+  house_type_hc: boolean;
+}
+
+/** Behaviour that other subsystems attach to the shell's own controls (registered beside the screens). */
+export interface ShellHooks {
+  /** Focus on the name search box. */
+  nameSearchFocus?: (app: App) => void;
+  /** The face search button of the search row. */
+  faceSearch?: (app: App) => void;
+  /** The add-bookmark button of the title row. */
+  addBookmark?: (app: App) => void;
+  /** Every show of any page, after the shell's own show rules. */
+  show?: (app: App, instance: PageInstance) => void;
 }
 
 /** Everything a screen or the update chain may use. Created once by the shell at start-up. */

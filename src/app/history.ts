@@ -1,0 +1,68 @@
+// The phone's back action. The browser's history holds one entry per page above the bottom one, so its
+// back step (Android back key, browser back) pops the page stack; with one page left it leaves the app.
+import type { ShellController } from './controller';
+
+/** The part of the History API used here (handed in, so tests can replay it). */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+}
+
+const key = 'merivant_depth';
+
+function depthOf(state: unknown): number {
+  const value = (state as Record<string, unknown> | null)?.[key];
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
+}
+
+export function bindHistory(
+  controller: Pick<ShellController, 'depth' | 'back' | 'subscribe'>,
+  history: HistoryLike,
+  events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+): () => void {
+  // Entries of ours above the bottom page's entry, where the browser stands now.
+  let index = 0;
+  // A history.go of ours is on its way; its popstate is not the user's.
+  let going = false;
+  history.replaceState({ [key]: 0 }, '');
+
+  const sync = () => {
+    if (going) return;
+    const want = Math.max(0, controller.depth - 1);
+    while (index < want) {
+      index++;
+      history.pushState({ [key]: index }, '');
+    }
+    if (want < index) {
+      going = true;
+      history.go(want - index);
+    }
+  };
+
+  const onPopState = (event: Event) => {
+    const at = depthOf((event as PopStateEvent).state);
+    if (going) {
+      going = false;
+      index = at;
+      sync();
+      return;
+    }
+    const before = index;
+    index = at;
+    // One pop per entry gone back over; a refused pop (a modal layer, a transition) is undone by sync.
+    for (let steps = before - at; steps > 0 && controller.depth > 1; steps--) {
+      if (!controller.back()) break;
+    }
+    sync();
+  };
+
+  events.addEventListener('popstate', onPopState);
+  const unsubscribe = controller.subscribe(sync);
+  sync();
+  return () => {
+    unsubscribe();
+    events.removeEventListener('popstate', onPopState);
+  };
+}

@@ -1,0 +1,118 @@
+// Dialogs and the two overlays. Everything beneath the topmost layer is inert, so neither taps nor the
+// keyboard reach it.
+import { useEffect, useRef } from 'preact/hooks';
+import type { DialogSpec, DownloadProgress } from './types';
+
+export function Dialog({ spec, active }: { spec: DialogSpec; active: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const fieldValue = spec.field?.value;
+
+  // The field is left to the user while typing; only a new value from the caller replaces its text.
+  useEffect(() => {
+    if (field.current && fieldValue !== undefined && field.current.value !== fieldValue) field.current.value = fieldValue;
+  }, [fieldValue]);
+
+  useEffect(() => {
+    if (!active || !box.current) return;
+    const first = box.current.querySelector<HTMLElement>('input, button:not([hidden])');
+    first?.focus({ preventScroll: true });
+  }, [active, spec.id]);
+
+  const headingId = `${spec.id}-heading`;
+  return (
+    <div class="modal-backdrop" inert={!active}>
+      <div
+        class="dialog"
+        id={spec.id}
+        ref={box}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={spec.heading ? headingId : undefined}
+      >
+        {spec.heading !== undefined && (
+          <h2 class="dialog__heading" id={headingId}>
+            {spec.heading}
+          </h2>
+        )}
+        {spec.lines.length > 0 && (
+          <div class="dialog__body">
+            {spec.lines.map((line, i) => (
+              <p class="dialog__line" key={i}>
+                {line === '' ? '\u00a0' : line}
+              </p>
+            ))}
+          </div>
+        )}
+        {spec.field && (
+          <input
+            ref={field}
+            class="dialog__field"
+            type="text"
+            defaultValue={spec.field.value}
+            placeholder={spec.field.placeholder}
+            onInput={(e) => spec.field!.onInput((e.currentTarget as HTMLInputElement).value)}
+          />
+        )}
+        <div class="dialog__buttons">
+          {spec.buttons.map((b, i) => (
+            <button type="button" class="dialog__button" key={b.id ?? i} id={b.id} hidden={b.hidden} onClick={b.onClick}>
+              {b.label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const phase_words: Record<DownloadProgress['phase'], string> = {
+  download: 'ダウンロード',
+  unzip: '展開',
+  install: 'インストール',
+};
+
+function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(1) + ' MB';
+}
+
+/** Share of the whole package done: finished archives plus the part received of the current one. */
+export function progress_fraction(p: DownloadProgress): number {
+  if (p.archivesTotal <= 0) return 0;
+  const current = p.bytesTotal > 0 ? Math.min(1, p.bytes / p.bytesTotal) : 0;
+  const done = Math.min(p.archivesTotal, p.archivesDone + (p.archivesDone < p.archivesTotal ? current : 0));
+  return done / p.archivesTotal;
+}
+
+export function DownloadOverlay({ progress }: { progress: DownloadProgress | null }) {
+  const fraction = progress ? progress_fraction(progress) : 0;
+  return (
+    <div class="modal-backdrop modal-backdrop--overlay" id="download-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="データをダウンロードしています...">
+      <div class="overlay-box">
+        <div class="spinner" aria-hidden="true" />
+        <p class="overlay-box__text">データをダウンロードしています...</p>
+        <progress class="download-progress" id="download-progress" max={1} value={fraction} />
+        {progress && (
+          <p class="overlay-box__detail">
+            <span>
+              {phase_words[progress.phase]} {progress.archivesDone} / {progress.archivesTotal}
+            </span>
+            {progress.bytesTotal > 0 && (
+              <span>
+                {megabytes(progress.bytes)} / {megabytes(progress.bytesTotal)}
+              </span>
+            )}
+          </p>
+        )}
+      </div>
+    </div>
+  );
+}
+
+export function BusyOverlay() {
+  return (
+    <div class="modal-backdrop modal-backdrop--overlay modal-backdrop--clear" id="busy-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="処理中">
+      <div class="spinner spinner--large" aria-hidden="true" />
+    </div>
+  );
+}

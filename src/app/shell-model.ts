@@ -1,0 +1,121 @@
+// The shell's own rules as plain functions: toolbar modes, the back button, the bottom menu, the
+// category links and the slide transitions. The controller applies them; the view only draws.
+import type { DeviceInfo } from '../platform/platform';
+import type { PageInstance, PageParams, Transition } from './types';
+
+export type ToolbarMode = 'default' | 'home' | 'mini';
+
+/** Toolbar form of the page on top. */
+export function toolbar_mode(page: string): ToolbarMode {
+  switch (page) {
+    case 'home':
+    case 'search_name_result':
+      return 'home';
+    case 'lawmaker_detail':
+    case 'other_list_show':
+    case 'publication':
+      return 'mini';
+    default:
+      return 'default';
+  }
+}
+
+/**
+ * Back button after a show. On Android it is left as it was: the first show (home alone) hides it, so
+ * there the platform's own back action is the only way back.
+ */
+export function back_button_visible(depth: number, page: string, device: DeviceInfo, current: boolean): boolean {
+  if (depth <= 1) return false;
+  if (page === 'other_list_show' || page === 'publication') return false;
+  if (device.platform === 'android') return current;
+  return true;
+}
+
+/** What a control of the shell does, as data the controller carries out. */
+export type ShellAction =
+  | { kind: 'home' }
+  | { kind: 'toggle'; page: string }
+  | { kind: 'push'; page: string; params?: PageParams };
+
+export interface MenuEntry {
+  /** The label as shown, one text per line. */
+  lines: string[];
+  action: ShellAction;
+}
+
+export const bottom_menu: readonly MenuEntry[] = [
+  { lines: ['ホーム'], action: { kind: 'home' } },
+  { lines: ['議員検索'], action: { kind: 'toggle', page: 'search' } },
+  { lines: ['内閣'], action: { kind: 'push', page: 'cabinet' } },
+  { lines: ['選挙結果'], action: { kind: 'push', page: 'election' } },
+  { lines: ['会館・', '院内案内図'], action: { kind: 'push', page: 'hall_list' } },
+  { lines: ['その他'], action: { kind: 'push', page: 'other_list' } },
+];
+
+export const category_links: readonly MenuEntry[] = [
+  { lines: ['五十音順'], action: { kind: 'push', page: 'lawmaker_index_kana' } },
+  { lines: ['政党別'], action: { kind: 'push', page: 'lawmaker_index_party' } },
+  { lines: ['選挙区別'], action: { kind: 'push', page: 'templates/lawmakers/districts/index' } },
+  { lines: ['その他'], action: { kind: 'push', page: 'lawmaker_other_index' } },
+];
+
+/** The bookmark list button of the title row opens and closes the list like "議員検索" the search form. */
+export const bookmark_list_action: ShellAction = { kind: 'toggle', page: 'bookmark' };
+
+export type StackStep =
+  | { op: 'none' }
+  | { op: 'push'; page: string; params: PageParams }
+  | { op: 'pop' };
+
+/** The stack operation a control asks for, given the page on top. */
+export function resolve_action(action: ShellAction, top: PageInstance | undefined): StackStep {
+  switch (action.kind) {
+    case 'home':
+      // The stack is not cleared: a new home goes on top and the depth limit applies.
+      return top?.page === 'home' ? { op: 'none' } : { op: 'push', page: 'home', params: {} };
+    case 'toggle':
+      return top?.page === action.page ? { op: 'pop' } : { op: 'push', page: action.page, params: {} };
+    case 'push':
+      return { op: 'push', page: action.page, params: action.params ?? {} };
+  }
+}
+
+export const transition_curve = 'cubic-bezier(0.1, 0.7, 0.4, 1)';
+export const default_transition_seconds = 0.3;
+/** Pause between the end of the movements and the release of input. */
+export const input_release_ms = 200;
+
+export interface Movement {
+  /** The page coming to the top, the page going away, or the black mask over the page underneath. */
+  target: 'entering' | 'leaving' | 'mask';
+  from: { transform?: string; opacity?: number };
+  to: { transform?: string; opacity?: number };
+}
+
+export interface TransitionPlan {
+  durationMs: number;
+  easing: string;
+  movements: Movement[];
+}
+
+/**
+ * Movements of a slide. "slide" brings a pushed page in from the right; "slide_right" mirrors it. On
+ * push the mask darkens the leaving page; on pop it lightens the page beneath, which is the entering one.
+ */
+export function transition_plan(kind: Transition, direction: 'push' | 'pop', seconds = default_transition_seconds): TransitionPlan {
+  const sign = kind === 'slide' ? 1 : -1;
+  const x = (percent: number) => `translateX(${percent}%)`;
+  const movements: Movement[] =
+    direction === 'push'
+      ? [
+          { target: 'mask', from: { opacity: 0 }, to: { opacity: 0.4 } },
+          { target: 'entering', from: { transform: x(100 * sign) }, to: { transform: x(0) } },
+          { target: 'leaving', from: { transform: x(0) }, to: { transform: x(-45 * sign) } },
+        ]
+      : [
+          { target: 'mask', from: { opacity: 0.4 }, to: { opacity: 0 } },
+          { target: 'entering', from: { transform: x(-45 * sign), opacity: 0.9 }, to: { transform: x(0), opacity: 1 } },
+          { target: 'leaving', from: { transform: x(0) }, to: { transform: x(100 * sign) } },
+        ];
+  return { durationMs: Math.round(seconds * 1000), easing: transition_curve, movements };
+}

@@ -1,0 +1,261 @@
+// The shell's view: toolbar, pages, back button, bottom menu, dialogs and overlays. It draws the
+// controller's state and runs the transition movements with the Web Animations API.
+import { memo } from 'preact/compat';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import type { ActiveTransition, PageRecord, ShellController } from './controller';
+import { HomeLinesContext } from './components/home-lines';
+import { bookmark_list_action, bottom_menu, category_links, type MenuEntry } from './shell-model';
+import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
+import { Icon, type IconName } from './icons';
+
+const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
+
+export function Shell({ controller }: { controller: ShellController }) {
+  const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
+  useEffect(() => controller.subscribe(redraw), [controller]);
+
+  const c = controller;
+  const pages = c.pages();
+  const top = pages[pages.length - 1];
+  const topDialog = c.dialogs.length - 1;
+  const overlay = c.downloadOverlay || c.busy;
+  const moving = c.transition !== null;
+
+  return (
+    <div
+      class="shell"
+      data-stack-depth={c.depth}
+      data-top-page={top?.instance.page ?? ''}
+      data-toolbar-mode={c.toolbarMode}
+      data-input-blocked={c.blocked ? 'true' : 'false'}
+    >
+      <div class="shell__app" inert={c.blocked} aria-hidden={c.modal ? 'true' : undefined}>
+        <Toolbar controller={c} />
+        <main class="pages">
+          <PageArea controller={c} pages={pages} transition={c.transition} leaving={c.leaving} />
+          <button
+            type="button"
+            class="back-button"
+            id="back-button"
+            aria-label="戻る"
+            hidden={!c.backVisible}
+            onClick={() => c.back()}
+          >
+            <Icon name="back" />
+          </button>
+        </main>
+        <nav class="bottom-menu" aria-label="メニュー">
+          {bottom_menu.map((entry, i) => (
+            <button type="button" class="bottom-menu__item" key={i} onClick={() => c.run(entry.action)}>
+              <Icon name={menu_icons[i]} />
+              <Lines entry={entry} />
+            </button>
+          ))}
+        </nav>
+      </div>
+      {c.dialogs.map((spec, i) => (
+        <Dialog key={spec.id} spec={spec} active={i === topDialog && !overlay && !moving} />
+      ))}
+      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} />}
+      {c.busy && <BusyOverlay />}
+      {moving && <div class="input-blocker" aria-hidden="true" />}
+    </div>
+  );
+}
+
+function Lines({ entry }: { entry: MenuEntry }) {
+  return (
+    <span class="lines">
+      {entry.lines.map((line, i) => (
+        <span class="lines__line" key={i}>
+          {line}
+        </span>
+      ))}
+    </span>
+  );
+}
+
+function Toolbar({ controller: c }: { controller: ShellController }) {
+  const mode = c.toolbarMode;
+  const row = c.searchRow;
+  return (
+    <header class={`toolbar toolbar--${mode}`} id="toolbar" hidden={!c.toolbarVisible}>
+      <div class="toolbar__title-row">
+        <div class="toolbar__title">
+          <span class="toolbar__name">Merivant</span>
+          <span class="toolbar__edition">令和5年11月版</span>
+        </div>
+        <button
+          type="button"
+          class="icon-button"
+          id="bookmark-list-button"
+          aria-label="お気に入り一覧"
+          onClick={() => c.run(bookmark_list_action)}
+        >
+          <Icon name="bookmarks" />
+        </button>
+        <button
+          type="button"
+          class="icon-button"
+          id="add-bookmark-button"
+          aria-label="お気に入り登録"
+          hidden={!c.addBookmarkVisible}
+          onClick={() => c.addBookmark()}
+        >
+          <Icon name="bookmark-add" />
+        </button>
+      </div>
+      {/* Kept in the document while hidden, so the text and check marks stay as they were. */}
+      <div class="toolbar__search-row" hidden={mode !== 'home'}>
+        <input
+          type="search"
+          class="search-box"
+          id="name-search"
+          placeholder="議員／秘書名検索"
+          autocomplete="off"
+          enterkeyhint="search"
+          value={row.text}
+          onInput={(e) => c.setSearchRow({ text: (e.currentTarget as HTMLInputElement).value })}
+          onFocus={() => c.nameSearchFocused()}
+        />
+        <label class="house-box">
+          <input
+            type="checkbox"
+            id="house_type_hr_index"
+            checked={row.house_type_hr}
+            onChange={(e) => c.setSearchRow({ house_type_hr: (e.currentTarget as HTMLInputElement).checked })}
+          />
+          <span>衆</span>
+        </label>
+        <label class="house-box">
+          <input
+            type="checkbox"
+            id="house_type_hc_index"
+            checked={row.house_type_hc}
+            onChange={(e) => c.setSearchRow({ house_type_hc: (e.currentTarget as HTMLInputElement).checked })}
+          />
+          <span>参</span>
+        </label>
+        <button type="button" class="face-search-button" id="face-search-button" aria-label="写真で議員検索" onClick={() => c.faceSearch()}>
+          <Icon name="camera" />
+          <span class="lines">
+            <span class="lines__line">写真で</span>
+            <span class="lines__line">議員検索</span>
+          </span>
+        </button>
+      </div>
+      <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
+        {category_links.map((entry, i) => (
+          <button type="button" class="category-link" key={i} onClick={() => c.run(entry.action)}>
+            {entry.lines[0]}
+          </button>
+        ))}
+      </nav>
+    </header>
+  );
+}
+
+interface PageAreaProps {
+  controller: ShellController;
+  pages: PageRecord[];
+  transition: ActiveTransition | null;
+  leaving: PageRecord | null;
+}
+
+function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const mask = useRef<HTMLDivElement>(null);
+  const token = transition?.token ?? 0;
+
+  // The movements start once both pages are in the document; the end is reported back.
+  useLayoutEffect(() => {
+    if (!transition || !area.current) return;
+    const find = (id: string) => area.current!.querySelector<HTMLElement>(`[data-instance="${CSS.escape(id)}"]`);
+    const targets = { entering: find(transition.enteringId), leaving: find(transition.leavingId), mask: mask.current };
+    const { plan } = transition;
+    const running: Animation[] = [];
+    for (const m of plan.movements) {
+      const el = targets[m.target];
+      if (!el || typeof el.animate !== 'function') continue;
+      running.push(el.animate([m.from, m.to], { duration: plan.durationMs, easing: plan.easing, fill: 'forwards' }));
+    }
+    let live = true;
+    void Promise.all(running.map((a) => a.finished)).then(
+      () => live && controller.movementsEnded(token),
+      () => live && controller.movementsEnded(token),
+    );
+    return () => {
+      live = false;
+      for (const a of running) a.cancel();
+    };
+  }, [token]);
+
+  const topId = pages[pages.length - 1]?.instance.instanceId;
+  const visible = new Set<string>();
+  if (topId) visible.add(topId);
+  if (transition) {
+    visible.add(transition.enteringId);
+    visible.add(transition.leavingId);
+  }
+  // The mask lies over the page underneath: the leaving one on push, the entering one on pop.
+  const pushing = transition !== null && leaving === null;
+  const beneathId = transition ? (pushing ? transition.leavingId : transition.enteringId) : '';
+  const all = leaving ? [...pages, leaving] : pages;
+
+  return (
+    <div class="page-area" ref={area}>
+      {all.map((record) => {
+        const id = record.instance.instanceId;
+        const shown = visible.has(id);
+        const layer = !transition ? 0 : id === beneathId ? 1 : shown ? 3 : 0;
+        return <PageHost key={id} record={record} revision={record.revision} shown={shown} layer={layer} />;
+      })}
+      <div
+        class="transition-mask"
+        ref={mask}
+        hidden={!transition || !transition.mask}
+        style={{ opacity: transition && !pushing ? 0.4 : 0 }}
+      />
+    </div>
+  );
+}
+
+interface PageHostProps {
+  record: PageRecord;
+  revision: number;
+  shown: boolean;
+  layer: number;
+}
+
+const PageHost = memo(
+  function PageHost({ record, shown, layer }: PageHostProps) {
+    const { instance, screen, status } = record;
+    let body = null;
+    if (status === 'failed') {
+      body = (
+        <div class="page-body error-page">
+          <h1 class="page-heading__title">エラー</h1>
+          <p>エラーが発生しました。</p>
+          <p>{record.failure}</p>
+        </div>
+      );
+    } else if (status === 'ready' && screen) {
+      const View = screen.View;
+      body = <View model={record.model} ctx={record.ctx} />;
+    }
+    return (
+      <section
+        class="page"
+        data-page={instance.page}
+        data-instance={instance.instanceId}
+        data-layer={layer}
+        inert={!shown}
+        aria-hidden={shown ? undefined : 'true'}
+        style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
+      >
+        <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
+      </section>
+    );
+  },
+  (a, b) => a.record === b.record && a.revision === b.revision && a.shown === b.shown && a.layer === b.layer,
+);

@@ -1,0 +1,41 @@
+// Start of the app in the browser: the platform, the constants, the shell and the service worker.
+import { render } from 'preact';
+import { createWebPlatform } from './platform/web/index';
+import { createConfig } from './app/config';
+import { ShellController } from './app/controller';
+import { Shell } from './app/shell';
+import { bindHistory } from './app/history';
+import { registerServiceWorker } from './app/sw-register';
+import { screen_map, shell_hooks } from './screens/registry';
+import './styles/app.css';
+
+async function main(root: HTMLElement): Promise<void> {
+  // The worker is asked for first: images under data_url load only through it.
+  const base = import.meta.env.BASE_URL;
+  if (!import.meta.env.DEV) void registerServiceWorker(navigator.serviceWorker, base + 'sw.js', base);
+
+  const platform = await createWebPlatform();
+  const startedAt = platform.timers.now();
+  const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
+  const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
+  const controller = new ShellController({
+    platform,
+    config,
+    screens: screen_map(),
+    hooks: shell_hooks,
+    startedAt: new Date(startedAt),
+  });
+  render(<Shell controller={controller} />, root);
+  bindHistory(controller, window.history, window);
+  controller.start();
+}
+
+const root = document.getElementById('app')!;
+main(root).catch((error: unknown) => {
+  // Without a platform there is no shell to show a dialog in; the page says it plainly.
+  root.textContent = '';
+  const p = document.createElement('p');
+  p.className = 'start-failure';
+  p.textContent = 'エラーが発生しました。' + (error instanceof Error ? error.message : String(error));
+  root.append(p);
+});

@@ -1,0 +1,48 @@
+// The home page: tiles, the repair link, the installed data version and the status line.
+import type { Screen, ScreenContext } from '../../app/types';
+import { check_data, open_restore_dialog } from '../../update/index';
+import { load_trigger } from '../../reference/master-data';
+import { useHomeLines } from '../../app/components/home-lines';
+import { data_version_label, homeModel, restore_label, type HomeModel } from './home';
+
+function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
+  const lines = useHomeLines();
+  const base = import.meta.env.BASE_URL;
+  return (
+    <div class="page-body home">
+      <ul class="home-tiles">
+        {model.tiles.map((t) => (
+          <li key={t.label}>
+            <button type="button" class="home-tile" onClick={() => ctx.app.stack.push(t.page, t.params)}>
+              <img class="home-tile__picture" src={base + t.picture} alt="" width={56} height={56} />
+              <span class="home-tile__label">{t.label}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div class="home-footer">
+        <button type="button" class="text-link" id="data-restore" onClick={() => open_restore_dialog(ctx.app)}>
+          {restore_label}
+        </button>
+        <p class="home-version" id="data-version">
+          {data_version_label}
+          {lines.version}
+        </p>
+        <p class="home-status" id="home-status" aria-live="polite">
+          {lines.status}
+        </p>
+      </div>
+    </div>
+  );
+}
+
+export const home: Screen<HomeModel> = {
+  id: 'home',
+  init: (ctx) => {
+    // The update check comes first, then the load trigger; both go on by themselves.
+    if (ctx.app.data_dir) void check_data(ctx.app);
+    void load_trigger(ctx.app);
+    return homeModel();
+  },
+  View: HomeView,
+};
