@@ -20,8 +20,8 @@ export interface AppOptions {
   faults?: FaultMap | FaultSchedule;
   /** Largest accepted face search picture (default 10 MB). */
   maxUploadBytes?: number;
-  /** Without an index the face search answers that it is unavailable. */
-  faceIndex?: FaceIndex;
+  /** Without an index the face search answers that it is unavailable; one still being built is awaited. */
+  faceIndex?: FaceIndex | Promise<FaceIndex>;
 }
 
 /*

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -47,7 +47,7 @@ afterAll(async () => {
 /** The upload exactly as the app makes it: one file part "image", file name "blob", type "image/*". */
 function form(bytes: Uint8Array | string, field = 'image'): FormData {
   const body = new FormData();
-  body.append(field, new Blob([bytes], { type: 'image/*' }), 'blob');
+  body.append(field, new Blob([bytes as BlobPart], { type: 'image/*' }), 'blob');
   return body;
 }
 
@@ -86,6 +86,23 @@ describe('face search', () => {
     expect(photos.size).toBeGreaterThan(10);
     expect(index.size).toBe(photos.size);
     for (const id of photos.keys()) expect(lawmakerIds).toContain(id);
+  });
+
+  it('skips an archive it cannot read and indexes the rest', async () => {
+    const partial = await mkdtemp(path.join(tmpdir(), 'merivant-faces-bad-'));
+    try {
+      await writeFile(path.join(partial, 'photo_part_1.zip'), 'not a zip archive');
+      await copyFile(path.join(dir, 'photo_part_2.zip'), path.join(partial, 'photo_part_2.zip'));
+      const skipped: string[] = [];
+      const some = await createFaceIndex(partial, (entry) => skipped.push(entry));
+      const inPart2 = Object.keys(unzipSync(await readFile(path.join(dir, 'photo_part_2.zip')))).filter(
+        (e) => e.endsWith('.jpg') && !e.endsWith('/noimage.jpg'),
+      );
+      expect(skipped).toEqual(['photo_part_1.zip']);
+      expect(some.size).toBe(inPart2.length);
+    } finally {
+      await rm(partial, { recursive: true, force: true });
+    }
   });
 
   it('finds each member first from their photograph re-encoded at another size and quality', async () => {

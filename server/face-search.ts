@@ -95,8 +95,8 @@ function score(m: FaceMatch): number {
 
 /**
  * Indexes the member photographs of the package: every photo_part_N.zip of the directory, entries
- * photo_part_N/<id>.jpg, the placeholder noimage.jpg left out. A photograph that cannot be decoded is
- * skipped (and named in the returned list), so one bad file does not take the service down.
+ * photo_part_N/<id>.jpg, the placeholder noimage.jpg left out. An archive or photograph that cannot be
+ * read is skipped and reported to onSkip, so one bad file does not take the service down.
  */
 export async function createFaceIndex(
   packageDir: string,
@@ -110,9 +110,15 @@ export async function createFaceIndex(
   }
   const prints = new Map<string, Fingerprint>();
   for (const name of names) {
-    const files = unzipSync(await readFile(path.join(packageDir, name)), {
-      filter: (file) => PHOTO_ENTRY.test(file.name),
-    });
+    let files: Record<string, Uint8Array>;
+    try {
+      files = unzipSync(await readFile(path.join(packageDir, name)), {
+        filter: (file) => PHOTO_ENTRY.test(file.name),
+      });
+    } catch (e) {
+      onSkip(name, (e as Error).message);
+      continue;
+    }
     for (const [entry, bytes] of Object.entries(files)) {
       const id = PHOTO_ENTRY.exec(entry)![1];
       if (id === 'noimage') continue;
@@ -152,7 +158,10 @@ function reply(c: Context, status: 200 | 400 | 405 | 413 | 500 | 503, answer: Fa
 }
 
 /** Mounts POST /mrv2311/api/face_search; without an index it answers that the search is unavailable. */
-export function mountFaceSearch(app: Hono, options: { faceIndex?: FaceIndex; maxUploadBytes?: number }): void {
+export function mountFaceSearch(
+  app: Hono,
+  options: { faceIndex?: FaceIndex | Promise<FaceIndex>; maxUploadBytes?: number },
+): void {
   const limit = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   // Multipart framing adds a little to the picture itself.
   const maxBody = limit + 16 * 1024;
@@ -161,7 +170,8 @@ export function mountFaceSearch(app: Hono, options: { faceIndex?: FaceIndex; max
     FACE_SEARCH_PATH,
     bodyLimit({ maxSize: maxBody, onError: (c) => reply(c, 413, failure(MESSAGES.tooLarge(limit))) }),
     async (c) => {
-      const index = options.faceIndex;
+      // An index still being built is waited for; one that failed to build leaves the search unavailable.
+      const index = await Promise.resolve(options.faceIndex).catch(() => undefined);
       if (!index) return reply(c, 503, failure(MESSAGES.unavailable));
       let form: FormData;
       try {

@@ -28,16 +28,18 @@ const packageDir = process.env.PACKAGE_DIR || 'data-package';
 const distDir = process.env.DIST_DIR || 'dist';
 const maxUploadBytes = positiveInteger('MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES);
 
-let faceIndex: FaceIndex | undefined;
-if (switchedOn('FACE_SEARCH', true)) {
-  faceIndex = await createFaceIndex(packageDir, (entry, reason) =>
-    console.warn(`face search: skipped ${entry} (${reason})`),
-  );
-}
+// The package and the app are served at once; face searches wait until the photographs are indexed.
+const faceIndex: Promise<FaceIndex> | undefined = switchedOn('FACE_SEARCH', true)
+  ? createFaceIndex(packageDir, (entry, reason) => console.warn(`face search: skipped ${entry} (${reason})`))
+  : undefined;
+faceIndex?.then(
+  (index) => console.log(`face search ready: ${index.size} photographs indexed`),
+  (err) => console.error('face search unavailable: indexing failed:', err),
+);
 
 const app = createApp({ distDir, packageDir, faceIndex, maxUploadBytes });
 const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  const faces = faceIndex ? `face search over ${faceIndex.size} photographs` : 'face search off';
+  const faces = faceIndex ? 'face search on' : 'face search off';
   console.log(`data server listening on http://${info.address}:${info.port}/ (package ${packageDir}, app ${distDir}, ${faces})`);
 }) as Server;
 
