@@ -33,6 +33,10 @@ const TAIL_BYTES = 22 + 0xffff;
 
 class ZipRefused extends Error {}
 
+// Entries written side by side, and the most entry bytes read but not yet written.
+const MAX_OPEN_ENTRIES = 8;
+const MAX_PENDING_BYTES = 32 << 20;
+
 export function createZip(): Zip {
   return { extract: (fs, archivePath, destDir) => extractZip(fs, archivePath, destDir) };
 }
@@ -68,9 +72,31 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
   let tailLength = 0;
   let head: Uint8Array = new Uint8Array(0);
   let headChecked = false;
-  let writer: EntryWriter | null = null;
-  let inDirectoryEntry = false;
   let entries = 0;
+  // Entries being written. Each is a chain of open, writes and close; a few run side by side because
+  // every file operation waits on the browser's storage process, while their chunks stay views of the
+  // read buffers (no copies) and their total is capped.
+  const open = new Set<Entry>();
+  const lastAt = new Map<string, Entry>();
+  let current: Entry | null = null;
+  let inDirectoryEntry = false;
+  let pendingBytes = 0;
+
+  let failure: unknown = null;
+  // Wakes the reading loop when a write or an entry has finished (or failed).
+  let wake: (() => void) | null = null;
+  const notify = () => {
+    const w = wake;
+    wake = null;
+    w?.();
+  };
+  const follow = (entry: Entry, step: () => Promise<void>) => {
+    entry.chain = entry.chain.then(step);
+    entry.chain.catch((e) => {
+      failure ??= e;
+      notify();
+    });
+  };
 
   try {
     for (;;) {
@@ -97,7 +123,7 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
       for (const ev of batch) {
         if (ev.kind === 'error') throw ev.error;
         if (ev.kind === 'file') {
-          if (writer) throw new Error('entry started before the previous one ended');
+          if (current) throw new Error('entry started before the previous one ended');
           const name = ev.name;
           const bare = name.endsWith('/') ? name.slice(0, -1) : name;
           if (bare === '' || name.includes('\\')) throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
@@ -111,36 +137,81 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
           if (name.endsWith('/')) {
             inDirectoryEntry = true;
             await sink.ensureDir(target);
-          } else {
-            inDirectoryEntry = false;
-            const parent = target.slice(0, Math.max(0, target.lastIndexOf('/')));
-            await sink.ensureDir(parent);
-            writer = await sink.openFile(target);
+            continue;
           }
+          inDirectoryEntry = false;
+          // A second entry of the same path waits for the first, so the later one wins.
+          const before = lastAt.get(target);
+          const entry: Entry = { target, chain: before ? before.chain.catch(() => undefined) : Promise.resolve(), writer: null, closed: false };
+          const parent = target.slice(0, Math.max(0, target.lastIndexOf('/')));
+          follow(entry, async () => {
+            await sink.ensureDir(parent);
+            entry.writer = await sink.openFile(target);
+          });
+          lastAt.set(target, entry);
+          open.add(entry);
+          current = entry;
           continue;
         }
         if (inDirectoryEntry) {
           if (ev.final) inDirectoryEntry = false;
           continue;
         }
-        if (!writer) throw new Error('entry data without an entry');
-        if (ev.chunk.length) await writer.write(ev.chunk);
+        const entry = current;
+        if (!entry) throw new Error('entry data without an entry');
+        const data = ev.chunk;
+        if (data.length) {
+          pendingBytes += data.length;
+          follow(entry, async () => {
+            try {
+              await (entry.writer as EntryWriter).write(data);
+            } finally {
+              pendingBytes -= data.length;
+              notify();
+            }
+          });
+        }
         if (ev.final) {
-          const w = writer;
-          writer = null;
-          await w.close();
+          follow(entry, async () => {
+            await (entry.writer as EntryWriter).close();
+            entry.closed = true;
+          });
+          const settled = entry.chain;
+          settled.then(() => {
+            open.delete(entry);
+            if (lastAt.get(entry.target) === entry) lastAt.delete(entry.target);
+            notify();
+          }, () => undefined);
+          current = null;
         }
       }
+      while (!failure && (open.size > MAX_OPEN_ENTRIES || pendingBytes > MAX_PENDING_BYTES)) {
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+      if (failure) throw failure;
       if (done) break;
     }
-    if (writer) throw new Error('archive ends inside an entry');
+    if (current) throw new Error('archive ends inside an entry');
+    await Promise.all([...open].map((e) => e.chain));
     checkEndRecord(concat(tail), entries);
     return { entries };
   } catch (e) {
-    await writer?.abort();
+    await Promise.all(
+      [...open].map(async (entry) => {
+        await entry.chain.catch(() => undefined);
+        if (!entry.closed) await entry.writer?.abort();
+      }),
+    );
     await reader.cancel().catch(() => undefined);
     throw e;
   }
+}
+
+interface Entry {
+  target: string;
+  chain: Promise<void>;
+  writer: EntryWriter | null;
+  closed: boolean;
 }
 
 /** The archive must end with its central directory, announcing as many entries as were extracted. */

@@ -130,6 +130,39 @@ describe('zip extraction', () => {
     expect(Buffer.from(await readFile(join(root, 'tmp/photo_part_1/sub/big.bin'))).equals(Buffer.from(big))).toBe(true);
   });
 
+  it('writes many entries, the later of two with one path winning', async () => {
+    const files: Record<string, string> = {};
+    for (let i = 0; i < 300; i++) files[`pdf_part_1/agency/${i}.jpg`] = `page ${i}`;
+    const first = zipOf(files, 0);
+    await platform.fs.write('many.zip', first);
+    expect(await platform.zip.extract(platform.fs, 'many.zip', 'tmp')).toBe(0);
+    expect((await platform.fs.list('tmp/pdf_part_1/agency')).length).toBe(300);
+    expect(await platform.fs.readText('tmp/pdf_part_1/agency/299.jpg')).toBe('page 299');
+
+    // Two local entries of one path: a hand-made archive, since zipSync keys are unique.
+    const a = zipOf({ 'dup.txt': 'first, longer content' }, 0);
+    const b = zipOf({ 'dup.txt': 'second' }, 0);
+    const localA = a.subarray(0, a.length - 22 - 46 - 'dup.txt'.length);
+    const localB = b.subarray(0, b.length - 22 - 46 - 'dup.txt'.length);
+    const central = (z: Uint8Array, offset: number) => {
+      const c = z.slice(z.length - 22 - 46 - 7, z.length - 22);
+      new DataView(c.buffer).setUint32(42, offset, true);
+      return c;
+    };
+    const end = b.slice(b.length - 22);
+    const cdSize = 2 * (46 + 7);
+    new DataView(end.buffer).setUint16(8, 2, true);
+    new DataView(end.buffer).setUint16(10, 2, true);
+    new DataView(end.buffer).setUint32(12, cdSize, true);
+    new DataView(end.buffer).setUint32(16, localA.length + localB.length, true);
+    const parts = [localA, localB, central(a, 0), central(b, localA.length), end];
+    const dup = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+    parts.reduce((o, p) => (dup.set(p, o), o + p.length), 0);
+    await platform.fs.write('dup.zip', dup);
+    expect(await platform.zip.extract(platform.fs, 'dup.zip', 'd')).toBe(0);
+    expect(await platform.fs.readText('d/dup.txt')).toBe('second');
+  });
+
   it('inflates deflated entries', async () => {
     const text = 'あいうえお'.repeat(50_000);
     await platform.fs.write('json.zip', zipOf({ 'party.json': text }, 6));

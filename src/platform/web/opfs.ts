@@ -1,7 +1,7 @@
 // The data directory on the Origin Private File System: path-based operations over directory handles.
 import { FileSystemError, type DirEntry, type EntryKind, type FileSystem } from '../platform';
 import { splitPath } from '../paths';
-import type { EntryWriter, ZipSink } from '../zip-extract';
+import type { EntryWriter, ZipSink, ZipSinkProvider } from '../zip-extract';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -32,7 +32,12 @@ export function toFsError(e: unknown, path: string): FileSystemError {
   return new FileSystemError(code, `${path}: ${message}`);
 }
 
-export class OpfsFileSystem implements FileSystem {
+export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
+  // Each directory lookup is a round trip to the browser's storage process; the handles of directories
+  // already reached are kept (dropped on remove and move, and all of them after any NotFoundError, which
+  // is what a handle made stale by another tab raises).
+  private readonly dirs = new Map<string, Dir>();
+
   constructor(
     private readonly root: Dir,
     private readonly baseUrl: string,
@@ -40,8 +45,24 @@ export class OpfsFileSystem implements FileSystem {
 
   private async dir(segments: string[], create = false): Promise<Dir> {
     let d = this.root;
-    for (const s of segments) d = await d.getDirectoryHandle(s, { create });
+    let key = '';
+    for (const s of segments) {
+      key = key ? `${key}/${s}` : s;
+      const known = this.dirs.get(key);
+      if (known) {
+        d = known;
+        continue;
+      }
+      d = await d.getDirectoryHandle(s, { create });
+      this.dirs.set(key, d);
+    }
     return d;
+  }
+
+  private forget(path: string): void {
+    const key = splitPath(path).join('/');
+    if (key === '') return this.dirs.clear();
+    for (const k of this.dirs.keys()) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
   }
 
   /** Parent directory handle and last name of a non-root path. */
@@ -61,6 +82,13 @@ export class OpfsFileSystem implements FileSystem {
     try {
       return await op();
     } catch (e) {
+      if (this.dirs.size === 0 || (e as Error)?.name !== 'NotFoundError') throw toFsError(e, path);
+    }
+    // Once more with fresh handles.
+    this.dirs.clear();
+    try {
+      return await op();
+    } catch (e) {
       throw toFsError(e, path);
     }
   }
@@ -68,29 +96,24 @@ export class OpfsFileSystem implements FileSystem {
   async stat(path: string): Promise<EntryKind | null> {
     const segments = splitPath(path);
     if (segments.length === 0) return 'directory';
-    return this.guard(path, async () => {
-      const name = segments.pop() as string;
-      let parent: Dir;
-      try {
-        parent = await this.dir(segments);
-      } catch (e) {
-        const err = toFsError(e, path);
-        if (err.code === 'ENOENT' || err.code === 'ENOTDIR') return null;
-        throw err;
-      }
-      for (const kind of ['file', 'directory'] as const) {
+    const name = segments.pop() as string;
+    try {
+      return await this.guard(path, async () => {
+        const parent = await this.dir(segments);
         try {
-          if (kind === 'file') await parent.getFileHandle(name);
-          else await parent.getDirectoryHandle(name);
-          return kind;
+          await parent.getFileHandle(name);
+          return 'file';
         } catch (e) {
-          const err = toFsError(e, path);
-          if (err.code === 'ENOENT') return null;
-          if (err.code !== 'ENOTDIR') throw err;
+          if ((e as Error)?.name !== 'TypeMismatchError') throw e;
         }
-      }
-      return null;
-    });
+        await parent.getDirectoryHandle(name);
+        return 'directory';
+      });
+    } catch (e) {
+      const code = (e as FileSystemError).code;
+      if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+      throw e;
+    }
   }
 
   mkdir(path: string): Promise<void> {
@@ -108,49 +131,48 @@ export class OpfsFileSystem implements FileSystem {
     });
   }
 
-  remove(path: string): Promise<void> {
+  async remove(path: string): Promise<void> {
     const segments = splitPath(path);
-    return this.guard(path, async () => {
-      if (segments.length === 0) {
-        for (const e of await this.list('')) await this.root.removeEntry(e.name, { recursive: true });
-        return;
-      }
-      const name = segments.pop() as string;
-      try {
-        const parent = await this.dir(segments);
-        await parent.removeEntry(name, { recursive: true });
-      } catch (e) {
-        const err = toFsError(e, path);
-        if (err.code !== 'ENOENT' && err.code !== 'ENOTDIR') throw err;
-      }
-    });
+    this.forget(path);
+    if (segments.length === 0) {
+      for (const e of await this.list('')) await this.remove(e.name);
+      return;
+    }
+    const name = segments.pop() as string;
+    try {
+      await this.guard(path, async () => (await this.dir(segments)).removeEntry(name, { recursive: true }));
+    } catch (e) {
+      const code = (e as FileSystemError).code;
+      if (code !== 'ENOENT' && code !== 'ENOTDIR') throw e;
+    }
   }
 
   move(from: string, to: string): Promise<void> {
-    splitPath(from);
+    const same = splitPath(from).join('/') === splitPath(to).join('/');
     splitPath(to);
     return this.guard(from, async () => {
+      if (same) return;
       const [fromParent, fromName] = await this.parent(from);
       const [toParent, toName] = await this.parent(to);
-      let handle: MovableHandle;
+      let file: MovableHandle | null = null;
       try {
-        handle = await fromParent.getFileHandle(fromName);
+        file = await fromParent.getFileHandle(fromName);
       } catch (e) {
         if (toFsError(e, from).code !== 'ENOTDIR') throw e;
-        handle = await fromParent.getDirectoryHandle(fromName);
       }
-      if (typeof handle.move === 'function') {
-        if (splitPath(from).join('/') === splitPath(to).join('/')) return;
-        if (handle.kind === 'file') {
-          // An existing target file is replaced, like rename(2).
-          const existing = await toParent.getFileHandle(toName).catch(() => null);
-          if (existing) await toParent.removeEntry(toName);
-        }
-        await handle.move(toParent, toName);
+      if (file) return moveFile(file, fromParent, fromName, toParent, toName);
+      const source = await fromParent.getDirectoryHandle(fromName);
+      this.forget(from);
+      this.forget(to);
+      const native = (source as MovableHandle).move;
+      if (typeof native === 'function') {
+        await native.call(source, toParent, toName);
         return;
       }
-      // No move(): copy, then remove the source.
-      await copyEntry(handle, toParent, toName);
+      // Chromium moves files but not directories: rebuild the tree at the target and move each file
+      // into it, so no file content is copied; then drop the emptied source tree.
+      await emptyTarget(toParent, toName);
+      await moveTree(source as IterableDir, await toParent.getDirectoryHandle(toName, { create: true }));
       await fromParent.removeEntry(fromName, { recursive: true });
     });
   }
@@ -200,28 +222,13 @@ export class OpfsFileSystem implements FileSystem {
     return this.baseUrl + path;
   }
 
-  /** A sink for one extraction; directory handles are cached for its duration (nothing else writes meanwhile). */
+  /** The writer of archive entries: straight onto writable file streams. */
   createZipSink(): ZipSink {
-    const dirs = new Map<string, Promise<Dir>>([['', Promise.resolve(this.root)]]);
-    const dirAt = (segments: string[]): Promise<Dir> => {
-      const key = segments.join('/');
-      let d = dirs.get(key);
-      if (!d) {
-        const name = segments[segments.length - 1];
-        d = dirAt(segments.slice(0, -1)).then((p) => p.getDirectoryHandle(name, { create: true }));
-        dirs.set(key, d);
-        d.catch(() => dirs.delete(key));
-      }
-      return d;
-    };
     return {
-      ensureDir: (path) => this.guard(path, async () => void (await dirAt(splitPath(path)))),
+      ensureDir: (path) => this.mkdir(path),
       openFile: (path) =>
         this.guard(path, async () => {
-          const segments = splitPath(path);
-          const name = segments.pop() as string;
-          const parent = await dirAt(segments);
-          const w = await (await parent.getFileHandle(name, { create: true })).createWritable({ keepExistingData: false });
+          const w = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
           const writer: EntryWriter = {
             write: (chunk) => this.guard(path, () => w.write(chunk as FileSystemWriteChunkType)),
             close: () => this.guard(path, () => w.close()),
@@ -233,13 +240,43 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-async function copyEntry(handle: FileSystemHandle, toParent: Dir, toName: string): Promise<void> {
-  if (handle.kind === 'file') {
-    const file = await (handle as FileSystemFileHandle).getFile();
+async function moveFile(file: MovableHandle, fromParent: Dir, fromName: string, toParent: Dir, toName: string): Promise<void> {
+  if (typeof file.move !== 'function') {
+    const content = await (file as FileSystemFileHandle).getFile();
     const w = await (await toParent.getFileHandle(toName, { create: true })).createWritable({ keepExistingData: false });
-    await file.stream().pipeTo(w);
+    await content.stream().pipeTo(w);
+    await fromParent.removeEntry(fromName);
     return;
   }
-  const target = await toParent.getDirectoryHandle(toName, { create: true });
-  for await (const [name, child] of (handle as IterableDir).entries()) await copyEntry(child, target, name);
+  try {
+    await file.move(toParent, toName);
+  } catch (e) {
+    // Chromium replaces an existing target file itself; where an engine refuses, replace it here.
+    const existing = await toParent.getFileHandle(toName).catch(() => null);
+    if (!existing) throw e;
+    await toParent.removeEntry(toName);
+    await file.move(toParent, toName);
+  }
+}
+
+/** Like rename(2): a directory may take the place of an empty directory, not of a file or a full one. */
+async function emptyTarget(parent: Dir, name: string): Promise<void> {
+  let existing: IterableDir;
+  try {
+    existing = (await parent.getDirectoryHandle(name)) as IterableDir;
+  } catch (e) {
+    if ((e as Error)?.name === 'NotFoundError') return;
+    if ((e as Error)?.name === 'TypeMismatchError') throw new FileSystemError('ENOTDIR', `${name}: a file is in the way`);
+    throw e;
+  }
+  for await (const _ of existing.entries()) throw new FileSystemError('ENOTEMPTY', `${name}: directory not empty`);
+}
+
+async function moveTree(source: IterableDir, target: Dir): Promise<void> {
+  const children: Array<[string, FileSystemHandle]> = [];
+  for await (const entry of source.entries()) children.push(entry);
+  for (const [name, child] of children) {
+    if (child.kind === 'file') await moveFile(child as MovableHandle, source, name, target, name);
+    else await moveTree(child as IterableDir, await target.getDirectoryHandle(name, { create: true }));
+  }
 }
