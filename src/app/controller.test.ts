@@ -1,0 +1,292 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createNodePlatform } from '../platform/node/index';
+import type { DeviceInfo, Timers } from '../platform/platform';
+import { createConfig } from './config';
+import { missing_screen_message, ShellController } from './controller';
+import type { Screen, ShellHooks } from './types';
+
+/** Timers that run only when the test advances the clock. */
+function manualTimers(start = 1_700_000_000_000) {
+  let now = start;
+  let serial = 0;
+  const due = new Map<number, { at: number; fn: () => void }>();
+  const timers: Timers = {
+    setTimeout: (fn, ms) => {
+      due.set(++serial, { at: now + ms, fn });
+      return serial;
+    },
+    clearTimeout: (id) => void due.delete(id),
+    setInterval: () => 0,
+    clearInterval: () => {},
+    now: () => now,
+  };
+  const advance = (ms: number) => {
+    const until = now + ms;
+    for (;;) {
+      const next = [...due.entries()].filter(([, t]) => t.at <= until).sort((a, b) => a[1].at - b[1].at)[0];
+      if (!next) break;
+      due.delete(next[0]);
+      now = next[1].at;
+      next[1].fn();
+    }
+    now = until;
+  };
+  return { timers, advance };
+}
+
+const plain = (id: string, extra: Partial<Screen> = {}): Screen => ({ id, init: () => ({}), View: () => null, ...extra });
+
+function shell(options: { screens?: Screen[]; hooks?: ShellHooks[]; device?: DeviceInfo } = {}) {
+  const { timers, advance } = manualTimers();
+  const platform = { ...createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'shell-')), device: options.device }), timers };
+  const log: string[] = [];
+  const list = options.screens ?? [
+    plain('home', { init: (ctx) => void log.push(`home init data_dir=${ctx.app.data_dir !== null}`) }),
+    plain('error'),
+    plain('other_list'),
+    plain('search'),
+    plain('bookmark'),
+    plain('hall_list'),
+    plain('cabinet'),
+    plain('election'),
+  ];
+  const controller = new ShellController({
+    platform,
+    config: createConfig('http://127.0.0.1:8080/', timers.now()),
+    screens: new Map(list.map((s) => [s.id, s])),
+    hooks: options.hooks,
+  });
+  const top = () => controller.app.stack.top();
+  const started = async () => {
+    controller.start();
+    await Promise.resolve();
+  };
+  return { controller, platform, advance, log, top, started, app: controller.app };
+}
+
+describe('start-up', () => {
+  it('stores check_data_flag "0", shows the toolbar and opens home with data_dir already set', async () => {
+    const s = shell();
+    s.platform.store.set('check_data_flag', '1');
+    await s.started();
+    expect(s.platform.store.get('check_data_flag')).toBe('0');
+    expect(s.controller.toolbarVisible).toBe(true);
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home']);
+    expect(s.log).toEqual(['home init data_dir=true']);
+    expect(s.app.data_url).toMatch(/\/$/);
+    expect(s.controller.backVisible).toBe(false);
+    expect(s.controller.toolbarMode).toBe('home');
+  });
+});
+
+describe('controls', () => {
+  it('ホーム on home does nothing; elsewhere it pushes a second home and back returns', async () => {
+    const s = shell();
+    await s.started();
+    s.controller.run({ kind: 'home' });
+    expect(s.controller.depth).toBe(1);
+    s.controller.run({ kind: 'push', page: 'other_list' });
+    s.controller.run({ kind: 'home' });
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'other_list', 'home']);
+    expect(s.log).toHaveLength(2);
+    s.controller.back();
+    expect(s.top()?.page).toBe('other_list');
+  });
+
+  it('議員検索 twice opens and closes the search form; the same for the bookmark list', async () => {
+    const s = shell();
+    await s.started();
+    for (const page of ['search', 'bookmark']) {
+      s.controller.run({ kind: 'toggle', page });
+      expect(s.top()?.page).toBe(page);
+      s.controller.run({ kind: 'toggle', page });
+      expect(s.top()?.page).toBe('home');
+    }
+  });
+
+  it('the back button follows the stack, and stays hidden on Android', async () => {
+    for (const [device, shown] of [
+      [{ platform: 'ios', majorVersion: 17 }, true],
+      [{ platform: 'android', majorVersion: 13 }, false],
+    ] as const) {
+      const s = shell({ device });
+      await s.started();
+      s.controller.run({ kind: 'push', page: 'other_list' });
+      expect(s.controller.backVisible).toBe(shown);
+      expect(s.controller.toolbarMode).toBe('default');
+      s.controller.back();
+      expect(s.controller.backVisible).toBe(false);
+      expect(s.controller.toolbarMode).toBe('home');
+    }
+  });
+
+  it('the back action at the bottom page is refused', async () => {
+    const s = shell();
+    await s.started();
+    expect(s.controller.back()).toBe(false);
+    expect(s.controller.depth).toBe(1);
+  });
+
+  it('hooks receive the toolbar controls and every show', async () => {
+    const seen: string[] = [];
+    const s = shell({
+      hooks: [
+        {
+          show: (_app, i) => void seen.push(`show ${i.page}`),
+          addBookmark: () => void seen.push('add'),
+          faceSearch: () => void seen.push('face'),
+          nameSearchFocus: () => void seen.push('focus'),
+        },
+      ],
+    });
+    await s.started();
+    s.controller.run({ kind: 'push', page: 'cabinet' });
+    s.controller.back();
+    s.controller.addBookmark();
+    s.controller.faceSearch();
+    s.controller.nameSearchFocused();
+    expect(seen).toEqual(['show home', 'show cabinet', 'show home', 'add', 'face', 'focus']);
+  });
+
+  it('the search row keeps its values for the name search', async () => {
+    const s = shell();
+    await s.started();
+    s.controller.setSearchRow({ text: 'やま' });
+    s.controller.setSearchRow({ house_type_hc: true });
+    expect(s.app.ui.searchRow()).toEqual({ text: 'やま', house_type_hr: false, house_type_hc: true });
+  });
+});
+
+describe('screens', () => {
+  it('a page without a screen is replaced by the error page naming it; back leads beneath', async () => {
+    const s = shell();
+    await s.started();
+    s.app.stack.push('no_such_page', { id: 1 });
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'error']);
+    expect(s.top()?.params).toEqual({ msg: missing_screen_message + 'no_such_page' });
+    s.controller.back();
+    expect(s.top()?.page).toBe('home');
+  });
+
+  it('an init that throws, or rejects while on top, shows the error page', async () => {
+    const s = shell({
+      screens: [
+        plain('home'),
+        plain('error'),
+        plain('broken', {
+          init: () => {
+            throw new Error('壊れています');
+          },
+        }),
+        plain('late', { init: async () => Promise.reject(new Error('遅れて失敗')) }),
+      ],
+    });
+    await s.started();
+    s.app.stack.push('broken');
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: '壊れています' } });
+    s.app.stack.push('late');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: '遅れて失敗' } });
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'error', 'error']);
+  });
+
+  it('an async init delivers the screen show once its model is ready', async () => {
+    const shows: unknown[] = [];
+    let resolve!: (m: { n: number }) => void;
+    const s = shell({
+      screens: [
+        plain('home'),
+        plain('error'),
+        plain('slow', { init: () => new Promise((r) => (resolve = r)), show: (_c, m) => void shows.push(m) }),
+      ],
+    });
+    await s.started();
+    s.app.stack.push('slow');
+    expect(shows).toEqual([]);
+    resolve({ n: 1 });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(shows).toEqual([{ n: 1 }]);
+  });
+});
+
+describe('transitions', () => {
+  it('block input from the start, release 0.2 s after the movements end, then complete', async () => {
+    const s = shell();
+    await s.started();
+    const done: string[] = [];
+    s.app.stack.push('other_list', {}, { transition: 'slide', duration: 0.1, done: () => done.push('pushed') });
+    expect(s.controller.blocked).toBe(true);
+    expect(s.controller.transition).toMatchObject({ mask: true, plan: { durationMs: 100 } });
+    // Taps and the back action are refused while it runs; stack calls wait their turn.
+    s.controller.run({ kind: 'push', page: 'cabinet' });
+    s.app.stack.push('election');
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'other_list']);
+    s.controller.movementsEnded(s.controller.transition!.token);
+    expect(s.controller.transition?.mask).toBe(false);
+    expect(s.controller.blocked).toBe(true);
+    s.advance(199);
+    expect(done).toEqual([]);
+    s.advance(1);
+    expect(done).toEqual(['pushed']);
+    expect(s.controller.blocked).toBe(false);
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'other_list', 'election']);
+  });
+
+  it('a popped page stays drawn while it slides away', async () => {
+    const s = shell();
+    await s.started();
+    s.app.stack.push('other_list');
+    const leaving = s.top()!.instanceId;
+    s.app.stack.pop(undefined, { transition: 'slide_right' });
+    expect(s.controller.leaving?.instance.instanceId).toBe(leaving);
+    expect(s.controller.transition).toMatchObject({ leavingId: leaving, plan: { durationMs: 300 } });
+    // No view reports the end here: the fallback ends the movements, input follows 0.2 s later.
+    s.advance(1499);
+    expect(s.controller.blocked).toBe(true);
+    s.advance(1);
+    expect(s.controller.transition).toBeNull();
+    expect(s.controller.leaving).toBeNull();
+    expect(s.controller.blocked).toBe(false);
+  });
+});
+
+describe('ShellUi', () => {
+  it('the home lines are written only while home is on top', async () => {
+    const s = shell();
+    await s.started();
+    s.app.ui.setDataVersion(20231101);
+    s.app.ui.setStatus('ダウンロード中');
+    expect(s.controller.pages()[0].home).toEqual({ version: 20231101, status: 'ダウンロード中' });
+    s.app.stack.push('other_list');
+    s.app.ui.setDataVersion(5);
+    expect(s.controller.pages()[0].home.version).toBe(20231101);
+  });
+
+  it('dialogs: same id updates in place, OK closes the error dialog, overlays make the shell modal', async () => {
+    const s = shell();
+    await s.started();
+    s.app.ui.showDialog({ id: 'download-dialog', lines: ['a'], buttons: [] });
+    s.app.ui.showDialog({ id: 'download-dialog', lines: ['b'], buttons: [] });
+    expect(s.controller.dialogs.map((d) => d.lines)).toEqual([['b']]);
+    s.app.ui.hideDialog('download-dialog');
+    s.app.ui.showErrorDialog('一行目\n二行目');
+    const [error] = s.controller.dialogs;
+    expect(error).toMatchObject({ heading: 'エラー', lines: ['一行目', '二行目'], buttons: [{ label: 'OK' }] });
+    expect(s.controller.back()).toBe(false);
+    error.buttons[0].onClick();
+    expect(s.controller.dialogs).toEqual([]);
+    s.app.ui.showBusy();
+    expect(s.controller.modal).toBe(true);
+    s.app.ui.hideBusy();
+    s.app.ui.showDownloadOverlay();
+    s.app.ui.setDownloadProgress({ archivesDone: 3, archivesTotal: 29, bytes: 5, bytesTotal: 10, phase: 'download' });
+    expect(s.controller.modal).toBe(true);
+    s.app.ui.hideDownloadOverlay();
+    expect(s.controller.downloadProgress).toBeNull();
+    expect(s.controller.modal).toBe(false);
+  });
+});

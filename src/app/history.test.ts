@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { bindHistory, type HistoryLike } from './history';
+
+/** A browser history of one document: entries, a position, and popstate fired after go(). */
+function fakeBrowser() {
+  const entries: unknown[] = [null];
+  let at = 0;
+  const listeners: Array<(e: Event) => void> = [];
+  const queued: number[] = [];
+  const history: HistoryLike = {
+    get state() {
+      return entries[at];
+    },
+    pushState(data) {
+      entries.splice(at + 1);
+      entries.push(data);
+      at++;
+    },
+    replaceState(data) {
+      entries[at] = data;
+    },
+    go(delta) {
+      queued.push(delta);
+    },
+  };
+  const fire = () => {
+    while (queued.length) {
+      const delta = queued.shift()!;
+      at = Math.max(0, Math.min(entries.length - 1, at + delta));
+      for (const l of listeners) l({ state: entries[at] } as PopStateEvent);
+    }
+  };
+  const target = {
+    addEventListener: (_t: string, l: (e: Event) => void) => void listeners.push(l),
+    removeEventListener: () => {},
+  };
+  return {
+    history,
+    target,
+    /** The user's back action. */
+    back() {
+      history.go(-1);
+      fire();
+    },
+    fire,
+    get position() {
+      return at;
+    },
+    get length() {
+      return entries.length;
+    },
+  };
+}
+
+function fakeStack() {
+  let depth = 1;
+  let blocked = false;
+  const listeners = new Set<() => void>();
+  const notify = () => listeners.forEach((l) => l());
+  return {
+    get depth() {
+      return depth;
+    },
+    set blocked(b: boolean) {
+      blocked = b;
+    },
+    back: () => {
+      if (blocked || depth <= 1) return false;
+      depth--;
+      notify();
+      return true;
+    },
+    subscribe: (l: () => void) => {
+      listeners.add(l);
+      return () => listeners.delete(l);
+    },
+    push() {
+      depth++;
+      notify();
+    },
+    setDepth(d: number) {
+      depth = d;
+      notify();
+    },
+  };
+}
+
+describe('phone back action', () => {
+  it('keeps one entry per page above the bottom one; back pops', () => {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    bindHistory(stack, browser.history, browser.target);
+    stack.push();
+    stack.push();
+    expect(browser.position).toBe(2);
+    browser.back();
+    expect(stack.depth).toBe(2);
+    browser.back();
+    expect(stack.depth).toBe(1);
+    expect(browser.position).toBe(0);
+  });
+
+  it('a pop inside the app steps the history back too', () => {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    bindHistory(stack, browser.history, browser.target);
+    stack.push();
+    stack.push();
+    stack.back();
+    browser.fire();
+    expect(browser.position).toBe(1);
+    expect(stack.depth).toBe(2);
+  });
+
+  it('at the depth limit a push adds no entry, so back leaves after the pages are gone', () => {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    bindHistory(stack, browser.history, browser.target);
+    for (let i = 0; i < 10; i++) stack.push();
+    stack.setDepth(11);
+    expect(browser.position).toBe(10);
+    for (let i = 0; i < 10; i++) browser.back();
+    expect(stack.depth).toBe(1);
+    expect(browser.position).toBe(0);
+  });
+
+  it('a refused back (modal layer) puts the entry back', () => {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    bindHistory(stack, browser.history, browser.target);
+    stack.push();
+    stack.blocked = true;
+    browser.back();
+    expect(stack.depth).toBe(2);
+    expect(browser.position).toBe(1);
+  });
+});
