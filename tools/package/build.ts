@@ -24,8 +24,8 @@ interface ImageSpecs {
 
 const image_specs: Record<Size, ImageSpecs> = {
   full: {
-    photo: { width: 240, height: 320, quality: 88, grain: 26 },
-    page: { width: 1100, height: 1556, grain: 0.011 },
+    photo: { width: 270, height: 360, quality: 88, grain: 26 },
+    page: { width: 1100, height: 1556, grain: 0.013 },
     plan: { grain: 0.02 },
   },
   small: {

@@ -410,7 +410,9 @@ export function generateData(size: Size, seed: number): PackageContent {
       const prOnlyCount = Math.max(1, Math.ceil(won / 3)) + rng.int(0, 2);
       const prOnly = Array.from({ length: prOnlyCount }, () => person(party.short));
       let left = won;
-      const prOnlyWinners = prOnly.slice(0, Math.min(prOnly.length, Math.ceil(won / 3)));
+      // About a third of the seats go to candidates on the list alone; the rest revive district losers.
+      const listOnly = won >= 3 || losers.length === 0 ? Math.ceil(won / 3) : won - 1;
+      const prOnlyWinners = prOnly.slice(0, Math.min(prOnly.length, listOnly));
       left -= prOnlyWinners.length;
       const revived = losers.slice(0, Math.max(0, left));
       left -= revived.length;

@@ -31,7 +31,13 @@ const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 export function photoJpeg(key: string, seed: number, spec: PhotoSpec, placeholder = false): Uint8Array {
   const rng = Rng.of(seed, 'photo:' + key);
   const { width: w, height: h } = spec;
-  const grid = Array.from({ length: 16 }, () => 40 + rng.next() * 180);
+  const grid = Array.from({ length: 64 }, () => 10 + rng.next() * 235);
+  // One or two large shapes behind the figure (a window, a flag, a shelf) give each picture its own layout.
+  const shapes = Array.from({ length: rng.int(1, 2) }, () => {
+    const sw = w * (0.2 + rng.next() * 0.4);
+    const sh = h * (0.15 + rng.next() * 0.35);
+    return { x: rng.next() * (w - sw), y: rng.next() * (h * 0.7 - sh), w: sw, h: sh, v: rng.next() * 255 };
+  });
   const tint: Rgb = [0.7 + rng.next() * 0.5, 0.7 + rng.next() * 0.5, 0.7 + rng.next() * 0.5];
   const skins: Rgb[] = [
     [234, 192, 160],
@@ -48,23 +54,18 @@ export function photoJpeg(key: string, seed: number, spec: PhotoSpec, placeholde
     [170, 170, 170],
     [40, 30, 25],
   ]);
-  const suit: Rgb = rng.pick<Rgb>([
-    [25, 30, 60],
-    [30, 30, 30],
-    [90, 90, 95],
-    [120, 30, 40],
-    [60, 70, 50],
-    [180, 160, 130],
-  ]);
-  const fx = w * (0.5 + (rng.next() - 0.5) * 0.16);
+  // Suit brightness varies freely, from black to light grey, with a slight tint.
+  const suitLevel = 15 + rng.next() * 215;
+  const suit: Rgb = [suitLevel * (0.8 + rng.next() * 0.3), suitLevel * (0.8 + rng.next() * 0.3), suitLevel * (0.8 + rng.next() * 0.3)];
+  const fx = w * (0.5 + (rng.next() - 0.5) * 0.3);
   const fy = h * (0.4 + (rng.next() - 0.5) * 0.1);
-  const rx = w * (0.17 + rng.next() * 0.1);
-  const ry = h * (0.17 + rng.next() * 0.08);
+  const rx = w * (0.13 + rng.next() * 0.09);
+  const ry = h * (0.13 + rng.next() * 0.07);
   const hairTop = fy - ry * (1.15 + rng.next() * 0.25);
   const hairLine = fy - ry * (0.2 + rng.next() * 0.5);
   const hairWidth = rx * (1.0 + rng.next() * 0.25);
   const shoulderY = fy + ry * (1.3 + rng.next() * 0.3);
-  const shoulderRx = w * (0.38 + rng.next() * 0.14);
+  const shoulderRx = w * (0.25 + rng.next() * 0.15);
   const eyeY = fy - ry * 0.1;
   const eyeDx = rx * (0.35 + rng.next() * 0.15);
   const mouthY = fy + ry * (0.45 + rng.next() * 0.15);
@@ -76,21 +77,23 @@ export function photoJpeg(key: string, seed: number, spec: PhotoSpec, placeholde
       if (placeholder) {
         c = [200, 200, 200];
       } else {
-        // Background: a smooth 4×4 grid of random brightness.
-        const gx = (x / (w - 1)) * 3;
-        const gy = (y / (h - 1)) * 3;
-        const ix = Math.min(2, Math.floor(gx));
-        const iy = Math.min(2, Math.floor(gy));
+        // Background: a smooth 8×8 grid of random brightness.
+        const gx = (x / (w - 1)) * 7;
+        const gy = (y / (h - 1)) * 7;
+        const ix = Math.min(6, Math.floor(gx));
+        const iy = Math.min(6, Math.floor(gy));
         const tx = gx - ix;
         const ty = gy - iy;
         const v =
-          grid[iy * 4 + ix] * (1 - tx) * (1 - ty) +
-          grid[iy * 4 + ix + 1] * tx * (1 - ty) +
-          grid[(iy + 1) * 4 + ix] * (1 - tx) * ty +
-          grid[(iy + 1) * 4 + ix + 1] * tx * ty;
-        c = [v * tint[0], v * tint[1], v * tint[2]];
+          grid[iy * 8 + ix] * (1 - tx) * (1 - ty) +
+          grid[iy * 8 + ix + 1] * tx * (1 - ty) +
+          grid[(iy + 1) * 8 + ix] * (1 - tx) * ty +
+          grid[(iy + 1) * 8 + ix + 1] * tx * ty;
+        let b = v;
+        for (const r of shapes) if (x >= r.x && x < r.x + r.w && y >= r.y && y < r.y + r.h) b = r.v;
+        c = [b * tint[0], b * tint[1], b * tint[2]];
       }
-      const sx = (x - w / 2) / shoulderRx;
+      const sx = (x - fx) / shoulderRx;
       const sy = (y - shoulderY) / (h * 0.35);
       const inShoulders = y > shoulderY - h * 0.02 && sx * sx + sy * sy < 1.4;
       const inNeck = Math.abs(x - fx) < rx * 0.45 && y > fy && y < shoulderY + h * 0.02;
