@@ -138,6 +138,8 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
         });
         continue;
       }
+      if (archive === 'json.zip' && !data_sets.some((n) => entry === n + '.json'))
+        report({ file: archive, record: entry, message: 'is no data file of the package' });
       if (entry.startsWith(top)) hasTop = true;
       const earlier = installed.get(path);
       if (earlier) report({ file: archive, record: entry, message: `installs to ${path}, as does ${earlier.archive}` });
