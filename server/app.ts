@@ -30,7 +30,8 @@ export interface AppOptions {
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self'",
+  // The MD5 of the downloaded archives is WebAssembly (hash-wasm); compiling it needs this and only this.
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' blob: data:",
   "media-src 'self' blob:",
