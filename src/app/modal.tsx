@@ -19,6 +19,23 @@ export function Dialog({ spec, active }: { spec: DialogSpec; active: boolean }) 
     first?.focus({ preventScroll: true });
   }, [active, spec.id]);
 
+  // Tab cycles inside the dialog instead of leaving it for the browser's own controls.
+  const keepFocus = (e: KeyboardEvent) => {
+    if (e.key !== 'Tab' || !box.current) return;
+    const items = [...box.current.querySelectorAll<HTMLElement>('input, button:not([hidden]):not([disabled])')];
+    if (items.length === 0) return;
+    const first = items[0];
+    const last = items[items.length - 1];
+    const here = document.activeElement;
+    if (e.shiftKey && (here === first || !box.current.contains(here))) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && (here === last || !box.current.contains(here))) {
+      e.preventDefault();
+      first.focus();
+    }
+  };
+
   const headingId = `${spec.id}-heading`;
   return (
     <div class="modal-backdrop" inert={!active}>
@@ -29,6 +46,7 @@ export function Dialog({ spec, active }: { spec: DialogSpec; active: boolean }) 
         role="dialog"
         aria-modal="true"
         aria-labelledby={spec.heading ? headingId : undefined}
+        onKeyDown={keepFocus}
       >
         {spec.heading !== undefined && (
           <h2 class="dialog__heading" id={headingId}>
@@ -84,10 +102,18 @@ export function progress_fraction(p: DownloadProgress): number {
   return done / p.archivesTotal;
 }
 
+/** An overlay holds the focus itself, so no control beneath keeps it. */
+function useHeldFocus() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => ref.current?.focus({ preventScroll: true }), []);
+  return ref;
+}
+
 export function DownloadOverlay({ progress }: { progress: DownloadProgress | null }) {
   const fraction = progress ? progress_fraction(progress) : 0;
+  const ref = useHeldFocus();
   return (
-    <div class="modal-backdrop modal-backdrop--overlay" id="download-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="データをダウンロードしています...">
+    <div ref={ref} tabIndex={-1} class="modal-backdrop modal-backdrop--overlay" id="download-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="データをダウンロードしています...">
       <div class="overlay-box">
         <div class="spinner" aria-hidden="true" />
         <p class="overlay-box__text">データをダウンロードしています...</p>
@@ -110,8 +136,9 @@ export function DownloadOverlay({ progress }: { progress: DownloadProgress | nul
 }
 
 export function BusyOverlay() {
+  const ref = useHeldFocus();
   return (
-    <div class="modal-backdrop modal-backdrop--overlay modal-backdrop--clear" id="busy-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="処理中">
+    <div ref={ref} tabIndex={-1} class="modal-backdrop modal-backdrop--overlay modal-backdrop--clear" id="busy-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="処理中">
       <div class="spinner spinner--large" aria-hidden="true" />
     </div>
   );
