@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { zip_files } from '../../src/app/config';
 import { data_sets } from '../../src/reference/master-data-types';
-import { generateData, type Size } from './data';
+import { generateData, scales, type Size } from './data';
 import { type PageSpec, type PhotoSpec, pagePng, photoJpeg, planPng } from './images';
 import { families, hallImagePath, pageImagePath, partDir, partsOf, photoPath } from './layout';
 
@@ -58,13 +58,9 @@ export function packageFiles(size: Size, seed: number): PackageFile[] {
     for (let page = 1; page <= last; page++)
       out.push({ path: pageImagePath(type, page), bytes: pagePng(label, page, last, seed, specs.page) });
   }
-  const planSpec = { ...specs.plan, width: 0, height: 0 };
-  const { width, height } = size === 'full' ? { width: 2000, height: 1400 } : { width: 400, height: 280 };
-  for (const plan of content.plans)
-    out.push({
-      path: hallImagePath(plan.img),
-      bytes: planPng(plan.title, plan.rooms, seed, { ...planSpec, width, height }),
-    });
+  const plan = { ...specs.plan, ...scales[size].plan };
+  for (const p of content.plans)
+    out.push({ path: hallImagePath(p.img), bytes: planPng(p.title, p.rooms, seed, plan) });
   return out;
 }
 

@@ -411,7 +411,7 @@ export function generateData(size: Size, seed: number): PackageContent {
       const prOnly = Array.from({ length: prOnlyCount }, () => person(party.short));
       let left = won;
       // About a third of the seats go to candidates on the list alone; the rest revive district losers.
-      const listOnly = won >= 3 || losers.length === 0 ? Math.ceil(won / 3) : won - 1;
+      const listOnly = won >= 3 || losers.length === 0 ? Math.ceil(won / 3) : Math.max(0, won - 1);
       const prOnlyWinners = prOnly.slice(0, Math.min(prOnly.length, listOnly));
       left -= prOnlyWinners.length;
       const revived = losers.slice(0, Math.max(0, left));

@@ -288,6 +288,20 @@ function checkReferences(
     }
   });
 
+  // Seats: a district elects one member, a block no more members than it has seats.
+  const seated = new Map<string, number>();
+  for (const m of d.lawmaker)
+    if (m.house_type === '衆議院') seated.set(m.election_district, (seated.get(m.election_district) ?? 0) + 1);
+  d.election_hr_district.forEach((r, i) => {
+    if ((seated.get(r.name) ?? 0) > 1)
+      report({ file: file('election_hr_district'), record: i, field: 'name', message: `${seated.get(r.name)} members hold this one seat` });
+  });
+  d.election_hr_pr_pref.forEach((r, i) => {
+    const n = d.lawmaker.filter((m) => m.house_type === '衆議院' && m.election_hr_pr_pref_id === r.id).length;
+    if (n > Number(r.seat_count))
+      report({ file: file('election_hr_pr_pref'), record: i, field: 'seat_count', message: `${n} members for ${r.seat_count} seats` });
+  });
+
   // Initial counts
   const byInitial = new Map<string, number>();
   for (const m of d.lawmaker) byInitial.set(m.kana_index, (byInitial.get(m.kana_index) ?? 0) + 1);
