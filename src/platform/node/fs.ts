@@ -52,11 +52,11 @@ export class NodeFileSystem implements FileSystem, ZipSinkProvider {
     });
   }
 
-  mkdir(path: string): Promise<void> {
+  async mkdir(path: string): Promise<void> {
     return this.guard(path, async (abs) => void (await fsp.mkdir(abs, { recursive: true })));
   }
 
-  list(path: string): Promise<DirEntry[]> {
+  async list(path: string): Promise<DirEntry[]> {
     return this.guard(path, async (abs) =>
       (await fsp.readdir(abs, { withFileTypes: true })).map((d) => ({ name: d.name, kind: d.isDirectory() ? 'directory' : 'file' })),
     );
@@ -72,7 +72,7 @@ export class NodeFileSystem implements FileSystem, ZipSinkProvider {
     });
   }
 
-  move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string): Promise<void> {
     const target = this.abs(to);
     return this.guard(from, (abs) => fsp.rename(abs, target));
   }

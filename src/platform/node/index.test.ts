@@ -57,6 +57,9 @@ describe('file system', () => {
   it.each(['/abs', '../x', 'a/../b', './a', 'a/./b', 'a\\b', 'a//b', '/'])('refuses the path %j', async (path) => {
     await expect(platform.fs.stat(path)).rejects.toMatchObject({ code: 'EINVAL' });
     await expect(platform.fs.write(path, 'x')).rejects.toBeInstanceOf(FileSystemError);
+    for (const op of [() => platform.fs.mkdir(path), () => platform.fs.list(path), () => platform.fs.move('a', path), () => platform.fs.move(path, 'a')]) {
+      await expect(op()).rejects.toMatchObject({ code: 'EINVAL' });
+    }
   });
 
   it('creates, lists, moves and removes files and directories', async () => {

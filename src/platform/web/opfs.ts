@@ -116,12 +116,12 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
     }
   }
 
-  mkdir(path: string): Promise<void> {
+  async mkdir(path: string): Promise<void> {
     const segments = splitPath(path);
     return this.guard(path, async () => void (await this.dir(segments, true)));
   }
 
-  list(path: string): Promise<DirEntry[]> {
+  async list(path: string): Promise<DirEntry[]> {
     const segments = splitPath(path);
     return this.guard(path, async () => {
       const d = (await this.dir(segments)) as IterableDir;
@@ -147,7 +147,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
     }
   }
 
-  move(from: string, to: string): Promise<void> {
+  async move(from: string, to: string): Promise<void> {
     const same = splitPath(from).join('/') === splitPath(to).join('/');
     splitPath(to);
     return this.guard(from, async () => {
