@@ -210,6 +210,8 @@ describe('screens', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(shows).toEqual([{ n: 1 }]);
+    // The view redraws a page only when its revision moves.
+    expect(s.controller.pages()[1]).toMatchObject({ status: 'ready', model: { n: 1 }, revision: 1 });
   });
 });
 

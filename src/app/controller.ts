@@ -237,6 +237,7 @@ export class ShellController {
           if (!this.records.has(instance.instanceId)) return;
           record.model = model;
           record.status = 'ready';
+          record.revision++;
           if (this.core.top() === instance) screen.show?.(record.ctx, model);
           this.notify();
         },
@@ -258,6 +259,7 @@ export class ShellController {
     } else {
       record.status = 'failed';
       record.failure = msg;
+      record.revision++;
       this.notify();
     }
   }
