@@ -7,6 +7,7 @@ import { PageStackCore, stack_limit } from './page-stack';
 import {
   back_button_visible,
   input_release_ms,
+  onPopPage,
   resolve_action,
   toolbar_mode,
   transition_plan,
@@ -166,7 +167,7 @@ export class ShellController {
   /** The floating back button and the phone's back action. */
   back(): boolean {
     if (this.blocked || this.core.depth <= 1) return false;
-    this.app.stack.pop();
+    this.app.stack.pop(onPopPage);
     return true;
   }
 

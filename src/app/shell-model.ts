@@ -31,6 +31,9 @@ export function back_button_visible(depth: number, page: string, device: DeviceI
   return true;
 }
 
+/** Completion of the back button's pop; nothing is left to do once the page beneath is shown. */
+export function onPopPage(): void {}
+
 /** What a control of the shell does, as data the controller carries out. */
 export type ShellAction =
   | { kind: 'home' }
