@@ -163,7 +163,12 @@ export class CrashSwitch {
       remove: (p) => mutate(`remove ${p}`, () => inner.remove(p)),
       move: (a, b) => mutate(`move ${a} ${b}`, () => inner.move(a, b)),
       createEmpty: (p) => mutate(`create ${p}`, () => inner.createEmpty(p)),
-      write: (p, d) => mutate(`write ${p}`, () => inner.write(p, d)),
+      write: (p, d) => {
+        const written = mutate(`write ${p}`, () => inner.write(p, d));
+        // Like every platform write, one that fails lets go of the stream it was handed.
+        if (d instanceof ReadableStream) written.catch((e) => d.cancel(e).catch(() => undefined));
+        return written;
+      },
     };
   }
 

@@ -1,0 +1,169 @@
+// The end of the process at any step of an update leaves either the previous package or the new one,
+// whole, and confirming the update again finishes it without fetching verified archives again.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { zip_files } from '../app/config';
+import { check_data } from './auth';
+import { load_trigger } from '../reference/master-data';
+import {
+  archiveRequests,
+  copyDir,
+  CrashSwitch,
+  localVersionText,
+  samplePackage,
+  snapshot,
+  startRun,
+  startTestServer,
+  tempDir,
+  type SamplePackage,
+  type TestServer,
+} from './test-node';
+
+let pkg1: SamplePackage;
+let pkg2: SamplePackage;
+let server1: TestServer;
+let server2: TestServer;
+let work: string;
+/** v1 installed and loaded: the starting point of every update case. */
+let installed: string;
+let empty: string;
+
+beforeAll(async () => {
+  [pkg1, pkg2] = await Promise.all([samplePackage(1, 31), samplePackage(2, 32)]);
+  [server1, server2] = await Promise.all([
+    startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
+    startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
+  ]);
+  work = await tempDir('crash');
+  installed = join(work, 'installed');
+  empty = join(work, 'empty');
+  await mkdir(join(installed, 'root'), { recursive: true });
+  await mkdir(join(empty, 'root'), { recursive: true });
+  const app = startRun({ root: join(installed, 'root'), storeFile: join(installed, 'store.json'), server: server1 });
+  await check_data(app);
+  await app.press('download-data-first');
+  expect(await snapshot(join(installed, 'root'))).toEqual(pkg1.files);
+});
+
+afterAll(async () => {
+  await Promise.all([server1?.close(), server2?.close()]);
+  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+type Phase = 'download' | 'unzip' | 'relocation' | 'version';
+
+/** The phase of each operation of an update, told by the keys that end each phase. */
+function phases(labels: string[]): Phase[] {
+  let phase: Phase = 'download';
+  return labels.map((label) => {
+    const now = phase;
+    if (label === 'set download_completed=1') phase = 'unzip';
+    else if (label === 'set unzip_completed=1') phase = 'relocation';
+    else if (label.startsWith('set last_check_date=')) phase = 'version';
+    return now;
+  });
+}
+
+/** Up to `max` points spread evenly over the list. */
+function spread(points: number[], max: number): number[] {
+  if (points.length <= max) return points;
+  return Array.from({ length: max }, (_, i) => points[Math.round((i * (points.length - 1)) / (max - 1))]);
+}
+
+let caseNo = 0;
+
+/** One update, started from `template`, cut at operation `at`, then checked as the next runs see it. */
+async function crashAt(template: string, at: number, firstInstall: boolean): Promise<{ labels: string[] }> {
+  const dir = join(work, `c${++caseNo}`);
+  await copyDir(template, dir);
+  const c = { root: join(dir, 'root'), storeFile: join(dir, 'store.json') };
+  const crash = new CrashSwitch(at);
+  const cut = startRun({ ...c, server: server2, wrap: ({ fs, store }) => ({ fs: crash.fs(fs), store: crash.store(store) }) });
+  await check_data(cut);
+  if (cut.ui.dialogs.size) await cut.press(firstInstall ? 'download-data-first' : 'download-data');
+  await crash.settled();
+  const where = `crash at ${at} (${crash.labels[at - 1] ?? 'none'})`;
+
+  // The next start reads one whole package, paired with its own version.
+  const after = startRun({ ...c, server: server2 });
+  await load_trigger(after);
+  const tree = await snapshot(c.root);
+  const version = (await localVersionText(c.root)).trim();
+  const which = tree.size === 0 ? 0 : tree.size === pkg2.files.size && sameFiles(tree, pkg2.files) ? 2 : sameFiles(tree, pkg1.files) ? 1 : -1;
+  expect(which, `${where}: data/ is a mix`).not.toBe(-1);
+  if (!firstInstall) expect(which, `${where}: the installed package is gone`).not.toBe(0);
+  expect(version === '' ? 0 : JSON.parse(version).version, `${where}: version of another package`).toBe(which);
+  expect(after.ui.errors, where).toEqual([]);
+  expect(Object.keys(after.master.current).length > 0, where).toBe(which !== 0);
+
+  // Confirming the update again completes it, fetching only archives not yet verified.
+  const verified = Number(after.platform.store.get('download_resume_index') ?? 0);
+  const resume = after.platform.store.get('resume_version') === '2';
+  const before = server2.requests().length;
+  await check_data(after);
+  const dialog = [...after.ui.dialogs.keys()];
+  if (which === 2) {
+    expect(dialog, where).toEqual([]);
+  } else {
+    expect(dialog, where).toEqual([firstInstall ? 'dialog-download-data-first' : 'dialog-download-data']);
+    await after.press(firstInstall ? 'download-data-first' : 'download-data');
+    expect(archiveRequests(server2, before), where).toEqual(zip_files.slice(resume ? verified : 0));
+  }
+  expect(await snapshot(c.root), where).toEqual(pkg2.files);
+  expect(JSON.parse(await localVersionText(c.root)).version, where).toBe(2);
+  expect(existsSync(join(c.root, 'tmp')), where).toBe(false);
+  await rm(dir, { recursive: true, force: true });
+  return { labels: crash.labels };
+}
+
+function sameFiles(a: Map<string, string>, b: Map<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
+
+describe('end of the process during an update', () => {
+  let labels: string[] = [];
+  let phaseOf: Phase[] = [];
+
+  beforeAll(async () => {
+    // An uncut update, to learn its operations.
+    ({ labels } = await crashAt(installed, Infinity, false));
+    phaseOf = phases(labels);
+  });
+
+  const pointsOf = (phase: Phase, max: number) =>
+    spread(
+      phaseOf.flatMap((p, i) => (p === phase ? [i + 1] : [])).filter((at) => at > 1),
+      max,
+    );
+
+  it.each<[Phase, number]>([
+    ['download', 12],
+    ['unzip', 12],
+    ['relocation', 30],
+    ['version', 40],
+  ])('at each step of the %s', async (phase, max) => {
+    const points = pointsOf(phase, max);
+    expect(points.length).toBeGreaterThan(0);
+    for (const at of points) await crashAt(installed, at, false);
+  }, 180_000);
+
+  it('at steps of a first installation', async () => {
+    const { labels: first } = await crashAt(empty, Infinity, true);
+    const all = phases(first);
+    const points = (['download', 'unzip', 'relocation', 'version'] as const).flatMap((phase) =>
+      spread(all.flatMap((p, i) => (p === phase && i > 0 ? [i + 1] : [])), 5),
+    );
+    for (const at of points) await crashAt(empty, at, true);
+  }, 180_000);
+
+  it('covers the switch of the tree pointer within the version phase', () => {
+    const at = labels.findIndex((l) => l === 'move tree.json.new tree.json');
+    expect(at).toBeGreaterThan(0);
+    expect(phaseOf[at]).toBe('version');
+  });
+});
