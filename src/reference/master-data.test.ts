@@ -1,0 +1,122 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createNodePlatform } from '../platform/node';
+import type { FileSystem } from '../platform/platform';
+import { createTestApp } from '../update/test-app';
+import { getMasterData, LOAD_FAILED_MESSAGE, load_trigger, nameIndex } from './master-data';
+import { data_file, data_sets } from './master-data-types';
+
+const roots: string[] = [];
+afterAll(() => Promise.all(roots.map((r) => rm(r, { recursive: true, force: true }))));
+
+const party = [
+  { id: '1', name_short: '自民', name: '自由民主党' },
+  { id: '2', name_short: '立憲', name: '立憲民主党' },
+];
+
+/** A data directory holding a package of version `version` (0: none), each file a small list. */
+async function setup(version: number) {
+  const root = await mkdtemp(join(tmpdir(), 'mrv-master-'));
+  roots.push(root);
+  const platform = createNodePlatform({ root });
+  const reads: string[] = [];
+  const fs: FileSystem = platform.fs;
+  if (version) {
+    await fs.mkdir('data');
+    for (const name of data_sets) await fs.write(data_file(name), JSON.stringify(name === 'party' ? party : [{ id: name }]));
+    await fs.write('version.json', JSON.stringify({ version }));
+  }
+  const spied: FileSystem = Object.assign(Object.create(fs) as FileSystem, {
+    readText: (p: string) => (reads.push(p), fs.readText(p)),
+    stat: (p: string) => fs.stat(p),
+    createEmpty: (p: string) => fs.createEmpty(p),
+  });
+  const app = createTestApp({ platform: { ...platform, fs: spied }, base: 'http://127.0.0.1:1/' });
+  return { app, fs, reads };
+}
+
+describe('load trigger', () => {
+  it('loads nothing and shows nothing before the first package, creating the version file empty', async () => {
+    const { app, fs } = await setup(0);
+    await load_trigger(app);
+    expect(app.master.current).toEqual({});
+    expect(app.ui.errors).toEqual([]);
+    expect(app.ui.overlays).toEqual([]);
+    expect(await fs.readText('version.json')).toBe('');
+  });
+
+  it('reads all 30 files behind the busy overlay and builds the party maps', async () => {
+    const { app } = await setup(1);
+    app.platform.store.set('in_memory_update', '1');
+    await load_trigger(app);
+    expect(Object.keys(app.master.current)).toEqual([...data_sets, 'party_index', 'party_sub_index']);
+    expect(app.master.current.party_index).toEqual({ 自民: '自由民主党', 立憲: '立憲民主党' });
+    expect(app.ui.overlays).toEqual(['busy+', 'busy-']);
+    expect(app.platform.store.get('in_memory_update')).toBe('0');
+  });
+
+  it('reads no file again on a new home page while data is in memory and nothing new was installed', async () => {
+    const { app, reads } = await setup(1);
+    await load_trigger(app);
+    const loaded = app.master.current;
+    reads.length = 0;
+    await load_trigger(app);
+    expect(reads).toEqual([]);
+    expect(app.master.current).toBe(loaded);
+
+    app.platform.store.set('in_memory_update', '1');
+    await load_trigger(app);
+    expect(reads.length).toBe(31);
+    expect(app.master.current).not.toBe(loaded);
+  });
+
+  it.each([
+    ['missing', (fs: FileSystem) => fs.remove('data/toc.json')],
+    ['malformed', (fs: FileSystem) => fs.write('data/toc.json', '[{"id":')],
+    ['not a list', (fs: FileSystem) => fs.write('data/toc.json', '{}')],
+  ])('fails the whole load on a %s data file and keeps what was loaded before', async (_, spoil) => {
+    const { app, fs } = await setup(1);
+    await load_trigger(app);
+    const before = app.master.current;
+    await spoil(fs);
+    app.platform.store.set('in_memory_update', '1');
+    await load_trigger(app);
+    expect(app.master.current).toBe(before);
+    expect(app.ui.errors).toEqual([LOAD_FAILED_MESSAGE]);
+    expect(LOAD_FAILED_MESSAGE.split('\n')).toEqual([
+      'データの取得に失敗しました。アプリを再起動してください。',
+      '改善されない場合はデータが破損している可能性がありますので',
+      '「データの再ダウンロード」を実行してください。',
+    ]);
+    expect(app.ui.overlays.slice(-2)).toEqual(['busy+', 'busy-']);
+    // The trigger was reset before the load: the next home page does not try again.
+    await load_trigger(app);
+    expect(app.ui.errors.length).toBe(1);
+  });
+
+  it('tries again at every home page while memory is empty', async () => {
+    const { app, fs } = await setup(1);
+    await fs.remove('data/lawmaker.json');
+    await load_trigger(app);
+    await load_trigger(app);
+    expect(app.ui.errors.length).toBe(2);
+    expect(app.master.current).toEqual({});
+  });
+
+  it('getMasterData resolves whether it loaded', async () => {
+    const { app } = await setup(1);
+    expect(await getMasterData(app)).toBe(true);
+  });
+});
+
+describe('name index', () => {
+  it('maps a short name to the later record of the same short name', () => {
+    expect(nameIndex([
+      { name_short: 'A', name: 'first' },
+      { name_short: 'B', name: 'b' },
+      { name_short: 'A', name: 'second' },
+    ])).toEqual({ A: 'second', B: 'b' });
+  });
+});
