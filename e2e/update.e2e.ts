@@ -1,0 +1,123 @@
+// The data package update in a phone browser against the real server: the first download into the
+// origin private file system, images through the service worker, an offline start, and a download
+// that resumes after the page was closed in the middle of it.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing';
+import { buildPackage } from '../tools/package/build';
+import { zip_files } from '../src/app/config';
+
+const VERSION = 7;
+let packageDir = '';
+const servers: TestServer[] = [];
+
+test.beforeAll(async () => {
+  packageDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-update-'));
+  await buildPackage({ size: 'small', seed: 5, version: VERSION, out: packageDir });
+});
+
+test.afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
+  if (packageDir) await rm(packageDir, { recursive: true, force: true });
+});
+
+async function serve(faults?: Parameters<typeof startTestServer>[0]['faults']): Promise<TestServer> {
+  const server = await startTestServer({ packageDir, distDir: 'dist', faceSearch: false, faults });
+  servers.push(server);
+  return server;
+}
+
+const archivesSince = (server: TestServer, from: number) =>
+  server
+    .requests()
+    .slice(from)
+    .filter((p) => p.endsWith('.zip'))
+    .map((p) => p.slice(p.lastIndexOf('/') + 1));
+
+/** A member photograph loaded through data_url, as fetch and as a decoded image. */
+async function memberPhoto(page: Page) {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  return page.evaluate(async () => {
+    const members = (await (await fetch('mrv-data/data/lawmaker.json')).json()) as Array<{ id: string }>;
+    const src = `mrv-data/data/photo/${members[0].id}.jpg`;
+    const answer = await fetch(src);
+    const img = new Image();
+    img.src = src;
+    await img.decode();
+    return { status: answer.status, type: answer.headers.get('content-type'), width: img.naturalWidth > 0 };
+  });
+}
+
+test('a fresh profile downloads and installs the package, then starts offline with it', async ({ page, context }) => {
+  const server = await serve();
+  // Whether the app asks to keep its data from eviction (the browser decides whether to grant it).
+  await page.addInitScript(() => {
+    const storage = navigator.storage;
+    const persist = storage.persist.bind(storage);
+    storage.persist = () => {
+      (window as unknown as { persistAsked: boolean }).persistAsked = true;
+      return persist();
+    };
+  });
+  await page.goto(server.url);
+  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+  const offer = page.locator('#dialog-download-data-first');
+  await expect(offer).toBeVisible();
+  await expect(offer.locator('.dialog__heading')).toHaveText('データダウンロード');
+  await expect(page.locator('#close-download-data-first')).toHaveText('キャンセル');
+
+  // Every value the progress bar shows, frame by frame.
+  await page.evaluate(() => {
+    const seen: number[] = [];
+    (window as unknown as { progressSeen: number[] }).progressSeen = seen;
+    const tick = () => {
+      const bar = document.querySelector<HTMLProgressElement>('#download-progress');
+      if (bar && seen[seen.length - 1] !== bar.value) seen.push(bar.value);
+      requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  await page.locator('#download-data-first').click();
+  await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+  await expect(page.locator('#download-overlay')).toHaveCount(0);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
+  expect(new Set(seen).size).toBeGreaterThan(3);
+  expect(Math.max(...seen)).toBeGreaterThan(0.5);
+  expect(archivesSince(server, 0)).toEqual([...zip_files]);
+
+  expect(await memberPhoto(page)).toEqual({ status: 200, type: 'image/jpeg', width: true });
+  const missing = await page.evaluate(async () => (await fetch('mrv-data/data/photo/no-such-member.jpg')).status);
+  expect(missing).toBe(404);
+  expect(await page.evaluate(() => (window as unknown as { persistAsked?: boolean }).persistAsked)).toBe(true);
+
+  // No server and no network: the app shell and the installed data still come up.
+  await server.close();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  expect(await memberPhoto(page)).toEqual({ status: 200, type: 'image/jpeg', width: true });
+});
+
+test('closing the page in the middle of the download resumes at the archive it was fetching', async ({ context }) => {
+  // The first request of the 14th archive hangs with half its body sent.
+  const server = await serve({ 'photo_part_1.zip': [{ kind: 'stall' }] });
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.locator('#download-data-first').click();
+  await expect.poll(() => archivesSince(server, 0).includes('photo_part_1.zip')).toBe(true);
+  await expect(page.locator('#download-overlay')).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('download_resume_index'))).toBe('13');
+  await page.close();
+
+  const before = server.requests().length;
+  const again = await context.newPage();
+  await again.goto(server.url);
+  await again.locator('#download-data-first').click();
+  await expect(again.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+  expect(archivesSince(server, before)).toEqual(zip_files.slice(13));
+  expect(await memberPhoto(again)).toEqual({ status: 200, type: 'image/jpeg', width: true });
+});
