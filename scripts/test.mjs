@@ -16,7 +16,9 @@ import {
   startServer,
 } from './lib.mjs';
 
-const resultsDir = path.join(root, 'var', 'test-results');
+// Apart from the folders of a plain `playwright test`, so that one started by hand meanwhile cannot
+// clear this run's artifacts.
+const resultsDir = path.join(root, 'var', 'test-results', 'npm-test');
 const unitJson = path.join(resultsDir, 'unit.json');
 const e2eJson = path.join(resultsDir, 'e2e.json');
 const packageDir = path.join(root, 'var', 'e2e-package');
@@ -80,7 +82,13 @@ async function browserTests(chromium) {
     await rm(e2eJson, { force: true });
     say(`browser tests (playwright test) against ${server.url}`);
     const code = await run(bin('playwright'), ['test'], {
-      env: { ...process.env, BASE_URL: server.url, CHROMIUM_PATH: chromium, E2E_JSON: e2eJson },
+      env: {
+        ...process.env,
+        BASE_URL: server.url,
+        CHROMIUM_PATH: chromium,
+        E2E_JSON: e2eJson,
+        E2E_OUTPUT_DIR: path.join(resultsDir, 'e2e-artifacts'),
+      },
     });
     const report = readJson(e2eJson);
     if (!report) return stepFailed('browser tests', `playwright exited ${code} without a report`);
