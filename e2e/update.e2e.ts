@@ -1,12 +1,13 @@
 // The data package update in a phone browser against the real server: the first download into the
 // origin private file system, images through the service worker, an offline start, and a download
 // that resumes after the page was closed in the middle of it.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing';
-import { buildPackage } from '../tools/package/build';
+import { buildPackage, packageFiles } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
 
 const VERSION = 7;
@@ -23,8 +24,8 @@ test.afterAll(async () => {
   if (packageDir) await rm(packageDir, { recursive: true, force: true });
 });
 
-async function serve(faults?: Parameters<typeof startTestServer>[0]['faults']): Promise<TestServer> {
-  const server = await startTestServer({ packageDir, distDir: 'dist', faceSearch: false, faults });
+async function serve(faults?: Parameters<typeof startTestServer>[0]['faults'], dir = packageDir): Promise<TestServer> {
+  const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false, faults });
   servers.push(server);
   return server;
 }
@@ -120,4 +121,46 @@ test('closing the page in the middle of the download resumes at the archive it w
   await expect(again.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
   expect(archivesSince(server, before)).toEqual(zip_files.slice(13));
   expect(await memberPhoto(again)).toEqual({ status: 200, type: 'image/jpeg', width: true });
+});
+
+test('a newer package replaces the installed one, and images follow the switch', async ({ page }) => {
+  const published = await mkdtemp(join(tmpdir(), 'mrv-e2e-published-'));
+  const next = await mkdtemp(join(tmpdir(), 'mrv-e2e-next-'));
+  try {
+    await cp(packageDir, published, { recursive: true });
+    await buildPackage({ size: 'small', seed: 6, version: VERSION + 1, out: next });
+    const server = await serve(undefined, published);
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+
+    // The server publishes the next version; the next start of the app offers it.
+    await cp(next, published, { recursive: true });
+    await page.reload();
+    const offer = page.locator('#dialog-download-data');
+    await expect(offer).toBeVisible();
+    await expect(offer.locator('.dialog__line').first()).toHaveText(`現在ver:${VERSION}, 最新ver:${VERSION + 1}`);
+    await page.locator('#download-data').click();
+    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION + 1}`, { timeout: 60_000 });
+
+    const files = new Map(packageFiles('small', 6).map((f) => [f.path, f.bytes]));
+    const members = JSON.parse(new TextDecoder().decode(files.get('data/lawmaker.json'))) as Array<{ id: string }>;
+    const photo = `data/photo/${members[0].id}.jpg`;
+    const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    const seen = await page.evaluate(async (path) => {
+      const bytes = new Uint8Array(await (await fetch('mrv-data/' + path)).arrayBuffer());
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      const root = await navigator.storage.getDirectory();
+      const names: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+      return { digest: [...digest].map((b) => b.toString(16).padStart(2, '0')).join(''), names: names.sort() };
+    }, photo);
+    expect(seen.digest).toBe(sha(files.get(photo)!));
+    // Only the tree in use is left; the staging area is gone.
+    expect(seen.names).toEqual(['tree.json', 'trees']);
+  } finally {
+    await rm(published, { recursive: true, force: true });
+    await rm(next, { recursive: true, force: true });
+  }
 });
