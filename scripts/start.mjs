@@ -17,15 +17,20 @@ try {
   }
   const server = await startServer({ port, packageDir, distDir });
   say(`serving the app and the data package on http://localhost:${port}/ (Ctrl-C stops)`);
+  let stopping = false;
   const stop = async () => {
+    stopping = true;
     await server.stop();
     process.exit(0);
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
   const ended = await server.exited;
-  say(`the server stopped (${ended})`);
-  process.exit(typeof ended === 'number' ? ended || 1 : 1);
+  // A stop asked for by a signal exits in stop(); any other end of the server ends this command too.
+  if (!stopping) {
+    say(`the server stopped (${ended})`);
+    process.exit(typeof ended === 'number' ? ended || 1 : 1);
+  }
 } catch (error) {
   console.error(`[merivant] ${error instanceof Error ? error.message : error}`);
   process.exit(1);
