@@ -28,6 +28,7 @@ const packageDir = path.join(root, 'var', 'bench-package');
 const stampFile = path.join(root, 'var', 'bench-package.stamp');
 const packageUrlPath = 'mrv2311/static/data/';
 const installTimeoutMs = 30 * 60_000;
+const DOWNLOAD_FAILED = 'データのダウンロードに失敗しました。';
 
 const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -105,12 +106,18 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
     await ok.waitFor({ state: 'visible', timeout: 120_000 });
     const offered = performance.now();
     await ok.click();
-    const shown = page.waitForFunction(
-      (expected) => new RegExp(`Data Version : ${expected}(?!\\d)`).test(document.body.innerText),
-      String(version),
+    // Done when the home page shows the new version; the download's failure alert may also be drawn in the page.
+    const outcome = page.waitForFunction(
+      ([expected, failure]) => {
+        const text = document.body.innerText;
+        if (text.includes(failure)) return 'failed';
+        return new RegExp(`Data Version : ${expected}(?!\\d)`).test(text) ? 'installed' : false;
+      },
+      [String(version), DOWNLOAD_FAILED] as const,
       { polling: 250, timeout: installTimeoutMs },
     );
-    await Promise.race([shown, alerted]);
+    const result = await Promise.race([outcome.then((handle) => handle.jsonValue()), alerted]);
+    if (result !== 'installed') throw new Error('the app reported that the download failed');
     const installed = performance.now();
     return { toDialog: (offered - opened) / 1000, install: (installed - offered) / 1000 };
   } finally {
