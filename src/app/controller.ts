@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import { PageStackCore, stack_limit } from './page-stack';
+import { DataTree } from '../update/data-tree';
 import {
   back_button_visible,
   input_release_ms,
@@ -150,7 +151,7 @@ export class ShellController {
     // The home page is created after the remaining steps, so data_dir is known at its init.
     const homeCreated = Promise.resolve().then(() => this.app.stack.reset('home'));
     void platform.persistStorage().catch(() => false);
-    this.app.data_dir = platform.fs;
+    this.app.data_dir = DataTree.of(platform.fs);
     this.app.data_url = platform.fs.url('');
     void homeCreated;
   }

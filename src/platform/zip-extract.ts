@@ -82,7 +82,8 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
   let inDirectoryEntry = false;
   let pendingBytes = 0;
 
-  let failure: unknown = null;
+  // Boxed, so that a rejection with an undefined reason still counts as a failure.
+  let failure: { error: unknown } | null = null;
   // Wakes the reading loop when a write or an entry has finished (or failed).
   let wake: (() => void) | null = null;
   const notify = () => {
@@ -93,7 +94,7 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
   const follow = (entry: Entry, step: () => Promise<void>) => {
     entry.chain = entry.chain.then(step);
     entry.chain.catch((e) => {
-      failure ??= e;
+      failure ??= { error: e ?? new Error('entry write failed') };
       notify();
     });
   };
@@ -188,7 +189,7 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
       while (!failure && (open.size > MAX_OPEN_ENTRIES || pendingBytes > MAX_PENDING_BYTES)) {
         await new Promise<void>((resolve) => (wake = resolve));
       }
-      if (failure) throw failure;
+      if (failure) throw failure.error;
       if (done) break;
     }
     if (current) throw new Error('archive ends inside an entry');
@@ -254,6 +255,8 @@ function genericSink(fs: FileSystem): ZipSink {
           await done;
         },
         abort: async () => {
+          // A write that gave up without reading leaves a chunk in flight; abort alone would wait for it forever.
+          if (!pipe.readable.locked) await pipe.readable.cancel().catch(() => undefined);
           await w.abort().catch(() => undefined);
           await done.catch(() => undefined);
         },

@@ -201,6 +201,19 @@ describe('zip extraction', () => {
     await platform.fs.write('ok.zip', zipOf({ 'a.txt': 'a' }));
     expect(await platform.zip.extract(platform.fs, 'ok.zip', '../up')).toBe(1);
   });
+
+  it('fails, rather than hangs, when a write rejects without a reason', async () => {
+    await platform.fs.write('ok.zip', zipOf({ 'a/1.txt': 'one', 'a/2.txt': 'two' }, 0));
+    const failing = new Proxy(platform.fs, {
+      get: (target, key, receiver) =>
+        key === 'write'
+          ? () => Promise.reject(undefined)
+          : key === 'createZipSink'
+            ? undefined
+            : Reflect.get(target, key, receiver),
+    });
+    expect(await platform.zip.extract(failing, 'ok.zip', 'out')).toBe(1);
+  });
 });
 
 describe('md5 digest', () => {
