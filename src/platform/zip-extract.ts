@@ -83,7 +83,7 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
   let pendingBytes = 0;
 
   // Boxed, so that a rejection with an undefined reason still counts as a failure.
-  let failure: { error: unknown } | null = null;
+  let failure = null as { error: unknown } | null;
   // Wakes the reading loop when a write or an entry has finished (or failed).
   let wake: (() => void) | null = null;
   const notify = () => {
