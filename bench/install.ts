@@ -99,12 +99,23 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
       }),
     );
     alerted.catch(() => undefined);
+    // The state keys that end each phase, with the moment they were written.
+    await page.addInitScript(() => {
+      const marks: Array<[string, string, number]> = [];
+      (window as unknown as { benchMarks: typeof marks }).benchMarks = marks;
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        marks.push([key, value, performance.now()]);
+        return set.call(this, key, value);
+      };
+    });
 
     const opened = performance.now();
     await page.goto(baseUrl);
     const ok = page.locator('#download-data-first');
     await ok.waitFor({ state: 'visible', timeout: 120_000 });
     const offered = performance.now();
+    const clickedAt = await page.evaluate(() => performance.now());
     await ok.click();
     // Done when the home page shows the new version; the download's failure alert may also be drawn in the page.
     const outcome = page.waitForFunction(
@@ -114,16 +125,37 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
         return new RegExp(`Data Version : ${expected}(?!\\d)`).test(text) ? 'installed' : false;
       },
       [String(version), DOWNLOAD_FAILED] as const,
-      { polling: 250, timeout: installTimeoutMs },
+      { polling: 50, timeout: installTimeoutMs },
     );
     const result = await Promise.race([outcome.then((handle) => handle.jsonValue()), alerted]);
     if (result !== 'installed') throw new Error('the app reported that the download failed');
     const installed = performance.now();
-    return { toDialog: (offered - opened) / 1000, install: (installed - offered) / 1000 };
+    const marks = await page.evaluate(() => (window as unknown as { benchMarks: Array<[string, string, number]> }).benchMarks);
+    const doneAt = await page.evaluate(() => performance.now());
+    return { toDialog: (offered - opened) / 1000, install: (installed - offered) / 1000, phases: phaseTimes(marks, clickedAt, doneAt) };
   } finally {
     await context.close();
     await rm(profile, { recursive: true, force: true });
   }
+}
+
+/** Seconds spent in each phase of the install, told by the keys that end the phases. */
+function phaseTimes(marks: Array<[string, string, number]>, start: number, end: number): Array<[string, number]> {
+  const at = (key: string, value?: string) => marks.find(([k, v]) => k === key && (value === undefined || v === value))?.[2];
+  const ends: Array<[string, number | undefined]> = [
+    ['download + md5', at('download_completed', '1')],
+    ['unzip', at('unzip_completed', '1')],
+    ['relocation', at('last_check_date')],
+    ['version update + home', end],
+  ];
+  const out: Array<[string, number]> = [];
+  let from = start;
+  for (const [name, to] of ends) {
+    if (to === undefined) continue;
+    out.push([name, (to - from) / 1000]);
+    from = to;
+  }
+  return out;
 }
 
 const q = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`;
@@ -208,6 +240,7 @@ export async function installBench(): Promise<void> {
     say('installing the same package with curl, md5sum, unzip and mv');
     const cli = await timeCliInstall(server.url, version);
     console.log(`browser install: ${browser.install.toFixed(2)} s (app open to first-download dialog: ${browser.toDialog.toFixed(2)} s)`);
+    for (const [name, seconds] of browser.phases) console.log(`  ${name}: ${seconds.toFixed(2)} s`);
     console.log(`cli install: ${cli.toFixed(2)} s`);
     console.log(`ratio browser/cli: ${(browser.install / cli).toFixed(2)}`);
   } finally {
