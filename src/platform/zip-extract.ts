@@ -3,7 +3,7 @@
 // synchronously inside push(); its events are queued and then written with awaits before the next
 // chunk is read, which keeps memory bounded by one chunk (plus what it inflates to).
 import { Unzip, UnzipInflate } from 'fflate';
-import type { FileSystem, Zip } from './platform';
+import type { DirEntry, EntryKind, FileSystem, Zip } from './platform';
 import { joinPath, splitPath } from './paths';
 
 /** Where one entry's bytes go. */
@@ -20,6 +20,8 @@ export interface ZipSink {
   ensureDir(path: string): Promise<void>;
   /** Opens the file for writing from its start (replacing it); the parent exists. */
   openFile(path: string): Promise<EntryWriter>;
+  /** Entries written side by side; a sink whose writes cost little more than their opening wants more. */
+  parallel?: number;
 }
 
 export interface ZipSinkProvider {
@@ -55,7 +57,14 @@ export async function extractZip(fs: FileSystem, archivePath: string, destDir: s
 export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
   splitPath(destDir);
   const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
-  const reader = (await fs.readStream(archivePath)).getReader();
+  return extractInto(await fs.readStream(archivePath), sink, destDir);
+}
+
+/** Extracts the archive read from `source` through `sink`, entry paths joined to `destDir`. */
+export async function extractInto(source: ReadableStream<Uint8Array>, sink: ZipSink, destDir: string): Promise<{ entries: number }> {
+  splitPath(destDir);
+  const maxOpen = sink.parallel ?? MAX_OPEN_ENTRIES;
+  const reader = source.getReader();
 
   type Event = { kind: 'file'; name: string } | { kind: 'data'; chunk: Uint8Array; final: boolean } | { kind: 'error'; error: Error };
   let events: Event[] = [];
@@ -186,7 +195,7 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
           current = null;
         }
       }
-      while (!failure && (open.size > MAX_OPEN_ENTRIES || pendingBytes > MAX_PENDING_BYTES)) {
+      while (!failure && (open.size > maxOpen || pendingBytes > MAX_PENDING_BYTES)) {
         await new Promise<void>((resolve) => (wake = resolve));
       }
       if (failure) throw failure.error;
@@ -263,6 +272,85 @@ function genericSink(fs: FileSystem): ZipSink {
       };
     },
   };
+}
+
+/**
+ * Directory renames applied to paths: a path equal to a `from` or below it is moved below its `to` (the
+ * first pair that matches wins); other paths stay as they are. Plain data, so it can be handed to a worker.
+ */
+export type PathMap = ReadonlyArray<readonly [from: string, to: string]>;
+
+export function mapPath(map: PathMap, path: string): string {
+  const segments = splitPath(path);
+  for (const [from, to] of map) {
+    const f = splitPath(from);
+    if (f.length > segments.length || f.some((s, i) => segments[i] !== s)) continue;
+    return [...splitPath(to), ...segments.slice(f.length)].join('/');
+  }
+  return segments.join('/');
+}
+
+function mapSink(sink: ZipSink, map: PathMap): ZipSink {
+  return {
+    ensureDir: (path) => sink.ensureDir(mapPath(map, path)),
+    openFile: (path) => sink.openFile(mapPath(map, path)),
+    parallel: sink.parallel,
+  };
+}
+
+/**
+ * A file system seen through a PathMap: extracting an archive through it places entries where the map
+ * sends their paths, so unpacking can fill their final directories at once.
+ */
+export class MappedFileSystem implements FileSystem, ZipSinkProvider {
+  constructor(
+    readonly inner: FileSystem,
+    readonly map: PathMap,
+  ) {}
+
+  private at(path: string): string {
+    return mapPath(this.map, path);
+  }
+
+  stat(path: string): Promise<EntryKind | null> {
+    return this.inner.stat(this.at(path));
+  }
+  mkdir(path: string): Promise<void> {
+    return this.inner.mkdir(this.at(path));
+  }
+  list(path: string): Promise<DirEntry[]> {
+    return this.inner.list(this.at(path));
+  }
+  remove(path: string): Promise<void> {
+    return this.inner.remove(this.at(path));
+  }
+  move(from: string, to: string): Promise<void> {
+    return this.inner.move(this.at(from), this.at(to));
+  }
+  createEmpty(path: string): Promise<void> {
+    return this.inner.createEmpty(this.at(path));
+  }
+  readText(path: string): Promise<string> {
+    return this.inner.readText(this.at(path));
+  }
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.inner.readBytes(this.at(path));
+  }
+  readStream(path: string): Promise<ReadableStream<Uint8Array>> {
+    return this.inner.readStream(this.at(path));
+  }
+  write(path: string, data: string | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
+    return this.inner.write(this.at(path), data);
+  }
+  size(path: string): Promise<number> {
+    return this.inner.size(this.at(path));
+  }
+  url(path: string): string {
+    return this.inner.url(this.at(path));
+  }
+  createZipSink(): ZipSink {
+    return mapSink(hasSink(this.inner) ? this.inner.createZipSink() : genericSink(this.inner), this.map);
+  }
 }
 
 function readU32(b: Uint8Array, i: number): number {

@@ -11,6 +11,7 @@ import { console_log, read_file } from '../app/utils';
 import { DataTree, useDataTree } from './data-tree';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
 import { relocationRule } from './relocation';
+import { MappedFileSystem } from '../platform/zip-extract';
 
 /** A request that delivers no byte for `stallMs` is given up (the attempt fails); tests shorten it. */
 export const timeouts = { stallMs: 30_000 };
@@ -380,29 +381,49 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
 // ---- unpacking -----------------------------------------------------------------------------------
 
 async function unzip_data(chain: Chain): Promise<void> {
-  const { app, store, fs } = chain;
+  const { app, store, fs, tree } = chain;
   const { ui, config, platform } = app;
   const count = config.zip_files.length;
 
   store.set('unzip_completed', '0');
-  const first = startPosition(store, 'unzip_resume_index', count);
+  let first = startPosition(store, 'unzip_resume_index', count);
+  let target: TreeSlot;
   try {
     if ((await fs.stat('tmp')) !== 'directory') throw new FileSystemError('ENOENT', 'tmp/: no staging area');
+    const active = await tree.active();
+    const pending = store.get(INSTALL_TREE_KEY);
+    if (first > 0 && (pending === 'a' || pending === 'b') && pending !== active) {
+      target = pending;
+    } else {
+      // The parts unpacked so far (if any) are in no tree still known: unpack every archive again.
+      first = 0;
+      target = otherSlot(active);
+      await fs.remove(slotRoot(target));
+      store.set(INSTALL_TREE_KEY, target);
+      await fs.mkdir(slotRoot(target) + 'data');
+    }
   } catch (e) {
     fail(chain, 'unzip_data', e);
     return;
   }
-  if (first < count) store.remove(INSTALL_TREE_KEY);
+  const data = slotRoot(target) + 'data/';
 
   for (let i = first; i < count; i++) {
     const name = config.zip_files[i];
+    const part = name.replace(/\.zip$/, '');
     ui.setDownloadProgress(progress(app, i, 'unzip'));
     let result: number;
     try {
-      // What an interrupted unpacking of this archive left.
-      await fs.remove('tmp/' + name.replace(/\.zip$/, ''));
+      // What an interrupted unpacking of this archive left in tmp/. What it left in the tree is written
+      // over whole by the extraction below, which replaces every file of the same path.
+      await fs.remove('tmp/' + part);
       if ((await fs.stat('tmp/' + name)) !== 'file') throw new FileSystemError('ENOENT', `tmp/${name}: missing`);
-      result = await platform.zip.extract(fs, 'tmp/' + name, 'tmp');
+      // A part directory is unpacked straight into its family's directory of the tree being filled, where
+      // the relocation would move its entries; saves moving every file one by one. Anything else is left
+      // in tmp/ for the relocation.
+      const rule = relocationRule(part);
+      const into = rule?.contents ? new MappedFileSystem(fs, [[`tmp/${part}`, data + rule.dest]]) : fs;
+      result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
     } catch (e) {
       fail(chain, 'unzip_data', e);
       return;
