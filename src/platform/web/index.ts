@@ -1,11 +1,12 @@
 // The browser platform: localStorage, the Origin Private File System, fetch, and the DOM for the few
 // device facilities (toast, camera) that have no other form in a web page.
 import { createMD5 } from 'hash-wasm';
-import type { Digest, KeyValueStore, Platform, Timers } from '../platform';
+import type { Digest, Http, KeyValueStore, Platform, Timers, Zip } from '../platform';
 import { isOpenableAddress } from '../external';
 import { createFetchHttp } from '../fetch-http';
-import { createZip } from '../zip-extract';
+import { createZip, MappedFileSystem, type PathMap } from '../zip-extract';
 import { OpfsFileSystem } from './opfs';
+import { OpfsWorker } from './worker-client';
 import { connectionFrom, deviceFromUserAgent } from './device';
 import { showToast } from './toast';
 import { createInputCamera } from './camera';
@@ -24,12 +25,13 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const root = await navigator.storage.getDirectory();
   const fs = new OpfsFileSystem(root, base.endsWith('/') ? base : base + '/');
   const collator = new Intl.Collator('ja');
+  const worker = OpfsWorker.start();
   return {
     store: localStore(),
     fs,
-    http: createFetchHttp(),
-    zip: createZip(),
-    digest: md5Digest(),
+    http: workerHttp(createFetchHttp(), worker),
+    zip: workerZip(createZip(), worker),
+    digest: md5Digest(worker),
     device: deviceFromUserAgent(navigator.userAgent),
     timers: windowTimers(),
     connection: () => connectionFrom(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection?.type),
@@ -71,9 +73,55 @@ function windowTimers(): Timers {
   };
 }
 
-function md5Digest(): Digest {
+/** The worker when it can do the file work on `fs`, else null. */
+async function workerFor(worker: OpfsWorker | null, fs: unknown): Promise<OpfsWorker | null> {
+  return worker && fs instanceof OpfsFileSystem && (await worker.available()) ? worker : null;
+}
+
+/** Downloads into the data directory go through the worker, which takes the MD5 of what it writes. */
+function workerHttp(http: Http, worker: OpfsWorker | null): Http {
+  return {
+    ...http,
+    async download(url, fs, path, options = {}) {
+      const w = await workerFor(worker, fs);
+      if (!w || !(fs instanceof OpfsFileSystem)) return http.download(url, fs, path, options);
+      fs.forgetDigests(path);
+      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.onProgress);
+      if (answer.md5 !== null) fs.noteDigest(path, answer.md5, answer.bytes);
+      return { status: answer.status, bytes: answer.bytes };
+    },
+  };
+}
+
+/** Extraction in the data directory runs in the worker, through the path map of a MappedFileSystem. */
+function workerZip(zip: Zip, worker: OpfsWorker | null): Zip {
+  return {
+    async extract(fs, archivePath, destDir) {
+      const [inner, map]: [unknown, PathMap] = fs instanceof MappedFileSystem ? [fs.inner, fs.map] : [fs, []];
+      const w = await workerFor(worker, inner);
+      if (!w || !(inner instanceof OpfsFileSystem)) return zip.extract(fs, archivePath, destDir);
+      inner.forgetDigests('');
+      try {
+        await w.extract(archivePath, destDir, map);
+        return 0;
+      } catch {
+        // Like every extractor here: the cause stays inside, the result says failure.
+        return 1;
+      }
+    },
+  };
+}
+
+function md5Digest(worker: OpfsWorker | null): Digest {
   return {
     async md5File(fs, path) {
+      if (fs instanceof OpfsFileSystem) {
+        // Taken by the worker of the bytes it wrote; only while the file still holds that many.
+        const known = fs.takeDigest(path);
+        if (known && (await fs.size(path)) === known.size) return known.md5;
+        const w = await workerFor(worker, fs);
+        if (w) return w.md5(path);
+      }
       const hasher = await createMD5();
       hasher.init();
       const reader = (await fs.readStream(path)).getReader();

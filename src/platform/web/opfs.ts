@@ -37,6 +37,9 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   // already reached are kept (dropped on remove and move, and all of them after any NotFoundError, which
   // is what a handle made stale by another tab raises).
   private readonly dirs = new Map<string, Dir>();
+  // Digests taken of files as they were written (by the data directory's worker), each kept until its
+  // file is changed in any other way.
+  private readonly digests = new Map<string, { md5: string; size: number }>();
 
   constructor(
     private readonly root: Dir,
@@ -57,6 +60,26 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
       this.dirs.set(key, d);
     }
     return d;
+  }
+
+  /** Records the MD5 of the bytes just written whole to `path`, and their count. */
+  noteDigest(path: string, md5: string, size: number): void {
+    this.digests.set(splitPath(path).join('/'), { md5, size });
+  }
+
+  /** The digest noted for the file since it last changed, once; null when there is none. */
+  takeDigest(path: string): { md5: string; size: number } | null {
+    const key = splitPath(path).join('/');
+    const known = this.digests.get(key) ?? null;
+    this.digests.delete(key);
+    return known;
+  }
+
+  /** Drops the digests of the path and of everything below it. */
+  forgetDigests(path: string): void {
+    const key = splitPath(path).join('/');
+    if (key === '') return this.digests.clear();
+    for (const k of this.digests.keys()) if (k === key || k.startsWith(key + '/')) this.digests.delete(k);
   }
 
   private forget(path: string): void {
@@ -134,6 +157,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   async remove(path: string): Promise<void> {
     const segments = splitPath(path);
     this.forget(path);
+    this.forgetDigests(path);
     if (segments.length === 0) {
       for (const e of await this.list('')) await this.remove(e.name);
       return;
@@ -149,7 +173,8 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
 
   async move(from: string, to: string): Promise<void> {
     const same = splitPath(from).join('/') === splitPath(to).join('/');
-    splitPath(to);
+    this.forgetDigests(from);
+    this.forgetDigests(to);
     return this.guard(from, async () => {
       if (same) return;
       const [fromParent, fromName] = await this.parent(from);
@@ -178,6 +203,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   }
 
   createEmpty(path: string): Promise<void> {
+    this.forgetDigests(path);
     return this.guard(path, async () => {
       const w = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
       await w.close();
@@ -197,6 +223,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   }
 
   write(path: string, data: string | Uint8Array | ReadableStream<Uint8Array>): Promise<void> {
+    this.forgetDigests(path);
     return this.guard(path, async () => {
       const w = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
       if (data instanceof ReadableStream) {
@@ -226,8 +253,9 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   createZipSink(): ZipSink {
     return {
       ensureDir: (path) => this.mkdir(path),
-      openFile: (path) =>
-        this.guard(path, async () => {
+      openFile: (path) => {
+        this.forgetDigests(path);
+        return this.guard(path, async () => {
           const w = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
           const writer: EntryWriter = {
             write: (chunk) => this.guard(path, () => w.write(chunk as FileSystemWriteChunkType)),
@@ -235,7 +263,8 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
             abort: () => w.abort().catch(() => undefined),
           };
           return writer;
-        }),
+        });
+      },
     };
   }
 }

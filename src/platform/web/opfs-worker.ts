@@ -1,0 +1,344 @@
+/// <reference lib="webworker" />
+// The data directory's heavy work, off the page's thread: archive downloads (with their MD5 taken from
+// the very bytes written) and extraction. Synchronous access handles, which only a dedicated worker may
+// open, write straight to the file without the round trip per chunk of a writable stream.
+import { createMD5, type IHasher } from 'hash-wasm';
+import { FileSystemError, NetworkError } from '../platform';
+import { splitPath } from '../paths';
+import { unzipSync } from 'fflate';
+import { joinPath } from '../paths';
+import { mapPath, type PathMap } from '../zip-extract';
+import { toFsError } from './opfs';
+import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+interface SyncHandle {
+  read(buffer: Uint8Array, options?: { at?: number }): number;
+  write(buffer: Uint8Array, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+type SyncFileHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncHandle> };
+
+/** Bytes read from a file at a time when hashing it. */
+const READ_CHUNK = 2 << 20;
+/** Files opened side by side by one worker: opening is the only wait left per file. */
+const PARALLEL_FILES = 16;
+/** Progress is posted at most this often (ms). */
+const PROGRESS_EVERY = 50;
+
+const post = (reply: WorkerReply) => self.postMessage(reply);
+
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+// Directory handles reached during one request. The page removes directories between requests, so each
+// request starts afresh.
+let dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join('/');
+  let known = dirs.get(key);
+  if (!known) {
+    known =
+      segments.length === 0
+        ? (root ??= navigator.storage.getDirectory())
+        : dir(segments.slice(0, -1), create).then((parent) => parent.getDirectoryHandle(segments[segments.length - 1], { create }));
+    // A failed lookup is not remembered.
+    known.catch(() => dirs.delete(key));
+    dirs.set(key, known);
+  }
+  return known;
+}
+
+async function openSync(path: string, create: boolean): Promise<SyncHandle> {
+  const segments = splitPath(path);
+  const name = segments.pop();
+  if (!name) throw new FileSystemError('EINVAL', 'the root is not a file');
+  try {
+    const file = (await (await dir(segments, create)).getFileHandle(name, { create })) as SyncFileHandle;
+    return await file.createSyncAccessHandle();
+  } catch (e) {
+    throw toFsError(e, path);
+  }
+}
+
+function closeQuietly(handle: SyncHandle): void {
+  try {
+    handle.close();
+  } catch {
+    // Already closed.
+  }
+}
+
+/** Writes all of `chunk` at `at`; a short write is an error, never a shorter file. */
+function writeAll(handle: SyncHandle, chunk: Uint8Array, at: number, path: string): number {
+  let done = 0;
+  try {
+    while (done < chunk.length) {
+      const n = handle.write(done === 0 ? chunk : chunk.subarray(done), { at: at + done });
+      if (n <= 0) throw new FileSystemError('EIO', `${path}: write stored nothing`);
+      done += n;
+    }
+  } catch (e) {
+    throw toFsError(e, path);
+  }
+  return done;
+}
+
+let md5: Promise<IHasher> | null = null;
+
+async function download(id: number, url: string, path: string, stallMs: number): Promise<DownloadResult> {
+  const controller = new AbortController();
+  let stalled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    if (stallMs <= 0) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      stalled = true;
+      controller.abort();
+    }, stallMs);
+  };
+  const networkError = (e: unknown) => {
+    if (stalled) return new NetworkError('ETIMEDOUT', `no data for too long: ${url}`);
+    return new NetworkError('ENETWORK', `${url}: ${e instanceof Error ? e.message : String(e)}`);
+  };
+  touch();
+  try {
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'GET', signal: controller.signal });
+    } catch (e) {
+      throw networkError(e);
+    }
+    touch();
+    if (response.status !== 200 || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      if (response.status !== 200) return { status: response.status, bytes: 0, md5: null };
+    }
+    const total = announcedLength(response);
+    const hasher = await (md5 ??= createMD5());
+    hasher.init();
+    const handle = await openSync(path, true);
+    let stored = false;
+    let at = 0;
+    try {
+      handle.truncate(0);
+      if (response.body) {
+        const reader = response.body.getReader();
+        let posted = 0;
+        for (;;) {
+          let step: ReadableStreamReadResult<Uint8Array>;
+          try {
+            step = await reader.read();
+          } catch (e) {
+            throw networkError(e);
+          }
+          if (step.done) break;
+          touch();
+          at += writeAll(handle, step.value, at, path);
+          hasher.update(step.value);
+          const now = performance.now();
+          if (now - posted >= PROGRESS_EVERY) {
+            posted = now;
+            post({ id, progress: [at, total] });
+          }
+        }
+      }
+      // No flush: what a write call accepted outlives the end of the process; only a power cut could lose it.
+      if (handle.getSize() !== at) throw new FileSystemError('EIO', `${path}: stored ${handle.getSize()} of ${at} bytes`);
+      stored = true;
+    } catch (e) {
+      throw e instanceof NetworkError || e instanceof FileSystemError ? e : toFsError(e, path);
+    } finally {
+      // A partly stored body is dropped, so nothing of it can pass for the archive.
+      if (!stored) {
+        try {
+          handle.truncate(0);
+        } catch {
+          // The attempt fails anyway.
+        }
+      }
+      closeQuietly(handle);
+    }
+    post({ id, progress: [at, total] });
+    return { status: 200, bytes: at, md5: hasher.digest('hex') };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function announcedLength(response: Response): number {
+  if (response.headers.get('content-encoding')) return 0;
+  const n = Number(response.headers.get('content-length'));
+  return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** The file's content in chunks read through its own access handle, closed at the end or on cancel. */
+async function readStream(path: string): Promise<ReadableStream<Uint8Array>> {
+  const handle = await openSync(path, false);
+  const size = handle.getSize();
+  let at = 0;
+  return new ReadableStream<Uint8Array>(
+    {
+      pull(controller) {
+        if (at >= size) {
+          closeQuietly(handle);
+          controller.close();
+          return;
+        }
+        const chunk = new Uint8Array(Math.min(READ_CHUNK, size - at));
+        const n = handle.read(chunk, { at });
+        if (n !== chunk.length) {
+          closeQuietly(handle);
+          controller.error(new FileSystemError('EIO', `${path}: read ${n} of ${chunk.length} bytes`));
+          return;
+        }
+        at += n;
+        controller.enqueue(chunk);
+      },
+      cancel: () => closeQuietly(handle),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+/**
+ * Reads the whole archive (archives are a few MB) and unpacks it by its central directory, with every
+ * entry's path checked, joined to `destDir` and mapped. Creates the directories, so that the files can
+ * then be written by several workers at once. A path named twice keeps the later entry.
+ */
+async function unpack(archive: string, destDir: string, map: PathMap): Promise<UnpackedFile[]> {
+  const handle = await openSync(archive, false);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(handle.getSize());
+    if (handle.read(bytes, { at: 0 }) !== bytes.length) throw new FileSystemError('EIO', `${archive}: short read`);
+  } finally {
+    closeQuietly(handle);
+  }
+  const targets = new Map<string, string>();
+  const made = new Set<string>();
+  const entries = unzipSync(bytes, {
+    filter: ({ name }) => {
+      const bare = name.endsWith('/') ? name.slice(0, -1) : name;
+      if (bare === '' || name.includes('\\')) throw new Error(`entry refused: ${JSON.stringify(name)}`);
+      let target: string;
+      try {
+        target = mapPath(map, joinPath(destDir, name));
+      } catch {
+        throw new Error(`entry refused: ${JSON.stringify(name)}`);
+      }
+      if (name.endsWith('/')) {
+        made.add(target);
+        return false;
+      }
+      targets.set(name, target);
+      made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
+      return true;
+    },
+  });
+  for (const path of made) {
+    try {
+      await dir(splitPath(path), true);
+    } catch (e) {
+      throw toFsError(e, path);
+    }
+  }
+  const files = new Map<string, Uint8Array>();
+  for (const [name, data] of Object.entries(entries)) files.set(targets.get(name) as string, data);
+  return [...files].map(([path, data]) => ({ path, data }));
+}
+
+/** Writes each file whole (replacing it), a few side by side; their directories exist. */
+async function writeFiles(files: UnpackedFile[]): Promise<number> {
+  let next = 0;
+  const one = async (file: UnpackedFile) => {
+    const handle = await openSync(file.path, true);
+    try {
+      handle.truncate(0);
+      writeAll(handle, file.data, 0, file.path);
+    } catch (e) {
+      throw toFsError(e, file.path);
+    } finally {
+      closeQuietly(handle);
+    }
+  };
+  let failed = null as { error: unknown } | null;
+  await Promise.all(
+    Array.from({ length: Math.min(PARALLEL_FILES, files.length) }, async () => {
+      while (!failed && next < files.length) {
+        try {
+          await one(files[next++]);
+        } catch (e) {
+          failed ??= { error: e };
+        }
+      }
+    }),
+  );
+  if (failed) throw failed.error;
+  return files.length;
+}
+
+async function md5File(path: string): Promise<string> {
+  const hasher = await (md5 ??= createMD5());
+  hasher.init();
+  const reader = (await readStream(path)).getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    hasher.update(value);
+  }
+  return hasher.digest('hex');
+}
+
+function failure(e: unknown): WorkerFailure {
+  if (e instanceof FileSystemError) return { kind: 'fs', code: e.code, message: e.message };
+  if (e instanceof NetworkError) return { kind: 'network', code: e.code, message: e.message };
+  return { kind: 'other', code: '', message: e instanceof Error ? e.message : String(e) };
+}
+
+async function handle(request: WorkerRequest): Promise<unknown> {
+  dirs = new Map();
+  switch (request.op) {
+    case 'download':
+      return download(request.id, request.url, request.path, request.stallMs);
+    case 'unpack': {
+      const files = await unpack(mapPath(request.map, request.archive), request.destDir, request.map);
+      return transfer(files, [...new Set(files.map((f) => f.data.buffer as ArrayBuffer))]);
+    }
+    case 'write':
+      return writeFiles(request.files);
+    case 'md5':
+      return md5File(request.path);
+  }
+}
+
+/** An answer whose buffers move to the page instead of being copied. */
+class Transfer {
+  constructor(
+    readonly value: unknown,
+    readonly buffers: ArrayBuffer[],
+  ) {}
+}
+const transfer = (value: unknown, buffers: ArrayBuffer[]) => new Transfer(value, buffers);
+
+// Requests are handled one after another, in the order they came.
+let queue: Promise<unknown> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(() =>
+    handle(request).then(
+      (value) =>
+        value instanceof Transfer
+          ? self.postMessage({ id: request.id, ok: true, value: value.value } satisfies WorkerReply, value.buffers)
+          : post({ id: request.id, ok: true, value }),
+      (e) => post({ id: request.id, ok: false, error: failure(e) }),
+    ),
+  );
+};
+
+const syncHandles = typeof (FileSystemFileHandle.prototype as Partial<SyncFileHandle>).createSyncAccessHandle === 'function';
+post({ id: 0, ready: syncHandles && !!navigator.storage?.getDirectory });
