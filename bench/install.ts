@@ -143,8 +143,8 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
 function phaseTimes(marks: Array<[string, string, number]>, start: number, end: number): Array<[string, number]> {
   const at = (key: string, value?: string) => marks.find(([k, v]) => k === key && (value === undefined || v === value))?.[2];
   const ends: Array<[string, number | undefined]> = [
-    ['download + md5', at('download_completed', '1')],
-    ['unzip', at('unzip_completed', '1')],
+    ['download + md5 (accepted archives unpacked beside it)', at('download_completed', '1')],
+    ['unpacking left after the download', at('unzip_completed', '1')],
     ['relocation', at('last_check_date')],
     ['version update + home', end],
   ];

@@ -305,8 +305,6 @@ async function download(chain: Chain): Promise<void> {
     await fs.stat('');
     first = startPosition(store, 'download_resume_index', count);
     ui.setDownloadProgress(progress(app, first, 'download'));
-    // New archives in tmp/ make any half-filled tree stale.
-    if (first < count) store.remove(INSTALL_TREE_KEY);
     await fs.mkdir('tmp');
     server = await fetchServerVersion(app);
     store.set('resume_version', String(versionOf(server)));
@@ -316,6 +314,22 @@ async function download(chain: Chain): Promise<void> {
   }
   const md5 = server.md5_check && typeof server.md5_check === 'object' ? (server.md5_check as Record<string, unknown>) : {};
 
+  // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
+  const unpacking = new Unpacking(chain, first);
+  if (first > 0 && first < count) unpacking.offer(first);
+  try {
+    await downloadFrom(chain, first, md5, unpacking);
+  } catch (e) {
+    // Nothing of the update runs on after its failure step.
+    await unpacking.settled();
+    throw e;
+  }
+}
+
+async function downloadFrom(chain: Chain, first: number, md5: Record<string, unknown>, unpacking: Unpacking): Promise<void> {
+  const { app, store, fs } = chain;
+  const { ui, config } = app;
+  const count = config.zip_files.length;
   for (let i = first; i < count; i++) {
     const name = config.zip_files[i];
     const path = 'tmp/' + name;
@@ -326,6 +340,7 @@ async function download(chain: Chain): Promise<void> {
       await fs.remove(path);
       await fs.createEmpty(path);
     } catch (e) {
+      await unpacking.settled();
       fail(chain, 'get_data', e);
       ui.alert(DOWNLOAD_FAILED_ALERT);
       return;
@@ -336,15 +351,17 @@ async function download(chain: Chain): Promise<void> {
       accepted = await fetchArchive(chain, i, expected);
     }
     if (!accepted) {
+      await unpacking.settled();
       ui.alert(DOWNLOAD_FAILED_ALERT);
       ui.setDownloadProgress(null);
       ui.hideDownloadOverlay();
       return;
     }
     store.set('download_resume_index', String(i + 1));
+    unpacking.offer(i + 1);
   }
   store.set('download_completed', '1');
-  await unzip_data(chain);
+  await unzip_data(chain, unpacking);
 }
 
 /** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
@@ -380,18 +397,67 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
 
 // ---- unpacking -----------------------------------------------------------------------------------
 
-async function unzip_data(chain: Chain): Promise<void> {
-  const { app, store, fs, tree } = chain;
-  const { ui, config, platform } = app;
-  const count = config.zip_files.length;
+/**
+ * The unpacking of the accepted archives into the tree being filled, strictly one after another and
+ * each only once the download has accepted it, so that it runs beside the download of the later
+ * archives. `unzip_resume_index` is the first archive not yet unpacked whole; it never passes the
+ * download's position, so the archives it counts are never replaced by a resumed download. A failure
+ * ends the unpacking only; the download goes on, and `unzip_data` reports the failure at its end.
+ */
+class Unpacking {
+  private next = 0;
+  private available = 0;
+  private started = false;
+  private data = '';
+  private queue: Promise<void> = Promise.resolve();
+  /** Set once the download has ended: progress is the unpacking's from then on. */
+  showProgress = false;
+  failure: { step: string; error: unknown } | null = null;
 
-  store.set('unzip_completed', '0');
-  let first = startPosition(store, 'unzip_resume_index', count);
-  let target: TreeSlot;
-  try {
+  constructor(
+    private readonly chain: Chain,
+    /** The download's first position: archives from here on are fetched afresh. */
+    private readonly downloadFirst: number,
+  ) {}
+
+  /** The archives before `count` are in tmp/ and verified. */
+  offer(count: number): void {
+    this.available = count;
+    this.queue = this.queue.then(() => this.run());
+  }
+
+  /** Resolves when every archive offered so far is unpacked, or the unpacking has failed. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  private async run(): Promise<void> {
+    if (this.failure) return;
+    if (!this.started) {
+      this.started = true;
+      try {
+        await this.start();
+      } catch (e) {
+        this.failure = { step: 'unzip_data', error: e };
+        return;
+      }
+    }
+    while (!this.failure && this.next < this.available) {
+      await this.unpack(this.next);
+      if (!this.failure) this.next++;
+    }
+  }
+
+  /** Chooses the tree to fill: the one a stopped unpacking was filling, or the other tree, emptied. */
+  private async start(): Promise<void> {
+    const { store, fs, tree, app } = this.chain;
+    const count = app.config.zip_files.length;
+    store.set('unzip_completed', '0');
+    let first = Math.min(startPosition(store, 'unzip_resume_index', count), this.downloadFirst);
     if ((await fs.stat('tmp')) !== 'directory') throw new FileSystemError('ENOENT', 'tmp/: no staging area');
     const active = await tree.active();
     const pending = store.get(INSTALL_TREE_KEY);
+    let target: TreeSlot;
     if (first > 0 && (pending === 'a' || pending === 'b') && pending !== active) {
       target = pending;
     } else {
@@ -402,16 +468,16 @@ async function unzip_data(chain: Chain): Promise<void> {
       store.set(INSTALL_TREE_KEY, target);
       await fs.mkdir(slotRoot(target) + 'data');
     }
-  } catch (e) {
-    fail(chain, 'unzip_data', e);
-    return;
+    this.next = first;
+    this.data = slotRoot(target) + 'data/';
   }
-  const data = slotRoot(target) + 'data/';
 
-  for (let i = first; i < count; i++) {
+  private async unpack(i: number): Promise<void> {
+    const { app, store, fs } = this.chain;
+    const { ui, config, platform } = app;
     const name = config.zip_files[i];
     const part = name.replace(/\.zip$/, '');
-    ui.setDownloadProgress(progress(app, i, 'unzip'));
+    if (this.showProgress) ui.setDownloadProgress(progress(app, i, 'unzip'));
     let result: number;
     try {
       // What an interrupted unpacking of this archive left in tmp/. What it left in the tree is written
@@ -422,20 +488,35 @@ async function unzip_data(chain: Chain): Promise<void> {
       // the relocation would move its entries; saves moving every file one by one. Anything else is left
       // in tmp/ for the relocation.
       const rule = relocationRule(part);
-      const into = rule?.contents ? new MappedFileSystem(fs, [[`tmp/${part}`, data + rule.dest]]) : fs;
+      const into = rule?.contents ? new MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]) : fs;
       result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
     } catch (e) {
-      fail(chain, 'unzip_data', e);
+      this.failure = { step: 'unzip_data', error: e };
       return;
     }
     ui.setStatus(`${name} : ${result}`);
     if (result !== 0) {
-      fail(chain, 'unzip_data', `${name}: extractor result ${result}`);
+      this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}` };
       return;
     }
-    store.set('unzip_resume_index', String(i + 1));
+    try {
+      store.set('unzip_resume_index', String(i + 1));
+    } catch (e) {
+      this.failure = { step: 'unzip_data', error: e };
+    }
   }
-  store.set('unzip_completed', '1');
+}
+
+/** The end of the unpacking, once every archive is accepted: the rest is unpacked, then installed. */
+async function unzip_data(chain: Chain, unpacking: Unpacking): Promise<void> {
+  unpacking.showProgress = true;
+  unpacking.offer(chain.app.config.zip_files.length);
+  await unpacking.settled();
+  if (unpacking.failure) {
+    fail(chain, unpacking.failure.step, unpacking.failure.error);
+    return;
+  }
+  chain.store.set('unzip_completed', '1');
   await relocate_data(chain);
 }
 

@@ -55,11 +55,17 @@ afterAll(async () => {
 
 type Phase = 'download' | 'unzip' | 'relocation' | 'version';
 
-/** The phase of each operation of an update, told by the keys that end each phase. */
+/** The download's own operations: its staging area, its archive files and its keys. */
+const downloadStep = /^(mkdir tmp|(remove|create|write) tmp\/[^/]+\.zip|set (download_\w+|resume_version)=.*)$/;
+
+/**
+ * The phase of each operation of an update, told by the keys that end each phase. While the download
+ * runs, the accepted archives are unpacked beside it: those operations count as the unzip.
+ */
 function phases(labels: string[]): Phase[] {
   let phase: Phase = 'download';
   return labels.map((label) => {
-    const now = phase;
+    const now = phase === 'download' && !downloadStep.test(label) ? 'unzip' : phase;
     if (label === 'set download_completed=1') phase = 'unzip';
     else if (label === 'set unzip_completed=1') phase = 'relocation';
     else if (label.startsWith('set last_check_date=')) phase = 'version';
