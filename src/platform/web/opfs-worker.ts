@@ -33,9 +33,19 @@ const PROGRESS_EVERY = 50;
 const post = (reply: WorkerReply) => self.postMessage(reply);
 
 let root: Promise<FileSystemDirectoryHandle> | null = null;
-// Directory handles reached during one request. The page removes directories between requests, so each
-// request starts afresh.
-let dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+// Directory handles already reached. The page removes directories between requests, which leaves a
+// handle that fails with NotFoundError: then all are dropped and the operation is tried once more.
+const dirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+async function fresh<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    if ((e as Error)?.name !== 'NotFoundError' || dirs.size === 0) throw e;
+  }
+  dirs.clear();
+  return op();
+}
 
 function dir(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   const key = segments.join('/');
@@ -57,7 +67,7 @@ async function openSync(path: string, create: boolean): Promise<SyncHandle> {
   const name = segments.pop();
   if (!name) throw new FileSystemError('EINVAL', 'the root is not a file');
   try {
-    const file = (await (await dir(segments, create)).getFileHandle(name, { create })) as SyncFileHandle;
+    const file = (await fresh(async () => (await dir(segments, create)).getFileHandle(name, { create }))) as SyncFileHandle;
     return await file.createSyncAccessHandle();
   } catch (e) {
     throw toFsError(e, path);
@@ -242,7 +252,7 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
   });
   for (const path of made) {
     try {
-      await dir(splitPath(path), true);
+      await fresh(() => dir(splitPath(path), true));
     } catch (e) {
       throw toFsError(e, path);
     }
@@ -301,7 +311,6 @@ function failure(e: unknown): WorkerFailure {
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
-  dirs = new Map();
   switch (request.op) {
     case 'download':
       return download(request.id, request.url, request.path, request.stallMs);

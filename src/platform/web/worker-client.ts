@@ -1,6 +1,6 @@
 // The page's side of the data directory's workers: requests matched to answers by id. One worker
-// downloads, hashes and unpacks; the files of an unpacked archive are then written by a few workers at
-// once, because each worker opens its files one at a time however many it asks for. When workers
+// downloads and hashes; others unpack, and write the files of an unpacked archive side by side, because
+// each worker opens its files one at a time however many it asks for. When workers
 // cannot start or cannot open synchronous access handles, `available` says so and the callers do the
 // work on the page's thread instead.
 import { FileSystemError, NetworkError } from '../platform';
@@ -85,8 +85,8 @@ export class OpfsWorker {
 
   /** Extracts `archive` (a path before mapping) with the entries' paths joined to `destDir`, then mapped. */
   async extract(archive: string, destDir: string, map: PathMap): Promise<number> {
-    const files = await this.primary.call<UnpackedFile[]>({ op: 'unpack', archive, destDir, map });
     const writers = await this.writerPool();
+    const files = await writers[0].call<UnpackedFile[]>({ op: 'unpack', archive, destDir, map });
     // Similar shares of bytes: each file goes to the writer with the fewest so far.
     const shares = writers.map(() => ({ files: [] as UnpackedFile[], bytes: 0 }));
     for (const file of [...files].sort((a, b) => b.data.length - a.data.length)) {
@@ -104,14 +104,18 @@ export class OpfsWorker {
     return files.length;
   }
 
-  /** The primary worker and a few more, started on first use; those that fail to start are left out. */
+  /**
+   * Workers apart from the downloading one, so that unpacking never waits behind a download; started on
+   * first use. Those that fail to start are left out, down to the downloading worker itself.
+   */
   private async writerPool(): Promise<WorkerLink[]> {
     if (!this.writers) {
-      const more = Array.from({ length: WRITERS - 1 }, (_, i) => WorkerLink.start(`data-directory-writer-${i + 1}`));
-      this.writers = [this.primary, ...more.filter((w): w is WorkerLink => w !== null)];
+      const started = Array.from({ length: WRITERS }, (_, i) => WorkerLink.start(`data-directory-writer-${i + 1}`));
+      this.writers = started.filter((w): w is WorkerLink => w !== null);
     }
     const ready = await Promise.all(this.writers.map((w) => w.ready));
     this.writers = this.writers.filter((_, i) => ready[i]);
+    if (this.writers.length === 0) this.writers = [this.primary];
     return this.writers;
   }
 }
