@@ -20,8 +20,6 @@ export interface ZipSink {
   ensureDir(path: string): Promise<void>;
   /** Opens the file for writing from its start (replacing it); the parent exists. */
   openFile(path: string): Promise<EntryWriter>;
-  /** Entries written side by side; a sink whose writes cost little more than their opening wants more. */
-  parallel?: number;
 }
 
 export interface ZipSinkProvider {
@@ -57,14 +55,7 @@ export async function extractZip(fs: FileSystem, archivePath: string, destDir: s
 export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
   splitPath(destDir);
   const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
-  return extractInto(await fs.readStream(archivePath), sink, destDir);
-}
-
-/** Extracts the archive read from `source` through `sink`, entry paths joined to `destDir`. */
-export async function extractInto(source: ReadableStream<Uint8Array>, sink: ZipSink, destDir: string): Promise<{ entries: number }> {
-  splitPath(destDir);
-  const maxOpen = sink.parallel ?? MAX_OPEN_ENTRIES;
-  const reader = source.getReader();
+  const reader = (await fs.readStream(archivePath)).getReader();
 
   type Event = { kind: 'file'; name: string } | { kind: 'data'; chunk: Uint8Array; final: boolean } | { kind: 'error'; error: Error };
   let events: Event[] = [];
@@ -195,7 +186,7 @@ export async function extractInto(source: ReadableStream<Uint8Array>, sink: ZipS
           current = null;
         }
       }
-      while (!failure && (open.size > maxOpen || pendingBytes > MAX_PENDING_BYTES)) {
+      while (!failure && (open.size > MAX_OPEN_ENTRIES || pendingBytes > MAX_PENDING_BYTES)) {
         await new Promise<void>((resolve) => (wake = resolve));
       }
       if (failure) throw failure.error;
@@ -294,7 +285,6 @@ function mapSink(sink: ZipSink, map: PathMap): ZipSink {
   return {
     ensureDir: (path) => sink.ensureDir(mapPath(map, path)),
     openFile: (path) => sink.openFile(mapPath(map, path)),
-    parallel: sink.parallel,
   };
 }
 

@@ -1,7 +1,8 @@
 // `Auth`: the update chain. check_data decides whether to look at the server and which dialog to
 // offer; get_data fetches and verifies the archives into tmp/; unzip_data, relocate_data and
-// update_version install them. Each step continues in the completion of the previous one, and the
-// position reached is stored after every archive so that a stopped update resumes there.
+// update_version install them. Each step continues in the completion of the previous one, except that
+// every accepted archive is unpacked while the next one downloads; the positions reached are stored
+// after every archive so that a stopped update resumes there.
 //
 // Installation fills the inactive tree of an A/B pair and then switches the pointer (data-tree.ts),
 // so data/ and version.json always name one whole package, whatever moment the process ends at.
@@ -323,6 +324,10 @@ async function download(chain: Chain): Promise<void> {
     // Nothing of the update runs on after its failure step.
     await unpacking.settled();
     throw e;
+  } finally {
+    // A failed download leaves the unpacking's own failure, if any, untold but for the log.
+    const failure = unpacking.failure;
+    if (failure && chain.store.get('download_completed') !== '1') chain.log(`${failure.step}: ${errorCode(failure.error)}`);
   }
 }
 
