@@ -1,6 +1,9 @@
 // Failed attempts of an archive download in a phone browser, where the archive is stored and its MD5
 // taken as it arrives: a corrupt or cut body is never accepted, and only three failures end the download.
-import { mkdtemp, rm } from 'node:fs/promises';
+// And an archive with an entry that leaves the staging area is refused by the browser's extractor.
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
@@ -57,3 +60,33 @@ for (const c of cases) {
     }
   });
 }
+
+test('an archive entry that leaves the staging area fails the unpacking and installs nothing', async ({ page }) => {
+  const evilDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-evil-'));
+  try {
+    await cp(packageDir, evilDir, { recursive: true });
+    const evil = zipSync({ 'photo_part_1/1.jpg': new Uint8Array([1]), '../escaped.txt': new TextEncoder().encode('out') });
+    await writeFile(join(evilDir, 'photo_part_1.zip'), evil);
+    const version = JSON.parse(await readFile(join(evilDir, 'version.json'), 'utf8'));
+    version.md5_check['photo_part_1.zip'] = createHash('md5').update(evil).digest('hex');
+    await writeFile(join(evilDir, 'version.json'), JSON.stringify(version));
+    const server = await startTestServer({ packageDir: evilDir, distDir: 'dist', faceSearch: false });
+    servers.push(server);
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    const keys = ['download_completed', 'unzip_completed', 'unzip_resume_index'];
+    await expect.poll(() => page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys), { timeout: 60_000 }).toEqual(['1', '0', '13']);
+    await expect(page.locator('#download-overlay')).toHaveCount(0);
+    await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+    const names = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const out: string[] = [];
+      for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(name);
+      return out.sort();
+    });
+    expect(names).not.toContain('escaped.txt');
+    expect(names).not.toContain('tree.json');
+  } finally {
+    await rm(evilDir, { recursive: true, force: true });
+  }
+});
