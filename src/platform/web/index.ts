@@ -116,9 +116,11 @@ function md5Digest(worker: OpfsWorker | null): Digest {
   return {
     async md5File(fs, path) {
       if (fs instanceof OpfsFileSystem) {
-        // Taken by the worker of the bytes it wrote; only while the file still holds that many.
+        // Taken by the worker of the bytes it wrote, after it saw the file hold exactly those; every other
+        // change to the file through `fs` drops the note. Asking the file's size again would cost a
+        // round trip to the storage process per archive.
         const known = fs.takeDigest(path);
-        if (known && (await fs.size(path)) === known.size) return known.md5;
+        if (known) return known.md5;
         const w = await workerFor(worker, fs);
         if (w) return w.md5(path);
       }

@@ -205,7 +205,11 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   createEmpty(path: string): Promise<void> {
     this.forgetDigests(path);
     return this.guard(path, async () => {
-      const w = await (await this.fileHandle(path, true)).createWritable({ keepExistingData: false });
+      const file = await this.fileHandle(path, true);
+      // A file just made (the usual case: it was removed before) is empty already; a writable stream
+      // costs a swap file and its commit.
+      if ((await file.getFile()).size === 0) return;
+      const w = await file.createWritable({ keepExistingData: false });
       await w.close();
     });
   }
