@@ -116,6 +116,11 @@ async function download(id: number, url: string, path: string, stallMs: number):
     return new NetworkError('ENETWORK', `${url}: ${e instanceof Error ? e.message : String(e)}`);
   };
   touch();
+  // The file is opened while the request waits for its answer; opening changes nothing in it, and only
+  // an answer with status 200 is stored.
+  const opening = openSync(path, true);
+  opening.catch(() => undefined);
+  let opened = false;
   try {
     let response: Response;
     try {
@@ -131,7 +136,8 @@ async function download(id: number, url: string, path: string, stallMs: number):
     const total = announcedLength(response);
     const hasher = await (md5 ??= createMD5());
     hasher.init();
-    const handle = await openSync(path, true);
+    const handle = await opening;
+    opened = true;
     let stored = false;
     let at = 0;
     try {
@@ -177,6 +183,7 @@ async function download(id: number, url: string, path: string, stallMs: number):
     return { status: 200, bytes: at, md5: hasher.digest('hex') };
   } finally {
     clearTimeout(timer);
+    if (!opened) await opening.then(closeQuietly, () => undefined);
   }
 }
 
