@@ -12,7 +12,7 @@ type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => vo
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
 /** Workers that write the files of one archive side by side. */
-const WRITERS = Math.max(2, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+const WRITERS = Math.max(2, Math.min(6, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
 
 class WorkerLink {
   private next = 1;
