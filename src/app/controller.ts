@@ -377,9 +377,9 @@ export class ShellController {
   // ---- the services of ShellUi
 
   private createUi(): ShellUi {
-    const show = (spec: DialogSpec) => {
-      const at = this.dialogs.findIndex((d) => d.id === spec.id);
-      this.dialogs = at >= 0 ? this.dialogs.map((d, i) => (i === at ? spec : d)) : [...this.dialogs, spec];
+    const show = (dialog: DialogSpec) => {
+      const at = this.dialogs.findIndex((d) => d.id === dialog.id);
+      this.dialogs = at >= 0 ? this.dialogs.map((d, i) => (i === at ? dialog : d)) : [...this.dialogs, dialog];
       this.notify();
     };
     const hide = (id: string) => {

@@ -3,10 +3,10 @@
 import { useEffect, useRef } from 'preact/hooks';
 import type { DialogSpec, DownloadProgress } from './types';
 
-export function Dialog({ spec, active }: { spec: DialogSpec; active: boolean }) {
+export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLInputElement>(null);
-  const fieldValue = spec.field?.value;
+  const fieldValue = dialog.field?.value;
 
   // The field is left to the user while typing; only a new value from the caller replaces its text.
   useEffect(() => {
@@ -17,7 +17,7 @@ export function Dialog({ spec, active }: { spec: DialogSpec; active: boolean }) 
     if (!active || !box.current) return;
     const first = box.current.querySelector<HTMLElement>('input, button:not([hidden])');
     first?.focus({ preventScroll: true });
-  }, [active, spec.id]);
+  }, [active, dialog.id]);
 
   // Tab cycles inside the dialog instead of leaving it for the browser's own controls.
   const keepFocus = (e: KeyboardEvent) => {
@@ -36,44 +36,44 @@ export function Dialog({ spec, active }: { spec: DialogSpec; active: boolean }) 
     }
   };
 
-  const headingId = `${spec.id}-heading`;
+  const headingId = `${dialog.id}-heading`;
   return (
     <div class="modal-backdrop" inert={!active}>
       <div
         class="dialog"
-        id={spec.id}
+        id={dialog.id}
         ref={box}
         role="dialog"
         aria-modal="true"
-        aria-labelledby={spec.heading ? headingId : undefined}
+        aria-labelledby={dialog.heading ? headingId : undefined}
         onKeyDown={keepFocus}
       >
-        {spec.heading !== undefined && (
+        {dialog.heading !== undefined && (
           <h2 class="dialog__heading" id={headingId}>
-            {spec.heading}
+            {dialog.heading}
           </h2>
         )}
-        {spec.lines.length > 0 && (
+        {dialog.lines.length > 0 && (
           <div class="dialog__body">
-            {spec.lines.map((line, i) => (
+            {dialog.lines.map((line, i) => (
               <p class="dialog__line" key={i}>
                 {line === '' ? '\u00a0' : line}
               </p>
             ))}
           </div>
         )}
-        {spec.field && (
+        {dialog.field && (
           <input
             ref={field}
             class="dialog__field"
             type="text"
-            defaultValue={spec.field.value}
-            placeholder={spec.field.placeholder}
-            onInput={(e) => spec.field!.onInput((e.currentTarget as HTMLInputElement).value)}
+            defaultValue={dialog.field.value}
+            placeholder={dialog.field.placeholder}
+            onInput={(e) => dialog.field!.onInput((e.currentTarget as HTMLInputElement).value)}
           />
         )}
         <div class="dialog__buttons">
-          {spec.buttons.map((b, i) => (
+          {dialog.buttons.map((b, i) => (
             <button type="button" class="dialog__button" key={b.id ?? i} id={b.id} hidden={b.hidden} onClick={b.onClick}>
               {b.label}
             </button>

@@ -53,8 +53,8 @@ export function Shell({ controller }: { controller: ShellController }) {
           ))}
         </nav>
       </div>
-      {c.dialogs.map((spec, i) => (
-        <Dialog key={spec.id} spec={spec} active={i === topDialog && !overlay && !moving} />
+      {c.dialogs.map((dialog, i) => (
+        <Dialog key={dialog.id} dialog={dialog} active={i === topDialog && !overlay && !moving} />
       ))}
       {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} />}
       {c.busy && <BusyOverlay />}

@@ -73,7 +73,7 @@ export interface ShellUi {
   showMessage(text: string): void;
   /** Alert box without title. */
   alert(text: string): void;
-  showDialog(spec: DialogSpec): void;
+  showDialog(dialog: DialogSpec): void;
   hideDialog(id: string): void;
   showDownloadOverlay(): void;
   hideDownloadOverlay(): void;

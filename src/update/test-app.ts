@@ -65,8 +65,8 @@ export function createTestApp(options: TestAppOptions): TestApp {
     startedAt,
     stackCalls,
     async press(buttonId) {
-      for (const spec of ui.dialogs.values()) {
-        const button = spec.buttons.find((b) => b.id === buttonId);
+      for (const dialog of ui.dialogs.values()) {
+        const button = dialog.buttons.find((b) => b.id === buttonId);
         if (!button) continue;
         if (button.hidden) throw new Error(`button ${buttonId} is hidden`);
         await (button.onClick() as unknown);
@@ -93,9 +93,9 @@ function recordedUi(): RecordedUi {
     showErrorDialog: (message) => void ui.errors.push(message),
     showMessage: (text) => void ui.alerts.push(text),
     alert: (text) => void ui.alerts.push(text),
-    showDialog(spec) {
-      ui.dialogs.set(spec.id, spec);
-      ui.shown.push(spec);
+    showDialog(dialog) {
+      ui.dialogs.set(dialog.id, dialog);
+      ui.shown.push(dialog);
     },
     hideDialog: (id) => void ui.dialogs.delete(id),
     showDownloadOverlay() {

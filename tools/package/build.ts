@@ -22,7 +22,7 @@ interface ImageSpecs {
   plan: Omit<PageSpec, 'width' | 'height'>;
 }
 
-const image_specs: Record<Size, ImageSpecs> = {
+const image_formats: Record<Size, ImageSpecs> = {
   full: {
     photo: { width: 270, height: 360, quality: 88, grain: 26 },
     page: { width: 1100, height: 1556, grain: 0.013 },
@@ -47,18 +47,18 @@ interface PackageFile {
 /** Generates every installed file of the package. */
 export function packageFiles(size: Size, seed: number): PackageFile[] {
   const content = generateData(size, seed);
-  const specs = image_specs[size];
+  const formats = image_formats[size];
   const out: PackageFile[] = [];
   for (const name of data_sets)
     out.push({ path: `data/${name}.json`, bytes: strToU8(JSON.stringify(content.files[name])) });
-  out.push({ path: 'data/photo/noimage.jpg', bytes: photoJpeg('noimage', seed, specs.photo, true) });
-  for (const id of content.photo_ids) out.push({ path: photoPath(id), bytes: photoJpeg(id, seed, specs.photo) });
+  out.push({ path: 'data/photo/noimage.jpg', bytes: photoJpeg('noimage', seed, formats.photo, true) });
+  for (const id of content.photo_ids) out.push({ path: photoPath(id), bytes: photoJpeg(id, seed, formats.photo) });
   for (const [type, last] of Object.entries(content.pages)) {
     const label = type.toUpperCase();
     for (let page = 1; page <= last; page++)
-      out.push({ path: pageImagePath(type, page), bytes: pagePng(label, page, last, seed, specs.page) });
+      out.push({ path: pageImagePath(type, page), bytes: pagePng(label, page, last, seed, formats.page) });
   }
-  const plan = { ...specs.plan, ...scales[size].plan };
+  const plan = { ...formats.plan, ...scales[size].plan };
   for (const p of content.plans)
     out.push({ path: hallImagePath(p.img), bytes: planPng(p.title, p.rooms, seed, plan) });
   return out;

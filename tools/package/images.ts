@@ -28,9 +28,9 @@ const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
  * A portrait with a face-like figure whose background, position, size and colours all follow from `key`, so
  * that every member's photograph differs in its coarse structure (what a perceptual hash sees).
  */
-export function photoJpeg(key: string, seed: number, spec: PhotoSpec, placeholder = false): Uint8Array {
+export function photoJpeg(key: string, seed: number, format: PhotoSpec, placeholder = false): Uint8Array {
   const rng = Rng.of(seed, 'photo:' + key);
-  const { width: w, height: h } = spec;
+  const { width: w, height: h } = format;
   const grid = Array.from({ length: 64 }, () => 10 + rng.next() * 235);
   // One or two large shapes behind the figure (a window, a flag, a shelf) give each picture its own layout.
   const shapes = Array.from({ length: rng.int(1, 2) }, () => {
@@ -120,7 +120,7 @@ export function photoJpeg(key: string, seed: number, spec: PhotoSpec, placeholde
           else if (mx * mx + my * my < 1) c = [150, 60, 60];
         }
       }
-      const g = spec.grain ? (rng.next() - 0.5) * spec.grain : 0;
+      const g = format.grain ? (rng.next() - 0.5) * format.grain : 0;
       const i = (y * w + x) * 4;
       data[i] = clamp(c[0] + g);
       data[i + 1] = clamp(c[1] + g);
@@ -128,7 +128,7 @@ export function photoJpeg(key: string, seed: number, spec: PhotoSpec, placeholde
       data[i + 3] = 255;
     }
   }
-  return new Uint8Array(jpeg.encode({ data, width: w, height: h }, spec.quality).data);
+  return new Uint8Array(jpeg.encode({ data, width: w, height: h }, format.quality).data);
 }
 
 /** Encodes a grey-scale buffer (one byte per pixel) as PNG. */
@@ -164,9 +164,9 @@ function text(px: Buffer, width: number, s: string, x: number, y: number, scale:
  * One scanned page: a heading with the document's name and the page number in large Latin letters, lines of
  * text-like marks below, and scanner noise.
  */
-export function pagePng(doc: string, page: number, lastPage: number, seed: number, spec: PageSpec): Uint8Array {
+export function pagePng(doc: string, page: number, lastPage: number, seed: number, format: PageSpec): Uint8Array {
   const rng = Rng.of(seed, `page:${doc}:${page}`);
-  const { width: w, height: h } = spec;
+  const { width: w, height: h } = format;
   const px = Buffer.alloc(w * h, 250);
   const scale = Math.max(2, Math.floor(w / 120));
   const margin = Math.floor(w * 0.07);
@@ -187,7 +187,7 @@ export function pagePng(doc: string, page: number, lastPage: number, seed: numbe
       x += word + Math.max(2, Math.floor(lineH / 2));
     }
   }
-  const noisy = Math.floor(w * h * spec.grain);
+  const noisy = Math.floor(w * h * format.grain);
   for (let i = 0; i < noisy; i++) {
     const p = Math.floor(rng.next() * w * h);
     px[p] = clamp(px[p] - rng.int(10, 120));
@@ -226,9 +226,9 @@ export function roomRects(count: number, width: number, height: number): Omit<Ro
 }
 
 /** A floor plan: its title, the rooms with their numbers (occupied rooms shaded) and a corridor. */
-export function planPng(title: string, rooms: Room[], seed: number, spec: PageSpec): Uint8Array {
+export function planPng(title: string, rooms: Room[], seed: number, format: PageSpec): Uint8Array {
   const rng = Rng.of(seed, 'plan:' + title);
-  const { width: w, height: h } = spec;
+  const { width: w, height: h } = format;
   const px = Buffer.alloc(w * h, 255);
   const scale = Math.max(2, Math.floor(w / 160));
   text(px, w, title, Math.floor(w * 0.04), Math.floor(h * 0.04), scale);
@@ -240,7 +240,7 @@ export function planPng(title: string, rooms: Room[], seed: number, spec: PageSp
     const s = Math.max(1, Math.min(scale, Math.floor(room.width / (room.label.length * 6 + 2))));
     text(px, w, room.label, room.x + Math.floor((room.width - textWidth(room.label, s)) / 2), room.y + 4 * t, s);
   }
-  const noisy = Math.floor(w * h * spec.grain);
+  const noisy = Math.floor(w * h * format.grain);
   for (let i = 0; i < noisy; i++) {
     const p = Math.floor(rng.next() * w * h);
     px[p] = clamp(px[p] - rng.int(10, 80));
