@@ -124,7 +124,8 @@ async function download(id: number, url: string, path: string, stallMs: number):
   try {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'GET', signal: controller.signal });
+      // Every package address is unique to its run, so keeping a second copy in the HTTP cache only costs disk.
+      response = await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
     } catch (e) {
       throw networkError(e);
     }
