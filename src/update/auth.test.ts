@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { zip_files } from '../app/config';
 import { check_data, DOWNLOAD_FAILED_ALERT, get_data, open_restore_dialog, timeouts } from './auth';
 import { load_trigger } from '../reference/master-data';
+import { FileSystemError } from '../platform/platform';
 import { useDataTree } from './data-tree';
 import {
   archiveRequests,
@@ -209,7 +210,37 @@ describe('download failures and resume', () => {
       expect(keys).toMatchObject({ download_completed: '0', download_resume_index: '5' });
       expect(requested).toEqual([...zip_files.slice(0, 5), ...Array(3).fill('pdf_agency_part_2.zip')]);
       for (const name of zip_files.slice(0, 5)) expect(existsSync(join(c.root, 'tmp', name))).toBe(true);
+      expect(existsSync(join(c.root, 'tmp', zip_files[6]))).toBe(false);
     }
+  });
+
+  it('fails with the alert when an archive file cannot be prepared, after accepting the archives before it', async () => {
+    const c = fresh();
+    await prepare(c);
+    const app = startRun({
+      ...c,
+      server: server1,
+      wrap: ({ fs, store }) => ({
+        fs: new Proxy(fs, {
+          get: (target, key) => {
+            if (key === 'createEmpty')
+              return async (p: string) => {
+                if (p === 'tmp/pdf_agency_part_2.zip') throw new FileSystemError('EACCES', `${p}: refused`);
+                return target.createEmpty(p);
+              };
+            const value = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        }),
+        store,
+      }),
+    });
+    const before = server1.requests().length;
+    await install(app);
+    expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+    expect(app.ui.downloadOverlay).toBe(false);
+    expect(await storeOf(c.storeFile)).toMatchObject({ download_completed: '0', download_resume_index: '5' });
+    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(0, 5));
   });
 
   it('with download_resume_index 29 fetches only the version file and installs what tmp/ holds', async () => {

@@ -335,27 +335,38 @@ async function downloadFrom(chain: Chain, first: number, md5: Record<string, unk
   const { app, store, fs } = chain;
   const { ui, config } = app;
   const count = config.zip_files.length;
+  // A left-over from an earlier run never takes part in the digest check.
+  const prepare = async (i: number) => {
+    const path = 'tmp/' + config.zip_files[i];
+    await fs.remove(path);
+    await fs.createEmpty(path);
+  };
+  let prepared = first < count ? prepare(first) : Promise.resolve();
   for (let i = first; i < count; i++) {
     const name = config.zip_files[i];
-    const path = 'tmp/' + name;
     ui.setStatus(name);
     ui.setDownloadProgress(progress(app, i, 'download'));
     try {
-      // A left-over from an earlier run never takes part in the digest check.
-      await fs.remove(path);
-      await fs.createEmpty(path);
+      await prepared;
     } catch (e) {
       await unpacking.settled();
       fail(chain, 'get_data', e);
       ui.alert(DOWNLOAD_FAILED_ALERT);
       return;
     }
+    // The next archive's file is prepared while this one downloads, so that its request can go out as
+    // soon as this one is accepted; it is another file, and nothing reads it before then. A failure to
+    // prepare it is told when its turn comes.
+    prepared = i + 1 < count ? prepare(i + 1) : Promise.resolve();
+    prepared.catch(() => undefined);
     const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
     let accepted = false;
     for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && !accepted; attempt++) {
       accepted = await fetchArchive(chain, i, expected);
     }
     if (!accepted) {
+      // The staging area keeps no file of an archive that is not yet its turn.
+      if (i + 1 < count) await prepared.then(() => fs.remove('tmp/' + config.zip_files[i + 1])).catch(() => undefined);
       await unpacking.settled();
       ui.alert(DOWNLOAD_FAILED_ALERT);
       ui.setDownloadProgress(null);
