@@ -1,5 +1,6 @@
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
+import { chromium_args } from './scripts/lib.mjs';
 
 // Browser tests drive Debian's Chromium (never a downloaded build) against the real server that
 // scripts/test.mjs starts and names in BASE_URL.
@@ -39,14 +40,7 @@ export default defineConfig({
         locale: 'ja-JP',
         launchOptions: {
           executablePath,
-          args: [
-            '--disable-gpu',
-            '--disable-quic',
-            '--no-first-run',
-            '--disable-background-networking',
-            '--disable-component-update',
-            '--disable-sync',
-          ],
+          args: chromium_args,
         },
       },
     },

@@ -12,6 +12,7 @@ import { zip_files } from '../src/app/config';
 import {
   buildApp,
   buildDataPackage,
+  chromium_args,
   ensureChromium,
   ensureCommands,
   ensureDependencies,
@@ -30,14 +31,6 @@ const packageUrlPath = 'mrv2311/static/data/';
 const installTimeoutMs = 30 * 60_000;
 const DOWNLOAD_FAILED = 'データのダウンロードに失敗しました。';
 
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 interface VersionFile {
   version: number;
@@ -81,7 +74,7 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: chromium_args,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,

@@ -108,6 +108,16 @@ function chromiumCandidate() {
   return onPath('chromium');
 }
 
+/** Flags for a headless Chromium on a machine without outside network: no background connections. */
+export const chromium_args = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /**
  * The Chromium that the browser tests and benchmarks drive: CHROMIUM_PATH, /usr/bin/chromium or
  * chromium on PATH. As root on Debian a missing one is installed; otherwise it is an error that says
