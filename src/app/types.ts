@@ -144,4 +144,9 @@ export interface Screen<M = unknown> {
   init?: (ctx: ScreenContext) => M | Promise<M>;
   show?: (ctx: ScreenContext, model: M) => void;
   View: ComponentType<{ model: M; ctx: ScreenContext }>;
+  /**
+   * The value this page gives the add-bookmark dialog's proposed title (a member's name, a heading as
+   * shown), so the bookmark code never reads a page's DOM. Absent where the title needs nothing of the page.
+   */
+  bookmark_label?: (model: M, ctx: ScreenContext) => string;
 }

@@ -201,7 +201,7 @@ describe('menu pages', () => {
 describe('registry and error page', () => {
   it('every page id is registered once', () => {
     expect(() => screen_map()).not.toThrow();
-    expect(() => screen_map([...screens, screens[0]])).toThrow(/registered twice: home/);
+    expect(() => screen_map([...screens, screens[0]])).toThrow(new RegExp(`registered twice: ${screens[0].id}`));
   });
 
   it.each([

@@ -2,29 +2,26 @@
 // controls beside them. Adding a screen is one import and one entry.
 import type { Screen, ShellHooks } from '../app/types';
 import { errorPage } from './error.screen';
-import { home } from './members/home.screen';
-import { committeeIndex } from './members/committee-index.screen';
-import { otherIndex } from './members/other-index.screen';
-import { districtIndex } from './templates/lawmakers/districts/index.screen';
-import { prIndex } from './templates/lawmakers/districts/pr/index.screen';
-import { otherList } from './documents/other-list.screen';
-import { hallList } from './documents/hall-list.screen';
-import { telList } from './documents/tel-list.screen';
+import { member_screens } from './members/screens';
+import { search_hooks, search_screens } from './search/screens';
+import { election_screens } from './elections/screens';
+import { district_screens } from './templates/lawmakers/districts/screens';
+import { document_screens } from './documents/screens';
+import { bookmark_hooks, bookmark_screens } from '../bookmarks/screens';
 
+// Each folder lists its own screens (`screens.ts`), so adding a screen touches only its folder.
 export const screens: readonly Screen<any>[] = [
-  home,
   errorPage,
-  committeeIndex,
-  otherIndex,
-  districtIndex,
-  prIndex,
-  otherList,
-  hallList,
-  telList,
+  ...member_screens,
+  ...search_screens,
+  ...election_screens,
+  ...district_screens,
+  ...document_screens,
+  ...bookmark_screens,
 ];
 
 /** Name search, face search and bookmark behaviour of the toolbar. */
-export const shell_hooks: readonly ShellHooks[] = [];
+export const shell_hooks: readonly ShellHooks[] = [...search_hooks, ...bookmark_hooks];
 
 /** Screens by page id; a page id registered twice is a programming error. */
 export function screen_map(list: readonly Screen<any>[] = screens): ReadonlyMap<string, Screen<any>> {

@@ -1,0 +1,9 @@
+// The screens of this folder: home, member detail and the browsing screens. Adding one is one import
+// and one entry; the registry takes this list whole.
+import type { Screen } from '../../app/types';
+import './members.css';
+import { home } from './home.screen';
+import { committeeIndex } from './committee-index.screen';
+import { otherIndex } from './other-index.screen';
+
+export const member_screens: readonly Screen<any>[] = [home, committeeIndex, otherIndex];
