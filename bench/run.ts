@@ -1,9 +1,11 @@
 // `npm run bench -- NAME`: runs one benchmark. Benchmarks are never part of `npm test`.
 
 import { installBench } from './install';
+import { serverLoadBench } from './server-load';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
+  'server-load': { about: 'version.json while hostile face search uploads run, against the idle server', run: serverLoadBench },
 };
 
 const name = process.argv[2];

@@ -1,0 +1,238 @@
+// Server load benchmark: how fast version.json answers while hostile clients work on the face search
+// (pictures that announce 6000 x 6000 pixels, bodies sent one byte at a time), against the same probe
+// on the idle server in the same run; and the server's memory before, during and after the bursts.
+
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { deflateSync } from 'node:zlib';
+import jpeg from 'jpeg-js';
+import { buildDataPackage, freePort, root, say } from '../scripts/lib.mjs';
+
+const packageDir = path.join(root, 'var', 'e2e-package');
+const VERSION_PATH = '/mrv2311/static/data/version.json';
+const UPLOAD_PATH = '/mrv2311/api/face_search';
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A small JPEG whose frame header says 6000 x 6000: the decoder sizes its buffers by the header. */
+export function hugeHeaderJpeg(): Uint8Array {
+  const small = jpeg.encode({ width: 16, height: 16, data: Buffer.alloc(16 * 16 * 4, 128) }, 50).data;
+  const bytes = new Uint8Array(small);
+  for (let i = 2; i + 9 < bytes.length; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xc0) {
+      // SOF0: length(2) precision(1) height(2) width(2)
+      bytes[i + 5] = 0x17;
+      bytes[i + 6] = 0x70;
+      bytes[i + 7] = 0x17;
+      bytes[i + 8] = 0x70;
+      return bytes;
+    }
+  }
+  throw new Error('no frame header in the encoded JPEG');
+}
+
+const CRC_TABLE = (() => {
+  const t = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    t[n] = c >>> 0;
+  }
+  return t;
+})();
+
+function crc32(data: Uint8Array): number {
+  let c = 0xffffffff;
+  for (const b of data) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/** A real, whole PNG of width x height grey pixels; flat, so it compresses to a few hundred KB. */
+export function flatPng(width: number, height: number): Uint8Array {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // RGB
+  const row = Buffer.alloc(1 + width * 3, 120);
+  row[0] = 0;
+  const raw = Buffer.concat(Array.from({ length: height }, () => row));
+  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array())]);
+}
+
+function multipart(bytes: Uint8Array, type: string): { body: Buffer; contentType: string } {
+  const boundary = '----merivant-bench';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="blob"\r\nContent-Type: ${type}\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+interface Server {
+  url: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(): Promise<Server> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PACKAGE_DIR: packageDir, DIST_DIR: path.join(root, 'dist') },
+  });
+  let log = '';
+  child.stdout!.on('data', (d) => (log += d));
+  child.stderr!.on('data', (d) => (log += d));
+  const deadline = Date.now() + 60_000;
+  while (!/face search ready/.test(log)) {
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`server did not come up:\n${log}`);
+    await sleep(100);
+  }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    pid: child.pid!,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await Promise.race([new Promise((r) => child.once('exit', r)), sleep(6000)]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
+function rssMb(pid: number): number {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  return Math.round(kb / 1024);
+}
+
+/** Times version.json every 100 ms until `until` settles; a probe that fails counts as its time to fail. */
+async function probe(url: string, until: Promise<unknown>): Promise<number[]> {
+  const times: number[] = [];
+  let done = false;
+  void until.finally(() => (done = true));
+  while (!done) {
+    const t0 = performance.now();
+    try {
+      const answer = await fetch(url + VERSION_PATH, { signal: AbortSignal.timeout(60_000) });
+      await answer.arrayBuffer();
+    } catch {
+      // a refused or timed-out probe still tells how long the server kept it waiting
+    }
+    times.push(performance.now() - t0);
+    await sleep(100);
+  }
+  return times;
+}
+
+function summary(times: number[]): { median: number; max: number } {
+  const sorted = [...times].sort((a, b) => a - b);
+  return { median: sorted[sorted.length >> 1] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
+}
+
+async function upload(url: string, bytes: Uint8Array, type: string): Promise<number> {
+  const { body, contentType } = multipart(bytes, type);
+  try {
+    const answer = await fetch(url + UPLOAD_PATH, { method: 'POST', body, headers: { 'Content-Type': contentType } });
+    await answer.arrayBuffer();
+    return answer.status;
+  } catch {
+    return 0;
+  }
+}
+
+/** `count` uploads that send their body one byte every `everyMs`; resolves with how many the server ended within `forMs`. */
+async function slowUploads(url: string, count: number, everyMs: number, forMs: number): Promise<{ closed: number; closedAtMs: number[] }> {
+  const { hostname, port } = new URL(url);
+  const closedAt: number[] = [];
+  const started = performance.now();
+  const sockets = Array.from({ length: count }, () => {
+    const socket = net.connect(Number(port), hostname);
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      socket.write(
+        `POST ${UPLOAD_PATH} HTTP/1.1\r\nHost: ${hostname}:${port}\r\nContent-Type: multipart/form-data; boundary=x\r\nContent-Length: 100000\r\n\r\n`,
+      );
+      timer = setInterval(() => socket.write('x'), everyMs);
+    });
+    socket.on('data', () => undefined);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      closedAt.push(performance.now() - started);
+    });
+    return socket;
+  });
+  await sleep(forMs);
+  const closed = closedAt.length;
+  for (const s of sockets) s.destroy();
+  return { closed, closedAtMs: [...closedAt] };
+}
+
+export async function serverLoadBench(): Promise<void> {
+  if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
+  const jpegBomb = hugeHeaderJpeg();
+  const pngBomb = flatPng(6000, 6000);
+  say(`hostile pictures: JPEG ${jpegBomb.length} bytes announcing 6000x6000, PNG ${pngBomb.length} bytes of 6000x6000`);
+
+  const server = await startServer();
+  const rows: string[] = [];
+  try {
+    await sleep(1000);
+    const rest = rssMb(server.pid);
+    const idle = summary(await probe(server.url, sleep(3000)));
+    rows.push(`idle: version.json median ${idle.median.toFixed(1)} ms, max ${idle.max.toFixed(1)} ms; memory ${rest} MB`);
+
+    const one = performance.now();
+    const oneStatus = await upload(server.url, jpegBomb, 'image/jpeg');
+    rows.push(`one JPEG announcing 6000x6000: answered ${oneStatus} in ${(performance.now() - one).toFixed(0)} ms`);
+
+    const scenarios: Array<[string, () => Promise<unknown>]> = [
+      ['20 JPEGs announcing 6000x6000 in parallel', () => Promise.all(Array.from({ length: 20 }, () => upload(server.url, jpegBomb, 'image/jpeg')))],
+      ['10 PNGs of 6000x6000 in parallel', () => Promise.all(Array.from({ length: 10 }, () => upload(server.url, pngBomb, 'image/png')))],
+    ];
+    let worst = idle.max;
+    let peak = rest;
+    for (const [name, load] of scenarios) {
+      const t0 = performance.now();
+      const running = load();
+      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200);
+      const times = summary(await probe(server.url, running));
+      clearInterval(sampler);
+      const statuses = ((await running) as number[]).reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
+      worst = Math.max(worst, times.max);
+      rows.push(
+        `${name}: done in ${(performance.now() - t0).toFixed(0)} ms (statuses ${JSON.stringify(statuses)}); ` +
+          `version.json median ${times.median.toFixed(1)} ms, max ${times.max.toFixed(1)} ms`,
+      );
+    }
+    await sleep(5000);
+    rows.push(`memory: resting ${rest} MB, peak ${peak} MB, 5 s after the bursts ${rssMb(server.pid)} MB`);
+
+    const slowFor = 25_000;
+    const slow = slowUploads(server.url, 300, 5000, slowFor);
+    const slowTimes = summary(await probe(server.url, slow));
+    const { closed, closedAtMs } = await slow;
+    worst = Math.max(worst, slowTimes.max);
+    const firstClose = closedAtMs.length ? (Math.min(...closedAtMs) / 1000).toFixed(1) + ' s' : 'never';
+    rows.push(
+      `300 uploads sending a byte every 5 s for ${slowFor / 1000} s: ${closed} ended by the server (first at ${firstClose}); ` +
+        `version.json median ${slowTimes.median.toFixed(1)} ms, max ${slowTimes.max.toFixed(1)} ms`,
+    );
+    for (const row of rows) console.log(row);
+    console.log(`worst version.json under load / idle max: ${(worst / Math.max(1, idle.max)).toFixed(1)}x (${worst.toFixed(0)} ms vs ${idle.max.toFixed(0)} ms)`);
+  } finally {
+    await server.stop();
+  }
+}
