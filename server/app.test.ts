@@ -3,7 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../scripts/precompress';
 import { zip_files } from '../src/app/config';
 import { createApp } from './app';
 import type { Fault } from './faults';
@@ -29,6 +31,10 @@ beforeAll(async () => {
   for (const [i, name] of zip_files.entries()) await writeFile(path.join(packageDir, name), randomBytes(2000 + i * 997));
   await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Merivant</title><script type="module" src="/assets/index-3f9a1c.js"></script>');
   await writeFile(path.join(distDir, 'assets', 'index-3f9a1c.js'), 'console.log(1)');
+  await writeFile(path.join(distDir, 'assets', 'app-77aa.js'), 'export const members = [];\n'.repeat(200));
+  await precompressDir(path.join(distDir, 'assets'));
+  await rm(path.join(distDir, 'assets', 'index-3f9a1c.js.br'));
+  await rm(path.join(distDir, 'assets', 'index-3f9a1c.js.gz'));
   await writeFile(path.join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {})');
   await writeFile(path.join(distDir, 'manifest.webmanifest'), '{"name":"Merivant"}');
   await symlink(path.join(root, 'secret.txt'), path.join(distDir, 'leak.txt'));
@@ -157,6 +163,57 @@ describe('the app', () => {
       expect((await app.request(missing)).status, missing).toBe(404);
     }
     expect((await app.request('/', { method: 'POST' })).status).toBe(405);
+  });
+
+  it('sends scripts and stylesheets as compressed at build time, by what the client accepts', async () => {
+    const cases: Array<[string | undefined, string | null]> = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      [undefined, null],
+      ['identity', null],
+    ];
+    const original = await readFile(path.join(distDir, 'assets', 'app-77aa.js'));
+    for (const [accept, encoding] of cases) {
+      const res = await app.request('/assets/app-77aa.js', { headers: accept ? { 'Accept-Encoding': accept } : {} });
+      expect(res.status, accept).toBe(200);
+      expect(res.headers.get('content-encoding'), accept).toBe(encoding);
+      expect(res.headers.get('vary'), accept).toBe('Accept-Encoding');
+      expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+      const body = Buffer.from(await res.arrayBuffer());
+      const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+      expect(plain.equals(original), accept).toBe(true);
+      expect(res.headers.get('content-length')).toBe(String(body.length));
+    }
+    // Each encoding has its own validator, so a cache never answers one with the other.
+    const tags = await Promise.all(['br', 'gzip', 'identity'].map(async (e) => (await app.request('/assets/app-77aa.js', { headers: { 'Accept-Encoding': e } })).headers.get('etag')));
+    expect(new Set(tags).size).toBe(3);
+    // A file without compressed copies is sent as it is, and says nothing about encodings.
+    const plain = await app.request('/assets/index-3f9a1c.js', { headers: { 'Accept-Encoding': 'br' } });
+    expect([plain.headers.get('content-encoding'), plain.headers.get('vary')]).toEqual([null, null]);
+  });
+});
+
+describe('package addresses', () => {
+  it('answer writing methods with 405 and the methods allowed, for existing and missing names', async () => {
+    for (const method of ['PUT', 'DELETE', 'POST', 'PATCH']) {
+      for (const name of ['version.json', 'json.zip', 'nothing.zip']) {
+        const res = await app.request(`/mrv2311/static/data/${name}`, { method, body: method === 'DELETE' ? undefined : 'x' });
+        expect(res.status, `${method} ${name}`).toBe(405);
+        expect(res.headers.get('allow')).toBe('GET, HEAD, OPTIONS');
+      }
+    }
+    // Nothing was changed.
+    expect((await app.request('/mrv2311/static/data/version.json')).status).toBe(200);
+  });
+
+  it('name no file with a slash after the file name', async () => {
+    for (const address of ['/mrv2311/static/data/version.json/', '/mrv2311/static/data/json.zip/', '/mrv2311/static/data/version.json//']) {
+      expect((await app.request(address)).status, address).toBe(404);
+      expect((await rawGet(server.url, address)).status, address).toBe(404);
+    }
+    expect((await app.request('/assets/index-3f9a1c.js/')).status).toBe(404);
+    expect((await app.request('/home/')).status).toBe(200);
   });
 });
 

@@ -3,8 +3,10 @@
 import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { answerWithFault, FaultSchedule, type FaultMap } from './faults';
+import type { Server, ServerOptions } from 'node:http';
 import { mountFaceSearch, type FaceIndex } from './face-search';
-import { decodeSegments, fileResponse, findFile, rawPathOf, UnsafePathError } from './static-files';
+import type { DecodePool } from './decode-pool';
+import { decodeSegments, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
 
 export type { Fault, FaultMap } from './faults';
 export type { FaceIndex } from './face-search';
@@ -22,6 +24,43 @@ export interface AppOptions {
   maxUploadBytes?: number;
   /** Without an index the face search answers that it is unavailable; one still being built is awaited. */
   faceIndex?: FaceIndex | Promise<FaceIndex>;
+  /** Face search uploads at once (default 16); more are answered 503. */
+  maxUploads?: number;
+  /** Time for the whole body of a face search upload (default 15 s). */
+  bodyTimeoutMs?: number;
+  /** The worker threads that decode face search pictures (default: two, made on first use). */
+  decodePool?: DecodePool;
+}
+
+/** The Node server's own limits, so that no connection can stay open on a request that never arrives. */
+export const SERVER_LIMITS = {
+  /** Request line and headers. */
+  headersTimeout: 10_000,
+  /** The whole request, body included (the face search has its own, shorter limit). */
+  requestTimeout: 30_000,
+  /** An idle kept-alive connection. */
+  keepAliveTimeout: 5_000,
+  /** Connections at once; more are closed as they come, so the descriptors are never used up. */
+  maxConnections: 10_000,
+  /** How often the two request timeouts are checked (Node's own default is 30 s). */
+  connectionsCheckingInterval: 1_000,
+};
+export type ServerLimits = typeof SERVER_LIMITS;
+
+/** Options for http.createServer (`serverOptions` of @hono/node-server's serve). */
+export function serverOptionsFor(limits: Partial<ServerLimits> = {}): ServerOptions {
+  const l = { ...SERVER_LIMITS, ...limits };
+  return {
+    headersTimeout: l.headersTimeout,
+    requestTimeout: l.requestTimeout,
+    keepAliveTimeout: l.keepAliveTimeout,
+    connectionsCheckingInterval: l.connectionsCheckingInterval,
+  };
+}
+
+/** What createServer's options cannot set. */
+export function applyServerLimits(server: Server, limits: Partial<ServerLimits> = {}): void {
+  server.maxConnections = limits.maxConnections ?? SERVER_LIMITS.maxConnections;
 }
 
 /*
@@ -91,8 +130,8 @@ export function createApp(options: AppOptions): Hono {
   app.get(`${PACKAGE_PREFIX}*`, async (c) => {
     const relative = rawPathOf(c.req.url).slice(PACKAGE_PREFIX.length);
     const segments = decodeSegments(relative);
-    // The package is flat: one file name, nothing below it.
-    if (segments.length !== 1 || !PACKAGE_NAME.test(segments[0])) return notFound(c);
+    // The package is flat: one file name, nothing below it ("version.json/" names no file either).
+    if (segments.length !== 1 || !PACKAGE_NAME.test(segments[0]) || relative.endsWith('/')) return notFound(c);
     const found = await findFile(packageDir, segments);
     if (!found) return notFound(c);
     const fault = c.req.method === 'GET' ? schedule.next(segments[0]) : undefined;
@@ -106,23 +145,32 @@ export function createApp(options: AppOptions): Hono {
     });
   });
 
+  // The package is read-only: writing methods are refused as such, not as a missing address.
+  app.all(`${PACKAGE_PREFIX}*`, (c) => c.text('Method Not Allowed', 405, { Allow: 'GET, HEAD, OPTIONS', ...packageHeaders }));
+
   mountFaceSearch(app, options);
 
   // Service addresses never fall back to the app's page.
   app.all('/mrv2311/*', (c) => notFound(c));
 
   app.get('*', async (c) => {
-    const segments = decodeSegments(rawPathOf(c.req.url));
+    const raw = rawPathOf(c.req.url);
+    const segments = decodeSegments(raw);
     const appHeaders = { 'Content-Security-Policy': CONTENT_SECURITY_POLICY };
     if (segments.length > 0) {
-      const found = await findFile(distDir, segments);
-      if (found) return fileResponse(c.req.raw, found, { ...appHeaders, 'Cache-Control': cacheControlFor(segments) });
+      const last = segments[segments.length - 1];
+      // A file's name with a slash after it names no file.
+      const found = raw.endsWith('/') ? null : await findFile(distDir, segments);
+      if (found) {
+        const headers = { ...appHeaders, 'Cache-Control': cacheControlFor(segments) };
+        return fileResponse(c.req.raw, found, headers, await precompressedFor(c.req.raw, found));
+      }
       // A missing file is a 404; any other address is a route of the single-page app.
-      if (segments[segments.length - 1].includes('.')) return notFound(c);
+      if (last.includes('.')) return notFound(c);
     }
     const index = await findFile(distDir, ['index.html']);
     if (!index) return notFound(c);
-    return fileResponse(c.req.raw, index, { ...appHeaders, 'Cache-Control': 'no-cache' });
+    return fileResponse(c.req.raw, index, { ...appHeaders, 'Cache-Control': 'no-cache' }, await precompressedFor(c.req.raw, index));
   });
 
   app.all('*', (c) => c.text('Method Not Allowed', 405, { Allow: 'GET, HEAD' }));

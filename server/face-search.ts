@@ -5,6 +5,7 @@ import path from 'node:path';
 import { unzipSync } from 'fflate';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { DecodePool, PoolFullError } from './decode-pool';
 import {
   colourDistance,
   decodeImage,
@@ -16,6 +17,10 @@ import {
 
 export const FACE_SEARCH_PATH = '/mrv2311/api/face_search';
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Uploads being received or searched at once; more are refused with 503 before their body is read. */
+export const DEFAULT_MAX_UPLOADS = 16;
+/** The whole body of an upload must arrive within this time. */
+export const DEFAULT_BODY_TIMEOUT_MS = 15_000;
 
 /** At most this many members are answered. */
 const MAX_RESULTS = 10;
@@ -38,6 +43,8 @@ export const MESSAGES = {
   unavailable: '写真で議員検索は現在ご利用いただけません。',
   failed: '検索中にエラーが発生しました。再度お試しください。',
   wrongMethod: '写真は POST で送信してください。',
+  busy: '混み合っているため検索できませんでした。しばらくしてから再度お試しください。',
+  slowUpload: '画像の送信に時間がかかりすぎたため中断しました。再度お試しください。',
 } as const;
 
 export interface FaceMatch {
@@ -56,8 +63,10 @@ export interface FaceSearchResult {
 export interface FaceIndex {
   /** Number of indexed member photographs. */
   readonly size: number;
-  /** Throws ImageDecodeError when the bytes are no readable JPEG or PNG. */
+  /** Throws ImageDecodeError when the bytes are no readable JPEG or PNG. Decodes on the calling thread. */
   search(bytes: Uint8Array): FaceSearchResult;
+  /** The members nearest to a picture's fingerprint. */
+  match(probe: Fingerprint): FaceSearchResult;
 }
 
 export interface FaceSearchAnswer {
@@ -71,10 +80,7 @@ const PHOTO_ENTRY = /^photo_part_\d+\/([^/]+)\.jpg$/;
 
 export function indexFromFingerprints(entries: Iterable<[string, Fingerprint]>): FaceIndex {
   const members = [...entries];
-  return {
-    size: members.length,
-    search(bytes) {
-      const probe = fingerprint(decodeImage(bytes));
+  const match = (probe: Fingerprint): FaceSearchResult => {
       const matches: FaceMatch[] = [];
       for (const [id, print] of members) {
         const bits = hammingDistance(probe.phash, print.phash);
@@ -85,8 +91,8 @@ export function indexFromFingerprints(entries: Iterable<[string, Fingerprint]>):
       }
       matches.sort((a, b) => score(a) - score(b));
       return { matches: matches.slice(0, MAX_RESULTS) };
-    },
   };
+  return { size: members.length, match, search: (bytes) => match(fingerprint(decodeImage(bytes))) };
 }
 
 function score(m: FaceMatch): number {
@@ -132,18 +138,37 @@ export async function createFaceIndex(
   return indexFromFingerprints(prints);
 }
 
-/** The answer for one uploaded picture. */
-export function answerFor(index: FaceIndex, bytes: Uint8Array): { status: 200 | 400; answer: FaceSearchAnswer } {
+type Answer = { status: 200 | 400 | 503; answer: FaceSearchAnswer };
+
+/** The answer for one uploaded picture, decoded on the calling thread. */
+export function answerFor(index: FaceIndex, bytes: Uint8Array): Answer {
   if (bytes.length === 0) return { status: 400, answer: failure(MESSAGES.emptyImage) };
-  let result: FaceSearchResult;
   try {
-    result = index.search(bytes);
+    return found(index.search(bytes));
   } catch (e) {
-    if (e instanceof ImageDecodeError) return { status: 400, answer: failure(MESSAGES.notImage) };
-    throw e;
+    return refusal(e);
   }
+}
+
+/** The answer for one uploaded picture, decoded by the pool. */
+export async function answerFromPool(index: FaceIndex, pool: DecodePool, bytes: Uint8Array): Promise<Answer> {
+  if (bytes.length === 0) return { status: 400, answer: failure(MESSAGES.emptyImage) };
+  try {
+    return found(index.match(await pool.fingerprint(bytes)));
+  } catch (e) {
+    return refusal(e);
+  }
+}
+
+function found(result: FaceSearchResult): Answer {
   const ids = result.matches.map((m) => m.id);
   return { status: 200, answer: { error: 0, message: ids.length ? '' : MESSAGES.notFound, lawmaker_ids: ids } };
+}
+
+function refusal(e: unknown): Answer {
+  if (e instanceof ImageDecodeError) return { status: 400, answer: failure(MESSAGES.notImage) };
+  if (e instanceof PoolFullError) return { status: 503, answer: failure(MESSAGES.busy) };
+  throw e;
 }
 
 function failure(message: string): FaceSearchAnswer {
@@ -153,37 +178,83 @@ function failure(message: string): FaceSearchAnswer {
 // The page that uploads may come from another origin than the service; the answer holds no secrets.
 const ANSWER_HEADERS = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-store' };
 
-function reply(c: Context, status: 200 | 400 | 405 | 413 | 500 | 503, answer: FaceSearchAnswer): Response {
+function reply(c: Context, status: 200 | 400 | 405 | 408 | 413 | 500 | 503, answer: FaceSearchAnswer): Response {
   return c.json(answer, status, ANSWER_HEADERS);
 }
 
+/** An answer given before the body was read whole: the connection is closed after it, unread bytes and all. */
+function replyAndClose(c: Context, status: 408 | 413 | 503, answer: FaceSearchAnswer): Response {
+  const socket = (c.env as { incoming?: { socket?: import('node:net').Socket } } | undefined)?.incoming?.socket;
+  const outgoing = (c.env as { outgoing?: import('node:http').ServerResponse } | undefined)?.outgoing;
+  if (socket && outgoing) {
+    outgoing.once('finish', () => {
+      socket.end();
+      setTimeout(() => socket.destroy(), 1000).unref();
+    });
+  }
+  return c.json(answer, status, { ...ANSWER_HEADERS, Connection: 'close' });
+}
+
+class BodyTimeout extends Error {}
+
+/** The upload's form, or BodyTimeout once `ms` have passed since the request arrived. */
+function formWithin(request: Request, ms: number): Promise<FormData> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new BodyTimeout()), ms)));
+  return Promise.race([request.formData(), late]).finally(() => clearTimeout(timer));
+}
+
+export interface FaceSearchOptions {
+  faceIndex?: FaceIndex | Promise<FaceIndex>;
+  maxUploadBytes?: number;
+  /** Uploads at once (default 16). */
+  maxUploads?: number;
+  /** Time for the whole body of an upload (default 15 s). */
+  bodyTimeoutMs?: number;
+  /** Decodes the pictures off the event loop; one with default settings unless given. */
+  decodePool?: DecodePool;
+}
+
 /** Mounts POST /mrv2311/api/face_search; without an index it answers that the search is unavailable. */
-export function mountFaceSearch(
-  app: Hono,
-  options: { faceIndex?: FaceIndex | Promise<FaceIndex>; maxUploadBytes?: number },
-): void {
+export function mountFaceSearch(app: Hono, options: FaceSearchOptions): void {
   const limit = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
+  const maxUploads = options.maxUploads ?? DEFAULT_MAX_UPLOADS;
+  const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  let pool = options.decodePool;
   // Multipart framing adds a little to the picture itself.
   const maxBody = limit + 16 * 1024;
+  let active = 0;
 
   app.post(
     FACE_SEARCH_PATH,
-    bodyLimit({ maxSize: maxBody, onError: (c) => reply(c, 413, failure(MESSAGES.tooLarge(limit))) }),
+    async (c, next) => {
+      // Counted from the headers on, so slow bodies use up these places and nothing else.
+      if (active >= maxUploads) return replyAndClose(c, 503, failure(MESSAGES.busy));
+      active++;
+      try {
+        await next();
+      } finally {
+        active--;
+      }
+    },
+    bodyLimit({ maxSize: maxBody, onError: (c) => replyAndClose(c, 413, failure(MESSAGES.tooLarge(limit))) }),
     async (c) => {
+      let form: FormData;
+      try {
+        form = await formWithin(c.req.raw, bodyTimeoutMs);
+      } catch (e) {
+        if (e instanceof BodyTimeout) return replyAndClose(c, 408, failure(MESSAGES.slowUpload));
+        return reply(c, 400, failure(MESSAGES.noImage));
+      }
       // An index still being built is waited for; one that failed to build leaves the search unavailable.
       const index = await Promise.resolve(options.faceIndex).catch(() => undefined);
       if (!index) return reply(c, 503, failure(MESSAGES.unavailable));
-      let form: FormData;
-      try {
-        form = await c.req.raw.formData();
-      } catch {
-        return reply(c, 400, failure(MESSAGES.noImage));
-      }
       const image = form.get('image');
       if (image === null || typeof image === 'string') return reply(c, 400, failure(MESSAGES.noImage));
       if (image.size > limit) return reply(c, 413, failure(MESSAGES.tooLarge(limit)));
       try {
-        const { status, answer } = answerFor(index, new Uint8Array(await image.arrayBuffer()));
+        pool ??= new DecodePool();
+        const { status, answer } = await answerFromPool(index, pool, new Uint8Array(await image.arrayBuffer()));
         return reply(c, status, answer);
       } catch (e) {
         console.error('face search failed:', e);

@@ -18,8 +18,10 @@ export interface Rgba {
   data: Uint8Array;
 }
 
-// Decoding is bounded so that a small file announcing a huge picture cannot exhaust the server's memory.
-const MAX_PIXELS = 40_000_000;
+// Decoding is bounded so that a small file announcing a huge picture cannot exhaust the server's memory:
+// the app sends at most 1000 x 1000, and a 12-megapixel camera picture still passes. The decoders here
+// cannot scale down while decoding, so the cap is what bounds the memory of one decode (about 100 MB).
+export const MAX_PIXELS = 12_000_000;
 
 export function decodeImage(bytes: Uint8Array): Rgba {
   const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
@@ -33,7 +35,7 @@ export function decodeImage(bytes: Uint8Array): Rgba {
         useTArray: true,
         formatAsRGBA: true,
         maxResolutionInMP: MAX_PIXELS / 1_000_000,
-        maxMemoryUsageInMB: 512,
+        maxMemoryUsageInMB: 256,
       });
       if (!image.width || !image.height) throw new Error('no pixels');
       return { width: image.width, height: image.height, data: image.data };

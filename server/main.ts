@@ -3,8 +3,9 @@
 
 import type { Server } from 'node:http';
 import { serve } from '@hono/node-server';
-import { createApp } from './app';
-import { createFaceIndex, DEFAULT_MAX_UPLOAD_BYTES, type FaceIndex } from './face-search';
+import { applyServerLimits, createApp, serverOptionsFor } from './app';
+import { DecodePool } from './decode-pool';
+import { createFaceIndex, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOADS, type FaceIndex } from './face-search';
 
 function positiveInteger(name: string, fallback: number): number {
   const text = process.env[name];
@@ -27,6 +28,8 @@ const host = process.env.HOST || '0.0.0.0';
 const packageDir = process.env.PACKAGE_DIR || 'data-package';
 const distDir = process.env.DIST_DIR || 'dist';
 const maxUploadBytes = positiveInteger('MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES);
+const maxUploads = positiveInteger('MAX_UPLOADS', DEFAULT_MAX_UPLOADS);
+const decodePool = new DecodePool({ workers: positiveInteger('FACE_SEARCH_WORKERS', 2) });
 
 // The package and the app are served at once; face searches wait until the photographs are indexed.
 const faceIndex: Promise<FaceIndex> | undefined = switchedOn('FACE_SEARCH', true)
@@ -37,14 +40,16 @@ faceIndex?.then(
   (err) => console.error('face search unavailable: indexing failed:', err),
 );
 
-const app = createApp({ distDir, packageDir, faceIndex, maxUploadBytes });
-const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
+const app = createApp({ distDir, packageDir, faceIndex, maxUploadBytes, maxUploads, decodePool });
+const server = serve({ fetch: app.fetch, hostname: host, port, serverOptions: serverOptionsFor() }, (info) => {
   const faces = faceIndex ? 'face search on' : 'face search off';
   console.log(`data server listening on http://${info.address}:${info.port}/ (package ${packageDir}, app ${distDir}, ${faces})`);
 }) as Server;
+applyServerLimits(server);
 
 function shutdown(signal: string): void {
   console.log(`${signal}: closing`);
+  void decodePool.close();
   server.close(() => process.exit(0));
   // Idle keep-alive connections would hold the close open; running answers get a moment to finish.
   server.closeIdleConnections();

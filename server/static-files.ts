@@ -108,25 +108,69 @@ export function etagOf(found: FoundFile): string {
   return `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
 }
 
+/** A compressed copy of a file made at build time, beside it. */
+export interface EncodedFile {
+  found: FoundFile;
+  encoding: 'br' | 'gzip';
+}
+
+/** Types whose build writes .br and .gz copies beside them. */
+const PRECOMPRESSED = /\.(js|mjs|css|html|svg|webmanifest)$/i;
+
+/** The encodings the client accepts (q above 0), from an Accept-Encoding header. */
+export function acceptedEncodings(header: string | null): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    if (name && (q === undefined || Number(q) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/**
+ * Whether the file has build-time compressed copies (so the answer varies by Accept-Encoding), and the
+ * one to send: brotli before gzip, only what the client accepts.
+ */
+export async function precompressedFor(
+  request: Request,
+  found: FoundFile,
+): Promise<{ varies: boolean; encoded: EncodedFile | null }> {
+  if (!PRECOMPRESSED.test(found.file)) return { varies: false, encoded: null };
+  const dir = path.dirname(found.file);
+  const name = path.basename(found.file);
+  const [br, gzip] = await Promise.all([findFile(dir, [name + '.br']), findFile(dir, [name + '.gz'])]);
+  if (!br && !gzip) return { varies: false, encoded: null };
+  const accepted = acceptedEncodings(request.headers.get('accept-encoding'));
+  if (br && accepted.has('br')) return { varies: true, encoded: { found: br, encoding: 'br' } };
+  if (gzip && accepted.has('gzip')) return { varies: true, encoded: { found: gzip, encoding: 'gzip' } };
+  return { varies: true, encoded: null };
+}
+
 /** 200 with the file streamed, or 304 when the client's validator still matches. */
 export function fileResponse(
   request: Request,
   found: FoundFile,
   headers: Record<string, string>,
+  variant?: { varies: boolean; encoded: EncodedFile | null },
 ): Response {
-  const etag = etagOf(found);
+  const encoded = variant?.encoded ?? null;
+  const sent = encoded?.found ?? found;
+  const etag = encoded ? etagOf(found).replace(/"$/, `-${encoded.encoding}"`) : etagOf(found);
   const all: Record<string, string> = {
     'Content-Type': contentTypeOf(found.file),
     ETag: etag,
     'Last-Modified': new Date(found.mtimeMs).toUTCString(),
     ...headers,
   };
+  if (variant?.varies) all.Vary = 'Accept-Encoding';
+  if (encoded) all['Content-Encoding'] = encoded.encoding;
   const inm = request.headers.get('if-none-match');
   if (inm && inm.split(',').some((tag) => tag.trim() === etag)) {
     return new Response(null, { status: 304, headers: all });
   }
-  all['Content-Length'] = String(found.size);
+  all['Content-Length'] = String(sent.size);
   if (request.method === 'HEAD') return new Response(null, { status: 200, headers: all });
-  const body = Readable.toWeb(createReadStream(found.file)) as unknown as ReadableStream<Uint8Array>;
+  const body = Readable.toWeb(createReadStream(sent.file)) as unknown as ReadableStream<Uint8Array>;
   return new Response(body, { status: 200, headers: all });
 }

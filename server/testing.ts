@@ -4,7 +4,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { createApp } from './app';
+import { applyServerLimits, createApp, serverOptionsFor, type ServerLimits } from './app';
 import { createFaceIndex, type FaceIndex } from './face-search';
 import { FaultSchedule, type FaultMap } from './faults';
 
@@ -16,6 +16,10 @@ export interface TestServerOptions {
   /** Index the package photographs for the face search (default true). */
   faceSearch?: boolean;
   maxUploadBytes?: number;
+  maxUploads?: number;
+  bodyTimeoutMs?: number;
+  /** The Node server's timeouts and connection cap, shortened by tests. */
+  serverLimits?: Partial<ServerLimits>;
 }
 
 export interface TestServer {
@@ -38,6 +42,8 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     faults: schedule,
     faceIndex,
     maxUploadBytes: options.maxUploadBytes,
+    maxUploads: options.maxUploads,
+    bodyTimeoutMs: options.bodyTimeoutMs,
   });
   const seen: string[] = [];
 
@@ -50,11 +56,13 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
         },
         hostname: '127.0.0.1',
         port: options.port ?? 0,
+        serverOptions: serverOptionsFor(options.serverLimits),
       },
       () => resolve(s as Server),
     ) as Server;
     s.once('error', reject);
   });
+  applyServerLimits(server, options.serverLimits);
   const { port } = server.address() as AddressInfo;
 
   return {

@@ -1,0 +1,6 @@
+// Entry of a picture decoding worker thread. The server runs from its TypeScript sources (tsx), and a
+// worker thread does not inherit the loader, so it registers it before loading the decoder.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./decode-worker.ts');

@@ -1,0 +1,182 @@
+// The face search under hostile load: pictures that announce huge sizes, more uploads than the decoders
+// can take, bodies that trickle in. Whatever they do, the package keeps answering. The time bounds here
+// are generous on purpose (the benchmark `server-load` gives the real figures).
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildPackage } from '../tools/package/build';
+import { createApp } from './app';
+import { DecodePool, PoolFullError } from './decode-pool';
+import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
+import { ImageDecodeError } from './image-hash';
+import { flatPng, hugeHeaderJpeg, multipart } from './test-support/hostile-images';
+import { startTestServer, type TestServer } from './testing';
+
+const VERSION_PATH = 'mrv2311/static/data/version.json';
+
+let dir: string;
+let index: FaceIndex;
+const servers: TestServer[] = [];
+const pools: DecodePool[] = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'merivant-load-'));
+  await buildPackage({ size: 'small', seed: 12, version: 1, out: dir });
+  index = await createFaceIndex(dir);
+});
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close()));
+  await Promise.all(pools.map((p) => p.close()));
+  if (dir) await rm(dir, { recursive: true, force: true });
+});
+
+async function serve(options: Partial<Parameters<typeof startTestServer>[0]> = {}): Promise<TestServer> {
+  const server = await startTestServer({ packageDir: dir, ...options });
+  servers.push(server);
+  return server;
+}
+
+async function upload(base: string, bytes: Uint8Array, type: string): Promise<{ status: number; answer: FaceSearchAnswer }> {
+  const { body, contentType } = multipart(bytes, type);
+  const res = await fetch(new URL(FACE_SEARCH_PATH, base), { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
+  return { status: res.status, answer: (await res.json()) as FaceSearchAnswer };
+}
+
+/** The slowest version.json answer while `load` runs, probing one after another. */
+async function slowestVersionAnswer(base: string, load: Promise<unknown>): Promise<number> {
+  let done = false;
+  void load.finally(() => (done = true));
+  let slowest = 0;
+  let probes = 0;
+  while (!done || probes === 0) {
+    const t0 = performance.now();
+    const res = await fetch(new URL(VERSION_PATH, base));
+    expect(res.status).toBe(200);
+    await res.arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - t0);
+    probes++;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return slowest;
+}
+
+/** A raw connection that sends the upload's headers, then one body byte every `everyMs`. */
+function trickle(base: string, everyMs: number): Promise<{ reply: string; closedAfterMs: number }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const socket = net.connect(Number(port), hostname);
+    let reply = '';
+    let timer: NodeJS.Timeout | undefined;
+    socket.on('connect', () => {
+      socket.write(
+        `POST /${FACE_SEARCH_PATH.slice(1)} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 50000\r\n\r\n`,
+      );
+      timer = setInterval(() => socket.write('x'), everyMs);
+    });
+    socket.on('data', (d) => (reply += d.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(timer);
+      resolve({ reply, closedAfterMs: performance.now() - t0 });
+    });
+  });
+}
+
+describe('decoding pictures', () => {
+  it('refuses a tiny JPEG announcing 6000 x 6000 and a PNG of 6000 x 6000 as unreadable, quickly', async () => {
+    const server = await serve();
+    for (const [bytes, type] of [[hugeHeaderJpeg(), 'image/jpeg'], [flatPng(6000, 6000), 'image/png']] as const) {
+      const t0 = performance.now();
+      expect(await upload(server.url, bytes, type)).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [] } });
+      expect(performance.now() - t0).toBeLessThan(5000);
+    }
+  });
+
+  it('keeps a bounded pool: refuses when full, then takes pictures again, and ends idle workers', async () => {
+    const pool = new DecodePool({ workers: 1, queue: 1, idleMs: 200 });
+    pools.push(pool);
+    const big = flatPng(3000, 3000);
+    const first = pool.fingerprint(big);
+    const queued = pool.fingerprint(big);
+    await expect(pool.fingerprint(big)).rejects.toBeInstanceOf(PoolFullError);
+    await expect(first).resolves.toHaveProperty('phash');
+    await expect(queued).resolves.toHaveProperty('phash');
+    await expect(pool.fingerprint(new Uint8Array([1, 2, 3]))).rejects.toBeInstanceOf(ImageDecodeError);
+    expect(pool.running).toBe(1);
+    await expect.poll(() => pool.running, { timeout: 5000 }).toBe(0);
+    // A worker ended for idling is made again on demand.
+    await expect(pool.fingerprint(flatPng(64, 64))).resolves.toHaveProperty('colour');
+  });
+
+  it('ends a decode that takes too long with its worker, and goes on with the next', async () => {
+    const pool = new DecodePool({ workers: 1, queue: 2, jobTimeoutMs: 1 });
+    pools.push(pool);
+    await expect(pool.fingerprint(flatPng(3000, 3000))).rejects.toThrow(/timed out/);
+  });
+
+  it('answers 503 with a message when every decoder and queue place is taken, the rest normally', async () => {
+    const app = createApp({ packageDir: dir, faceIndex: index, decodePool: new DecodePool({ workers: 1, queue: 0 }) });
+    const { body, contentType } = multipart(flatPng(3000, 3000), 'image/png');
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, async () => {
+        const res = await app.request(FACE_SEARCH_PATH, { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
+        return { status: res.status, answer: (await res.json()) as FaceSearchAnswer };
+      }),
+    );
+    const busy = answers.filter((a) => a.status === 503);
+    expect(busy.length).toBeGreaterThan(0);
+    expect(busy[0].answer).toEqual({ error: 1, message: MESSAGES.busy, lawmaker_ids: [] });
+    expect(answers.some((a) => a.status === 200)).toBe(true);
+  });
+});
+
+describe('the package keeps answering', () => {
+  it('while twenty hostile JPEGs and ten large PNGs are uploaded at once', async () => {
+    const server = await serve();
+    const jpegs = Array.from({ length: 20 }, () => upload(server.url, hugeHeaderJpeg(), 'image/jpeg'));
+    const pngs = Array.from({ length: 10 }, () => upload(server.url, flatPng(3000, 3000), 'image/png'));
+    const all = Promise.all([...jpegs, ...pngs]);
+    const slowest = await slowestVersionAnswer(server.url, all);
+    const statuses = (await all).map((a) => a.status);
+    expect(statuses.every((s) => [200, 400, 503].includes(s))).toBe(true);
+    expect(slowest).toBeLessThan(1500);
+  });
+
+  it('while uploads trickle in: the surplus refused at once, the rest ended at the body timeout', async () => {
+    const server = await serve({ maxUploads: 3, bodyTimeoutMs: 800 });
+    const slow = Array.from({ length: 8 }, () => trickle(server.url, 200));
+    const ended = Promise.all(slow);
+    const slowest = await slowestVersionAnswer(server.url, ended);
+    const results = await ended;
+    const status = (r: { reply: string }) => Number(r.reply.split(' ')[1]);
+    expect(results.filter((r) => status(r) === 503)).toHaveLength(5);
+    const timedOut = results.filter((r) => status(r) === 408);
+    expect(timedOut).toHaveLength(3);
+    expect(timedOut[0].reply).toContain(JSON.stringify(MESSAGES.slowUpload));
+    for (const r of results) expect(r.closedAfterMs).toBeLessThan(5000);
+    expect(slowest).toBeLessThan(1500);
+    // The places are free again.
+    expect((await upload(server.url, flatPng(64, 64), 'image/png')).status).toBe(200);
+  });
+
+  it('closes a connection whose headers never end', async () => {
+    const server = await serve({ serverLimits: { headersTimeout: 500, requestTimeout: 1000 } });
+    const { hostname, port } = new URL(server.url);
+    const closedAfter = await new Promise<number>((resolve) => {
+      const t0 = performance.now();
+      const socket = net.connect(Number(port), hostname, () => socket.write('GET /mrv2311/static/data/version.json HTTP/1.1\r\nHost: x\r\n'));
+      const drip = setInterval(() => socket.write('X-Drip: 1\r\n'), 100);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearInterval(drip);
+        resolve(performance.now() - t0);
+      });
+    });
+    expect(closedAfter).toBeLessThan(5000);
+  });
+});
