@@ -148,8 +148,28 @@ export interface Camera {
   pickFromLibrary(): Promise<PickedImage | null>;
 }
 
+/** What one instance of the application tells the others that share its storage. */
+export type TabMessage = { kind: 'installed'; version: number };
+
+/**
+ * The other open instances of the application on this device (browser tabs), which share its data
+ * directory and key-value store.
+ */
+export interface Tabs {
+  /**
+   * Runs `fn` holding the named lock across all instances. When another instance holds it, resolves
+   * false at once without running `fn`; otherwise true once `fn` has settled (its failure included).
+   */
+  exclusive(name: string, fn: () => Promise<void>): Promise<boolean>;
+  /** Tells every other instance. */
+  announce(message: TabMessage): void;
+  /** Hears the other instances' announcements; returns the way to stop. */
+  listen(fn: (message: TabMessage) => void): () => void;
+}
+
 export interface Platform {
   store: KeyValueStore;
+  tabs: Tabs;
   /** The private data directory (`data_dir`). */
   fs: FileSystem;
   http: Http;

@@ -19,6 +19,24 @@ export function nameIndex(records: readonly DataRecord[]): Record<string, string
   return index;
 }
 
+const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Reads the 30 data files concurrently below `root` of the directory ("" for the tree in use) and checks
+ * that each is a list of records; rejects at the first that is missing, unreadable or of another shape.
+ * The load and the installer share it, so a package that installs is one that loads.
+ */
+export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][]> {
+  return Promise.all(
+    data_sets.map(async (name) => {
+      const path = root + data_file(name);
+      const content = await read_file(dir, path, false, 'json');
+      if (!Array.isArray(content) || !content.every(isRecord)) throw new Error(`${path}: not a list of records`);
+      return content as DataRecord[];
+    }),
+  );
+}
+
 /**
  * Loads the 30 data files when memory is empty or a new package was installed (run at every home
  * init, after the update check has started). Never rejects.
@@ -48,15 +66,9 @@ export async function load_trigger(app: App): Promise<void> {
 export async function getMasterData(app: App, data_dir: FileSystem | null = useDataTree(app)): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
-  let contents: unknown[];
+  let contents: DataRecord[][];
   try {
-    contents = await Promise.all(
-      data_sets.map(async (name) => {
-        const content = await read_file(data_dir, data_file(name), false, 'json');
-        if (!Array.isArray(content)) throw new Error(`${data_file(name)}: not a list of records`);
-        return content;
-      }),
-    );
+    contents = await readDataFiles(data_dir);
   } catch (e) {
     console_log(app.config, app.platform, e);
     app.ui.hideBusy();
@@ -64,7 +76,7 @@ export async function getMasterData(app: App, data_dir: FileSystem | null = useD
     return false;
   }
   const next: MasterData = {};
-  data_sets.forEach((name, i) => (next[name] = contents[i] as DataRecord[]));
+  data_sets.forEach((name, i) => (next[name] = contents[i]));
   next.party_index = nameIndex(next.party ?? []);
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;

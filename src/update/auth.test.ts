@@ -192,7 +192,7 @@ describe('download failures and resume', () => {
     ['a cut body, then success', [{ kind: 'truncate' }], true, 2],
     ['a stall, then success', [{ kind: 'stall' }], true, 2],
     ['two mismatches, then success', [{ kind: 'corrupt' }, { kind: 'corrupt' }], true, 3],
-  ] as const)('archive 5 with %s', async (_, fault, succeeds, attempts) => {
+  ] as const)('archive 5 with %s', async (name, fault, succeeds, attempts) => {
     const c = fresh();
     await prepare(c);
     server1.setFaults({ 'pdf_agency_part_2.zip': fault as never });
@@ -206,7 +206,11 @@ describe('download failures and resume', () => {
       expect(app.ui.alerts).toEqual([]);
       expect(await snapshot(c.root)).toEqual(pkg1.files);
     } else {
-      expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+      // Whole answers that never match their digest are the publisher's fault: no word about reception.
+      const damaged = name === 'three digest mismatches';
+      expect(app.ui.alerts).toEqual(damaged ? [] : [DOWNLOAD_FAILED_ALERT]);
+      expect([...app.ui.dialogs.keys()]).toEqual(damaged ? ['dialog-data-damaged'] : []);
+      expect(app.ui.downloadOverlay).toBe(false);
       expect(keys).toMatchObject({ download_completed: '0', download_resume_index: '5' });
       expect(requested).toEqual([...zip_files.slice(0, 5), ...Array(3).fill('pdf_agency_part_2.zip')]);
       for (const name of zip_files.slice(0, 5)) expect(existsSync(join(c.root, 'tmp', name))).toBe(true);

@@ -13,6 +13,7 @@ import { DataTree, useDataTree } from './data-tree';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
 import { relocationRule } from './relocation';
 import { MappedFileSystem } from '../platform/zip-extract';
+import { getMasterData, readDataFiles } from '../reference/master-data';
 
 /** A request that delivers no byte for `stallMs` is given up (the attempt fails); tests shorten it. */
 export const timeouts = { stallMs: 30_000 };
@@ -23,16 +24,40 @@ export const INSTALL_TREE_KEY = 'install_tree';
 
 export const DOWNLOAD_FAILED_ALERT = 'データのダウンロードに失敗しました。\n電波状態の良い場所で再度お試しください。';
 
+/** Held across tabs from the first step of a download to the end of its installation. */
+export const UPDATE_LOCK = 'merivant-update';
+export const UPDATE_BUSY_TOAST = '別のタブでデータを更新しています。';
+export const UPDATED_ELSEWHERE_TOAST = '別のタブで新しいデータに更新しました。';
+
+/**
+ * Published data that arrived whole (its digest matched) but cannot be used: an archive that does not
+ * unpack or would write outside the staging area, or data files that do not load. Nothing of it is
+ * installed; the dialog says so, and with data installed that the current data stays in use.
+ */
+export function damagedDataDialog(app: App, installed: boolean): DialogSpec {
+  const id = 'dialog-data-damaged';
+  return {
+    id,
+    heading: installed ? 'データ更新エラー' : 'データダウンロードエラー',
+    lines: installed
+      ? ['公開されているデータが破損しているため、更新できませんでした。', '現在のデータをそのまま使用しています。']
+      : ['データをインストールできませんでした。', '公開されているデータが破損しているため、使用できませんでした。', '時間をおいて再度お試しください。'],
+    buttons: [{ id: 'close-data-damaged', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
+  };
+}
+
 const SIZE_LINES = ['およそ120MBのデータをダウンロードします。', 'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。'];
 
 interface RunState {
   /** The first-download dialog's cancel button, once used, stays hidden for the rest of the run. */
   firstCancelHidden: boolean;
+  /** The start-up work of the first check (left-over trees, listening to other tabs) is done. */
+  started: boolean;
 }
 const runs = new WeakMap<App, RunState>();
 const runOf = (app: App): RunState => {
   let state = runs.get(app);
-  if (!state) runs.set(app, (state = { firstCancelHidden: false }));
+  if (!state) runs.set(app, (state = { firstCancelHidden: false, started: false }));
   return state;
 };
 
@@ -190,8 +215,7 @@ export function restoreDialog(app: App): DialogSpec {
         label: 'OK',
         onClick: () => {
           app.ui.hideDialog('dialog-download-data-restore');
-          resetIndexes(app.platform.store);
-          return get_data(app);
+          return get_data(app, { restore: true });
         },
       },
     ],
@@ -211,6 +235,13 @@ export async function check_data(app: App): Promise<void> {
   if (!chain) return;
   const { store, tree, log } = chain;
   const { config, ui, platform } = app;
+  const run = runOf(app);
+  if (!run.started) {
+    run.started = true;
+    followOtherTabs(chain);
+    // Another tab that holds the lock is installing, and the trees are its business meanwhile.
+    await platform.tabs.exclusive(UPDATE_LOCK, () => removeLeftoverTrees(chain));
+  }
   try {
     const expiry = expiryInstant(store.get('last_check_date'), config.expire);
     let local: number;
@@ -281,15 +312,43 @@ function startPosition(store: KeyValueStore, key: string, count: number): number
   return Math.min(count, Math.max(0, Math.floor(readNumber(store, key))));
 }
 
-/** Downloads and verifies the archives from the stored position on, then installs them. Never rejects. */
-export async function get_data(app: App): Promise<void> {
+/**
+ * Downloads and verifies the archives from the stored position on, then installs them. Never rejects.
+ * One tab at a time: while another tab updates, this one only says so. The repair (`restore`) starts
+ * from the first archive with an empty staging area.
+ */
+export async function get_data(app: App, options: { restore?: boolean } = {}): Promise<void> {
   const chain = chainOf(app);
   if (!chain) return;
+  const ran = await app.platform.tabs.exclusive(UPDATE_LOCK, async () => {
+    try {
+      // Another tab may have switched the tree since this one last looked.
+      chain.tree.forget();
+      if (options.restore) {
+        resetIndexes(chain.store);
+        await chain.fs.remove('tmp');
+      }
+      await download(chain);
+    } catch (e) {
+      fail(chain, 'get_data', e);
+    }
+  });
+  if (!ran) app.platform.toast(UPDATE_BUSY_TOAST);
+}
+
+/** Whether a package is installed now (the version file of the tree in use names one). */
+async function installedVersion(chain: Chain): Promise<number> {
   try {
-    await download(chain);
-  } catch (e) {
-    fail(chain, 'get_data', e);
+    return versionOf(await read_file(chain.tree, chain.app.config.version_file, false, 'json'));
+  } catch {
+    return 0;
   }
+}
+
+/** Published data that cannot be used: the update ends, and the user is told what is in use now. */
+async function damaged(chain: Chain, step: string, error: unknown): Promise<void> {
+  fail(chain, step, error);
+  chain.app.ui.showDialog(damagedDataDialog(chain.app, (await installedVersion(chain)) > 0));
 }
 
 async function download(chain: Chain): Promise<void> {
@@ -315,11 +374,21 @@ async function download(chain: Chain): Promise<void> {
   }
   const md5 = server.md5_check && typeof server.md5_check === 'object' ? (server.md5_check as Record<string, unknown>) : {};
 
+  let verified: Set<number>;
+  try {
+    verified = await archivesInStaging(chain, first, md5);
+  } catch (e) {
+    fail(chain, 'get_data', e);
+    return;
+  }
+  while (verified.has(first)) first++;
+  store.set('download_resume_index', String(first));
+
   // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
   const unpacking = new Unpacking(chain, first);
   if (first > 0 && first < count) unpacking.offer(first);
   try {
-    await downloadFrom(chain, first, md5, unpacking);
+    await downloadFrom(chain, first, md5, unpacking, verified);
   } catch (e) {
     // Nothing of the update runs on after its failure step.
     await unpacking.settled();
@@ -331,19 +400,55 @@ async function download(chain: Chain): Promise<void> {
   }
 }
 
-async function downloadFrom(chain: Chain, first: number, md5: Record<string, unknown>, unpacking: Unpacking): Promise<void> {
+/**
+ * The archives from `first` on that lie whole in tmp/ already: their stored file's digest is the one the
+ * version file gives. The stored position can be behind them (a browser that was killed had not yet
+ * written it to disk), and they need not be fetched again.
+ */
+async function archivesInStaging(chain: Chain, first: number, md5: Record<string, unknown>): Promise<Set<number>> {
+  const { app, fs, log } = chain;
+  const names = app.config.zip_files;
+  const present = new Set((await fs.list('tmp')).filter((e) => e.kind === 'file').map((e) => e.name));
+  const verified = new Set<number>();
+  for (let i = first; i < names.length; i++) {
+    const name = names[i];
+    const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
+    if (!present.has(name) || typeof expected !== 'string') continue;
+    try {
+      if ((await app.platform.digest.md5File(fs, 'tmp/' + name)) === expected) verified.add(i);
+    } catch (e) {
+      log(`get_data ${name}: digest ${errorCode(e)}`);
+    }
+  }
+  return verified;
+}
+
+async function downloadFrom(
+  chain: Chain,
+  first: number,
+  md5: Record<string, unknown>,
+  unpacking: Unpacking,
+  verified: ReadonlySet<number>,
+): Promise<void> {
   const { app, store, fs } = chain;
   const { ui, config } = app;
   const count = config.zip_files.length;
-  // A left-over from an earlier run never takes part in the digest check.
+  // A left-over from an earlier run never takes part in the digest check; a verified one is kept.
   const prepare = async (i: number) => {
+    if (i >= count || verified.has(i)) return;
     const path = 'tmp/' + config.zip_files[i];
     await fs.remove(path);
     await fs.createEmpty(path);
   };
-  let prepared = first < count ? prepare(first) : Promise.resolve();
+  let prepared = prepare(first);
   for (let i = first; i < count; i++) {
     const name = config.zip_files[i];
+    if (verified.has(i)) {
+      store.set('download_resume_index', String(i + 1));
+      unpacking.offer(i + 1);
+      if (!verified.has(i + 1)) prepared = prepare(i + 1);
+      continue;
+    }
     ui.setStatus(name);
     ui.setDownloadProgress(progress(app, i, 'download'));
     try {
@@ -357,17 +462,22 @@ async function downloadFrom(chain: Chain, first: number, md5: Record<string, unk
     // The next archive's file is prepared while this one downloads, so that its request can go out as
     // soon as this one is accepted; it is another file, and nothing reads it before then. A failure to
     // prepare it is told when its turn comes.
-    prepared = i + 1 < count ? prepare(i + 1) : Promise.resolve();
+    prepared = prepare(i + 1);
     prepared.catch(() => undefined);
     const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
-    let accepted = false;
-    for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && !accepted; attempt++) {
-      accepted = await fetchArchive(chain, i, expected);
+    let outcome: AttemptOutcome = 'network';
+    for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && outcome !== 'accepted'; attempt++) {
+      outcome = await fetchArchive(chain, i, expected);
     }
-    if (!accepted) {
+    if (outcome !== 'accepted') {
       // The staging area keeps no file of an archive that is not yet its turn.
-      if (i + 1 < count) await prepared.then(() => fs.remove('tmp/' + config.zip_files[i + 1])).catch(() => undefined);
+      if (i + 1 < count && !verified.has(i + 1)) await prepared.then(() => fs.remove('tmp/' + config.zip_files[i + 1])).catch(() => undefined);
       await unpacking.settled();
+      // An archive that arrives whole but never matches its digest is the publisher's fault, not the reception's.
+      if (outcome === 'digest') {
+        await damaged(chain, 'get_data', `${name}: digest never matched`);
+        return;
+      }
       ui.alert(DOWNLOAD_FAILED_ALERT);
       ui.setDownloadProgress(null);
       ui.hideDownloadOverlay();
@@ -380,8 +490,11 @@ async function downloadFrom(chain: Chain, first: number, md5: Record<string, unk
   await unzip_data(chain, unpacking);
 }
 
+/** How one attempt ended: accepted, no whole answer (network, status), or a whole answer of another digest. */
+type AttemptOutcome = 'accepted' | 'network' | 'digest';
+
 /** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
-async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise<boolean> {
+async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise<AttemptOutcome> {
   const { app, fs, log } = chain;
   const name = app.config.zip_files[i];
   const path = 'tmp/' + name;
@@ -393,11 +506,11 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
     });
   } catch (e) {
     log(`get_data ${name}: ${errorCode(e)}`);
-    return false;
+    return 'network';
   }
   if (answer.status !== 200) {
     log(`get_data ${name}: HTTP ${answer.status}`);
-    return false;
+    return 'network';
   }
   app.ui.setStatus(`${name} ${answer.bytes} bytes`);
   let digest: string;
@@ -405,10 +518,11 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
     digest = await app.platform.digest.md5File(fs, path);
   } catch (e) {
     log(`get_data ${name}: digest ${errorCode(e)}`);
-    return false;
+    return 'network';
   }
-  if (digest !== expected) log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
-  return digest === expected;
+  if (digest === expected) return 'accepted';
+  log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
+  return 'digest';
 }
 
 // ---- unpacking -----------------------------------------------------------------------------------
@@ -529,7 +643,7 @@ async function unzip_data(chain: Chain, unpacking: Unpacking): Promise<void> {
   unpacking.offer(chain.app.config.zip_files.length);
   await unpacking.settled();
   if (unpacking.failure) {
-    fail(chain, unpacking.failure.step, unpacking.failure.error);
+    await damaged(chain, unpacking.failure.step, unpacking.failure.error);
     return;
   }
   chain.store.set('unzip_completed', '1');
@@ -594,6 +708,16 @@ async function relocate_data(chain: Chain): Promise<void> {
     }
   }
 
+  // The new tree must load before it may replace the one in use: a package whose archives match their
+  // digests can still carry data files that are cut short or of another shape.
+  try {
+    await readDataFiles(fs, slotRoot(target));
+  } catch (e) {
+    await discardInstall(chain, target);
+    await damaged(chain, 'relocate_data', e);
+    return;
+  }
+
   try {
     await fs.remove('tmp');
     store.set('last_check_date', startupDate(app.startedAt));
@@ -602,6 +726,23 @@ async function relocate_data(chain: Chain): Promise<void> {
     return;
   }
   await update_version(chain, target);
+}
+
+/**
+ * Forgets a package that must not be installed: its tree and the staging area go, and the next download
+ * starts from the first archive. The tree in use and its version stay as they are.
+ */
+async function discardInstall(chain: Chain, target: TreeSlot): Promise<void> {
+  const { fs, store, log } = chain;
+  try {
+    store.remove(INSTALL_TREE_KEY);
+    resetIndexes(store);
+    await fs.remove(slotRoot(target));
+    await fs.remove('tmp');
+  } catch (e) {
+    // What is left is an inactive tree, cleared at the next start.
+    log(`relocate_data: ${errorCode(e)}`);
+  }
 }
 
 // ---- version update ------------------------------------------------------------------------------
@@ -613,6 +754,8 @@ async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
   try {
     const answer = await platform.http.getBytes(config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
     if (answer.status !== 200) throw new NetworkError(`HTTP${answer.status}`, `version file answered ${answer.status}`);
+    // A version file that names no package would leave the new data unreadable at every start.
+    if (versionOf(parseJson(answer.body)) <= 0) throw new NetworkError('EPARSE', 'version file names no package');
     previous = await tree.active();
     // The version file goes into the new tree, so one pointer switch changes data and version together.
     await fs.write(slotRoot(target) + config.version_file, answer.body);
@@ -632,12 +775,58 @@ async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
   app.stack.replace('home');
   ui.setDownloadProgress(null);
   ui.hideDownloadOverlay();
+  let version = 0;
   try {
-    ui.setDataVersion(versionOf(await read_file(tree, config.version_file, false, 'json')));
+    version = versionOf(await read_file(tree, config.version_file, false, 'json'));
+    ui.setDataVersion(version);
   } catch (e) {
     log(`update_version: ${errorCode(e)}`);
   }
+  // Other tabs still read the tree that is about to go.
+  platform.tabs.announce({ kind: 'installed', version });
   await removeTree(chain, previous);
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  try {
+    return JSON.parse(new TextDecoder().decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * At the first check of a run: removes every tree that is neither in use nor being filled by a pending
+ * install (what a process ended between the pointer switch and the removal of the old tree leaves).
+ */
+async function removeLeftoverTrees(chain: Chain): Promise<void> {
+  const { fs, store, tree, log } = chain;
+  try {
+    tree.forget();
+    const active = await tree.active();
+    const pending = store.get(INSTALL_TREE_KEY);
+    for (const slot of ['a', 'b'] as const) {
+      if (slot !== active && slot !== pending && (await fs.stat(slotRoot(slot))) !== null) await fs.remove(slotRoot(slot));
+    }
+    if (active !== '' && ((await fs.stat('data')) !== null || (await fs.stat(chain.app.config.version_file)) !== null)) {
+      await removeTree(chain, '');
+    }
+  } catch (e) {
+    log(`check_data: ${errorCode(e)}`);
+  }
+}
+
+/** Another tab installed a package: read the new tree instead of the one it removes. */
+function followOtherTabs(chain: Chain): void {
+  const { app, tree } = chain;
+  app.platform.tabs.listen((message) => {
+    tree.forget();
+    void getMasterData(app, tree).then((loaded) => {
+      if (!loaded) return;
+      app.ui.setDataVersion(message.version);
+      app.platform.toast(UPDATED_ELSEWHERE_TOAST);
+    });
+  });
 }
 
 /** Removes the tree that is no longer in use; a failure only leaves it for the next install to clear. */

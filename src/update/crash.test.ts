@@ -2,7 +2,8 @@
 // whole, and confirming the update again finishes it without fetching verified archives again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { mkdir, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import { check_data } from './auth';
@@ -29,6 +30,7 @@ let work: string;
 /** v1 installed and loaded: the starting point of every update case. */
 let installed: string;
 let empty: string;
+let pkg2Digests: Record<string, string>;
 
 beforeAll(async () => {
   [pkg1, pkg2] = await Promise.all([samplePackage(1, 31), samplePackage(2, 32)]);
@@ -36,6 +38,7 @@ beforeAll(async () => {
     startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
     startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
   ]);
+  pkg2Digests = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8')).md5_check;
   work = await tempDir('crash');
   installed = join(work, 'installed');
   empty = join(work, 'empty');
@@ -105,9 +108,15 @@ async function crashAt(template: string, at: number, firstInstall: boolean): Pro
   expect(after.ui.errors, where).toEqual([]);
   expect(Object.keys(after.master.current).length > 0, where).toBe(which !== 0);
 
-  // Confirming the update again completes it, fetching only archives not yet verified.
+  // Confirming the update again completes it, fetching only archives not yet verified: those before the
+  // stored position, and any other that lies whole in tmp/ (a position the cut kept from being stored).
   const verified = Number(after.platform.store.get('download_resume_index') ?? 0);
   const resume = after.platform.store.get('resume_version') === '2';
+  const whole = new Set<string>();
+  for (const name of zip_files) {
+    const file = join(c.root, 'tmp', name);
+    if (existsSync(file) && createHash('md5').update(await readFile(file)).digest('hex') === pkg2Digests[name]) whole.add(name);
+  }
   const before = server2.requests().length;
   await check_data(after);
   const dialog = [...after.ui.dialogs.keys()];
@@ -116,7 +125,7 @@ async function crashAt(template: string, at: number, firstInstall: boolean): Pro
   } else {
     expect(dialog, where).toEqual([firstInstall ? 'dialog-download-data-first' : 'dialog-download-data']);
     await after.press(firstInstall ? 'download-data-first' : 'download-data');
-    expect(archiveRequests(server2, before), where).toEqual(zip_files.slice(resume ? verified : 0));
+    expect(archiveRequests(server2, before), where).toEqual(zip_files.slice(resume ? verified : 0).filter((n) => !whole.has(n)));
   }
   expect(await snapshot(c.root), where).toEqual(pkg2.files);
   expect(JSON.parse(await localVersionText(c.root)).version, where).toBe(2);

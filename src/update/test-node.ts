@@ -2,7 +2,8 @@
 // application on one data directory, snapshots of what "data/" means, and a file system and store
 // that stop dead at a chosen operation, as the end of the process would.
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildPackage, packageFiles } from '../../tools/package/build';
@@ -35,6 +36,23 @@ export async function samplePackage(version: number, seed: number): Promise<Samp
 }
 
 export { startTestServer, type TestServer };
+
+/**
+ * A copy of the package in `to` whose json.zip holds `text` as the data file `file` (for example
+ * "committee.json"), with the version file's digest of json.zip made to match: a package that the
+ * download accepts but whose data is broken.
+ */
+export async function withDataFile(from: string, to: string, file: string, text: string | ((old: string) => string)): Promise<void> {
+  await copyDir(from, to);
+  const entries = unzipSync(await readFile(join(to, 'json.zip')));
+  const old = new TextDecoder().decode(entries[file]);
+  entries[file] = new TextEncoder().encode(typeof text === 'function' ? text(old) : text);
+  const archive = zipSync(entries);
+  await writeFile(join(to, 'json.zip'), archive);
+  const version = JSON.parse(await readFile(join(to, 'version.json'), 'utf8'));
+  version.md5_check['json.zip'] = md5(archive);
+  await writeFile(join(to, 'version.json'), JSON.stringify(version));
+}
 
 /** Every file below "data/" as the application sees it (through the active tree), with its MD5. */
 export async function snapshot(root: string): Promise<Map<string, string>> {

@@ -7,6 +7,7 @@ import { createFetchHttp } from '../fetch-http';
 import { createZip } from '../zip-extract';
 import { NodeFileSystem } from './fs';
 import { createFileStore } from './store';
+import { processTabs } from './tabs';
 
 export interface NodePlatformOptions {
   /** The data directory. */
@@ -30,6 +31,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const toasts: string[] = [];
   return {
     store: createFileStore(options.storeFile),
+    tabs: processTabs(options.root),
     fs: new NodeFileSystem(options.root, options.dataUrl),
     http: createFetchHttp(),
     zip: createZip(),

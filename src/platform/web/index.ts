@@ -10,6 +10,7 @@ import { OpfsWorker } from './worker-client';
 import { connectionFrom, deviceFromUserAgent } from './device';
 import { showToast } from './toast';
 import { createInputCamera } from './camera';
+import { browserTabs } from './tabs';
 
 export interface WebPlatformOptions {
   /** Address under which the service worker serves the data directory; defaults to "mrv-data/" beside the page. */
@@ -28,6 +29,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const worker = OpfsWorker.start();
   return {
     store: localStore(),
+    tabs: browserTabs(),
     fs,
     http: workerHttp(createFetchHttp(), worker),
     zip: workerZip(createZip(), worker),
