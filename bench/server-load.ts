@@ -120,6 +120,7 @@ export async function serverLoadBench(): Promise<void> {
   if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
   const jpegBomb = hugeHeaderJpeg();
   const pngBomb = flatPng(6000, 6000);
+  const pngLarge = flatPng(3000, 3000);
   say(`hostile pictures: JPEG ${jpegBomb.length} bytes announcing 6000x6000, PNG ${pngBomb.length} bytes of 6000x6000`);
 
   const server = await startServer();
@@ -137,6 +138,7 @@ export async function serverLoadBench(): Promise<void> {
     const scenarios: Array<[string, () => Promise<unknown>]> = [
       ['20 JPEGs announcing 6000x6000 in parallel', () => Promise.all(Array.from({ length: 20 }, () => upload(server.url, jpegBomb, 'image/jpeg')))],
       ['10 PNGs of 6000x6000 in parallel', () => Promise.all(Array.from({ length: 10 }, () => upload(server.url, pngBomb, 'image/png')))],
+      ['10 PNGs of 3000x3000 (9 megapixels) in parallel', () => Promise.all(Array.from({ length: 10 }, () => upload(server.url, pngLarge, 'image/png')))],
     ];
     let worst = idle.max;
     let peak = rest;
@@ -161,9 +163,10 @@ export async function serverLoadBench(): Promise<void> {
     const slowTimes = summary(await probe(server.url, slow));
     const { closed, closedAtMs } = await slow;
     worst = Math.max(worst, slowTimes.max);
-    const firstClose = closedAtMs.length ? (Math.min(...closedAtMs) / 1000).toFixed(1) + ' s' : 'never';
+    const at = (ms: number) => (ms / 1000).toFixed(1) + ' s';
+    const closes = closedAtMs.length ? `first at ${at(Math.min(...closedAtMs))}, last at ${at(Math.max(...closedAtMs))}` : 'none';
     rows.push(
-      `300 uploads sending a byte every 5 s for ${slowFor / 1000} s: ${closed} ended by the server (first at ${firstClose}); ` +
+      `300 uploads sending a byte every 5 s for ${slowFor / 1000} s: ${closed} ended by the server (${closes}); ` +
         `version.json median ${slowTimes.median.toFixed(1)} ms, max ${slowTimes.max.toFixed(1)} ms`,
     );
     for (const row of rows) console.log(row);

@@ -49,6 +49,12 @@ for (const c of cases) {
       await expect(page.locator('.dialog')).toHaveCount(0);
       expect(requested().filter((n) => n === ARCHIVE).length).toBe(c.attempts);
       expect(await page.evaluate(() => localStorage.getItem('unzip_completed'))).toBe('1');
+    } else if (c.faults[0].kind === 'corrupt') {
+      // Whole answers of another digest are the publisher's fault: the user hears that, not about reception.
+      await expect(page.locator('#dialog-data-damaged')).toContainText('データをインストールできませんでした。', { timeout: 60_000 });
+      await expect(page.locator('.dialog')).not.toContainText('電波状態');
+      expect(requested()).toEqual([...zip_files.slice(0, 5), ...Array(c.attempts).fill(ARCHIVE)]);
+      await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
     } else {
       await expect(page.locator('.dialog')).toContainText('データのダウンロードに失敗しました。', { timeout: 60_000 });
       expect(requested()).toEqual([...zip_files.slice(0, 5), ...Array(c.attempts).fill(ARCHIVE)]);
@@ -77,6 +83,7 @@ test('an archive entry that leaves the staging area fails the unpacking and inst
     const keys = ['download_completed', 'unzip_completed', 'unzip_resume_index'];
     await expect.poll(() => page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys), { timeout: 60_000 }).toEqual(['1', '0', '13']);
     await expect(page.locator('#download-overlay')).toHaveCount(0);
+    await expect(page.locator('#dialog-data-damaged')).toContainText('公開されているデータが破損しているため、使用できませんでした。');
     await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
     const names = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();

@@ -1,0 +1,180 @@
+// Published data that arrives whole but does not load never replaces the installed package, in a phone
+// browser against the real server; and a browser process killed in the middle of the download resumes
+// without fetching the archives it had already verified.
+import { execFileSync } from 'node:child_process';
+import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../server/testing';
+import { buildPackage } from '../tools/package/build';
+import { withDataFile } from '../src/update/test-node';
+import { zip_files } from '../src/app/config';
+import { chromium_args } from '../scripts/lib.mjs';
+
+const VERSION = 4;
+let packageDir = '';
+let nextDir = '';
+const dirs: string[] = [];
+const servers: TestServer[] = [];
+
+test.beforeAll(async () => {
+  packageDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-safety-'));
+  nextDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-safety-next-'));
+  dirs.push(packageDir, nextDir);
+  await buildPackage({ size: 'small', seed: 13, version: VERSION, out: packageDir });
+  await buildPackage({ size: 'small', seed: 14, version: VERSION + 1, out: nextDir });
+});
+
+test.afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function serve(dir: string, faults?: Parameters<typeof startTestServer>[0]['faults']): Promise<TestServer> {
+  const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false, faults });
+  servers.push(server);
+  return server;
+}
+
+async function tempCopy(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  dirs.push(dir);
+  return dir;
+}
+
+const damaged = (page: Page) => page.locator('#dialog-data-damaged');
+
+/** The number of member records of the installed data, read through the app's data address. */
+async function membersShown(page: Page): Promise<number> {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  return page.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
+}
+
+const broken: Array<[string, string, string | ((old: string) => string)]> = [
+  ['committee.json cut in half', 'committee.json', (old) => old.slice(0, Math.floor(old.length / 2))],
+  ['lawmaker.json that is no list', 'lawmaker.json', '{"not":"an array"}'],
+];
+
+for (const [name, file, text] of broken) {
+  test(`an update whose ${name} keeps the installed package, also after a restart`, async ({ page }) => {
+    const published = await tempCopy('mrv-e2e-published-');
+    await cp(packageDir, published, { recursive: true });
+    const server = await serve(published);
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    const members = await membersShown(page);
+
+    // The publisher puts out a package whose archives match their digests but whose data is broken.
+    await withDataFile(nextDir, published, file, text);
+    await page.reload();
+    await page.locator('#download-data').click();
+    await expect(damaged(page)).toBeVisible({ timeout: 60_000 });
+    await expect(damaged(page)).toContainText('公開されているデータが破損しているため、更新できませんでした。');
+    await expect(damaged(page)).toContainText('現在のデータをそのまま使用しています。');
+    await expect(page.locator('#download-overlay')).toHaveCount(0);
+    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+    await page.locator('#close-data-damaged').click();
+
+    await page.reload();
+    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+    // The load went through: the newer package is offered again, no load failure is shown.
+    await expect(page.locator('#dialog-download-data')).toBeVisible();
+    await expect(page.locator('.dialog')).toHaveCount(1);
+    expect(await membersShown(page)).toBe(members);
+    const names = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const trees = await root.getDirectoryHandle('trees');
+      const out: string[] = [];
+      for await (const key of (trees as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+      return out;
+    });
+    expect(names).toHaveLength(1);
+  });
+}
+
+test('a first install of broken data installs nothing and says to try again later', async ({ page }) => {
+  const published = await tempCopy('mrv-e2e-broken-first-');
+  await withDataFile(packageDir, published, 'lawmaker.json', '{"not":"an array"}');
+  const server = await serve(published);
+  await page.goto(server.url);
+  await page.locator('#download-data-first').click();
+  await expect(damaged(page)).toBeVisible({ timeout: 60_000 });
+  await expect(damaged(page)).toContainText('データをインストールできませんでした。');
+  await expect(damaged(page)).toContainText('時間をおいて再度お試しください。');
+  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+  await page.reload();
+  await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+  await expect(page.locator('.dialog')).toHaveCount(1);
+  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+});
+
+/** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
+function chromiumPids(profile: string): number[] {
+  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .filter((line) => line.includes(`--user-data-dir=${profile}`))
+    .map((line) => Number(line.trim().split(/\s+/)[0]))
+    .filter((pid) => Number.isInteger(pid) && pid > 0);
+}
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: chromium_args,
+    viewport: { width: 390, height: 844 },
+    locale: 'ja-JP',
+    serviceWorkers: 'allow',
+  });
+}
+
+test('a browser killed in the middle of the download resumes without fetching verified archives again', async () => {
+  const STOP = 20;
+  const profile = await tempCopy('mrv-e2e-profile-');
+  // The first request of archive 21 hangs with half its body sent: the moment to kill the browser.
+  const server = await serve(packageDir, { [zip_files[STOP]]: [{ kind: 'stall' }] });
+  const first = await launch(profile);
+  try {
+    const page = first.pages()[0] ?? (await first.newPage());
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    await expect.poll(() => server.requests().some((p) => p.endsWith('/' + zip_files[STOP])), { timeout: 60_000 }).toBe(true);
+  } finally {
+    const pids = chromiumPids(profile);
+    expect(pids.length).toBeGreaterThan(0);
+    for (const pid of pids) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    await first.close().catch(() => undefined);
+  }
+
+  const again = await launch(profile);
+  try {
+    const page = again.pages()[0] ?? (await again.newPage());
+    await page.goto(server.url);
+    await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+    // However far the positions had reached the disk, they may be behind: set them back as far as they go.
+    await page.evaluate(() => {
+      localStorage.setItem('download_resume_index', '1');
+      localStorage.setItem('unzip_resume_index', '1');
+    });
+    const before = server.requests().length;
+    await page.locator('#download-data-first').click();
+    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    const fetched = server
+      .requests()
+      .slice(before)
+      .filter((p) => p.endsWith('.zip'))
+      .map((p) => p.slice(p.lastIndexOf('/') + 1));
+    expect(fetched).toEqual(zip_files.slice(STOP));
+    await expect(page.locator('.dialog')).toHaveCount(0);
+  } finally {
+    await again.close();
+  }
+});
