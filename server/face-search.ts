@@ -107,6 +107,8 @@ function score(m: FaceMatch): number {
 export async function createFaceIndex(
   packageDir: string,
   onSkip: (entry: string, reason: string) => void = () => {},
+  /** Decodes the photographs off the event loop, one at a time, so the server answers meanwhile. */
+  pool?: DecodePool,
 ): Promise<FaceIndex> {
   let names: string[];
   try {
@@ -129,7 +131,7 @@ export async function createFaceIndex(
       const id = PHOTO_ENTRY.exec(entry)![1];
       if (id === 'noimage') continue;
       try {
-        prints.set(id, fingerprint(decodeImage(bytes)));
+        prints.set(id, pool ? await pool.fingerprint(bytes) : fingerprint(decodeImage(bytes)));
       } catch (e) {
         onSkip(`${name}:${entry}`, (e as Error).message);
       }

@@ -33,7 +33,7 @@ const decodePool = new DecodePool({ workers: positiveInteger('FACE_SEARCH_WORKER
 
 // The package and the app are served at once; face searches wait until the photographs are indexed.
 const faceIndex: Promise<FaceIndex> | undefined = switchedOn('FACE_SEARCH', true)
-  ? createFaceIndex(packageDir, (entry, reason) => console.warn(`face search: skipped ${entry} (${reason})`))
+  ? createFaceIndex(packageDir, (entry, reason) => console.warn(`face search: skipped ${entry} (${reason})`), decodePool)
   : undefined;
 faceIndex?.then(
   (index) => console.log(`face search ready: ${index.size} photographs indexed`),
