@@ -30,6 +30,8 @@ export interface TestServer {
   setFaults(f: FaultMap): void;
   /** Paths requested so far, in order, without their query. */
   requests(): string[];
+  /** Ends the answers that a stall holds (their clients see a broken connection). */
+  releaseStalled(): void;
 }
 
 export async function startTestServer(options: TestServerOptions): Promise<TestServer> {
@@ -69,6 +71,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     url: `http://127.0.0.1:${port}/`,
     setFaults: (f) => schedule.set(f),
     requests: () => [...seen],
+    releaseStalled: () => schedule.releaseStalled(),
     close: () =>
       new Promise<void>((resolve, reject) => {
         schedule.releaseStalled();
