@@ -5,7 +5,9 @@
 // after every archive so that a stopped update resumes there.
 //
 // Installation fills the inactive tree of an A/B pair and then switches the pointer (data-tree.ts),
-// so data/ and version.json always name one whole package, whatever moment the process ends at.
+// so data/ and version.json always name one whole package, whatever moment the process ends at. A new
+// tree is switched to only once all its data files load. Tabs of the app share the data directory: one
+// at a time holds the update lock, and it tells the others when it has switched.
 import type { App, DialogSpec, DownloadProgress } from '../app/types';
 import { FileSystemError, NetworkError, type EntryKind, type FileSystem, type KeyValueStore } from '../platform/platform';
 import { console_log, read_file } from '../app/utils';
@@ -336,7 +338,7 @@ export async function get_data(app: App, options: { restore?: boolean } = {}): P
   if (!ran) app.platform.toast(UPDATE_BUSY_TOAST);
 }
 
-/** Whether a package is installed now (the version file of the tree in use names one). */
+/** The version of the package in use now; 0 when none is installed. */
 async function installedVersion(chain: Chain): Promise<number> {
   try {
     return versionOf(await read_file(chain.tree, chain.app.config.version_file, false, 'json'));
