@@ -18,6 +18,7 @@ const floors: Readonly<Record<string, number[]>> = { hr1: range(3, 12), hr2: ran
 export const building_of = (type: unknown): string =>
   typeof type === 'string' && Object.hasOwn(building_names, type) ? building_names[type]! : '';
 
+/** One entry per floor; floor 10 of "hr2" opens "hr2_10" titled "衆議院第2議員会館 10階". */
 export function hall_list2_model(params: PageParams): MenuModel {
   const name = building_of(params.type);
   const type = String(params.type);

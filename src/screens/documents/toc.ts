@@ -7,6 +7,7 @@ import type { MasterData } from '../../reference/master-data-types';
 export const no_data_note = 'データがありません。「データ修復」からデータをダウンロードしてください。';
 
 const volume_names: Readonly<Record<string, string>> = { book_sub_1: '第一別冊', book_sub_2: '第二別冊' };
+const toc_headings: Readonly<Record<string, string>> = { book_sub_1: '第一別冊 - 目次', book_sub_2: '第二別冊 - 目次' };
 
 /** "第一別冊" or "第二別冊" for the two volumes, "" for any other type. */
 export function volume_name(type: unknown): string {
@@ -36,7 +37,7 @@ export function book_sub_toc_model(params: PageParams, master: MasterData): Menu
   // Only the two volumes have contents; any other type lists nothing and has no heading.
   const type = name === '' ? '' : String(params.type);
   return {
-    heading: name === '' ? '' : `${name} - 目次`,
+    heading: name === '' ? '' : toc_headings[type]!,
     sections: [{ entries: name === '' ? [] : toc_rows(master, type, type) }],
     empty: name === '' ? undefined : empty_note(master),
   };

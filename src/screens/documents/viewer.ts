@@ -105,7 +105,7 @@ export function viewer_model(kind: ViewerKind, params: PageParams, master: Maste
       type,
       page,
       max_page,
-      heading: `${title} (${page}/${max_page})`,
+      heading: kind === 'publication' ? '書誌情報 (' + page + '/' + max_page + ')' : `${title} (${page}/${max_page})`,
       image: image_path(kind, type, page),
       previous,
       next,
