@@ -12,6 +12,7 @@ export const telShow: Screen<TelShowModel> = {
   View: ({ model, ctx }) => (
     <div class="page-body">
       <PageHeading text={model.heading} />
+      {model.empty !== undefined && <p class="empty-note">{model.empty}</p>}
       {model.groups.map((group, g) => (
         <section class="row-section" key={g}>
           {group.heading !== undefined && <SubHeading text={group.heading} />}

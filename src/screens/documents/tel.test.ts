@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MasterData } from '../../reference/master-data-types';
 import { runs, tel_href, tel_list2_model, tel_show_model } from './tel';
+import { no_data_note } from './toc';
 
 const rec = (category1: string, category2: string, name: string, tel = '03-1234-5678') => ({ category1, category2, name, tel });
 
@@ -69,7 +70,10 @@ describe('tel_show', () => {
 
   it('a category without records, or no data at all, shows the heading and an empty list', () => {
     expect(shape(tel_show_model({ category1: '新聞社' }, master))).toEqual([[undefined, '']]);
-    expect(tel_show_model({ category1: '新聞社' }, {}).heading).toBe('電話番号一覧 - 新聞社');
+    expect(tel_show_model({ category1: '新聞社' }, master).empty).toBeUndefined();
+    const none = tel_show_model({ category1: '新聞社' }, {});
+    expect([none.heading, none.empty]).toEqual(['電話番号一覧 - 新聞社', no_data_note]);
+    expect(tel_list2_model({ category1: '新聞社' }, {}).empty).toBe(no_data_note);
   });
 
   it('shows a number with its hyphens and dials it without them', () => {

@@ -4,6 +4,7 @@ import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import type { TelOtherRecord } from '../../reference/records';
+import { no_data_note } from './toc';
 
 export const intendance = '地方庁';
 
@@ -33,12 +34,17 @@ export function runs<T extends { category2: string }>(records: readonly T[]): Ru
 
 export const tel_heading = (category1: string): string => `電話番号一覧 - ${category1}`;
 
+/** Before any package is installed the lists say how to get the data rather than stay blank. */
+function data_note(category1: string, master: MasterData): string | undefined {
+  return (category1 === intendance ? master.tel_intendance : master.tel_other) === undefined ? no_data_note : undefined;
+}
+
 export function tel_list2_model(params: PageParams, master: MasterData): MenuModel {
   const category1 = text(params.category1);
   const entries = runs(tel_records(category1, master))
     .filter((run) => run.category2 !== '')
     .map((run) => entry(run.category2, 'tel_show', { category1, category2: run.category2 }));
-  return { heading: tel_heading(category1), sections: [{ entries }] };
+  return { heading: tel_heading(category1), sections: [{ entries }], empty: data_note(category1, master) };
 }
 
 /** The dialling address: every hyphen (and any space) of the number as displayed removed. */
@@ -62,6 +68,7 @@ export interface TelShowModel {
   heading: string;
   category1: string;
   groups: TelGroup[];
+  empty?: string;
 }
 
 export function tel_show_model(params: PageParams, master: MasterData): TelShowModel {
@@ -80,5 +87,5 @@ export function tel_show_model(params: PageParams, master: MasterData): TelShowM
         ...(run.category2 !== '' ? { heading: run.category2 } : {}),
         rows: run.records.map(row),
       }));
-  return { heading: tel_heading(category1), category1, groups };
+  return { heading: tel_heading(category1), category1, groups, empty: data_note(category1, master) };
 }

@@ -81,7 +81,7 @@ export function ZoomPlan({ ctx, src, alt, basePercent, notice, rooms = null, nam
 
   const debug = ctx.app.config.debug;
   return (
-    <div class="zoom-plan" ref={page}>
+    <div class={basePercent === 100 ? 'zoom-plan zoom-plan--full' : 'zoom-plan'} ref={page}>
       {notice !== undefined && <p class="zoom-plan__notice">{notice}</p>}
       <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%` }}>
         <img
