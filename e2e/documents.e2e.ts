@@ -96,7 +96,21 @@ test.describe('page-image viewer', () => {
   test('arrows and contents: the last page has no next arrow; the contents button leads back to the list', async ({ page }) => {
     await openViewer(page, '委員会');
     const last = Number((await heading(page).textContent())!.match(/\/(\d+)\)/)![1]);
-    for (let p = 2; p <= last; p++) {
+    // The next page is fetched ahead, so the page sliding in has its image from the first frame.
+    const nextSrc = (await topPage(page).locator('.viewer__image').getAttribute('src'))!.replace(/1\.png$/, '2.png');
+    await expect.poll(() => page.evaluate((u) => performance.getEntriesByName(u).length, nextSrc)).toBeGreaterThan(0);
+    await page.waitForTimeout(200);
+    const entering = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('.page[style*="visible"] .paging-bar__next')!.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const images = [...document.querySelectorAll<HTMLImageElement>('.page[style*="visible"] .viewer__image')];
+      const img = images[images.length - 1]!;
+      return { src: img.src, drawn: img.complete && img.naturalWidth > 0, moving: document.querySelector<HTMLElement>('.shell')!.dataset.inputBlocked };
+    });
+    expect(entering).toEqual({ src: nextSrc, drawn: true, moving: 'true' });
+    await expect(heading(page)).toHaveText(`委員会 (2/${last})`);
+    await settled(page);
+    for (let p = 3; p <= last; p++) {
       await topPage(page).getByRole('button', { name: '次ページ' }).click();
       await expect(heading(page)).toHaveText(`委員会 (${p}/${last})`);
       await settled(page);
