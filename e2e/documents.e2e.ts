@@ -181,14 +181,11 @@ test.describe('floor plans, area map and telephone lists', () => {
     return { rooms, lawmakers };
   }
 
-  async function tapOpens(page: Page, area: Locator, id: string, name: string) {
-    await page.touchscreen.tap(...Object.values(await centreOf(area)) as [number, number]);
-    // The member page once it is part of the build; until then the shell names the page it was asked for.
-    await expect(shell(page)).not.toHaveAttribute('data-top-page', 'hall_show');
-    const top = await shell(page).getAttribute('data-top-page');
-    if (top === 'lawmaker_detail') await expect(topPage(page)).toContainText(name);
-    else await expect(topPage(page)).toContainText('画面が見つかりません: lawmaker_detail');
-    void id;
+  async function tapOpens(page: Page, area: Locator, name: string) {
+    const at = await centreOf(area);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    await expect(topPage(page).last()).toContainText(name);
   }
 
   test('room tap areas follow the drawn plan and open their member at zoom 1 and zoom 2', async ({ page }) => {
@@ -200,7 +197,7 @@ test.describe('floor plans, area map and telephone lists', () => {
     const scale = await plan.evaluate((el) => el.getBoundingClientRect().width / el.querySelector('img')!.naturalWidth);
     const box = (await area.boundingBox())!;
     expect(box.width).toBeCloseTo(Number(room.hall_pos_width) * scale, -0.5);
-    await tapOpens(page, area, room.lawmaker_id, name);
+    await tapOpens(page, area, name);
 
     await page.goBack();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
@@ -210,7 +207,13 @@ test.describe('floor plans, area map and telephone lists', () => {
     const zoomed = (await area.boundingBox())!;
     expect(zoomed.width).toBeCloseTo(box.width * 2, -0.5);
     await area.scrollIntoViewIfNeeded();
-    await tapOpens(page, area, room.lawmaker_id, name);
+    await tapOpens(page, area, name);
+
+    // The member's own page leads back to the floor of the member's room.
+    await settled(page);
+    await topPage(page).last().getByText(`衆議院第1-${room.hall_room_no_2}`).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`)).toHaveCount(1);
   });
 
   test('a floor guide has neither notice nor tap areas; the area map is drawn', async ({ page }) => {
