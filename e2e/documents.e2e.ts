@@ -130,6 +130,38 @@ test.describe('page-image viewer', () => {
     await expect(heading(page)).toHaveText(`委員会 (${last - 2}/${last})`);
   });
 
+  test('a page whose image is missing keeps its heading, arrows and swipes', async ({ page }) => {
+    // Remove page 2 of the committee document from the installed tree.
+    const removed = await page.evaluate(async () => {
+      async function find(dir: FileSystemDirectoryHandle, parent: string): Promise<FileSystemDirectoryHandle | null> {
+        for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+          if (handle.kind !== 'directory') continue;
+          const sub = handle as FileSystemDirectoryHandle;
+          if (name === 'committee' && parent === 'pdf') return sub;
+          const found = await find(sub, name);
+          if (found) return found;
+        }
+        return null;
+      }
+      const dir = await find(await navigator.storage.getDirectory(), '');
+      if (!dir) return false;
+      await dir.removeEntry('2.png');
+      return true;
+    });
+    expect(removed).toBe(true);
+    await openViewer(page, '委員会');
+    await topPage(page).getByRole('button', { name: '次ページ' }).click();
+    await settled(page);
+    await expect(heading(page)).toHaveText(/^委員会 \(2\/\d+\)$/);
+    const image = topPage(page).locator('.viewer__image');
+    await expect(image).toHaveClass(/viewer__image--missing/);
+    await expect(topPage(page).getByRole('button', { name: '前ページ' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '目次' })).toBeVisible();
+    const cdp = await touchInput(page);
+    await drag(cdp, await centreOf(topPage(page).locator('.viewer__area')), 60);
+    await expect(heading(page)).toHaveText(/^委員会 \(1\/\d+\)$/);
+  });
+
   test('the publication starts at page 1 and its contents button goes home', async ({ page }) => {
     await bottom(page, 'その他').click();
     await row(page, '書誌情報').click();

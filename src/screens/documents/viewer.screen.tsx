@@ -175,7 +175,8 @@ function viewerScreen(kind: ViewerKind): Screen<ViewerHolder> {
       ctx.refresh();
     },
     View: ViewerView,
-    bookmark_label: (holder) => holder.model?.heading ?? '',
+    // The document viewer's bookmark is titled by its heading as shown; the publication's title is fixed.
+    ...(kind === 'other_list_show' ? { bookmark_label: (holder: ViewerHolder) => holder.model?.heading ?? '' } : {}),
   };
 }
 
