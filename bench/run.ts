@@ -2,10 +2,16 @@
 
 import { installBench } from './install';
 import { serverLoadBench } from './server-load';
+import { loadBench, screensBench } from './screens';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
   'server-load': { about: 'version.json while hostile face search uploads run, against the idle server', run: serverLoadBench },
+  screens: {
+    about: 'filtered member list of all members, tap to paint: the app against bare DOM rows of the same markup; member detail tap to paint',
+    run: screensBench,
+  },
+  load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
 };
 
 const name = process.argv[2];

@@ -156,7 +156,8 @@ test('a slide transition blocks input while it runs', async ({ page }) => {
   await expect(page.locator('#data-version')).not.toHaveText('Data Version : 0');
 
   await bottom(page, 'その他').click();
-  await topPage(page).locator('.list-row', { hasText: '国会の勢力分野' }).click();
+  // A document of several pages, so the next arrow is there.
+  await topPage(page).locator('.list-row', { hasText: '委員会' }).click();
   await expect(shell(page)).not.toHaveAttribute('data-top-page', 'other_list');
   const missing = await topPage(page).getByText('画面が見つかりません: other_list_show').count();
   test.skip(missing > 0, 'the page-image viewer is not registered in this build');

@@ -13,9 +13,12 @@ export interface MenuSection {
 }
 
 export interface MenuModel {
+  /** "" draws no heading. */
   heading: string;
   subtitle?: string;
   sections: MenuSection[];
+  /** Said below the heading when no section has an entry (data not installed yet, say). */
+  empty?: string;
 }
 
 /** An entry; the parameters keep the order in which they are given, which is their serialised order. */

@@ -7,7 +7,10 @@ import { PageHeading, SubHeading } from './heading';
 export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
   return (
     <div class="page-body">
-      <PageHeading text={model.heading} subtitle={model.subtitle} />
+      {model.heading !== '' && <PageHeading text={model.heading} subtitle={model.subtitle} />}
+      {model.empty !== undefined && model.sections.every((s) => s.entries.length === 0) && (
+        <p class="empty-note">{model.empty}</p>
+      )}
       {model.sections.map((section, s) => (
         <section class="row-section" key={s}>
           {section.heading !== undefined && <SubHeading text={section.heading} />}
@@ -27,4 +30,16 @@ export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext 
 /** A screen whose content is fixed: the model is the same for every instance. */
 export function menuScreen(id: string, model: MenuModel): Screen<MenuModel> {
   return { id, init: () => model, View: MenuPage };
+}
+
+/**
+ * A menu page built once per instance from its parameters and master data; `label` gives the value of
+ * its bookmark title where the title needs one.
+ */
+export function dataMenuScreen(
+  id: string,
+  build: (ctx: ScreenContext) => MenuModel,
+  label?: (model: MenuModel, ctx: ScreenContext) => string,
+): Screen<MenuModel> {
+  return { id, init: build, View: MenuPage, ...(label ? { bookmark_label: label } : {}) };
 }

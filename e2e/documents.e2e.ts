@@ -1,0 +1,302 @@
+// The reference documents on the installed small package, driven by real touch input: the page-image
+// viewer's swipes, pinch and controls, the tables of contents, the floor plans' room tap areas, the area
+// map and the telephone lists.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
+import { drag, pinch, touchInput } from './support/touch';
+
+const bottom = (page: Page, label: string) => page.locator('.bottom-menu__item', { hasText: label });
+/** The heading of the page on top; during a slide the page coming in is the last one drawn. */
+const heading = (page: Page) => topPage(page).last().locator('.page-heading__title');
+const row = (page: Page, text: string) => topPage(page).locator('.list-row', { hasText: text });
+const tile = (page: Page, label: string) => topPage(page).locator('.home-tile', { hasText: label });
+const depth = async (page: Page) => Number(await shell(page).getAttribute('data-stack-depth'));
+
+async function centreOf(locator: Locator) {
+  const box = (await locator.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Waits until no transition runs, so the next input reaches the page on top. */
+const settled = (page: Page) => expect(shell(page)).toHaveAttribute('data-input-blocked', 'false');
+
+async function openViewer(page: Page, entry: string) {
+  await bottom(page, 'その他').click();
+  await row(page, entry).click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'other_list_show');
+  await settled(page);
+}
+
+test.describe('page-image viewer', () => {
+  test.beforeEach(async ({ page }) => openInstalled(page));
+
+  test('fits the page to the free height and turns by swipes of 30 px, not 29', async ({ page }) => {
+    const maxPages = await dataFile(page, 'max_pages');
+    const last = maxPages.find((r) => r.type === 'committee')!.max_page;
+    await openViewer(page, '委員会');
+    await expect(heading(page)).toHaveText(`委員会 (1/${last})`);
+    await expect(shell(page)).toHaveAttribute('data-toolbar-mode', 'mini');
+    await expect(page.locator('#back-button')).toBeHidden();
+    const area = topPage(page).locator('.viewer__area');
+    const image = topPage(page).locator('.viewer__image');
+    await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const fit = await area.evaluate((el) => [el.querySelector('img')!.getBoundingClientRect().height, el.clientHeight]);
+    expect(Math.abs(fit[0]! - fit[1]!)).toBeLessThan(1);
+    // Page 1: the previous arrow keeps its place but cannot be seen; a swipe to the right does nothing.
+    await expect(topPage(page).getByRole('button', { name: '前ページ', includeHidden: true })).toHaveCSS('visibility', 'hidden');
+    await expect(topPage(page).getByRole('button', { name: '次ページ' })).toBeVisible();
+    const cdp = await touchInput(page);
+    const middle = await centreOf(area);
+    const before = await depth(page);
+    await drag(cdp, middle, 80);
+    await drag(cdp, middle, -29);
+    await page.waitForTimeout(400);
+    expect(await depth(page)).toBe(before);
+    await expect(heading(page)).toHaveText(`委員会 (1/${last})`);
+
+    await drag(cdp, middle, -30);
+    await expect(heading(page)).toHaveText(`委員会 (2/${last})`);
+    expect(await depth(page)).toBe(before + 1);
+    await settled(page);
+    // Diagonal: 40 px to the right and 200 px down still turns (back to page 1).
+    await drag(cdp, await centreOf(topPage(page).locator('.viewer__area')), 40, 200);
+    await expect(heading(page)).toHaveText(`委員会 (1/${last})`);
+    await settled(page);
+    await expectNoSideways(page);
+  });
+
+  test('a pinch is held at 8, continues from its factor, and then drags scroll instead of turning', async ({ page }) => {
+    await openViewer(page, '委員会');
+    const area = topPage(page).locator('.viewer__area');
+    const image = topPage(page).locator('.viewer__image');
+    const cdp = await touchInput(page);
+    const middle = await centreOf(area);
+    await pinch(cdp, middle, 60, 120);
+    await expect(image).toHaveAttribute('style', /height: 200%/);
+    // The second pinch goes on from 2: ×1.5 gives 3.
+    await pinch(cdp, middle, 100, 150);
+    await expect(image).toHaveAttribute('style', /height: 300%/);
+    await pinch(cdp, middle, 40, 300);
+    await expect(image).toHaveAttribute('style', /height: 800%/);
+    const heightRatio = await area.evaluate((el) => el.querySelector('img')!.getBoundingClientRect().height / el.clientHeight);
+    expect(heightRatio).toBeCloseTo(8, 1);
+    const shown = await heading(page).textContent();
+    const before = await depth(page);
+    const scrollBefore = await area.evaluate((el) => el.scrollLeft);
+    await drag(cdp, middle, -120);
+    await page.waitForTimeout(400);
+    expect(await depth(page)).toBe(before);
+    await expect(heading(page)).toHaveText(shown!);
+    expect(await area.evaluate((el) => el.scrollLeft)).toBeGreaterThan(scrollBefore);
+    // A pinch below the fitted size stops at it.
+    await pinch(cdp, middle, 300, 10);
+    await expect(image).toHaveAttribute('style', /height: 100%/);
+  });
+
+  test('arrows and contents: the last page has no next arrow; the contents button leads back to the list', async ({ page }) => {
+    await openViewer(page, '委員会');
+    const last = Number((await heading(page).textContent())!.match(/\/(\d+)\)/)![1]);
+    // The next page is fetched ahead, so the page sliding in has its image from the first frame.
+    const nextSrc = (await topPage(page).locator('.viewer__image').getAttribute('src'))!.replace(/1\.png$/, '2.png');
+    await expect.poll(() => page.evaluate((u) => performance.getEntriesByName(u).length, nextSrc)).toBeGreaterThan(0);
+    await page.waitForTimeout(200);
+    const entering = await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('.page[style*="visible"] .paging-bar__next')!.click();
+      await new Promise((r) => requestAnimationFrame(r));
+      const images = [...document.querySelectorAll<HTMLImageElement>('.page[style*="visible"] .viewer__image')];
+      const img = images[images.length - 1]!;
+      return { src: img.src, drawn: img.complete && img.naturalWidth > 0, moving: document.querySelector<HTMLElement>('.shell')!.dataset.inputBlocked };
+    });
+    expect(entering).toEqual({ src: nextSrc, drawn: true, moving: 'true' });
+    await expect(heading(page)).toHaveText(`委員会 (2/${last})`);
+    await settled(page);
+    for (let p = 3; p <= last; p++) {
+      await topPage(page).getByRole('button', { name: '次ページ' }).click();
+      await expect(heading(page)).toHaveText(`委員会 (${p}/${last})`);
+      await settled(page);
+    }
+    await expect(topPage(page).getByRole('button', { name: '次ページ' })).toHaveCount(0);
+    await topPage(page).getByRole('button', { name: '前ページ' }).click();
+    await expect(heading(page)).toHaveText(`委員会 (${last - 1}/${last})`);
+    await settled(page);
+    await topPage(page).getByRole('button', { name: '目次' }).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'other_list');
+    // Back on the viewer, one swipe turns exactly one page.
+    await page.goBack();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'other_list_show');
+    await expect(heading(page)).toHaveText(`委員会 (${last - 1}/${last})`);
+    const cdp = await touchInput(page);
+    await drag(cdp, await centreOf(topPage(page).locator('.viewer__area')), 60);
+    await expect(heading(page)).toHaveText(`委員会 (${last - 2}/${last})`);
+  });
+
+  test('a page whose image is missing keeps its heading, arrows and swipes', async ({ page }) => {
+    // Remove page 2 of the committee document from the installed tree.
+    const removed = await page.evaluate(async () => {
+      async function find(dir: FileSystemDirectoryHandle, parent: string): Promise<FileSystemDirectoryHandle | null> {
+        for await (const [name, handle] of (dir as unknown as AsyncIterable<[string, FileSystemHandle]>)) {
+          if (handle.kind !== 'directory') continue;
+          const sub = handle as FileSystemDirectoryHandle;
+          if (name === 'committee' && parent === 'pdf') return sub;
+          const found = await find(sub, name);
+          if (found) return found;
+        }
+        return null;
+      }
+      const dir = await find(await navigator.storage.getDirectory(), '');
+      if (!dir) return false;
+      await dir.removeEntry('2.png');
+      return true;
+    });
+    expect(removed).toBe(true);
+    await openViewer(page, '委員会');
+    await topPage(page).getByRole('button', { name: '次ページ' }).click();
+    await settled(page);
+    await expect(heading(page)).toHaveText(/^委員会 \(2\/\d+\)$/);
+    const image = topPage(page).locator('.viewer__image');
+    await expect(image).toHaveClass(/viewer__image--missing/);
+    await expect(topPage(page).getByRole('button', { name: '前ページ' })).toBeVisible();
+    await expect(topPage(page).getByRole('button', { name: '目次' })).toBeVisible();
+    const cdp = await touchInput(page);
+    await drag(cdp, await centreOf(topPage(page).locator('.viewer__area')), 60);
+    await expect(heading(page)).toHaveText(/^委員会 \(1\/\d+\)$/);
+  });
+
+  test('the publication starts at page 1 and its contents button goes home', async ({ page }) => {
+    await bottom(page, 'その他').click();
+    await row(page, '書誌情報').click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'publication');
+    await expect(heading(page)).toHaveText(/^書誌情報 \(1\/\d+\)$/);
+    await expect(topPage(page).locator('.viewer__image')).toHaveAttribute('src', /publication\/publication_01\.png$/);
+    await topPage(page).getByRole('button', { name: '目次' }).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+  });
+
+  test('tables of contents open their volume at the entry page, whose contents button returns to them', async ({ page }) => {
+    const toc = (await dataFile(page, 'toc')).filter((r) => r.type === 'book_sub_2');
+    await tile(page, '第二別冊').click();
+    await expect(heading(page)).toHaveText('第二別冊 - 目次');
+    await expect(topPage(page).locator('.list-row')).toHaveText(toc.map((r) => r.title));
+    await row(page, toc[toc.length - 1]!.title).click();
+    await expect(heading(page)).toHaveText(new RegExp(`^第二別冊 \\(${toc[toc.length - 1]!.page}/\\d+\\)$`));
+    await settled(page);
+    await topPage(page).getByRole('button', { name: '目次' }).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'book_sub_toc');
+    await expect(heading(page)).toHaveText('第二別冊 - 目次');
+
+    await bottom(page, 'その他').click();
+    await row(page, '省庁幹部職員抄録').click();
+    await expect(heading(page)).toHaveText('省庁幹部職員抄録');
+    await topPage(page).locator('.list-row').first().click();
+    await expect(heading(page)).toHaveText(/^省庁幹部職員 \(\d+\/\d+\)$/);
+  });
+});
+
+test.describe('floor plans, area map and telephone lists', () => {
+  test.beforeEach(async ({ page }) => openInstalled(page));
+
+  async function openPlan(page: Page) {
+    await bottom(page, '会館・院内案内図').click();
+    await row(page, '衆議院第1議員会館').click();
+    await expect(heading(page)).toHaveText('会館・院内案内図\u3000議員室');
+    await expect(topPage(page).locator('.page-heading__subtitle')).toHaveText('衆議院第1議員会館');
+    const hall = await dataFile(page, 'hall');
+    const lawmakers = await dataFile(page, 'lawmaker');
+    // The first floor of building 1 with an occupied room.
+    const occupied = hall.filter((r) => r.house_type === '衆議院' && r.hall_room_no_1 === '1' && r.lawmaker_id !== '');
+    const floor = Math.trunc(Number(occupied[0]!.hall_room_no_2) / 100);
+    const rooms = occupied.filter((r) => Math.trunc(Number(r.hall_room_no_2) / 100) === floor);
+    await row(page, `${floor}階`).first().click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(topPage(page).locator('.zoom-plan__notice')).toHaveText('部屋をタップすると議員詳細を見ることができます');
+    await expect(topPage(page).locator('.hall-area')).toHaveCount(rooms.length);
+    return { rooms, lawmakers };
+  }
+
+  async function tapOpens(page: Page, area: Locator, name: string) {
+    const at = await centreOf(area);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    await expect(topPage(page).last()).toContainText(name);
+  }
+
+  test('room tap areas follow the drawn plan and open their member at zoom 1 and zoom 2', async ({ page }) => {
+    const { rooms, lawmakers } = await openPlan(page);
+    const room = rooms[0]!;
+    const name = lawmakers.find((m) => m.id === room.lawmaker_id)!.name;
+    const area = topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`);
+    const plan = topPage(page).locator('.zoom-plan__frame');
+    const scale = await plan.evaluate((el) => el.getBoundingClientRect().width / el.querySelector('img')!.naturalWidth);
+    const box = (await area.boundingBox())!;
+    expect(box.width).toBeCloseTo(Number(room.hall_pos_width) * scale, -0.5);
+    await tapOpens(page, area, name);
+
+    await page.goBack();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    const cdp = await touchInput(page);
+    await pinch(cdp, await centreOf(plan), 80, 160);
+    await expect(plan).toHaveAttribute('style', /width: 160%/);
+    const zoomed = (await area.boundingBox())!;
+    expect(zoomed.width).toBeCloseTo(box.width * 2, -0.5);
+    await area.scrollIntoViewIfNeeded();
+    await tapOpens(page, area, name);
+
+    // The member's own page leads back to the floor of the member's room.
+    await settled(page);
+    await topPage(page).last().getByText(`衆議院第1-${room.hall_room_no_2}`).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`)).toHaveCount(1);
+  });
+
+  test('a floor guide has neither notice nor tap areas; the area map is drawn', async ({ page }) => {
+    await bottom(page, '会館・院内案内図').click();
+    await row(page, '衆議院・第1議員会館2階').click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(topPage(page).locator('.zoom-plan__image')).toHaveAttribute('src', /data\/pdf\/hall\/in_06\.png$/);
+    await page.waitForTimeout(500);
+    await expect(topPage(page).locator('.zoom-plan__notice')).toHaveCount(0);
+    await expect(topPage(page).locator('.hall-area')).toHaveCount(0);
+
+    await bottom(page, 'ホーム').click();
+    await tile(page, '周辺図案内').click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'map');
+    const map = topPage(page).locator('.zoom-plan__image');
+    await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await map.evaluate((img) => Math.round(img.getBoundingClientRect().width))).toBe(390);
+    await expectNoSideways(page);
+  });
+
+  test('telephone rows dial through tel: without hyphens; sub-categories list their runs', async ({ page }) => {
+    const other = await dataFile(page, 'tel_other');
+    await tile(page, '電話番号一覧').click();
+    await row(page, '労働組合').click();
+    await expect(heading(page)).toHaveText('電話番号一覧 - 労働組合');
+    const unions = other.filter((r) => r.category1 === '労働組合');
+    const first = topPage(page).locator('.tel-row').first();
+    await expect(first.locator('.tel-row__name')).toHaveText(unions[0]!.name);
+    await expect(first.locator('.tel-row__number')).toHaveText(unions[0]!.tel);
+    await page.evaluate(() => {
+      (window as unknown as { opened: string[] }).opened = [];
+      window.open = ((url: string) => {
+        (window as unknown as { opened: string[] }).opened.push(url);
+        return null;
+      }) as typeof window.open;
+    });
+    await page.touchscreen.tap(...Object.values(await centreOf(first.locator('.tel-row__number'))) as [number, number]);
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
+      'tel:' + unions[0]!.tel.replaceAll('-', ''),
+    ]);
+
+    await page.goBack();
+    await row(page, '主要団体').click();
+    await expect(heading(page)).toHaveText('電話番号一覧 - 主要団体');
+    const subs = other.filter((r) => r.category1 === '主要団体').map((r) => r.category2);
+    const runs = subs.filter((c, i) => c !== '' && c !== subs[i - 1]);
+    await expect(topPage(page).locator('.list-row')).toHaveText(runs);
+    await row(page, runs[0]!).first().click();
+    await expect(heading(page)).toHaveText('電話番号一覧 - 主要団体');
+    await expect(topPage(page).locator('.sub-heading')).toHaveText([runs[0]!]);
+    await expect(topPage(page).locator('.tel-row')).toHaveCount(subs.filter((c) => c === runs[0]).length);
+    await expectNoSideways(page);
+  });
+});

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest';
+import { serialize_params } from '../../app/page-stack';
+import type { HallRecord } from '../../reference/records';
+import { area_target, hall_list2_model, hall_show_model, plan_path, plan_rooms, room_plan, tap_areas } from './hall';
+
+const room = (house_type: string, no1: string, no2: string, lawmaker_id: string, x = 0, y = 0, w = 10, h = 10): HallRecord => ({
+  house_type,
+  hall_room_no_1: no1,
+  hall_room_no_2: no2,
+  lawmaker_id,
+  hall_pos_x: String(x),
+  hall_pos_y: String(y),
+  hall_pos_width: String(w),
+  hall_pos_height: String(h),
+});
+
+const hall: HallRecord[] = [
+  room('衆議院', '1', '301', '11'),
+  room('衆議院', '1', '399', '12'),
+  room('衆議院', '1', '1001', '13'),
+  room('衆議院', '2', '1003', '21'),
+  room('衆議院', '2', '1099', ''),
+  room('衆議院', '2', '310', '22'),
+  room('参議院', '5', '1203', '31'),
+  room('参議院', '5', '501', '32'),
+  room('参議院', '10', '1001', '33'),
+];
+
+describe('floor list', () => {
+  it('lists the floors of a building with the plan and title each pushes', () => {
+    const m = hall_list2_model({ type: 'hr2', title: '衆議院第2議員会館' });
+    expect([m.heading, m.subtitle]).toEqual(['会館・院内案内図\u3000議員室', '衆議院第2議員会館']);
+    const entries = m.sections[0]!.entries;
+    expect(entries.map((e) => e.text)).toEqual(['2階', '3階', '4階', '5階', '6階', '7階', '8階', '9階', '10階', '11階', '12階']);
+    expect(serialize_params(entries[8]!.params)).toBe('{"img":"hr2_10","title":"衆議院第2議員会館 10階"}');
+    expect(hall_list2_model({ type: 'hr1' }).sections[0]!.entries.map((e) => e.text)).toHaveLength(10);
+  });
+
+  it('an unknown building shows the heading and no list', () => {
+    const m = hall_list2_model({ type: 'hr3' });
+    expect([m.subtitle, m.sections[0]!.entries]).toEqual([undefined, []]);
+  });
+});
+
+describe('floor plans', () => {
+  it.each([
+    ['hr1_3', ['11', '12']],
+    ['hr2_10', ['21', '']],
+    ['hr2_3', ['22']],
+    ['hc_5', ['31', '32']],
+    ['hc_10', ['33']],
+    ['hr1_13', []],
+  ])('%s chooses its rooms', (img, ids) => {
+    expect(plan_rooms(room_plan(img)!, hall).map((r) => r.lawmaker_id)).toEqual(ids);
+  });
+
+  it.each(['in_06', 'hr1', 'hr1_3_x', 'xx_3', ''])('%s is no plan of members rooms', (img) => {
+    expect(room_plan(img)).toBeNull();
+    const m = hall_show_model({ img, title: 't' }, { hall });
+    expect(m.rooms).toBeNull();
+  });
+
+  it('scales a room rectangle to the drawn plan', () => {
+    const rooms = [room('衆議院', '1', '301', '11', 100, 200, 50, 40)];
+    expect(tap_areas(rooms, 500, 2000)).toEqual([{ lawmaker_id: '11', x1: 25, y1: 50, x2: 37, y2: 60 }]);
+    expect(tap_areas(rooms, 1000, 2000)).toEqual([{ lawmaker_id: '11', x1: 50, y1: 100, x2: 75, y2: 120 }]);
+  });
+
+  it('rooms without a member, an unknown natural width or an unlaid plan give no area', () => {
+    const rooms = [room('衆議院', '2', '1099', '', 0, 0, 10, 10), room('衆議院', '2', '1003', '21', 0, 0, 10, 10)];
+    expect(tap_areas(rooms, 500, 1000).map((a) => a.lawmaker_id)).toEqual(['21']);
+    expect(tap_areas(rooms, 500, 0)).toEqual([]);
+    expect(tap_areas(rooms, 0, 1000)).toEqual([]);
+  });
+
+  it('a tap area opens its member with the id as a member row passes it', () => {
+    expect(area_target({ lawmaker_id: '39533', x1: 0, y1: 0, x2: 1, y2: 1 })).toEqual({ page: 'lawmaker_detail', params: { id: 39533 } });
+  });
+
+  it('keeps a plan name from a bookmark within the plan directory', () => {
+    expect(plan_path('hr1_3')).toBe('data/pdf/hall/hr1_3.png');
+    expect(plan_path('../../version')).toBe('data/pdf/hall/..%2F..%2Fversion.png');
+  });
+
+  it('names the tap areas by the members on the plan', () => {
+    const m = hall_show_model({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: [{ id: '11', name: '青木　愛' }] });
+    expect([m.title, m.names.get('11'), m.rooms?.length]).toEqual(['衆議院第1議員会館 3階', '青木　愛', 2]);
+  });
+});

@@ -1,0 +1,120 @@
+// `hall_list2` and `hall_show`: the floors of a members' office building, and a floor plan whose
+// occupied rooms are tap areas scaled to the drawn plan.
+import { entry, type MenuModel } from '../../app/menu';
+import type { PageParams } from '../../app/types';
+import { param_value } from '../../app/page-stack';
+import type { MasterData } from '../../reference/master-data-types';
+import type { HallRecord } from '../../reference/records';
+
+export const building_names: Readonly<Record<string, string>> = {
+  hr1: '衆議院第1議員会館',
+  hr2: '衆議院第2議員会館',
+  hc: '参議院議員会館',
+};
+
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const floors: Readonly<Record<string, number[]>> = { hr1: range(3, 12), hr2: range(2, 12), hc: range(2, 12) };
+
+export const building_of = (type: unknown): string =>
+  typeof type === 'string' && Object.hasOwn(building_names, type) ? building_names[type]! : '';
+
+/** One entry per floor; floor 10 of "hr2" opens "hr2_10" titled "衆議院第2議員会館 10階". */
+export function hall_list2_model(params: PageParams): MenuModel {
+  const name = building_of(params.type);
+  const type = String(params.type);
+  return {
+    heading: '会館・院内案内図\u3000議員室',
+    subtitle: name === '' ? undefined : name,
+    sections: [
+      {
+        entries: (name === '' ? [] : floors[type]!).map((floor) =>
+          entry(`${floor}階`, 'hall_show', { img: `${type}_${floor}`, title: `${name} ${floor}階` }),
+        ),
+      },
+    ],
+  };
+}
+
+export const room_notice = '部屋をタップすると議員詳細を見ることができます';
+
+/** Plan image below data_url; the name is kept to one path segment whatever a bookmark holds. */
+export const plan_path = (img: string): string => `data/pdf/hall/${encodeURIComponent(img)}.png`;
+
+export interface RoomPlan {
+  building: 'hr1' | 'hr2' | 'hc';
+  floor: string;
+}
+
+/** A plan of members' rooms ("hr1_3", "hc_5"), or null for the floor guides and anything else. */
+export function room_plan(img: string): RoomPlan | null {
+  const parts = img.split('_');
+  if (parts.length !== 2) return null;
+  const [building, floor] = parts as [string, string];
+  if (building !== 'hr1' && building !== 'hr2' && building !== 'hc') return null;
+  return { building, floor };
+}
+
+const int = (text: string | undefined): number => {
+  const n = parseInt(String(text ?? ''), 10);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The room records of one plan: building and floor for the representatives, floor for the councillors. */
+export function plan_rooms(plan: RoomPlan, hall: readonly HallRecord[]): HallRecord[] {
+  if (plan.building === 'hc') return hall.filter((r) => r.house_type === '参議院' && r.hall_room_no_1 === plan.floor);
+  const no1 = plan.building === 'hr1' ? '1' : '2';
+  const floor = parseInt(plan.floor, 10);
+  return hall.filter(
+    (r) => r.house_type === '衆議院' && r.hall_room_no_1 === no1 && Math.trunc(int(r.hall_room_no_2) / 100) === floor,
+  );
+}
+
+export interface TapArea {
+  lawmaker_id: string;
+  x1: number;
+  y1: number;
+  x2: number;
+  y2: number;
+}
+
+/** The occupied rooms' rectangles on the plan as drawn: natural pixels times drawn / natural width. */
+export function tap_areas(rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] {
+  if (!(drawnWidth > 0) || !(naturalWidth > 0)) return [];
+  const scale = drawnWidth / naturalWidth;
+  return rooms
+    .filter((r) => r.lawmaker_id !== '')
+    .map((r) => {
+      const x1 = int(r.hall_pos_x);
+      const y1 = int(r.hall_pos_y);
+      const x2 = x1 + int(r.hall_pos_width);
+      const y2 = y1 + int(r.hall_pos_height);
+      const at = (v: number) => Math.trunc(v * scale);
+      return { lawmaker_id: r.lawmaker_id, x1: at(x1), y1: at(y1), x2: at(x2), y2: at(y2) };
+    });
+}
+
+/** The push of a tap area: the member's detail page, with the id in the form a member row passes it. */
+export const area_target = (area: TapArea): { page: string; params: PageParams } => ({
+  page: 'lawmaker_detail',
+  params: { id: param_value(area.lawmaker_id) },
+});
+
+export interface HallShowModel {
+  img: string;
+  title: string;
+  image: string;
+  /** Rooms of a plan of members' rooms; null for a floor guide (no notice, no tap areas). */
+  rooms: HallRecord[] | null;
+  /** Member names by id, for the tap areas' accessible names. */
+  names: ReadonlyMap<string, string>;
+}
+
+export function hall_show_model(params: PageParams, master: MasterData): HallShowModel {
+  const img = params.img === undefined ? '' : String(params.img);
+  const plan = room_plan(img);
+  const rooms = plan ? plan_rooms(plan, (master.hall ?? []) as HallRecord[]) : null;
+  const wanted = new Set((rooms ?? []).map((r) => r.lawmaker_id));
+  const names = new Map<string, string>();
+  for (const m of master.lawmaker ?? []) if (wanted.has(m.id!)) names.set(m.id!, m.name ?? '');
+  return { img, title: params.title === undefined ? '' : String(params.title), image: plan_path(img), rooms, names };
+}

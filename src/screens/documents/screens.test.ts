@@ -1,0 +1,52 @@
+// The document screens as the shell and the bookmark dialog use them: registration under their page ids,
+// the bookmark label each gives, and the error page for a viewer whose parameters fit no document.
+import { describe, expect, it } from 'vitest';
+import type { PageParams, Screen, ScreenContext } from '../../app/types';
+import type { MasterData } from '../../reference/master-data-types';
+import { document_screens } from './screens';
+import { viewer_errors } from './viewer';
+
+const master: MasterData = {
+  max_pages: [{ type: 'committee', max_page: '12' }],
+  toc: [],
+  hall: [],
+  tel_other: [],
+};
+
+function open(id: string, params: PageParams) {
+  const replaced: Array<[string, PageParams | undefined]> = [];
+  const ctx = {
+    app: { master: { current: master }, stack: { replace: (page: string, p?: PageParams) => replaced.push([page, p]) }, data_url: '' },
+    instance: { page: id, params, instanceId: `${id}_1` },
+    params,
+    refresh: () => undefined,
+  } as unknown as ScreenContext;
+  const screen = document_screens.find((s) => s.id === id) as Screen<unknown>;
+  const model = screen.init!(ctx) as unknown;
+  return { label: screen.bookmark_label?.(model, ctx), replaced };
+}
+
+describe('document screens', () => {
+  it('registers every page of the reference documents', () => {
+    expect(document_screens.map((s) => s.id).sort()).toEqual(
+      ['book_sub_toc', 'hall_list', 'hall_list2', 'hall_show', 'map', 'other_list', 'other_list_agency', 'other_list_show', 'publication', 'tel_list', 'tel_list2', 'tel_show'].sort(),
+    );
+  });
+
+  it.each([
+    ['other_list_show', { type: 'committee', page: '3' }, '委員会 (3/12)'],
+    ['hall_list2', { type: 'hc', title: '参議院議員会館' }, '参議院議員会館'],
+    ['hall_show', { img: 'hr2_10', title: '衆議院第2議員会館 10階' }, '衆議院第2議員会館 10階'],
+    ['tel_show', { category1: '新聞社', category2: '全国紙' }, '新聞社'],
+    ['book_sub_toc', { type: 'book_sub_1' }, '第一別冊'],
+    ['book_sub_toc', { type: 'other' }, ''],
+    ['publication', {}, undefined],
+    ['tel_list2', { category1: '新聞社' }, undefined],
+  ])('%s %j gives the bookmark label %j', (id, params, label) => {
+    expect(open(id, params).label).toBe(label);
+  });
+
+  it('a viewer opened with a page beyond the end replaces itself by the error page', () => {
+    expect(open('other_list_show', { type: 'committee', page: '13' }).replaced).toEqual([['error', { msg: viewer_errors.no_page }]]);
+  });
+});

@@ -1,0 +1,91 @@
+// `tel_list2` and `tel_show`: the sub-categories of a telephone category, formed by runs of equal
+// `category2` in file order, and the names and numbers of one category, dialled through "tel:".
+import { entry, type MenuModel } from '../../app/menu';
+import type { PageParams } from '../../app/types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { TelOtherRecord } from '../../reference/records';
+import { no_data_note } from './toc';
+
+export const intendance = '地方庁';
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The category's records in file order: "地方庁" from `tel_intendance`, every other one from `tel_other`. */
+export function tel_records(category1: string, master: MasterData): TelOtherRecord[] {
+  const source = (category1 === intendance ? master.tel_intendance : master.tel_other) ?? [];
+  return (source as TelOtherRecord[]).filter((r) => r.category1 === category1);
+}
+
+export interface Run<T> {
+  category2: string;
+  records: T[];
+}
+
+/** Consecutive records with the same `category2`, the last run included whatever its length. */
+export function runs<T extends { category2: string }>(records: readonly T[]): Run<T>[] {
+  const out: Run<T>[] = [];
+  for (const r of records) {
+    const last = out[out.length - 1];
+    if (last && last.category2 === r.category2) last.records.push(r);
+    else out.push({ category2: r.category2, records: [r] });
+  }
+  return out;
+}
+
+export const tel_heading = (category1: string): string => `電話番号一覧 - ${category1}`;
+
+/** Before any package is installed the lists say how to get the data rather than stay blank. */
+function data_note(category1: string, master: MasterData): string | undefined {
+  return (category1 === intendance ? master.tel_intendance : master.tel_other) === undefined ? no_data_note : undefined;
+}
+
+export function tel_list2_model(params: PageParams, master: MasterData): MenuModel {
+  const category1 = text(params.category1);
+  const entries = runs(tel_records(category1, master))
+    .filter((run) => run.category2 !== '')
+    .map((run) => entry(run.category2, 'tel_show', { category1, category2: run.category2 }));
+  return { heading: tel_heading(category1), sections: [{ entries }], empty: data_note(category1, master) };
+}
+
+/** The dialling address: every hyphen (and any space) of the number as displayed removed. */
+export function tel_href(tel: string): string {
+  return 'tel:' + tel.replace(/[-‐‑‒–—−－ー\s]/g, '');
+}
+
+export interface TelRow {
+  name: string;
+  tel: string;
+  href: string;
+}
+
+export interface TelGroup {
+  /** Sub-heading; absent for the plain list and for records without a sub-category among groups. */
+  heading?: string;
+  rows: TelRow[];
+}
+
+export interface TelShowModel {
+  heading: string;
+  category1: string;
+  groups: TelGroup[];
+  empty?: string;
+}
+
+export function tel_show_model(params: PageParams, master: MasterData): TelShowModel {
+  const category1 = text(params.category1);
+  const category2 = text(params.category2);
+  let records = tel_records(category1, master);
+  if (category2 !== '') records = records.filter((r) => r.category2 === category2);
+  // A regional office without a sub-category belongs to the group "地方庁".
+  if (category1 === intendance) records = records.map((r) => (r.category2 === '' ? { ...r, category2: intendance } : r));
+  const row = (r: TelOtherRecord): TelRow => ({ name: r.name, tel: r.tel, href: tel_href(r.tel) });
+  const grouped = records.some((r) => r.category2 !== '');
+  // Filtering by one sub-category joins its separate runs into one group.
+  const groups: TelGroup[] = !grouped
+    ? [{ rows: records.map(row) }]
+    : runs(records).map((run) => ({
+        ...(run.category2 !== '' ? { heading: run.category2 } : {}),
+        rows: run.records.map(row),
+      }));
+  return { heading: tel_heading(category1), category1, groups, empty: data_note(category1, master) };
+}

@@ -1,0 +1,140 @@
+// `other_list_show` and `publication`: one scanned page of a document, with the page position in the
+// heading, the contents button and the arrows, and the rule by which a swipe turns the page.
+import type { DeviceInfo } from '../../platform/platform';
+import type { PageParams, PushOptions } from '../../app/types';
+import type { MasterData } from '../../reference/master-data-types';
+import { paddingZero } from '../../app/utils';
+
+export type ViewerKind = 'other_list_show' | 'publication';
+
+export const document_titles: Readonly<Record<string, string>> = {
+  committee: '委員会',
+  party: '各政党役員',
+  high_school: '出身高校別',
+  agency: '省庁幹部職員',
+  influence: '国会の勢力分野',
+  chairman: '衆・参各議院役員等一覧',
+  triumph_count: '衆・参議院議員勤続年数・当選回数表',
+  party_lawmaker: '党派別国会議員一覧',
+  jimin_faction: '自由民主党内派閥一覧',
+  intendance: '地方庁',
+  book_sub_1: '第一別冊',
+  book_sub_2: '第二別冊',
+  administrator: '大臣・秘書官・副大臣・大臣政務官・事務次官一覧',
+  tel: '国会関係所在地電話番号一覧',
+};
+
+export const publication_title = '書誌情報';
+
+/** What the viewer says instead of a broken page when its parameters or the data do not fit. */
+export const viewer_errors = {
+  no_document: '指定された資料は存在しません。',
+  no_pages: '指定された資料のページ情報がありません。データを再ダウンロードしてください。',
+  no_page: '指定されたページは存在しません。',
+} as const;
+
+export interface Target {
+  page: string;
+  params: PageParams;
+}
+
+export interface ViewerModel {
+  kind: ViewerKind;
+  /** Document type; "publication" for the bibliographic pages. */
+  type: string;
+  page: number;
+  max_page: number;
+  heading: string;
+  /** Image address below data_url. */
+  image: string;
+  previous: number;
+  next: number;
+  /** Page 1 hides the previous arrow, which keeps its place. */
+  previousVisible: boolean;
+  /** The last page has no next arrow at all. */
+  nextShown: boolean;
+  contents: Target;
+  /** Image addresses of the neighbouring pages, fetched ahead so a page turn shows at once. */
+  neighbours: string[];
+}
+
+export type ViewerResult = { ok: true; model: ViewerModel } | { ok: false; msg: string };
+
+/** Page numbers are decimal text; a number or "03" from an older bookmark reads as the same page. */
+function page_number(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d{1,6}$/.test(text)) return null;
+  return Number(text);
+}
+
+export function image_path(kind: ViewerKind, type: string, page: number): string {
+  if (kind === 'publication') return `data/pdf/publication/publication_${paddingZero(page, 2)}.png`;
+  const dir = type === 'book_sub_1' || type === 'book_sub_2' ? 'pdf_book' : 'pdf';
+  return `data/${dir}/${type}/${page}.png`;
+}
+
+export function contents_target(kind: ViewerKind, type: string): Target {
+  if (kind === 'publication') return { page: 'home', params: {} };
+  if (type === 'book_sub_1' || type === 'book_sub_2') return { page: 'book_sub_toc', params: { type } };
+  if (type === 'agency') return { page: 'other_list_agency', params: {} };
+  return { page: 'other_list', params: {} };
+}
+
+export function viewer_model(kind: ViewerKind, params: PageParams, master: MasterData): ViewerResult {
+  let type = 'publication';
+  let title = publication_title;
+  if (kind === 'other_list_show') {
+    type = typeof params.type === 'string' ? params.type : '';
+    if (!Object.hasOwn(document_titles, type)) return { ok: false, msg: viewer_errors.no_document };
+    title = document_titles[type]!;
+  }
+  const record = (master.max_pages ?? []).find((r) => r.type === type);
+  const max_page = record ? page_number(record.max_page) : null;
+  if (max_page === null || max_page < 1) return { ok: false, msg: viewer_errors.no_pages };
+  const raw = params.page;
+  const page = kind === 'publication' && (raw === undefined || raw === '') ? 1 : page_number(raw);
+  if (page === null || page < 1 || page > max_page) return { ok: false, msg: viewer_errors.no_page };
+
+  const next = page < max_page ? page + 1 : max_page;
+  const previous = page > 1 ? page - 1 : 1;
+  const neighbours = [...new Set([next, previous])].filter((p) => p !== page).map((p) => image_path(kind, type, p));
+  return {
+    ok: true,
+    model: {
+      kind,
+      type,
+      page,
+      max_page,
+      heading: kind === 'publication' ? '書誌情報 (' + page + '/' + max_page + ')' : `${title} (${page}/${max_page})`,
+      image: image_path(kind, type, page),
+      previous,
+      next,
+      previousVisible: page !== 1,
+      nextShown: page !== max_page,
+      contents: contents_target(kind, type),
+      neighbours,
+    },
+  };
+}
+
+export type TurnDirection = 'next' | 'previous';
+
+/** The push of a page turn: the same document, the new page, the slide towards it. */
+export function page_turn(model: ViewerModel, direction: TurnDirection, device: DeviceInfo): Target & { options: PushOptions } {
+  const page = String(direction === 'next' ? model.next : model.previous);
+  const params: PageParams = model.kind === 'publication' ? { page } : { type: model.type, page };
+  // Old Android releases cannot run the slide smoothly and turn without a transition.
+  const oldAndroid = device.platform === 'android' && device.majorVersion > 0 && device.majorVersion < 5;
+  const options: PushOptions = oldAndroid ? {} : { transition: direction === 'next' ? 'slide' : 'slide_right', duration: 0.1 };
+  return { page: model.kind, params, options };
+}
+
+export const swipe_distance = 30;
+
+/** The page a finished one-finger drag turns to; only at fitted size, by the horizontal distance alone. */
+export function swipe_turn(model: ViewerModel, dx: number, fitted: boolean): TurnDirection | null {
+  if (!fitted) return null;
+  if (dx >= swipe_distance && model.page !== 1) return 'previous';
+  if (dx <= -swipe_distance && model.page !== model.max_page) return 'next';
+  return null;
+}
