@@ -6,8 +6,15 @@ import type { ShellController } from './controller';
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
+}
+
+/** The address kept in step with the page on top: the fragment it should have, and where the document is now. */
+export interface AddressBinding {
+  /** "#/..." for the page on top, or "" for the bare address. */
+  fragment(): string;
+  href(): string;
 }
 
 const key = 'merivant_depth';
@@ -21,6 +28,7 @@ export function bindHistory(
   controller: Pick<ShellController, 'depth' | 'back' | 'subscribe'>,
   history: HistoryLike,
   events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+  address?: AddressBinding,
 ): () => void {
   // Entries of ours above the bottom page's entry, where the browser stands now.
   let index = 0;
@@ -38,6 +46,16 @@ export function bindHistory(
     if (want < index) {
       going = true;
       history.go(want - index);
+      return;
+    }
+    // The entry of the page on top carries its address; replacing it adds no entry of its own.
+    if (address) {
+      const href = address.href();
+      const cut = href.indexOf('#');
+      const fragment = address.fragment();
+      if ((cut < 0 ? '' : href.slice(cut)) !== fragment) {
+        history.replaceState(history.state, '', (cut < 0 ? href : href.slice(0, cut)) + fragment);
+      }
     }
   };
 

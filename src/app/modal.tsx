@@ -69,8 +69,20 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
             type="text"
             defaultValue={dialog.field.value}
             placeholder={dialog.field.placeholder}
+            readOnly={dialog.field.readonly}
+            enterkeyhint={dialog.field.onEnter ? 'done' : undefined}
             onInput={(e) => dialog.field!.onInput((e.currentTarget as HTMLInputElement).value)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.isComposing || !dialog.field!.onEnter) return;
+              e.preventDefault();
+              dialog.field!.onEnter();
+            }}
           />
+        )}
+        {dialog.action && (
+          <button type="button" class="dialog__action" id={dialog.action.id} hidden={dialog.action.hidden} onClick={dialog.action.onClick}>
+            {dialog.action.label}
+          </button>
         )}
         <div class="dialog__buttons">
           {dialog.buttons.map((b, i) => (
