@@ -13,7 +13,7 @@ export interface ScreenTarget {
 export const max_fragment_length = 2000;
 const max_keys = 16;
 const max_text = 400;
-const key_form = /^[a-z0-9_]{1,40}$/i;
+const key_form = /^[a-z][a-z0-9_]{0,39}$/i;
 
 /** Whether a page has an address (and can be bookmarked): not home, which is the bare address, nor an excluded page. */
 export function has_address(page: string, no_bookmark_pages: readonly string[]): boolean {
