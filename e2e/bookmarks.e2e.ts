@@ -16,9 +16,11 @@ const rows = (page: Page) => topPage(page).locator('.bookmark-row');
 const stored = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('bookmark') ?? 'null') as Array<Record<string, unknown>> | null);
 
-async function bookmarkTop(page: Page, heading: string, title?: string) {
+/** Presses the add-bookmark button, checks the dialog's heading and text, types a title and presses OK. */
+async function bookmarkTop(page: Page, heading: string, title?: string, shown?: string) {
   await addButton(page).click();
   await expect(editDialog(page).locator('h2')).toHaveText(heading);
+  if (shown !== undefined) await expect(field(page)).toHaveValue(shown);
   if (title !== undefined) await field(page).fill(title);
   await editDialog(page).locator('#bookmark-dialog-ok').click();
   await expect(editDialog(page)).toHaveCount(0);
@@ -44,23 +46,43 @@ async function profile(dir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(dir, { ...phone(), executablePath: launchOptions?.executablePath, args: launchOptions?.args });
 }
 
+/** Opens the first member of the first initial that has members; answers the member's name and the page's address. */
+async function openMember(page: Page): Promise<{ name: string; url: string }> {
+  await page.locator('.category-link', { hasText: '五十音順' }).click();
+  await topPage(page).locator('.kana-grid__button:not([disabled])').first().click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_list_kana');
+  await topPage(page).locator('.member-row--link').first().click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+  const name = (await topPage(page).locator('.detail-card__name').textContent()) ?? '';
+  await expect(page).toHaveURL(/#\/lawmaker_detail\?/);
+  return { name, url: page.url() };
+}
+
 test('a member is bookmarked, survives a restart, reopens from the list in edit mode, is renamed and deleted', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'mrv-bookmark-profile-'));
   try {
     let context = await profile(dir);
     let page = context.pages()[0] ?? (await context.newPage());
     await openInstalled(page);
-    await page.locator('.category-link', { hasText: 'その他' }).click();
-    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_other_index');
+    const member = await openMember(page);
+    expect(member.name).not.toBe('');
+    const param = decodeURIComponent(member.url.split('?')[1]);
     await expect(addButton(page)).toBeVisible();
     await addButton(page).click();
     await expect(editDialog(page).locator('h2')).toHaveText('お気に入り登録');
-    await expect(field(page)).toHaveValue('その他の議員一覧');
+    await expect(field(page)).toHaveValue(`議員詳細：${member.name}`);
     await editDialog(page).locator('#bookmark-dialog-ok').click();
-    expect(await stored(page)).toEqual([{ id: 1, page: 'lawmaker_other_index', title: 'その他の議員一覧', param: '{}' }]);
+    expect(await stored(page)).toEqual([{ id: 1, page: 'lawmaker_detail', title: `議員詳細：${member.name}`, param }]);
     // At once the same button renames.
     await addButton(page).click();
     await expect(editDialog(page).locator('h2')).toHaveText('お気に入り編集');
+    await editDialog(page).locator('#bookmark-dialog-cancel').click();
+    // Another member is not bookmarked.
+    await page.locator('#back-button').click();
+    await topPage(page).locator('.member-row--link').nth(1).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    await addButton(page).click();
+    await expect(editDialog(page).locator('h2')).toHaveText('お気に入り登録');
     await editDialog(page).locator('#bookmark-dialog-cancel').click();
     await context.close();
 
@@ -72,26 +94,29 @@ test('a member is bookmarked, survives a restart, reopens from the list in edit 
     await expect(shell(page)).toHaveAttribute('data-top-page', 'bookmark');
     await expect(addButton(page)).toBeHidden();
     await expect(topPage(page).locator('h1')).toHaveText('お気に入り一覧');
-    await expect(rows(page)).toHaveText(['その他の議員一覧']);
+    await expect(rows(page)).toHaveText([`議員詳細：${member.name}`]);
     await rows(page).locator('.list-row').click();
-    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_other_index');
-    await bookmarkTop(page, 'お気に入り編集', '属性で探す');
-    expect(await stored(page)).toEqual([{ id: 1, page: 'lawmaker_other_index', title: '属性で探す', param: '{}' }]);
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    await expect(topPage(page).locator('.detail-card__name')).toHaveText(member.name);
+    await expect(page).toHaveURL(member.url);
+    await bookmarkTop(page, 'お気に入り編集', 'いつもの議員', `議員詳細：${member.name}`);
+    expect(await stored(page)).toEqual([{ id: 1, page: 'lawmaker_detail', title: 'いつもの議員', param }]);
 
     await listButton(page).click();
-    await expect(rows(page)).toHaveText(['属性で探す']);
+    await expect(rows(page)).toHaveText(['いつもの議員']);
     await rows(page).locator('.bookmark-row__delete').click();
     const confirm = page.locator('#bookmark-delete-dialog');
     await expect(confirm.locator('h2')).toHaveText('お気に入り削除');
-    await expect(confirm.locator('.dialog__line')).toHaveText(['属性で探す', '削除しますか？']);
+    await expect(confirm.locator('.dialog__line')).toHaveText(['いつもの議員', '削除しますか？']);
     await confirm.locator('#bookmark-delete-dialog-ok').click();
     await expect(rows(page)).toHaveCount(0);
     await expect(topPage(page).locator('.bookmark-list__empty')).toBeVisible();
     expect(await stored(page)).toEqual([]);
-    // The list button closes the list again.
+    // The list button closes the list again; the member is no longer bookmarked.
     await listButton(page).click();
-    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_other_index');
-    await expect(addButton(page)).toBeVisible();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    await addButton(page).click();
+    await expect(editDialog(page).locator('h2')).toHaveText('お気に入り登録');
     await context.close();
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -139,7 +164,7 @@ test('a damaged stored list keeps its readable records, keeps the raw text aside
   await expect(notice).toHaveCount(0);
 });
 
-test('the address follows the top page; a shared address opens above home in a fresh profile once the package is installed', async ({ page, browser }) => {
+test('the address follows the top page; a member sent from the detail page opens above home in a fresh profile once the package is installed', async ({ page, browser }) => {
   await openInstalled(page);
   await page.locator('.category-link', { hasText: 'その他' }).click();
   await expect(page).toHaveURL(/#\/lawmaker_other_index$/);
@@ -147,25 +172,53 @@ test('the address follows the top page; a shared address opens above home in a f
   await expect(page).not.toHaveURL(/#/);
   await page.locator('#back-button').click();
   await expect(page).toHaveURL(/#\/lawmaker_other_index$/);
-  // Sharing from the dialog copies the address where the browser has no share sheet.
+  // Sharing from the bookmark dialog copies the address where the browser has no share sheet.
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   await addButton(page).click();
   await editDialog(page).locator('#bookmark-dialog-share').click();
   await expect(page.locator('#mrv-toast')).toHaveText('この画面のアドレスをコピーしました。');
-  const address = await page.evaluate(() => navigator.clipboard.readText());
-  expect(address).toBe(page.url());
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(page.url());
+  await editDialog(page).locator('#bookmark-dialog-cancel').click();
+
+  // The member detail page hands its address to the share sheet where there is one.
+  await page.evaluate(() => {
+    (navigator as Navigator & { shared?: ShareData }).share = async (data: ShareData) => {
+      (navigator as Navigator & { shared?: ShareData }).shared = data;
+    };
+  });
+  const member = await openMember(page);
+  await topPage(page).locator('.share-button').click();
+  await expect
+    .poll(() => page.evaluate(() => (navigator as Navigator & { shared?: ShareData }).shared))
+    .toEqual({ title: member.name, url: member.url });
 
   const fresh = await browser.newContext(phone());
   const other = await fresh.newPage();
-  await other.goto(address);
+  await other.goto(member.url);
   await other.locator('#download-data-first').click();
-  await expect(shell(other)).toHaveAttribute('data-top-page', 'lawmaker_other_index', { timeout: 60_000 });
+  await expect(shell(other)).toHaveAttribute('data-top-page', 'lawmaker_detail', { timeout: 60_000 });
   await expect(shell(other)).toHaveAttribute('data-stack-depth', '2');
+  await expect(topPage(other).locator('.detail-card__name')).toHaveText(member.name);
   await expect(other.locator('#download-overlay')).toHaveCount(0);
   await other.locator('#back-button').click();
   await expect(shell(other)).toHaveAttribute('data-top-page', 'home');
   await expect(other).not.toHaveURL(/#/);
   await fresh.close();
+});
+
+test('a bookmark or address of a member the package does not hold opens the error page', async ({ page }) => {
+  await openInstalled(page);
+  const param = '{"id":"99999999"}';
+  await page.evaluate((p) => localStorage.setItem('bookmark', JSON.stringify([{ id: 1, page: 'lawmaker_detail', title: '引退した議員', param: p }])), param);
+  await listButton(page).click();
+  await rows(page).locator('.list-row').click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'error');
+  await expect(topPage(page)).toContainText('指定された議員情報は存在しません。');
+  await page.goto('about:blank');
+  await page.goto('./#/lawmaker_detail?' + encodeURIComponent(param));
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'error');
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', '2');
+  await expect(topPage(page)).toContainText('指定された議員情報は存在しません。');
 });
 
 test('a malformed or hostile address opens the home page and nothing else', async ({ page }) => {
