@@ -33,7 +33,6 @@ function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContex
             <li class="bookmark-row" key={row.record.id} data-bookmark-id={row.record.id}>
               <ListRow
                 text={row.title === '' ? <span class="bookmark-row__untitled">{list_texts.untitled}</span> : row.title}
-                arrow={false}
                 onClick={() => ctx.app.stack.push(row.page, row.params)}
               />
               <button
