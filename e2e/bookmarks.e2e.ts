@@ -240,4 +240,14 @@ test('a malformed or hostile address opens the home page and nothing else', asyn
     await expect(shell(page)).toHaveAttribute('data-stack-depth', '1');
     await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
   }
+  // A link followed while the app runs opens its screen above the page on top; a bad one changes nothing.
+  await page.evaluate(() => (location.hash = '#/hall_list'));
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_list');
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', '2');
+  await page.evaluate(() => (location.hash = '#/error?%7B%22msg%22%3A%22x%22%7D'));
+  await expect(page).toHaveURL(/#\/hall_list$/);
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', '2');
+  await page.goBack();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', '1');
 });

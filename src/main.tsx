@@ -20,8 +20,9 @@ async function main(root: HTMLElement): Promise<void> {
   const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
   const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
   const screens = screen_map();
+  const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
   // Read before the shell replaces the address with that of its home page.
-  const target = parse_fragment(location.hash, (page) => screens.has(page), config.no_bookmark_pages);
+  const target = read(location.hash);
   const controller = new ShellController({
     platform,
     config,
@@ -36,6 +37,10 @@ async function main(root: HTMLElement): Promise<void> {
       return top ? screen_fragment(top.page, top.params, config.no_bookmark_pages) : '';
     },
     href: () => location.href,
+    follow: (hash) => {
+      const followed = read(hash);
+      if (followed) controller.openAddress(followed.page, followed.params);
+    },
   });
   controller.start();
   if (target) controller.openAtStart(target.page, target.params);

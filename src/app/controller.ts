@@ -207,6 +207,13 @@ export class ShellController {
     }
   }
 
+  /** Opens the screen of an address followed while the app runs, above the page on top; false when it cannot now. */
+  openAddress(page: string, params: PageParams): boolean {
+    if (this.blocked || Object.keys(this.app.master.current).length === 0) return false;
+    this.app.stack.push(page, params);
+    return true;
+  }
+
   /**
    * Opens the screen of the start address above the first home page once that page has its data in
    * memory and nothing modal waits (the update check's dialogs, a download, the load), so back returns

@@ -48,6 +48,15 @@ function fakeBrowser() {
       fire();
     },
     fire,
+    /** A link to another fragment of the document followed: a new entry without state, then popstate. */
+    navigate(url: string) {
+      entries.splice(at + 1);
+      urls.splice(at + 1);
+      entries.push(null);
+      urls.push(url);
+      at++;
+      for (const l of listeners) l({ state: null } as PopStateEvent);
+    },
     get position() {
       return at;
     },
@@ -168,5 +177,45 @@ describe('address of the page on top', () => {
     browser.fire();
     expect(browser.position).toBe(0);
     expect(browser.url).toBe('http://app.test/');
+  });
+});
+
+describe('a link to a screen followed while the app runs', () => {
+  function bound(opens: boolean) {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    const followed: string[] = [];
+    const fragments = ['', '#/cabinet', '#/map'];
+    bindHistory(stack, browser.history, browser.target, {
+      fragment: () => fragments[stack.depth - 1],
+      href: () => browser.url,
+      follow: (hash) => {
+        followed.push(hash);
+        if (opens) stack.push();
+      },
+    });
+    return { browser, stack, followed };
+  }
+
+  it('opens the screen above the top page on the entry the browser added; back returns', () => {
+    const { browser, stack, followed } = bound(true);
+    stack.push();
+    browser.navigate('http://app.test/#/map');
+    expect(followed).toEqual(['#/map']);
+    expect(stack.depth).toBe(3);
+    expect([browser.position, browser.length]).toEqual([2, 3]);
+    browser.back();
+    expect(stack.depth).toBe(2);
+    expect(browser.url).toBe('http://app.test/#/cabinet');
+  });
+
+  it('an address that opens nothing is stepped back over, leaving the stack and the address as they were', () => {
+    const { browser, stack } = bound(false);
+    stack.push();
+    browser.navigate('http://app.test/#/nosuch');
+    browser.fire();
+    expect(stack.depth).toBe(2);
+    expect(browser.position).toBe(1);
+    expect(browser.url).toBe('http://app.test/#/cabinet');
   });
 });

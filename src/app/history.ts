@@ -15,9 +15,15 @@ export interface AddressBinding {
   /** "#/..." for the page on top, or "" for the bare address. */
   fragment(): string;
   href(): string;
+  /** A fragment the browser navigated to while the app runs (a link followed); opens its screen if it can. */
+  follow?(fragment: string): void;
 }
 
 const key = 'merivant_depth';
+
+function ours(state: unknown): boolean {
+  return typeof (state as Record<string, unknown> | null)?.[key] === 'number';
+}
 
 function depthOf(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[key];
@@ -60,7 +66,19 @@ export function bindHistory(
   };
 
   const onPopState = (event: Event) => {
-    const at = depthOf((event as PopStateEvent).state);
+    const state = (event as PopStateEvent).state;
+    if (!going && address?.follow && !ours(state)) {
+      // A fragment navigation put a new entry above ours: it counts as the next page's entry when its
+      // screen opens, and is stepped back over otherwise.
+      index++;
+      history.replaceState({ [key]: index }, '');
+      const href = address.href();
+      const cut = href.indexOf('#');
+      address.follow(cut < 0 ? '' : href.slice(cut));
+      sync();
+      return;
+    }
+    const at = depthOf(state);
     if (going) {
       going = false;
       index = at;
