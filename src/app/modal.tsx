@@ -70,6 +70,8 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
             defaultValue={dialog.field.value}
             placeholder={dialog.field.placeholder}
             readOnly={dialog.field.readonly}
+            // A read-only field holds text to copy: all of it is selected at once.
+            onFocus={(e) => dialog.field!.readonly && (e.currentTarget as HTMLInputElement).select()}
             enterkeyhint={dialog.field.onEnter ? 'done' : undefined}
             onInput={(e) => dialog.field!.onInput((e.currentTarget as HTMLInputElement).value)}
             onKeyDown={(e) => {
