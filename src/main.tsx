@@ -7,7 +7,7 @@ import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
 import { screen_map, shell_hooks } from './screens/registry';
-import { parse_fragment, screen_fragment } from './bookmarks/screens';
+import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {

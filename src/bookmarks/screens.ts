@@ -13,6 +13,3 @@ export const bookmark_hooks: readonly ShellHooks[] = [
     addBookmark: (app, top) => bookmark_dialogs(app).open(top),
   },
 ];
-
-export { share_screen } from './share';
-export { screen_fragment, parse_fragment } from './address';
