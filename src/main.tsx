@@ -7,6 +7,7 @@ import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
 import { screen_map, shell_hooks } from './screens/registry';
+import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {
@@ -18,16 +19,31 @@ async function main(root: HTMLElement): Promise<void> {
   const startedAt = platform.timers.now();
   const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
   const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
+  const screens = screen_map();
+  const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
+  // Read before the shell replaces the address with that of its home page.
+  const target = read(location.hash);
   const controller = new ShellController({
     platform,
     config,
-    screens: screen_map(),
+    screens,
     hooks: shell_hooks,
     startedAt: new Date(startedAt),
   });
   render(<Shell controller={controller} />, root);
-  bindHistory(controller, window.history, window);
+  bindHistory(controller, window.history, window, {
+    fragment: () => {
+      const top = controller.app.stack.top();
+      return top ? screen_fragment(top.page, top.params, config.no_bookmark_pages) : '';
+    },
+    href: () => location.href,
+    follow: (hash) => {
+      const followed = read(hash);
+      if (followed) controller.openAddress(followed.page, followed.params);
+    },
+  });
   controller.start();
+  if (target) controller.openAtStart(target.page, target.params);
 }
 
 const root = document.getElementById('app')!;

@@ -292,3 +292,92 @@ describe('ShellUi', () => {
     expect(s.controller.modal).toBe(false);
   });
 });
+
+describe('bookmark controls', () => {
+  it('the add-bookmark button is hidden on the pages without bookmarks and shown on all others', async () => {
+    const s = shell();
+    await s.started();
+    const seen: Array<[string, boolean]> = [];
+    const visit = (page: string) => {
+      s.controller.run({ kind: 'push', page });
+      seen.push([page, s.controller.addBookmarkVisible]);
+    };
+    seen.push(['home', s.controller.addBookmarkVisible]);
+    ['search', 'other_list', 'bookmark', 'cabinet', 'error', 'hall_list'].forEach(visit);
+    s.controller.back();
+    seen.push(['back to error', s.controller.addBookmarkVisible]);
+    expect(seen).toEqual([
+      ['home', true],
+      ['search', false],
+      ['other_list', true],
+      ['bookmark', false],
+      ['cabinet', true],
+      ['error', false],
+      ['hall_list', true],
+      ['back to error', false],
+    ]);
+  });
+
+  it('the add-bookmark hook gets the top page with its bookmark label, once its model is ready', async () => {
+    let resolve: (model: { name: string }) => void = () => {};
+    const detail = plain('lawmaker_detail', {
+      init: () => new Promise<{ name: string }>((r) => (resolve = r)),
+      bookmark_label: (model) => (model as { name: string }).name,
+    });
+    const broken = plain('cabinet', { bookmark_label: () => { throw new Error('no name'); } });
+    const got: Array<[string, string | undefined]> = [];
+    const s = shell({
+      screens: [plain('home'), plain('error'), detail, broken],
+      hooks: [{ addBookmark: (_app, top) => void got.push([top.instance.page, top.label]) }],
+    });
+    await s.started();
+    s.platform.log = () => {};
+    s.controller.addBookmark();
+    s.app.stack.push('lawmaker_detail', { id: 7 });
+    s.controller.addBookmark();
+    resolve({ name: 'あおき　あい' });
+    await Promise.resolve();
+    await Promise.resolve();
+    s.controller.addBookmark();
+    s.app.stack.push('cabinet');
+    s.controller.addBookmark();
+    expect(got).toEqual([
+      ['home', undefined],
+      ['lawmaker_detail', undefined],
+      ['lawmaker_detail', 'あおき　あい'],
+      ['cabinet', undefined],
+    ]);
+  });
+
+  it('a start address opens above home once data is in memory and no dialog waits; back returns home', async () => {
+    const s = shell();
+    await s.started();
+    s.controller.openAtStart('other_list', { id: 3 });
+    s.app.ui.showBusy();
+    s.app.master.current = { lawmaker: [] };
+    s.app.ui.showErrorDialog('新しいデータがあります');
+    s.app.ui.hideBusy();
+    await Promise.resolve();
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home']);
+    s.controller.dialogs[0].buttons[0].onClick();
+    await Promise.resolve();
+    expect(s.app.stack.pages().map((p) => [p.page, p.params])).toEqual([['home', {}], ['other_list', { id: 3 }]]);
+    s.controller.back();
+    s.app.ui.showBusy();
+    s.app.ui.hideBusy();
+    await Promise.resolve();
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home']);
+  });
+
+  it('a start address is forgotten when the user opened another page first', async () => {
+    const s = shell();
+    await s.started();
+    s.controller.openAtStart('other_list', {});
+    s.controller.run({ kind: 'push', page: 'cabinet' });
+    s.controller.back();
+    s.app.master.current = { lawmaker: [] };
+    s.app.ui.hideBusy();
+    await Promise.resolve();
+    expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home']);
+  });
+});

@@ -29,6 +29,7 @@ import type {
   SearchRowState,
   ShellHooks,
   ShellUi,
+  TopPage,
   Transition,
 } from './types';
 
@@ -188,7 +189,63 @@ export class ShellController {
 
   addBookmark(): void {
     if (this.blocked) return;
-    for (const h of this.hooks) h.addBookmark?.(this.app);
+    const instance = this.core.top();
+    if (!instance) return;
+    const top: TopPage = { instance, label: this.bookmarkLabel(instance) };
+    for (const h of this.hooks) h.addBookmark?.(this.app, top);
+  }
+
+  /** The top page's own value for a bookmark title, from its current model; undefined before it has one. */
+  private bookmarkLabel(instance: PageInstance): string | undefined {
+    const record = this.records.get(instance.instanceId);
+    if (!record?.screen?.bookmark_label || record.status !== 'ready') return undefined;
+    try {
+      return record.screen.bookmark_label(record.model, record.ctx);
+    } catch (error) {
+      this.deps.platform.log('bookmark_label failed', instance.page, error);
+      return undefined;
+    }
+  }
+
+  /** Opens the screen of an address followed while the app runs, above the page on top; false when it cannot now. */
+  openAddress(page: string, params: PageParams): boolean {
+    if (this.blocked || Object.keys(this.app.master.current).length === 0) return false;
+    this.app.stack.push(page, params);
+    return true;
+  }
+
+  /**
+   * Opens the screen of the start address above the first home page once that page has its data in
+   * memory and nothing modal waits (the update check's dialogs, a download, the load), so back returns
+   * home. Forgotten when the user has moved on first.
+   */
+  openAtStart(page: string, params: PageParams): void {
+    const ready = () => {
+      const pages = this.core.pages();
+      if (pages.length !== 1 || pages[0].page !== 'home') return pages.length > 1 ? 'gone' : 'wait';
+      return !this.blocked && Object.keys(this.app.master.current).length > 0 ? 'open' : 'wait';
+    };
+    let done = false;
+    let scheduled = false;
+    const settle = (state: 'open' | 'gone' | 'wait') => {
+      if (state === 'wait') return;
+      done = true;
+      unsubscribe();
+      if (state === 'open') this.app.stack.push(page, params);
+    };
+    const check = () => {
+      if (done || scheduled) return;
+      const state = ready();
+      if (state !== 'open') return settle(state);
+      // Pushed after the notification that found it ready, not inside it.
+      scheduled = true;
+      void Promise.resolve().then(() => {
+        scheduled = false;
+        if (!done) settle(ready());
+      });
+    };
+    const unsubscribe = this.subscribe(check);
+    check();
   }
 
   /** The view reports that the movements of a transition ended. */
@@ -271,6 +328,7 @@ export class ShellController {
     this.backVisible = back_button_visible(this.core.depth, instance.page, platform.device, this.backVisible);
     this.toolbarMode = 'default';
     this.toolbarMode = toolbar_mode(instance.page);
+    this.addBookmarkVisible = !this.deps.config.no_bookmark_pages.includes(instance.page);
     const record = this.records.get(instance.instanceId);
     if (record?.screen && record.status === 'ready') record.screen.show?.(record.ctx, record.model);
     for (const h of this.hooks) h.show?.(this.app, instance);

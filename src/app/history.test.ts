@@ -4,6 +4,8 @@ import { bindHistory, type HistoryLike } from './history';
 /** A browser history of one document: entries, a position, and popstate fired after go(). */
 function fakeBrowser() {
   const entries: unknown[] = [null];
+  // The address of each entry; pushState copies the current one unless given.
+  const urls: string[] = ['http://app.test/'];
   let at = 0;
   const listeners: Array<(e: Event) => void> = [];
   const queued: number[] = [];
@@ -13,11 +15,14 @@ function fakeBrowser() {
     },
     pushState(data) {
       entries.splice(at + 1);
+      urls.splice(at + 1);
       entries.push(data);
+      urls.push(urls[at]);
       at++;
     },
-    replaceState(data) {
+    replaceState(data, _unused, url) {
       entries[at] = data;
+      if (url !== undefined) urls[at] = url;
     },
     go(delta) {
       queued.push(delta);
@@ -43,9 +48,22 @@ function fakeBrowser() {
       fire();
     },
     fire,
+    /** A link to another fragment of the document followed: a new entry without state, then popstate. */
+    navigate(url: string) {
+      entries.splice(at + 1);
+      urls.splice(at + 1);
+      entries.push(null);
+      urls.push(url);
+      at++;
+      for (const l of listeners) l({ state: null } as PopStateEvent);
+    },
     get position() {
       return at;
     },
+    get url() {
+      return urls[at];
+    },
+    urls,
     get length() {
       return entries.length;
     },
@@ -133,5 +151,71 @@ describe('phone back action', () => {
     browser.back();
     expect(stack.depth).toBe(2);
     expect(browser.position).toBe(1);
+  });
+});
+
+describe('address of the page on top', () => {
+  it('each entry carries the fragment of its page, replaced in place, so back restores it', () => {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    // The page on top at each depth: home (bare address), a member, a page without an address.
+    const fragments = ['', '#/lawmaker_detail?%7B%22id%22%3A%2212%22%7D', ''];
+    bindHistory(stack, browser.history, browser.target, {
+      fragment: () => fragments[stack.depth - 1],
+      href: () => browser.url,
+    });
+    expect(browser.url).toBe('http://app.test/');
+    stack.push();
+    expect(browser.url).toBe('http://app.test/#/lawmaker_detail?%7B%22id%22%3A%2212%22%7D');
+    stack.push();
+    expect(browser.url).toBe('http://app.test/');
+    expect(browser.urls).toHaveLength(3);
+    browser.back();
+    expect(stack.depth).toBe(2);
+    expect(browser.url).toBe('http://app.test/#/lawmaker_detail?%7B%22id%22%3A%2212%22%7D');
+    stack.back();
+    browser.fire();
+    expect(browser.position).toBe(0);
+    expect(browser.url).toBe('http://app.test/');
+  });
+});
+
+describe('a link to a screen followed while the app runs', () => {
+  function bound(opens: boolean) {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    const followed: string[] = [];
+    const fragments = ['', '#/cabinet', '#/map'];
+    bindHistory(stack, browser.history, browser.target, {
+      fragment: () => fragments[stack.depth - 1],
+      href: () => browser.url,
+      follow: (hash) => {
+        followed.push(hash);
+        if (opens) stack.push();
+      },
+    });
+    return { browser, stack, followed };
+  }
+
+  it('opens the screen above the top page on the entry the browser added; back returns', () => {
+    const { browser, stack, followed } = bound(true);
+    stack.push();
+    browser.navigate('http://app.test/#/map');
+    expect(followed).toEqual(['#/map']);
+    expect(stack.depth).toBe(3);
+    expect([browser.position, browser.length]).toEqual([2, 3]);
+    browser.back();
+    expect(stack.depth).toBe(2);
+    expect(browser.url).toBe('http://app.test/#/cabinet');
+  });
+
+  it('an address that opens nothing is stepped back over, leaving the stack and the address as they were', () => {
+    const { browser, stack } = bound(false);
+    stack.push();
+    browser.navigate('http://app.test/#/nosuch');
+    browser.fire();
+    expect(stack.depth).toBe(2);
+    expect(browser.position).toBe(1);
+    expect(browser.url).toBe('http://app.test/#/cabinet');
   });
 });

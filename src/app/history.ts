@@ -6,11 +6,24 @@ import type { ShellController } from './controller';
 export interface HistoryLike {
   readonly state: unknown;
   pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
+/** The address kept in step with the page on top: the fragment it should have, and where the document is now. */
+export interface AddressBinding {
+  /** "#/..." for the page on top, or "" for the bare address. */
+  fragment(): string;
+  href(): string;
+  /** A fragment the browser navigated to while the app runs (a link followed); opens its screen if it can. */
+  follow?(fragment: string): void;
+}
+
 const key = 'merivant_depth';
+
+function ours(state: unknown): boolean {
+  return typeof (state as Record<string, unknown> | null)?.[key] === 'number';
+}
 
 function depthOf(state: unknown): number {
   const value = (state as Record<string, unknown> | null)?.[key];
@@ -21,6 +34,7 @@ export function bindHistory(
   controller: Pick<ShellController, 'depth' | 'back' | 'subscribe'>,
   history: HistoryLike,
   events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
+  address?: AddressBinding,
 ): () => void {
   // Entries of ours above the bottom page's entry, where the browser stands now.
   let index = 0;
@@ -38,11 +52,33 @@ export function bindHistory(
     if (want < index) {
       going = true;
       history.go(want - index);
+      return;
+    }
+    // The entry of the page on top carries its address; replacing it adds no entry of its own.
+    if (address) {
+      const href = address.href();
+      const cut = href.indexOf('#');
+      const fragment = address.fragment();
+      if ((cut < 0 ? '' : href.slice(cut)) !== fragment) {
+        history.replaceState(history.state, '', (cut < 0 ? href : href.slice(0, cut)) + fragment);
+      }
     }
   };
 
   const onPopState = (event: Event) => {
-    const at = depthOf((event as PopStateEvent).state);
+    const state = (event as PopStateEvent).state;
+    if (!going && address?.follow && !ours(state)) {
+      // A fragment navigation put a new entry above ours: it counts as the next page's entry when its
+      // screen opens, and is stepped back over otherwise.
+      index++;
+      history.replaceState({ [key]: index }, '');
+      const href = address.href();
+      const cut = href.indexOf('#');
+      address.follow(cut < 0 ? '' : href.slice(cut));
+      sync();
+      return;
+    }
+    const at = depthOf(state);
     if (going) {
       going = false;
       index = at;

@@ -9,7 +9,9 @@ export type IconName =
   | 'back'
   | 'bookmarks'
   | 'bookmark-add'
-  | 'camera';
+  | 'camera'
+  | 'delete'
+  | 'share';
 
 const paths: Record<IconName, string> = {
   home: 'M3 11.5 12 4l9 7.5M5.5 9.5V20h5v-6h3v6h5V9.5',
@@ -22,6 +24,8 @@ const paths: Record<IconName, string> = {
   bookmarks: 'M6 3.5h12v17l-6-4-6 4zM9 8h6M9 11.5h6',
   'bookmark-add': 'M6 3.5h12v17l-6-4-6 4zM12 7v6M9 10h6',
   camera: 'M4 8h3.5L9 5.5h6L16.5 8H20v11H4zM12 10.5a3 3 0 1 1 0 6 3 3 0 0 1 0-6z',
+  delete: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM9 9l6 6M15 9l-6 6',
+  share: 'M12 15V4M8 8l4-4 4 4M6 11H5v9h14v-9h-1',
 };
 
 export function Icon({ name }: { name: IconName }) {

@@ -69,8 +69,22 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
             type="text"
             defaultValue={dialog.field.value}
             placeholder={dialog.field.placeholder}
+            readOnly={dialog.field.readonly}
+            // A read-only field holds text to copy: all of it is selected at once.
+            onFocus={(e) => dialog.field!.readonly && (e.currentTarget as HTMLInputElement).select()}
+            enterkeyhint={dialog.field.onEnter ? 'done' : undefined}
             onInput={(e) => dialog.field!.onInput((e.currentTarget as HTMLInputElement).value)}
+            onKeyDown={(e) => {
+              if (e.key !== 'Enter' || e.isComposing || !dialog.field!.onEnter) return;
+              e.preventDefault();
+              dialog.field!.onEnter();
+            }}
           />
+        )}
+        {dialog.action && (
+          <button type="button" class="dialog__action" id={dialog.action.id} hidden={dialog.action.hidden} onClick={dialog.action.onClick}>
+            {dialog.action.label}
+          </button>
         )}
         <div class="dialog__buttons">
           {dialog.buttons.map((b, i) => (

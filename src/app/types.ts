@@ -51,7 +51,16 @@ export interface DialogSpec {
   lines: string[];
   buttons: DialogButton[];
   /** A one-line text field (bookmark dialogs). */
-  field?: { value: string; placeholder?: string; onInput: (value: string) => void };
+  field?: {
+    value: string;
+    placeholder?: string;
+    onInput: (value: string) => void;
+    /** The keyboard's enter key in the field. */
+    onEnter?: () => void;
+    readonly?: boolean;
+  };
+  /** A secondary action drawn as a link below the field (sharing the screen). */
+  action?: DialogButton;
 }
 
 export interface DownloadProgress {
@@ -104,10 +113,17 @@ export interface ShellHooks {
   nameSearchFocus?: (app: App) => void;
   /** The face search button of the search row. */
   faceSearch?: (app: App) => void;
-  /** The add-bookmark button of the title row. */
-  addBookmark?: (app: App) => void;
+  /** The add-bookmark button of the title row, with the page on top. */
+  addBookmark?: (app: App, top: TopPage) => void;
   /** Every show of any page, after the shell's own show rules. */
   show?: (app: App, instance: PageInstance) => void;
+}
+
+/** The page on top as the add-bookmark button sees it. */
+export interface TopPage {
+  readonly instance: PageInstance;
+  /** What the screen's `bookmark_label` gives for its current model; undefined while it has none. */
+  readonly label: string | undefined;
 }
 
 /** Everything a screen or the update chain may use. Created once by the shell at start-up. */

@@ -166,6 +166,8 @@ export interface Tabs {
   /** Hears the other instances' announcements; returns the way to stop. */
   listen(fn: (message: TabMessage) => void): () => void;
 }
+/** How a share ended: the system's share sheet took it, the address was copied, the user cancelled, or neither worked. */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
 export interface Platform {
   store: KeyValueStore;
@@ -182,6 +184,11 @@ export interface Platform {
   collator: Intl.Collator;
   /** Opens an address outside the application; only http(s):, mailto: and tel: are opened. Returns whether it was. */
   openExternal(url: string): boolean;
+  /**
+   * Shares an address of the application (a fragment such as "#/page?..." resolved against the app's own
+   * address) under a title; answers the full address too. Absent where the device can do neither.
+   */
+  share?(title: string, address: string): Promise<{ outcome: ShareOutcome; url: string }>;
   /** A short message that fades by itself. */
   toast(text: string): void;
   /** Asks the system to keep the data directory from eviction (a no-op where it cannot). */

@@ -11,6 +11,7 @@ import { connectionFrom, deviceFromUserAgent } from './device';
 import { showToast } from './toast';
 import { createInputCamera } from './camera';
 import { browserTabs } from './tabs';
+import { shareAddress } from './share';
 
 export interface WebPlatformOptions {
   /** Address under which the service worker serves the data directory; defaults to "mrv-data/" beside the page. */
@@ -43,6 +44,7 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
       window.open(url.trim(), '_blank', 'noopener');
       return true;
     },
+    share: shareAddress,
     toast: (text) => showToast(document, text),
     persistStorage: async () => {
       try {

@@ -4,6 +4,7 @@ import { SubHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
 import { isOpenableAddress } from '../../platform/external';
 import { Photo } from '../../reference/member-row-view';
+import { ShareButton } from '../../bookmarks/share-button';
 import { error_messages } from '../error';
 import { findLawmaker, lawmakerDetailModel, type DetailLine, type DetailRow, type LawmakerDetailModel, type WebButton, type WebButtonKind } from './lawmaker-detail';
 
@@ -163,6 +164,7 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
           <h1 class="detail-card__name">{model.name}</h1>
           <p class="detail-card__house">{model.house_type}</p>
         </div>
+        <ShareButton ctx={ctx} title={model.name} />
       </section>
       <RowsView rows={model.basic} ctx={ctx} kind="basic" />
       <ul class="web-buttons">

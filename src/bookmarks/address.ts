@@ -1,0 +1,82 @@
+// Addresses of screens: the URL fragment "#/" + page id + "?" + the serialised parameters, encoded, so a
+// screen can be sent to someone else and opened there. The fragment comes from outside the app, so it is
+// read strictly: anything but a known bookmarkable page with plain parameters opens nothing.
+import type { PageParams, ParamValue } from '../app/types';
+import { serialize_params } from '../app/page-stack';
+
+export interface ScreenTarget {
+  page: string;
+  params: PageParams;
+}
+
+/** Longest fragment read; no screen's parameters come near it. */
+export const max_fragment_length = 2000;
+const max_keys = 16;
+const max_text = 400;
+const key_form = /^[a-z][a-z0-9_]{0,39}$/i;
+
+/** Whether a page has an address (and can be bookmarked): not home, which is the bare address, nor an excluded page. */
+export function has_address(page: string, no_bookmark_pages: readonly string[]): boolean {
+  return page !== 'home' && !no_bookmark_pages.includes(page);
+}
+
+/** The fragment of a screen, "" for the home page and the pages that have no address of their own. */
+export function screen_fragment(page: string, params: PageParams, no_bookmark_pages: readonly string[]): string {
+  if (!has_address(page, no_bookmark_pages)) return '';
+  const param = serialize_params(params);
+  const path = page.split('/').map(encodeURIComponent).join('/');
+  return '#/' + path + (param === '{}' ? '' : '?' + encodeURIComponent(param));
+}
+
+/**
+ * The screen a fragment names, or null: unknown or excluded page, undecodable text, parameters that are
+ * not a flat object of texts, numbers and booleans (lists of ids too), or a text far longer than any
+ * real address.
+ */
+export function parse_fragment(
+  hash: string,
+  known: (page: string) => boolean,
+  no_bookmark_pages: readonly string[],
+): ScreenTarget | null {
+  if (hash.length > max_fragment_length || !hash.startsWith('#/')) return null;
+  const at = hash.indexOf('?');
+  let page: string;
+  let text: string;
+  try {
+    page = decodeURIComponent(at < 0 ? hash.slice(2) : hash.slice(2, at));
+    text = at < 0 ? '{}' : decodeURIComponent(hash.slice(at + 1));
+  } catch {
+    return null;
+  }
+  if (!known(page) || !has_address(page, no_bookmark_pages)) return null;
+  const params = read_params(text);
+  return params ? { page, params } : null;
+}
+
+/** Parameters from their JSON text, or null unless they are a flat map as a push carries them. */
+export function read_params(text: string): PageParams | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
+  const entries = Object.entries(value);
+  if (entries.length > max_keys) return null;
+  const params: PageParams = {};
+  for (const [key, v] of entries) {
+    if (!key_form.test(key) || !plain_value(v)) return null;
+    params[key] = v;
+  }
+  return params;
+}
+
+function plain_value(v: unknown): v is ParamValue {
+  if (typeof v === 'string') return v.length <= max_text;
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (typeof v === 'boolean') return true;
+  if (!Array.isArray(v) || v.length > 100) return false;
+  return v.every((x) => typeof x === 'string' ? x.length <= 40 : typeof x === 'number' && Number.isFinite(x)) &&
+    (v.every((x) => typeof x === 'string') || v.every((x) => typeof x === 'number'));
+}

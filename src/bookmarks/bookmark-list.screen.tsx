@@ -1,0 +1,59 @@
+import type { Screen, ScreenContext } from '../app/types';
+import { PageHeading } from '../app/components/heading';
+import { ListRow } from '../app/components/list-row';
+import { Icon } from '../app/icons';
+import { bookmark_dialogs } from './dialogs';
+import { bookmark_list_model, list_texts, type BookmarkListModel } from './bookmark-list';
+
+/** The model is rebuilt from the store on every show and after a delete. */
+interface Live {
+  current: BookmarkListModel;
+}
+
+function reload(ctx: ScreenContext, live: Live): void {
+  const { app } = ctx;
+  live.current = bookmark_list_model(bookmark_dialogs(app).store.read(), app.config.bookmark_limit);
+  ctx.refresh();
+}
+
+function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContext }) {
+  const model = live.current;
+  const dialogs = bookmark_dialogs(ctx.app);
+  return (
+    <div class="page-body bookmark-list">
+      <PageHeading text={list_texts.heading} subtitle={model.count} />
+      {model.rows.length === 0 ? (
+        <div class="bookmark-list__empty">
+          <p class="bookmark-list__empty-line">{list_texts.empty}</p>
+          <p class="bookmark-list__empty-hint">{list_texts.empty_hint}</p>
+        </div>
+      ) : (
+        <ul class="row-list">
+          {model.rows.map((row) => (
+            <li class="bookmark-row" key={row.record.id} data-bookmark-id={row.record.id}>
+              <ListRow
+                text={row.title === '' ? <span class="bookmark-row__untitled">{list_texts.untitled}</span> : row.title}
+                onClick={() => ctx.app.stack.push(row.page, row.params)}
+              />
+              <button
+                type="button"
+                class="bookmark-row__delete"
+                aria-label={`${row.title || list_texts.untitled}を${list_texts.delete}`}
+                onClick={() => dialogs.openDelete(row.record, () => reload(ctx, live))}
+              >
+                <Icon name="delete" />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+export const bookmarkList: Screen<Live> = {
+  id: 'bookmark',
+  init: (ctx) => ({ current: bookmark_list_model([], ctx.app.config.bookmark_limit) }),
+  show: (ctx, live) => reload(ctx, live),
+  View: BookmarkListView,
+};

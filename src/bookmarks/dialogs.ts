@@ -1,0 +1,189 @@
+// The add/edit dialog and the delete dialog, one of each for the whole run. The add/edit dialog's mode
+// follows the page last shown: edit when that page is bookmarked, add otherwise.
+import type { App, PageInstance, TopPage } from '../app/types';
+import { serialize_params } from '../app/page-stack';
+import {
+  add_bookmark,
+  BookmarkStore,
+  delete_bookmark,
+  find_bookmark,
+  rename_bookmark,
+  type Bookmark,
+  type Damage,
+} from './bookmark-store';
+import { proposed_title } from './titles';
+import { share_screen } from './share';
+
+export const texts = {
+  add_heading: 'お気に入り登録',
+  edit_heading: 'お気に入り編集',
+  delete_heading: 'お気に入り削除',
+  delete_question: '削除しますか？',
+  cancel: 'キャンセル',
+  ok: 'OK',
+  share: 'この画面を共有',
+  limit: 'お気に入り登録数が上限を超えています。不要なお気に入りを削除して再度お試しください。',
+  not_stored: 'お気に入りを保存できませんでした。端末の空き容量を確認してから、もう一度お試しください。',
+  damaged_kept: [
+    '保存されていたお気に入りの一部が読み取れませんでした。',
+    '読み取れたお気に入りはそのまま残してあります。読み取れなかったデータは別に保管しました。',
+  ].join('\n'),
+  damaged_not_kept: [
+    '保存されていたお気に入りの一部が読み取れませんでした。',
+    '端末の空き容量が不足しているため、お気に入りは変更できません。空き容量を確保してから、アプリを再起動してください。',
+  ].join('\n'),
+} as const;
+
+export const edit_dialog_id = 'bookmark-dialog';
+export const delete_dialog_id = 'bookmark-delete-dialog';
+
+export class BookmarkDialogs {
+  readonly store: BookmarkStore;
+
+  // The add/edit dialog's state.
+  private heading: string = texts.add_heading;
+  private title = '';
+  private id: number | null = null;
+  private page = '';
+  private params: PageInstance['params'] = {};
+
+  // The delete dialog's state.
+  private deleteId: number | null = null;
+  private deleteTitle = '';
+
+  constructor(private readonly app: App) {
+    this.store = new BookmarkStore(app.platform.store, (damage: Damage) =>
+      app.ui.showMessage(damage === 'kept' ? texts.damaged_kept : texts.damaged_not_kept),
+    );
+  }
+
+  /** Every "show" of a page that may be bookmarked sets the mode from the stored list. */
+  onShow(instance: PageInstance): void {
+    if (this.app.config.no_bookmark_pages.includes(instance.page)) return;
+    const found = find_bookmark(this.store.read(), instance.page, serialize_params(instance.params));
+    if (found) {
+      this.heading = texts.edit_heading;
+      this.id = found.id;
+      this.setTitle(found.title);
+    } else {
+      this.heading = texts.add_heading;
+      this.id = null;
+    }
+  }
+
+  /** The add-bookmark button: the dialog for the page on top. */
+  open(top: TopPage): void {
+    const { instance } = top;
+    this.page = instance.page;
+    this.params = instance.params;
+    if (this.id === null) this.setTitle(proposed_title(instance.page, instance.params, top.label));
+    this.showEdit();
+  }
+
+  /** What the dialog holds now (for tests and the view). */
+  state() {
+    return { heading: this.heading, title: this.title, id: this.id, page: this.page, param: serialize_params(this.params) };
+  }
+
+  setTitle(text: string): void {
+    this.title = text;
+  }
+
+  ok(): void {
+    const { ui, config } = this.app;
+    const list = this.store.read();
+    ui.hideDialog(edit_dialog_id);
+    if (!this.store.writable()) {
+      ui.showErrorDialog(texts.not_stored);
+      return;
+    }
+    if (this.id === null) {
+      const added = add_bookmark(list, config.bookmark_limit, this.page, this.title, serialize_params(this.params));
+      if (!added.ok) {
+        ui.showErrorDialog(texts.limit);
+        return;
+      }
+      if (!this.store.write(added.list)) {
+        ui.showErrorDialog(texts.not_stored);
+        return;
+      }
+      this.heading = texts.edit_heading;
+      this.id = added.record.id;
+    } else if (!this.store.write(rename_bookmark(list, this.id, this.title))) {
+      ui.showErrorDialog(texts.not_stored);
+    }
+  }
+
+  cancel(): void {
+    this.app.ui.hideDialog(edit_dialog_id);
+  }
+
+  /** The delete dialog for a record; `deleted` runs once it is gone from the store. */
+  openDelete(record: Bookmark, deleted: () => void): void {
+    this.deleteId = record.id;
+    this.deleteTitle = record.title;
+    const forget = () => {
+      this.deleteId = null;
+      this.deleteTitle = '';
+      this.app.ui.hideDialog(delete_dialog_id);
+    };
+    this.app.ui.showDialog({
+      id: delete_dialog_id,
+      heading: texts.delete_heading,
+      lines: [this.deleteTitle, texts.delete_question],
+      buttons: [
+        { id: `${delete_dialog_id}-cancel`, label: texts.cancel, onClick: forget },
+        {
+          id: `${delete_dialog_id}-ok`,
+          label: texts.ok,
+          onClick: () => {
+            const id = this.deleteId;
+            forget();
+            if (id === null) return;
+            const list = this.store.read();
+            if (!this.store.writable() || !this.store.write(delete_bookmark(list, id))) {
+              this.app.ui.showErrorDialog(texts.not_stored);
+              return;
+            }
+            deleted();
+          },
+        },
+      ],
+    });
+  }
+
+  private showEdit(): void {
+    this.app.ui.showDialog({
+      id: edit_dialog_id,
+      heading: this.heading,
+      lines: [],
+      field: {
+        value: this.title,
+        placeholder: '',
+        onInput: (value) => void (this.title = value),
+        onEnter: () => this.ok(),
+      },
+      action: {
+        id: `${edit_dialog_id}-share`,
+        label: texts.share,
+        onClick: () => void share_screen(this.app, this.page, this.params, this.title),
+      },
+      buttons: [
+        { id: `${edit_dialog_id}-cancel`, label: texts.cancel, onClick: () => this.cancel() },
+        { id: `${edit_dialog_id}-ok`, label: texts.ok, onClick: () => this.ok() },
+      ],
+    });
+  }
+}
+
+const dialogs = new WeakMap<App, BookmarkDialogs>();
+
+/** The run's bookmark dialogs (one per app). */
+export function bookmark_dialogs(app: App): BookmarkDialogs {
+  let found = dialogs.get(app);
+  if (!found) {
+    found = new BookmarkDialogs(app);
+    dialogs.set(app, found);
+  }
+  return found;
+}
