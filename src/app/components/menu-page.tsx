@@ -4,9 +4,10 @@ import type { Screen, ScreenContext } from '../types';
 import { ListRow } from './list-row';
 import { PageHeading, SubHeading } from './heading';
 
-export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
+/** A menu's heading and its groups of rows, without the page around them (a page may hold several). */
+export function MenuBlock({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
   return (
-    <div class="page-body">
+    <>
       <PageHeading text={model.heading} subtitle={model.subtitle} />
       {model.sections.map((section, s) => (
         <section class="row-section" key={s}>
@@ -20,6 +21,14 @@ export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext 
           </ul>
         </section>
       ))}
+    </>
+  );
+}
+
+export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
+  return (
+    <div class="page-body">
+      <MenuBlock model={model} ctx={ctx} />
     </div>
   );
 }
@@ -27,4 +36,9 @@ export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext 
 /** A screen whose content is fixed: the model is the same for every instance. */
 export function menuScreen(id: string, model: MenuModel): Screen<MenuModel> {
   return { id, init: () => model, View: MenuPage };
+}
+
+/** A menu page whose rows come from the data: the model is built once per instance, at init. */
+export function dataMenuScreen(id: string, build: (ctx: ScreenContext) => MenuModel): Screen<MenuModel> {
+  return { id, init: build, View: MenuPage };
 }
