@@ -1,6 +1,7 @@
 // The election menu, the election lookup and the header and marker rules of the result tables.
 import { describe, expect, it } from 'vitest';
 import { serialize_params } from '../../app/page-stack';
+import type { PageParams } from '../../app/types';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { election_lookup, election_menu_model, election_subtitle } from './election';
 import { hc_detail_model, hc_district_menu, hc_pr_model, hc_result_rows } from './hc';
@@ -63,7 +64,7 @@ describe('election menu', () => {
     ['', null],
     [undefined, null],
   ])('lookup of election_id %j finds %j', (election_id, found) => {
-    const params = election_id === undefined ? {} : { election_id };
+    const params: PageParams = election_id === undefined ? {} : { election_id };
     expect(election_lookup({ election: elections }, params)?.id ?? null).toBe(found);
     expect(election_lookup({}, params)).toBeNull();
   });

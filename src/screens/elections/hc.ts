@@ -83,6 +83,7 @@ export function hc_detail_model(master: MasterData, params: PageParams, election
       area: pref.area ?? '',
       note: null,
       table: {
+        form: 'district',
         columns: ['当落', '候補者名', '得票数', '得票率', '所属政党'],
         align: district_align,
         rows: hc_result_rows(search(results, 'election_hc_pref_id', pref.id ?? '')),
@@ -142,6 +143,7 @@ export function hc_pr_model(master: MasterData, election: DataRecord): HcPrModel
           candidates.length === 0
             ? null
             : {
+                form: 'national',
                 columns: ['当落', '候補者名', '得票数'],
                 align: ['center', 'start', 'end'],
                 rows: candidates.map((c) => ({

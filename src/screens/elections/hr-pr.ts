@@ -115,6 +115,7 @@ function block_section(master: MasterData, block: DataRecord, election_id: PageP
       ],
       bar: share_bar(party.vote_share),
       table: {
+        form: 'block',
         columns: pr_columns,
         align: pr_align,
         rows: hr_pr_result_rows(master, search(results, 'election_hr_pr_party_id', party.id ?? ''), election_id),

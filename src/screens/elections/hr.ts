@@ -104,6 +104,7 @@ function district_block(master: MasterData, district: DataRecord): DistrictBlock
     area: district.area ?? '',
     note: note ? '【' + (note.detail_title ?? '') + '】\n' + (note.detail_description ?? '') : null,
     table: {
+      form: 'district',
       columns: hr_columns,
       align: district_align,
       rows: hr_result_rows(search(master.election_hr_result ?? [], 'election_hr_district_id', id)),

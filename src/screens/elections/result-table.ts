@@ -25,6 +25,8 @@ export type ResultRow =
 export type Mark = 'win' | 'list_win' | 'none';
 
 export interface ResultTable {
+  /** Which of the three table forms, for the column widths. */
+  form: 'district' | 'block' | 'national';
   columns: string[];
   /** Alignment per column: numbers go right, marks centre. */
   align: Array<'start' | 'end' | 'center'>;

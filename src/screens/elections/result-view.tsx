@@ -73,7 +73,7 @@ function CellContent({ cell, stack }: { cell: Cell; stack: Pick<PageStack, 'push
 export function ResultTableView({ table, stack }: { table: ResultTable; stack: Pick<PageStack, 'push'> }) {
   const span = table.columns.length;
   return (
-    <table class="result-table">
+    <table class={`result-table result-table--${table.form}`}>
       <thead>
         <tr>
           {table.columns.map((c, i) => (
