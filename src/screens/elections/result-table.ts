@@ -10,6 +10,8 @@ export interface CellLink {
 export interface Cell {
   text: string;
   link?: CellLink;
+  /** A candidate's name: kept on one line and set in bold for the elected. */
+  name?: boolean;
   /** Width of the share bar in percent (0 to 100), drawn behind the figure; absent when there is none. */
   bar?: number;
 }
@@ -53,7 +55,7 @@ export function share_bar(share: string | undefined): number | undefined {
 export function candidate_cell(record: DataRecord): Cell {
   const id = record.lawmaker_id ?? '';
   const text = record.name ?? '';
-  return id === '' ? { text } : { text, link: { page: 'lawmaker_detail', params: { id } } };
+  return id === '' ? { text, name: true } : { text, name: true, link: { page: 'lawmaker_detail', params: { id } } };
 }
 
 export const text_cell = (text: string | undefined): Cell => ({ text: text ?? '' });

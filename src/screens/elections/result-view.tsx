@@ -102,7 +102,7 @@ export function ResultTableView({ table, stack }: { table: ResultTable; stack: P
                     {cell.text !== '' && <span class={`result-mark result-mark--${row.mark}`}>{cell.text}</span>}
                   </td>
                 ) : (
-                  <td key={i} class={`align-${table.align[i]}${cell.bar !== undefined ? ' has-bar' : ''}`}>
+                  <td key={i} class={`align-${table.align[i]}${cell.name ? ' is-name' : ''}${cell.bar !== undefined ? ' has-bar' : ''}`}>
                     <CellContent cell={cell} stack={stack} />
                     {cell.bar !== undefined && <ShareBar share={cell.bar} />}
                   </td>
