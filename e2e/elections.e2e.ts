@@ -13,6 +13,10 @@ test('menu → district result → member detail → the member\'s own result, a
   await page.locator('.bottom-menu__item', { hasText: '選挙結果' }).click();
   await onTop(page, 'election');
   await expect(topPage(page).locator('.page-heading__title')).toHaveText(['衆議院', '参議院']);
+  await page.locator('.bottom-menu__item', { hasText: 'ホーム' }).click();
+  await onTop(page, 'home');
+  await topPage(page).locator('.home-tile', { hasText: '選挙結果' }).click();
+  await onTop(page, 'election');
   await row(page, '小選挙区').click();
   await onTop(page, 'election_hr');
   await expect(topPage(page).locator('.page-heading__title')).toHaveText('選挙結果：衆議院・小選挙区');
@@ -54,6 +58,17 @@ test('all districts of a prefecture, a proportional block with its section row, 
   await expect(topPage(page).locator('.result-block__heading')).toHaveText(
     districts.filter((d) => d.election_hr_pref_id === tokyo.id).map((d) => d.name),
   );
+  // Each note opens and closes behind its own toggle; the others stay closed.
+  const toggles = topPage(page).locator('.result-block__toggle');
+  await expect(toggles).not.toHaveCount(0);
+  await toggles.first().click();
+  await expect(toggles.first()).toHaveText('詳細▲');
+  await expect(topPage(page).locator('.result-block__note')).toHaveCount(1);
+  await expect(topPage(page).locator('.result-block__note')).toContainText('【');
+  for (const other of (await toggles.all()).slice(1)) await expect(other).toHaveText('詳細▼');
+  await toggles.first().click();
+  await expect(toggles.first()).toHaveText('詳細▼');
+  await expect(topPage(page).locator('.result-block__note')).toHaveCount(0);
 
   await page.locator('.bottom-menu__item', { hasText: '選挙結果' }).click();
   await row(page, '比例代表').click();
@@ -61,6 +76,7 @@ test('all districts of a prefecture, a proportional block with its section row, 
   await topPage(page).locator('.list-row').nth(1).click();
   await onTop(page, 'election_hr_pr_detail');
   await expect(topPage(page).locator('.result-table--block thead th').first()).toHaveText('当落');
+  await expect(topPage(page).locator('.result-table__section').first()).toHaveText('小選挙区での当選者');
   // Each party shows the section row at most once.
   for (const table of await topPage(page).locator('.result-table--block').all()) {
     expect(await table.locator('.result-table__section').count()).toBeLessThanOrEqual(1);

@@ -56,7 +56,7 @@ export interface HrPrDetailModel {
 }
 
 const pr_columns = ['当落', '登録順位', '候補者名', '惜敗率', '小選挙区'];
-const pr_align: ResultTable['align'] = ['center', 'end', 'start', 'end', 'start'];
+const pr_align: ResultTable['align'] = ['center', 'center', 'start', 'end', 'start'];
 
 /** The last column: the district the candidate also stood in, linked to its result page. */
 function district_cell(master: MasterData, record: DataRecord, election_id: PageParams[string]): Cell {
