@@ -16,9 +16,14 @@ export interface MenuModel {
   heading: string;
   subtitle?: string;
   sections: MenuSection[];
+  /** A line shown in place of the rows when the data gives none (no package installed yet). */
+  empty?: string;
 }
 
 /** An entry; the parameters keep the order in which they are given, which is their serialised order. */
 export function entry(text: string, page: string, params: PageParams = {}): MenuEntry {
   return { text, page, params };
 }
+
+/** The line of a data-built menu whose data gives no rows. */
+export const no_rows = '該当するデータはありません。';

@@ -3,13 +3,18 @@ import type { MenuModel } from '../menu';
 import type { Screen, ScreenContext } from '../types';
 import { ListRow } from './list-row';
 import { PageHeading, SubHeading } from './heading';
+import './menu-page.css';
 
 /** A menu's heading and its groups of rows, without the page around them (a page may hold several). */
 export function MenuBlock({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
+  const none = model.sections.every((section) => section.entries.length === 0);
+  // A group without heading and rows would draw only its border.
+  const drawn = model.sections.filter((section) => section.heading !== undefined || section.entries.length > 0);
   return (
     <>
       <PageHeading text={model.heading} subtitle={model.subtitle} />
-      {model.sections.map((section, s) => (
+      {none && model.empty !== undefined && <p class="menu-empty">{model.empty}</p>}
+      {drawn.map((section, s) => (
         <section class="row-section" key={s}>
           {section.heading !== undefined && <SubHeading text={section.heading} />}
           <ul class="row-list">

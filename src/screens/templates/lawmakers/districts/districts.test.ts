@@ -100,10 +100,11 @@ describe('district indexes', () => {
       '中国ブロック → templates/lawmakers/districts/pr/lawmaker_list {"block_id":"9"}',
       '東京都ブロック → templates/lawmakers/districts/pr/lawmaker_list {"block_id":"5"}',
     ]);
-    expect([pref_index_model({}), pr_index_hc_model({}), pr_index_hr_model({})].map((m) => [m.heading, m.sections[0].entries.length])).toEqual([
-      ['議員一覧（都道府県別）', 0],
-      ['参議院比例代表', 0],
-      ['衆議院比例ブロック', 0],
+    // Without data: the heading and a line that nothing is there.
+    expect([pref_index_model({}), pr_index_hc_model({}), pr_index_hr_model({})].map((m) => [m.heading, m.sections[0].entries.length, m.empty])).toEqual([
+      ['議員一覧（都道府県別）', 0, '該当するデータはありません。'],
+      ['参議院比例代表', 0, '該当するデータはありません。'],
+      ['衆議院比例ブロック', 0, '該当するデータはありません。'],
     ]);
   });
 });

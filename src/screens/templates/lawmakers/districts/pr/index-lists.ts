@@ -1,5 +1,5 @@
 // The two proportional indexes: House of Councillors elections, and House of Representatives blocks.
-import { entry, type MenuModel } from '../../../../../app/menu';
+import { entry, no_rows, type MenuModel } from '../../../../../app/menu';
 import type { MasterData } from '../../../../../reference/master-data-types';
 
 const list_page = 'templates/lawmakers/districts/pr/lawmaker_list';
@@ -8,6 +8,7 @@ const list_page = 'templates/lawmakers/districts/pr/lawmaker_list';
 export function pr_index_hc_model(master: MasterData): MenuModel {
   return {
     heading: '参議院比例代表',
+    empty: no_rows,
     sections: [
       {
         entries: (master.election ?? [])
@@ -22,6 +23,7 @@ export function pr_index_hc_model(master: MasterData): MenuModel {
 export function pr_index_hr_model(master: MasterData): MenuModel {
   return {
     heading: '衆議院比例ブロック',
+    empty: no_rows,
     sections: [
       {
         entries: (master.election_hr_pr_pref ?? []).map((b) => entry((b.name ?? '') + 'ブロック', list_page, { block_id: b.id ?? '' })),

@@ -17,6 +17,7 @@ export const prefLawmakerList: Screen<PrefListModel> = {
         <PageHeading text={pref_list_heading(model.pref_name, shown)}>
           <HouseBoxes value={boxes} onChange={setBoxes} idPrefix={ctx.instance.instanceId} />
         </PageHeading>
+        {model.sections.length === 0 && <p class="district-list__none">該当する議員はいません。</p>}
         {shown.map((section) => (
           <section class="district-section" key={section.key} data-house={section.house}>
             <h2 class="district-section__title">{section.title}</h2>
