@@ -13,17 +13,13 @@ export const prLawmakerList: Screen<PrListModel> = {
     <div class="page-body district-list">
       <PageHeading text={pr_list_heading(model)} />
       <KanaJumpBar rows={model.kana.rows} />
-      {model.rows.length === 0 ? (
-        <p class="district-list__none">該当する議員はいません。</p>
-      ) : (
-        <KanaList
-          items={model.rows}
-          headers={model.kana.headers}
-          rows={model.kana.rows}
-          itemKey={(row) => row.key}
-          renderItem={(row) => <MemberRow row={row} stack={ctx.app.stack} />}
-        />
-      )}
+      <KanaList
+        items={model.rows}
+        headers={model.kana.headers}
+        rows={model.kana.rows}
+        itemKey={(row) => row.key}
+        renderItem={(row) => <MemberRow row={row} stack={ctx.app.stack} />}
+      />
     </div>
   ),
 };

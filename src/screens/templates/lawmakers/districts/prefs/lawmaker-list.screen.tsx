@@ -1,6 +1,7 @@
 import { useState } from 'preact/hooks';
 import { PageHeading } from '../../../../../app/components/heading';
 import { HouseBoxes, type HouseBoxesState } from '../../../../../app/components/house-boxes';
+import { EmptyList } from '../../../../../app/components/kana-jump-bar';
 import type { Screen } from '../../../../../app/types';
 import { MemberRow } from '../../../../../reference/member-row';
 import { pref_list_heading, pref_list_model, shown_sections, type PrefListModel } from './lawmaker-list';
@@ -17,7 +18,7 @@ export const prefLawmakerList: Screen<PrefListModel> = {
         <PageHeading text={pref_list_heading(model.pref_name, shown)}>
           <HouseBoxes value={boxes} onChange={setBoxes} idPrefix={ctx.instance.instanceId} />
         </PageHeading>
-        {model.sections.length === 0 && <p class="district-list__none">該当する議員はいません。</p>}
+        {model.sections.length === 0 && <EmptyList />}
         {shown.map((section) => (
           <section class="district-section" key={section.key} data-house={section.house}>
             <h2 class="district-section__title">{section.title}</h2>
