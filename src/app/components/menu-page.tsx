@@ -3,7 +3,7 @@ import type { MenuModel } from '../menu';
 import type { Screen, ScreenContext } from '../types';
 import { ListRow } from './list-row';
 import { PageHeading, SubHeading } from './heading';
-import './menu-page.css';
+import { EmptyList } from './kana-jump-bar';
 
 /** A menu's heading and its groups of rows, without the page around them (a page may hold several). */
 export function MenuBlock({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
@@ -13,7 +13,7 @@ export function MenuBlock({ model, ctx }: { model: MenuModel; ctx: ScreenContext
   return (
     <>
       <PageHeading text={model.heading} subtitle={model.subtitle} />
-      {none && model.empty !== undefined && <p class="menu-empty">{model.empty}</p>}
+      {none && model.empty !== undefined && <EmptyList text={model.empty} />}
       {drawn.map((section, s) => (
         <section class="row-section" key={s}>
           {section.heading !== undefined && <SubHeading text={section.heading} />}
