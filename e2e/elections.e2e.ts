@@ -134,6 +134,12 @@ test('district index → prefecture → members; the house boxes narrow the sect
   await member.click();
   await onTop(page, 'lawmaker_detail');
   await expect(topPage(page).getByText(name, { exact: true }).first()).toBeVisible();
+  // A councillor of a prefectural district: the election year opens that district's result, with the member in it.
+  await topPage(page).locator('.detail-row[data-label="選挙年"] .detail-link').click();
+  await onTop(page, 'election_hc_detail');
+  await expect(topPage(page).locator('.result-block')).toHaveCount(1);
+  await expect(topPage(page).locator('.result-table .is-name', { hasText: name })).toHaveCount(1);
+  await back(page);
   await back(page);
   // The boxes keep their state on the way back.
   await expect(heading).toHaveText(`選挙区：東京都（${hc}名）`);
