@@ -25,3 +25,6 @@ export interface MenuModel {
 export function entry(text: string, page: string, params: PageParams = {}): MenuEntry {
   return { text, page, params };
 }
+
+/** The line of a data-built menu whose data gives no rows. */
+export const no_rows = '該当するデータはありません。';

@@ -3,15 +3,18 @@ import type { MenuModel } from '../menu';
 import type { Screen, ScreenContext } from '../types';
 import { ListRow } from './list-row';
 import { PageHeading, SubHeading } from './heading';
+import { EmptyList } from './kana-jump-bar';
 
-export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
+/** A menu's heading and its groups of rows, without the page around them (a page may hold several). */
+export function MenuBlock({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
+  const none = model.sections.every((section) => section.entries.length === 0);
+  // A group without heading and rows would draw only its border.
+  const drawn = model.sections.filter((section) => section.heading !== undefined || section.entries.length > 0);
   return (
-    <div class="page-body">
+    <>
       {model.heading !== '' && <PageHeading text={model.heading} subtitle={model.subtitle} />}
-      {model.empty !== undefined && model.sections.every((s) => s.entries.length === 0) && (
-        <p class="empty-note">{model.empty}</p>
-      )}
-      {model.sections.map((section, s) => (
+      {none && model.empty !== undefined && <EmptyList text={model.empty} />}
+      {drawn.map((section, s) => (
         <section class="row-section" key={s}>
           {section.heading !== undefined && <SubHeading text={section.heading} />}
           <ul class="row-list">
@@ -23,6 +26,14 @@ export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext 
           </ul>
         </section>
       ))}
+    </>
+  );
+}
+
+export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext }) {
+  return (
+    <div class="page-body">
+      <MenuBlock model={model} ctx={ctx} />
     </div>
   );
 }

@@ -1,0 +1,59 @@
+// `election`: the elections of the package by house, and the two rules every result page shares:
+// finding the page's election and the subtitle under its heading.
+import { entry, type MenuModel } from '../../app/menu';
+import type { PageParams } from '../../app/types';
+import { search } from '../../app/utils';
+import type { DataRecord, MasterData } from '../../reference/master-data-types';
+
+const S = '\u3000';
+
+/** The first election whose `id` matches the page's `election_id` (a number matches its decimal text). */
+export function election_lookup(master: MasterData, params: PageParams): DataRecord | null {
+  const wanted = params.election_id;
+  if (wanted === undefined) return null;
+  return search(master.election ?? [], 'id', wanted)[0] ?? null;
+}
+
+/** `name`, an ideographic space, `date`, "施行". */
+export function election_subtitle(election: DataRecord): string {
+  return (election.name ?? '') + S + (election.date ?? '') + '施行';
+}
+
+export const is_hr_election = (election: DataRecord): boolean => election.house_type === '衆議院';
+
+export interface ElectionMenuModel {
+  /** "衆議院" then "参議院", each with one group of rows per election. */
+  houses: MenuModel[];
+}
+
+export function election_menu_model(master: MasterData): ElectionMenuModel {
+  const elections = master.election ?? [];
+  const group = (election: DataRecord, rows: Array<[string, string]>) => ({
+    heading: (election.name ?? '') + ' ' + (election.date ?? '') + '施行',
+    entries: rows.map(([text, page]) => entry(text, page, { election_id: election.id ?? '' })),
+  });
+  return {
+    houses: [
+      {
+        heading: '衆議院',
+        sections: elections.filter(is_hr_election).map((e) =>
+          group(e, [
+            ['小選挙区', 'election_hr'],
+            ['比例代表', 'election_hr_pr'],
+          ]),
+        ),
+      },
+      {
+        heading: '参議院',
+        sections: elections
+          .filter((e) => !is_hr_election(e))
+          .map((e) =>
+            group(e, [
+              ['選挙区', 'election_hc'],
+              ['比例代表', 'election_hc_pr'],
+            ]),
+          ),
+      },
+    ],
+  };
+}

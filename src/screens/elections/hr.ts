@@ -1,0 +1,132 @@
+// The single-seat district results of a House of Representatives election: prefectures, districts of
+// one prefecture, and the result table of one district or of all districts of a prefecture.
+import { entry, type MenuModel } from '../../app/menu';
+import { comma } from '../../app/filters';
+import type { PageParams } from '../../app/types';
+import { search } from '../../app/utils';
+import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import { candidate_cell, result_mark, share_bar, text_cell, type ResultRow, type ResultTable } from './result-table';
+
+const S = '\u3000';
+export const hr_heading = '選挙結果：衆議院・小選挙区';
+
+/** `election_hr`: every prefecture, each pushing its districts. */
+export function hr_pref_menu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
+  return {
+    heading: hr_heading,
+    subtitle,
+    sections: [
+      {
+        entries: (master.election_hr_pref ?? []).map((pref) =>
+          entry(pref.name ?? '', 'election_hr_district', {
+            election_id: params.election_id,
+            election_hr_pref_id: pref.id ?? '',
+            pref: pref.name ?? '',
+          }),
+        ),
+      },
+    ],
+  };
+}
+
+/** `election_hr_district`: "一覧" for all districts of the prefecture, then each district. */
+export function hr_district_menu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
+  const base = { election_id: params.election_id, election_hr_pref_id: params.election_hr_pref_id ?? '' };
+  const districts = search(master.election_hr_district ?? [], 'election_hr_pref_id', params.election_hr_pref_id);
+  return {
+    heading: hr_heading,
+    subtitle,
+    sections: [
+      {
+        entries: [
+          entry('一覧', 'election_hr_detail', { ...base, election_hr_district_id: 'all' }),
+          ...districts.map((d) => entry(d.name ?? '', 'election_hr_detail', { ...base, election_hr_district_id: d.id ?? '' })),
+        ],
+      },
+    ],
+  };
+}
+
+export interface DistrictBlock {
+  key: string;
+  heading: string;
+  figures: string;
+  area: string;
+  /** "【title】", a line break, the description; null when the district has no note. */
+  note: string | null;
+  table: ResultTable;
+}
+
+export interface HrDetailModel {
+  /** What a bookmark of the page is titled after: the district, or the prefecture for "all". */
+  label: string;
+  blocks: DistrictBlock[];
+  /** The parameters name no district or prefecture (a stale bookmark). */
+  unknown: boolean;
+}
+
+const hr_columns = ['当落', '候補者名', '得票数', '得票率', '所属政党'];
+export const district_align: ResultTable['align'] = ['center', 'start', 'end', 'end', 'start'];
+
+/** The candidate rows of one district with a header before each by-election. */
+export function hr_result_rows(results: readonly DataRecord[]): ResultRow[] {
+  const rows: ResultRow[] = [];
+  // The general election's own records may carry "0", so that is where the marker starts.
+  let marker = '0';
+  for (const r of results) {
+    const by = r.by_elections ?? '';
+    if (by !== '' && by !== marker) {
+      rows.push({ kind: 'header', text: '補選(' + (r.by_elections_date ?? '') + ')' });
+      marker = by;
+    }
+    rows.push({
+      kind: 'candidate',
+      mark: result_mark(r.result),
+      cells: [
+        text_cell(r.result),
+        candidate_cell(r),
+        text_cell(comma(r.vote_count)),
+        { text: (r.vote_share ?? '') + '%', bar: share_bar(r.vote_share) },
+        text_cell(r.party),
+      ],
+    });
+  }
+  return rows;
+}
+
+function district_block(master: MasterData, district: DataRecord): DistrictBlock {
+  const id = district.id ?? '';
+  const note = search(master.election_hr_district_detail ?? [], 'election_hr_district_id', id)[0];
+  return {
+    key: id,
+    heading: district.name ?? '',
+    figures: '有効投票数 ' + comma(district.voters) + '票' + S + '得票率 ' + (district.voting_rate ?? '') + '%',
+    area: district.area ?? '',
+    note: note ? '【' + (note.detail_title ?? '') + '】\n' + (note.detail_description ?? '') : null,
+    table: {
+      form: 'district',
+      columns: hr_columns,
+      align: district_align,
+      rows: hr_result_rows(search(master.election_hr_result ?? [], 'election_hr_district_id', id)),
+    },
+  };
+}
+
+/** `election_hr_detail`: one district, or with "all" every district of the prefecture, in file order. */
+export function hr_detail_model(master: MasterData, params: PageParams): HrDetailModel {
+  const all_districts = master.election_hr_district ?? [];
+  const district_id = params.election_hr_district_id;
+  if (district_id !== 'all') {
+    const district = district_id === undefined ? undefined : search(all_districts, 'id', district_id)[0];
+    if (!district) return { label: '', blocks: [], unknown: true };
+    return { label: district.name ?? '', blocks: [district_block(master, district)], unknown: false };
+  }
+  const pref_id = params.election_hr_pref_id;
+  const pref = pref_id === undefined ? undefined : search(master.election_hr_pref ?? [], 'id', pref_id)[0];
+  const districts = pref_id === undefined ? [] : search(all_districts, 'election_hr_pref_id', pref_id);
+  return {
+    label: pref?.name ?? '',
+    blocks: districts.map((d) => district_block(master, d)),
+    unknown: !pref && districts.length === 0,
+  };
+}
