@@ -6,7 +6,7 @@ import { ShellController } from './app/controller';
 import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
-import { screen_map, shell_hooks } from './screens/registry';
+import { ScreenLoader } from './screens/groups';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {
@@ -18,16 +18,20 @@ async function main(root: HTMLElement): Promise<void> {
   const startedAt = platform.timers.now();
   const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
   const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
+  const screens = new ScreenLoader();
   const controller = new ShellController({
     platform,
     config,
-    screens: screen_map(),
-    hooks: shell_hooks,
+    screens,
+    lateHooks: () => screens.hooks(),
     startedAt: new Date(startedAt),
   });
   render(<Shell controller={controller} />, root);
   bindHistory(controller, window.history, window);
   controller.start();
+  // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn.
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+  idle(() => void controller.loadHooks(), { timeout: 2000 });
 }
 
 const root = document.getElementById('app')!;

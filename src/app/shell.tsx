@@ -12,7 +12,13 @@ const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall',
 
 export function Shell({ controller }: { controller: ShellController }) {
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  // Subscribed before the first paint, so a change made right after the first render (the home page of
+  // the start-up and its toolbar rows) is drawn in the same frame instead of shifting the layout later.
+  useLayoutEffect(() => {
+    const off = controller.subscribe(redraw);
+    redraw();
+    return off;
+  }, [controller]);
 
   const c = controller;
   const pages = c.pages();
