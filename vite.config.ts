@@ -20,8 +20,11 @@ export default defineConfig({
         lang: 'ja',
         start_url: '.',
         display: 'standalone',
-        background_color: '#ffffff',
+        // The toolbar (--bar) and page ground (--ground) of app.css, light and dark.
+        background_color: '#f3f5f8',
         theme_color: '#1d3a6e',
+        // Read by browsers that let a manifest follow the dark theme; the others keep the light colours.
+        ...({ user_preferences: { color_scheme_dark: { background_color: '#0f1318', theme_color: '#14213a' } } } as object),
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

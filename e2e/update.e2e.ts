@@ -88,6 +88,8 @@ test('a fresh profile downloads and installs the package, then starts offline wi
   const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
   expect(new Set(seen).size).toBeGreaterThan(3);
   expect(Math.max(...seen)).toBeGreaterThan(0.5);
+  // The bar follows bytes and never moves backwards, also between the phases.
+  expect(seen).toEqual([...seen].sort((x, y) => x - y));
   expect(archivesSince(server, 0)).toEqual([...zip_files]);
 
   expect(await memberPhoto(page)).toEqual({ status: 200, type: 'image/jpeg', width: true });

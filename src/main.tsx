@@ -24,6 +24,7 @@ async function main(root: HTMLElement): Promise<void> {
     config,
     screens,
     lateHooks: () => screens.hooks(),
+    reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     startedAt: new Date(startedAt),
   });
   render(<Shell controller={controller} />, root);

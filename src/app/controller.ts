@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import { PageStackCore, stack_limit } from './page-stack';
+import { ByteProgress } from './download-progress';
 import { DataTree } from '../update/data-tree';
 import {
   back_button_visible,
@@ -70,6 +71,8 @@ export interface ShellDeps {
   config: ConfigValues;
   screens: ScreenSource;
   hooks?: readonly ShellHooks[];
+  /** Whether the user asked for reduced motion (slides become short fades). */
+  reducedMotion?: () => boolean;
   /** Hooks that arrive later with their screens' code; see `loadHooks`. */
   lateHooks?: () => Promise<readonly ShellHooks[]>;
   startedAt?: Date;
@@ -94,6 +97,9 @@ export class ShellController {
   dialogs: DialogSpec[] = [];
   downloadOverlay = false;
   downloadProgress: DownloadProgress | null = null;
+  /** The overlay bar's share, by bytes, never lower than before within one showing of the overlay. */
+  downloadFraction = 0;
+  private byteProgress = new ByteProgress();
   busy = false;
   transition: ActiveTransition | null = null;
   /** A popped page kept drawn while it slides away. */
@@ -428,7 +434,7 @@ export class ShellController {
     const token = ++this.transitionSerial;
     this.transition = {
       token,
-      plan: transition_plan(kind, direction, seconds),
+      plan: transition_plan(kind, direction, seconds, this.deps.reducedMotion?.() ?? false),
       enteringId: '',
       leavingId,
       mask: true,
@@ -478,16 +484,22 @@ export class ShellController {
       showDialog: show,
       hideDialog: hide,
       showDownloadOverlay: () => {
+        if (!this.downloadOverlay) {
+          this.byteProgress = new ByteProgress();
+          this.downloadFraction = 0;
+        }
         this.downloadOverlay = true;
         this.notify();
       },
       hideDownloadOverlay: () => {
         this.downloadOverlay = false;
         this.downloadProgress = null;
+        this.downloadFraction = 0;
         this.notify();
       },
       setDownloadProgress: (progress) => {
         this.downloadProgress = progress;
+        if (progress) this.downloadFraction = this.byteProgress.update(progress);
         this.notify();
       },
       showBusy: () => {

@@ -62,7 +62,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       {c.dialogs.map((dialog, i) => (
         <Dialog key={dialog.id} dialog={dialog} active={i === topDialog && !overlay && !moving} />
       ))}
-      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} />}
+      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} fraction={c.downloadFraction} />}
       {c.busy && <BusyOverlay />}
       {moving && <div class="input-blocker" aria-hidden="true" />}
     </div>
