@@ -7,7 +7,7 @@ import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { buildApp, buildDataPackage, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer } from '../scripts/lib.mjs';
 
-const runs = 3;
+const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 
 interface Figures {
   performance: number;
@@ -16,6 +16,8 @@ interface Figures {
   fcp: number;
   cls: number;
   tbt: number;
+  /** What Lighthouse took as the largest paint. */
+  lcpElement: string;
 }
 
 async function audit(executablePath: string, url: string): Promise<Figures> {
@@ -35,10 +37,18 @@ async function audit(executablePath: string, url: string): Promise<Figures> {
       fcp: value('first-contentful-paint') / 1000,
       cls: value('cumulative-layout-shift'),
       tbt: value('total-blocking-time'),
+      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
     };
   } finally {
     chrome.kill();
   }
+}
+
+function lcpElementOf(audit: unknown): string {
+  // details.items[0].items[0].node of the element audit, where this Lighthouse version keeps it.
+  const node = (audit as { details?: { items?: Array<{ items?: Array<{ node?: { selector?: string; nodeLabel?: string } }> }> } })
+    ?.details?.items?.[0]?.items?.[0]?.node;
+  return node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'unknown';
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -62,13 +72,13 @@ export async function lighthouseBench(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       say(`lighthouse run ${i + 1} of ${runs} on ${server.url}`);
       const f = await audit(executablePath, server.url);
-      console.log(`  run ${i + 1}: performance ${f.performance}, accessibility ${f.accessibility}, LCP ${f.lcp.toFixed(2)} s, FCP ${f.fcp.toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms`);
+      console.log(`  run ${i + 1}: performance ${f.performance}, accessibility ${f.accessibility}, LCP ${f.lcp.toFixed(2)} s, FCP ${f.fcp.toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms, LCP element ${f.lcpElement}`);
       all.push(f);
     }
   } finally {
     await server.stop();
   }
-  const m = (key: keyof Figures) => median(all.map((f) => f[key]));
+  const m = (key: Exclude<keyof Figures, 'lcpElement'>) => median(all.map((f) => f[key]));
   console.log(`median accessibility: ${m('accessibility')}`);
   console.log(`median FCP s: ${m('fcp').toFixed(2)}`);
   console.log(`median CLS: ${m('cls').toFixed(3)}`);

@@ -10,9 +10,15 @@ import { ScreenLoader } from './screens/groups';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {
-  // The worker is asked for first: images under data_url load only through it.
+  // Images under data_url load only through the worker. A page it already controls is asked for it at
+  // once; on a first visit (no data yet) its precaching waits for the page's load, so that it does not
+  // compete with the first paint and the first look for data.
   const base = import.meta.env.BASE_URL;
-  if (!import.meta.env.DEV) void registerServiceWorker(navigator.serviceWorker, base + 'sw.js', base);
+  const register = () => void registerServiceWorker(navigator.serviceWorker, base + 'sw.js', base);
+  if (!import.meta.env.DEV) {
+    if (navigator.serviceWorker?.controller || document.readyState === 'complete') register();
+    else window.addEventListener('load', () => window.setTimeout(register, 0), { once: true });
+  }
 
   const platform = await createWebPlatform();
   const startedAt = platform.timers.now();

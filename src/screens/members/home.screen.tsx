@@ -16,7 +16,7 @@ function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
         {model.tiles.map((t) => (
           <li key={t.label}>
             <button type="button" class="home-tile" onClick={() => ctx.app.stack.push(t.page, t.params)}>
-              <img class="home-tile__picture" src={base + t.picture} alt="" width={56} height={56} />
+              <img class="home-tile__picture" src={base + t.picture} alt="" width={56} height={56} decoding="async" />
               <span class="home-tile__label">{t.label}</span>
             </button>
           </li>
