@@ -2,6 +2,7 @@
 // first visit of the app from the real server, three runs, the median printed.
 
 import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
@@ -28,6 +29,8 @@ async function audit(executablePath: string, url: string): Promise<Figures> {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
     if (!result) throw new Error('lighthouse gave no result');
+    // The last report stays in var/ for a closer look (network waterfall, main-thread work).
+    await writeFile(path.join(root, 'var', 'lighthouse-report.json'), JSON.stringify(result.lhr));
     const { categories, audits } = result.lhr;
     const value = (id: string) => Number(audits[id]?.numericValue ?? NaN);
     return {

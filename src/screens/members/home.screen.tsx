@@ -4,8 +4,11 @@ import { load_trigger } from '../../reference/master-data';
 import { useHomeLines } from '../../app/components/home-lines';
 import { data_version_label, homeModel, restore_label, type HomeModel } from './home';
 
-// The update chain is fetched when the first home page opens, so it never delays the first paint.
-const update_chain = () => import('../../update/index');
+// The update chain is its own chunk, so it never delays the first paint; it is asked for as this module
+// loads (the page preloads it too), so the first home page's look for data need not wait for it.
+let chain: Promise<typeof import('../../update/index')> | undefined;
+const update_chain = () => (chain ??= import('../../update/index'));
+void update_chain().catch(() => (chain = undefined));
 
 function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
   const lines = useHomeLines();
