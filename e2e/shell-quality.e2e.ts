@@ -70,11 +70,32 @@ for (const scheme of ['light', 'dark'] as const) {
   });
 }
 
-test('dark theme: the first-download dialog passes axe', async ({ page }) => {
+test('dark theme: the first-download dialog passes axe; its lines break between phrases, Wi-Fi kept whole', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'dark' });
   await page.goto('./');
-  await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+  const dialog = page.locator('#dialog-download-data-first');
+  await expect(dialog).toBeVisible();
   expect(await axeViolations(page)).toEqual([]);
+  await expect(dialog.locator('.dialog__line .nowrap')).toHaveText('Wi-Fi');
+  await expect(dialog.locator('.dialog__line').last()).toHaveText('データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。');
+});
+
+test('the focus ring shows for the keyboard only', async ({ page }) => {
+  await page.goto('./');
+  const cancel = page.locator('#close-download-data-first');
+  await expect(cancel).toBeFocused();
+  const ring = () => cancel.evaluate((el) => getComputedStyle(el).outlineStyle);
+  // Focused by the dialog itself on a fresh page: no ring.
+  expect(await ring()).toBe('none');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(cancel).toBeFocused();
+  expect(await ring()).toBe('solid');
+  await cancel.tap();
+  await expect(page.locator('#dialog-download-data-first')).toHaveCount(0);
+  await page.locator('.category-link', { hasText: 'その他' }).tap();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_other_index');
+  expect(await page.locator('.category-link', { hasText: 'その他' }).evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
 });
 
 test.describe('at 320 px', () => {

@@ -6,6 +6,7 @@ import { ShellController } from './app/controller';
 import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
+import { trackInputModality } from './app/input-modality';
 import { ScreenLoader } from './screens/groups';
 import './styles/app.css';
 
@@ -33,6 +34,7 @@ async function main(root: HTMLElement): Promise<void> {
     reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     startedAt: new Date(startedAt),
   });
+  trackInputModality(document);
   render(<Shell controller={controller} />, root);
   bindHistory(controller, window.history, window);
   controller.start();

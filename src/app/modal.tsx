@@ -58,7 +58,7 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
           <div class="dialog__body">
             {dialog.lines.map((line, i) => (
               <p class="dialog__line" key={i}>
-                {line === '' ? '\u00a0' : line}
+                {line === '' ? '\u00a0' : <WholeWords text={line} />}
               </p>
             ))}
           </div>
@@ -83,6 +83,13 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
       </div>
     </div>
   );
+}
+
+/** Latin words joined by a hyphen ("Wi-Fi") never break at it; the text itself stays as given. */
+export function WholeWords({ text }: { text: string }) {
+  const parts = text.split(/([A-Za-z0-9]+(?:-[A-Za-z0-9]+)+)/);
+  if (parts.length === 1) return <>{text}</>;
+  return <>{parts.map((part, i) => (i % 2 === 1 ? <span class="nowrap" key={i}>{part}</span> : part))}</>;
 }
 
 const phase_words: Record<DownloadProgress['phase'], string> = {
