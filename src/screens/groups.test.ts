@@ -36,6 +36,7 @@ describe('ScreenLoader', () => {
     const calls: string[] = [];
     const loader = new ScreenLoader([plain('home')], groups(calls), map);
     expect(loader.get('home')?.id).toBe('home');
+    expect([loader.has('documents_page'), loader.has('nobody')]).toEqual([true, false]);
     expect(loader.get('documents_page')).toBeUndefined();
     const [a, b] = await Promise.all([loader.load('documents_page'), loader.load('documents_page')]);
     expect(a?.id).toBe('documents_page');

@@ -117,6 +117,11 @@ export class ScreenLoader implements ScreenSource {
     return this.loaded.get(page);
   }
 
+  /** Whether the page id names a screen, loaded or not (an address or a bookmark may name any). */
+  has(page: string): boolean {
+    return this.loaded.has(page) || this.map.has(page);
+  }
+
   async load(page: string): Promise<Screen<any> | undefined> {
     const name = this.map.get(page);
     if (name) await this.group(name);
