@@ -1,6 +1,6 @@
 // The shell's view: toolbar, pages, back button, bottom menu, dialogs and overlays. It draws the
 // controller's state and runs the transition movements with the Web Animations API.
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, PageRecord, ShellController } from './controller';
 import { HomeLinesContext } from './components/home-lines';
@@ -233,35 +233,45 @@ interface PageHostProps {
   layer: number;
 }
 
-const PageHost = memo(
-  function PageHost({ record, shown, layer }: PageHostProps) {
-    const { instance, screen, status } = record;
-    let body = null;
-    if (status === 'failed') {
-      body = (
-        <div class="page-body error-page">
-          <h1 class="page-heading__title">エラー</h1>
-          <p>エラーが発生しました。</p>
-          <p>{record.failure}</p>
-        </div>
-      );
-    } else if (status === 'ready' && screen) {
-      const View = screen.View;
-      body = <View model={record.model} ctx={record.ctx} />;
-    }
-    return (
-      <section
-        class="page"
-        data-page={instance.page}
-        data-instance={instance.instanceId}
-        data-layer={layer}
-        inert={!shown}
-        aria-hidden={shown ? undefined : 'true'}
-        style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
-      >
-        <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
-      </section>
+/** Redrawn only when its page's revision, visibility or layer moves (preact/compat's memo, without compat). */
+class PageHost extends Component<PageHostProps> {
+  shouldComponentUpdate(next: PageHostProps): boolean {
+    const a = this.props;
+    return !(a.record === next.record && a.revision === next.revision && a.shown === next.shown && a.layer === next.layer);
+  }
+
+  render() {
+    return <PageHostView {...this.props} />;
+  }
+}
+
+function PageHostView({ record, shown, layer }: PageHostProps) {
+  const { instance, screen, status } = record;
+  let body = null;
+  if (status === 'failed') {
+    body = (
+      <div class="page-body error-page">
+        <h1 class="page-heading__title">エラー</h1>
+        <p>エラーが発生しました。</p>
+        <p>{record.failure}</p>
+      </div>
     );
-  },
-  (a, b) => a.record === b.record && a.revision === b.revision && a.shown === b.shown && a.layer === b.layer,
-);
+  } else if (status === 'ready' && screen) {
+    const View = screen.View;
+    body = <View model={record.model} ctx={record.ctx} />;
+  }
+  return (
+    <section
+      class="page"
+      data-page={instance.page}
+      data-instance={instance.instanceId}
+      data-layer={layer}
+      inert={!shown}
+      aria-hidden={shown ? undefined : 'true'}
+      style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
+    >
+      <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
+    </section>
+  );
+}
+
