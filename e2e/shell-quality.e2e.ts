@@ -106,8 +106,13 @@ test.describe('at 320 px', () => {
     await expectNoSideways(page);
     const clipped = await page.evaluate(() => {
       const out: string[] = [];
+      // Each label's text stays inside its own button (a clipped or overlapping label would not).
       for (const el of document.querySelectorAll<HTMLElement>('.home-tile__label, .bottom-menu__item .lines__line, .category-link')) {
-        if (el.scrollWidth > el.clientWidth + 1 || el.getBoundingClientRect().right > innerWidth) out.push(el.textContent ?? '');
+        const button = el.closest('button')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        if (text.left < button.left - 0.5 || text.right > button.right + 0.5 || text.right > innerWidth) out.push(el.textContent ?? '');
       }
       const box = document.querySelector<HTMLInputElement>('#name-search')!;
       const probe = document.createElement('span');
