@@ -51,7 +51,7 @@ function lcpElementOf(audit: unknown): string {
   // details.items[0].items[0].node of the element audit, where this Lighthouse version keeps it.
   const node = (audit as { details?: { items?: Array<{ items?: Array<{ node?: { selector?: string; nodeLabel?: string } }> }> } })
     ?.details?.items?.[0]?.items?.[0]?.node;
-  return node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'unknown';
+  return node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'not reported (Lighthouse could not read it in this Chromium)';
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
