@@ -2,12 +2,37 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import type { Plugin } from 'vite';
+
+/**
+ * The first home page needs the update chain at once (its first look for data), but the chain is its own
+ * chunk so that it never delays the first paint: the page asks for it beside the main script.
+ */
+function preloadUpdateChain(): Plugin {
+  return {
+    name: 'merivant-preload-update-chain',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const chain = chunks.find((c) => c.facadeModuleId?.endsWith('/src/update/index.ts'));
+        if (!chain) return [];
+        const base = ctx.server ? '/' : './';
+        return [chain.fileName, ...chain.imports]
+          .filter((file) => !chunks.find((c) => c.fileName === file)?.isEntry)
+          .map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: base + file }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
 
 // The service worker is our own (src/sw.ts): it precaches the app shell and answers the data
 // directory's addresses from the origin private file system.
 export default defineConfig({
   plugins: [
     preact(),
+    preloadUpdateChain(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -21,8 +46,11 @@ export default defineConfig({
         lang: 'ja',
         start_url: '.',
         display: 'standalone',
-        background_color: '#ffffff',
+        // The toolbar (--bar) and page ground (--ground) of app.css, light and dark.
+        background_color: '#f3f5f8',
         theme_color: '#1d3a6e',
+        // Read by browsers that let a manifest follow the dark theme; the others keep the light colours.
+        ...({ user_preferences: { color_scheme_dark: { background_color: '#0f1318', theme_color: '#14213a' } } } as object),
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },

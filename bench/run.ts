@@ -3,6 +3,8 @@
 import { installBench } from './install';
 import { serverLoadBench } from './server-load';
 import { loadBench, screensBench } from './screens';
+import { lighthouseBench } from './lighthouse';
+import { sizeBench } from './size';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -12,6 +14,8 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
     run: screensBench,
   },
   load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
+  size: { about: 'compressed JavaScript fetched before the home page is usable on a first visit, and in all', run: sizeBench },
+  lighthouse: { about: 'mobile Lighthouse on a first visit, median of three runs', run: lighthouseBench },
 };
 
 const name = process.argv[2];

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openInstalled, shell, topPage } from './support/installed';
+import { openInstalled, shell, topPage , homeVersion } from './support/installed';
 
 const addButton = (page: Page) => page.locator('#add-bookmark-button');
 const listButton = (page: Page) => page.locator('#bookmark-list-button');
@@ -89,7 +89,7 @@ test('a member is bookmarked, survives a restart, reopens from the list in edit 
     context = await profile(dir);
     page = context.pages()[0] ?? (await context.newPage());
     await page.goto('./');
-    await expect(page.locator('#data-version')).not.toHaveText('Data Version : 0');
+    await expect(homeVersion(page)).not.toHaveText('Data Version : 0');
     await listButton(page).click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'bookmark');
     await expect(addButton(page)).toBeHidden();
@@ -233,7 +233,7 @@ test('a malformed or hostile address opens the home page and nothing else', asyn
     // From another document, so each address starts the app anew.
     await page.goto('about:blank');
     await page.goto('./' + hash);
-    await expect(page.locator('#data-version')).not.toHaveText('Data Version : 0');
+    await expect(homeVersion(page)).not.toHaveText('Data Version : 0');
     await expect(page.locator('#busy-overlay')).toHaveCount(0);
     // The start address would open right after the load; give it the moment it would take.
     await page.waitForTimeout(500);

@@ -1,6 +1,7 @@
 // The shell in a phone browser: start, the bottom menu, the back button, the depth limit, the phone's
 // back action and the input block of a transition. The stack is read from the shell root's attributes.
 import { expect, test, type Page } from '@playwright/test';
+import { homeRestore, homeVersion } from './support/installed';
 
 const tileLabels = [
   '内閣',
@@ -51,8 +52,8 @@ test('start shows home alone with the search row, nine tiles and no back button'
   await expect(page.locator('.category-link')).toHaveText(['五十音順', '政党別', '選挙区別', 'その他']);
   await expect(page.locator('.bottom-menu__item')).toHaveText(['ホーム', '議員検索', '内閣', '選挙結果', '会館・院内案内図', 'その他']);
   await expect(page.locator('.home-tile__label')).toHaveText(tileLabels);
-  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
-  await expect(page.locator('#data-restore')).toHaveText('データ修復');
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
+  await expect(homeRestore(page)).toHaveText('データ修復');
   await expect(backButton(page)).toBeHidden();
   // Every tile picture is there and drawn.
   const pictures = await page.locator('.home-tile__picture').evaluateAll((imgs) =>
@@ -149,11 +150,11 @@ test('a modal dialog keeps taps and the keyboard from the pages', async ({ page 
 test('a slide transition blocks input while it runs', async ({ page }) => {
   await start(page);
   // The document viewer turns pages with the slide transition once the data package is installed.
-  await page.locator('#data-restore').click();
+  await homeRestore(page).click();
   await page.locator('#download-data-restore').click();
   await expect(page.locator('#download-overlay')).toBeVisible();
   await expect(page.locator('#download-overlay')).toHaveCount(0, { timeout: 90_000 });
-  await expect(page.locator('#data-version')).not.toHaveText('Data Version : 0');
+  await expect(homeVersion(page)).not.toHaveText('Data Version : 0');
 
   await bottom(page, 'その他').click();
   // A document of several pages, so the next arrow is there.

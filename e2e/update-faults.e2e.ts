@@ -10,6 +10,7 @@ import { expect, test } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
+import { homeVersion } from './support/installed';
 
 const VERSION = 3;
 const ARCHIVE = 'pdf_agency_part_2.zip';
@@ -45,7 +46,7 @@ for (const c of cases) {
         .filter((p) => p.endsWith('.zip'))
         .map((p) => p.slice(p.lastIndexOf('/') + 1));
     if (c.installs) {
-      await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+      await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
       await expect(page.locator('.dialog')).toHaveCount(0);
       expect(requested().filter((n) => n === ARCHIVE).length).toBe(c.attempts);
       expect(await page.evaluate(() => localStorage.getItem('unzip_completed'))).toBe('1');
@@ -54,7 +55,7 @@ for (const c of cases) {
       await expect(page.locator('#dialog-data-damaged')).toContainText('データをインストールできませんでした。', { timeout: 60_000 });
       await expect(page.locator('.dialog')).not.toContainText('電波状態');
       expect(requested()).toEqual([...zip_files.slice(0, 5), ...Array(c.attempts).fill(ARCHIVE)]);
-      await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+      await expect(homeVersion(page)).toHaveText('Data Version : 0');
     } else {
       await expect(page.locator('.dialog')).toContainText('データのダウンロードに失敗しました。', { timeout: 60_000 });
       expect(requested()).toEqual([...zip_files.slice(0, 5), ...Array(c.attempts).fill(ARCHIVE)]);
@@ -62,7 +63,7 @@ for (const c of cases) {
         '0',
         '5',
       ]);
-      await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+      await expect(homeVersion(page)).toHaveText('Data Version : 0');
     }
   });
 }
@@ -84,7 +85,7 @@ test('an archive entry that leaves the staging area fails the unpacking and inst
     await expect.poll(() => page.evaluate((k) => k.map((key) => localStorage.getItem(key)), keys), { timeout: 60_000 }).toEqual(['1', '0', '13']);
     await expect(page.locator('#download-overlay')).toHaveCount(0);
     await expect(page.locator('#dialog-data-damaged')).toContainText('公開されているデータが破損しているため、使用できませんでした。');
-    await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+    await expect(homeVersion(page)).toHaveText('Data Version : 0');
     const names = await page.evaluate(async () => {
       const root = await navigator.storage.getDirectory();
       const out: string[] = [];

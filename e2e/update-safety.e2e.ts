@@ -6,6 +6,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/update/test-node';
@@ -63,7 +64,7 @@ for (const [name, file, text] of broken) {
     const server = await serve(published);
     await page.goto(server.url);
     await page.locator('#download-data-first').click();
-    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
     const members = await membersShown(page);
 
     // The publisher puts out a package whose archives match their digests but whose data is broken.
@@ -74,11 +75,11 @@ for (const [name, file, text] of broken) {
     await expect(damaged(page)).toContainText('公開されているデータが破損しているため、更新できませんでした。');
     await expect(damaged(page)).toContainText('現在のデータをそのまま使用しています。');
     await expect(page.locator('#download-overlay')).toHaveCount(0);
-    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
     await page.locator('#close-data-damaged').click();
 
     await page.reload();
-    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
     // The load went through: the newer package is offered again, no load failure is shown.
     await expect(page.locator('#dialog-download-data')).toBeVisible();
     await expect(page.locator('.dialog')).toHaveCount(1);
@@ -103,11 +104,11 @@ test('a first install of broken data installs nothing and says to try again late
   await expect(damaged(page)).toBeVisible({ timeout: 60_000 });
   await expect(damaged(page)).toContainText('データをインストールできませんでした。');
   await expect(damaged(page)).toContainText('時間をおいて再度お試しください。');
-  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
   await page.reload();
   await expect(page.locator('#dialog-download-data-first')).toBeVisible();
   await expect(page.locator('.dialog')).toHaveCount(1);
-  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
 });
 
 /** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
@@ -166,7 +167,7 @@ test('a browser killed in the middle of the download resumes without fetching ve
     });
     const before = server.requests().length;
     await page.locator('#download-data-first').click();
-    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
     const fetched = server
       .requests()
       .slice(before)

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
+import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
@@ -41,8 +42,8 @@ test('a second tab does not download while the first does, and loads the data th
   expect(server.requests().slice(before)).toEqual([]);
 
   server.releaseStalled();
-  await expect(first.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
-  await expect(second.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+  await expect(homeVersion(first)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+  await expect(homeVersion(second)).toHaveText(`Data Version : ${VERSION}`);
   await expect(second.locator('#mrv-toast')).toHaveText('別のタブで新しいデータに更新しました。');
   await expect(second.locator('.dialog')).toHaveCount(0);
   // The second tab reads the new tree: its members' data through the app's own address.

@@ -9,6 +9,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage, packageFiles } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
+import { homeVersion } from './support/installed';
 
 const VERSION = 7;
 let packageDir = '';
@@ -63,7 +64,7 @@ test('a fresh profile downloads and installs the package, then starts offline wi
     };
   });
   await page.goto(server.url);
-  await expect(page.locator('#data-version')).toHaveText('Data Version : 0');
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
   const offer = page.locator('#dialog-download-data-first');
   await expect(offer).toBeVisible();
   await expect(offer.locator('.dialog__heading')).toHaveText('データダウンロード');
@@ -81,12 +82,14 @@ test('a fresh profile downloads and installs the package, then starts offline wi
     tick();
   });
   await page.locator('#download-data-first').click();
-  await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
   await expect(page.locator('#download-overlay')).toHaveCount(0);
   await expect(page.locator('.dialog')).toHaveCount(0);
   const seen = await page.evaluate(() => (window as unknown as { progressSeen: number[] }).progressSeen);
   expect(new Set(seen).size).toBeGreaterThan(3);
   expect(Math.max(...seen)).toBeGreaterThan(0.5);
+  // The bar follows bytes and never moves backwards, also between the phases.
+  expect(seen).toEqual([...seen].sort((x, y) => x - y));
   expect(archivesSince(server, 0)).toEqual([...zip_files]);
 
   expect(await memberPhoto(page)).toEqual({ status: 200, type: 'image/jpeg', width: true });
@@ -98,7 +101,7 @@ test('a fresh profile downloads and installs the package, then starts offline wi
   await server.close();
   await context.setOffline(true);
   await page.reload();
-  await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`);
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
   await expect(page.locator('.dialog')).toHaveCount(0);
   expect(await memberPhoto(page)).toEqual({ status: 200, type: 'image/jpeg', width: true });
 });
@@ -118,7 +121,7 @@ test('closing the page in the middle of the download resumes at the archive it w
   const again = await context.newPage();
   await again.goto(server.url);
   await again.locator('#download-data-first').click();
-  await expect(again.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+  await expect(homeVersion(again)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
   expect(archivesSince(server, before)).toEqual(zip_files.slice(13));
   expect(await memberPhoto(again)).toEqual({ status: 200, type: 'image/jpeg', width: true });
 });
@@ -132,7 +135,7 @@ test('a newer package replaces the installed one, and images follow the switch',
     const server = await serve(undefined, published);
     await page.goto(server.url);
     await page.locator('#download-data-first').click();
-    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
 
     // The server publishes the next version; the next start of the app offers it.
     await cp(next, published, { recursive: true });
@@ -141,7 +144,7 @@ test('a newer package replaces the installed one, and images follow the switch',
     await expect(offer).toBeVisible();
     await expect(offer.locator('.dialog__line').first()).toHaveText(`現在ver:${VERSION}, 最新ver:${VERSION + 1}`);
     await page.locator('#download-data').click();
-    await expect(page.locator('#data-version')).toHaveText(`Data Version : ${VERSION + 1}`, { timeout: 60_000 });
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION + 1}`, { timeout: 60_000 });
 
     const files = new Map(packageFiles('small', 6).map((f) => [f.path, f.bytes]));
     const members = JSON.parse(new TextDecoder().decode(files.get('data/lawmaker.json'))) as Array<{ id: string }>;

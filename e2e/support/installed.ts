@@ -5,13 +5,16 @@ import { expect, type Page } from '@playwright/test';
 export const shell = (page: Page) => page.locator('.shell');
 /** The page on top of the stack (the pages below stay in the document, hidden). */
 export const topPage = (page: Page) => page.locator('.page[style*="visible"]');
+/** The "Data Version : " line and the repair link of the home page on top (each home page has its own). */
+export const homeVersion = (page: Page) => page.locator('.page[data-page="home"][style*="visible"] .home-version');
+export const homeRestore = (page: Page) => page.locator('.page[data-page="home"][style*="visible"] .home-restore');
 
 /** Opens the app in a fresh profile, confirms the first download and waits until the data is loaded. */
 export async function openInstalled(page: Page): Promise<void> {
   await page.goto('./');
   await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
   await page.locator('#download-data-first').click();
-  await expect(page.locator('#data-version')).not.toHaveText('Data Version : 0', { timeout: 60_000 });
+  await expect(homeVersion(page)).not.toHaveText('Data Version : 0', { timeout: 60_000 });
   await expect(page.locator('#download-overlay')).toHaveCount(0);
   await expect(page.locator('.dialog')).toHaveCount(0);
 }

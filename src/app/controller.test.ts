@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import type { DeviceInfo, Timers } from '../platform/platform';
 import { createConfig } from './config';
-import { missing_screen_message, ShellController } from './controller';
+import { error_dialog_id, missing_screen_message, screen_load_failed_message, ShellController, type ScreenSource } from './controller';
 import type { Screen, ShellHooks } from './types';
 
 /** Timers that run only when the test advances the clock. */
@@ -39,7 +39,16 @@ function manualTimers(start = 1_700_000_000_000) {
 
 const plain = (id: string, extra: Partial<Screen> = {}): Screen => ({ id, init: () => ({}), View: () => null, ...extra });
 
-function shell(options: { screens?: Screen[]; hooks?: ShellHooks[]; device?: DeviceInfo } = {}) {
+function shell(
+  options: {
+    screens?: Screen[];
+    hooks?: ShellHooks[];
+    device?: DeviceInfo;
+    source?: (loaded: Map<string, Screen>) => ScreenSource;
+    lateHooks?: () => Promise<ShellHooks[]>;
+    debug?: boolean;
+  } = {},
+) {
   const { timers, advance } = manualTimers();
   const platform = { ...createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'shell-')), device: options.device }), timers };
   const log: string[] = [];
@@ -53,18 +62,22 @@ function shell(options: { screens?: Screen[]; hooks?: ShellHooks[]; device?: Dev
     plain('cabinet'),
     plain('election'),
   ];
+  const logged: unknown[][] = [];
+  platform.log = (...values: unknown[]) => void logged.push(values);
+  const loaded = new Map(list.map((s) => [s.id, s]));
   const controller = new ShellController({
     platform,
-    config: createConfig('http://127.0.0.1:8080/', timers.now()),
-    screens: new Map(list.map((s) => [s.id, s])),
+    config: createConfig('http://127.0.0.1:8080/', timers.now(), options.debug ?? false),
+    screens: options.source ? options.source(loaded) : loaded,
     hooks: options.hooks,
+    lateHooks: options.lateHooks,
   });
   const top = () => controller.app.stack.top();
   const started = async () => {
     controller.start();
     await Promise.resolve();
   };
-  return { controller, platform, advance, log, top, started, app: controller.app };
+  return { controller, platform, advance, log, logged, top, started, app: controller.app };
 }
 
 describe('start-up', () => {
@@ -215,6 +228,66 @@ describe('screens', () => {
   });
 });
 
+describe('screens loaded by group', () => {
+  const tick = () => new Promise((r) => setTimeout(r, 0));
+
+  it('a page whose group is not loaded opens once it arrives, with one show; a failed fetch or an unknown id ends on the error page', async () => {
+    const shows: unknown[] = [];
+    let arrive!: () => void;
+    const lazy = plain('lazy', { init: () => ({ n: 1 }), show: (_c, m) => void shows.push(m) });
+    const s = shell({
+      source: (loaded) => ({
+        get: (id) => loaded.get(id),
+        load: (id) => {
+          if (id === 'offline') return Promise.reject(new Error('Failed to fetch'));
+          if (id !== 'lazy') return Promise.resolve(undefined);
+          return new Promise((r) => (arrive = () => (loaded.set('lazy', lazy), r(lazy))));
+        },
+      }),
+    });
+    await s.started();
+    s.app.stack.push('lazy', { id: 3 });
+    expect(s.controller.pages()[1]).toMatchObject({ status: 'loading', screen: undefined });
+    arrive();
+    await tick();
+    expect(s.controller.pages()[1]).toMatchObject({ status: 'ready', model: { n: 1 } });
+    expect(shows).toEqual([{ n: 1 }]);
+    s.app.stack.push('offline');
+    await tick();
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: screen_load_failed_message } });
+    s.app.stack.push('nobody');
+    await tick();
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: missing_screen_message + 'nobody' } });
+  });
+
+  it('late hooks run their show for the page on top, and a control used before they arrive waits for them', async () => {
+    const calls: string[] = [];
+    let arrive!: () => void;
+    const hooks: ShellHooks[] = [{ show: (_a, i) => void calls.push(`show ${i.page}`), addBookmark: () => void calls.push('add') }];
+    const s = shell({ lateHooks: () => new Promise((r) => (arrive = () => r(hooks))) });
+    await s.started();
+    s.controller.addBookmark();
+    expect(calls).toEqual([]);
+    arrive();
+    await tick();
+    expect(calls).toEqual(['show home', 'add']);
+    s.app.stack.push('other_list');
+    expect(calls).toEqual(['show home', 'add', 'show other_list']);
+  });
+});
+
+describe('debug log', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('an init failure is logged only with debug %s', async (debug, count) => {
+    const s = shell({ debug, screens: [plain('home'), plain('error'), plain('broken', { init: () => { throw new Error('x'); } })] });
+    await s.started();
+    s.app.stack.push('broken');
+    expect(s.logged).toHaveLength(count);
+  });
+});
+
 describe('transitions', () => {
   it('block input from the start, release 0.2 s after the movements end, then complete', async () => {
     const s = shell();
@@ -275,7 +348,10 @@ describe('ShellUi', () => {
     s.app.ui.showDialog({ id: 'download-dialog', lines: ['b'], buttons: [] });
     expect(s.controller.dialogs.map((d) => d.lines)).toEqual([['b']]);
     s.app.ui.hideDialog('download-dialog');
+    s.app.ui.showErrorDialog('先の失敗');
     s.app.ui.showErrorDialog('一行目\n二行目');
+    // One error dialog: the second failure replaces the text of the first.
+    expect(s.controller.dialogs.map((d) => d.id)).toEqual([error_dialog_id]);
     const [error] = s.controller.dialogs;
     expect(error).toMatchObject({ heading: 'エラー', lines: ['一行目', '二行目'], buttons: [{ label: 'OK' }] });
     expect(s.controller.back()).toBe(false);

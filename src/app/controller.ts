@@ -4,6 +4,7 @@
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import { PageStackCore, stack_limit } from './page-stack';
+import { ByteProgress } from './download-progress';
 import { DataTree } from '../update/data-tree';
 import {
   back_button_visible,
@@ -35,7 +36,8 @@ import type {
 
 export interface PageRecord {
   readonly instance: PageInstance;
-  readonly screen: Screen | undefined;
+  /** Undefined while the screen's group loads, and for a page id that no screen has. */
+  screen: Screen | undefined;
   readonly ctx: ScreenContext;
   status: 'loading' | 'ready' | 'failed';
   model: unknown;
@@ -56,15 +58,32 @@ export interface ActiveTransition {
   mask: boolean;
 }
 
+/**
+ * Where the shell finds the screen of a page id: `get` answers from what is loaded (a plain Map will
+ * do), `load` fetches the screen's group when it is not loaded yet.
+ */
+export interface ScreenSource {
+  get(page: string): Screen<any> | undefined;
+  load?(page: string): Promise<Screen<any> | undefined>;
+}
+
 export interface ShellDeps {
   platform: Platform;
   config: ConfigValues;
-  screens: ReadonlyMap<string, Screen<any>>;
+  screens: ScreenSource;
   hooks?: readonly ShellHooks[];
+  /** Whether the user asked for reduced motion (slides become short fades). */
+  reducedMotion?: () => boolean;
+  /** Hooks that arrive later with their screens' code; see `loadHooks`. */
+  lateHooks?: () => Promise<readonly ShellHooks[]>;
   startedAt?: Date;
 }
 
 export const missing_screen_message = '画面が見つかりません: ';
+export const screen_load_failed_message = '画面を読み込めませんでした。通信状態を確認して、もう一度お試しください。';
+
+/** The one error dialog: a second failure while it is shown replaces its text. */
+export const error_dialog_id = 'error-dialog';
 
 let dialogSerial = 0;
 
@@ -79,6 +98,9 @@ export class ShellController {
   dialogs: DialogSpec[] = [];
   downloadOverlay = false;
   downloadProgress: DownloadProgress | null = null;
+  /** The overlay bar's share, by bytes, never lower than before within one showing of the overlay. */
+  downloadFraction = 0;
+  private byteProgress = new ByteProgress();
   busy = false;
   transition: ActiveTransition | null = null;
   /** A popped page kept drawn while it slides away. */
@@ -88,7 +110,8 @@ export class ShellController {
   private readonly records = new Map<string, PageRecord>();
   private readonly listeners = new Set<() => void>();
   private readonly pending: Array<() => void> = [];
-  private readonly hooks: readonly ShellHooks[];
+  private hooks: readonly ShellHooks[];
+  private hooksLoading: Promise<void> | null = null;
   private coreDepth = 0;
   private transitionSerial = 0;
   private afterTransition: (() => void) | undefined;
@@ -179,12 +202,12 @@ export class ShellController {
   }
 
   nameSearchFocused(): void {
-    for (const h of this.hooks) h.nameSearchFocus?.(this.app);
+    this.withHooks((h) => h.nameSearchFocus?.(this.app));
   }
 
   faceSearch(): void {
     if (this.blocked) return;
-    for (const h of this.hooks) h.faceSearch?.(this.app);
+    this.withHooks((h) => h.faceSearch?.(this.app));
   }
 
   addBookmark(): void {
@@ -192,7 +215,7 @@ export class ShellController {
     const instance = this.core.top();
     if (!instance) return;
     const top: TopPage = { instance, label: this.bookmarkLabel(instance) };
-    for (const h of this.hooks) h.addBookmark?.(this.app, top);
+    this.withHooks((h) => h.addBookmark?.(this.app, top));
   }
 
   /** The top page's own value for a bookmark title, from its current model; undefined before it has one. */
@@ -202,7 +225,7 @@ export class ShellController {
     try {
       return record.screen.bookmark_label(record.model, record.ctx);
     } catch (error) {
-      this.deps.platform.log('bookmark_label failed', instance.page, error);
+      this.debugLog('bookmark_label failed', instance.page, error);
       return undefined;
     }
   }
@@ -248,6 +271,41 @@ export class ShellController {
     check();
   }
 
+  /**
+   * Fetches the late hooks (once): the start-up calls it when the first page is drawn, and a control
+   * that needs them before then waits for them. Their show rules then run for the page on top.
+   */
+  loadHooks(): Promise<void> {
+    const late = this.deps.lateHooks;
+    if (!late) return Promise.resolve();
+    this.hooksLoading ??= late().then(
+      (more) => {
+        this.hooks = [...this.hooks, ...more];
+        const top = this.core.top();
+        if (top) for (const h of more) h.show?.(this.app, top);
+        this.notify();
+      },
+      (error) => {
+        // A later control asks again; until then the toolbar works without them.
+        this.hooksLoading = null;
+        this.debugLog('hooks failed', error);
+      },
+    );
+    return this.hooksLoading;
+  }
+
+  private withHooks(call: (hooks: ShellHooks) => void): void {
+    const run = () => {
+      for (const h of this.hooks) call(h);
+    };
+    if (this.deps.lateHooks) void this.loadHooks().then(run);
+    else run();
+  }
+
+  private debugLog(...values: unknown[]): void {
+    if (this.deps.config.debug) this.deps.platform.log(...values);
+  }
+
   /** The view reports that the movements of a transition ended. */
   movementsEnded(token: number): void {
     const t = this.transition;
@@ -260,7 +318,8 @@ export class ShellController {
   // ---- lifecycle
 
   private onInit(instance: PageInstance): void {
-    const screen = this.deps.screens.get(instance.page);
+    const source = this.deps.screens;
+    const screen = source.get(instance.page);
     const record: PageRecord = {
       instance,
       screen,
@@ -279,10 +338,30 @@ export class ShellController {
       home: { version: 0, status: '' },
     };
     this.records.set(instance.instanceId, record);
-    if (!screen) {
+    if (screen) {
+      this.runInit(record, screen, false);
+    } else if (source.load) {
+      // The page's group is fetched first (from the service worker's cache once installed).
+      source.load(instance.page).then(
+        (loaded) => {
+          if (!this.records.has(instance.instanceId)) return;
+          if (!loaded) return this.initFailed(record, new Error(missing_screen_message + instance.page));
+          record.screen = loaded;
+          this.runInit(record, loaded, true);
+        },
+        (error) => {
+          this.debugLog('screen load failed', instance.page, error);
+          this.initFailed(record, new Error(screen_load_failed_message));
+        },
+      );
+    } else {
       this.core.replace('error', { msg: missing_screen_message + instance.page });
-      return;
     }
+  }
+
+  /** Runs a screen's init; `late` when the instance was already shown while its screen loaded. */
+  private runInit(record: PageRecord, screen: Screen, late: boolean): void {
+    const { instance } = record;
     let result: unknown;
     try {
       result = screen.init ? screen.init(record.ctx) : undefined;
@@ -305,6 +384,11 @@ export class ShellController {
     } else if (this.records.has(instance.instanceId)) {
       record.model = result;
       record.status = 'ready';
+      if (late) {
+        record.revision++;
+        if (this.core.top() === instance) screen.show?.(record.ctx, result);
+        this.notify();
+      }
     }
   }
 
@@ -312,7 +396,7 @@ export class ShellController {
   private initFailed(record: PageRecord, error: unknown): void {
     if (!this.records.has(record.instance.instanceId)) return;
     const msg = error instanceof Error ? error.message : String(error);
-    this.deps.platform.log('init failed', record.instance.page, error);
+    this.debugLog('init failed', record.instance.page, error);
     if (this.core.top() === record.instance) {
       this.app.stack.replace('error', { msg });
     } else {
@@ -408,7 +492,7 @@ export class ShellController {
     const token = ++this.transitionSerial;
     this.transition = {
       token,
-      plan: transition_plan(kind, direction, seconds),
+      plan: transition_plan(kind, direction, seconds, this.deps.reducedMotion?.() ?? false),
       enteringId: '',
       leavingId,
       mask: true,
@@ -444,8 +528,7 @@ export class ShellController {
       this.dialogs = this.dialogs.filter((d) => d.id !== id);
       this.notify();
     };
-    const okDialog = (prefix: string, heading: string | undefined, text: string) => {
-      const id = `${prefix}-${++dialogSerial}`;
+    const okDialog = (prefix: string, heading: string | undefined, text: string, id = `${prefix}-${++dialogSerial}`) => {
       show({ id, heading, lines: text.split('\n'), buttons: [{ id: `${id}-ok`, label: 'OK', onClick: () => hide(id) }] });
     };
     const homeOnTop = (): PageRecord | undefined => {
@@ -453,22 +536,28 @@ export class ShellController {
       return top?.page === 'home' ? this.records.get(top.instanceId) : undefined;
     };
     return {
-      showErrorDialog: (message) => okDialog('error-dialog', 'エラー', message),
+      showErrorDialog: (message) => okDialog(error_dialog_id, 'エラー', message, error_dialog_id),
       showMessage: (text) => okDialog('message-dialog', undefined, text),
       alert: (text) => okDialog('alert-box', undefined, text),
       showDialog: show,
       hideDialog: hide,
       showDownloadOverlay: () => {
+        if (!this.downloadOverlay) {
+          this.byteProgress = new ByteProgress();
+          this.downloadFraction = 0;
+        }
         this.downloadOverlay = true;
         this.notify();
       },
       hideDownloadOverlay: () => {
         this.downloadOverlay = false;
         this.downloadProgress = null;
+        this.downloadFraction = 0;
         this.notify();
       },
       setDownloadProgress: (progress) => {
         this.downloadProgress = progress;
+        if (progress) this.downloadFraction = this.byteProgress.update(progress);
         this.notify();
       },
       showBusy: () => {

@@ -2,6 +2,7 @@
 // keyboard reach it.
 import { useEffect, useRef } from 'preact/hooks';
 import type { DialogSpec, DownloadProgress } from './types';
+import { bytes_line } from './download-progress';
 
 export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
@@ -57,7 +58,7 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
           <div class="dialog__body">
             {dialog.lines.map((line, i) => (
               <p class="dialog__line" key={i}>
-                {line === '' ? '\u00a0' : line}
+                {line === '' ? '\u00a0' : <WholeWords text={line} />}
               </p>
             ))}
           </div>
@@ -98,23 +99,18 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
   );
 }
 
+/** Latin words joined by a hyphen ("Wi-Fi") never break at it; the text itself stays as given. */
+export function WholeWords({ text }: { text: string }) {
+  const parts = text.split(/([A-Za-z0-9]+(?:-[A-Za-z0-9]+)+)/);
+  if (parts.length === 1) return <>{text}</>;
+  return <>{parts.map((part, i) => (i % 2 === 1 ? <span class="nowrap" key={i}>{part}</span> : part))}</>;
+}
+
 const phase_words: Record<DownloadProgress['phase'], string> = {
   download: 'ダウンロード',
   unzip: '展開',
   install: 'インストール',
 };
-
-function megabytes(bytes: number): string {
-  return (bytes / (1024 * 1024)).toFixed(1) + ' MB';
-}
-
-/** Share of the whole package done: finished archives plus the part received of the current one. */
-export function progress_fraction(p: DownloadProgress): number {
-  if (p.archivesTotal <= 0) return 0;
-  const current = p.bytesTotal > 0 ? Math.min(1, p.bytes / p.bytesTotal) : 0;
-  const done = Math.min(p.archivesTotal, p.archivesDone + (p.archivesDone < p.archivesTotal ? current : 0));
-  return done / p.archivesTotal;
-}
 
 /** An overlay holds the focus itself, so no control beneath keeps it. */
 function useHeldFocus() {
@@ -123,25 +119,21 @@ function useHeldFocus() {
   return ref;
 }
 
-export function DownloadOverlay({ progress }: { progress: DownloadProgress | null }) {
-  const fraction = progress ? progress_fraction(progress) : 0;
+/** One indicator: the bar, by bytes (see ByteProgress), with the phase and the current archive's bytes. */
+export function DownloadOverlay({ progress, fraction }: { progress: DownloadProgress | null; fraction: number }) {
   const ref = useHeldFocus();
+  const bytes = progress ? bytes_line(progress) : '';
   return (
     <div ref={ref} tabIndex={-1} class="modal-backdrop modal-backdrop--overlay" id="download-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="データをダウンロードしています...">
       <div class="overlay-box">
-        <div class="spinner" aria-hidden="true" />
         <p class="overlay-box__text">データをダウンロードしています...</p>
-        <progress class="download-progress" id="download-progress" max={1} value={fraction} />
+        <progress class="download-progress" id="download-progress" max={1} value={fraction} aria-label="進み具合" />
         {progress && (
           <p class="overlay-box__detail">
             <span>
               {phase_words[progress.phase]} {progress.archivesDone} / {progress.archivesTotal}
             </span>
-            {progress.bytesTotal > 0 && (
-              <span>
-                {megabytes(progress.bytes)} / {megabytes(progress.bytesTotal)}
-              </span>
-            )}
+            {bytes && <span>{bytes}</span>}
           </p>
         )}
       </div>

@@ -104,4 +104,13 @@ describe('transitions', () => {
       { target: 'leaving', from: { transform: 'translateX(0%)' }, to: { transform: 'translateX(-100%)' } },
     ]);
   });
+  it.each([
+    ['slide', 'push', 0.3, 120],
+    ['slide_right', 'pop', 0.1, 100],
+  ] as const)('with reduced motion %s %s becomes a short fade without any movement', (kind, direction, seconds, ms) => {
+    const plan = transition_plan(kind, direction, seconds, true);
+    expect(plan.durationMs).toBe(ms);
+    expect(plan.movements.every((m) => m.from.transform === undefined && m.to.transform === undefined)).toBe(true);
+    expect(plan.movements.find((m) => m.target === 'entering')).toMatchObject({ from: { opacity: 0 }, to: { opacity: 1 } });
+  });
 });

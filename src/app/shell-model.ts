@@ -85,6 +85,9 @@ export function resolve_action(action: ShellAction, top: PageInstance | undefine
 
 export const transition_curve = 'cubic-bezier(0.1, 0.7, 0.4, 1)';
 export const default_transition_seconds = 0.3;
+/** Longest fade that stands in for a slide when the user asks for reduced motion. */
+export const reduced_motion_ms = 120;
+
 /** Pause between the end of the movements and the release of input. */
 export const input_release_ms = 200;
 
@@ -105,7 +108,13 @@ export interface TransitionPlan {
  * Movements of a slide. "slide" brings a pushed page in from the right; "slide_right" mirrors it. On
  * push the mask darkens the leaving page; on pop it lightens the page beneath, which is the entering one.
  */
-export function transition_plan(kind: Transition, direction: 'push' | 'pop', seconds = default_transition_seconds): TransitionPlan {
+export function transition_plan(
+  kind: Transition,
+  direction: 'push' | 'pop',
+  seconds = default_transition_seconds,
+  reducedMotion = false,
+): TransitionPlan {
+  if (reducedMotion) return fade_plan(seconds);
   const sign = kind === 'slide' ? 1 : -1;
   const x = (percent: number) => `translateX(${percent}%)`;
   const movements: Movement[] =
@@ -121,4 +130,16 @@ export function transition_plan(kind: Transition, direction: 'push' | 'pop', sec
           { target: 'leaving', from: { transform: x(0) }, to: { transform: x(100 * sign) } },
         ];
   return { durationMs: Math.round(seconds * 1000), easing: transition_curve, movements };
+}
+
+/** Reduced motion: the new page fades in over the old one, nothing slides; input stays blocked the same way. */
+function fade_plan(seconds: number): TransitionPlan {
+  return {
+    durationMs: Math.min(reduced_motion_ms, Math.round(seconds * 1000)),
+    easing: 'linear',
+    movements: [
+      { target: 'entering', from: { opacity: 0 }, to: { opacity: 1 } },
+      { target: 'leaving', from: { opacity: 1 }, to: { opacity: 0 } },
+    ],
+  };
 }

@@ -1,6 +1,6 @@
 // The shell's view: toolbar, pages, back button, bottom menu, dialogs and overlays. It draws the
 // controller's state and runs the transition movements with the Web Animations API.
-import { memo } from 'preact/compat';
+import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, PageRecord, ShellController } from './controller';
 import { HomeLinesContext } from './components/home-lines';
@@ -12,7 +12,13 @@ const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall',
 
 export function Shell({ controller }: { controller: ShellController }) {
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
-  useEffect(() => controller.subscribe(redraw), [controller]);
+  // Subscribed before the first paint, so a change made right after the first render (the home page of
+  // the start-up and its toolbar rows) is drawn in the same frame instead of shifting the layout later.
+  useLayoutEffect(() => {
+    const off = controller.subscribe(redraw);
+    redraw();
+    return off;
+  }, [controller]);
 
   const c = controller;
   const pages = c.pages();
@@ -56,7 +62,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       {c.dialogs.map((dialog, i) => (
         <Dialog key={dialog.id} dialog={dialog} active={i === topDialog && !overlay && !moving} />
       ))}
-      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} />}
+      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} fraction={c.downloadFraction} />}
       {c.busy && <BusyOverlay />}
       {moving && <div class="input-blocker" aria-hidden="true" />}
     </div>
@@ -227,35 +233,45 @@ interface PageHostProps {
   layer: number;
 }
 
-const PageHost = memo(
-  function PageHost({ record, shown, layer }: PageHostProps) {
-    const { instance, screen, status } = record;
-    let body = null;
-    if (status === 'failed') {
-      body = (
-        <div class="page-body error-page">
-          <h1 class="page-heading__title">エラー</h1>
-          <p>エラーが発生しました。</p>
-          <p>{record.failure}</p>
-        </div>
-      );
-    } else if (status === 'ready' && screen) {
-      const View = screen.View;
-      body = <View model={record.model} ctx={record.ctx} />;
-    }
-    return (
-      <section
-        class="page"
-        data-page={instance.page}
-        data-instance={instance.instanceId}
-        data-layer={layer}
-        inert={!shown}
-        aria-hidden={shown ? undefined : 'true'}
-        style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
-      >
-        <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
-      </section>
+/** Redrawn only when its page's revision, visibility or layer moves (preact/compat's memo, without compat). */
+class PageHost extends Component<PageHostProps> {
+  shouldComponentUpdate(next: PageHostProps): boolean {
+    const a = this.props;
+    return !(a.record === next.record && a.revision === next.revision && a.shown === next.shown && a.layer === next.layer);
+  }
+
+  render() {
+    return <PageHostView {...this.props} />;
+  }
+}
+
+function PageHostView({ record, shown, layer }: PageHostProps) {
+  const { instance, screen, status } = record;
+  let body = null;
+  if (status === 'failed') {
+    body = (
+      <div class="page-body error-page">
+        <h1 class="page-heading__title">エラー</h1>
+        <p>エラーが発生しました。</p>
+        <p>{record.failure}</p>
+      </div>
     );
-  },
-  (a, b) => a.record === b.record && a.revision === b.revision && a.shown === b.shown && a.layer === b.layer,
-);
+  } else if (status === 'ready' && screen) {
+    const View = screen.View;
+    body = <View model={record.model} ctx={record.ctx} />;
+  }
+  return (
+    <section
+      class="page"
+      data-page={instance.page}
+      data-instance={instance.instanceId}
+      data-layer={layer}
+      inert={!shown}
+      aria-hidden={shown ? undefined : 'true'}
+      style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
+    >
+      <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
+    </section>
+  );
+}
+

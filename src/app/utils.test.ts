@@ -15,12 +15,15 @@ describe('search', () => {
     { id: '', name: 'あべ' },
     { name: 'Ｂ' },
     { id: 0, name: 7 },
+    { id: '0x3', name: 'hex' },
+    { id: '3.0', name: 'decimal' },
+    { id: ' 3 ', name: 'blanks' },
   ];
   const names = (rs: DataRecord[]) => rs.map((r) => r.name);
 
   it.each([
     ['text 3 matches number 3 and text 3', 'id', '3', false, ['Abe', 'ABC']],
-    ['number 3 matches every text that reads as 3', 'id', 3, false, ['Abe', 'ABC', 'cab']],
+    ['number 3 matches only its plain text, not 03, 0x3, 3.0 nor " 3 "', 'id', 3, false, ['Abe', 'ABC']],
     ['number 12 equals text "12" only by value', 'id', '12', false, ['ａｂｅ']],
     ['"" matches only ""', 'id', '', false, ['あべ']],
     ['0 does not match ""', 'id', 0, false, [7]],

@@ -2,6 +2,7 @@
 // and pure. The toolbar's tbShow/tbHide belong to the shell (ShellUi), `getMasterData` to the data store.
 import { FileSystemError, type FileSystem, type Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
+import { param_value } from './page-stack';
 
 /** A record of a data file: field name to value (text, number, or "" for none). */
 export type DataRecord = Record<string, unknown>;
@@ -59,7 +60,7 @@ export async function read_file(dir: FileSystem, path: string, create: boolean, 
 /**
  * The records whose `field` matches `value`, in input order (the records themselves, not copies).
  * Prefix mode compares lower-cased texts (an empty value matches all); exact mode treats a number and
- * a text as equal when the text reads as that number.
+ * a text as equal only when the text is the number's plain decimal form.
  */
 export function search<R extends DataRecord>(records: readonly R[], field: string, value: unknown, prefix = false): R[] {
   if (prefix) {
@@ -80,9 +81,9 @@ function sameValue(a: unknown, b: unknown): boolean {
   return false;
 }
 
-/** Whether a text reads as the number ("" and blanks read as nothing, unlike JavaScript's ==). */
+/** Whether a text is the number written plainly: the page stack's one reading of list-row values. */
 function readsAs(text: string, n: number): boolean {
-  return text.trim() !== '' && Number(text) === n;
+  return param_value(text) === n;
 }
 
 export interface KanaCountRow {

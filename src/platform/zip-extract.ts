@@ -2,7 +2,6 @@
 // stream, so a large archive never sits in memory whole. fflate's streaming Unzip calls back
 // synchronously inside push(); its events are queued and then written with awaits before the next
 // chunk is read, which keeps memory bounded by one chunk (plus what it inflates to).
-import { Unzip, UnzipInflate } from 'fflate';
 import type { DirEntry, EntryKind, FileSystem, Zip } from './platform';
 import { joinPath, splitPath } from './paths';
 
@@ -55,6 +54,9 @@ export async function extractZip(fs: FileSystem, archivePath: string, destDir: s
 export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
   splitPath(destDir);
   const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
+  // The inflater is fetched with the first archive, so the update chain that imports this module for
+  // its path mapping costs the start-up nothing more.
+  const { Unzip, UnzipInflate } = await import('fflate');
   const reader = (await fs.readStream(archivePath)).getReader();
 
   type Event = { kind: 'file'; name: string } | { kind: 'data'; chunk: Uint8Array; final: boolean } | { kind: 'error'; error: Error };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VNode } from 'preact';
-import { MemberRow, memberRowModel, placeholderRowModel, rowParamValue } from './member-row';
+import { MemberRow, memberRowModel, placeholderRowModel } from './member-row';
 import type { MasterData } from './master-data-types';
 
 const master: MasterData = { party_index: { 自民: '自由民主党', 立憲: '立憲民主党' } };
@@ -54,8 +54,10 @@ describe('member list item', () => {
     ['1e3', '1e3'],
     ['', ''],
     ['abc', 'abc'],
-  ])('reads the row value %j as %j', (text, value) => {
-    expect(rowParamValue(text)).toBe(value);
+    [' 12 ', ' 12 '],
+    ['0x3', '0x3'],
+  ])('passes the row id %j as %j', (text, value) => {
+    expect(memberRowModel({ ...member, id: text }, master, url).params).toEqual({ id: value });
   });
 });
 

@@ -1,5 +1,6 @@
 // The member list item: the one row every member list shows. Pure, so each list's rules stay testable.
 import type { PageParams } from '../app/types';
+import { param_value } from '../app/page-stack';
 import type { DataRecord, MasterData } from './master-data-types';
 
 export interface MemberRowModel {
@@ -50,12 +51,6 @@ export function detailLine(member: DataRecord, master: MasterData): string {
   return [member.house_type ?? '', partyName(master, member.party_id ?? ''), member.election_district ?? ''].join('、');
 }
 
-/** A value taken from a list row: a number when its text is the plain decimal form of one. */
-export function rowParamValue(text: string): string | number {
-  if (text.trim() !== '' && String(Number(text)) === text) return Number(text);
-  return text;
-}
-
 export function memberRowModel(member: DataRecord, master: MasterData, data_url: string, options: MemberRowOptions = {}): MemberRowModel {
   const id = String(member.id ?? '');
   return {
@@ -64,7 +59,7 @@ export function memberRowModel(member: DataRecord, master: MasterData, data_url:
     reading: options.reading ?? member.name_kana ?? '',
     name: member.name ?? '',
     detail: options.detail === 'party' ? partyName(master, member.party_id ?? '') : detailLine(member, master),
-    params: { id: options.idAs === 'text' ? id : rowParamValue(id) },
+    params: { id: options.idAs === 'text' ? id : param_value(id) },
   };
 }
 

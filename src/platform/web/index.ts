@@ -1,10 +1,9 @@
 // The browser platform: localStorage, the Origin Private File System, fetch, and the DOM for the few
 // device facilities (toast, camera) that have no other form in a web page.
-import { createMD5 } from 'hash-wasm';
 import type { Digest, Http, KeyValueStore, Platform, Timers, Zip } from '../platform';
 import { isOpenableAddress } from '../external';
 import { createFetchHttp } from '../fetch-http';
-import { createZip, MappedFileSystem, type PathMap } from '../zip-extract';
+import type { PathMap } from '../zip-extract';
 import { OpfsFileSystem } from './opfs';
 import { OpfsWorker } from './worker-client';
 import { connectionFrom, deviceFromUserAgent } from './device';
@@ -27,13 +26,15 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const root = await navigator.storage.getDirectory();
   const fs = new OpfsFileSystem(root, base.endsWith('/') ? base : base + '/');
   const collator = new Intl.Collator('ja');
-  const worker = OpfsWorker.start();
+  // Started at the first file job, so a start that only browses fetches neither the worker nor its hasher.
+  let started: OpfsWorker | null | undefined;
+  const worker = (): OpfsWorker | null => (started === undefined ? (started = OpfsWorker.start()) : started);
   return {
     store: localStore(),
     tabs: browserTabs(),
     fs,
     http: workerHttp(createFetchHttp(), worker),
-    zip: workerZip(createZip(), worker),
+    zip: workerZip(worker),
     digest: md5Digest(worker),
     device: deviceFromUserAgent(navigator.userAgent),
     timers: windowTimers(),
@@ -78,12 +79,14 @@ function windowTimers(): Timers {
 }
 
 /** The worker when it can do the file work on `fs`, else null. */
-async function workerFor(worker: OpfsWorker | null, fs: unknown): Promise<OpfsWorker | null> {
-  return worker && fs instanceof OpfsFileSystem && (await worker.available()) ? worker : null;
+async function workerFor(worker: () => OpfsWorker | null, fs: unknown): Promise<OpfsWorker | null> {
+  if (!(fs instanceof OpfsFileSystem)) return null;
+  const w = worker();
+  return w && (await w.available()) ? w : null;
 }
 
 /** Downloads into the data directory go through the worker, which takes the MD5 of what it writes. */
-function workerHttp(http: Http, worker: OpfsWorker | null): Http {
+function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
   return {
     ...http,
     async download(url, fs, path, options = {}) {
@@ -97,10 +100,15 @@ function workerHttp(http: Http, worker: OpfsWorker | null): Http {
   };
 }
 
-/** Extraction in the data directory runs in the worker, through the path map of a MappedFileSystem. */
-function workerZip(zip: Zip, worker: OpfsWorker | null): Zip {
+/**
+ * Extraction in the data directory runs in the worker, through the path map of a MappedFileSystem. The
+ * extractor's code (and its inflater) is fetched with the first archive, never at start-up.
+ */
+function workerZip(worker: () => OpfsWorker | null): Zip {
   return {
     async extract(fs, archivePath, destDir) {
+      const { MappedFileSystem, createZip } = await import('../zip-extract');
+      const zip = createZip();
       const [inner, map]: [unknown, PathMap] = fs instanceof MappedFileSystem ? [fs.inner, fs.map] : [fs, []];
       const w = await workerFor(worker, inner);
       if (!w || !(inner instanceof OpfsFileSystem)) return zip.extract(fs, archivePath, destDir);
@@ -116,7 +124,7 @@ function workerZip(zip: Zip, worker: OpfsWorker | null): Zip {
   };
 }
 
-function md5Digest(worker: OpfsWorker | null): Digest {
+function md5Digest(worker: () => OpfsWorker | null): Digest {
   return {
     async md5File(fs, path) {
       if (fs instanceof OpfsFileSystem) {
@@ -128,6 +136,8 @@ function md5Digest(worker: OpfsWorker | null): Digest {
         const w = await workerFor(worker, fs);
         if (w) return w.md5(path);
       }
+      // Only where the worker cannot hash: the hasher's code stays out of the page otherwise.
+      const { createMD5 } = await import('hash-wasm');
       const hasher = await createMD5();
       hasher.init();
       const reader = (await fs.readStream(path)).getReader();

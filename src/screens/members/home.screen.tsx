@@ -1,9 +1,14 @@
 // The home page: tiles, the repair link, the installed data version and the status line.
 import type { Screen, ScreenContext } from '../../app/types';
-import { check_data, open_restore_dialog } from '../../update/index';
 import { load_trigger } from '../../reference/master-data';
 import { useHomeLines } from '../../app/components/home-lines';
 import { data_version_label, homeModel, restore_label, type HomeModel } from './home';
+
+// The update chain is its own chunk, so it never delays the first paint; it is asked for as this module
+// loads (the page preloads it too), so the first home page's look for data need not wait for it.
+let chain: Promise<typeof import('../../update/index')> | undefined;
+const update_chain = () => (chain ??= import('../../update/index'));
+void update_chain().catch(() => (chain = undefined));
 
 function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
   const lines = useHomeLines();
@@ -14,21 +19,21 @@ function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
         {model.tiles.map((t) => (
           <li key={t.label}>
             <button type="button" class="home-tile" onClick={() => ctx.app.stack.push(t.page, t.params)}>
-              <img class="home-tile__picture" src={base + t.picture} alt="" width={56} height={56} />
+              <img class="home-tile__picture" src={base + t.picture} alt="" width={56} height={56} decoding="async" />
               <span class="home-tile__label">{t.label}</span>
             </button>
           </li>
         ))}
       </ul>
       <div class="home-footer">
-        <button type="button" class="text-link" id="data-restore" onClick={() => open_restore_dialog(ctx.app)}>
+        <button type="button" class="text-link home-restore" onClick={() => void update_chain().then((u) => u.open_restore_dialog(ctx.app))}>
           {restore_label}
         </button>
-        <p class="home-version" id="data-version">
+        <p class="home-version">
           {data_version_label}
           {lines.version}
         </p>
-        <p class="home-status" id="home-status" aria-live="polite">
+        <p class="home-status" aria-live="polite">
           {lines.status}
         </p>
       </div>
@@ -40,8 +45,15 @@ export const home: Screen<HomeModel> = {
   id: 'home',
   init: (ctx) => {
     // The update check comes first, then the load trigger; both go on by themselves.
-    if (ctx.app.data_dir) void check_data(ctx.app);
-    void load_trigger(ctx.app);
+    const { app } = ctx;
+    void update_chain().then(
+      (u) => {
+        if (app.data_dir) void u.check_data(app);
+        void load_trigger(app);
+      },
+      // Without the chain's code (offline before it was cached) the installed data still loads.
+      () => void load_trigger(app),
+    );
     return homeModel();
   },
   View: HomeView,

@@ -1,0 +1,91 @@
+// Lighthouse benchmark: mobile Lighthouse (simulated slow 4G and a 4x slower CPU, its defaults) on a
+// first visit of the app from the real server, three runs, the median printed.
+
+import { existsSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import lighthouse from 'lighthouse';
+import * as chromeLauncher from 'chrome-launcher';
+import { buildApp, buildDataPackage, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer } from '../scripts/lib.mjs';
+
+const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
+
+interface Figures {
+  performance: number;
+  accessibility: number;
+  lcp: number;
+  fcp: number;
+  cls: number;
+  tbt: number;
+  /** What Lighthouse took as the largest paint. */
+  lcpElement: string;
+}
+
+async function audit(executablePath: string, url: string): Promise<Figures> {
+  // A new temporary profile per run: each one is a first visit.
+  // Chromium refuses its sandbox to root; the browser tests' Playwright launch drops it the same way.
+  const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
+  const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: ['--headless=new', ...sandbox, ...chromium_args] });
+  try {
+    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    if (!result) throw new Error('lighthouse gave no result');
+    // The last report stays in var/ for a closer look (network waterfall, main-thread work).
+    await writeFile(path.join(root, 'var', 'lighthouse-report.json'), JSON.stringify(result.lhr));
+    const { categories, audits } = result.lhr;
+    const value = (id: string) => Number(audits[id]?.numericValue ?? NaN);
+    return {
+      performance: Math.round((categories.performance?.score ?? 0) * 100),
+      accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
+      lcp: value('largest-contentful-paint') / 1000,
+      fcp: value('first-contentful-paint') / 1000,
+      cls: value('cumulative-layout-shift'),
+      tbt: value('total-blocking-time'),
+      lcpElement: lcpElementOf(audits['largest-contentful-paint-element']),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+function lcpElementOf(audit: unknown): string {
+  // details.items[0].items[0].node of the element audit, where this Lighthouse version keeps it.
+  const node = (audit as { details?: { items?: Array<{ items?: Array<{ node?: { selector?: string; nodeLabel?: string } }> }> } })
+    ?.details?.items?.[0]?.items?.[0]?.node;
+  return node ? `${node.selector ?? ''} "${(node.nodeLabel ?? '').slice(0, 40)}"` : 'not reported (Lighthouse could not read it in this Chromium)';
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+export async function lighthouseBench(): Promise<void> {
+  await ensureDependencies();
+  const executablePath = await ensureChromium();
+  const packageDir = path.join(root, 'var', 'e2e-package');
+  if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
+  await buildApp();
+  const port = await freePort();
+  const server = await startServer({
+    port,
+    packageDir,
+    distDir: path.join(root, 'dist'),
+    logFile: path.join(root, 'var', 'bench-lighthouse-server.log'),
+    env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
+  });
+  const all: Figures[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      say(`lighthouse run ${i + 1} of ${runs} on ${server.url}`);
+      const f = await audit(executablePath, server.url);
+      console.log(`  run ${i + 1}: performance ${f.performance}, accessibility ${f.accessibility}, LCP ${f.lcp.toFixed(2)} s, FCP ${f.fcp.toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms, LCP element ${f.lcpElement}`);
+      all.push(f);
+    }
+  } finally {
+    await server.stop();
+  }
+  const m = (key: Exclude<keyof Figures, 'lcpElement'>) => median(all.map((f) => f[key]));
+  console.log(`median accessibility: ${m('accessibility')}`);
+  console.log(`median FCP s: ${m('fcp').toFixed(2)}`);
+  console.log(`median CLS: ${m('cls').toFixed(3)}`);
+  console.log(`median TBT ms: ${Math.round(m('tbt'))}`);
+  console.log(`median LCP s: ${m('lcp').toFixed(2)}`);
+  console.log(`median performance: ${m('performance')}`);
+}

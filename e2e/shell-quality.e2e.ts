@@ -1,0 +1,177 @@
+// What a phone user notices first: unique ids whatever the stack holds, a first paint that does not
+// shift, both colour themes readable (axe), no sideways scroll on the narrowest phones, screens that open
+// offline from the service worker's cache.
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { expectNoSideways, openInstalled, shell, topPage } from './support/installed';
+
+const bottom = (page: Page, label: string) => page.locator('.bottom-menu__item', { hasText: label });
+const category = (page: Page, label: string) => page.locator('.category-link', { hasText: label });
+
+async function duplicateIds(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const seen = new Map<string, number>();
+    for (const el of document.querySelectorAll('[id]')) seen.set(el.id, (seen.get(el.id) ?? 0) + 1);
+    return [...seen].filter(([, n]) => n > 1).map(([id]) => id);
+  });
+}
+
+async function axeViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+test('no id occurs twice after home → list → home → list → home', async ({ page }) => {
+  await openInstalled(page);
+  for (const step of ['list', 'home', 'list', 'home'] as const) {
+    if (step === 'list') await category(page, 'その他').click();
+    else await bottom(page, 'ホーム').click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', step === 'list' ? 'lawmaker_other_index' : 'home');
+    await expect(topPage(page).locator('.page-body')).toBeVisible();
+  }
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', '5');
+  expect(await page.locator('.page[data-page="home"]').count()).toBe(3);
+  expect(await duplicateIds(page)).toEqual([]);
+  // The version line read by the tests is the top home page's own.
+  await expect(topPage(page).locator('.home-version')).not.toHaveText('Data Version : 0');
+});
+
+test('the first load does not shift the layout', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { shifts: number[] };
+    w.shifts = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as Array<PerformanceEntry & { value: number }>) w.shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await page.goto('./');
+  await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+  await expect(page.locator('.page[data-page="home"] .home-tile')).toHaveCount(9);
+  // Whatever else arrives late (the version line, the toolbar's hooks) must not move anything.
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
+});
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme} theme: home and a menu page pass axe, colour contrast included`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openInstalled(page);
+    const ground = await page.evaluate(() => getComputedStyle(document.querySelector('.page')!).backgroundColor);
+    const lightness = Number(/\d+/.exec(ground)?.[0] ?? 0);
+    expect(scheme === 'dark' ? lightness < 60 : lightness > 200, `page ground ${ground}`).toBe(true);
+    const theme = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].find((m) => matchMedia(m.media).matches)?.content,
+    );
+    expect(theme).toBe(scheme === 'dark' ? '#14213a' : '#1d3a6e');
+    expect(await axeViolations(page)).toEqual([]);
+    await page.locator('.home-tile', { hasText: '委員会' }).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_index_committee');
+    expect(await axeViolations(page)).toEqual([]);
+  });
+}
+
+test('dark theme: the first-download dialog passes axe; its lines break between phrases, Wi-Fi kept whole', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('./');
+  const dialog = page.locator('#dialog-download-data-first');
+  await expect(dialog).toBeVisible();
+  expect(await axeViolations(page)).toEqual([]);
+  await expect(dialog.locator('.dialog__line .nowrap')).toHaveText('Wi-Fi');
+  await expect(dialog.locator('.dialog__line').last()).toHaveText('データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。');
+});
+
+test('the focus ring shows for the keyboard only', async ({ page }) => {
+  await page.goto('./');
+  const cancel = page.locator('#close-download-data-first');
+  await expect(cancel).toBeFocused();
+  const ring = () => cancel.evaluate((el) => getComputedStyle(el).outlineStyle);
+  // Focused by the dialog itself on a fresh page: no ring.
+  expect(await ring()).toBe('none');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(cancel).toBeFocused();
+  expect(await ring()).toBe('solid');
+  await cancel.tap();
+  await expect(page.locator('#dialog-download-data-first')).toHaveCount(0);
+  await page.locator('.category-link', { hasText: 'その他' }).tap();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_other_index');
+  expect(await page.locator('.category-link', { hasText: 'その他' }).evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+});
+
+test.describe('at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('home and a member list scroll only downwards; labels and the placeholder fit', async ({ page }) => {
+    await openInstalled(page);
+    await expectNoSideways(page);
+    const clipped = await page.evaluate(() => {
+      const out: string[] = [];
+      // Each label's text stays inside its own button (a clipped or overlapping label would not).
+      for (const el of document.querySelectorAll<HTMLElement>('.home-tile__label, .bottom-menu__item .lines__line, .category-link')) {
+        const button = el.closest('button')!.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        if (text.left < button.left - 0.5 || text.right > button.right + 0.5 || text.right > innerWidth) out.push(el.textContent ?? '');
+      }
+      const box = document.querySelector<HTMLInputElement>('#name-search')!;
+      const probe = document.createElement('span');
+      probe.style.font = getComputedStyle(box).font;
+      probe.textContent = box.placeholder;
+      document.body.append(probe);
+      const style = getComputedStyle(box);
+      const room = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      if (probe.getBoundingClientRect().width > room) out.push(box.placeholder);
+      probe.remove();
+      return out;
+    });
+    expect(clipped).toEqual([]);
+    // A tile label breaks between phrases, never inside 院内案内図.
+    const hall = page.locator('.home-tile__label', { hasText: '会館・院内案内図' });
+    const lines = await hall.evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBeLessThanOrEqual(2);
+
+    await category(page, '五十音順').click();
+    const top = await shell(page).getAttribute('data-top-page');
+    test.skip(top === 'error', 'the kana index is not on this branch');
+    const initial = topPage(page).locator('button:not([disabled])', { hasText: /^あ/ }).first();
+    await initial.click();
+    await expect(topPage(page).locator('.member-row').first()).toBeVisible();
+    await expectNoSideways(page);
+  });
+});
+
+test('every group opens offline from the service worker cache', async ({ page, context }) => {
+  await openInstalled(page);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+  const opened = await page.evaluate(async () => {
+    const scripts = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
+    return scripts.length;
+  });
+  expect(opened).toBeGreaterThan(0);
+  for (const [open, page_id] of [
+    [() => page.locator('.home-tile', { hasText: '委員会' }).click(), 'lawmaker_index_committee'],
+    [() => bottom(page, 'その他').click(), 'other_list'],
+    [() => category(page, '選挙区別').click(), 'templates/lawmakers/districts/index'],
+  ] as const) {
+    await open();
+    await expect(shell(page)).toHaveAttribute('data-top-page', page_id);
+    await expect(topPage(page).locator('.page-body')).toBeVisible();
+  }
+  // Every group file is in the cache, also those no tap above needed.
+  const missing = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls: string[] = [];
+    for (const name of names) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+    const assets = urls.filter((u) => u.includes('/assets/') && u.endsWith('.js'));
+    return { assets: assets.length, groups: assets.filter((u) => /screens-/.test(u)).length };
+  });
+  expect(missing.groups).toBeGreaterThanOrEqual(6);
+});

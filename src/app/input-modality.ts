@@ -1,0 +1,14 @@
+// Whether the user is driving the app by keyboard: the focus ring is drawn only then. The browser's own
+// guess also rings a control focused by code on a fresh page (a dialog's first button), which a tap
+// user never asked for.
+
+/** Marks the root with data-keyboard while the last input was a key, and clears it at a touch or click. */
+export function trackInputModality(doc: Document): void {
+  const root = doc.documentElement;
+  doc.addEventListener('keydown', (e) => {
+    if (!e.metaKey && !e.ctrlKey && !e.altKey) root.dataset.keyboard = '';
+  }, true);
+  const pointer = () => delete root.dataset.keyboard;
+  doc.addEventListener('pointerdown', pointer, true);
+  doc.addEventListener('touchstart', pointer, { capture: true, passive: true });
+}
