@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { openInstalled, shell, topPage , homeVersion } from './support/installed';
+import { openInstalled, shell, topPage, homeVersion } from './support/installed';
 
 const addButton = (page: Page) => page.locator('#add-bookmark-button');
 const listButton = (page: Page) => page.locator('#bookmark-list-button');
