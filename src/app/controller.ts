@@ -175,6 +175,7 @@ export class ShellController {
   setSearchRow(change: Partial<SearchRowState>): void {
     this.searchRow = { ...this.searchRow, ...change };
     this.notify();
+    for (const h of this.hooks) h.searchRowChange?.(this.app);
   }
 
   nameSearchFocused(): void {

@@ -102,6 +102,8 @@ export interface SearchRowState {
 export interface ShellHooks {
   /** Focus on the name search box. */
   nameSearchFocus?: (app: App) => void;
+  /** Each input to the name search box (composition text included) and each change of its house boxes. */
+  searchRowChange?: (app: App) => void;
   /** The face search button of the search row. */
   faceSearch?: (app: App) => void;
   /** The add-bookmark button of the title row. */
