@@ -1,5 +1,5 @@
 // Name search, detailed search, face search and the filtered member list.
-import type { Screen, ShellHooks } from '../../app/types';
+import type { App, Screen, ShellHooks } from '../../app/types';
 import './search.css';
 import { nameResult } from './name-result.screen';
 import { searchForm } from './search-form.screen';
@@ -10,13 +10,19 @@ import { face_search } from './face-search';
 
 export const search_screens: readonly Screen<any>[] = [nameResult, searchForm, searchResult, faceResult];
 
-const name_search_run = new NameSearchRun();
+// One search run per shell: its state lives as long as the shell's App.
+const runs = new WeakMap<App, NameSearchRun>();
+const run_of = (app: App) => {
+  let run = runs.get(app);
+  if (!run) runs.set(app, (run = new NameSearchRun()));
+  return run;
+};
 
 /** What this folder attaches to the toolbar's own controls. */
 export const search_hooks: readonly ShellHooks[] = [
   {
-    nameSearchFocus: (app) => name_search_run.focus(app),
-    searchRowChange: (app) => name_search_run.change(app),
+    nameSearchFocus: (app) => run_of(app).focus(app),
+    searchRowChange: (app) => run_of(app).change(app),
     faceSearch: (app) => void face_search(app),
   },
 ];
