@@ -5,5 +5,7 @@ import './members.css';
 import { home } from './home.screen';
 import { committeeIndex } from './committee-index.screen';
 import { otherIndex } from './other-index.screen';
+import { lawmakerDetail } from './lawmaker-detail.screen';
+import { kanaIndex, kanaList } from './kana-index.screen';
 
-export const member_screens: readonly Screen<any>[] = [home, committeeIndex, otherIndex];
+export const member_screens: readonly Screen<any>[] = [home, committeeIndex, otherIndex, lawmakerDetail, kanaIndex, kanaList];

@@ -1,6 +1,7 @@
 // Name search, detailed search, face search and the filtered member list.
 import type { App, Screen, ShellHooks } from '../../app/types';
 import './search.css';
+import { filteredList } from './filtered-list.screen';
 import { nameResult } from './name-result.screen';
 import { searchForm } from './search-form.screen';
 import { searchResult } from './search-result.screen';
@@ -8,7 +9,7 @@ import { faceResult } from './face-result.screen';
 import { NameSearchRun } from './name-search-run';
 import { face_search } from './face-search';
 
-export const search_screens: readonly Screen<any>[] = [nameResult, searchForm, searchResult, faceResult];
+export const search_screens: readonly Screen<any>[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
 
 // One search run per shell: its state lives as long as the shell's App.
 const runs = new WeakMap<App, NameSearchRun>();
