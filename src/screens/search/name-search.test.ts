@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { search } from '../../app/utils';
 import type { DataRecord } from '../../reference/master-data-types';
-import { fold_kana, name_search, NameSearchIndex, romaji_reading, type HouseFilter } from './name-search';
+import { foldKana } from '../../app/kana';
+import { name_search, NameSearchIndex, romaji_reading, type HouseFilter } from './name-search';
 import { nameResultModel } from './name-result';
 import { fixtureMaster, roster } from './test-support/fixture';
 
@@ -15,7 +16,7 @@ function scanLists(records: DataRecord[], text: string, boxes: HouseFilter) {
     ...search(candidates, 'name', text, true),
     ...search(candidates, 'name_alias', text, true),
     ...search(candidates, 'name_kana', text, true),
-    ...search(candidates, 'name_kana2', fold_kana(text), true),
+    ...search(candidates, 'name_kana2', foldKana(text), true),
   ].sort(code('name_kana'));
   const seen = new Set<string>();
   const members = joined.filter((m) => !seen.has(m.id) && seen.add(m.id));
@@ -26,14 +27,14 @@ function scanLists(records: DataRecord[], text: string, boxes: HouseFilter) {
 const ids = (list: DataRecord[]) => list.map((m) => m.id);
 const neither = { house_type_hr: false, house_type_hc: false };
 
-describe('fold_kana', () => {
+describe('foldKana', () => {
   it.each([
     ['ばばが', 'ははか'],
     ['きょっ', 'きよつ'],
     ['ぱぴぷぺぽ', 'はひふへほ'],
     ['ぁぃゎゔガ', 'ぁぃゎゔガ'],
     ['', ''],
-  ])('%s → %s', (typed, folded) => expect(fold_kana(typed)).toBe(folded));
+  ])('%s → %s', (typed, folded) => expect(foldKana(typed)).toBe(folded));
 });
 
 describe('romaji_reading', () => {

@@ -3,18 +3,7 @@
 // scan, so a roster many times the size of today's still follows the typing.
 import { toHiragana } from 'wanakana';
 import type { DataRecord } from '../../reference/master-data-types';
-
-/** Voiced, half-voiced and small letters that the folded reading `name_kana2` holds as their plain letter. */
-const folded_from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
-const folded_to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
-const folding = new Map([...folded_from].map((ch, i) => [ch, folded_to[i]]));
-
-/** The typed text as `name_kana2` holds readings: each of the 29 letters replaced by its plain letter. */
-export function fold_kana(text: string): string {
-  let out = '';
-  for (const ch of text) out += folding.get(ch) ?? ch;
-  return out;
-}
+import { foldKana } from '../../app/kana';
 
 /**
  * Latin letters typed as romaji, as the hiragana reading they spell ("aoki", "Aoki" → あおき); "" when the
@@ -136,7 +125,7 @@ export class NameSearchIndex {
     this.field('name').match(wanted, found);
     this.field('name_alias').match(wanted, found);
     kana.match(wanted, found);
-    this.field('name_kana2').match(fold_kana(text).toLowerCase(), found);
+    this.field('name_kana2').match(foldKana(text).toLowerCase(), found);
     const takenIds = new Set<string>();
     const members = this.distinct(found, only, kana.rank, takenIds);
 
@@ -144,7 +133,7 @@ export class NameSearchIndex {
     if (reading !== '') {
       const more: number[] = [];
       kana.match(reading, more);
-      this.field('name_kana2').match(fold_kana(reading), more);
+      this.field('name_kana2').match(foldKana(reading), more);
       members.push(...this.distinct(more, only, kana.rank, takenIds));
     }
 

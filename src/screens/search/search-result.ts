@@ -2,6 +2,7 @@
 // per criterion applied.
 import type { PageParams, ParamValue } from '../../app/types';
 import { search } from '../../app/utils';
+import { sortByCodeValue } from '../../app/kana';
 import type { DataRecord, DataSetName, MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
 import { result_heading, type ResultRow } from './name-result';
@@ -69,8 +70,7 @@ export function searchResultModel(params: PageParams, master: MasterData, data_u
     members = c.apply(members, value, master);
     conditions.push(c.label + value);
   }
-  const kana = (m: DataRecord) => String(m.name_kana ?? '');
-  members.sort((a, b) => (kana(a) < kana(b) ? -1 : kana(a) > kana(b) ? 1 : 0));
+  members = sortByCodeValue(members);
   const rows = members.map((m, i) => ({ key: `${m.id}-${i}`, row: memberRowModel(m, master, data_url) }));
   return { heading: result_heading(rows.length), conditions, rows };
 }
