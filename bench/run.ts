@@ -1,9 +1,11 @@
 // `npm run bench -- NAME`: runs one benchmark. Benchmarks are never part of `npm test`.
 
 import { installBench } from './install';
+import { searchBench } from './search';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
+  search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 
 const name = process.argv[2];

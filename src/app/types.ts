@@ -52,6 +52,8 @@ export interface DialogSpec {
   buttons: DialogButton[];
   /** A one-line text field (bookmark dialogs). */
   field?: { value: string; placeholder?: string; onInput: (value: string) => void };
+  /** "sheet": an action sheet at the bottom edge, its buttons one under the other. */
+  layout?: 'sheet';
 }
 
 export interface DownloadProgress {

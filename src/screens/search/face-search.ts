@@ -79,6 +79,7 @@ export function offer_choice(app: App): void {
     id: face_sheet_id,
     heading: face_texts.sheetTitle,
     lines: [],
+    layout: 'sheet',
     buttons: [
       {
         id: 'face-search-pick',
