@@ -178,12 +178,10 @@ async function timedLetter(page: Page, letter: string): Promise<number> {
           const pages = document.querySelector('.pages')!;
           const observer = new MutationObserver(() => {
             observer.disconnect();
-            // The paint follows the frame that changed the page; a message posted now runs after it.
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - started);
-              channel.port2.postMessage(0);
-            });
+            // The search changes the page in a frame callback; a message posted now runs once that frame is painted.
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now() - started);
+            channel.port2.postMessage(0);
           });
           observer.observe(pages, { childList: true, subtree: true, characterData: true, attributes: true });
           setTimeout(() => {

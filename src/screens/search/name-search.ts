@@ -58,12 +58,15 @@ class FieldIndex {
     const sorted = present.slice().sort((a, b) => byCode(lower[a], lower[b]) || a - b);
     this.keys = sorted.map((i) => lower[i]);
     this.at = Int32Array.from(sorted);
-    const ranked = records.map((_, i) => i).sort((a, b) => {
-      const x = raw[a];
-      const y = raw[b];
-      if (x === null || y === null) return x === y ? a - b : x === null ? 1 : -1;
-      return byCode(x, y) || a - b;
-    });
+    // Most fields are kana or kanji, which lower-casing leaves alone: then the key order is the raw order.
+    const ranked = present.every((i) => raw[i] === lower[i])
+      ? [...sorted, ...raw.flatMap((t, i) => (t === null ? [i] : []))]
+      : records.map((_, i) => i).sort((a, b) => {
+          const x = raw[a];
+          const y = raw[b];
+          if (x === null || y === null) return x === y ? a - b : x === null ? 1 : -1;
+          return byCode(x, y) || a - b;
+        });
     this.rank = new Int32Array(records.length);
     ranked.forEach((position, r) => (this.rank[position] = r));
   }
