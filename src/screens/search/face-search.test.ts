@@ -6,7 +6,7 @@ import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
 import type { Screen } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
-import { NetworkError, type DeviceInfo, type FormPart, type PickedImage } from '../../platform/platform';
+import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
 import { face_texts, read_answer } from './face-search';
 import { faceResultModel } from './face-result';
 import { search_hooks, search_screens } from './screens';
@@ -38,7 +38,7 @@ interface Setup {
 
 function faceShell(setup: Setup) {
   const node = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'face-')), dataUrl: 'http://app/mrv-data/', device: setup.device });
-  const posted: Array<{ url: string; parts: FormPart[] }> = [];
+  const posted: Array<{ url: string; parts: FormPart[]; wait?: number }> = [];
   const asked: string[] = [];
   const delays: number[] = [];
   const log: string[] = [];
@@ -57,8 +57,8 @@ function faceShell(setup: Setup) {
     },
     http: {
       ...node.http,
-      postForm: async (url: string, parts: FormPart[]) => {
-        posted.push({ url, parts });
+      postForm: async (url: string, parts: FormPart[], options?: HttpOptions) => {
+        posted.push({ url, parts, wait: options?.stallTimeoutMs });
         const a = setup.answer ?? { status: 200, body: { error: 0, message: '', lawmaker_ids: ['5', '99', '3'] } };
         if (a instanceof Error) throw a;
         return a;
@@ -102,6 +102,8 @@ describe('face search', () => {
     await s.press('写真を選択');
     expect(s.posted).toHaveLength(1);
     expect(s.posted[0].url).toBe('http://server/mrv2311/api/face_search');
+    // A service that never answers ends in the connection error, not in an overlay left for good.
+    expect(s.posted[0].wait).toBeGreaterThan(0);
     expect(s.posted[0].parts).toEqual([{ name: 'image', value: new Uint8Array([0xff, 0xd8, 0xff, 1]), filename: 'blob', type: 'image/*' }]);
     expect(s.controller.busy).toBe(false);
     expect(s.top().page).toBe('face_search_result');

@@ -3,7 +3,7 @@
 // without a polling timer. The rules are the polling rules: compare with the previous state, push the
 // result page once, refresh it in place, pop it when the box is emptied.
 import type { App, PageInstance, SearchRowState } from '../../app/types';
-import { name_search, type NameSearchLists } from './name-search';
+import { name_search, NameSearchIndex, type NameSearchLists } from './name-search';
 
 export const name_result_page = 'search_name_result';
 
@@ -30,6 +30,9 @@ export class NameSearchRun {
 
   /** Focus on the box: a new run whose first look always finds a change. */
   focus(app: App): void {
+    // The index is built while the keyboard opens rather than at the first letter.
+    const members = app.master.current.lawmaker;
+    if (members && members.length > 0) NameSearchIndex.of(members);
     this.started = true;
     this.searching = false;
     this.previous = null;

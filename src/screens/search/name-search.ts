@@ -43,35 +43,47 @@ function fieldText(record: DataRecord, field: string): string | null {
 /** Plain code order of texts, as `<` compares them (no locale). */
 const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** One field of every record: its lower-cased texts in sorted order, and each record's rank by raw text. */
+/** Record positions grouped by text: the distinct texts in plain code order, each with its positions in order. */
+function groupsByText(texts: ReadonlyArray<string | null>): { keys: string[]; at: Int32Array; starts: Int32Array } {
+  const groups = new Map<string, number[]>();
+  texts.forEach((t, i) => {
+    if (t === null) return;
+    const g = groups.get(t);
+    if (g) g.push(i);
+    else groups.set(t, [i]);
+  });
+  // Distinct texts only: a roster repeats surnames, secretaries and empty fields many times.
+  const keys = [...groups.keys()].sort(byCode);
+  const at = new Int32Array(texts.length);
+  const starts = new Int32Array(keys.length + 1);
+  let n = 0;
+  keys.forEach((k, g) => {
+    starts[g] = n;
+    for (const i of groups.get(k)!) at[n++] = i;
+  });
+  starts[keys.length] = n;
+  return { keys, at: at.subarray(0, n), starts };
+}
+
+/** One field of every record: its distinct lower-cased texts in sorted order, and each record's rank by raw text. */
 class FieldIndex {
   private readonly keys: string[];
   private readonly at: Int32Array;
+  private readonly starts: Int32Array;
   /** Position of each record in the plain code order of the raw text (records without text last). */
   readonly rank: Int32Array;
 
   constructor(records: readonly DataRecord[], field: string) {
     const raw: Array<string | null> = records.map((r) => fieldText(r, field));
-    const present: number[] = [];
-    raw.forEach((t, i) => t !== null && present.push(i));
-    const lower = raw.map((t) => (t === null ? '' : t.toLowerCase()));
-    const sorted = present.slice().sort((a, b) => byCode(lower[a], lower[b]) || a - b);
-    this.keys = sorted.map((i) => lower[i]);
-    this.at = Int32Array.from(sorted);
+    const lower = raw.map((t) => (t === null ? null : t.toLowerCase()));
+    ({ keys: this.keys, at: this.at, starts: this.starts } = groupsByText(lower));
     // Most fields are kana or kanji, which lower-casing leaves alone: then the key order is the raw order.
-    const ranked = present.every((i) => raw[i] === lower[i])
-      ? [...sorted, ...raw.flatMap((t, i) => (t === null ? [i] : []))]
-      : records.map((_, i) => i).sort((a, b) => {
-          const x = raw[a];
-          const y = raw[b];
-          if (x === null || y === null) return x === y ? a - b : x === null ? 1 : -1;
-          return byCode(x, y) || a - b;
-        });
-    this.rank = new Int32Array(records.length);
-    ranked.forEach((position, r) => (this.rank[position] = r));
+    const byRaw = raw.every((t, i) => t === lower[i]) ? this.at : groupsByText(raw).at;
+    this.rank = new Int32Array(records.length).fill(records.length);
+    byRaw.forEach((position, r) => (this.rank[position] = r));
   }
 
-  /** Positions of the records whose text begins with `wanted` (already lower-cased), in key order. */
+  /** Positions of the records whose text begins with `wanted` (already lower-cased). */
   match(wanted: string, into: number[]): void {
     const keys = this.keys;
     let lo = 0;
@@ -81,7 +93,9 @@ class FieldIndex {
       if (keys[mid] < wanted) lo = mid + 1;
       else hi = mid;
     }
-    for (let i = lo; i < keys.length && keys[i].startsWith(wanted); i++) into.push(this.at[i]);
+    let g = lo;
+    while (g < keys.length && keys[g].startsWith(wanted)) g++;
+    for (let i = this.starts[lo]; i < this.starts[g]; i++) into.push(this.at[i]);
   }
 }
 
