@@ -40,19 +40,23 @@ function scaled(members: readonly DataRecord[], times: number): DataRecord[] {
 }
 
 const lower = (v: unknown) => (typeof v === 'string' ? v : String(v ?? '')).toLowerCase();
+const asIs = (v: unknown) => (typeof v === 'string' ? v : String(v ?? ''));
 
-/** The baseline: one pass over every record, the seven fields compared as the prefix match does. */
-function scan(records: readonly DataRecord[], text: string, boxes: HouseFilter): number {
-  const wanted = text.toLowerCase();
-  const folded = foldKana(text).toLowerCase();
+/**
+ * The baseline: one pass over every record, the seven fields compared as the prefix match does (both
+ * sides lower-cased). `fold` = asIs gives the cheaper scan that ignores case, for comparison only.
+ */
+function scan(records: readonly DataRecord[], text: string, boxes: HouseFilter, fold = lower): number {
+  const wanted = fold(text);
+  const folded = fold(foldKana(text));
   const only = boxes.house_type_hr === boxes.house_type_hc ? '' : boxes.house_type_hr ? '衆議院' : '参議院';
   const lists: DataRecord[][] = [[], [], [], []];
   for (const r of records) {
     if (only !== '' && r.house_type !== only) continue;
-    if (lower(r.name).startsWith(wanted) || lower(r.name_alias).startsWith(wanted) || lower(r.name_kana).startsWith(wanted) || lower(r.name_kana2).startsWith(folded)) lists[0].push(r);
-    if (lower(r.secretary_0).startsWith(wanted)) lists[1].push(r);
-    if (lower(r.secretary_1).startsWith(wanted)) lists[2].push(r);
-    if (lower(r.secretary_2).startsWith(wanted)) lists[3].push(r);
+    if (fold(r.name).startsWith(wanted) || fold(r.name_alias).startsWith(wanted) || fold(r.name_kana).startsWith(wanted) || fold(r.name_kana2).startsWith(folded)) lists[0].push(r);
+    if (fold(r.secretary_0).startsWith(wanted)) lists[1].push(r);
+    if (fold(r.secretary_1).startsWith(wanted)) lists[2].push(r);
+    if (fold(r.secretary_2).startsWith(wanted)) lists[3].push(r);
   }
   return lists[0].length + lists[1].length + lists[2].length + lists[3].length;
 }
@@ -108,10 +112,12 @@ function compare(label: string, records: DataRecord[], session: Change[]) {
     sink += l.members.length + l.secretary_0.length;
   });
   const baseline = perChange(session, (c) => (sink += scan(records, c.text, c.boxes)));
+  const caseBlind = perChange(session, (c) => (sink += scan(records, c.text, c.boxes, asIs)));
   const ratio = search / baseline;
   console.log(
     `${label}: ${records.length} records, ${session.length} changes; search ${search.toFixed(1)} µs/change, ` +
-      `scan ${baseline.toFixed(1)} µs/change; index built once in ${buildMs.toFixed(1)} ms`,
+      `scan ${baseline.toFixed(1)} µs/change (without lower-casing ${caseBlind.toFixed(1)}, ratio ${(search / caseBlind).toFixed(3)}); ` +
+      `index built once in ${buildMs.toFixed(1)} ms`,
   );
   // Kept, so the engine cannot drop the searches as unused.
   results_seen += sink;
