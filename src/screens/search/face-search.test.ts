@@ -177,3 +177,16 @@ describe('face search', () => {
     if (!offered) expect(s.messages()).toEqual([face_texts.permission]);
   });
 });
+
+describe('face search result from stored parameters', () => {
+  it.each([
+    [{ image_uri: 'javascript:alert(1)', lawmaker_ids: ['1'] }, '', ['馬場一郎']],
+    [{ image_uri: 42, lawmaker_ids: 'x' }, '', []],
+    [{}, '', []],
+    [{ image_uri: 'http://app/mrv-data/face_search/1.jpg', lawmaker_ids: [3, '999', 1] }, 'http://app/mrv-data/face_search/1.jpg', ['青木　愛', '馬場一郎']],
+  ])('%j', (params, image, names) => {
+    const model = faceResultModel(params as never, fixtureMaster(), 'u/');
+    expect(model.image).toBe(image);
+    expect(model.rows.map((r) => r.row.name)).toEqual(names);
+  });
+});
