@@ -160,3 +160,19 @@ test('face search: a file that is no picture shows the service\'s own message', 
   await expect(dialog).not.toContainText('サーバーとの接続でエラーが発生しました。');
   await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
 });
+
+test('face search: "写真を撮る" warns of the shutter sound, then opens the camera', async ({ page }) => {
+  await openInstalled(page);
+  const members = await dataFile<Member[]>(page, 'lawmaker');
+  const member = members[1];
+  const buffer = await packagePhoto(page, member.id);
+  await page.locator('#face-search-button').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#face-search-take').click();
+  await expect(page.locator('#mrv-toast')).toHaveText('シャッター音にご注意ください。');
+  const camera = await chooser;
+  expect(await camera.element().getAttribute('capture')).toBe('environment');
+  await camera.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer });
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'face_search_result', { timeout: 30_000 });
+  await expect(rows(page).first()).toHaveAttribute('data-id', member.id);
+});
