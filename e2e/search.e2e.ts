@@ -1,6 +1,7 @@
 // The search screens in a phone browser on the installed small package: typing in the toolbar's box,
 // the house boxes, the detailed search form, and the face search against the real face search service.
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { toHiragana, toRomaji } from 'wanakana';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
 
@@ -175,4 +176,20 @@ test('face search: "写真を撮る" warns of the shutter sound, then opens the 
   await camera.setFiles({ name: 'camera.jpg', mimeType: 'image/jpeg', buffer });
   await expect(shell(page)).toHaveAttribute('data-top-page', 'face_search_result', { timeout: 30_000 });
   await expect(rows(page).first()).toHaveAttribute('data-id', member.id);
+});
+
+test('face search: a large picture is sent fitted within 1000 x 1000', async ({ page }) => {
+  await openInstalled(page);
+  const png = new PNG({ width: 2400, height: 1600 });
+  for (let i = 0; i < png.data.length; i += 4) png.data.set([(i / 4) % 251, 90, 160, 255], i);
+  await choosePicture(page, { name: 'wide.png', mimeType: 'image/png', buffer: PNG.sync.write(png) });
+  // Nobody looks like this: the service's message over the result page with the picture.
+  await expect(page.locator('.dialog')).toContainText('該当する議員が見つかりませんでした。');
+  await page.locator('.dialog button', { hasText: 'OK' }).click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'face_search_result');
+  const picture = topPage(page).locator('.face-result__picture');
+  // The kept picture is the one sent: fitted, its proportions kept.
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(667);
+  await expect(topPage(page).locator('.search-note')).toHaveText('該当する議員はいません。');
 });

@@ -58,15 +58,30 @@ async function fitted(original: PickedImage, file: Blob): Promise<PickedImage> {
     const scale = Math.min(1, max_picture_side / Math.max(bitmap.width, bitmap.height));
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
-    const canvas = new OffscreenCanvas(width, height);
-    const context = canvas.getContext('2d');
-    if (!context) return original;
-    context.drawImage(bitmap, 0, 0, width, height);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const blob = await drawn(bitmap, width, height);
+    if (!blob) return original;
     return { bytes: new Uint8Array(await blob.arrayBuffer()), type: 'image/jpeg', name: original.name.replace(/\.[^.]*$/, '') + '.jpg' };
   } catch {
     return original;
   } finally {
     bitmap.close();
   }
+}
+
+/** The bitmap drawn at the size as a JPEG; an element canvas where OffscreenCanvas is missing (older Safari). */
+async function drawn(bitmap: ImageBitmap, width: number, height: number): Promise<Blob | null> {
+  if (typeof OffscreenCanvas !== 'undefined') {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    if (!context) return null;
+    context.drawImage(bitmap, 0, 0, width, height);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) return null;
+  context.drawImage(bitmap, 0, 0, width, height);
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
 }
