@@ -1,13 +1,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
 import type { Screen } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
-import { face_texts, read_answer } from './face-search';
+import { clean_pictures, face_texts, read_answer } from './face-search';
 import { faceResultModel } from './face-result';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
@@ -80,7 +80,12 @@ function faceShell(setup: Setup) {
   controller.app.stack.reset('home');
   controller.app.master.current = fixtureMaster();
   controller.app.data_url = 'http://app/mrv-data/';
-  const settle = () => new Promise((r) => setTimeout(r, 20));
+  // The chain runs on by itself after a tap; it has ended once the overlay is gone and the tasks it queued ran.
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+  };
   const press = async (label: string) => {
     controller.faceSearch();
     await settle();
@@ -124,12 +129,14 @@ describe('face search', () => {
     s.controller.app.stack.reset('home');
     await s.press('写真を選択');
     const second = String(s.top().params.image_uri).replace('http://app/mrv-data/', '');
-    await new Promise((r) => setTimeout(r, 20));
-    expect(await s.platform.fs.stat(first)).toBeNull();
+    await vi.waitFor(async () => expect(await s.platform.fs.stat(first)).toBeNull());
     s.platform.store.set('bookmark', JSON.stringify([{ page: 'face_search_result', params: JSON.stringify({ image_uri: 'http://app/mrv-data/' + second }) }]));
     s.controller.app.stack.reset('home');
     await s.press('写真を選択');
-    await new Promise((r) => setTimeout(r, 20));
+    const third = String(s.top().params.image_uri).replace('http://app/mrv-data/', '');
+    // Run once more and waited for, so the check does not race the clean-up the search started.
+    await clean_pictures(s.controller.app);
+    expect(await s.platform.fs.stat(third)).toBe('file');
     expect(await s.platform.fs.stat(second)).toBe('file');
   });
 
@@ -171,7 +178,7 @@ describe('face search', () => {
   ])('Android %i asks for its permission before the choice', async (majorVersion, permission, asked, offered) => {
     const s = faceShell({ device: { platform: 'android', majorVersion }, permission });
     s.controller.faceSearch();
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(s.controller.dialogs).toHaveLength(1));
     expect(s.asked).toEqual(asked);
     expect(s.controller.dialogs.some((d) => d.id === 'face-search-sheet')).toBe(offered);
     if (!offered) expect(s.messages()).toEqual([face_texts.permission]);
