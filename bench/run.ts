@@ -2,9 +2,15 @@
 
 import { installBench } from './install';
 import { searchBench } from './search';
+import { loadBench, screensBench } from './screens';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
+  screens: {
+    about: 'filtered member list of all members, tap to paint: the app against bare DOM rows of the same markup; member detail tap to paint',
+    run: screensBench,
+  },
+  load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

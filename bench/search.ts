@@ -2,28 +2,19 @@
 // and over a roster 100 times as large, each against a bare linear scan of the same seven fields in the
 // same run; then the browser's time from an input to the paint of its result on the full package.
 
-import { existsSync } from 'node:fs';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { unzipSync } from 'fflate';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { foldKana } from '../src/app/kana';
 import type { DataRecord } from '../src/reference/master-data-types';
 import { NameSearchIndex, type HouseFilter } from '../src/screens/search/name-search';
-import { buildApp, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer } from '../scripts/lib.mjs';
-import { ensureBenchPackage } from './install';
+import { ensureDependencies, say } from '../scripts/lib.mjs';
+import { packageDirectory, withInstalledApp } from './screens';
 
 const SCALE = 100;
 let results_seen = 0;
-
-/** The package to measure: PACKAGE_DIR when given (a full package), else the benchmark's own full package. */
-async function packageDir(): Promise<string> {
-  if (process.env.PACKAGE_DIR) return path.resolve(process.env.PACKAGE_DIR);
-  await ensureBenchPackage();
-  return path.join(root, 'var', 'bench-package');
-}
 
 async function loadMembers(dir: string): Promise<DataRecord[]> {
   const files = unzipSync(await readFile(path.join(dir, 'json.zip')), { filter: (f) => f.name.endsWith('lawmaker.json') });
@@ -125,50 +116,19 @@ function compare(label: string, records: DataRecord[], session: Change[]) {
 }
 
 /** Input event to the paint of its result, per typed letter, in Chromium on the installed package. */
-async function inputToPaint(dir: string, words: string[]): Promise<number[]> {
-  const executablePath = await ensureChromium();
-  await buildApp();
-  const port = await freePort();
-  const server = await startServer({
-    port,
-    packageDir: dir,
-    distDir: path.join(root, 'dist'),
-    logFile: path.join(root, 'var', 'bench-server.log'),
-    env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
-  });
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-bench-search-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: chromium_args,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-    serviceWorkers: 'allow',
-  });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(server.url);
-    await page.locator('#download-data-first').click({ timeout: 120_000 });
-    await page.waitForFunction(() => /Data Version : [1-9]/.test(document.body.innerText), undefined, { timeout: 30 * 60_000, polling: 200 });
-    await page.locator('#busy-overlay').waitFor({ state: 'detached' });
+async function inputToPaint(words: string[]): Promise<number[]> {
+  const times: number[] = [];
+  await withInstalledApp(async (page) => {
     say('package installed; typing');
     const box = page.locator('#name-search');
     await box.focus();
-    const times: number[] = [];
     for (const word of words) {
       for (const letter of [...word]) times.push(await timedLetter(page, letter));
       await box.fill('');
       await page.waitForFunction(() => document.querySelector('.shell')?.getAttribute('data-top-page') === 'home');
     }
-    return times.filter((t) => Number.isFinite(t));
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-    await server.stop();
-  }
+  });
+  return times.filter((t) => Number.isFinite(t));
 }
 
 /** Types one letter; resolves the time from its input event to the first paint after the result changed. */
@@ -210,15 +170,14 @@ const median = (values: number[]) => {
 
 export async function searchBench(): Promise<void> {
   await ensureDependencies();
-  const dir = await packageDir();
-  if (!existsSync(path.join(dir, 'json.zip'))) throw new Error(`no package in ${dir}`);
+  const { dir } = await packageDirectory();
   const members = await loadMembers(dir);
   const session = typingSession(members);
   const at1 = compare('1x', members, session);
   const at100 = compare(`${SCALE}x`, scaled(members, SCALE), session);
 
   const words = members.slice(0, 8).map((m) => [...m.name_kana].slice(0, 4).join(''));
-  const paints = await inputToPaint(dir, words);
+  const paints = await inputToPaint(words);
   console.log(`browser input to paint at 1x: median ${median(paints).toFixed(1)} ms, worst ${Math.max(...paints).toFixed(1)} ms over ${paints.length} letters`);
   say(`${results_seen} results looked at`);
   console.log(`ratio search/scan at 1x: ${at1.toFixed(3)}`);

@@ -191,5 +191,5 @@ test('face search: a large picture is sent fitted within 1000 x 1000', async ({ 
   // The kept picture is the one sent: fitted, its proportions kept.
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1000);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBe(667);
-  await expect(topPage(page).locator('.search-note')).toHaveText('該当する議員はいません。');
+  await expect(topPage(page).locator('.list-empty')).toHaveText('該当する議員はいません。');
 });

@@ -73,10 +73,20 @@ export interface KanaListProps<T> {
   itemKey: (item: T, position: number) => string;
   /** Extra class of the list element. */
   class?: string;
+  /** Shown instead of an empty list. */
+  empty?: string;
+}
+
+/** The line an empty member list shows in place of its rows. */
+export const no_members = '該当する議員はいません。';
+
+export function EmptyList({ text = no_members }: { text?: string }) {
+  return <p class="list-empty">{text}</p>;
 }
 
 /** A list of items with a kana row header before each position of the header map. */
-export function KanaList<T>({ items, headers, rows, renderItem, itemKey, class: extra }: KanaListProps<T>) {
+export function KanaList<T>({ items, headers, rows, renderItem, itemKey, class: extra, empty = no_members }: KanaListProps<T>) {
+  if (items.length === 0) return <EmptyList text={empty} />;
   const out: ComponentChildren[] = [];
   items.forEach((item, position) => {
     const row = headers[position];

@@ -1,6 +1,7 @@
 // The kana index (44 initials, the empty ones grey) and the kana list with its house boxes.
 import { PageHeading } from '../../app/components/heading';
 import { HouseBoxes } from '../../app/components/house-boxes';
+import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
 import { MemberRow } from '../../reference/member-row';
 import { error_messages } from '../error';
@@ -9,7 +10,7 @@ import { kanaIndexModel, kanaListInitial, kanaListModel, kanaListView, openKanaL
 function KanaIndexPage({ model, ctx }: { model: KanaIndexModel; ctx: ScreenContext }) {
   return (
     <div class="page-body kana-index">
-      <PageHeading text="五十音順" />
+      <PageHeading text="議員一覧（五十音順）" />
       <div class="kana-grid">
         {model.rows.map((row, r) => (
           <div class="kana-grid__row" key={r}>
@@ -52,11 +53,15 @@ function KanaListPage({ model, ctx }: { model: KanaListModel; ctx: ScreenContext
           }}
         />
       </PageHeading>
-      <ul class="member-list">
-        {view.rows.map((row) => (
-          <MemberRow key={row.key} row={row} stack={ctx.app.stack} />
-        ))}
-      </ul>
+      {view.rows.length === 0 ? (
+        <EmptyList />
+      ) : (
+        <ul class="member-list">
+          {view.rows.map((row) => (
+            <MemberRow key={row.key} row={row} stack={ctx.app.stack} />
+          ))}
+        </ul>
+      )}
     </div>
   );
 }

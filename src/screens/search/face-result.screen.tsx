@@ -2,7 +2,7 @@
 import { useState } from 'preact/hooks';
 import type { Screen, ScreenContext } from '../../app/types';
 import { PageHeading } from '../../app/components/heading';
-import { face_result_empty, face_result_heading, faceResultModel, type FaceResultModel } from './face-result';
+import { face_result_heading, faceResultModel, type FaceResultModel } from './face-result';
 import { face_result_page } from './face-search';
 import { ResultRows } from './name-result.screen';
 
@@ -20,7 +20,7 @@ function FaceResultView({ model, ctx }: { model: FaceResultModel; ctx: ScreenCon
           <img class="face-result__picture" src={model.image} alt="検索した写真" onError={() => setBroken(true)} />
         )}
       </div>
-      {model.rows.length === 0 ? <p class="search-note">{face_result_empty}</p> : <ResultRows rows={model.rows} ctx={ctx} />}
+      <ResultRows rows={model.rows} ctx={ctx} />
     </div>
   );
 }

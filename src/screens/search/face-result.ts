@@ -6,7 +6,6 @@ import { memberRowModel } from '../../reference/member-row';
 import type { ResultRow } from './name-result';
 
 export const face_result_heading = '写真で議員を検索 - 検索結果';
-export const face_result_empty = '該当する議員はいません。';
 
 export interface FaceResultModel {
   /** The picture's address; "" when the parameters hold none. */

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Screen, ScreenContext } from '../../app/types';
 import { PageHeading } from '../../app/components/heading';
 import { MemberRow } from '../../reference/member-row';
+import { EmptyList } from '../../app/components/kana-jump-bar';
 import { empty_name_result, name_result_note, nameResultModel, result_heading, type NameResultModel, type ResultRow } from './name-result';
 import { name_result_page, registerResultPage } from './name-search-run';
 
@@ -10,8 +11,9 @@ interface NameResultState {
   result: NameResultModel;
 }
 
+/** The rows of a result list, or the line that says nobody was found. */
 export function ResultRows({ rows, ctx }: { rows: readonly ResultRow[]; ctx: ScreenContext }) {
-  if (rows.length === 0) return null;
+  if (rows.length === 0) return <EmptyList />;
   return (
     <ul class="row-list member-list">
       {rows.map((r) => (
