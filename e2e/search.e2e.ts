@@ -106,9 +106,13 @@ test('detailed search: two criteria, the town list follows the prefecture, clear
   await expect(topPage(page).locator('.search-conditions li')).toHaveText([`当選回数：${sample.triumph_count}`, `党派(政党)：${sample.party_id}`]);
   await expect(rows(page)).toHaveCount(expected.length);
   await expectNoSideways(page);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expectNoSideways(page);
 
   // Back on the form the choices stay; "入力内容をクリア" clears them.
   await page.locator('#back-button').click();
+  await expectNoSideways(page);
+  await page.setViewportSize({ width: 390, height: 844 });
   await expect(form('party_id')).toHaveValue(sample.party_id);
   await topPage(page).getByRole('button', { name: '入力内容をクリア' }).click();
   await expect(form('party_id')).toHaveValue('');
