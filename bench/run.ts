@@ -2,6 +2,7 @@
 
 import { installBench } from './install';
 import { serverLoadBench } from './server-load';
+import { searchBench } from './search';
 import { loadBench, screensBench } from './screens';
 import { lighthouseBench } from './lighthouse';
 import { sizeBench } from './size';
@@ -16,6 +17,7 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
   size: { about: 'compressed JavaScript fetched before the home page is usable on a first visit, and in all', run: sizeBench },
   lighthouse: { about: 'mobile Lighthouse on a first visit, median of three runs', run: lighthouseBench },
+  search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 
 const name = process.argv[2];

@@ -16,7 +16,7 @@ import { ensureBenchPackage } from './install';
 const runs = Number(process.env.BENCH_RUNS) || 9;
 
 /** PACKAGE_DIR when given (a ready package such as /work/full-package), else the full package of var/bench-package. */
-async function packageDirectory(): Promise<{ dir: string; version: number }> {
+export async function packageDirectory(): Promise<{ dir: string; version: number }> {
   const given = process.env.PACKAGE_DIR;
   if (given) {
     const dir = path.resolve(given);
@@ -28,7 +28,7 @@ async function packageDirectory(): Promise<{ dir: string; version: number }> {
 }
 
 /** The app served with the package, installed in a fresh phone profile; `body` runs on the loaded app. */
-async function withInstalledApp(body: (page: Page) => Promise<void>): Promise<void> {
+export async function withInstalledApp(body: (page: Page) => Promise<void>): Promise<void> {
   await ensureDependencies();
   const executablePath = await ensureChromium();
   const pkg = await packageDirectory();

@@ -199,6 +199,7 @@ export class ShellController {
   setSearchRow(change: Partial<SearchRowState>): void {
     this.searchRow = { ...this.searchRow, ...change };
     this.notify();
+    this.withHooks((h) => h.searchRowChange?.(this.app));
   }
 
   nameSearchFocused(): void {

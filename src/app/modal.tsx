@@ -39,9 +39,9 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
 
   const headingId = `${dialog.id}-heading`;
   return (
-    <div class="modal-backdrop" inert={!active}>
+    <div class={dialog.layout === 'sheet' ? 'modal-backdrop modal-backdrop--sheet' : 'modal-backdrop'} inert={!active}>
       <div
-        class="dialog"
+        class={dialog.layout === 'sheet' ? 'dialog dialog--sheet' : 'dialog'}
         id={dialog.id}
         ref={box}
         role="dialog"

@@ -61,6 +61,8 @@ export interface DialogSpec {
   };
   /** A secondary action drawn as a link below the field (sharing the screen). */
   action?: DialogButton;
+  /** "sheet": an action sheet at the bottom edge, its buttons one under the other. */
+  layout?: 'sheet';
 }
 
 export interface DownloadProgress {
@@ -111,6 +113,8 @@ export interface SearchRowState {
 export interface ShellHooks {
   /** Focus on the name search box. */
   nameSearchFocus?: (app: App) => void;
+  /** Each input to the name search box (composition text included) and each change of its house boxes. */
+  searchRowChange?: (app: App) => void;
   /** The face search button of the search row. */
   faceSearch?: (app: App) => void;
   /** The add-bookmark button of the title row, with the page on top. */

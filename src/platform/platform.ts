@@ -133,6 +133,8 @@ export interface Timers {
   clearInterval(id: number): void;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Runs fn once before the next frame is drawn; where nothing is drawn, soon after the current task. */
+  nextFrame?(fn: () => void): void;
 }
 
 /** A picture taken by the camera or picked from the library. */
@@ -142,10 +144,25 @@ export interface PickedImage {
   name: string;
 }
 
+export interface PictureOptions {
+  /** Called once a picture has been chosen, before it is read and prepared. */
+  onChosen?: () => void;
+}
+
+/**
+ * Pictures come fitted within 1000 x 1000 pixels and turned upright; a file that is no readable picture
+ * comes as it is. Resolves null when the user cancels; rejects when the chosen file cannot be read.
+ */
 export interface Camera {
-  /** Resolves null when the user cancels or permission is refused. */
-  takePicture(): Promise<PickedImage | null>;
-  pickFromLibrary(): Promise<PickedImage | null>;
+  takePicture(options?: PictureOptions): Promise<PickedImage | null>;
+  pickFromLibrary(options?: PictureOptions): Promise<PickedImage | null>;
+}
+
+/** Runtime permissions where the system asks for them apart from the facility itself (Android apps). */
+export interface Permissions {
+  has(name: string): Promise<boolean>;
+  /** Resolves whether the permission was granted; rejects when the request itself fails. */
+  request(name: string): Promise<boolean>;
 }
 
 /** What one instance of the application tells the others that share its storage. */
@@ -194,6 +211,8 @@ export interface Platform {
   /** Asks the system to keep the data directory from eviction (a no-op where it cannot). */
   persistStorage(): Promise<boolean>;
   camera: Camera;
+  /** Absent where the browser asks for permissions by itself. */
+  permissions?: Permissions;
   random(): number;
   /** Debug log sink; `console_log` writes here only when debug is on. */
   log(...values: unknown[]): void;

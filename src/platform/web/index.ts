@@ -75,6 +75,7 @@ function windowTimers(): Timers {
     setInterval: (fn, ms) => window.setInterval(fn, ms),
     clearInterval: (id) => window.clearInterval(id),
     now: () => Date.now(),
+    nextFrame: (fn) => void window.requestAnimationFrame(() => fn()),
   };
 }
 

@@ -1,9 +1,29 @@
 // Name search, detailed search, face search and the filtered member list.
-import type { Screen, ShellHooks } from '../../app/types';
+import type { App, Screen, ShellHooks } from '../../app/types';
 import './search.css';
 import { filteredList } from './filtered-list.screen';
+import { nameResult } from './name-result.screen';
+import { searchForm } from './search-form.screen';
+import { searchResult } from './search-result.screen';
+import { faceResult } from './face-result.screen';
+import { NameSearchRun } from './name-search-run';
+import { face_search } from './face-search';
 
-export const search_screens: readonly Screen<any>[] = [filteredList];
+export const search_screens: readonly Screen<any>[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
+
+// One search run per shell: its state lives as long as the shell's App.
+const runs = new WeakMap<App, NameSearchRun>();
+const run_of = (app: App) => {
+  let run = runs.get(app);
+  if (!run) runs.set(app, (run = new NameSearchRun()));
+  return run;
+};
 
 /** What this folder attaches to the toolbar's own controls. */
-export const search_hooks: readonly ShellHooks[] = [];
+export const search_hooks: readonly ShellHooks[] = [
+  {
+    nameSearchFocus: (app) => run_of(app).focus(app),
+    searchRowChange: (app) => run_of(app).change(app),
+    faceSearch: (app) => void face_search(app),
+  },
+];

@@ -1,0 +1,199 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, vi } from 'vitest';
+import { createConfig } from '../../app/config';
+import { ShellController } from '../../app/controller';
+import type { Screen } from '../../app/types';
+import { createNodePlatform } from '../../platform/node/index';
+import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
+import { clean_pictures, face_texts, read_answer } from './face-search';
+import { faceResultModel } from './face-result';
+import { search_hooks, search_screens } from './screens';
+import { fixtureMaster } from './test-support/fixture';
+
+describe('read_answer', () => {
+  it.each([
+    [200, { error: 0, message: '', lawmaker_ids: ['3', '1'] }, { kind: 'found', ids: ['3', '1'], message: '' }],
+    [200, { message: 'なし', lawmaker_ids: [] }, { kind: 'found', ids: [], message: 'なし' }],
+    [200, { error: 1, message: '失敗' }, { kind: 'error', message: '失敗' }],
+    // The service's own reason comes with 400 or 413: shown, not taken for a broken connection.
+    [400, { error: 1, message: '画像ファイルを読み込めませんでした。', lawmaker_ids: [] }, { kind: 'error', message: '画像ファイルを読み込めませんでした。' }],
+    [413, { error: 1, message: '大きすぎます' }, { kind: 'error', message: '大きすぎます' }],
+    [500, undefined, { kind: 'connection' }],
+    [502, { error: 0, lawmaker_ids: ['1'] }, { kind: 'connection' }],
+    [200, { error: 1 }, { kind: 'connection' }],
+    [200, { error: 0 }, { kind: 'connection' }],
+    [200, ['1'], { kind: 'connection' }],
+    [200, { lawmaker_ids: ['1', 2, null] }, { kind: 'found', ids: ['1', '2'], message: '' }],
+  ])('%i %j', (status, body, expected) => expect(read_answer(status, body)).toEqual(expected));
+});
+
+interface Setup {
+  picture?: PickedImage | null | Error;
+  answer?: { status: number; body: unknown } | Error;
+  device?: DeviceInfo;
+  permission?: { has: boolean; grant: boolean };
+}
+
+function faceShell(setup: Setup) {
+  const node = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'face-')), dataUrl: 'http://app/mrv-data/', device: setup.device });
+  const posted: Array<{ url: string; parts: FormPart[]; wait?: number }> = [];
+  const asked: string[] = [];
+  const delays: number[] = [];
+  const log: string[] = [];
+  const picked = async (options?: { onChosen?: () => void }) => {
+    const p = setup.picture === undefined ? { bytes: new Uint8Array([0xff, 0xd8, 0xff, 1]), type: 'image/jpeg', name: 'a.jpg' } : setup.picture;
+    if (p !== null) options?.onChosen?.();
+    if (p instanceof Error) throw p;
+    return p;
+  };
+  const platform = {
+    ...node,
+    timers: { ...node.timers, setTimeout: (fn: () => void, ms: number) => (delays.push(ms), fn(), 0) },
+    camera: {
+      pickFromLibrary: (o?: { onChosen?: () => void }) => (log.push('library'), picked(o)),
+      takePicture: (o?: { onChosen?: () => void }) => (log.push('camera'), picked(o)),
+    },
+    http: {
+      ...node.http,
+      postForm: async (url: string, parts: FormPart[], options?: HttpOptions) => {
+        posted.push({ url, parts, wait: options?.stallTimeoutMs });
+        const a = setup.answer ?? { status: 200, body: { error: 0, message: '', lawmaker_ids: ['5', '99', '3'] } };
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    },
+    permissions: setup.permission && {
+      has: async (name: string) => (asked.push('has ' + name), setup.permission!.has),
+      request: async (name: string) => (asked.push('request ' + name), setup.permission!.grant),
+    },
+    toast: (text: string) => void log.push('toast ' + text),
+  };
+  const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
+  const controller = new ShellController({
+    platform,
+    config: createConfig('http://server/', 0),
+    screens: new Map([...search_screens, plain('home')].map((s) => [s.id, s])),
+    hooks: search_hooks,
+  });
+  controller.app.stack.reset('home');
+  controller.app.master.current = fixtureMaster();
+  controller.app.data_url = 'http://app/mrv-data/';
+  // The chain runs on by itself after a tap; it has ended once the overlay is gone and the tasks it queued ran.
+  const settle = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const press = async (label: string) => {
+    controller.faceSearch();
+    await settle();
+    const sheet = controller.dialogs.find((d) => d.id === 'face-search-sheet');
+    if (!sheet) return;
+    expect(sheet.heading).toBe('検索する議員の顔写真');
+    expect(sheet.buttons.map((b) => b.label)).toEqual(['写真を選択', '写真を撮る', 'キャンセル']);
+    sheet.buttons.find((b) => b.label === label)!.onClick();
+    await settle();
+  };
+  const messages = () => controller.dialogs.map((d) => d.lines.join('\n'));
+  const top = () => controller.app.stack.top()!;
+  return { controller, platform, posted, asked, delays, log, press, messages, top };
+}
+
+describe('face search', () => {
+  it('posts the picture as the one part "image", keeps it as a file and lists the members in the answer order', async () => {
+    const s = faceShell({});
+    await s.press('写真を選択');
+    expect(s.posted).toHaveLength(1);
+    expect(s.posted[0].url).toBe('http://server/mrv2311/api/face_search');
+    // A service that never answers ends in the connection error, not in an overlay left for good.
+    expect(s.posted[0].wait).toBeGreaterThan(0);
+    expect(s.posted[0].parts).toEqual([{ name: 'image', value: new Uint8Array([0xff, 0xd8, 0xff, 1]), filename: 'blob', type: 'image/*' }]);
+    expect(s.controller.busy).toBe(false);
+    expect(s.top().page).toBe('face_search_result');
+    const { image_uri, lawmaker_ids } = s.top().params as { image_uri: string; lawmaker_ids: string[] };
+    expect(lawmaker_ids).toEqual(['5', '99', '3']);
+    expect(image_uri).toMatch(/^http:\/\/app\/mrv-data\/face_search\/\d+-\d+\.jpg$/);
+    const file = image_uri.slice('http://app/mrv-data/'.length);
+    expect(await s.platform.fs.readBytes(file)).toEqual(new Uint8Array([0xff, 0xd8, 0xff, 1]));
+    const model = faceResultModel(s.top().params, s.controller.app.master.current, 'http://app/mrv-data/');
+    expect(model.rows.map((r) => r.row.name)).toEqual(['後藤京子', '青木　愛']);
+    expect(model.image).toBe(image_uri);
+  });
+
+  it('keeps only the pictures that a page or a bookmark still shows', async () => {
+    const s = faceShell({});
+    await s.press('写真を選択');
+    const first = String(s.top().params.image_uri).replace('http://app/mrv-data/', '');
+    s.controller.app.stack.reset('home');
+    await s.press('写真を選択');
+    const second = String(s.top().params.image_uri).replace('http://app/mrv-data/', '');
+    await vi.waitFor(async () => expect(await s.platform.fs.stat(first)).toBeNull());
+    s.platform.store.set('bookmark', JSON.stringify([{ page: 'face_search_result', params: JSON.stringify({ image_uri: 'http://app/mrv-data/' + second }) }]));
+    s.controller.app.stack.reset('home');
+    await s.press('写真を選択');
+    const third = String(s.top().params.image_uri).replace('http://app/mrv-data/', '');
+    // Run once more and waited for, so the check does not race the clean-up the search started.
+    await clean_pictures(s.controller.app);
+    expect(await s.platform.fs.stat(third)).toBe('file');
+    expect(await s.platform.fs.stat(second)).toBe('file');
+  });
+
+  it.each([
+    ['the service reports an error with status 400', { answer: { status: 400, body: { error: 1, message: '画像ファイルを読み込めませんでした。' } } }, '画像ファイルを読み込めませんでした。'],
+    ['the service answers an error page', { answer: { status: 500, body: undefined } }, face_texts.connection],
+    ['the service cannot be reached', { answer: new NetworkError('ETIMEDOUT', 'no answer') }, face_texts.connection],
+    ['the picture cannot be read', { picture: new Error('gone') }, face_texts.fileRead],
+  ])('%s: the message, no page, no overlay', async (_, setup, message) => {
+    const s = faceShell(setup as Setup);
+    await s.press('写真を選択');
+    expect(s.messages()).toEqual([message]);
+    expect(s.top().page).toBe('home');
+    expect(s.controller.busy).toBe(false);
+  });
+
+  it('an empty answer shows its message over a result page with the picture and no rows', async () => {
+    const s = faceShell({ answer: { status: 200, body: { error: 0, message: '該当する議員が見つかりませんでした。', lawmaker_ids: [] } } });
+    await s.press('写真を選択');
+    expect(s.messages()).toEqual(['該当する議員が見つかりませんでした。']);
+    expect(s.top().page).toBe('face_search_result');
+    expect(s.top().params.lawmaker_ids).toEqual([]);
+  });
+
+  it('the camera opens one second after the shutter toast; a cancel leaves everything as it was', async () => {
+    const s = faceShell({ picture: null });
+    await s.press('写真を撮る');
+    expect(s.log).toEqual(['toast シャッター音にご注意ください。', 'camera']);
+    expect(s.delays).toContain(1000);
+    expect(s.posted).toHaveLength(0);
+    expect(s.controller.busy).toBe(false);
+    expect(s.top().page).toBe('home');
+  });
+
+  it.each([
+    [13, { has: false, grant: true }, ['has android.permission.READ_MEDIA_IMAGES', 'request android.permission.READ_MEDIA_IMAGES'], true],
+    [12, { has: true, grant: false }, ['has android.permission.READ_EXTERNAL_STORAGE'], true],
+    [13, { has: false, grant: false }, ['has android.permission.READ_MEDIA_IMAGES', 'request android.permission.READ_MEDIA_IMAGES'], false],
+  ])('Android %i asks for its permission before the choice', async (majorVersion, permission, asked, offered) => {
+    const s = faceShell({ device: { platform: 'android', majorVersion }, permission });
+    s.controller.faceSearch();
+    await vi.waitFor(() => expect(s.controller.dialogs).toHaveLength(1));
+    expect(s.asked).toEqual(asked);
+    expect(s.controller.dialogs.some((d) => d.id === 'face-search-sheet')).toBe(offered);
+    if (!offered) expect(s.messages()).toEqual([face_texts.permission]);
+  });
+});
+
+describe('face search result from stored parameters', () => {
+  it.each([
+    [{ image_uri: 'javascript:alert(1)', lawmaker_ids: ['1'] }, '', ['馬場一郎']],
+    [{ image_uri: 42, lawmaker_ids: 'x' }, '', []],
+    [{}, '', []],
+    [{ image_uri: 'http://app/mrv-data/face_search/1.jpg', lawmaker_ids: [3, '999', 1] }, 'http://app/mrv-data/face_search/1.jpg', ['青木　愛', '馬場一郎']],
+  ])('%j', (params, image, names) => {
+    const model = faceResultModel(params as never, fixtureMaster(), 'u/');
+    expect(model.image).toBe(image);
+    expect(model.rows.map((r) => r.row.name)).toEqual(names);
+  });
+});

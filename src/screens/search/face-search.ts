@@ -1,0 +1,183 @@
+// The face search button of the toolbar: choose or take a picture, keep it in the private data
+// directory, upload it to the face search service and open `face_search_result` with the answer.
+import type { App, PageInstance } from '../../app/types';
+import type { PickedImage } from '../../platform/platform';
+
+export const face_texts = {
+  sheetTitle: '検索する議員の顔写真',
+  pick: '写真を選択',
+  take: '写真を撮る',
+  cancel: 'キャンセル',
+  shutter: 'シャッター音にご注意ください。',
+  permission: '写真で議員検索を行うための権限が足りません。\nAndroidの設定で必要な権限を許可してください。',
+  fileRead: 'ファイルの読込でエラーが発生しました。再度実行してください。',
+  connection: 'サーバーとの接続でエラーが発生しました。再度実行してください。',
+} as const;
+
+export const face_result_page = 'face_search_result';
+export const face_sheet_id = 'face-search-sheet';
+/** A service that has not answered within this time counts as unreachable. */
+export const face_answer_timeout_ms = 30_000;
+/** Where the searched pictures are kept, one per search, so a bookmarked result still shows its picture. */
+export const picture_dir = 'face_search';
+const camera_delay_ms = 1000;
+
+/** What the service's answer means for the user. */
+export type FaceAnswer =
+  | { kind: 'error'; message: string }
+  | { kind: 'connection' }
+  | { kind: 'found'; ids: string[] | number[]; message: string };
+
+/**
+ * Reads the answer. A JSON object with `error` 1 carries a message for the user whatever the status (the
+ * service says so for pictures it cannot read); any other answer counts only with status 200.
+ */
+export function read_answer(status: number, body: unknown): FaceAnswer {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'connection' };
+  const answer = body as { error?: unknown; message?: unknown; lawmaker_ids?: unknown };
+  const message = typeof answer.message === 'string' ? answer.message : '';
+  if (answer.error === 1) return message !== '' ? { kind: 'error', message } : { kind: 'connection' };
+  if (status !== 200 || !Array.isArray(answer.lawmaker_ids)) return { kind: 'connection' };
+  const ids = answer.lawmaker_ids.filter((id): id is string | number => typeof id === 'string' || typeof id === 'number');
+  const same = ids.every((id) => typeof id === typeof ids[0]);
+  return { kind: 'found', ids: (same ? ids : ids.map(String)) as string[] | number[], message };
+}
+
+/** The Android permission that reading pictures needs on this system version. */
+export function picture_permission(majorVersion: number): string {
+  return majorVersion >= 13 ? 'android.permission.READ_MEDIA_IMAGES' : 'android.permission.READ_EXTERNAL_STORAGE';
+}
+
+/** The button: the permission where the system asks for one, then the choice. */
+export async function face_search(app: App): Promise<void> {
+  const { platform } = app;
+  if (platform.device.platform === 'android' && platform.permissions) {
+    const name = picture_permission(platform.device.majorVersion);
+    let granted = false;
+    try {
+      granted = (await platform.permissions.has(name)) || (await platform.permissions.request(name));
+    } catch {
+      granted = false;
+    }
+    if (!granted) {
+      app.ui.showErrorDialog(face_texts.permission);
+      return;
+    }
+  }
+  offer_choice(app);
+}
+
+/** The action sheet. The picker opens within the tap, as the browser requires for a file chooser. */
+export function offer_choice(app: App): void {
+  const close = () => app.ui.hideDialog(face_sheet_id);
+  const busy = { shown: false };
+  const chosen = () => {
+    busy.shown = true;
+    app.ui.showBusy();
+  };
+  app.ui.showDialog({
+    id: face_sheet_id,
+    heading: face_texts.sheetTitle,
+    lines: [],
+    layout: 'sheet',
+    buttons: [
+      {
+        id: 'face-search-pick',
+        label: face_texts.pick,
+        onClick: () => {
+          close();
+          void received(app, app.platform.camera.pickFromLibrary({ onChosen: chosen }), busy);
+        },
+      },
+      {
+        id: 'face-search-take',
+        label: face_texts.take,
+        onClick: () => {
+          close();
+          app.platform.toast(face_texts.shutter);
+          app.platform.timers.setTimeout(() => void received(app, app.platform.camera.takePicture({ onChosen: chosen }), busy), camera_delay_ms);
+        },
+      },
+      { id: 'face-search-cancel', label: face_texts.cancel, onClick: close },
+    ],
+  });
+}
+
+/** From the picture's arrival to the answer, behind the busy overlay. */
+async function received(app: App, picking: Promise<PickedImage | null>, busy: { shown: boolean }): Promise<void> {
+  let picture: PickedImage | null;
+  try {
+    picture = await picking;
+  } catch {
+    app.ui.hideBusy();
+    app.ui.showErrorDialog(face_texts.fileRead);
+    return;
+  }
+  if (!picture) {
+    if (busy.shown) app.ui.hideBusy();
+    return;
+  }
+  if (!busy.shown) app.ui.showBusy();
+  try {
+    await upload(app, picture);
+  } finally {
+    app.ui.hideBusy();
+  }
+}
+
+async function upload(app: App, picture: PickedImage): Promise<void> {
+  const { platform } = app;
+  let answer: FaceAnswer;
+  try {
+    const response = await platform.http.postForm(
+      app.config.api_url + 'face_search',
+      [{ name: 'image', value: picture.bytes, filename: 'blob', type: 'image/*' }],
+      { stallTimeoutMs: face_answer_timeout_ms },
+    );
+    answer = read_answer(response.status, response.body);
+  } catch {
+    answer = { kind: 'connection' };
+  }
+  if (answer.kind === 'connection') return app.ui.showErrorDialog(face_texts.connection);
+  if (answer.kind === 'error') return app.ui.showErrorDialog(answer.message);
+  if (answer.ids.length === 0 && answer.message !== '') app.ui.showErrorDialog(answer.message);
+  let image_uri = await keep_picture(app, picture);
+  if (platform.device.platform === 'ios') image_uri += '?dummy=' + platform.random().toString(36).slice(2);
+  app.stack.push(face_result_page, { image_uri, lawmaker_ids: answer.ids });
+  void clean_pictures(app);
+}
+
+const extension = (type: string) => (type === 'image/png' ? 'png' : 'jpg');
+
+/** Stores the picture as a file of the data directory and gives its address; a blob: address if that fails. */
+async function keep_picture(app: App, picture: PickedImage): Promise<string> {
+  const fs = app.platform.fs;
+  const path = `${picture_dir}/${app.platform.timers.now()}-${Math.floor(app.platform.random() * 1e6)}.${extension(picture.type)}`;
+  try {
+    await fs.mkdir(picture_dir);
+    await fs.write(path, picture.bytes);
+    return fs.url(path);
+  } catch (e) {
+    app.platform.log('face search: picture not kept', e);
+    return URL.createObjectURL(new Blob([picture.bytes as BlobPart], { type: picture.type || 'image/jpeg' }));
+  }
+}
+
+/**
+ * Removes the pictures of earlier searches, except those a page in the stack or a bookmark still shows
+ * (a bookmark keeps its result page's picture address in its parameters).
+ */
+export async function clean_pictures(app: App): Promise<void> {
+  const fs = app.platform.fs;
+  const wanted = [
+    ...app.stack.pages().map((p: PageInstance) => (typeof p.params.image_uri === 'string' ? p.params.image_uri : '')),
+    app.platform.store.get('bookmark') ?? '',
+  ].join('\n');
+  try {
+    for (const entry of await fs.list(picture_dir)) {
+      if (entry.kind === 'file' && !wanted.includes(`${picture_dir}/${entry.name}`)) await fs.remove(`${picture_dir}/${entry.name}`);
+    }
+  } catch (e) {
+    app.platform.log('face search: old pictures left', e);
+  }
+}

@@ -1,0 +1,54 @@
+// `search_name_result`: filled by the name search of the toolbar, refreshed in place while the user types.
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import type { Screen, ScreenContext } from '../../app/types';
+import { PageHeading } from '../../app/components/heading';
+import { MemberRow } from '../../reference/member-row';
+import { EmptyList } from '../../app/components/kana-jump-bar';
+import { empty_name_result, name_result_note, nameResultModel, result_heading, type NameResultModel, type ResultRow } from './name-result';
+import { name_result_page, registerResultPage } from './name-search-run';
+
+interface NameResultState {
+  result: NameResultModel;
+}
+
+/** The rows of a result list, or the line that says nobody was found. */
+export function ResultRows({ rows, ctx }: { rows: readonly ResultRow[]; ctx: ScreenContext }) {
+  if (rows.length === 0) return <EmptyList />;
+  return (
+    <ul class="row-list member-list">
+      {rows.map((r) => (
+        <MemberRow key={r.key} row={r.row} stack={ctx.app.stack} />
+      ))}
+    </ul>
+  );
+}
+
+function NameResultView({ model, ctx }: { model: NameResultState; ctx: ScreenContext }) {
+  const top = useRef<HTMLDivElement>(null);
+  const { result } = model;
+  // A new list starts at its top, not where the previous one was scrolled to.
+  useLayoutEffect(() => {
+    const page = top.current?.closest('.page');
+    if (page) page.scrollTop = 0;
+  }, [result]);
+  return (
+    <div class="page-body search-result" ref={top}>
+      <PageHeading text={result_heading(result.count)} />
+      <p class="search-note">{name_result_note}</p>
+      <ResultRows rows={result.rows} ctx={ctx} />
+    </div>
+  );
+}
+
+export const nameResult: Screen<NameResultState> = {
+  id: name_result_page,
+  init: (ctx) => {
+    const state: NameResultState = { result: empty_name_result() };
+    registerResultPage(ctx.instance, (lists) => {
+      state.result = nameResultModel(lists, ctx.app.master.current, ctx.app.data_url);
+      ctx.refresh();
+    });
+    return state;
+  },
+  View: NameResultView,
+};

@@ -1,0 +1,102 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { createConfig } from '../../app/config';
+import { ShellController } from '../../app/controller';
+import type { Screen } from '../../app/types';
+import { createNodePlatform } from '../../platform/node/index';
+import { search_hooks, search_screens } from './screens';
+import { fixtureMaster } from './test-support/fixture';
+
+/** A shell with the search screens whose frames run when the test says so. */
+function shellWithSearch(loaded = true) {
+  const frames: Array<() => void> = [];
+  const node = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'name-search-')) });
+  const platform = { ...node, timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn) } };
+  const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
+  const controller = new ShellController({
+    platform,
+    config: createConfig('http://127.0.0.1:8080/', 0),
+    screens: new Map([...search_screens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),
+    hooks: search_hooks,
+  });
+  controller.app.stack.reset('home');
+  if (loaded) controller.app.master.current = fixtureMaster();
+  const frame = () => {
+    const due = frames.splice(0);
+    for (const fn of due) fn();
+    return due.length;
+  };
+  const pages = () => controller.app.stack.pages().map((p) => p.page);
+  const result = () => {
+    const top = controller.pages().at(-1)!;
+    return top.instance.page === 'search_name_result' ? (top.model as { result: { count: number; rows: Array<{ row: { name: string } }> } }).result : null;
+  };
+  const type = (text: string) => controller.setSearchRow({ text });
+  return { controller, frame, pages, result, type };
+}
+
+describe('name search while typing', () => {
+  it('does nothing before the box first has focus', () => {
+    const s = shellWithSearch();
+    s.type('ば');
+    s.controller.setSearchRow({ house_type_hr: true });
+    expect(s.frame()).toBe(0);
+    expect(s.pages()).toEqual(['home']);
+  });
+
+  it('pushes the result page once, refreshes it in place, and pops it when the box is emptied', () => {
+    const s = shellWithSearch();
+    s.controller.nameSearchFocused();
+    s.frame();
+    // The first look after the focus sees a change, but an empty box on home does nothing.
+    expect(s.pages()).toEqual(['home']);
+    s.type('馬');
+    s.type('馬場');
+    // Several inputs in one frame: one search, of the latest text.
+    expect(s.frame()).toBe(1);
+    expect(s.pages()).toEqual(['home', 'search_name_result']);
+    expect(s.result()!.rows.map((r) => r.row.name)).toEqual(['馬場一郎', '馬場花子', '馬場花子']);
+    s.type('青');
+    s.frame();
+    expect(s.pages()).toEqual(['home', 'search_name_result']);
+    expect(s.result()!.count).toBe(5);
+    // A house box refreshes in place: with only 参 ticked, the councillor 後藤's policy secretary alone.
+    s.controller.setSearchRow({ house_type_hc: true });
+    s.frame();
+    expect(s.result()!.rows.map((r) => r.row.name)).toEqual(['青木次郎']);
+    s.type('');
+    s.frame();
+    expect(s.pages()).toEqual(['home']);
+    // An empty box with home on top pops nothing.
+    s.controller.setSearchRow({ house_type_hr: true });
+    s.frame();
+    expect(s.pages()).toEqual(['home']);
+  });
+
+  it('refreshes in place on a new focus, and pushes a new result page over another page', () => {
+    const s = shellWithSearch();
+    s.controller.nameSearchFocused();
+    s.type('青');
+    s.frame();
+    const first = s.controller.app.stack.top();
+    s.controller.nameSearchFocused();
+    s.frame();
+    expect(s.controller.app.stack.top()).toBe(first);
+    s.controller.app.stack.push('home');
+    s.type('青木');
+    s.frame();
+    expect(s.pages()).toEqual(['home', 'search_name_result', 'home', 'search_name_result']);
+    expect(s.result()!.count).toBe(3);
+  });
+
+  it('shows the count 0 and no rows before the member data are loaded', () => {
+    const s = shellWithSearch(false);
+    s.controller.nameSearchFocused();
+    s.type('ば');
+    s.frame();
+    expect(s.pages()).toEqual(['home', 'search_name_result']);
+    expect(s.result()).toEqual({ count: 0, rows: [] });
+  });
+});

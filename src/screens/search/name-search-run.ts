@@ -1,0 +1,85 @@
+// What the toolbar's search row does: each input to the box and each change of a house box asks for a
+// search, at most one per frame, so the list follows the typing (an IME's composition text included)
+// without a polling timer. The rules are the polling rules: compare with the previous state, push the
+// result page once, refresh it in place, pop it when the box is emptied.
+import type { App, PageInstance, SearchRowState } from '../../app/types';
+import { name_search, NameSearchIndex, type NameSearchLists } from './name-search';
+
+export const name_result_page = 'search_name_result';
+
+/** Fills a result page instance with lists; the page's screen registers it here at its init. */
+export type ResultFiller = (lists: NameSearchLists) => void;
+
+const fillers = new WeakMap<PageInstance, ResultFiller>();
+
+export function registerResultPage(instance: PageInstance, fill: ResultFiller): void {
+  fillers.set(instance, fill);
+}
+
+const same = (a: SearchRowState, b: SearchRowState) =>
+  a.text === b.text && a.house_type_hr === b.house_type_hr && a.house_type_hc === b.house_type_hc;
+
+export class NameSearchRun {
+  /** False until the box first has focus: until then the house boxes do nothing. */
+  private started = false;
+  /** Unset at each focus, so the first search after it always sees a change. */
+  private previous: SearchRowState | null = null;
+  /** True while a pushed result page waits to be filled. */
+  private searching = false;
+  private scheduled = false;
+
+  /** Focus on the box: a new run whose first look always finds a change. */
+  focus(app: App): void {
+    // The index is built while the keyboard opens rather than at the first letter.
+    const members = app.master.current.lawmaker;
+    if (members && members.length > 0) NameSearchIndex.of(members);
+    this.started = true;
+    this.searching = false;
+    this.previous = null;
+    this.schedule(app);
+  }
+
+  change(app: App): void {
+    if (this.started) this.schedule(app);
+  }
+
+  private schedule(app: App): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const run = () => {
+      this.scheduled = false;
+      this.look(app);
+    };
+    const timers = app.platform.timers;
+    if (timers.nextFrame) timers.nextFrame(run);
+    else timers.setTimeout(run, 0);
+  }
+
+  /** One comparison of the row with its previous state, and the search when anything changed. */
+  look(app: App): void {
+    if (this.searching) return;
+    const row = app.ui.searchRow();
+    if (this.previous && same(row, this.previous)) return;
+    this.previous = row;
+    const top = app.stack.top();
+    if (row.text === '') {
+      if (top?.page === name_result_page) app.stack.pop();
+      return;
+    }
+    const lists = name_search(app.master.current.lawmaker, row.text, row);
+    if (top?.page === name_result_page) {
+      fillers.get(top)?.(lists);
+      return;
+    }
+    this.searching = true;
+    app.stack.push(name_result_page, {}, {
+      done: () => {
+        const shown = app.stack.top();
+        if (shown?.page === name_result_page) fillers.get(shown)?.(lists);
+        this.searching = false;
+        // A change made while the push waited is searched now.
+        this.schedule(app);
+      },
+    });
+  }
+}

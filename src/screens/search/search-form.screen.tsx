@@ -1,0 +1,84 @@
+// `search`: the detailed search form, native drop-down lists, "入力内容をクリア" and "検索開始".
+import type { Screen, ScreenContext } from '../../app/types';
+import { PageHeading } from '../../app/components/heading';
+import { choose, reset_form, search_params, searchFormModel, type FormList, type SearchFormModel } from './search-form';
+
+export const search_form_heading = '議員検索';
+
+interface FormState {
+  form: SearchFormModel;
+}
+
+function ListSelect({ list, value, label, onChange }: { list: FormList; value: string; label: string; onChange: (v: string) => void }) {
+  return (
+    <select
+      class="search-form__select"
+      id={`search-${list.key}`}
+      name={list.key}
+      aria-label={label}
+      value={value}
+      onChange={(e) => onChange((e.currentTarget as HTMLSelectElement).value)}
+    >
+      <option value="">{list.first}</option>
+      {list.options.map((o, i) => (
+        <option key={`${i}-${o.value}`} value={o.value}>
+          {o.text}
+        </option>
+      ))}
+    </select>
+  );
+}
+
+function SearchFormView({ model, ctx }: { model: FormState; ctx: ScreenContext }) {
+  const master = ctx.app.master.current;
+  const { form } = model;
+  const update = (next: SearchFormModel) => {
+    model.form = next;
+    ctx.refresh();
+  };
+  return (
+    <div class="page-body search-form-page">
+      <PageHeading text={search_form_heading} />
+      <form
+        class="search-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          ctx.app.stack.push('search_result', search_params(model.form));
+        }}
+      >
+        <dl class="search-form__rows">
+          {form.rows.map((row) => (
+            <div class="search-form__row" key={row.title}>
+              <dt class="search-form__title">{row.title}</dt>
+              <dd class="search-form__lists">
+                {row.lists.map((list) => (
+                  <ListSelect
+                    key={list.key}
+                    list={list}
+                    label={row.lists.length > 1 ? `${row.title}（${list.first.replace(/-/g, '').trim()}）` : row.title}
+                    value={form.values[list.key] ?? ''}
+                    onChange={(v) => update(choose(model.form, master, list.key, v))}
+                  />
+                ))}
+              </dd>
+            </div>
+          ))}
+        </dl>
+        <div class="search-form__buttons">
+          <button type="button" class="search-form__clear" id="search-clear" onClick={() => update(reset_form(model.form, master))}>
+            入力内容をクリア
+          </button>
+          <button type="submit" class="search-form__start" id="search-start">
+            検索開始
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
+
+export const searchForm: Screen<FormState> = {
+  id: 'search',
+  init: (ctx) => ({ form: searchFormModel(ctx.app.master.current) }),
+  View: SearchFormView,
+};

@@ -1,0 +1,119 @@
+// `search`: the detailed search form. Ten criteria rows of drop-down lists filled from the option file
+// `select`; the town list follows the chosen prefecture or country.
+import type { PageParams } from '../../app/types';
+import { search } from '../../app/utils';
+import type { DataRecord, MasterData } from '../../reference/master-data-types';
+
+export interface SelectOption {
+  value: string;
+  text: string;
+}
+
+export interface FormList {
+  /** Value key of the list, also its page parameter. */
+  key: string;
+  /** Text of the first entry, whose value is empty and sets no condition. */
+  first: string;
+  options: SelectOption[];
+}
+
+export interface FormRow {
+  title: string;
+  lists: FormList[];
+}
+
+export interface SearchFormModel {
+  rows: FormRow[];
+  /** The chosen value per list key; "" for a first entry. */
+  values: Record<string, string>;
+}
+
+const dashes = '-----';
+export const pref_first = '-- 都道府県・国 --';
+export const town_first = '-- 市区町村 --';
+
+/** Title and lists of each row, in the order shown. */
+const form_rows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: string; first: string }> }> = [
+  { title: '議員区別', lists: [{ key: 'house_type', first: dashes }] },
+  { title: '当選回数', lists: [{ key: 'triumph_count', first: dashes }] },
+  { title: '党派(政党)', lists: [{ key: 'party_id', first: dashes }] },
+  { title: '党派(派閥)', lists: [{ key: 'party_faction', first: dashes }] },
+  {
+    title: '出身地',
+    lists: [
+      { key: 'home_village_pref', first: pref_first },
+      { key: 'home_village', first: town_first },
+    ],
+  },
+  { title: '生まれ年', lists: [{ key: 'birthday_year', first: dashes }] },
+  { title: '勤続年数', lists: [{ key: 'duration_of_service_year', first: dashes }] },
+  { title: '委員会', lists: [{ key: 'committee', first: dashes }] },
+  { title: '最終学歴', lists: [{ key: 'educational_status', first: dashes }] },
+  { title: '出身・属性', lists: [{ key: 'origin', first: dashes }] },
+];
+
+/** The keys the form passes to `search_result`, in this order. */
+export const form_param_keys = [
+  'house_type',
+  'triumph_count',
+  'party_id',
+  'party_faction',
+  'home_village',
+  'birthday_year',
+  'duration_of_service_year',
+  'committee',
+  'educational_status',
+  'origin',
+  'home_village_pref',
+] as const;
+
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+
+/** The option rows of one type, in file order. */
+function optionsOf(select: readonly DataRecord[], type: string): SelectOption[] {
+  return search(select, 'type', type).map((r) => ({ value: text(r.option), text: text(r.option_text) }));
+}
+
+/** The towns of a prefecture or country (all towns for ""): options whose value begins with it. */
+export function town_options(master: MasterData, pref: string): SelectOption[] {
+  const towns = search(master.select ?? [], 'type', 'home_village');
+  const within = pref === '' ? towns : search(towns, 'option', pref, true);
+  return within.map((r) => ({ value: text(r.option), text: text(r.option_text) }));
+}
+
+/** An empty form with the full town list. */
+export function searchFormModel(master: MasterData): SearchFormModel {
+  const select = master.select ?? [];
+  const rows = form_rows.map((row) => ({
+    title: row.title,
+    lists: row.lists.map((l) => ({ key: l.key, first: l.first, options: optionsOf(select, l.key) })),
+  }));
+  const values = Object.fromEntries(form_param_keys.map((k) => [k, '']));
+  return { rows, values };
+}
+
+/** The form after a choice in one list; a new prefecture narrows the towns and clears the town. */
+export function choose(model: SearchFormModel, master: MasterData, key: string, value: string): SearchFormModel {
+  const values = { ...model.values, [key]: value };
+  if (key !== 'home_village_pref') return { ...model, values };
+  values.home_village = '';
+  const options = town_options(master, value);
+  const rows = model.rows.map((row) => ({
+    ...row,
+    lists: row.lists.map((l) => (l.key === 'home_village' ? { ...l, options } : l)),
+  }));
+  return { rows, values };
+}
+
+/** "入力内容をクリア": every list on its first entry, all towns offered again. */
+export function reset_form(model: SearchFormModel, master: MasterData): SearchFormModel {
+  const values = Object.fromEntries(form_param_keys.map((k) => [k, '']));
+  return choose({ ...model, values }, master, 'home_village_pref', '');
+}
+
+/** "検索開始": the parameters of `search_result`, every key of the form in its order. */
+export function search_params(model: SearchFormModel): PageParams {
+  const params: PageParams = {};
+  for (const key of form_param_keys) params[key] = model.values[key] ?? '';
+  return params;
+}
