@@ -12,10 +12,12 @@
  *
  * `items` are in the order `kanaGroups` saw; `renderItem` must return an `<li>`. Keep `items`,
  * `renderItem` and `itemKey` the same between redraws that change nothing (useMemo / useCallback), so
- * the memoised list skips its rows. The bar's letters
- * with a count above 0 are active and scroll their own page to the header whose id is the row's
- * `href`; the anchor prefix (the instance id) keeps headers apart when several instances of a page
- * stand in the stack. The bar sticks to the top of its page while the list scrolls beneath it.
+ * the memoised list skips its rows; an empty list shows `empty` ("該当する議員はいません。").
+ *
+ * The bar's letters with a count above 0 are active (bold, underlined) and scroll their own page to
+ * the header whose id is the row's `href`; the anchor prefix (the instance id) keeps headers apart
+ * when several instances of a page stand in the stack. The bar sticks to the top of its page while
+ * the list scrolls beneath it, and headers stop just below it.
  */
 import { cloneElement, Fragment, isValidElement, type ComponentChildren } from 'preact';
 import { memo } from 'preact/compat';
