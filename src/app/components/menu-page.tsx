@@ -28,3 +28,8 @@ export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext 
 export function menuScreen(id: string, model: MenuModel): Screen<MenuModel> {
   return { id, init: () => model, View: MenuPage };
 }
+
+/** A menu page whose entries come from the data: the model is built once per instance, at init. */
+export function builtMenuScreen(id: string, build: (ctx: ScreenContext) => MenuModel): Screen<MenuModel> {
+  return { id, init: build, View: MenuPage };
+}

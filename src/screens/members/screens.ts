@@ -5,5 +5,24 @@ import './members.css';
 import { home } from './home.screen';
 import { committeeIndex } from './committee-index.screen';
 import { otherIndex } from './other-index.screen';
+import { cabinet, cabinetList } from './cabinet.screen';
+import { executive, party, partyIndex, partySub, partySubExecutive, partySubList } from './party.screen';
+import { committeeHouse, committeeList } from './committee.screen';
+import { attributeIndexes } from './attribute-index.screen';
 
-export const member_screens: readonly Screen<any>[] = [home, committeeIndex, otherIndex];
+export const member_screens: readonly Screen<any>[] = [
+  home,
+  committeeIndex,
+  otherIndex,
+  cabinet,
+  cabinetList,
+  partyIndex,
+  party,
+  partySubList,
+  partySub,
+  executive,
+  partySubExecutive,
+  committeeHouse,
+  committeeList,
+  ...attributeIndexes,
+];
