@@ -49,7 +49,7 @@ async function generatorFingerprint(): Promise<string> {
 }
 
 /** Builds the full package into var/bench-package unless the one there came from the same sources. */
-async function ensureBenchPackage(): Promise<VersionFile> {
+export async function ensureBenchPackage(): Promise<VersionFile> {
   const fingerprint = await generatorFingerprint();
   const versionPath = path.join(packageDir, 'version.json');
   const current = existsSync(stampFile) ? (await readFile(stampFile, 'utf8')).trim() : '';

@@ -1,9 +1,15 @@
 // `npm run bench -- NAME`: runs one benchmark. Benchmarks are never part of `npm test`.
 
 import { installBench } from './install';
+import { loadBench, screensBench } from './screens';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
+  screens: {
+    about: 'filtered member list of all members, tap to paint: the app against bare DOM rows of the same markup; member detail tap to paint',
+    run: screensBench,
+  },
+  load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
 };
 
 const name = process.argv[2];

@@ -1,6 +1,26 @@
 // The shared member row view: photograph, reading, name, detail line; a tap opens the member detail.
 import type { PageStack } from '../app/types';
-import type { MemberRowModel } from './member-row';
+import { noImageFor, type MemberRowModel } from './member-row';
+
+/** A photograph in a fixed box, loaded lazily; one that fails to load shows the placeholder instead. */
+export function Photo({ src, class: cls, width, height }: { src: string; class: string; width: number; height: number }) {
+  return (
+    <img
+      class={cls}
+      src={src}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      width={width}
+      height={height}
+      onError={(e) => {
+        const img = e.currentTarget as HTMLImageElement;
+        const fallback = noImageFor(src);
+        if (!img.src.endsWith(fallback)) img.src = fallback;
+      }}
+    />
+  );
+}
 
 export interface MemberRowProps {
   row: MemberRowModel;
@@ -19,7 +39,7 @@ export function MemberRow({ row, stack }: MemberRowProps) {
       onClick={open}
       onKeyDown={open ? (e) => (e.key === 'Enter' || e.key === ' ') && open() : undefined}
     >
-      <img class="member-row__photo" src={row.photo} alt="" loading="lazy" width={60} height={75} />
+      <Photo class="member-row__photo" src={row.photo} width={60} height={75} />
       <div class="member-row__text">
         {row.reading !== '' && <small class="member-row__reading">{row.reading}</small>}
         <span class="member-row__name">{row.name}</span>

@@ -34,6 +34,11 @@ export function noImageUrl(data_url: string): string {
   return data_url + 'data/photo/noimage.jpg';
 }
 
+/** The placeholder in the same folder as a photograph's address, for a photograph that fails to load. */
+export function noImageFor(photo: string): string {
+  return photo.replace(/[^/]*$/, 'noimage.jpg');
+}
+
 /** Full party name by short name; a short name without a party record shows as it is. */
 export function partyName(master: MasterData, party_id: string): string {
   const index = master.party_index;

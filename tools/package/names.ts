@@ -45,18 +45,8 @@ const parse = (table: string): Reading[] =>
 export const family_names = parse(family_table);
 export const given_names = parse(given_table);
 
-const folded_from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
-const folded_to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
-
 /** Voiced, semi-voiced and small kana replaced by their plain letters (the name search's folding). */
-export function foldKana(text: string): string {
-  let out = '';
-  for (const ch of text) {
-    const i = folded_from.indexOf(ch);
-    out += i >= 0 ? folded_to[i] : ch;
-  }
-  return out;
-}
+export { foldKana } from '../../src/app/kana';
 
 /** The 44 initials of the kana index. */
 export const kana_initials = [

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zip_files } from '../../src/app/config';
 import { data_sets } from '../../src/reference/master-data-types';
 import { buildPackage, md5 } from './build';
+import { foldKana } from './names';
 import { type Problem, validatePackage } from './validate';
 
 const temp: string[] = [];
@@ -216,6 +217,24 @@ describe('package validator', () => {
     expect(problems).toContainEqual(
       expect.objectContaining({ ...expected, message: expect.stringMatching(expected.message) }),
     );
+  });
+
+  it('accepts a kana_index filed under its folded initial, and the counts that follow it', async () => {
+    const dir = await tempDir('folded');
+    await cp(small, dir, { recursive: true });
+    let moved = '';
+    await rewriteData(dir, 'lawmaker', (rows) => {
+      const voiced = rows.find((r) => /^[がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽ]/.test(r.kana_index));
+      if (!voiced) throw new Error('the small package has no member with a voiced initial');
+      moved = foldKana(voiced.kana_index);
+      voiced.kana_index = moved;
+    });
+    await rewriteData(dir, 'lawmaker_count', (rows) => {
+      const row = rows.find((r) => r.kana === moved);
+      if (row) row.count = String(Number(row.count) + 1);
+      else rows.push({ kana: moved, count: '1' });
+    });
+    expect(await validatePackage(dir)).toEqual([]);
   });
 
   it('reports a package directory without anything in it', async () => {

@@ -256,7 +256,10 @@ function checkReferences(
     if (m.house_type !== '衆議院' && m.house_type !== '参議院') bad('house_type', `"${m.house_type}" is no house`);
     if (!partyShort.has(m.party_id)) bad('party_id', `"${m.party_id}" names no party`);
     if (m.party_faction && !factionShort.has(m.party_faction)) bad('party_faction', `"${m.party_faction}" names no faction`);
-    if (m.name_kana !== undefined && m.kana_index !== [...m.name_kana][0]) bad('kana_index', 'is not the initial of name_kana');
+    // The initial as read, or folded (ご filed under こ): the app lists both under the plain letter.
+    const initial = [...(m.name_kana ?? '')][0] ?? '';
+    if (m.name_kana !== undefined && m.kana_index !== initial && m.kana_index !== foldKana(initial))
+      bad('kana_index', 'is neither the initial of name_kana nor its folded form');
     if (m.name_kana !== undefined && m.name_kana2 !== foldKana(m.name_kana)) bad('name_kana2', 'is not name_kana folded');
     if (!birthYears.has(m.birthday_year)) bad('birthday_year', 'is no option of the birthday_year list');
     if (!serviceYears.has(m.duration_of_service_year))

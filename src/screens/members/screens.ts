@@ -5,6 +5,8 @@ import './members.css';
 import { home } from './home.screen';
 import { committeeIndex } from './committee-index.screen';
 import { otherIndex } from './other-index.screen';
+import { lawmakerDetail } from './lawmaker-detail.screen';
+import { kanaIndex, kanaList } from './kana-index.screen';
 import { cabinet, cabinetList } from './cabinet.screen';
 import { executive, party, partyIndex, partySub, partySubExecutive, partySubList } from './party.screen';
 import { committeeHouse, committeeList } from './committee.screen';
@@ -14,6 +16,9 @@ export const member_screens: readonly Screen<any>[] = [
   home,
   committeeIndex,
   otherIndex,
+  lawmakerDetail,
+  kanaIndex,
+  kanaList,
   cabinet,
   cabinetList,
   partyIndex,

@@ -1,0 +1,342 @@
+// Screen and load benchmarks on the installed full package in headless Chromium, each against a bare
+// baseline doing the same visible work in the same page:
+//   screens: tap → next painted frame of the filtered member list of all members, against building the
+//            same rows of the same markup with bare DOM calls; also the member detail's tap → paint and
+//            the photographs requested by the first paint.
+//   load:    the master data load, against JSON.parse of the same 30 texts read from the same storage.
+
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer, type RunningServer } from '../scripts/lib.mjs';
+import { ensureBenchPackage } from './install';
+
+const runs = Number(process.env.BENCH_RUNS) || 9;
+
+/** PACKAGE_DIR when given (a ready package such as /work/full-package), else the full package of var/bench-package. */
+async function packageDirectory(): Promise<{ dir: string; version: number }> {
+  const given = process.env.PACKAGE_DIR;
+  if (given) {
+    const dir = path.resolve(given);
+    if (!existsSync(path.join(dir, 'version.json'))) throw new Error(`${dir} holds no version.json`);
+    return { dir, version: (JSON.parse(await readFile(path.join(dir, 'version.json'), 'utf8')) as { version: number }).version };
+  }
+  const version = await ensureBenchPackage();
+  return { dir: path.join(root, 'var', 'bench-package'), version: version.version };
+}
+
+/** The app served with the package, installed in a fresh phone profile; `body` runs on the loaded app. */
+async function withInstalledApp(body: (page: Page) => Promise<void>): Promise<void> {
+  await ensureDependencies();
+  const executablePath = await ensureChromium();
+  const pkg = await packageDirectory();
+  await buildApp();
+  await mkdir(path.join(root, 'var'), { recursive: true });
+  const port = await freePort();
+  let server: RunningServer | undefined;
+  let context: BrowserContext | undefined;
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-bench-screens-'));
+  try {
+    server = await startServer({
+      port,
+      packageDir: pkg.dir,
+      distDir: path.join(root, 'dist'),
+      logFile: path.join(root, 'var', 'bench-server.log'),
+      env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
+    });
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath,
+      headless: true,
+      args: chromium_args,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ja-JP',
+      serviceWorkers: 'allow',
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    say(`installing package version ${pkg.version} from ${pkg.dir}`);
+    // tsx names the functions declared inside the measuring code through a helper that the page lacks.
+    await page.addInitScript('window.__name = (f) => f');
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click({ timeout: 120_000 });
+    await page.waitForFunction((v) => new RegExp(`Data Version : ${v}(?!\\d)`).test(document.body.innerText), String(pkg.version), {
+      timeout: 30 * 60_000,
+      polling: 100,
+    });
+    await page.locator('#busy-overlay').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    await page.evaluate(exposeController);
+    await body(page);
+  } finally {
+    await context?.close();
+    await rm(profile, { recursive: true, force: true });
+    await server?.stop();
+  }
+}
+
+/**
+ * Finds the shell's controller behind the rendered tree (Preact keeps the root's vnode on the container)
+ * and keeps it on window for the measurements; the app itself exposes nothing.
+ */
+function exposeController(): void {
+  type VNode = { __k?: VNode[] | null; props?: { controller?: unknown } };
+  const container = document.getElementById('app') as unknown as { __k?: VNode };
+  const queue: VNode[] = container.__k ? [container.__k] : [];
+  while (queue.length) {
+    const v = queue.shift()!;
+    if (v.props?.controller) {
+      (window as unknown as { benchController: unknown }).benchController = v.props.controller;
+      return;
+    }
+    for (const c of v.__k ?? []) if (c) queue.push(c);
+  }
+  throw new Error('no shell controller found');
+}
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const ms = (v: number) => `${v.toFixed(1)} ms`;
+
+/** One app measurement: push, then wait for the frame after the one that shows the page. */
+async function appTapToPaint(page: Page, pageId: string, params: Record<string, unknown>, rowSelector: string) {
+  return page.evaluate(
+    async ({ pageId, params, rowSelector }) => {
+      type Controller = { app: { stack: { push(p: string, q: object): void } }; pages(): unknown[] };
+      const c = (window as unknown as { benchController: Controller }).benchController;
+      const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+      await painted();
+      const start = performance.now();
+      c.app.stack.push(pageId, params);
+      const end = await painted();
+      const top = document.querySelector('.page[style*="visible"]');
+      const rows = top ? top.querySelectorAll(rowSelector).length : 0;
+      // The photographs the page has loaded by its first paint and a moment after it, unscrolled: a lazy
+      // photograph not yet asked for is not complete.
+      await new Promise((r) => setTimeout(r, 300));
+      const photos = top ? [...top.querySelectorAll('img')].filter((img) => img.complete && img.src.includes('/data/photo/')).length : 0;
+      return { ms: end - start, rows, photos };
+    },
+    { pageId, params, rowSelector },
+  );
+}
+
+/** Back to the page beneath, without a transition to wait for. */
+async function popTop(page: Page) {
+  await page.evaluate(async () => {
+    type Controller = { app: { stack: { pop(): void } } };
+    (window as unknown as { benchController: Controller }).benchController.app.stack.pop();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+  });
+}
+
+/**
+ * The same number of member rows with the same markup and classes, kana headers included, built with
+ * createElement into a page section like the app's, from the member data; tap → painted frame.
+ */
+async function bareDomRows(page: Page) {
+  return page.evaluate(async () => {
+    type Controller = { app: { master: { current: { lawmaker?: Record<string, string>[]; party_index?: Record<string, string> } }; data_url: string } };
+    const c = (window as unknown as { benchController: Controller }).benchController;
+    const members = c.app.master.current.lawmaker ?? [];
+    const parties = c.app.master.current.party_index ?? {};
+    const area = document.querySelector('.page-area')!;
+    // Order and header places are worked out before the clock starts: the baseline is the DOM work alone.
+    const rowsOf = ['あいうえお', 'かきくけこがぎぐげご', 'さしすせそざじずぜぞ', 'たちつてとだぢづでど', 'なにぬねの', 'はひふへほばびぶべぼぱぴぷぺぽ', 'まみむめも', 'やゆよ', 'らりるれろ', 'わをん'];
+    const letters = 'あかさたなはまやらわ';
+    const collator = new Intl.Collator('ja');
+    const sorted = [...members].sort((a, b) => collator.compare(a.name_kana, b.name_kana));
+    const rowOf = (m: Record<string, string>) => rowsOf.findIndex((r) => r.includes(m.kana_index));
+    const counts = letters.split('').map((_, i) => sorted.filter((m) => rowOf(m) === i).length);
+    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    await painted();
+    const start = performance.now();
+    const section = document.createElement('section');
+    section.className = 'page';
+    section.style.zIndex = '20';
+    const body = document.createElement('div');
+    body.className = 'page-body filtered-list';
+    const heading = document.createElement('header');
+    heading.className = 'page-heading';
+    const title = document.createElement('h1');
+    title.className = 'page-heading__title';
+    title.textContent = '（' + sorted.length + '名）';
+    heading.append(title);
+    const bar = document.createElement('nav');
+    bar.className = 'kana-jump-bar';
+    for (const [i, letter] of [...letters].entries()) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.className = counts[i] > 0 ? 'kana-jump-bar__letter kana-jump-bar__letter--active' : 'kana-jump-bar__letter';
+      b.textContent = letter;
+      bar.append(b);
+    }
+    const list = document.createElement('ul');
+    list.className = 'kana-list';
+    let lastRow = -1;
+    for (const m of sorted) {
+      const row = rowOf(m);
+      if (row >= 0 && row !== lastRow) {
+        lastRow = row;
+        const h = document.createElement('li');
+        h.className = 'kana-header';
+        h.textContent = letters[row] + '(' + counts[row] + ')';
+        list.append(h);
+      }
+      const li = document.createElement('li');
+      li.className = 'member-row member-row--link';
+      li.dataset.id = m.id;
+      li.setAttribute('role', 'link');
+      li.tabIndex = 0;
+      const img = document.createElement('img');
+      img.className = 'member-row__photo';
+      img.src = c.app.data_url + 'data/photo/' + m.id + '.jpg';
+      img.alt = '';
+      img.loading = 'lazy';
+      img.decoding = 'async';
+      img.width = 60;
+      img.height = 75;
+      const text = document.createElement('div');
+      text.className = 'member-row__text';
+      const reading = document.createElement('small');
+      reading.className = 'member-row__reading';
+      reading.textContent = m.name_kana;
+      const name = document.createElement('span');
+      name.className = 'member-row__name';
+      name.textContent = m.name;
+      const detail = document.createElement('span');
+      detail.className = 'member-row__detail';
+      detail.textContent = [m.house_type, parties[m.party_id] ?? m.party_id, m.election_district].join('、');
+      text.append(reading, name, detail);
+      li.append(img, text);
+      list.append(li);
+    }
+    body.append(heading, bar, list);
+    section.append(body);
+    area.append(section);
+    const end = await painted();
+    const rows = section.querySelectorAll('.member-row').length;
+    section.remove();
+    await painted();
+    return { ms: end - start, rows };
+  });
+}
+
+export async function screensBench(): Promise<void> {
+  await withInstalledApp(async (page) => {
+    const members = await page.evaluate(
+      () => ((window as unknown as { benchController: { app: { master: { current: { lawmaker?: { id: string }[] } } } } }).benchController.app.master.current.lawmaker ?? []).map((m) => m.id),
+    );
+    say(`${members.length} members; ${runs} runs each, app and bare DOM alternating`);
+    const app: number[] = [];
+    const bare: number[] = [];
+    const detail: number[] = [];
+    let photos = 0;
+    let appRows = 0;
+    let bareRows = 0;
+    // One warm-up of each, not counted.
+    await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
+    await popTop(page);
+    await bareDomRows(page);
+    for (let i = 0; i < runs; i++) {
+      const a = await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
+      app.push(a.ms);
+      appRows = a.rows;
+      if (i === 0) photos = a.photos;
+      const id = members[(i * 97) % members.length];
+      const d = await appTapToPaint(page, 'lawmaker_detail', { id }, '.detail-row');
+      detail.push(d.ms);
+      await popTop(page);
+      await popTop(page);
+      const b = await bareDomRows(page);
+      bare.push(b.ms);
+      bareRows = b.rows;
+    }
+    if (appRows !== members.length) throw new Error(`the filtered list showed ${appRows} rows, not ${members.length}`);
+    console.log(`filtered member list, all members (${appRows} rows): tap to paint ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
+    console.log(`bare DOM, same markup (${bareRows} rows): ${ms(median(bare))} (min ${ms(Math.min(...bare))})`);
+    console.log(`member detail: tap to paint ${ms(median(detail))} (median of ${runs})`);
+    console.log(`photographs requested by the list's first paint: ${photos}`);
+    console.log(`ratio app/bare-dom: ${(median(app) / median(bare)).toFixed(2)}`);
+  });
+}
+
+export async function loadBench(): Promise<void> {
+  await withInstalledApp(async (page) => {
+    // The app's load, timed from its busy overlay shown to hidden, started by a new home page with
+    // in_memory_update "1" as after an install.
+    await page.evaluate(() => {
+      type Ui = { showBusy(): void; hideBusy(): void };
+      const c = (window as unknown as { benchController: { app: { ui: Ui } } }).benchController;
+      const ui = c.app.ui;
+      const show = ui.showBusy;
+      const hide = ui.hideBusy;
+      const w = window as unknown as { benchLoads: number[]; benchLoadStart: number };
+      w.benchLoads = [];
+      ui.showBusy = () => {
+        w.benchLoadStart = performance.now();
+        show();
+      };
+      ui.hideBusy = () => {
+        w.benchLoads.push(performance.now() - w.benchLoadStart);
+        hide();
+      };
+    });
+    const appLoad = async () => {
+      const before = await page.evaluate(() => (window as unknown as { benchLoads: number[] }).benchLoads.length);
+      await page.evaluate(() => {
+        localStorage.setItem('in_memory_update', '1');
+        type Controller = { app: { stack: { reset(p: string): void } } };
+        (window as unknown as { benchController: Controller }).benchController.app.stack.reset('home');
+      });
+      await page.waitForFunction((n) => (window as unknown as { benchLoads: number[] }).benchLoads.length > n, before, { polling: 20 });
+      await page.locator('#busy-overlay').waitFor({ state: 'detached' });
+      return page.evaluate(() => (window as unknown as { benchLoads: number[] }).benchLoads.at(-1)!);
+    };
+    // Bare: the same 30 files of the active tree, read through OPFS handles and parsed, all at once.
+    const bareParse = () =>
+      page.evaluate(async () => {
+        const rootDir = await navigator.storage.getDirectory();
+        const start = performance.now();
+        let base: FileSystemDirectoryHandle = rootDir;
+        try {
+          const pointer = JSON.parse(await (await (await rootDir.getFileHandle('tree.json')).getFile()).text()) as { tree?: string };
+          if (pointer.tree) base = await (await rootDir.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
+        } catch {
+          // no pointer: the package lies at the root
+        }
+        const data = await base.getDirectoryHandle('data');
+        const names = [
+          'cabinet', 'committee', 'educational_status', 'election', 'election_hc_pr', 'election_hc_pref', 'election_hc_pr_party',
+          'election_hc_pr_result', 'election_hc_result', 'election_hr_district_detail', 'election_hr_district', 'election_hr_pref',
+          'election_hr_pr_party', 'election_hr_pr_pref', 'election_hr_pr_result', 'election_hr_result', 'lawmaker', 'lawmaker_count',
+          'origin', 'max_pages', 'party', 'party_sub', 'select', 'tel_intendance', 'tel_other', 'hall', 'toc', 'high_school',
+          'executive', 'party_sub_executive',
+        ];
+        const parsed = await Promise.all(names.map(async (n) => JSON.parse(await (await (await data.getFileHandle(n + '.json')).getFile()).text()) as unknown[]));
+        const elapsed = performance.now() - start;
+        return { ms: elapsed, records: parsed.reduce((s, p) => s + p.length, 0) };
+      });
+    say(`${runs} runs each, app load and bare parse alternating`);
+    await appLoad();
+    await bareParse();
+    const app: number[] = [];
+    const bare: number[] = [];
+    let records = 0;
+    for (let i = 0; i < runs; i++) {
+      app.push(await appLoad());
+      const b = await bareParse();
+      bare.push(b.ms);
+      records = b.records;
+    }
+    console.log(`master data load (30 files, ${records} records): ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
+    console.log(`bare read + JSON.parse of the same texts: ${ms(median(bare))} (min ${ms(Math.min(...bare))})`);
+    console.log(`ratio load/parse: ${(median(app) / median(bare)).toFixed(2)}`);
+  });
+}

@@ -1,0 +1,205 @@
+// Browsing to a member in a phone browser on the installed small package: the kana index and list, the
+// member detail page and where its links go, the filtered member list with its kana jump bar.
+import { expect, test, type Page } from '@playwright/test';
+import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
+
+type Row = Record<string, string>;
+
+const fold = (ch: string) => {
+  const from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
+  const to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
+  const i = from.indexOf(ch);
+  return i < 0 ? ch : to[i];
+};
+
+const topIs = (page: Page, id: string) => expect(shell(page)).toHaveAttribute('data-top-page', id);
+const back = (page: Page) => page.locator('#back-button').click();
+
+/** Opens a member's detail page through the kana index and list. */
+async function openMember(page: Page, member: Row) {
+  await page.locator('.category-link', { hasText: '五十音順' }).click();
+  await topIs(page, 'lawmaker_index_kana');
+  await topPage(page).locator(`[data-kana="${fold(member.kana_index)}"]`).click();
+  await topIs(page, 'lawmaker_list_kana');
+  await topPage(page).locator(`.member-row[data-id="${member.id}"]`).click();
+  await topIs(page, 'lawmaker_detail');
+}
+
+/** The page a link pushed, or the shell's page for a screen not yet registered, which names it. */
+async function expectPushed(page: Page, id: string) {
+  await expect(async () => {
+    const top = await shell(page).getAttribute('data-top-page');
+    if (top === id) return;
+    expect(top).toBe('error');
+    await expect(topPage(page)).toContainText(id, { timeout: 100 });
+  }).toPass();
+}
+
+test.beforeEach(async ({ page }) => {
+  // Addresses opened outside the app are noted instead of opening a window.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = ((url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  await openInstalled(page);
+});
+
+test('kana index → list → detail, voiced initials under their plain letter, house boxes narrowing the list', async ({ page }) => {
+  const members = await dataFile(page, 'lawmaker');
+  const counts = await dataFile(page, 'lawmaker_count');
+  await page.locator('.category-link', { hasText: '五十音順' }).click();
+  await topIs(page, 'lawmaker_index_kana');
+  await expect(topPage(page).locator('.kana-grid__button')).toHaveCount(44);
+  await expectNoSideways(page);
+
+  // Every initial with members, by the count file or by the folded initials, is enabled; the others are grey.
+  const byCount = new Set(counts.filter((c) => Number(c.count) > 0).map((c) => c.kana));
+  const folded = new Set(members.map((m) => fold(m.kana_index)));
+  for (const button of await topPage(page).locator('.kana-grid__button').all()) {
+    const kana = (await button.getAttribute('data-kana'))!;
+    if (byCount.has(kana) || folded.has(kana)) await expect(button).toBeEnabled();
+    else await expect(button).toBeDisabled();
+  }
+
+  // A voiced initial where the package has one, else any initial.
+  const voiced = members.find((m) => fold(m.kana_index) !== m.kana_index) ?? members[0];
+  const initial = fold(voiced.kana_index);
+  const listed = members.filter((m) => fold(m.kana_index) === initial);
+  await topPage(page).locator(`[data-kana="${initial}"]`).click();
+  await topIs(page, 'lawmaker_list_kana');
+  const list = topPage(page);
+  await expect(list.locator('.page-heading__title')).toHaveText(`${initial}（${listed.length}名）`);
+  await expect(list.locator('.member-row')).toHaveCount(listed.length);
+  await expect(list.locator(`.member-row[data-id="${voiced.id}"]`)).toBeVisible();
+  const readings = await list.locator('.member-row__reading').allTextContents();
+  expect(readings).toEqual([...readings].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  await expectNoSideways(page);
+
+  const hr = listed.filter((m) => m.house_type === '衆議院');
+  await list.getByLabel('衆').check();
+  await expect(list.locator('.page-heading__title')).toHaveText(`${initial}（${hr.length}名）`);
+  await expect(list.locator('.member-row')).toHaveCount(hr.length);
+  await list.getByLabel('参').check();
+  await expect(list.locator('.member-row')).toHaveCount(listed.length);
+  await list.getByLabel('参').uncheck();
+
+  // The list's photos load lazily in a fixed box, and a tap opens the member.
+  const photo = list.locator('.member-row__photo').first();
+  await expect(photo).toHaveAttribute('loading', 'lazy');
+  const target = hr[0] ?? listed[0];
+  await list.locator(`.member-row[data-id="${target.id}"]`).click();
+  await topIs(page, 'lawmaker_detail');
+  await expect(topPage(page).locator('.detail-card__name')).toHaveText(target.name);
+  await expect(topPage(page).locator('.detail-card__reading')).toHaveText(target.name_kana);
+  await expectNoSideways(page);
+
+  // Back on the list, the box stays as it was left.
+  await back(page);
+  await topIs(page, 'lawmaker_list_kana');
+  await expect(topPage(page).getByLabel('衆')).toBeChecked();
+  await expect(topPage(page).locator('.member-row')).toHaveCount(hr.length);
+
+  // Opening the index again and another initial leaves one kana list in the stack.
+  await page.locator('.category-link', { hasText: '五十音順' }).click();
+  await topIs(page, 'lawmaker_index_kana');
+  const other = (await topPage(page).locator('.kana-grid__button:enabled').first().getAttribute('data-kana'))!;
+  await topPage(page).locator(`[data-kana="${other}"]`).click();
+  await topIs(page, 'lawmaker_list_kana');
+  await expect(page.locator('.page[data-page="lawmaker_list_kana"]')).toHaveCount(1);
+});
+
+test('member detail links: mail, web, telephone, committee, filtered list, election result, floor map', async ({ page }) => {
+  const members = await dataFile(page, 'lawmaker');
+  const committees = await dataFile(page, 'committee');
+  const member =
+    members.find((m) => m.house_type === '衆議院' && m.mail && !m.mail.startsWith('http') && m.hp && committees.some((c) => c.lawmaker_id === m.id)) ??
+    members[0];
+  await openMember(page, member);
+  const detail = topPage(page);
+  await expect(shell(page)).toHaveAttribute('data-toolbar-mode', 'mini');
+
+  // Mail and web buttons open their addresses outside the app; an empty one is faded and inert.
+  await expect(detail.locator('.web-button--mail')).toHaveAttribute('href', 'mailto:' + member.mail);
+  await detail.locator('.web-button--mail').click();
+  await detail.locator('.web-button--hp').click();
+  expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual(['mailto:' + member.mail, member.hp]);
+  const empty = (['blog', 'twitter', 'facebook', 'instagram', 'youtube'] as const).find((k) => member[k] === '');
+  if (empty) {
+    await expect(detail.locator(`.web-button--${empty}`)).toHaveAttribute('aria-disabled', 'true');
+    await expect(detail.locator(`.web-button--${empty}`)).not.toHaveAttribute('href', /./);
+  }
+  await expect(detail.locator('.detail-link--tel').first()).toHaveAttribute('href', 'tel:' + member.hall_tel);
+
+  // The party row opens the filtered list of the party with the house boxes, both unticked.
+  await detail.locator('.detail-row[data-label="党派（政党）"] .detail-link').click();
+  await topIs(page, 'search_result_from_lawmaker_detail');
+  const party = members.filter((m) => m.party_id === member.party_id);
+  const filtered = topPage(page);
+  await expect(filtered.locator('.page-heading__title')).toHaveText(`党派(政党)：${member.party_id}（${party.length}名）`);
+  await expect(filtered.locator('.member-row')).toHaveCount(party.length);
+  await expect(filtered.getByLabel('衆')).not.toBeChecked();
+  await expect(filtered.getByLabel('参')).not.toBeChecked();
+  await filtered.getByLabel('参').check();
+  await expect(filtered.locator('.member-row')).toHaveCount(party.filter((m) => m.house_type === '参議院').length);
+  await filtered.getByLabel('参').uncheck();
+  await expectNoSideways(page);
+
+  // Its jump bar scrolls this page to a row's header, which then sits just below the sticky bar.
+  const letters = filtered.locator('.kana-jump-bar__letter--active');
+  const jump = letters.nth(Math.min(1, (await letters.count()) - 1));
+  const letter = (await jump.textContent())!;
+  await jump.click();
+  const header = filtered.locator(`.kana-header[data-kana-row="${letter}"]`);
+  await expect(header).toBeInViewport();
+  const [barBox, headerBox] = [await filtered.locator('.kana-jump-bar').boundingBox(), await header.boundingBox()];
+  // Near the end of a short list the page stops at its bottom with the header lower down.
+  const atBottom = await filtered.evaluate((el) => el.scrollTop >= el.scrollHeight - el.clientHeight - 2);
+  if (!atBottom) expect(Math.abs(headerBox!.y - (barBox!.y + barBox!.height))).toBeLessThan(4);
+  else expect(headerBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 2);
+  // A row without members is not active.
+  const inactive = filtered.locator('.kana-jump-bar__letter:not(.kana-jump-bar__letter--active)');
+  if ((await inactive.count()) > 0) await expect(inactive.first()).toHaveAttribute('aria-disabled', 'true');
+
+  // Back to the detail page.
+  await back(page);
+  await topIs(page, 'lawmaker_detail');
+
+  // The birth date row passes the birth year, and the list has no house boxes.
+  await detail.locator('.detail-row[data-label="生年月日"] .detail-link').click();
+  await topIs(page, 'search_result_from_lawmaker_detail');
+  const born = members.filter((m) => m.birthday_year === member.birthday_year);
+  await expect(topPage(page).locator('.page-heading__title')).toHaveText(`生まれ年：${member.birthday_year}（${born.length}名）`);
+  await expect(topPage(page).locator('.house-checks')).toHaveCount(0);
+  await back(page);
+
+  // Committee, election result and floor map push their pages.
+  const committee = committees.find((c) => c.lawmaker_id === member.id);
+  if (committee) {
+    await detail.locator('.detail-row[data-label="委員会"] .detail-link').first().click();
+    await expectPushed(page, 'lawmaker_list_committee');
+    await back(page);
+    await topIs(page, 'lawmaker_detail');
+  }
+  await detail.locator('.detail-row[data-label="選挙区"] .detail-link').click();
+  await expectPushed(page, member.election_district.startsWith('比例区') ? 'election_hr_pr_detail' : 'election_hr_detail');
+  await back(page);
+  await topIs(page, 'lawmaker_detail');
+  await detail.locator('.detail-row[data-label="議員会館番号"] .detail-link').click();
+  await expectPushed(page, 'hall_show');
+  await back(page);
+  await topIs(page, 'lawmaker_detail');
+
+  // Scrolled down, the compact header shows the member; the photograph enlarges and closes on a tap.
+  await detail.evaluate((el) => el.scrollTo(0, 400));
+  await expect(detail.locator('.detail-compact--shown')).toContainText(member.name);
+  await detail.evaluate((el) => el.scrollTo(0, 0));
+  await expect(detail.locator('.detail-compact--shown')).toHaveCount(0);
+  await detail.locator('.detail-card__photo-button').click();
+  await expect(detail.locator('.detail-photo-overlay')).toBeVisible();
+  await detail.locator('.detail-photo-overlay').click();
+  await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
+});

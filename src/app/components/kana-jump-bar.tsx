@@ -1,0 +1,102 @@
+/**
+ * The kana jump bar and the kana row headers of a member list sorted by reading.
+ *
+ * Use (filtered member list, proportional district list):
+ *
+ *   // model, pure:   const sorted = sortByReading(members, platform.collator);
+ *   //                const groups = kanaGroups(sorted, anchorPrefix(ctx.instance.instanceId));
+ *   // view:
+ *   <KanaJumpBar rows={groups.rows} />
+ *   <KanaList items={rows} headers={groups.headers} rows={groups.rows} itemKey={(r) => r.key}
+ *             renderItem={(r) => <MemberRow row={r} stack={ctx.app.stack} />} />
+ *
+ * `items` are in the order `kanaGroups` saw; `renderItem` must return an `<li>`. The bar's letters
+ * with a count above 0 are active and scroll their own page to the header whose id is the row's
+ * `href`; the anchor prefix (the instance id) keeps headers apart when several instances of a page
+ * stand in the stack. The bar sticks to the top of its page while the list scrolls beneath it.
+ */
+import type { ComponentChildren } from 'preact';
+import type { KanaCountRow } from '../utils';
+import './kana-jump-bar.css';
+
+export interface KanaJumpBarProps {
+  /** The ten rows of `getCounts` / `kanaGroups`, in row order. */
+  rows: readonly KanaCountRow[];
+}
+
+/** Scrolls the header of a row into view below the sticky bar; a row without header does nothing. */
+export function jumpTo(href: string): boolean {
+  const header = document.getElementById(href);
+  if (!header) return false;
+  header.scrollIntoView({ block: 'start' });
+  return true;
+}
+
+export function KanaJumpBar({ rows }: KanaJumpBarProps) {
+  return (
+    <nav class="kana-jump-bar" aria-label="五十音で移動">
+      {rows.map((row) => {
+        const active = row.count > 0;
+        return (
+          <button
+            type="button"
+            key={row.href}
+            class={active ? 'kana-jump-bar__letter kana-jump-bar__letter--active' : 'kana-jump-bar__letter'}
+            data-href={row.href}
+            aria-disabled={active ? undefined : 'true'}
+            tabIndex={active ? 0 : -1}
+            onClick={active ? () => jumpTo(row.href) : undefined}
+          >
+            {row.name}
+          </button>
+        );
+      })}
+    </nav>
+  );
+}
+
+/** The row header shown above the first member of a run: the row letter and "(" count ")". */
+export function KanaHeader({ row }: { row: KanaCountRow }) {
+  return (
+    <li class="kana-header" id={row.href} data-kana-row={row.name}>
+      {row.name + '(' + row.count + ')'}
+    </li>
+  );
+}
+
+export interface KanaListProps<T> {
+  items: readonly T[];
+  /** Position in `items` → row number, as `getCounts` gives it. */
+  headers: Readonly<Record<number, number>>;
+  rows: readonly KanaCountRow[];
+  renderItem: (item: T, position: number) => ComponentChildren;
+  itemKey: (item: T, position: number) => string;
+  /** Extra class of the list element. */
+  class?: string;
+  /** Shown instead of an empty list. */
+  empty?: string;
+}
+
+/** The line an empty member list shows in place of its rows. */
+export const no_members = '該当する議員はいません。';
+
+export function EmptyList({ text = no_members }: { text?: string }) {
+  return <p class="list-empty">{text}</p>;
+}
+
+/** A list of items with a kana row header before each position of the header map. */
+export function KanaList<T>({ items, headers, rows, renderItem, itemKey, class: extra, empty = no_members }: KanaListProps<T>) {
+  if (items.length === 0) return <EmptyList text={empty} />;
+  const out: ComponentChildren[] = [];
+  items.forEach((item, position) => {
+    const row = headers[position];
+    if (row !== undefined) out.push(<KanaHeader key={'h' + position} row={rows[row]} />);
+    out.push(<KanaListItem key={itemKey(item, position)}>{renderItem(item, position)}</KanaListItem>);
+  });
+  return <ul class={extra ? 'kana-list ' + extra : 'kana-list'}>{out}</ul>;
+}
+
+// Keys the caller's <li> without an extra wrapper element.
+function KanaListItem({ children }: { children: ComponentChildren }) {
+  return <>{children}</>;
+}

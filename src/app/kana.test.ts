@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { anchorPrefix, foldKana, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
+
+const ja = new Intl.Collator('ja');
+
+describe('foldKana', () => {
+  it('folds by the table and keeps every other letter', () => {
+    expect(foldKana('がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ')).toBe(
+      'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ',
+    );
+    expect(foldKana('ぁぃぅぇぉゎゔガあ　ん')).toBe('ぁぃぅぇぉゎゔガあ　ん');
+  });
+});
+
+describe('kanaInitial', () => {
+  it.each([
+    [{ kana_index: 'ご', name_kana: 'ごとう' }, 'こ'],
+    [{ kana_index: 'ぱ' }, 'は'],
+    [{ kana_index: 'あ', name_kana: 'あおき　あい' }, 'あ'],
+    [{ kana_index: '', name_kana: '\u3000ばば　たろう' }, 'は'],
+    [{ name_kana: '' }, ''],
+    [{}, ''],
+  ])('%o → %s', (member, initial) => expect(kanaInitial(member)).toBe(initial));
+});
+
+describe('sortByReading', () => {
+  const names = (rs: { name: string }[]) => rs.map((r) => r.name);
+  it('orders gojūon with voiced letters beside plain ones, family name first, equal readings in file order', () => {
+    const members = [
+      { name: 'C', name_kana: 'こんどう' },
+      { name: 'B', name_kana: 'ごとう' },
+      { name: 'A', name_kana: 'こうの' },
+      { name: 'E', name_kana: 'あおき' },
+      { name: 'D', name_kana: 'あお　まさ' },
+      { name: 'F1', name_kana: 'いとう　けん' },
+      { name: 'F2', name_kana: 'いとう けん' },
+      { name: 'F3', name_kana: 'いとう　けん ' },
+    ];
+    expect(names(sortByReading(members, ja))).toEqual(['D', 'E', 'F1', 'F2', 'F3', 'A', 'B', 'C']);
+    // The kana list compares code values: every こ before every ご.
+    expect(names(sortByCodeValue(members)).slice(-3)).toEqual(['A', 'C', 'B']);
+  });
+});
+
+describe('kanaGroups', () => {
+  it('counts folded initials in their row and starts a header at each run', () => {
+    const list = [
+      { kana_index: 'あ' },
+      { kana_index: 'い' },
+      { kana_index: 'こ' },
+      { kana_index: 'ご' },
+      { kana_index: 'ア' },
+      { kana_index: 'く' },
+      { kana_index: 'わ' },
+    ];
+    const g = kanaGroups(list, 'p-');
+    expect(g.rows.map((r) => r.count)).toEqual([2, 3, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(g.headers).toEqual({ 0: 0, 2: 1, 6: 9 });
+    expect(g.rows[1]).toEqual({ name: 'か', href: 'p-link-k', count: 3 });
+  });
+
+  it('makes anchor prefixes that an element id can hold', () => {
+    expect(anchorPrefix('templates/lawmakers/districts/pr/lawmaker_list_1700000000000')).toBe(
+      'kana-templates_lawmakers_districts_pr_lawmaker_list_1700000000000-',
+    );
+  });
+});

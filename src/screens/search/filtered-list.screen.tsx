@@ -1,0 +1,43 @@
+// The filtered member list: title line, the house boxes when the caller asks for them, the kana jump
+// bar and the members under their kana row headers.
+import { PageHeading } from '../../app/components/heading';
+import { HouseBoxes } from '../../app/components/house-boxes';
+import { KanaJumpBar, KanaList } from '../../app/components/kana-jump-bar';
+import type { Screen, ScreenContext } from '../../app/types';
+import { MemberRow } from '../../reference/member-row';
+import { filteredListModel, filteredListView, type FilteredListModel } from './filtered-list';
+
+function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: ScreenContext }) {
+  const view = filteredListView(model);
+  return (
+    <div class="page-body filtered-list">
+      <PageHeading text={view.title}>
+        {model.filterByHouse && (
+          <HouseBoxes
+            value={model.boxes}
+            idPrefix={model.anchorPrefix + 'house'}
+            onChange={(next) => {
+              model.boxes = next;
+              ctx.refresh();
+            }}
+          />
+        )}
+      </PageHeading>
+      <KanaJumpBar rows={view.groups.rows} />
+      <KanaList
+        items={view.shown}
+        headers={view.groups.headers}
+        rows={view.groups.rows}
+        itemKey={(m) => m.row.key}
+        renderItem={(m) => <MemberRow row={m.row} stack={ctx.app.stack} />}
+      />
+    </div>
+  );
+}
+
+export const filteredList: Screen<FilteredListModel> = {
+  id: 'search_result_from_lawmaker_detail',
+  init: (ctx) =>
+    filteredListModel(ctx.params, ctx.app.master.current, ctx.app.data_url, ctx.app.platform.collator, ctx.instance.instanceId),
+  View: FilteredListPage,
+};

@@ -1,0 +1,138 @@
+// `search_result_from_lawmaker_detail`: every member who shares one value of one attribute, sorted by
+// reading under Japanese collation, grouped under kana row headers, optionally narrowed to one house.
+import type { HouseBoxesState } from '../../app/components/house-boxes';
+import { houseFilter } from '../../app/house-filter';
+import { anchorPrefix, kanaGroups, sortByReading } from '../../app/kana';
+import type { PageParams, ParamValue } from '../../app/types';
+import { search, type KanaCounts } from '../../app/utils';
+import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
+
+/** The attribute keys in the order in which the first one set wins. */
+export const filter_keys = [
+  'house_type',
+  'triumph_count',
+  'party_id',
+  'party_faction',
+  'home_village',
+  'birthday_year',
+  'duration_of_service_year',
+  'triumph_type',
+  'first_triumph_year',
+  'election_district',
+  'committee',
+  'educational_status',
+  'origin',
+  'high_school',
+] as const;
+
+export type FilterKey = (typeof filter_keys)[number];
+
+const subtitle_labels: Record<FilterKey, string> = {
+  house_type: '議員区別：',
+  triumph_count: '当選回数：',
+  party_id: '党派(政党)：',
+  party_faction: '党派(派閥)：',
+  home_village: '出身地：',
+  birthday_year: '生まれ年：',
+  duration_of_service_year: '勤続年数：',
+  triumph_type: '当選区別：',
+  first_triumph_year: '初当選年：',
+  election_district: '選挙区：',
+  committee: '委員会：',
+  educational_status: '最終学歴：',
+  origin: '出身・属性：',
+  high_school: '出身高校：',
+};
+
+/** Keys that name a member through a second file: the file and the field compared there. */
+const joined: Partial<Record<FilterKey, { file: 'committee' | 'educational_status' | 'origin' | 'high_school'; field: string }>> = {
+  committee: { file: 'committee', field: 'name' },
+  educational_status: { file: 'educational_status', field: 'school' },
+  origin: { file: 'origin', field: 'name' },
+  high_school: { file: 'high_school', field: 'high_school' },
+};
+
+export interface FilteredMember {
+  house_type: string;
+  row: MemberRowModel;
+  member: DataRecord;
+}
+
+export interface FilteredListModel {
+  subtitle: string;
+  /** The selected members in reading order, fixed for the life of the page. */
+  selected: FilteredMember[];
+  filterByHouse: boolean;
+  /** The check boxes' states; the view changes them in place. */
+  boxes: HouseBoxesState;
+  /** Keeps this instance's header anchors apart from other instances'. */
+  anchorPrefix: string;
+}
+
+export interface FilteredListView {
+  title: string;
+  shown: FilteredMember[];
+  groups: KanaCounts;
+}
+
+/** A value counts as set when present and not "", 0 or false. */
+function isSet(value: ParamValue | undefined): value is ParamValue {
+  return value !== undefined && value !== '' && value !== 0 && value !== false && !Array.isArray(value);
+}
+
+/** The one attribute key applied: the first of `filter_keys` that is set. */
+export function chosenKey(params: PageParams): FilterKey | null {
+  return filter_keys.find((k) => isSet(params[k])) ?? null;
+}
+
+function select(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): DataRecord[] {
+  const members = master.lawmaker ?? [];
+  if (key === null) return members.slice();
+  const via = joined[key];
+  if (!via) return search(members, key, value);
+  // Same value of the same type: the ids of the matching rows against the member ids as stored.
+  const ids = new Set<unknown>(search(master[via.file] ?? [], via.field, value).map((r) => r.lawmaker_id));
+  return members.filter((m) => ids.has(m.id));
+}
+
+function subtitle(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): string {
+  if (key === null) return '';
+  const text = String(value);
+  if (key !== 'party_faction') return subtitle_labels[key] + text;
+  const option = (master.select ?? []).find((r) => r.type === 'party_faction' && r.option === text);
+  // A faction without an option row shows its name from the faction file, else the short name.
+  const label = option?.option_text ?? master.party_sub_index?.[text] ?? text;
+  return subtitle_labels[key] + label;
+}
+
+export function filteredListModel(params: PageParams, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>, instanceId: string): FilteredListModel {
+  const key = chosenKey(params);
+  const value = key === null ? undefined : params[key];
+  const selected = sortByReading(select(master, key, value), collator).map((member) => ({
+    member,
+    house_type: member.house_type ?? '',
+    row: memberRowModel(member, master, data_url, { idAs: 'text' }),
+  }));
+  const filterByHouse = params.filter_by_house === true;
+  return {
+    subtitle: subtitle(master, key, value),
+    selected,
+    filterByHouse,
+    boxes: { house_type_hr: filterByHouse && params.show_hr === true, house_type_hc: filterByHouse && params.show_hc === true },
+    anchorPrefix: anchorPrefix(instanceId),
+  };
+}
+
+/** What the page shows for the current check boxes. */
+export function filteredListView(model: FilteredListModel): FilteredListView {
+  const shown = houseFilter(model.selected, model.boxes, model.filterByHouse);
+  return {
+    title: model.subtitle + '（' + shown.length + '名）',
+    shown,
+    groups: kanaGroups(
+      shown.map((s) => s.member),
+      model.anchorPrefix,
+    ),
+  };
+}
