@@ -13,20 +13,16 @@ export interface AttributeIndex {
   type: string;
 }
 
-const index = (type: string, label: string): AttributeIndex => ({
-  page: `lawmaker_index_${type}`,
-  heading: `議員一覧（${label}）`,
-  type,
-});
+const index = (type: string, heading: string): AttributeIndex => ({ page: `lawmaker_index_${type}`, heading, type });
 
 export const attribute_indexes: readonly AttributeIndex[] = [
-  index('triumph_count', '当選回数別'),
-  index('duration_of_service_year', '勤続年数別'),
-  index('party_faction', '自民党派閥別'),
-  index('educational_status', '出身校別'),
-  index('high_school', '出身高校別'),
-  index('origin', '出身別'),
-  index('birthday_year', '生まれ年別'),
+  index('triumph_count', '議員一覧（当選回数別）'),
+  index('duration_of_service_year', '議員一覧（勤続年数別）'),
+  index('party_faction', '議員一覧（自民党派閥別）'),
+  index('educational_status', '議員一覧（出身校別）'),
+  index('high_school', '議員一覧（出身高校別）'),
+  index('origin', '議員一覧（出身別）'),
+  index('birthday_year', '議員一覧（生まれ年別）'),
 ];
 
 /** Every option row of the index's list in file order; nothing is counted, so a value without members keeps its row. */

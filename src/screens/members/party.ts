@@ -61,11 +61,11 @@ function countRows(master: MasterData, field: 'party_id' | 'party_faction', key:
   const members = search(master.lawmaker ?? [], field, key);
   const house = (type: string) => search(members, 'house_type', type).length;
   const row = (label: string, count: number, show_hr: boolean, show_hc: boolean) =>
-    entry(`${label} (${count}人)`, filtered_list_page, { [field]: key, filter_by_house: true, show_hr, show_hc });
+    entry(`${label}${count}人)`, filtered_list_page, { [field]: key, filter_by_house: true, show_hr, show_hc });
   return [
-    row('議員一覧', members.length, false, false),
-    row('衆議院', house('衆議院'), true, false),
-    row('参議院', house('参議院'), false, true),
+    row('議員一覧 (', members.length, false, false),
+    row('衆議院 (', house('衆議院'), true, false),
+    row('参議院 (', house('参議院'), false, true),
   ];
 }
 
