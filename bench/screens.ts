@@ -237,9 +237,39 @@ export async function screensBench(): Promise<void> {
     const app: number[] = [];
     const bare: number[] = [];
     const detail: number[] = [];
+    const detailHome: number[] = [];
     let photos = 0;
     let appRows = 0;
     let bareRows = 0;
+    // BENCH_PROFILE=1: instead of the timings, the functions that one push of the list spends its time in.
+    if (process.env.BENCH_PROFILE) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      type Profile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] };
+      const profiled = async (label: string, work: () => Promise<unknown>) => {
+        await work();
+        await cdp.send('Profiler.start');
+        await work();
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+        const self = new Map<number, number>();
+        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+        const byName = new Map<string, number>();
+        for (const n of profile.nodes) {
+          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+          byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+        }
+        const busy = [...byName].filter(([k]) => !k.startsWith('(idle)')).reduce((sum, [, v]) => sum + v, 0);
+        console.log(`${label}: ${(busy / 1000).toFixed(1)} ms busy`);
+        for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log((v / 1000).toFixed(1).padStart(8), 'ms', k);
+      };
+      await profiled('app', async () => {
+        await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
+        await popTop(page);
+      });
+      await profiled('bare DOM', () => bareDomRows(page));
+      return;
+    }
     // One warm-up of each, not counted.
     await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
     await popTop(page);
@@ -254,6 +284,9 @@ export async function screensBench(): Promise<void> {
       detail.push(d.ms);
       await popTop(page);
       await popTop(page);
+      const h = await appTapToPaint(page, 'lawmaker_detail', { id }, '.detail-row');
+      detailHome.push(h.ms);
+      await popTop(page);
       const b = await bareDomRows(page);
       bare.push(b.ms);
       bareRows = b.rows;
@@ -261,7 +294,7 @@ export async function screensBench(): Promise<void> {
     if (appRows !== members.length) throw new Error(`the filtered list showed ${appRows} rows, not ${members.length}`);
     console.log(`filtered member list, all members (${appRows} rows): tap to paint ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
     console.log(`bare DOM, same markup (${bareRows} rows): ${ms(median(bare))} (min ${ms(Math.min(...bare))})`);
-    console.log(`member detail: tap to paint ${ms(median(detail))} (median of ${runs})`);
+    console.log(`member detail over that list: tap to paint ${ms(median(detail))}; over the home page: ${ms(median(detailHome))} (medians of ${runs})`);
     console.log(`photographs requested by the list's first paint: ${photos}`);
     console.log(`ratio app/bare-dom: ${(median(app) / median(bare)).toFixed(2)}`);
   });

@@ -203,3 +203,29 @@ test('member detail links: mail, web, telephone, committee, filtered list, elect
   await detail.locator('.detail-photo-overlay').click();
   await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
 });
+
+test('a member whose photograph is gone from storage shows the placeholder, in the list and on the detail page', async ({ page }) => {
+  const members = await dataFile(page, 'lawmaker');
+  const member = members[0];
+  // Storage damaged after the install: the member's photograph file is removed from the data tree.
+  await page.evaluate(async (id) => {
+    const root = await navigator.storage.getDirectory();
+    let base = root;
+    try {
+      const pointer = JSON.parse(await (await (await root.getFileHandle('tree.json')).getFile()).text()) as { tree?: string };
+      if (pointer.tree) base = await (await root.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
+    } catch {
+      // no pointer: the tree is the root itself
+    }
+    const photos = await (await base.getDirectoryHandle('data')).getDirectoryHandle('photo');
+    await photos.removeEntry(`${id}.jpg`);
+  }, member.id);
+  await openMember(page, member);
+  const photo = topPage(page).locator('.detail-card__photo');
+  await expect(photo).toHaveAttribute('src', /noimage\.jpg$/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await back(page);
+  const row = topPage(page).locator(`.member-row[data-id="${member.id}"] img`);
+  await row.scrollIntoViewIfNeeded();
+  await expect(row).toHaveAttribute('src', /noimage\.jpg$/);
+});

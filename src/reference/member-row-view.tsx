@@ -2,24 +2,31 @@
 import type { PageStack } from '../app/types';
 import { noImageFor, type MemberRowModel } from './member-row';
 
-/** A photograph in a fixed box, loaded lazily; one that fails to load shows the placeholder instead. */
-export function Photo({ src, class: cls, width, height }: { src: string; class: string; width: number; height: number }) {
-  return (
-    <img
-      class={cls}
-      src={src}
-      alt=""
-      loading="lazy"
-      decoding="async"
-      width={width}
-      height={height}
-      onError={(e) => {
-        const img = e.currentTarget as HTMLImageElement;
-        const fallback = noImageFor(src);
-        if (!img.src.endsWith(fallback)) img.src = fallback;
-      }}
-    />
-  );
+// One handler for every photograph, so a long list makes no closure per row.
+function showPlaceholder(e: Event) {
+  const img = e.currentTarget as HTMLImageElement;
+  const fallback = noImageFor(img.src);
+  if (img.src !== fallback) img.src = fallback;
+}
+
+export interface PhotoProps {
+  src: string;
+  class: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * A photograph in a fixed box, loaded lazily; one that fails to load shows the placeholder beside it
+ * instead. A plain function, so lists can call it without a component per row.
+ */
+export function photo({ src, class: cls, width, height }: PhotoProps) {
+  // `loading` comes before `src`, so the element is lazy before its address is known.
+  return <img class={cls} loading="lazy" decoding="async" alt="" width={width} height={height} src={src} onError={showPlaceholder} />;
+}
+
+export function Photo(props: PhotoProps) {
+  return photo(props);
 }
 
 export interface MemberRowProps {
@@ -39,7 +46,7 @@ export function MemberRow({ row, stack }: MemberRowProps) {
       onClick={open}
       onKeyDown={open ? (e) => (e.key === 'Enter' || e.key === ' ') && open() : undefined}
     >
-      <Photo class="member-row__photo" src={row.photo} width={60} height={75} />
+      {photo({ class: 'member-row__photo', src: row.photo, width: 60, height: 75 })}
       <div class="member-row__text">
         {row.reading !== '' && <small class="member-row__reading">{row.reading}</small>}
         <span class="member-row__name">{row.name}</span>

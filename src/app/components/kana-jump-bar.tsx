@@ -10,12 +10,17 @@
  *   <KanaList items={rows} headers={groups.headers} rows={groups.rows} itemKey={(r) => r.key}
  *             renderItem={(r) => <MemberRow row={r} stack={ctx.app.stack} />} />
  *
- * `items` are in the order `kanaGroups` saw; `renderItem` must return an `<li>`. The bar's letters
- * with a count above 0 are active and scroll their own page to the header whose id is the row's
- * `href`; the anchor prefix (the instance id) keeps headers apart when several instances of a page
- * stand in the stack. The bar sticks to the top of its page while the list scrolls beneath it.
+ * `items` are in the order `kanaGroups` saw; `renderItem` must return an `<li>`. Keep `items`,
+ * `renderItem` and `itemKey` the same between redraws that change nothing (useMemo / useCallback), so
+ * the memoised list skips its rows; an empty list shows `empty` ("該当する議員はいません。").
+ *
+ * The bar's letters with a count above 0 are active (bold, underlined) and scroll their own page to
+ * the header whose id is the row's `href`; the anchor prefix (the instance id) keeps headers apart
+ * when several instances of a page stand in the stack. The bar sticks to the top of its page while
+ * the list scrolls beneath it, and headers stop just below it.
  */
-import type { ComponentChildren } from 'preact';
+import { cloneElement, Fragment, isValidElement, type ComponentChildren } from 'preact';
+import { memo } from 'preact/compat';
 import type { KanaCountRow } from '../utils';
 import './kana-jump-bar.css';
 
@@ -84,19 +89,21 @@ export function EmptyList({ text = no_members }: { text?: string }) {
   return <p class="list-empty">{text}</p>;
 }
 
-/** A list of items with a kana row header before each position of the header map. */
-export function KanaList<T>({ items, headers, rows, renderItem, itemKey, class: extra, empty = no_members }: KanaListProps<T>) {
+/**
+ * A list of items with a kana row header before each position of the header map. Memoised: a page
+ * redrawn with the same items, headers and callbacks (hidden beneath a new top page) skips the rows.
+ */
+function KanaListImpl<T>({ items, headers, rows, renderItem, itemKey, class: extra, empty = no_members }: KanaListProps<T>) {
   if (items.length === 0) return <EmptyList text={empty} />;
   const out: ComponentChildren[] = [];
   items.forEach((item, position) => {
     const row = headers[position];
     if (row !== undefined) out.push(<KanaHeader key={'h' + position} row={rows[row]} />);
-    out.push(<KanaListItem key={itemKey(item, position)}>{renderItem(item, position)}</KanaListItem>);
+    const node = renderItem(item, position);
+    const key = itemKey(item, position);
+    out.push(isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment>);
   });
   return <ul class={extra ? 'kana-list ' + extra : 'kana-list'}>{out}</ul>;
 }
 
-// Keys the caller's <li> without an extra wrapper element.
-function KanaListItem({ children }: { children: ComponentChildren }) {
-  return <>{children}</>;
-}
+export const KanaList = memo(KanaListImpl) as typeof KanaListImpl;

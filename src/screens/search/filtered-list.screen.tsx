@@ -5,10 +5,15 @@ import { HouseBoxes } from '../../app/components/house-boxes';
 import { KanaJumpBar, KanaList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
 import { MemberRow } from '../../reference/member-row';
-import { filteredListModel, filteredListView, type FilteredListModel } from './filtered-list';
+import { useCallback, useMemo } from 'preact/hooks';
+import { filteredListModel, filteredListView, type FilteredListModel, type FilteredMember } from './filtered-list';
+
+const memberKey = (m: FilteredMember) => m.row.key;
 
 function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: ScreenContext }) {
-  const view = filteredListView(model);
+  // Recomputed only when a box changes, so a redraw of the hidden page leaves the rows alone.
+  const view = useMemo(() => filteredListView(model), [model.boxes]);
+  const renderMember = useCallback((m: FilteredMember) => <MemberRow row={m.row} stack={ctx.app.stack} />, [ctx]);
   return (
     <div class="page-body filtered-list">
       <PageHeading text={view.title}>
@@ -28,8 +33,8 @@ function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: Scree
         items={view.shown}
         headers={view.groups.headers}
         rows={view.groups.rows}
-        itemKey={(m) => m.row.key}
-        renderItem={(m) => <MemberRow row={m.row} stack={ctx.app.stack} />}
+        itemKey={memberKey}
+        renderItem={renderMember}
       />
     </div>
   );
