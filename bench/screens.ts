@@ -214,7 +214,10 @@ async function bareDomRows(page: Page) {
       detail.className = 'member-row__detail';
       detail.textContent = [m.house_type, parties[m.party_id] ?? m.party_id, m.election_district].join('、');
       text.append(reading, name, detail);
-      li.append(img, text);
+      const arrow = document.createElement('span');
+      arrow.className = 'list-row__arrow';
+      arrow.setAttribute('aria-hidden', 'true');
+      li.append(img, text, arrow);
       list.append(li);
     }
     body.append(heading, bar, list);

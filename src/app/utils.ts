@@ -74,7 +74,8 @@ export function search<R extends DataRecord>(records: readonly R[], field: strin
   return records.filter((r) => field in r && sameValue(r[field], value));
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
+/** The exact match of `search`: equal texts or numbers, or a number and a text that reads as it. */
+export function sameValue(a: unknown, b: unknown): boolean {
   if (typeof a === typeof b) return a === b;
   if (typeof a === 'number' && typeof b === 'string') return readsAs(b, a);
   if (typeof a === 'string' && typeof b === 'number') return readsAs(a, b);

@@ -52,6 +52,7 @@ export function MemberRow({ row, stack }: MemberRowProps) {
         <span class="member-row__name">{row.name}</span>
         <span class="member-row__detail">{row.detail}</span>
       </div>
+      {params && <span class="list-row__arrow" aria-hidden="true" />}
     </li>
   );
 }

@@ -7,5 +7,27 @@ import { committeeIndex } from './committee-index.screen';
 import { otherIndex } from './other-index.screen';
 import { lawmakerDetail } from './lawmaker-detail.screen';
 import { kanaIndex, kanaList } from './kana-index.screen';
+import { cabinet, cabinetList } from './cabinet.screen';
+import { executive, party, partyIndex, partySub, partySubExecutive, partySubList } from './party.screen';
+import { committeeHouse, committeeList } from './committee.screen';
+import { attributeIndexes } from './attribute-index.screen';
 
-export const member_screens: readonly Screen<any>[] = [home, committeeIndex, otherIndex, lawmakerDetail, kanaIndex, kanaList];
+export const member_screens: readonly Screen<any>[] = [
+  home,
+  committeeIndex,
+  otherIndex,
+  lawmakerDetail,
+  kanaIndex,
+  kanaList,
+  cabinet,
+  cabinetList,
+  partyIndex,
+  party,
+  partySubList,
+  partySub,
+  executive,
+  partySubExecutive,
+  committeeHouse,
+  committeeList,
+  ...attributeIndexes,
+];

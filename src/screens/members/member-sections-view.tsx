@@ -1,0 +1,41 @@
+// The view of a heading over groups of member rows.
+import { PageHeading, SubHeading } from '../../app/components/heading';
+import type { Screen, ScreenContext } from '../../app/types';
+import { MemberRow } from '../../reference/member-row-view';
+import { isFailure, replaceOnFailure, type Failure } from '../error';
+import type { MemberSectionsModel } from './member-sections';
+
+export function MemberSectionsPage({ model, ctx }: { model: MemberSectionsModel; ctx: ScreenContext }) {
+  return (
+    <div class="page-body">
+      <PageHeading text={model.heading} />
+      {model.sections.map((section, s) => (
+        <section class="row-section member-section" key={s}>
+          {section.heading !== undefined && <SubHeading text={section.heading} />}
+          {section.rows.length > 0 && (
+            <ul class="row-list member-list">
+              {/* One member may hold two posts of a list, so rows are keyed by place. */}
+              {section.rows.map((row, i) => (
+                <MemberRow key={i} row={row} stack={ctx.app.stack} />
+              ))}
+            </ul>
+          )}
+        </section>
+      ))}
+    </div>
+  );
+}
+
+/** A member-sections page built at init; a failure replaces it by the error page. */
+export function memberSectionsScreen(
+  id: string,
+  build: (ctx: ScreenContext) => MemberSectionsModel | Failure,
+  bookmark_label?: Screen<MemberSectionsModel | Failure>['bookmark_label'],
+): Screen<MemberSectionsModel | Failure> {
+  return {
+    id,
+    init: (ctx) => replaceOnFailure(ctx, build(ctx)),
+    View: ({ model, ctx }) => (isFailure(model) ? null : <MemberSectionsPage model={model} ctx={ctx} />),
+    bookmark_label,
+  };
+}
