@@ -17,8 +17,10 @@ export function showToast(doc: Document, text: string): void {
       maxWidth: '80vw',
       padding: '10px 16px',
       borderRadius: '8px',
-      background: 'rgba(0, 0, 0, 0.8)',
-      color: '#fff',
+      // The app's tokens where its stylesheet is loaded (inverted in each theme), plain dark otherwise.
+      background: 'var(--toast, rgba(0, 0, 0, 0.8))',
+      color: 'var(--on-toast, #fff)',
+      boxShadow: '0 4px 14px var(--shadow, transparent)',
       fontSize: '14px',
       textAlign: 'center',
       zIndex: '10000',
