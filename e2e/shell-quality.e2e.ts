@@ -21,6 +21,12 @@ async function axeViolations(page: Page) {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Text contrast alone (4.5:1, large text 3:1), each failing node with its colours. */
+async function contrastViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return result.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(' ')}: ${n.any[0]?.message ?? ''}`));
+}
+
 test('no id occurs twice after home → list → home → list → home', async ({ page }) => {
   await openInstalled(page);
   for (const step of ['list', 'home', 'list', 'home'] as const) {
@@ -175,3 +181,80 @@ test('every group opens offline from the service worker cache', async ({ page, c
   });
   expect(missing.groups).toBeGreaterThanOrEqual(6);
 });
+
+// The screens with the most colours of their own (kana headers and jump bar, badges, share bars, table
+// heads, the viewer's bars, the bookmark rows, the form's fields), walked in each theme at both widths:
+// every text keeps its contrast (axe) and nothing scrolls sideways.
+for (const scheme of ['light', 'dark'] as const) {
+  for (const width of [390, 320]) {
+    test(`${scheme} theme at ${width} px: the screens keep text contrast and scroll only downwards`, async ({ page }) => {
+      await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+      await page.emulateMedia({ colorScheme: scheme });
+      await openInstalled(page);
+      const onTop = (id: string) => expect(shell(page)).toHaveAttribute('data-top-page', id);
+      const row = (text: string) => topPage(page).locator('.list-row', { hasText: text }).first();
+      const checked: string[] = [];
+      const check = async (what: string) => {
+        await expect(topPage(page).locator('.page-body, .viewer').first()).toBeVisible();
+        await expect(shell(page)).toHaveAttribute('data-input-blocked', 'false');
+        expect(await contrastViolations(page), what).toEqual([]);
+        await expectNoSideways(page);
+        checked.push(what);
+      };
+
+      // The detailed search form.
+      await bottom(page, '議員検索').click();
+      await onTop('search');
+      await check('detailed search form');
+
+      // A block's members in kana order (kana headers, jump bar) and a member from it.
+      await category(page, '選挙区別').click();
+      await row('議員一覧（比例代表）').click();
+      await row('衆議院比例ブロック').click();
+      await onTop('templates/lawmakers/districts/pr/index_hr');
+      await topPage(page).locator('.list-row').first().click();
+      await onTop('templates/lawmakers/districts/pr/lawmaker_list');
+      await expect(topPage(page).locator('.kana-jump-bar')).toBeVisible();
+      await expect(topPage(page).locator('.kana-header').first()).toBeVisible();
+      await check('member list with kana headers and jump bar');
+      await topPage(page).locator('.member-row--link').first().click();
+      await onTop('lawmaker_detail');
+      await check('member detail');
+
+      // A district result: win marks, share bars, the table head.
+      await bottom(page, '選挙結果').click();
+      await onTop('election');
+      await row('小選挙区').click();
+      await onTop('election_hr');
+      await row('東京都').click();
+      await onTop('election_hr_district');
+      await topPage(page).locator('.list-row').nth(1).click();
+      await onTop('election_hr_detail');
+      await expect(topPage(page).locator('.result-mark--win')).not.toHaveCount(0);
+      await check('election result table');
+
+      // The page-image viewer with its paging bar.
+      await bottom(page, 'その他').click();
+      await row('委員会').click();
+      await onTop('other_list_show');
+      await check('page-image viewer');
+
+      // A telephone list.
+      await bottom(page, 'ホーム').click();
+      await topPage(page).locator('.home-tile', { hasText: '電話番号一覧' }).click();
+      await row('労働組合').click();
+      await expect(topPage(page).locator('.tel-row').first()).toBeVisible();
+      await check('telephone list');
+
+      // The bookmark list with a row in it.
+      await page.locator('#add-bookmark-button').click();
+      await page.locator('#bookmark-dialog-ok').click();
+      await expect(page.locator('#bookmark-dialog')).toHaveCount(0);
+      await page.locator('#bookmark-list-button').click();
+      await onTop('bookmark');
+      await expect(topPage(page).locator('.bookmark-row')).toHaveCount(1);
+      await check('bookmark list');
+      expect(checked).toHaveLength(7);
+    });
+  }
+}
