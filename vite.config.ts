@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
+import { tileSpritePlugin } from './scripts/tile-sprite';
 import type { Plugin } from 'vite';
 
 /**
@@ -33,6 +34,7 @@ export default defineConfig({
   plugins: [
     preact(),
     preloadUpdateChain(),
+    tileSpritePlugin(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

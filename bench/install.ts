@@ -7,22 +7,9 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium } from 'playwright-core';
 import { zip_files } from '../src/app/config';
-import {
-  buildApp,
-  buildDataPackage,
-  chromium_args,
-  ensureChromium,
-  ensureCommands,
-  ensureDependencies,
-  freePort,
-  root,
-  run,
-  say,
-  startServer,
-  type RunningServer,
-} from '../scripts/lib.mjs';
+import { buildDataPackage, ensureCommands, root, run, say } from '../scripts/lib.mjs';
+import { withBenchServer, withPhoneProfile } from './support';
 
 const packageDir = path.join(root, 'var', 'bench-package');
 // Names what the package was built from; a package made by other generator sources is rebuilt.
@@ -70,19 +57,7 @@ export async function ensureBenchPackage(): Promise<VersionFile> {
 
 /** Fresh profile, open the app, "OK" in the first-download dialog, until the home page shows the version. */
 async function timeBrowserInstall(executablePath: string, baseUrl: string, version: number) {
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: chromium_args,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-    serviceWorkers: 'allow',
-  });
-  try {
+  return withPhoneProfile(executablePath, async (context) => {
     const page = context.pages()[0] ?? (await context.newPage());
     // A failed download ends in an alert box; without this the wait below would only time out.
     const alerted = new Promise<never>((_, reject) =>
@@ -126,10 +101,7 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
     const marks = await page.evaluate(() => (window as unknown as { benchMarks: Array<[string, string, number]> }).benchMarks);
     const doneAt = await page.evaluate(() => performance.now());
     return { toDialog: (offered - opened) / 1000, install: (installed - offered) / 1000, phases: phaseTimes(marks, clickedAt, doneAt) };
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 /** Seconds spent in each phase of the install, told by the keys that end the phases. */
@@ -211,32 +183,23 @@ async function timeCliInstall(baseUrl: string, version: VersionFile): Promise<nu
   }
 }
 
-export async function installBench(): Promise<void> {
-  await ensureDependencies();
-  const executablePath = await ensureChromium();
-  await ensureCommands(['curl', 'unzip', 'md5sum', 'find']);
+/** The full package of var/bench-package, as the install and screen benchmarks serve it. */
+export async function benchPackage() {
   const version = await ensureBenchPackage();
-  await buildApp();
+  return { dir: packageDir, version: version.version };
+}
 
-  const port = await freePort();
-  let server: RunningServer | undefined;
-  try {
-    server = await startServer({
-      port,
-      packageDir,
-      distDir: path.join(root, 'dist'),
-      logFile: path.join(root, 'var', 'bench-server.log'),
-      env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
-    });
-    say(`installing package version ${version.version} in Chromium from ${server.url}`);
-    const browser = await timeBrowserInstall(executablePath, server.url, version.version);
+export async function installBench(): Promise<void> {
+  await ensureCommands(['curl', 'unzip', 'md5sum', 'find']);
+  const v = await ensureBenchPackage();
+  await withBenchServer('install', async () => ({ dir: packageDir, version: v.version }), async ({ executablePath, server }) => {
+    say(`installing package version ${v.version} in Chromium from ${server.url}`);
+    const browser = await timeBrowserInstall(executablePath, server.url, v.version);
     say('installing the same package with curl, md5sum, unzip and mv');
-    const cli = await timeCliInstall(server.url, version);
+    const cli = await timeCliInstall(server.url, v);
     console.log(`browser install: ${browser.install.toFixed(2)} s (app open to first-download dialog: ${browser.toDialog.toFixed(2)} s)`);
     for (const [name, seconds] of browser.phases) console.log(`  ${name}: ${seconds.toFixed(2)} s`);
     console.log(`cli install: ${cli.toFixed(2)} s`);
     console.log(`ratio browser/cli: ${(browser.install / cli).toFixed(2)}`);
-  } finally {
-    await server?.stop();
-  }
+  });
 }

@@ -1,12 +1,12 @@
 // Lighthouse benchmark: mobile Lighthouse (simulated slow 4G and a 4x slower CPU, its defaults) on a
 // first visit of the app from the real server, three runs, the median printed.
 
-import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
-import { buildApp, buildDataPackage, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer } from '../scripts/lib.mjs';
+import { chromium_args, root, say } from '../scripts/lib.mjs';
+import { smallPackage, withBenchServer } from './support';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 
@@ -57,30 +57,15 @@ function lcpElementOf(audit: unknown): string {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function lighthouseBench(): Promise<void> {
-  await ensureDependencies();
-  const executablePath = await ensureChromium();
-  const packageDir = path.join(root, 'var', 'e2e-package');
-  if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
-  await buildApp();
-  const port = await freePort();
-  const server = await startServer({
-    port,
-    packageDir,
-    distDir: path.join(root, 'dist'),
-    logFile: path.join(root, 'var', 'bench-lighthouse-server.log'),
-    env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
-  });
   const all: Figures[] = [];
-  try {
+  await withBenchServer('lighthouse', smallPackage, async ({ executablePath, server }) => {
     for (let i = 0; i < runs; i++) {
       say(`lighthouse run ${i + 1} of ${runs} on ${server.url}`);
       const f = await audit(executablePath, server.url);
       console.log(`  run ${i + 1}: performance ${f.performance}, accessibility ${f.accessibility}, LCP ${f.lcp.toFixed(2)} s, FCP ${f.fcp.toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms, LCP element ${f.lcpElement}`);
       all.push(f);
     }
-  } finally {
-    await server.stop();
-  }
+  });
   const m = (key: Exclude<keyof Figures, 'lcpElement'>) => median(all.map((f) => f[key]));
   console.log(`median accessibility: ${m('accessibility')}`);
   console.log(`median FCP s: ${m('fcp').toFixed(2)}`);

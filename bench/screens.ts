@@ -5,77 +5,38 @@
 //            the photographs requested by the first paint.
 //   load:    the master data load, against JSON.parse of the same 30 texts read from the same storage.
 
-import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { buildApp, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer, type RunningServer } from '../scripts/lib.mjs';
-import { ensureBenchPackage } from './install';
+import type { Page } from 'playwright-core';
+import { say } from '../scripts/lib.mjs';
+import { benchPackage } from './install';
+import { givenPackage, withBenchServer, withPhoneProfile, type BenchPackage } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 
 /** PACKAGE_DIR when given (a ready package such as /work/full-package), else the full package of var/bench-package. */
-export async function packageDirectory(): Promise<{ dir: string; version: number }> {
-  const given = process.env.PACKAGE_DIR;
-  if (given) {
-    const dir = path.resolve(given);
-    if (!existsSync(path.join(dir, 'version.json'))) throw new Error(`${dir} holds no version.json`);
-    return { dir, version: (JSON.parse(await readFile(path.join(dir, 'version.json'), 'utf8')) as { version: number }).version };
-  }
-  const version = await ensureBenchPackage();
-  return { dir: path.join(root, 'var', 'bench-package'), version: version.version };
+export function packageDirectory(): Promise<BenchPackage> {
+  return givenPackage(benchPackage);
 }
 
 /** The app served with the package, installed in a fresh phone profile; `body` runs on the loaded app. */
 export async function withInstalledApp(body: (page: Page) => Promise<void>): Promise<void> {
-  await ensureDependencies();
-  const executablePath = await ensureChromium();
-  const pkg = await packageDirectory();
-  await buildApp();
-  await mkdir(path.join(root, 'var'), { recursive: true });
-  const port = await freePort();
-  let server: RunningServer | undefined;
-  let context: BrowserContext | undefined;
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-bench-screens-'));
-  try {
-    server = await startServer({
-      port,
-      packageDir: pkg.dir,
-      distDir: path.join(root, 'dist'),
-      logFile: path.join(root, 'var', 'bench-server.log'),
-      env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
-    });
-    context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: true,
-      args: chromium_args,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ja-JP',
-      serviceWorkers: 'allow',
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
-    say(`installing package version ${pkg.version} from ${pkg.dir}`);
-    // tsx names the functions declared inside the measuring code through a helper that the page lacks.
-    await page.addInitScript('window.__name = (f) => f');
-    await page.goto(server.url);
-    await page.locator('#download-data-first').click({ timeout: 120_000 });
-    await page.waitForFunction((v) => new RegExp(`Data Version : ${v}(?!\\d)`).test(document.body.innerText), String(pkg.version), {
-      timeout: 30 * 60_000,
-      polling: 100,
-    });
-    await page.locator('#busy-overlay').waitFor({ state: 'detached' });
-    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    await page.evaluate(exposeController);
-    await body(page);
-  } finally {
-    await context?.close();
-    await rm(profile, { recursive: true, force: true });
-    await server?.stop();
-  }
+  await withBenchServer('screens', packageDirectory, ({ executablePath, server }, pkg) =>
+    withPhoneProfile(executablePath, async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      say(`installing package version ${pkg.version} from ${pkg.dir}`);
+      // tsx names the functions declared inside the measuring code through a helper that the page lacks.
+      await page.addInitScript('window.__name = (f) => f');
+      await page.goto(server.url);
+      await page.locator('#download-data-first').click({ timeout: 120_000 });
+      await page.waitForFunction((v) => new RegExp(`Data Version : ${v}(?!\\d)`).test(document.body.innerText), String(pkg.version), {
+        timeout: 30 * 60_000,
+        polling: 100,
+      });
+      await page.locator('#busy-overlay').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+      await page.evaluate(exposeController);
+      await body(page);
+    }),
+  );
 }
 
 /**

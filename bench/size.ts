@@ -2,15 +2,12 @@
 // (fresh profile, no service worker yet), and all the JavaScript the build ships, both gzip-compressed
 // as a server would send them.
 
-import { readdir, readFile, mkdtemp, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { buildApp, buildDataPackage, chromium_args, ensureChromium, ensureDependencies, freePort, root, say, startServer } from '../scripts/lib.mjs';
-import { existsSync } from 'node:fs';
+import { say } from '../scripts/lib.mjs';
+import { distDir, smallPackage, withBenchServer, withPhoneProfile } from './support';
 
-const distDir = path.join(root, 'dist');
 const gz = (bytes: Uint8Array) => gzipSync(bytes, { level: 9 }).length;
 const kB = (bytes: number) => (bytes / 1024).toFixed(1);
 
@@ -26,19 +23,7 @@ async function builtScripts(): Promise<Map<string, Uint8Array>> {
 
 /** Script paths the page (and its workers, not the service worker) fetched until home is usable. */
 async function initialScripts(executablePath: string, baseUrl: string): Promise<string[]> {
-  const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-size-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: true,
-    args: chromium_args,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ja-JP',
-    serviceWorkers: 'allow',
-  });
-  try {
+  return withPhoneProfile(executablePath, async (context) => {
     const fetched = new Set<string>();
     context.on('request', (request) => {
       if (request.serviceWorker()) return;
@@ -51,28 +36,15 @@ async function initialScripts(executablePath: string, baseUrl: string): Promise<
     await page.locator('.page[data-page="home"] .home-tile').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.locator('#download-data-first').waitFor({ state: 'visible', timeout: 60_000 });
     return [...fetched];
-  } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  });
 }
 
 export async function sizeBench(): Promise<void> {
-  await ensureDependencies();
-  const executablePath = await ensureChromium();
-  const packageDir = path.join(root, 'var', 'e2e-package');
-  if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
-  await buildApp();
-  const scripts = await builtScripts();
-  const port = await freePort();
-  const server = await startServer({ port, packageDir, distDir, logFile: path.join(root, 'var', 'bench-size-server.log'), env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' } });
-  let initial: string[];
-  try {
+  const initial = await withBenchServer('size', smallPackage, async ({ executablePath, server }) => {
     say(`first visit of ${server.url}`);
-    initial = await initialScripts(executablePath, server.url);
-  } finally {
-    await server.stop();
-  }
+    return initialScripts(executablePath, server.url);
+  });
+  const scripts = await builtScripts();
   let initialBytes = 0;
   for (const file of initial.sort()) {
     const bytes = scripts.get(file);

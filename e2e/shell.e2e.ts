@@ -86,6 +86,29 @@ test('ホーム on home does nothing; その他 pushes the document list and the
   await expect(page.locator('#name-search')).toBeVisible();
 });
 
+test('a page beneath the top one skips its rendering and keeps its scroll position for when it is back on top', async ({ page }) => {
+  // Short enough for home to scroll.
+  await page.setViewportSize({ width: 390, height: 560 });
+  await start(page);
+  const home = page.locator('.page[data-page="home"]');
+  const scrolled = await home.evaluate((el) => {
+    el.scrollTop = 120;
+    return el.scrollTop;
+  });
+  expect(scrolled).toBeGreaterThan(50);
+  await bottom(page, 'その他').click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'other_list');
+  await expect(home).toHaveAttribute('data-shown', 'false');
+  await expect.poll(() => home.evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('hidden');
+  await expect(topPage(page)).toHaveCount(1);
+  await expect.poll(() => topPage(page).evaluate((el) => getComputedStyle(el).contentVisibility)).toBe('visible');
+  await backButton(page).click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+  await expect(home).toHaveAttribute('data-shown', 'true');
+  expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+  await expect(home.locator('.home-tile').first()).toBeVisible();
+});
+
 test('the toolbar category その他 opens the attribute menu; an entry pushes one page and back returns', async ({ page }) => {
   await start(page);
   await page.locator('.category-link', { hasText: 'その他' }).click();

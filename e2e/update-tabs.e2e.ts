@@ -39,7 +39,8 @@ test('a second tab does not download while the first does, and loads the data th
   await second.locator('#download-data-first').click();
   await expect(second.locator('#mrv-toast')).toHaveText('別のタブでデータを更新しています。');
   await expect(second.locator('#download-overlay')).toHaveCount(0);
-  expect(server.requests().slice(before)).toEqual([]);
+  // Nothing of the package (the app's own files may still be arriving for the worker's precache).
+  expect(server.requests().slice(before).filter((p) => p.includes('/mrv2311/'))).toEqual([]);
 
   server.releaseStalled();
   await expect(homeVersion(first)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });

@@ -167,10 +167,12 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Starts the real server (server/main.ts) on `port` with the given package and app directories, and
  * resolves once it answers HTTP (`exited` settles with its exit code or signal when it ends). Its output
- * goes to `logFile` when given. The server runs in its own
+ * goes to `logFile` when given (its folder is made if missing). The server runs in its own
  * process group so that stop() ends tsx and the node process beneath it together.
  */
 export async function startServer({ port, packageDir, distDir, logFile, env = {} }) {
+  // A fresh checkout has no var/ yet, where the callers keep their logs.
+  if (logFile) await mkdir(path.dirname(logFile), { recursive: true });
   const out = logFile ? createWriteStream(logFile) : undefined;
   if (out) await new Promise((resolve) => out.on('open', resolve));
   const child = spawn(bin('tsx'), ['server/main.ts'], {

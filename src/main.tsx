@@ -1,6 +1,9 @@
 // Start of the app in the browser: the platform, the constants, the shell and the service worker.
 import { render } from 'preact';
-import { createWebPlatform } from './platform/web/index';
+import { createWebPlatform, webConnection } from './platform/web/index';
+import { createFetchHttp } from './platform/fetch-http';
+import { sendEarly } from './app/early-answer';
+import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
 import { ShellController } from './app/controller';
 import { Shell } from './app/shell';
@@ -12,20 +15,36 @@ import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {
+  // Taken first: the run's addresses carry it, and the version request below leaves before anything else.
+  const startedAt = Date.now();
+  const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
+  const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
+  // The first home page's check always asks the server (the run starts unchecked), unless the device has
+  // no connection at all; its answer is on its way while the page draws and the chain's code arrives.
+  const early = webConnection() === 'none' ? null : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
+  // What the first look for data does not need waits until the check has its answer and the page has
+  // shown what it shows for it (two frames, and a moment for a busy phone to put them on screen): the
+  // worker's precaching and the toolbar's hooks would otherwise share the network and the main thread
+  // with them. Frames stop in a hidden tab; the second's wait stands in for them there.
+  const wait = (ms: number) => new Promise<void>((done) => window.setTimeout(done, ms));
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+  const shown = () => Promise.race([frame().then(frame), wait(1000)]).then(() => wait(300));
+  const firstLook = (early?.used ?? Promise.resolve()).then(shown);
+
   // Images under data_url load only through the worker. A page it already controls is asked for it at
-  // once; on a first visit (no data yet) its precaching waits for the page's load, so that it does not
-  // compete with the first paint and the first look for data.
+  // once; on a first visit (no data yet) its precaching waits for the page's load and the first look for
+  // data, so that it does not compete with the first paint and the first-download dialog.
   const base = import.meta.env.BASE_URL;
   const register = () => void registerServiceWorker(navigator.serviceWorker, base + 'sw.js', base);
   if (!import.meta.env.DEV) {
-    if (navigator.serviceWorker?.controller || document.readyState === 'complete') register();
-    else window.addEventListener('load', () => window.setTimeout(register, 0), { once: true });
+    if (navigator.serviceWorker?.controller) register();
+    else {
+      const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
+      void Promise.all([loaded, firstLook]).then(() => window.setTimeout(register, 0));
+    }
   }
 
-  const platform = await createWebPlatform();
-  const startedAt = platform.timers.now();
-  const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
-  const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
+  const platform = await createWebPlatform({ wrapHttp: early ? (http) => early.serve(http) : undefined });
   const screens = new ScreenLoader();
   const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
   // Read before the shell replaces the address with that of its home page.
@@ -53,9 +72,19 @@ async function main(root: HTMLElement): Promise<void> {
   });
   controller.start();
   if (target) controller.openAtStart(target.page, target.params);
-  // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn.
+  // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and the
+  // first look for data has its answer (a control used before then fetches them at once).
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  idle(() => void controller.loadHooks(), { timeout: 2000 });
+  void firstLook.then(() =>
+    idle(
+      () => {
+        void controller.loadHooks();
+        // Made now, so that the first sorted list does not wait for it.
+        void platform.collator;
+      },
+      { timeout: 2000 },
+    ),
+  );
 }
 
 const root = document.getElementById('app')!;

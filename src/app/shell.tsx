@@ -266,6 +266,7 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
       data-page={instance.page}
       data-instance={instance.instanceId}
       data-layer={layer}
+      data-shown={shown ? 'true' : 'false'}
       inert={!shown}
       aria-hidden={shown ? undefined : 'true'}
       style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}

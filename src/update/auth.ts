@@ -16,9 +16,10 @@ import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
 import { relocationRule } from './relocation';
 import { MappedFileSystem } from '../platform/zip-extract';
 import { getMasterData, readDataFiles } from '../reference/master-data';
+import { timeouts } from './timeouts';
 
-/** A request that delivers no byte for `stallMs` is given up (the attempt fails); tests shorten it. */
-export const timeouts = { stallMs: 30_000 };
+// Its own module, so the start-up can send the first version request with the same limit.
+export { timeouts };
 const ATTEMPTS_PER_ARCHIVE = 3;
 
 /** The inactive tree being filled from tmp/; its entries belong to the archives now in tmp/. */

@@ -19,8 +19,7 @@
  * when several instances of a page stand in the stack. The bar sticks to the top of its page while
  * the list scrolls beneath it, and headers stop just below it.
  */
-import { cloneElement, Fragment, isValidElement, type ComponentChildren } from 'preact';
-import { memo } from 'preact/compat';
+import { cloneElement, Component, Fragment, isValidElement, type ComponentChildren } from 'preact';
 import type { KanaCountRow } from '../utils';
 import './kana-jump-bar.css';
 
@@ -106,4 +105,20 @@ function KanaListImpl<T>({ items, headers, rows, renderItem, itemKey, class: ext
   return <ul class={extra ? 'kana-list ' + extra : 'kana-list'}>{out}</ul>;
 }
 
-export const KanaList = memo(KanaListImpl) as typeof KanaListImpl;
+// preact/compat's memo would do the same, but loading compat adds a hook to every element the app
+// creates (about a tenth of a 713-row list's build).
+class KanaListMemo<T> extends Component<KanaListProps<T>> {
+  shouldComponentUpdate(next: KanaListProps<T>): boolean {
+    const now = this.props as unknown as Record<string, unknown>;
+    const then = next as unknown as Record<string, unknown>;
+    const keys = new Set([...Object.keys(now), ...Object.keys(then)]);
+    for (const key of keys) if (key !== 'children' && now[key] !== then[key]) return true;
+    return false;
+  }
+
+  render() {
+    return KanaListImpl(this.props);
+  }
+}
+
+export const KanaList = KanaListMemo as unknown as typeof KanaListImpl;

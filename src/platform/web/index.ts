@@ -1,6 +1,6 @@
 // The browser platform: localStorage, the Origin Private File System, fetch, and the DOM for the few
 // device facilities (toast, camera) that have no other form in a web page.
-import type { Digest, Http, KeyValueStore, Platform, Timers, Zip } from '../platform';
+import type { ConnectionType, Digest, Http, KeyValueStore, Platform, Timers, Zip } from '../platform';
 import { isOpenableAddress } from '../external';
 import { createFetchHttp } from '../fetch-http';
 import type { PathMap } from '../zip-extract';
@@ -15,6 +15,8 @@ import { shareAddress } from './share';
 export interface WebPlatformOptions {
   /** Address under which the service worker serves the data directory; defaults to "mrv-data/" beside the page. */
   dataUrlBase?: string;
+  /** Wraps the platform's HTTP (the start-up hands its early request to the first check this way). */
+  wrapHttp?: (http: Http) => Http;
 }
 
 interface NetworkInformation {
@@ -25,7 +27,8 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
   const base = options.dataUrlBase ?? new URL('mrv-data/', document.baseURI).href;
   const root = await navigator.storage.getDirectory();
   const fs = new OpfsFileSystem(root, base.endsWith('/') ? base : base + '/');
-  const collator = new Intl.Collator('ja');
+  // A Japanese collator costs a good part of the start-up's script time; the first sorted list makes it.
+  let collator: Intl.Collator | undefined;
   // Started at the first file job, so a start that only browses fetches neither the worker nor its hasher.
   let started: OpfsWorker | null | undefined;
   const worker = (): OpfsWorker | null => (started === undefined ? (started = OpfsWorker.start()) : started);
@@ -33,13 +36,15 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     store: localStore(),
     tabs: browserTabs(),
     fs,
-    http: workerHttp(createFetchHttp(), worker),
+    http: (options.wrapHttp ?? ((http) => http))(workerHttp(createFetchHttp(), worker)),
     zip: workerZip(worker),
     digest: md5Digest(worker),
     device: deviceFromUserAgent(navigator.userAgent),
     timers: windowTimers(),
-    connection: () => connectionFrom(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection?.type),
-    collator,
+    connection: webConnection,
+    get collator() {
+      return (collator ??= new Intl.Collator('ja'));
+    },
     openExternal(url) {
       if (!isOpenableAddress(url)) return false;
       window.open(url.trim(), '_blank', 'noopener');
@@ -58,6 +63,11 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     random: () => Math.random(),
     log: (...values) => console.log(...values),
   };
+}
+
+/** What the device says of its connection now; the start-up asks before the platform exists. */
+export function webConnection(): ConnectionType {
+  return connectionFrom(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection?.type);
 }
 
 function localStore(): KeyValueStore {

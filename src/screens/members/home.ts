@@ -11,7 +11,7 @@ export interface HomeTile {
 
 const tile = (label: string, picture: string, page: string, params: PageParams = {}): HomeTile => ({
   label,
-  picture: `tiles/${picture}.svg`,
+  picture: `tiles/tiles.svg#${picture}`,
   page,
   params,
 });

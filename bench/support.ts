@@ -1,0 +1,87 @@
+// Steps every browser benchmark shares: the tools, the data package, a fresh app build served by the
+// real server, and a phone profile of its own in headless Chromium.
+
+import { existsSync } from 'node:fs';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { buildApp, buildDataPackage, chromium_args, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
+
+export const distDir = path.join(root, 'dist');
+
+/** The phone the benchmarks stand for, as the browser tests see it (390×844, touch, Japanese). */
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ja-JP',
+  serviceWorkers: 'allow',
+} as const;
+
+export interface BenchPackage {
+  dir: string;
+  version: number;
+}
+
+async function versionIn(dir: string): Promise<number> {
+  return (JSON.parse(await readFile(path.join(dir, 'version.json'), 'utf8')) as { version: number }).version;
+}
+
+/** The small package of the browser tests (var/e2e-package), built when missing. */
+export async function smallPackage(): Promise<BenchPackage> {
+  const dir = path.join(root, 'var', 'e2e-package');
+  if (!existsSync(path.join(dir, 'version.json'))) await buildDataPackage('small', dir);
+  return { dir, version: await versionIn(dir) };
+}
+
+/** PACKAGE_DIR when given (a ready package such as /work/full-package), else what `fallback` makes. */
+export async function givenPackage(fallback: () => Promise<BenchPackage>): Promise<BenchPackage> {
+  const given = process.env.PACKAGE_DIR;
+  if (!given) return fallback();
+  const dir = path.resolve(given);
+  if (!existsSync(path.join(dir, 'version.json'))) throw new Error(`${dir} holds no version.json`);
+  return { dir, version: await versionIn(dir) };
+}
+
+export interface BenchApp {
+  /** Chromium's executable. */
+  executablePath: string;
+  server: RunningServer;
+}
+
+/**
+ * Dependencies, Chromium, a fresh build of the app, and the real server with `pkg` (face search off),
+ * its log in var/bench-<name>-server.log; `body` runs while it serves, and the server stops after.
+ */
+export async function withBenchServer<T>(name: string, pkg: () => Promise<BenchPackage>, body: (app: BenchApp, pkg: BenchPackage) => Promise<T>): Promise<T> {
+  await ensureDependencies();
+  const executablePath = await ensureChromium();
+  const served = await pkg();
+  await buildApp();
+  const server = await startServer({
+    port: await freePort(),
+    packageDir: served.dir,
+    distDir,
+    logFile: path.join(root, 'var', `bench-${name}-server.log`),
+    env: { HOST: '127.0.0.1', FACE_SEARCH: 'off' },
+  });
+  try {
+    return await body({ executablePath, server }, served);
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A phone browser with a new profile (a first visit), removed again after `body`. */
+export async function withPhoneProfile<T>(executablePath: string, body: (context: BrowserContext) => Promise<T>): Promise<T> {
+  const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromium_args, ...phone });
+  try {
+    return await body(context);
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
