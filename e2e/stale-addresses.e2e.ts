@@ -88,3 +88,20 @@ test('an address naming something the package does not hold opens the page empty
     });
   }
 });
+
+test('a face search result whose stored picture address points elsewhere loads nothing from there', async ({ page }) => {
+  await openInstalled(page);
+  const asked: string[] = [];
+  await page.route('https://tracker.example/**', (route) => {
+    asked.push(route.request().url());
+    return route.fulfill({ status: 200, contentType: 'image/gif', body: Buffer.from('R0lGODlhAQABAAAAACw=', 'base64') });
+  });
+  const members = await dataFile(page, 'lawmaker');
+  const params = { image_uri: 'https://tracker.example/p.gif', lawmaker_ids: [members[0].id] };
+  await page.goto('about:blank');
+  await page.goto('./#/face_search_result?' + encodeURIComponent(JSON.stringify(params)));
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'face_search_result');
+  await expect(topPage(page)).toContainText('写真を表示できません。');
+  await expect(topPage(page)).toContainText(members[0].name);
+  expect(asked).toEqual([]);
+});
