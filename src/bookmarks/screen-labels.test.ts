@@ -6,6 +6,11 @@ import { no_bookmark_pages } from '../app/config';
 import { screen_groups, shell_screens, type GroupName } from '../screens/groups';
 import type { Screen } from '../app/types';
 import { takes_page_label, titled_pages } from './titles';
+import { serialize_params } from '../app/page-stack';
+import { hrResultLink } from '../screens/members/lawmaker-detail';
+import { hr_pr_menu } from '../screens/elections/hr-pr';
+import { packageFiles } from '../../tools/package/build';
+import type { DataRecord, MasterData } from '../reference/master-data-types';
 
 /** The pages whose proposed title is empty by the table's own list. */
 const untitled = [
@@ -56,5 +61,23 @@ describe('proposed titles against the registered screens', () => {
     const unknown = bookmarkable.filter((id) => !titled_pages.includes(id) && !untitled.includes(id));
     expect(unknown).toEqual([]);
     expect(untitled.filter((id) => !screens.has(id))).toEqual([]);
+  });
+});
+
+describe('one screen reached two ways is one bookmark', () => {
+  const master = Object.fromEntries(
+    packageFiles('small', 5)
+      .filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path))
+      .map((f) => [f.path.slice(5, -5), JSON.parse(new TextDecoder().decode(f.bytes))]),
+  ) as MasterData;
+
+  it("a proportional block opened from a member's detail serialises as the block list's row does", () => {
+    const members = (master.lawmaker ?? []) as DataRecord[];
+    const member = members.find((m) => String(m.election_district ?? '').startsWith('比例区') && hrResultLink(m, master) !== null);
+    expect(member).toBeDefined();
+    const link = hrResultLink(member!, master)!;
+    const rows = hr_pr_menu(master, { election_id: member!.election_id! }, '').sections.flatMap((s) => s.entries);
+    const same = rows.find((r) => r.params.election_hr_pr_pref_id === link.params.election_hr_pr_pref_id)!;
+    expect([link.page, serialize_params(link.params)]).toEqual([same.page, serialize_params(same.params)]);
   });
 });
