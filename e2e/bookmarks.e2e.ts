@@ -3,60 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { openInstalled, shell, topPage, homeVersion } from './support/installed';
-
-const addButton = (page: Page) => page.locator('#add-bookmark-button');
-const listButton = (page: Page) => page.locator('#bookmark-list-button');
-const editDialog = (page: Page) => page.locator('#bookmark-dialog');
-const field = (page: Page) => editDialog(page).locator('.dialog__field');
-const rows = (page: Page) => topPage(page).locator('.bookmark-row');
-
-/** The stored list as the app wrote it. */
-const stored = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('bookmark') ?? 'null') as Array<Record<string, unknown>> | null);
-
-/** Presses the add-bookmark button, checks the dialog's heading and text, types a title and presses OK. */
-async function bookmarkTop(page: Page, heading: string, title?: string, shown?: string) {
-  await addButton(page).click();
-  await expect(editDialog(page).locator('h2')).toHaveText(heading);
-  if (shown !== undefined) await expect(field(page)).toHaveValue(shown);
-  if (title !== undefined) await field(page).fill(title);
-  await editDialog(page).locator('#bookmark-dialog-ok').click();
-  await expect(editDialog(page)).toHaveCount(0);
-}
-
-/** The phone of the test project, for contexts the test makes itself. */
-function phone() {
-  const use = test.info().project.use;
-  return {
-    baseURL: use.baseURL,
-    viewport: use.viewport ?? undefined,
-    deviceScaleFactor: use.deviceScaleFactor,
-    isMobile: use.isMobile,
-    hasTouch: use.hasTouch,
-    locale: use.locale,
-    serviceWorkers: 'allow' as const,
-  };
-}
-
-/** A persistent profile that can be closed and opened again, as the phone restarting the app. */
-async function profile(dir: string): Promise<BrowserContext> {
-  const { launchOptions } = test.info().project.use;
-  return chromium.launchPersistentContext(dir, { ...phone(), executablePath: launchOptions?.executablePath, args: launchOptions?.args });
-}
-
-/** Opens the first member of the first initial that has members; answers the member's name and the page's address. */
-async function openMember(page: Page): Promise<{ name: string; url: string }> {
-  await page.locator('.category-link', { hasText: '五十音順' }).click();
-  await topPage(page).locator('.kana-grid__button:not([disabled])').first().click();
-  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_list_kana');
-  await topPage(page).locator('.member-row--link').first().click();
-  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
-  const name = (await topPage(page).locator('.detail-card__name').textContent()) ?? '';
-  await expect(page).toHaveURL(/#\/lawmaker_detail\?/);
-  return { name, url: page.url() };
-}
+import { addButton, bookmarkTop, editDialog, field, listButton, openMember, phone, profile, rows, stored } from './support/bookmarks';
 
 test('a member is bookmarked, survives a restart, reopens from the list in edit mode, is renamed and deleted', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'mrv-bookmark-profile-'));

@@ -195,9 +195,14 @@ describe('screens', () => {
           },
         }),
         plain('late', { init: async () => Promise.reject(new Error('遅れて失敗')) }),
+        plain('faulty', { init: () => (undefined as unknown as { x: string }).x }),
       ],
     });
     await s.started();
+    // A fault of the script says so in Japanese, not with the engine's own English text.
+    s.app.stack.push('faulty');
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: 'この画面を表示できませんでした。' } });
+    s.app.stack.pop();
     s.app.stack.push('broken');
     expect(s.top()).toMatchObject({ page: 'error', params: { msg: '壊れています' } });
     s.app.stack.push('late');

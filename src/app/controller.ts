@@ -81,6 +81,10 @@ export interface ShellDeps {
 
 export const missing_screen_message = '画面が見つかりません: ';
 export const screen_load_failed_message = '画面を読み込めませんでした。通信状態を確認して、もう一度お試しください。';
+/** Said for a fault of the script itself (a field the screen did not expect): its own text is the engine's English. */
+export const screen_fault_message = 'この画面を表示できませんでした。';
+
+const engine_errors = [TypeError, RangeError, ReferenceError, SyntaxError];
 
 /** The one error dialog: a second failure while it is shown replaces its text. */
 export const error_dialog_id = 'error-dialog';
@@ -396,7 +400,8 @@ export class ShellController {
   /** An init that throws would leave a blank page; the error page says what happened instead. */
   private initFailed(record: PageRecord, error: unknown): void {
     if (!this.records.has(record.instance.instanceId)) return;
-    const msg = error instanceof Error ? error.message : String(error);
+    const fault = engine_errors.some((kind) => error instanceof kind);
+    const msg = fault ? screen_fault_message : error instanceof Error ? error.message : String(error);
     this.debugLog('init failed', record.instance.page, error);
     if (this.core.top() === record.instance) {
       this.app.stack.replace('error', { msg });

@@ -55,6 +55,15 @@ function fill_value(fill: Fill, params: PageParams, pageLabel: string | undefine
   return value === undefined ? '' : String(value);
 }
 
+/** The page ids that have a proposed title of their own (every other page proposes ""). */
+export const titled_pages: readonly string[] = Object.keys(titles);
+
+/** Whether the page's proposed title takes the value its screen gives as `bookmark_label`. */
+export function takes_page_label(page: string): boolean {
+  const fill = Object.hasOwn(titles, page) ? titles[page][1] : undefined;
+  return !!fill && 'label' in fill;
+}
+
 /**
  * The proposed title of a page: its pattern with the first "%s" replaced by its value, or by nothing when
  * the value is absent; "" for every page without a pattern.

@@ -120,12 +120,34 @@ describe('first download and install', () => {
     expect(progress.every((p) => p!.archivesTotal === 29)).toBe(true);
     expect(app.ui.progress[app.ui.progress.length - 1]).toBeNull();
     expect(app.ui.statuses).toContain('json.zip');
-    expect(app.ui.statuses).toContain('photo_part_10.zip : 0');
+    expect(app.ui.statuses).toContain('pdf_book_sub_2_part_3.zip : 0');
 
     // The new home page loads the new data.
     await load_trigger(app);
     expect(app.master.current.lawmaker?.length).toBeGreaterThan(0);
     expect(app.ui.errors).toEqual([]);
+  });
+
+  it('while downloading, the status line names the archive the overlay counts, not one being unpacked behind it', async () => {
+    const c = fresh();
+    await prepare(c);
+    const app = startRun({ ...c, server: server1 });
+    // Each status note beside the overlay's progress at that moment.
+    const seen: Array<{ status: string; phase: string; done: number }> = [];
+    const setStatus = app.ui.setStatus;
+    app.ui.setStatus = (text) => {
+      const last = app.ui.progress.filter((p) => p !== null).at(-1);
+      seen.push({ status: text, phase: last?.phase ?? '', done: last?.archivesDone ?? -1 });
+      setStatus(text);
+    };
+    await install(app);
+    expect(await storeOf(c.storeFile)).toMatchObject({ unzip_completed: '1' });
+    const during = seen.filter((s) => s.phase === 'download');
+    expect(during.length).toBeGreaterThanOrEqual(29);
+    for (const s of during) expect(s.status.split(' ')[0]).toBe(zip_files[s.done]);
+    // The unpacking's notes ("name : result") come once the download has ended.
+    expect(during.some((s) => s.status.includes(' : '))).toBe(false);
+    expect(seen.at(-1)?.status).toBe('pdf_book_sub_2_part_3.zip : 0');
   });
 
   it('replaces a previous package whole, dropping files the new one does not have', async () => {

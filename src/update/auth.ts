@@ -452,8 +452,8 @@ async function downloadFrom(
       if (!verified.has(i + 1)) prepared = prepare(i + 1);
       continue;
     }
-    ui.setStatus(name);
     ui.setDownloadProgress(progress(app, i, 'download'));
+    ui.setStatus(name);
     try {
       await prepared;
     } catch (e) {
@@ -545,7 +545,7 @@ class Unpacking {
   private queue: Promise<void> = Promise.resolve();
   /** Set once the download has ended: progress is the unpacking's from then on. */
   showProgress = false;
-  failure: { step: string; error: unknown } | null = null;
+  failure: { step: string; error: unknown; note?: string } | null = null;
 
   constructor(
     private readonly chain: Chain,
@@ -627,9 +627,12 @@ class Unpacking {
       this.failure = { step: 'unzip_data', error: e };
       return;
     }
-    ui.setStatus(`${name} : ${result}`);
+    // While the download runs, the status line follows the archive being fetched, as the overlay's count
+    // does; the unpacking of the archives before it only speaks once the download has ended, or fails.
+    const note = `${name} : ${result}`;
+    if (this.showProgress) ui.setStatus(note);
     if (result !== 0) {
-      this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}` };
+      this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}`, note };
       return;
     }
     try {
@@ -646,6 +649,7 @@ async function unzip_data(chain: Chain, unpacking: Unpacking): Promise<void> {
   unpacking.offer(chain.app.config.zip_files.length);
   await unpacking.settled();
   if (unpacking.failure) {
+    if (unpacking.failure.note) chain.app.ui.setStatus(unpacking.failure.note);
     await damaged(chain, unpacking.failure.step, unpacking.failure.error);
     return;
   }

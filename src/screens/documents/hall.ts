@@ -1,6 +1,6 @@
 // `hall_list2` and `hall_show`: the floors of a members' office building, and a floor plan whose
 // occupied rooms are tap areas scaled to the drawn plan.
-import { entry, type MenuModel } from '../../app/menu';
+import { entry, no_rows, type MenuModel } from '../../app/menu';
 import type { PageParams } from '../../app/types';
 import { param_value } from '../../app/page-stack';
 import type { MasterData } from '../../reference/master-data-types';
@@ -25,6 +25,8 @@ export function hall_list2_model(params: PageParams): MenuModel {
   return {
     heading: '会館・院内案内図\u3000議員室',
     subtitle: name === '' ? undefined : name,
+    // A building this version does not have (an old bookmark, an edited address) says so below the heading.
+    empty: name === '' ? no_rows : undefined,
     sections: [
       {
         entries: (name === '' ? [] : floors[type]!).map((floor) =>

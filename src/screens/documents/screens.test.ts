@@ -23,7 +23,7 @@ function open(id: string, params: PageParams) {
   } as unknown as ScreenContext;
   const screen = document_screens.find((s) => s.id === id) as Screen<unknown>;
   const model = screen.init!(ctx) as unknown;
-  return { label: screen.bookmark_label?.(model, ctx), replaced };
+  return { label: screen.bookmark_label?.(model, ctx), replaced, model };
 }
 
 describe('document screens', () => {
@@ -44,6 +44,13 @@ describe('document screens', () => {
     ['tel_list2', { category1: '新聞社' }, undefined],
   ])('%s %j gives the bookmark label %j', (id, params, label) => {
     expect(open(id, params).label).toBe(label);
+  });
+
+  it('a contents page of a volume the package lacks is the error page; an unknown building says it has no floors', () => {
+    expect(open('book_sub_toc', { type: 'book_sub_9' }).replaced).toEqual([['error', { msg: viewer_errors.no_document }]]);
+    expect(open('book_sub_toc', { type: 'book_sub_2' }).replaced).toEqual([]);
+    expect(open('hall_list2', { type: 'hr9' }).model).toMatchObject({ empty: '該当するデータはありません。', sections: [{ entries: [] }] });
+    expect((open('hall_list2', { type: 'hc' }).model as { empty?: string }).empty).toBeUndefined();
   });
 
   it('a viewer opened with a page beyond the end replaces itself by the error page', () => {

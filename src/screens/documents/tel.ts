@@ -13,7 +13,10 @@ const text = (value: unknown): string => (value === undefined || value === null 
 /** The category's records in file order: "地方庁" from `tel_intendance`, every other one from `tel_other`. */
 export function tel_records(category1: string, master: MasterData): TelOtherRecord[] {
   const source = (category1 === intendance ? master.tel_intendance : master.tel_other) ?? [];
-  return (source as TelOtherRecord[]).filter((r) => r.category1 === category1);
+  // Fields as text, so a record that lacks one (a hand-edited file) is a row with a blank, not a fault.
+  return (source as Partial<Record<keyof TelOtherRecord, unknown>>[])
+    .filter((r) => r.category1 === category1)
+    .map((r) => ({ ...r, category1, category2: text(r.category2), name: text(r.name), tel: text(r.tel) }) as TelOtherRecord);
 }
 
 export interface Run<T> {

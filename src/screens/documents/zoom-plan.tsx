@@ -6,6 +6,10 @@ import type { HallRecord } from '../../reference/records';
 import { area_target, tap_areas, type TapArea } from './hall';
 import { pinch_end, pinch_move, pinch_state, zoom_percent, zoom_scroll } from './pinch';
 import { attach_touch, hold_still, point } from './touch';
+import { EmptyList } from '../../app/components/kana-jump-bar';
+
+/** Said where a plan's picture cannot be loaded (a floor this package lacks, a damaged file). */
+export const plan_missing = '案内図を表示できません。';
 
 export interface ZoomPlanProps {
   ctx: ScreenContext;
@@ -27,6 +31,7 @@ export function ZoomPlan({ ctx, src, alt, basePercent, notice, rooms = null, nam
   const pinch = useRef(pinch_state());
   const natural = useRef(0);
   const [areas, setAreas] = useState<TapArea[]>([]);
+  const [missing, setMissing] = useState(false);
 
   const build = () => {
     const drawn = frame.current?.getBoundingClientRect().width ?? 0;
@@ -82,14 +87,18 @@ export function ZoomPlan({ ctx, src, alt, basePercent, notice, rooms = null, nam
   const debug = ctx.app.config.debug;
   return (
     <div class={basePercent === 100 ? 'zoom-plan zoom-plan--full' : 'zoom-plan'} ref={page}>
-      {notice !== undefined && <p class="zoom-plan__notice">{notice}</p>}
+      {notice !== undefined && !missing && <p class="zoom-plan__notice">{notice}</p>}
+      {missing && <EmptyList text={plan_missing} />}
       <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%` }}>
         <img
           class="zoom-plan__image"
           src={src}
           alt={alt}
           draggable={false}
-          onError={(e) => e.currentTarget.classList.add('zoom-plan__image--missing')}
+          onError={(e) => {
+            e.currentTarget.classList.add('zoom-plan__image--missing');
+            setMissing(true);
+          }}
         />
         {areas.map((area, i) => {
           const target = area_target(area);

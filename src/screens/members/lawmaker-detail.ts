@@ -112,7 +112,8 @@ export function hrResultLink(member: DataRecord, master: MasterData): PageLink |
     if (!record) return null;
     return {
       page: 'election_hr_pr_detail',
-      params: { election_id: member.election_id, pref: block, election_hr_pr_pref_id: record.id },
+      // In the order the block list pushes them, so the block reached from here is the same bookmark.
+      params: { election_id: member.election_id, election_hr_pr_pref_id: record.id, pref: block },
     };
   }
   const record = (master.election_hr_district ?? []).find((r) => r.name === district);

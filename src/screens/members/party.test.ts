@@ -63,6 +63,11 @@ describe('party page', () => {
     expect(rows(empty)).not.toContain('派閥 → party_sub_list {}');
   });
 
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'www.example.jp', ' '])('a party web address %j that cannot be opened gives no link', (hp) => {
+    const model = partyModel({ party_id: '空' }, { ...master, party: (master.party ?? []).map((p) => (p.name_short === '空' ? { ...p, hp } : p)) }) as PartyPageModel;
+    expect(model.contact.hp).toBeUndefined();
+  });
+
   it('faction page: long name with name, counts by faction, officers', () => {
     const model = partySubModel({ party_sub_id: '志公' }, master) as PartyPageModel;
     expect(model.name).toBe('自由民主党 志公会 (志公会)');

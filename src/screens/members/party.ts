@@ -6,6 +6,7 @@ import type { PageParams, ParamValue } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { error_messages, failure, type Failure } from '../error';
+import { isOpenableAddress } from '../../platform/external';
 
 export const party_list_heading = '政党一覧';
 /** Short names that stand for no party and no faction: they lead straight to the member list. */
@@ -49,7 +50,8 @@ function contactBlock(record: DataRecord): ContactBlock {
     zip: '〒' + text(record, 'zip'),
     address: text(record, 'address'),
     ...(tel !== '' && { tel: { text: tel, href: telHref(tel) } }),
-    ...(hp !== '' && { hp }),
+    // Only an address the phone can open becomes a link; any other text would be a button that does nothing.
+    ...(isOpenableAddress(hp) && { hp }),
   };
 }
 

@@ -4,6 +4,7 @@ import { search } from '../../app/utils';
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
 import type { ResultRow } from './name-result';
+import { picture_dir } from './face-search';
 
 export const face_result_heading = '写真で議員を検索 - 検索結果';
 
@@ -13,10 +14,25 @@ export interface FaceResultModel {
   rows: ResultRow[];
 }
 
-/** Only addresses an image view loads as a picture (a bookmark's parameters come from storage). */
-function pictureAddress(value: unknown): string {
+/**
+ * The picture's address, only as a search of this app made it: a picture kept below the data directory
+ * (`face_search/<name>`, with the iOS "?dummy=" suffix), or a `blob:` address of this origin when keeping
+ * it failed. A bookmark or an address holds these parameters as text anyone could have edited, and any
+ * other address would have the result page load a picture from anywhere (a tracking image, say).
+ */
+function pictureAddress(value: unknown, data_url: string): string {
   if (typeof value !== 'string') return '';
-  return /^(https?:|blob:|file:|capacitor:)/i.test(value.trim()) ? value.trim() : '';
+  const address = value.trim();
+  const kept = data_url + picture_dir + '/';
+  if (address.startsWith(kept) && /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?(\?dummy=[a-z0-9]*)?$/.test(address.slice(kept.length))) return address;
+  if (/^blob:/i.test(address)) {
+    try {
+      if (new URL(address).origin === new URL(data_url).origin) return address;
+    } catch {
+      // Not an address of this origin's form.
+    }
+  }
+  return '';
 }
 
 export function faceResultModel(params: PageParams, master: MasterData, data_url: string): FaceResultModel {
@@ -28,5 +44,5 @@ export function faceResultModel(params: PageParams, master: MasterData, data_url
     const member = search(members, 'id', id)[0];
     if (member) rows.push({ key: `${member.id}-${i}`, row: memberRowModel(member, master, data_url) });
   });
-  return { image: pictureAddress(params.image_uri), rows };
+  return { image: pictureAddress(params.image_uri, data_url), rows };
 }

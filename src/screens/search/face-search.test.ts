@@ -191,8 +191,19 @@ describe('face search result from stored parameters', () => {
     [{ image_uri: 42, lawmaker_ids: 'x' }, '', []],
     [{}, '', []],
     [{ image_uri: 'http://app/mrv-data/face_search/1.jpg', lawmaker_ids: [3, '999', 1] }, 'http://app/mrv-data/face_search/1.jpg', ['青木　愛', '馬場一郎']],
+    // Only a picture this app kept, or a blob of its own origin: nothing a bookmark or address could point elsewhere.
+    [{ image_uri: 'http://app/mrv-data/face_search/17-3.jpg?dummy=k2x', lawmaker_ids: [] }, 'http://app/mrv-data/face_search/17-3.jpg?dummy=k2x', []],
+    [{ image_uri: 'blob:http://app/5f0c-11', lawmaker_ids: [] }, 'blob:http://app/5f0c-11', []],
+    [{ image_uri: 'https://tracker.example/p.gif', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'http://app/mrv-data/data/photo/1.jpg', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'http://app/mrv-data/face_search/../../x.jpg', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'http://app/mrv-data/face_search/1.jpg/../../x', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'http://app/mrv-data/face_search/%2e%2e/x.jpg', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'blob:https://elsewhere.example/5f0c', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'file:///etc/passwd', lawmaker_ids: [] }, '', []],
+    [{ image_uri: 'data:image/svg+xml,<svg/>', lawmaker_ids: [] }, '', []],
   ])('%j', (params, image, names) => {
-    const model = faceResultModel(params as never, fixtureMaster(), 'u/');
+    const model = faceResultModel(params as never, fixtureMaster(), 'http://app/mrv-data/');
     expect(model.image).toBe(image);
     expect(model.rows.map((r) => r.row.name)).toEqual(names);
   });

@@ -1,0 +1,83 @@
+// The proposed titles meet the screens as they are registered: a title that takes the page's own value
+// (a member's name, a heading as shown) finds a `bookmark_label` on that page's screen, and every page
+// that may be bookmarked is either titled or one of the pages proposing an empty title.
+import { describe, expect, it } from 'vitest';
+import { no_bookmark_pages } from '../app/config';
+import { screen_groups, shell_screens, type GroupName } from '../screens/groups';
+import type { Screen } from '../app/types';
+import { takes_page_label, titled_pages } from './titles';
+import { serialize_params } from '../app/page-stack';
+import { hrResultLink } from '../screens/members/lawmaker-detail';
+import { hr_pr_menu } from '../screens/elections/hr-pr';
+import { packageFiles } from '../../tools/package/build';
+import type { DataRecord, MasterData } from '../reference/master-data-types';
+
+/** The pages whose proposed title is empty by the table's own list. */
+const untitled = [
+  'executive',
+  'face_search_result',
+  'lawmaker_index_birthday_year',
+  'lawmaker_index_committee',
+  'lawmaker_index_committee_house_type',
+  'lawmaker_index_duration_of_service_year',
+  'lawmaker_index_educational_status',
+  'lawmaker_index_high_school',
+  'lawmaker_index_origin',
+  'lawmaker_index_party',
+  'lawmaker_index_party_faction',
+  'lawmaker_index_triumph_count',
+  'lawmaker_list_committee',
+  'party',
+  'party_sub',
+  'party_sub_executive',
+  'party_sub_list',
+  'tel_list2',
+  'templates/lawmakers/districts/index',
+];
+
+async function registered(): Promise<Map<string, Screen<any>>> {
+  const all = new Map<string, Screen<any>>();
+  for (const s of shell_screens) all.set(s.id, s);
+  for (const name of Object.keys(screen_groups) as GroupName[]) {
+    for (const s of (await screen_groups[name]()).screens) all.set(s.id, s);
+  }
+  return all;
+}
+
+describe('proposed titles against the registered screens', () => {
+  it('every page whose title takes a value of the page has a bookmark_label', async () => {
+    const screens = await registered();
+    const bookmarkable = [...screens.keys()].filter((id) => !(no_bookmark_pages as readonly string[]).includes(id));
+    const missing = bookmarkable.filter((id) => takes_page_label(id) && typeof screens.get(id)!.bookmark_label !== 'function');
+    expect(missing).toEqual([]);
+    // The rows that take a label: the table's four, none lost from it.
+    expect(bookmarkable.filter(takes_page_label).sort()).toEqual(['election_hr_detail', 'hall_list2', 'lawmaker_detail', 'other_list_show']);
+  });
+
+  it('every titled page is a registered screen, and every bookmarkable screen is titled or listed as untitled', async () => {
+    const screens = await registered();
+    expect(titled_pages.filter((id) => !screens.has(id))).toEqual([]);
+    const bookmarkable = [...screens.keys()].filter((id) => !(no_bookmark_pages as readonly string[]).includes(id));
+    const unknown = bookmarkable.filter((id) => !titled_pages.includes(id) && !untitled.includes(id));
+    expect(unknown).toEqual([]);
+    expect(untitled.filter((id) => !screens.has(id))).toEqual([]);
+  });
+});
+
+describe('one screen reached two ways is one bookmark', () => {
+  const master = Object.fromEntries(
+    packageFiles('small', 5)
+      .filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path))
+      .map((f) => [f.path.slice(5, -5), JSON.parse(new TextDecoder().decode(f.bytes))]),
+  ) as MasterData;
+
+  it("a proportional block opened from a member's detail serialises as the block list's row does", () => {
+    const members = (master.lawmaker ?? []) as DataRecord[];
+    const member = members.find((m) => String(m.election_district ?? '').startsWith('比例区') && hrResultLink(m, master) !== null);
+    expect(member).toBeDefined();
+    const link = hrResultLink(member!, master)!;
+    const rows = hr_pr_menu(master, { election_id: member!.election_id! }, '').sections.flatMap((s) => s.entries);
+    const same = rows.find((r) => r.params.election_hr_pr_pref_id === link.params.election_hr_pr_pref_id)!;
+    expect([link.page, serialize_params(link.params)]).toEqual([same.page, serialize_params(same.params)]);
+  });
+});
