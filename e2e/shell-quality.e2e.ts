@@ -142,8 +142,6 @@ test.describe('at 320 px', () => {
     expect(lines).toBeLessThanOrEqual(2);
 
     await category(page, '五十音順').click();
-    const top = await shell(page).getAttribute('data-top-page');
-    test.skip(top === 'error', 'the kana index is not on this branch');
     const initial = topPage(page).locator('button:not([disabled])', { hasText: /^あ/ }).first();
     await initial.click();
     await expect(topPage(page).locator('.member-row').first()).toBeVisible();

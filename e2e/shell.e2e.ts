@@ -183,8 +183,6 @@ test('a slide transition blocks input while it runs', async ({ page }) => {
   // A document of several pages, so the next arrow is there.
   await topPage(page).locator('.list-row', { hasText: '委員会' }).click();
   await expect(shell(page)).not.toHaveAttribute('data-top-page', 'other_list');
-  const missing = await topPage(page).getByText('画面が見つかりません: other_list_show').count();
-  test.skip(missing > 0, 'the page-image viewer is not registered in this build');
   await expect(shell(page)).toHaveAttribute('data-top-page', 'other_list_show');
   const depth = Number(await shell(page).getAttribute('data-stack-depth'));
   const next = page.getByRole('button', { name: '次ページ' }).or(page.getByRole('img', { name: '次ページ' })).first();
