@@ -248,6 +248,21 @@ test.describe('floor plans, area map and telephone lists', () => {
     await expect(topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`)).toHaveCount(1);
   });
 
+  test('a plan drawn at another width (the phone turned) keeps its tap areas on their rooms', async ({ page }) => {
+    const { rooms, lawmakers } = await openPlan(page);
+    const room = rooms[0]!;
+    const name = lawmakers.find((m) => m.id === room.lawmaker_id)!.name;
+    const area = topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`);
+    const plan = topPage(page).locator('.zoom-plan__frame');
+    const before = (await area.boundingBox())!;
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(async () => (await area.boundingBox())!.width).toBeGreaterThan(before.width * 1.5);
+    const scale = await plan.evaluate((el) => el.getBoundingClientRect().width / el.querySelector('img')!.naturalWidth);
+    expect((await area.boundingBox())!.width).toBeCloseTo(Number(room.hall_pos_width) * scale, -0.5);
+    await area.scrollIntoViewIfNeeded();
+    await tapOpens(page, area, name);
+  });
+
   test('a floor guide has neither notice nor tap areas; the area map is drawn', async ({ page }) => {
     await bottom(page, '会館・院内案内図').click();
     await row(page, '衆議院・第1議員会館2階').click();

@@ -60,6 +60,22 @@ export function ZoomPlan({ ctx, src, alt, basePercent, notice, rooms = null, nam
     };
   }, [src]);
 
+  // A phone turned on its side draws the plan at another width: the areas follow it, except while a
+  // pinch is changing the width itself (its end builds them again).
+  useEffect(() => {
+    const el = frame.current;
+    if (!rooms || !el || typeof ResizeObserver === 'undefined') return;
+    let last = -1;
+    const watch = new ResizeObserver(() => {
+      const width = el.getBoundingClientRect().width;
+      if (width === last) return;
+      last = width;
+      if (natural.current > 0 && !pinch.current.pinching) build();
+    });
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
   useEffect(() => {
     const el = page.current;
     if (!el) return;
