@@ -344,6 +344,12 @@ describe('ShellUi', () => {
     s.app.stack.push('other_list');
     s.app.ui.setDataVersion(5);
     expect(s.controller.pages()[0].home.version).toBe(20231101);
+    // Home coming back on top shows the version written while it was covered (a start address's screen).
+    s.app.stack.pop();
+    s.advance(1000);
+    expect(s.controller.pages()[0].home.version).toBe(5);
+    s.app.ui.setStatus('x');
+    expect(s.controller.pages()[0].home).toEqual({ version: 5, status: 'x' });
   });
 
   it('dialogs: same id updates in place, OK closes the error dialog, overlays make the shell modal', async () => {

@@ -105,6 +105,8 @@ export class ShellController {
   /** The overlay bar's share, by bytes, never lower than before within one showing of the overlay. */
   downloadFraction = 0;
   private byteProgress = new ByteProgress();
+  /** A data version written while no home page was on top, for the next one that comes on top. */
+  private coveredVersion: number | undefined;
   busy = false;
   transition: ActiveTransition | null = null;
   /** A popped page kept drawn while it slides away. */
@@ -420,6 +422,11 @@ export class ShellController {
     this.toolbarMode = toolbar_mode(instance.page);
     this.addBookmarkVisible = !this.deps.config.no_bookmark_pages.includes(instance.page);
     const record = this.records.get(instance.instanceId);
+    if (record && instance.page === 'home' && this.coveredVersion !== undefined) {
+      record.home = { ...record.home, version: this.coveredVersion };
+      record.revision++;
+      this.coveredVersion = undefined;
+    }
     if (record?.screen && record.status === 'ready') record.screen.show?.(record.ctx, record.model);
     for (const h of this.hooks) h.show?.(this.app, instance);
     this.notify();
@@ -584,6 +591,9 @@ export class ShellController {
       },
       setDataVersion: (version) => {
         const record = homeOnTop();
+        // Written while another page covers home (a screen opened from a start address, another tab's
+        // install): the next home page to come on top shows it, rather than a version it never had.
+        this.coveredVersion = record ? undefined : version;
         if (!record) return;
         record.home = { ...record.home, version };
         record.revision++;
