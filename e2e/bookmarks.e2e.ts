@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { openInstalled, shell, topPage, homeVersion } from './support/installed';
 import { addButton, bookmarkTop, editDialog, field, listButton, openMember, phone, profile, rows, stored } from './support/bookmarks';
 

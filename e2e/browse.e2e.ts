@@ -3,8 +3,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
 
-type Row = Record<string, string>;
-
 const topIs = (page: Page, id: string) => expect(shell(page)).toHaveAttribute('data-top-page', id);
 const back = (page: Page) => page.locator('#back-button').click();
 const heading = (page: Page) => topPage(page).locator('.page-heading__title');

@@ -1,7 +1,7 @@
 // The shell's view: toolbar, pages, back button, bottom menu, dialogs and overlays. It draws the
 // controller's state and runs the transition movements with the Web Animations API.
 import { Component } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, PageRecord, ShellController } from './controller';
 import { HomeLinesContext } from './components/home-lines';
 import { bookmark_list_action, bottom_menu, category_links, type MenuEntry } from './shell-model';

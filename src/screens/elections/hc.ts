@@ -7,7 +7,7 @@ import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import type { DistrictBlock } from './hr';
 import { district_align } from './hr';
-import { candidate_cell, result_mark, share_bar, text_cell, type ResultRow, type ResultTable } from './result-table';
+import { candidate_cell, candidate_row, result_mark, share_bar, text_cell, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
 export const hc_heading = '選挙結果：参議院・選挙区';
@@ -47,18 +47,8 @@ export function hc_result_rows(results: readonly DataRecord[]): ResultRow[] {
       rows.push({ kind: 'header', text: '再選挙（' + (r.do_over_election_date ?? '') + '）' });
       redo_marker = redo;
     }
-    rows.push({
-      kind: 'candidate',
-      mark: result_mark(r.result),
-      cells: [
-        text_cell(r.result),
-        candidate_cell(r),
-        text_cell(comma(r.vote_count)),
-        // Shown as stored: this file's shares carry no percent sign.
-        { text: r.vote_share ?? '', bar: share_bar(r.vote_share) },
-        text_cell(r.party),
-      ],
-    });
+    // Shown as stored: this file's shares carry no percent sign.
+    rows.push(candidate_row(r, r.vote_share ?? ''));
   }
   return rows;
 }

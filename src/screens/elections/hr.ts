@@ -5,7 +5,7 @@ import { comma } from '../../app/filters';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { candidate_cell, result_mark, share_bar, text_cell, type ResultRow, type ResultTable } from './result-table';
+import { candidate_row, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
 export const hr_heading = '選挙結果：衆議院・小選挙区';
@@ -79,17 +79,7 @@ export function hr_result_rows(results: readonly DataRecord[]): ResultRow[] {
       rows.push({ kind: 'header', text: '補選(' + (r.by_elections_date ?? '') + ')' });
       marker = by;
     }
-    rows.push({
-      kind: 'candidate',
-      mark: result_mark(r.result),
-      cells: [
-        text_cell(r.result),
-        candidate_cell(r),
-        text_cell(comma(r.vote_count)),
-        { text: (r.vote_share ?? '') + '%', bar: share_bar(r.vote_share) },
-        text_cell(r.party),
-      ],
-    });
+    rows.push(candidate_row(r, (r.vote_share ?? '') + '%'));
   }
   return rows;
 }

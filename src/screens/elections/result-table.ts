@@ -1,6 +1,7 @@
 // The shape every result table of both houses is built into, so one view draws them all.
 import type { PageParams } from '../../app/types';
 import type { DataRecord } from '../../reference/master-data-types';
+import { comma } from '../../app/filters';
 
 export interface CellLink {
   page: string;
@@ -59,3 +60,18 @@ export function candidate_cell(record: DataRecord): Cell {
 }
 
 export const text_cell = (text: string | undefined): Cell => ({ text: text ?? '' });
+
+/** A candidate's row of a district table: mark, name, grouped votes, the share as `share` shows it with its bar, party. */
+export function candidate_row(r: DataRecord, share: string): ResultRow {
+  return {
+    kind: 'candidate',
+    mark: result_mark(r.result),
+    cells: [
+      text_cell(r.result),
+      candidate_cell(r),
+      text_cell(comma(r.vote_count)),
+      { text: share, bar: share_bar(r.vote_share) },
+      text_cell(r.party),
+    ],
+  };
+}
