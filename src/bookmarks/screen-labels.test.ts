@@ -11,29 +11,8 @@ import { hrResultLink } from '../screens/members/lawmaker-detail';
 import { hr_pr_menu } from '../screens/elections/hr-pr';
 import { packageFiles } from '../../tools/package/build';
 import type { DataRecord, MasterData } from '../reference/master-data-types';
+import { untitled } from './test-support/untitled';
 
-/** The pages whose proposed title is empty by the table's own list. */
-const untitled = [
-  'executive',
-  'face_search_result',
-  'lawmaker_index_birthday_year',
-  'lawmaker_index_committee',
-  'lawmaker_index_committee_house_type',
-  'lawmaker_index_duration_of_service_year',
-  'lawmaker_index_educational_status',
-  'lawmaker_index_high_school',
-  'lawmaker_index_origin',
-  'lawmaker_index_party',
-  'lawmaker_index_party_faction',
-  'lawmaker_index_triumph_count',
-  'lawmaker_list_committee',
-  'party',
-  'party_sub',
-  'party_sub_executive',
-  'party_sub_list',
-  'tel_list2',
-  'templates/lawmakers/districts/index',
-];
 
 async function registered(): Promise<Map<string, Screen<any>>> {
   const all = new Map<string, Screen<any>>();

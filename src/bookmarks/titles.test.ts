@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageParams } from '../app/types';
 import { proposed_title } from './titles';
+import { untitled } from './test-support/untitled';
 
 // [page id, parameters, the page's bookmark label, proposed title]
 const rows: Array<[string, PageParams, string | undefined, string]> = [
@@ -49,27 +50,6 @@ const absent: Array<[string, PageParams, string]> = [
   ['cabinet_list', {}, '議員一覧：'],
 ];
 
-const untitled = [
-  'executive',
-  'face_search_result',
-  'lawmaker_index_birthday_year',
-  'lawmaker_index_committee',
-  'lawmaker_index_committee_house_type',
-  'lawmaker_index_duration_of_service_year',
-  'lawmaker_index_educational_status',
-  'lawmaker_index_high_school',
-  'lawmaker_index_origin',
-  'lawmaker_index_party',
-  'lawmaker_index_party_faction',
-  'lawmaker_index_triumph_count',
-  'lawmaker_list_committee',
-  'party',
-  'party_sub',
-  'party_sub_executive',
-  'party_sub_list',
-  'tel_list2',
-  'templates/lawmakers/districts/index',
-];
 
 describe('proposed bookmark titles', () => {
   it.each(rows)('%s %j', (page, params, label, title) => {

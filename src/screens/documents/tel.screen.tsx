@@ -1,6 +1,7 @@
 // The telephone pages: `tel_list2` is a menu of sub-categories; `tel_show` lists names with numbers.
 import { dataMenuScreen } from '../../app/components/menu-page';
 import { PageHeading, SubHeading } from '../../app/components/heading';
+import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen } from '../../app/types';
 import { tel_list2_model, tel_show_model, type TelShowModel } from './tel';
 
@@ -12,7 +13,7 @@ export const telShow: Screen<TelShowModel> = {
   View: ({ model, ctx }) => (
     <div class="page-body">
       <PageHeading text={model.heading} />
-      {model.empty !== undefined && <p class="empty-note">{model.empty}</p>}
+      {model.empty !== undefined && <EmptyList text={model.empty} />}
       {model.groups.map((group, g) => (
         <section class="row-section" key={g}>
           {group.heading !== undefined && <SubHeading text={group.heading} />}
