@@ -112,18 +112,22 @@ export class DecodePool {
     const gone = (error: Error) => {
       if (slot.worker !== worker) return;
       slot.worker = null;
-      const job = slot.job;
-      slot.job = null;
-      if (job) {
-        clearTimeout(job.timer);
-        job.reject(error);
-      }
+      this.rejectJob(slot, error);
       this.next(slot);
     };
     worker.on('error', gone);
     worker.on('exit', (code) => gone(new Error(`decode worker ended (${code})`)));
     slot.worker = worker;
     return worker;
+  }
+
+  /** The picture the slot was decoding, if any, fails with `error`. */
+  private rejectJob(slot: Slot, error: Error): void {
+    const job = slot.job;
+    slot.job = null;
+    if (!job) return;
+    clearTimeout(job.timer);
+    job.reject(error);
   }
 
   /** The next waiting picture, or the idle countdown. */
@@ -144,12 +148,7 @@ export class DecodePool {
     if (slot.idle) clearTimeout(slot.idle);
     slot.idle = null;
     slot.worker = null;
-    const job = slot.job;
-    slot.job = null;
-    if (job) {
-      clearTimeout(job.timer);
-      job.reject(error);
-    }
+    this.rejectJob(slot, error);
     if (worker) await worker.terminate();
     if (error.message !== 'decode pool closed') this.next(slot);
   }
