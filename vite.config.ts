@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress';
 import { tileSpritePlugin } from './scripts/tile-sprite';
 import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 
 /**
  * The first home page needs the update chain at once (its first look for data), but the chain is its own
@@ -28,11 +29,32 @@ function preloadUpdateChain(): Plugin {
   };
 }
 
+/**
+ * src/start.ts is an entry of its own, the first script of the page: it sends the version request that
+ * the first check waits for, so that the request does not wait for the app's code (which imports it and
+ * so shares its one instance).
+ */
+function startScriptFirst(): Plugin {
+  return {
+    name: 'merivant-start-script',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (ctx.server) return [{ tag: 'script', attrs: { type: 'module', src: '/src/start.ts' }, injectTo: 'head-prepend' }];
+        const start = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/src/start.ts'));
+        if (!start) return [];
+        return [{ tag: 'script', attrs: { type: 'module', crossorigin: '', src: './' + start.fileName }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
+
 // The service worker is our own (src/sw.ts): it precaches the app shell and answers the data
 // directory's addresses from the origin private file system.
 export default defineConfig({
   plugins: [
     preact(),
+    startScriptFirst(),
     preloadUpdateChain(),
     tileSpritePlugin(),
     VitePWA({
@@ -66,5 +88,9 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    rolldownOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)), start: fileURLToPath(new URL('./src/start.ts', import.meta.url)) } },
+  },
 });

@@ -1,27 +1,19 @@
 // Start of the app in the browser: the platform, the constants, the shell and the service worker.
 import { render } from 'preact';
-import { createWebPlatform, webConnection } from './platform/web/index';
-import { createFetchHttp } from './platform/fetch-http';
-import { sendEarly } from './app/early-answer';
-import { timeouts } from './update/timeouts';
-import { createConfig } from './app/config';
+import { createWebPlatform } from './platform/web/index';
+import { config, early, startedAt } from './start';
 import { ShellController } from './app/controller';
 import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
 import { trackInputModality } from './app/input-modality';
+import { loadCollationOffThread } from './platform/web/collation';
 import { ScreenLoader } from './screens/groups';
 import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {
-  // Taken first: the run's addresses carry it, and the version request below leaves before anything else.
-  const startedAt = Date.now();
-  const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;
-  const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG === 'true');
-  // The first home page's check always asks the server (the run starts unchecked), unless the device has
-  // no connection at all; its answer is on its way while the page draws and the chain's code arrives.
-  const early = webConnection() === 'none' ? null : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
+  // The run's start-up time, its constants and the version request came first, with the start script.
   // What the first look for data does not need waits until the check has its answer and the page has
   // shown what it shows for it (two frames, and a moment for a busy phone to put them on screen): the
   // worker's precaching and the toolbar's hooks would otherwise share the network and the main thread
@@ -44,7 +36,8 @@ async function main(root: HTMLElement): Promise<void> {
     }
   }
 
-  const platform = await createWebPlatform({ wrapHttp: early ? (http) => early.serve(http) : undefined });
+  const first = early;
+  const platform = await createWebPlatform({ wrapHttp: first ? (http) => first.serve(http) : undefined });
   const screens = new ScreenLoader();
   const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
   // Read before the shell replaces the address with that of its home page.
@@ -79,8 +72,8 @@ async function main(root: HTMLElement): Promise<void> {
     idle(
       () => {
         void controller.loadHooks();
-        // Made now, so that the first sorted list does not wait for it.
-        void platform.collator;
+        // Made now, so that the first sorted list does not wait for it; its tables load on another thread.
+        void loadCollationOffThread().then(() => platform.collator);
       },
       { timeout: 2000 },
     ),

@@ -131,10 +131,18 @@ export class ScreenLoader implements ScreenSource {
     return this.loaded.get(page);
   }
 
-  /** The hooks of the toolbar's controls, with their groups. */
+  /**
+   * The hooks of the toolbar's controls, with their groups. Asking for a group (its code and stylesheet
+   * links) is some ms of a phone's page thread, so each is asked in a task of its own; they still load
+   * side by side.
+   */
   async hooks(): Promise<ShellHooks[]> {
-    const loaded = await Promise.all(hook_groups.map((g) => this.group(g)));
-    return loaded.flatMap((g) => g.hooks);
+    const pending: Promise<ScreenGroup>[] = [];
+    for (const name of hook_groups) {
+      if (pending.length > 0) await new Promise<void>((next) => setTimeout(next, 0));
+      pending.push(this.group(name));
+    }
+    return (await Promise.all(pending)).flatMap((g) => g.hooks);
   }
 
   /** One fetch per group; a failed one (offline before the worker cached it) is tried again next time. */

@@ -14,7 +14,6 @@ import { console_log, read_file } from '../app/utils';
 import { DataTree, useDataTree } from './data-tree';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
 import { relocationRule } from './relocation';
-import { MappedFileSystem } from '../platform/zip-extract';
 import { getMasterData, readDataFiles } from '../reference/master-data';
 import { timeouts } from './timeouts';
 
@@ -621,7 +620,8 @@ class Unpacking {
       // the relocation would move its entries; saves moving every file one by one. Anything else is left
       // in tmp/ for the relocation.
       const rule = relocationRule(part);
-      const into = rule?.contents ? new MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]) : fs;
+      // The extractor's code comes with the first unpacking: the first look for data never needs it.
+      const into = rule?.contents ? new (await import('../platform/zip-extract')).MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]) : fs;
       result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
     } catch (e) {
       this.failure = { step: 'unzip_data', error: e };

@@ -26,3 +26,12 @@ export function connectionFrom(onLine: boolean, type: string | undefined): Conne
       return 'unknown';
   }
 }
+
+interface NetworkInformation {
+  type?: string;
+}
+
+/** What the device says of its connection now; the start-up asks before the platform exists. */
+export function webConnection(): ConnectionType {
+  return connectionFrom(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection?.type);
+}

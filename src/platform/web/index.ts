@@ -6,7 +6,7 @@ import { createFetchHttp } from '../fetch-http';
 import type { PathMap } from '../zip-extract';
 import { OpfsFileSystem } from './opfs';
 import { OpfsWorker } from './worker-client';
-import { connectionFrom, deviceFromUserAgent } from './device';
+import { deviceFromUserAgent, webConnection } from './device';
 import { showToast } from './toast';
 import { createInputCamera } from './camera';
 import { browserTabs } from './tabs';
@@ -17,10 +17,6 @@ export interface WebPlatformOptions {
   dataUrlBase?: string;
   /** Wraps the platform's HTTP (the start-up hands its early request to the first check this way). */
   wrapHttp?: (http: Http) => Http;
-}
-
-interface NetworkInformation {
-  type?: string;
 }
 
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
@@ -63,11 +59,6 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     random: () => Math.random(),
     log: (...values) => console.log(...values),
   };
-}
-
-/** What the device says of its connection now; the start-up asks before the platform exists. */
-export function webConnection(): ConnectionType {
-  return connectionFrom(navigator.onLine, (navigator as Navigator & { connection?: NetworkInformation }).connection?.type);
 }
 
 function localStore(): KeyValueStore {

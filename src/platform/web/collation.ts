@@ -1,0 +1,24 @@
+// The first Japanese collator of a run loads ICU's collation tables, 25 to 40 ms of a phone's page thread
+// (the largest single task after the first paint). Chromium keeps those tables process-wide, so loading
+// them once on a worker thread leaves the page's own collator almost free; elsewhere the worker is merely
+// unused work and the page's collator costs what it always did.
+
+/** Settles once a worker has loaded the tables, or at once where it cannot (no workers, a refused script). */
+export function loadCollationOffThread(): Promise<void> {
+  if (typeof Worker === 'undefined') return Promise.resolve();
+  return new Promise<void>((done) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./collation-worker.ts', import.meta.url), { type: 'module', name: 'collation' });
+    } catch {
+      done();
+      return;
+    }
+    const finish = () => {
+      worker.terminate();
+      done();
+    };
+    worker.addEventListener('message', finish, { once: true });
+    worker.addEventListener('error', finish, { once: true });
+  });
+}
