@@ -1,4 +1,5 @@
-// Start of the app in the browser: the platform, the constants, the shell and the service worker.
+// Start of the app in the browser: the platform, the shell and the service worker (the run's constants
+// and its version request come from the start script, src/start.ts).
 import { render } from 'preact';
 import { createWebPlatform } from './platform/web/index';
 import { config, early, startedAt } from './start';
@@ -13,7 +14,6 @@ import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
 async function main(root: HTMLElement): Promise<void> {
-  // The run's start-up time, its constants and the version request came first, with the start script.
   // What the first look for data does not need waits until the check has its answer and the page has
   // shown what it shows for it (two frames, and a moment for a busy phone to put them on screen): the
   // worker's precaching and the toolbar's hooks would otherwise share the network and the main thread
@@ -36,8 +36,7 @@ async function main(root: HTMLElement): Promise<void> {
     }
   }
 
-  const first = early;
-  const platform = await createWebPlatform({ wrapHttp: first ? (http) => first.serve(http) : undefined });
+  const platform = await createWebPlatform({ wrapHttp: early?.serve });
   const screens = new ScreenLoader();
   const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
   // Read before the shell replaces the address with that of its home page.

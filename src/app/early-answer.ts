@@ -1,8 +1,8 @@
 // The first look for data waits for the server's version file, and on a first visit the first-download
 // dialog (the largest thing the page paints) waits for that answer. The first home page of every run
 // fetches the file (start-up marks the run unchecked, so the check always asks the server once), so
-// the start asks for it as soon as the script runs, beside the first render and the update chain's
-// chunk, and the first check takes that answer instead of sending a second request.
+// the start script asks for it before the app's code has arrived, and the first check takes that
+// answer instead of sending a second request.
 import type { Http, HttpOptions, HttpResponse } from '../platform/platform';
 
 export interface EarlyRequest {

@@ -620,8 +620,12 @@ class Unpacking {
       // the relocation would move its entries; saves moving every file one by one. Anything else is left
       // in tmp/ for the relocation.
       const rule = relocationRule(part);
-      // The extractor's code comes with the first unpacking: the first look for data never needs it.
-      const into = rule?.contents ? new (await import('../platform/zip-extract')).MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]) : fs;
+      let into: FileSystem = fs;
+      if (rule?.contents) {
+        // The extractor's code comes with the first unpacking: the first look for data never needs it.
+        const { MappedFileSystem } = await import('../platform/zip-extract');
+        into = new MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]);
+      }
       result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
     } catch (e) {
       this.failure = { step: 'unzip_data', error: e };
