@@ -20,7 +20,8 @@ export const hallShow: Screen<HallShowModel> = {
     <ZoomPlan
       ctx={ctx}
       src={ctx.app.data_url + model.image}
-      alt={model.title}
+      alt={model.heading}
+      heading={model.heading}
       basePercent={plan_percent()}
       notice={model.rooms ? room_notice : undefined}
       rooms={model.rooms}

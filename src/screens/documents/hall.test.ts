@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { serialize_params } from '../../app/page-stack';
 import type { HallRecord } from '../../reference/records';
-import { area_target, hall_list2_model, hall_show_model, plan_path, plan_rooms, room_plan, tap_areas } from './hall';
+import {
+  area_target,
+  hall_list2_model,
+  hall_show_model,
+  hit_areas,
+  plan_heading,
+  plan_path,
+  plan_rooms,
+  room_plan,
+  tap_areas,
+  type TapArea,
+} from './hall';
 
 const room = (house_type: string, no1: string, no2: string, lawmaker_id: string, x = 0, y = 0, w = 10, h = 10): HallRecord => ({
   house_type,
@@ -85,5 +96,80 @@ describe('floor plans', () => {
   it('names the tap areas by the members on the plan', () => {
     const m = hall_show_model({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: [{ id: '11', name: '青木　愛' }] });
     expect([m.title, m.names.get('11'), m.rooms?.length]).toEqual(['衆議院第1議員会館 3階', '青木　愛', 2]);
+  });
+});
+
+describe('plan headings', () => {
+  it.each([
+    ['hr2_10', '衆議院第2議員会館 10階', '衆議院第2議員会館 10階'],
+    ['hr1_3', '', '衆議院第1議員会館 3階'],
+    ['hc_7', '参議院議員会館 7階', '参議院議員会館 7階'],
+    // A bookmark's title is carried along, but the plan itself says which building and floor it is.
+    ['hc_7', '古い題名', '参議院議員会館 7階'],
+    ['in_01', '衆議院・参議院 本館1階', '衆議院・参議院 本館1階'],
+    ['in_07', '', '衆議院・第1議員会館1階'],
+    ['xx', 'ある案内図', 'ある案内図'],
+    ['xx', '', '会館・院内案内図'],
+  ])('%s titled %j is headed %j', (img, title, heading) => {
+    expect(plan_heading(img, title)).toBe(heading);
+    expect(hall_show_model({ img, title }, { hall }).heading).toBe(heading);
+  });
+});
+
+describe('room tap targets', () => {
+  const area = (id: string, x1: number, y1: number, x2: number, y2: number): TapArea => ({ lawmaker_id: id, x1, y1, x2, y2 });
+  const bands = (rects: TapArea[], height: number) => hit_areas(rects, height).map((a) => [a.lawmaker_id, a.top, a.bottom]);
+
+  it('a room of 44 px or more answers in its own rectangle', () => {
+    expect(bands([area('1', 0, 10, 30, 60)], 200)).toEqual([['1', 10, 60]]);
+  });
+
+  it('a short room grows evenly up and down to 44 px', () => {
+    expect(bands([area('1', 0, 100, 30, 120)], 300)).toEqual([['1', 88, 132]]);
+  });
+
+  it('at the plan edge the band grows the other way, and a plan too short gives what it has', () => {
+    expect(bands([area('1', 0, 2, 30, 22)], 300)).toEqual([['1', 0, 44]]);
+    expect(bands([area('1', 0, 270, 30, 290)], 300)).toEqual([['1', 256, 300]]);
+    expect(bands([area('1', 0, 5, 30, 25)], 30)).toEqual([['1', 0, 30]]);
+  });
+
+  it('two short rooms one above the other share the gap between them, halfway', () => {
+    // 10 px apart: each takes 5 px of the gap and the rest on its open side.
+    expect(bands([area('1', 0, 100, 30, 120), area('2', 10, 130, 40, 150)], 400)).toEqual([
+      ['1', 81, 125],
+      ['2', 125, 169],
+    ]);
+  });
+
+  it('a band never covers a room beside it above or below, occupied or empty', () => {
+    const rooms = [area('', 0, 80, 30, 100), area('1', 0, 100, 30, 120), area('2', 0, 120, 30, 170)];
+    // The empty room above and the tall room below leave room 1 no more than its own 20 px.
+    expect(bands(rooms, 400)).toEqual([
+      ['1', 100, 120],
+      ['2', 120, 170],
+    ]);
+  });
+
+  it('rooms side by side do not limit each other', () => {
+    expect(bands([area('1', 0, 100, 30, 120), area('2', 30, 80, 60, 130), area('3', 60, 110, 90, 115)], 400)).toEqual([
+      ['1', 88, 132],
+      ['2', 80, 130],
+      ['3', 90.5, 134.5],
+    ]);
+  });
+
+  it('a corridor between two rows of small rooms: every occupied room answers at least 44 px tall or up to its neighbours', () => {
+    // Two rows of small rooms along a corridor, drawn at 312 px: 12 px tall, 30 px corridor.
+    const rooms = Array.from({ length: 8 }, (_, i) =>
+      area(i % 3 === 0 ? '' : String(i), (i % 4) * 70, i < 4 ? 20 : 62, (i % 4) * 70 + 60, i < 4 ? 32 : 74),
+    );
+    for (const a of hit_areas(rooms, 100)) {
+      expect(a.bottom - a.top).toBeGreaterThanOrEqual(Math.min(44, 100));
+      for (const o of rooms) {
+        if (o.lawmaker_id === a.lawmaker_id || o.x1 >= a.x2 || a.x1 >= o.x2) continue;
+        expect(a.bottom <= o.y1 || a.top >= o.y2).toBe(true);
+      }
+    }
   });
 });

@@ -5,6 +5,7 @@ import type { PageParams } from '../../app/types';
 import { param_value } from '../../app/page-stack';
 import type { MasterData } from '../../reference/master-data-types';
 import type { HallRecord } from '../../reference/records';
+import { guide_titles, hall_heading } from './hall-list';
 
 export const building_names: Readonly<Record<string, string>> = {
   hr1: '衆議院第1議員会館',
@@ -79,20 +80,74 @@ export interface TapArea {
   y2: number;
 }
 
-/** The occupied rooms' rectangles on the plan as drawn: natural pixels times drawn / natural width. */
-export function tap_areas(rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] {
+/** Every room's rectangle on the plan as drawn (natural pixels times drawn / natural width), empty ones too. */
+export function room_rects(rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] {
   if (!(drawnWidth > 0) || !(naturalWidth > 0)) return [];
   const scale = drawnWidth / naturalWidth;
-  return rooms
-    .filter((r) => r.lawmaker_id !== '')
-    .map((r) => {
-      const x1 = int(r.hall_pos_x);
-      const y1 = int(r.hall_pos_y);
-      const x2 = x1 + int(r.hall_pos_width);
-      const y2 = y1 + int(r.hall_pos_height);
-      const at = (v: number) => Math.trunc(v * scale);
-      return { lawmaker_id: r.lawmaker_id, x1: at(x1), y1: at(y1), x2: at(x2), y2: at(y2) };
-    });
+  return rooms.map((r) => {
+    const x1 = int(r.hall_pos_x);
+    const y1 = int(r.hall_pos_y);
+    const x2 = x1 + int(r.hall_pos_width);
+    const y2 = y1 + int(r.hall_pos_height);
+    const at = (v: number) => Math.trunc(v * scale);
+    return { lawmaker_id: r.lawmaker_id, x1: at(x1), y1: at(y1), x2: at(x2), y2: at(y2) };
+  });
+}
+
+/** The occupied rooms' rectangles on the plan as drawn. */
+export const tap_areas = (rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] =>
+  room_rects(rooms, drawnWidth, naturalWidth).filter((r) => r.lawmaker_id !== '');
+
+/** The least height of a room's tap target, as of every other control. */
+export const min_target = 44;
+
+/** An occupied room with the band, from `top` to `bottom`, that answers its taps. */
+export interface HitArea extends TapArea {
+  top: number;
+  bottom: number;
+}
+
+const needs_room = (r: TapArea, min: number) => r.y2 - r.y1 < min;
+
+/**
+ * Tap targets of the occupied rooms. A room drawn less than `min` pixels tall answers taps in a taller
+ * band around it, grown evenly up and down, within the plan's drawn height and never over another room:
+ * the band stops at the edge of a room above or below, or halfway across the gap to a room that grows too.
+ * Where the plan leaves less room, the band is as tall as it allows.
+ */
+export function hit_areas(rects: readonly TapArea[], planHeight: number, min = min_target): HitArea[] {
+  const out: HitArea[] = [];
+  for (const r of rects) {
+    if (r.lawmaker_id === '') continue;
+    if (!needs_room(r, min)) {
+      out.push({ ...r, top: r.y1, bottom: r.y2 });
+      continue;
+    }
+    let lo = 0;
+    let hi = Math.max(planHeight, r.y2);
+    for (const o of rects) {
+      if (o === r || o.x1 >= r.x2 || r.x1 >= o.x2) continue;
+      // Only an occupied room takes a share of the gap; an empty one keeps its own rectangle alone.
+      const shares = o.lawmaker_id !== '' && needs_room(o, min);
+      if (o.y2 <= r.y1) lo = Math.max(lo, shares ? (o.y2 + r.y1) / 2 : o.y2);
+      else if (o.y1 >= r.y2) hi = Math.min(hi, shares ? (r.y2 + o.y1) / 2 : o.y1);
+    }
+    lo = Math.min(lo, r.y1);
+    hi = Math.max(hi, r.y2);
+    const grow = (min - (r.y2 - r.y1)) / 2;
+    let top = r.y1 - grow;
+    let bottom = r.y2 + grow;
+    if (top < lo) {
+      bottom = Math.min(hi, bottom + (lo - top));
+      top = lo;
+    }
+    if (bottom > hi) {
+      top = Math.max(lo, top - (bottom - hi));
+      bottom = hi;
+    }
+    out.push({ ...r, top, bottom });
+  }
+  return out;
 }
 
 /** The push of a tap area: the member's detail page, with the id in the form a member row passes it. */
@@ -101,9 +156,18 @@ export const area_target = (area: TapArea): { page: string; params: PageParams }
   params: { id: param_value(area.lawmaker_id) },
 });
 
+/** The plan's heading: "衆議院第2議員会館 10階" for "hr2_10", "衆議院・参議院 本館1階" for "in_01". */
+export function plan_heading(img: string, title: string): string {
+  const plan = room_plan(img);
+  if (plan && plan.floor !== '') return `${building_names[plan.building]} ${plan.floor}階`;
+  return guide_titles.get(img) ?? (title.trim() !== '' ? title : hall_heading);
+}
+
 export interface HallShowModel {
   img: string;
   title: string;
+  /** The building and floor of a plan of members' rooms, the guide's own title, or the title carried along. */
+  heading: string;
   image: string;
   /** Rooms of a plan of members' rooms; null for a floor guide (no notice, no tap areas). */
   rooms: HallRecord[] | null;
@@ -118,5 +182,6 @@ export function hall_show_model(params: PageParams, master: MasterData): HallSho
   const wanted = new Set((rooms ?? []).map((r) => r.lawmaker_id));
   const names = new Map<string, string>();
   for (const m of master.lawmaker ?? []) if (wanted.has(m.id!)) names.set(m.id!, m.name ?? '');
-  return { img, title: params.title === undefined ? '' : String(params.title), image: plan_path(img), rooms, names };
+  const title = params.title === undefined ? '' : String(params.title);
+  return { img, title, heading: plan_heading(img, title), image: plan_path(img), rooms, names };
 }

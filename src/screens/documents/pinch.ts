@@ -1,9 +1,18 @@
 // Two-finger zoom shared by the page-image viewer and the floor maps: a factor with three decimals held
-// within 1 and 8, each pinch continuing from the factor where the last one ended.
+// within 1 and 8, each pinch continuing from the factor where the last one ended, and the point of the
+// picture under the fingers kept under them while the picture grows or shrinks.
 
 export interface Point {
   x: number;
   y: number;
+}
+
+/** A box in window coordinates, as getBoundingClientRect gives it. */
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
 }
 
 export interface PinchState {
@@ -13,17 +22,22 @@ export interface PinchState {
   zoom: number;
   /** The factor at the end of the last pinch. */
   base: number;
-  centre: Point;
+  /**
+   * Where the fingers' midpoint lay on the zoomed picture when the pinch began, as a fraction of the
+   * picture's width and height (0 the left or top edge, 1 the right or bottom edge).
+   */
+  anchor: Point;
 }
 
 export const zoom_min = 1;
 export const zoom_max = 8;
 
 export function pinch_state(zoom = 1): PinchState {
-  return { pinching: false, start: 1, current: 1, zoom, base: zoom, centre: { x: 0, y: 0 } };
+  return { pinching: false, start: 1, current: 1, zoom, base: zoom, anchor: { x: 0.5, y: 0.5 } };
 }
 
 export const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.y - b.y);
+export const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** Rounded to three decimals, then held within 1 and 8. */
 export function clamp_zoom(zoom: number): number {
@@ -32,18 +46,24 @@ export function clamp_zoom(zoom: number): number {
   return rounded > zoom_max ? zoom_max : rounded;
 }
 
+const fraction = (at: number, from: number, size: number): number => (size > 0 ? (at - from) / size : 0.5);
+
+/** The point `at` (window coordinates) as a fraction of the picture's box. */
+export const anchor_of = (at: Point, picture: Box): Point => ({
+  x: fraction(at.x, picture.left, picture.width),
+  y: fraction(at.y, picture.top, picture.height),
+});
+
 /**
- * One move with exactly two touches. The first of a gesture only notes where the pinch starts (its centre
- * in unzoomed coordinates, given the scroll offset); later ones set the factor. Returns true when the
- * factor may have changed.
+ * One move with exactly two touches. The first of a gesture only notes the start distance and the point
+ * of the picture (its box as drawn now) under the fingers; later ones set the factor. Returns true when
+ * the factor may have changed.
  */
-export function pinch_move(state: PinchState, a: Point, b: Point, scroll: Point): boolean {
+export function pinch_move(state: PinchState, a: Point, b: Point, picture: Box): boolean {
   if (!state.pinching) {
     state.pinching = true;
     state.start = distance(a, b) || 1;
-    const centre = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-    state.centre =
-      state.zoom === 1 ? centre : { x: (centre.x + scroll.x) / state.zoom, y: (centre.y + scroll.y) / state.zoom };
+    state.anchor = anchor_of(midpoint(a, b), picture);
     return false;
   }
   state.current = distance(a, b);
@@ -59,11 +79,13 @@ export function pinch_end(state: PinchState): boolean {
   return was;
 }
 
-/** The zoomed size, in percent of the fitted size. */
+/** The zoomed size, in percent of the size at zoom 1. */
 export const zoom_percent = (zoom: number): number => Math.floor(zoom * 100);
 
-/** Scroll offsets that bring the pinch centre towards the middle of the window; never negative. */
-export function zoom_scroll(centre: Point, zoom: number, window: { width: number; height: number }): Point {
-  const at = (v: number) => Math.max(0, Math.trunc(v));
-  return { x: at(centre.x * zoom - window.width / 2), y: at(centre.y * zoom - window.height / 2) };
+/**
+ * How far to scroll (add to the scroll offsets) so that the anchored point of the picture, now drawn in
+ * `picture`, lies under the fingers' midpoint `at` again. The scroller clamps what it cannot reach.
+ */
+export function follow_fingers(anchor: Point, picture: Box, at: Point): Point {
+  return { x: picture.left + anchor.x * picture.width - at.x, y: picture.top + anchor.y * picture.height - at.y };
 }

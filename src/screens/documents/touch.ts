@@ -30,3 +30,51 @@ export function attach_touch(el: HTMLElement, handlers: TouchHandlers): () => vo
 export function hold_still(e: TouchEvent): void {
   if (e.cancelable) e.preventDefault();
 }
+
+/**
+ * One touch gesture, from the first finger down to the last finger up. A gesture that had two fingers
+ * on the screen at any moment is a pinch, whichever finger lifts first and however the last one moves.
+ */
+export interface Gesture {
+  active: boolean;
+  /** Two or more fingers were down together at some moment of the gesture. */
+  multi: boolean;
+  start: Point;
+  current: Point;
+}
+
+export const gesture = (): Gesture => ({ active: false, multi: false, start: { x: 0, y: 0 }, current: { x: 0, y: 0 } });
+
+/** A touch start; `down` holds every finger now on the screen. */
+export function gesture_down(g: Gesture, down: readonly Point[]): void {
+  // A lone finger always starts afresh, even when the end of the last gesture never arrived.
+  if (down.length === 1 || !g.active) {
+    g.active = true;
+    g.multi = false;
+    g.start = down[0] ?? { x: 0, y: 0 };
+    g.current = g.start;
+  }
+  if (down.length >= 2) g.multi = true;
+}
+
+export function gesture_move(g: Gesture, down: readonly Point[]): void {
+  if (down.length >= 2) g.multi = true;
+  else if (down.length === 1 && !g.multi) g.current = down[0]!;
+}
+
+/**
+ * A touch end or cancel; `left` is how many fingers stay down. Gives the one-finger drag that the
+ * gesture was, once its last finger lifts, or null (fingers still down, a pinch, a cancelled touch).
+ */
+export function gesture_up(g: Gesture, left: number, cancelled = false): { dx: number; dy: number } | null {
+  if (cancelled) {
+    g.active = false;
+    return null;
+  }
+  if (left > 0 || !g.active) return null;
+  g.active = false;
+  if (g.multi) return null;
+  return { dx: g.current.x - g.start.x, dy: g.current.y - g.start.y };
+}
+
+export const points = (list: TouchList): Point[] => Array.from(list, point);

@@ -1,11 +1,11 @@
-// The page-image viewer's two pages. The view owns the gestures: pinch zoom of the image's height,
-// one-finger swipes at fitted size, native scrolling of the zoomed image.
+// The page-image viewer's two pages. The view owns the gestures: pinch zoom about the fingers, one-finger
+// swipes at zoom 1 (the whole page in view), native scrolling of the zoomed page.
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { PageHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
-import { pinch_end, pinch_move, pinch_state, zoom_percent, zoom_scroll, type Point } from './pinch';
-import { attach_touch, hold_still, point } from './touch';
-import { page_turn, swipe_turn, viewer_model, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
+import { follow_fingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
+import { attach_touch, gesture, gesture_down, gesture_move, gesture_up, hold_still, point, points } from './touch';
+import { page_size, page_turn, swipe_turn, viewer_model, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
 
 /** The page's model, prepared again from its parameters at every show. */
 export interface ViewerHolder {
@@ -53,65 +53,82 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
   const area = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
   const pinch = useRef(pinch_state());
-  const swipe = useRef({ start: { x: 0, y: 0 } as Point, current: { x: 0, y: 0 } as Point });
+  const touch = useRef(gesture());
   const current = useRef(m);
   current.current = m;
 
   const fitted = () => zoom_percent(pinch.current.zoom) === 100;
-  /** At fitted size the page is centred and the browser pans nothing, so every drag is a swipe. */
-  const settle = () => {
+
+  /**
+   * Draws the page at the current factor: fitted within the area at zoom 1, where nothing can be panned
+   * and every drag is ours; zoomed, the browser pans it both ways. Returns false while the picture's
+   * size is not known yet (not loaded, or the area not laid out).
+   */
+  const draw = (): boolean => {
     const el = area.current;
-    if (!el) return;
-    el.style.touchAction = fitted() ? 'pan-y' : 'pan-x pan-y';
-    if (fitted()) el.scrollLeft = Math.max(0, (el.scrollWidth - el.clientWidth) / 2);
+    const img = image.current;
+    if (!el || !img) return false;
+    el.style.touchAction = fitted() ? 'none' : 'pan-x pan-y';
+    const size =
+      img.complete && img.naturalWidth > 0
+        ? page_size({ width: img.naturalWidth, height: img.naturalHeight }, { width: el.clientWidth, height: el.clientHeight }, pinch.current.zoom)
+        : null;
+    if (!size) return false;
+    img.style.width = `${size.width}px`;
+    img.style.height = `${size.height}px`;
+    return true;
   };
 
   // Every show starts from the starting gesture state; the image keeps its size, and so its factor.
   useLayoutEffect(() => {
     const keep = pinch.current.zoom;
     pinch.current = pinch_state(keep);
-    swipe.current = { start: { x: 0, y: 0 }, current: { x: 0, y: 0 } };
+    touch.current = gesture();
+    // A page fetched ahead is drawn at its size before the first paint.
+    draw();
   }, [holder.shows]);
 
   useEffect(() => {
     if (m) fetch_ahead(m.neighbours.map((path) => ctx.app.data_url + path));
   }, [m]);
 
+  // The area's size changes with a heading that wraps, a phone turned on its side, the page first laid out.
+  useEffect(() => {
+    const el = area.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(() => draw());
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, []);
+
   useEffect(() => {
     const el = area.current;
     if (!el) return;
-    settle();
+    draw();
     return attach_touch(el, {
-      start: (e) => {
-        if (e.touches.length !== 1) return;
-        const at = point(e.touches[0]!);
-        swipe.current = { start: at, current: at };
-      },
+      start: (e) => gesture_down(touch.current, points(e.touches)),
       move: (e) => {
+        gesture_move(touch.current, points(e.touches));
+        const img = image.current;
+        if (e.touches.length !== 2) return;
+        hold_still(e);
+        if (!img) return;
+        const a = point(e.touches[0]!);
+        const b = point(e.touches[1]!);
         const g = pinch.current;
-        if (e.touches.length === 2) {
-          hold_still(e);
-          const changed = pinch_move(g, point(e.touches[0]!), point(e.touches[1]!), { x: el.scrollLeft, y: el.scrollTop });
-          if (!changed || !image.current) return;
-          const percent = zoom_percent(g.zoom);
-          image.current.style.height = `${percent}%`;
-          const to = percent >= 100 ? zoom_scroll(g.centre, g.zoom, { width: innerWidth, height: innerHeight }) : { x: 0, y: 0 };
-          el.scrollTo(to.x, to.y);
-          return;
-        }
-        if (e.touches.length !== 1) return;
-        const at = point(e.touches[0]!);
-        swipe.current.current = at;
-        // A drag that stays level at fitted size is a swipe, so the browser keeps its hands off it.
-        if (fitted() && Math.abs(at.y - swipe.current.start.y) <= 10) hold_still(e);
+        if (!pinch_move(g, a, b, img.getBoundingClientRect())) return;
+        if (!draw()) return;
+        // The point of the page under the fingers stays under them.
+        const by = follow_fingers(g.anchor, img.getBoundingClientRect(), midpoint(a, b));
+        el.scrollTo(el.scrollLeft + by.x, el.scrollTop + by.y);
       },
       end: (e) => {
-        pinch_end(pinch.current);
-        settle();
+        // A finger lifted from a pinch ends that pinch; one put down again starts the next from here.
+        if (pinch_end(pinch.current)) draw();
+        const drag = gesture_up(touch.current, e.touches.length, e.type === 'touchcancel');
         const model = current.current;
-        if (!model || e.type === 'touchcancel') return;
-        const { start, current: now } = swipe.current;
-        const direction = swipe_turn(model, now.x - start.x, fitted());
+        if (!model || !drag) return;
+        const direction = swipe_turn(model, drag.dx, fitted());
         if (direction) turn(ctx, model, direction);
       },
     });
@@ -122,14 +139,15 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
   return (
     <div class="viewer" data-type={m.type} data-page-number={m.page}>
       <PageHeading text={m.heading} />
-      <div class="viewer__area" ref={area}>
+      {/* Focusable, so that the keyboard can scroll a zoomed page. */}
+      <div class="viewer__area" ref={area} tabIndex={0} role="region" aria-label="ページ画像">
         <img
           class="viewer__image"
           ref={image}
           src={src}
-          alt=""
+          alt={m.alt}
           draggable={false}
-          onLoad={settle}
+          onLoad={() => draw()}
           onError={(e) => e.currentTarget.classList.add('viewer__image--missing')}
         />
       </div>

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MasterData } from '../../reference/master-data-types';
-import { clamp_zoom, pinch_end, pinch_move, pinch_state, zoom_percent, zoom_scroll } from './pinch';
-import { document_titles, page_turn, swipe_turn, viewer_errors, viewer_model, type ViewerModel } from './viewer';
+import { document_titles, page_size, page_turn, swipe_turn, viewer_errors, viewer_model, type ViewerModel } from './viewer';
 
 const master: MasterData = {
   max_pages: [
@@ -50,6 +49,11 @@ describe('viewer page numbers, arrows and heading', () => {
   it('the supplementary volumes live under pdf_book; high_school opens though no list leads to it', () => {
     expect(model('other_list_show', { type: 'book_sub_2', page: '7' }).image).toBe('data/pdf_book/book_sub_2/7.png');
     expect(model('other_list_show', { type: 'high_school', page: 2 }).heading).toBe('出身高校別 (2/30)');
+  });
+
+  it('names the page image by the document and the page number', () => {
+    expect(model('other_list_show', { type: 'committee', page: '3' }).alt).toBe('委員会 3ページ');
+    expect(model('publication', { page: '2' }).alt).toBe('書誌情報 2ページ');
   });
 
   it('the publication opens at page 1 without parameters and names its files with two digits', () => {
@@ -130,49 +134,28 @@ describe('viewer controls', () => {
   });
 });
 
-describe('pinch zoom', () => {
-  const at = (x: number, y = 0) => ({ x, y });
-  const pinch = (state = pinch_state(), from = 100, to = 100) => {
-    pinch_move(state, at(0), at(from), { x: 0, y: 0 });
-    pinch_move(state, at(0), at(to), { x: 0, y: 0 });
-    return state;
-  };
-
-  it('the first two-finger move only starts the pinch', () => {
-    const s = pinch_state();
-    expect(pinch_move(s, at(100, 300), at(200, 300), { x: 0, y: 0 })).toBe(false);
-    expect([s.pinching, s.start, s.zoom, s.centre]).toEqual([true, 100, 1, { x: 150, y: 300 }]);
-  });
-
+describe('page size', () => {
+  const area = { width: 390, height: 650 };
   it.each([
-    [100, 70, 1],
-    [100, 950, 8],
-    [100, 250, 2.5],
-    [300, 400, 1.333],
-  ])('a pinch from %d to %d px reaches %d', (from, to, zoom) => {
-    expect(pinch(pinch_state(), from, to).zoom).toBe(zoom);
+    // natural, area, zoom, drawn: the whole page within the area at zoom 1, whichever side limits it
+    ['A4 upright on a phone', { width: 1240, height: 1754 }, area, 1, { width: 390, height: 551 }],
+    ['A4 on its side', { width: 1754, height: 1240 }, area, 1, { width: 390, height: 275 }],
+    ['a tall strip', { width: 400, height: 2000 }, area, 1, { width: 130, height: 650 }],
+    ['exactly the area', { width: 780, height: 1300 }, area, 1, { width: 390, height: 650 }],
+    ['a small picture grows to fit', { width: 100, height: 100 }, area, 1, { width: 390, height: 390 }],
+    ['a landscape phone', { width: 1240, height: 1754 }, { width: 844, height: 250 }, 1, { width: 176, height: 250 }],
+    ['zoom 2', { width: 1240, height: 1754 }, area, 2, { width: 780, height: 1102 }],
+    ['zoom 8', { width: 1240, height: 1754 }, area, 8, { width: 3120, height: 4408 }],
+    ['zoom below a whole percent stays fitted', { width: 1240, height: 1754 }, area, 1.009, { width: 390, height: 551 }],
+    ['zoom 2.345 draws 234 %', { width: 1000, height: 1000 }, { width: 100, height: 100 }, 2.345, { width: 234, height: 234 }],
+  ] as const)('%s', (_name, natural, at, zoom, drawn) => {
+    const size = page_size(natural, at, zoom)!;
+    expect(size).toEqual(drawn);
+    if (zoom === 1) expect(size.width <= at.width && size.height <= at.height).toBe(true);
   });
 
-  it('a second pinch continues from the factor where the first ended', () => {
-    const s = pinch(pinch_state(), 100, 200);
-    pinch_end(s);
-    pinch(s, 100, 150);
-    expect(s.zoom).toBe(3);
-    pinch_end(s);
-    pinch(s, 100, 300);
-    expect(s.zoom).toBe(8);
-  });
-
-  it('a pinch on a zoomed image measures its centre in unzoomed coordinates', () => {
-    const s = pinch_state(2);
-    pinch_move(s, at(100, 100), at(200, 300), { x: 50, y: 10 });
-    expect(s.centre).toEqual({ x: 100, y: 105 });
-  });
-
-  it('sizes and scroll offsets', () => {
-    expect([zoom_percent(1), zoom_percent(1.009), zoom_percent(2.345), zoom_percent(8)]).toEqual([100, 100, 234, 800]);
-    expect(clamp_zoom(1.23456)).toBe(1.235);
-    expect(zoom_scroll({ x: 300, y: 400 }, 2, { width: 390, height: 844 })).toEqual({ x: 405, y: 378 });
-    expect(zoom_scroll({ x: 50, y: 50 }, 1.5, { width: 390, height: 844 })).toEqual({ x: 0, y: 0 });
+  it('is unknown until both the picture and the area have a size', () => {
+    expect(page_size({ width: 0, height: 0 }, area, 1)).toBeNull();
+    expect(page_size({ width: 100, height: 100 }, { width: 390, height: 0 }, 1)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import type { DeviceInfo } from '../../platform/platform';
 import type { PageParams, PushOptions } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import { paddingZero } from '../../app/utils';
+import { zoom_percent } from './pinch';
 
 export type ViewerKind = 'other_list_show' | 'publication';
 
@@ -44,7 +45,11 @@ export interface ViewerModel {
   type: string;
   page: number;
   max_page: number;
+  /** The document's title, without the page position. */
+  title: string;
   heading: string;
+  /** What the page image says to a screen reader: the document and the page number. */
+  alt: string;
   /** Image address below data_url. */
   image: string;
   previous: number;
@@ -105,6 +110,8 @@ export function viewer_model(kind: ViewerKind, params: PageParams, master: Maste
       type,
       page,
       max_page,
+      title,
+      alt: `${title} ${page}ページ`,
       heading: kind === 'publication' ? '書誌情報 (' + page + '/' + max_page + ')' : `${title} (${page}/${max_page})`,
       image: image_path(kind, type, page),
       previous,
@@ -137,4 +144,24 @@ export function swipe_turn(model: ViewerModel, dx: number, fitted: boolean): Tur
   if (dx >= swipe_distance && model.page !== 1) return 'previous';
   if (dx <= -swipe_distance && model.page !== model.max_page) return 'next';
   return null;
+}
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/**
+ * The page image's drawn size: at zoom 1 the whole page fitted within the image area in both directions
+ * (whole pixels, never larger than the area); zoomed, that size times the factor as whole percent.
+ */
+export function page_size(natural: Size, area: Size, zoom: number): Size | null {
+  if (!(natural.width > 0 && natural.height > 0 && area.width > 0 && area.height > 0)) return null;
+  const scale = Math.min(area.width / natural.width, area.height / natural.height);
+  // A hair below whole pixels, so that a page fitted exactly does not overflow by rounding.
+  const fit = (v: number, limit: number) => Math.min(limit, Math.max(1, Math.floor(v * scale + 1e-6)));
+  const percent = zoom_percent(zoom);
+  const width = fit(natural.width, area.width);
+  const height = fit(natural.height, area.height);
+  return percent === 100 ? { width, height } : { width: (width * percent) / 100, height: (height * percent) / 100 };
 }

@@ -1,11 +1,12 @@
 // A plan that zooms by its width under two fingers: the floor plans with their room tap areas, and
 // the area map. One-finger drags scroll it natively; two-finger moves are ours alone.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../app/types';
 import type { HallRecord } from '../../reference/records';
-import { area_target, tap_areas, type TapArea } from './hall';
-import { pinch_end, pinch_move, pinch_state, zoom_percent, zoom_scroll } from './pinch';
-import { attach_touch, hold_still, point } from './touch';
+import { PageHeading } from '../../app/components/heading';
+import { area_target, hit_areas, room_rects, type HitArea } from './hall';
+import { follow_fingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
+import { attach_touch, gesture, gesture_down, gesture_move, gesture_up, hold_still, point, points } from './touch';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 
 /** Said where a plan's picture cannot be loaded (a floor this package lacks, a damaged file). */
@@ -15,6 +16,8 @@ export interface ZoomPlanProps {
   ctx: ScreenContext;
   src: string;
   alt: string;
+  /** Shown above the plan, outside the part that scrolls. */
+  heading?: string;
   /** Width of the plan at zoom 1, in percent of the page's width. */
   basePercent: number;
   notice?: string;
@@ -23,54 +26,41 @@ export interface ZoomPlanProps {
   names?: ReadonlyMap<string, string>;
 }
 
-const layout_check_ms = 200;
+/** The plan's width at a zoom factor, in percent of the page's width: up to 8 times its first width. */
+export const plan_width = (basePercent: number, zoom: number): number => (basePercent * zoom_percent(zoom)) / 100;
 
-export function ZoomPlan({ ctx, src, alt, basePercent, notice, rooms = null, names }: ZoomPlanProps) {
+/** Set on the plan while two fingers zoom it: the room areas stay in the page, hidden and deaf. */
+const pinching_class = 'zoom-plan__frame--pinching';
+
+export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = null, names }: ZoomPlanProps) {
   const page = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
+  const image = useRef<HTMLImageElement>(null);
   const pinch = useRef(pinch_state());
-  const natural = useRef(0);
-  const [areas, setAreas] = useState<TapArea[]>([]);
+  const touch = useRef(gesture());
+  /** The last gesture had two fingers: the click the browser may still send for it opens no room. */
+  const wasPinch = useRef(false);
+  const [areas, setAreas] = useState<HitArea[]>([]);
   const [missing, setMissing] = useState(false);
 
+  /** The areas at the plan's drawn size; none until the plan is both loaded and laid out. */
   const build = () => {
-    const drawn = frame.current?.getBoundingClientRect().width ?? 0;
-    setAreas(rooms ? tap_areas(rooms, drawn, natural.current) : []);
+    const img = image.current;
+    if (!rooms || !img || !img.complete || img.naturalWidth === 0) return;
+    const drawn = img.getBoundingClientRect();
+    setAreas(hit_areas(room_rects(rooms, drawn.width, img.naturalWidth), drawn.height));
   };
 
-  // The areas need the drawn width (0 until laid out) and the plan's natural width (known once it loads).
-  useEffect(() => {
-    if (!rooms) return;
-    const timers = ctx.app.platform.timers;
-    let live = true;
-    const check = timers.setInterval(() => {
-      if ((frame.current?.getBoundingClientRect().width ?? 0) <= 0) return;
-      timers.clearInterval(check);
-      const probe = new Image();
-      probe.onload = () => {
-        if (!live) return;
-        natural.current = probe.naturalWidth;
-        build();
-      };
-      probe.src = src;
-    }, layout_check_ms);
-    return () => {
-      live = false;
-      timers.clearInterval(check);
-    };
-  }, [src]);
+  // A plan already in the cache is complete before the first paint.
+  useLayoutEffect(build, [src]);
 
-  // A phone turned on its side draws the plan at another width: the areas follow it, except while a
-  // pinch is changing the width itself (its end builds them again).
+  // The drawn width changes when the page is first laid out and when the phone is turned on its side:
+  // the areas follow it, except while a pinch is changing the width itself (its end builds them again).
   useEffect(() => {
-    const el = frame.current;
+    const el = image.current;
     if (!rooms || !el || typeof ResizeObserver === 'undefined') return;
-    let last = -1;
     const watch = new ResizeObserver(() => {
-      const width = el.getBoundingClientRect().width;
-      if (width === last) return;
-      last = width;
-      if (natural.current > 0 && !pinch.current.pinching) build();
+      if (!pinch.current.pinching) build();
     });
     watch.observe(el);
     return () => watch.disconnect();
@@ -79,57 +69,82 @@ export function ZoomPlan({ ctx, src, alt, basePercent, notice, rooms = null, nam
   useEffect(() => {
     const el = page.current;
     if (!el) return;
+    const settle = () => {
+      frame.current?.classList.remove(pinching_class);
+      build();
+    };
     return attach_touch(el, {
-      move: (e) => {
-        if (e.touches.length !== 2) return;
-        hold_still(e);
-        const g = pinch.current;
-        const first = !g.pinching;
-        const changed = pinch_move(g, point(e.touches[0]!), point(e.touches[1]!), { x: el.scrollLeft, y: el.scrollTop });
-        // No area reacts while the plan is being zoomed.
-        if (first) setAreas([]);
-        if (!changed || !frame.current) return;
-        frame.current.style.width = `${(basePercent * zoom_percent(g.zoom)) / 100}%`;
-        const wide = frame.current.getBoundingClientRect().width >= innerWidth;
-        const to = wide ? zoom_scroll(g.centre, g.zoom, { width: innerWidth, height: innerHeight }) : { x: 0, y: 0 };
-        el.scrollTo(to.x, to.y);
+      start: (e) => {
+        gesture_down(touch.current, points(e.touches));
+        wasPinch.current = touch.current.multi;
       },
-      end: () => {
-        if (pinch_end(pinch.current) && rooms) build();
+      move: (e) => {
+        gesture_move(touch.current, points(e.touches));
+        if (e.touches.length !== 2) return;
+        wasPinch.current = true;
+        hold_still(e);
+        const plan = frame.current;
+        if (!plan) return;
+        const a = point(e.touches[0]!);
+        const b = point(e.touches[1]!);
+        const g = pinch.current;
+        // No area reacts while the plan is being zoomed, but each stays in the page: the finger that
+        // landed on one still sends its moves through it.
+        if (!g.pinching) plan.classList.add(pinching_class);
+        if (!pinch_move(g, a, b, plan.getBoundingClientRect())) return;
+        plan.style.width = `${plan_width(basePercent, g.zoom)}%`;
+        // The point of the plan under the fingers stays under them.
+        const by = follow_fingers(g.anchor, plan.getBoundingClientRect(), midpoint(a, b));
+        el.scrollTo(el.scrollLeft + by.x, el.scrollTop + by.y);
+      },
+      end: (e) => {
+        if (pinch_end(pinch.current)) settle();
+        gesture_up(touch.current, e.touches.length, e.type === 'touchcancel');
       },
     });
   }, []);
 
   const debug = ctx.app.config.debug;
   return (
-    <div class={basePercent === 100 ? 'zoom-plan zoom-plan--full' : 'zoom-plan'} ref={page}>
-      {notice !== undefined && !missing && <p class="zoom-plan__notice">{notice}</p>}
-      {missing && <EmptyList text={plan_missing} />}
-      <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%` }}>
-        <img
-          class="zoom-plan__image"
-          src={src}
-          alt={alt}
-          draggable={false}
-          onError={(e) => {
-            e.currentTarget.classList.add('zoom-plan__image--missing');
-            setMissing(true);
-          }}
-        />
-        {areas.map((area, i) => {
-          const target = area_target(area);
-          return (
-            <button
-              type="button"
-              key={i}
-              class={debug ? 'hall-area hall-area--outlined' : 'hall-area'}
-              data-id={area.lawmaker_id}
-              aria-label={names?.get(area.lawmaker_id) || `議員 ${area.lawmaker_id}`}
-              style={{ left: area.x1, top: area.y1, width: area.x2 - area.x1, height: area.y2 - area.y1 }}
-              onClick={() => ctx.app.stack.push(target.page, target.params)}
-            />
-          );
-        })}
+    <div class="zoom-plan-page">
+      {heading !== undefined && <PageHeading text={heading} />}
+      <div class={basePercent === 100 ? 'zoom-plan zoom-plan--full' : 'zoom-plan'} ref={page}>
+        {notice !== undefined && !missing && <p class="zoom-plan__notice">{notice}</p>}
+        {missing && <EmptyList text={plan_missing} />}
+        <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%` }}>
+          <img
+            class="zoom-plan__image"
+            ref={image}
+            src={src}
+            alt={alt}
+            draggable={false}
+            onLoad={build}
+            onError={(e) => {
+              e.currentTarget.classList.add('zoom-plan__image--missing');
+              setMissing(true);
+            }}
+          />
+          {areas.map((area, i) => {
+            const target = area_target(area);
+            return (
+              <button
+                type="button"
+                key={i}
+                class={debug ? 'hall-area hall-area--outlined' : 'hall-area'}
+                data-id={area.lawmaker_id}
+                aria-label={names?.get(area.lawmaker_id) || `議員 ${area.lawmaker_id}`}
+                style={{ left: area.x1, top: area.top, width: area.x2 - area.x1, height: area.bottom - area.top }}
+                onClick={(e) => {
+                  // A keyboard's click (detail 0) has no gesture behind it.
+                  if (wasPinch.current && e.detail !== 0) return;
+                  ctx.app.stack.push(target.page, target.params);
+                }}
+              >
+                <span class="hall-area__room" aria-hidden="true" style={{ top: area.y1 - area.top, height: area.y2 - area.y1 }} />
+              </button>
+            );
+          })}
+        </div>
       </div>
     </div>
   );
