@@ -3,7 +3,7 @@
 // map and the telephone lists.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
-import { drag, pinch, touchInput } from './support/touch';
+import { drag, pinch, pinchSteps, play, staggeredLift, touchInput } from './support/touch';
 
 const bottom = (page: Page, label: string) => page.locator('.bottom-menu__item', { hasText: label });
 /** The heading of the page on top; during a slide the page coming in is the last one drawn. */
@@ -20,6 +20,36 @@ async function centreOf(locator: Locator) {
 /** Waits until no transition runs, so the next input reaches the page on top. */
 const settled = (page: Page) => expect(shell(page)).toHaveAttribute('data-input-blocked', 'false');
 
+/** Where the page image lies in its area, in CSS pixels. */
+async function pageFit(area: Locator) {
+  return area.evaluate((el) => {
+    const a = el.getBoundingClientRect();
+    const i = el.querySelector('img')!.getBoundingClientRect();
+    return {
+      gaps: { left: i.left - a.left, right: a.right - i.right, top: i.top - a.top, bottom: a.bottom - i.bottom },
+      image: { width: i.width, height: i.height },
+      scrolls: el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight,
+    };
+  });
+}
+
+/** The whole page in view: inside the area on every side, touching it on two, centred, nothing to pan. */
+async function expectWholePage(area: Locator) {
+  await expect
+    .poll(async () => {
+      const { gaps, scrolls } = await pageFit(area);
+      const inside = Object.values(gaps).every((g) => g > -0.6);
+      const touches = (Math.abs(gaps.left) < 1 && Math.abs(gaps.right) < 1) || (Math.abs(gaps.top) < 1 && Math.abs(gaps.bottom) < 1);
+      const centred = Math.abs(gaps.left - gaps.right) < 1.1 && Math.abs(gaps.top - gaps.bottom) < 1.1;
+      return { inside, touches, centred, scrolls };
+    })
+    .toEqual({ inside: true, touches: true, centred: true, scrolls: false });
+}
+
+/** The image's drawn height in times its height at zoom 1. */
+const drawnZoom = (area: Locator, fittedHeight: number) =>
+  area.evaluate((el, h) => Math.round((el.querySelector('img')!.getBoundingClientRect().height / h) * 100) / 100, fittedHeight);
+
 async function openViewer(page: Page, entry: string) {
   await bottom(page, 'その他').click();
   await row(page, entry).click();
@@ -30,7 +60,7 @@ async function openViewer(page: Page, entry: string) {
 test.describe('page-image viewer', () => {
   test.beforeEach(async ({ page }) => openInstalled(page));
 
-  test('fits the page to the free height and turns by swipes of 30 px, not 29', async ({ page }) => {
+  test('shows the whole page at zoom 1, centred, and turns by level swipes of 30 px, not 29', async ({ page }) => {
     const maxPages = await dataFile(page, 'max_pages');
     const last = maxPages.find((r) => r.type === 'committee')!.max_page;
     await openViewer(page, '委員会');
@@ -40,8 +70,19 @@ test.describe('page-image viewer', () => {
     const area = topPage(page).locator('.viewer__area');
     const image = topPage(page).locator('.viewer__image');
     await expect.poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    const fit = await area.evaluate((el) => [el.querySelector('img')!.getBoundingClientRect().height, el.clientHeight]);
-    expect(Math.abs(fit[0]! - fit[1]!)).toBeLessThan(1);
+    await expect(image).toHaveAttribute('alt', '委員会 1ページ');
+    // An upright page on a phone is as wide as the area, with equal bands above and below.
+    await expectWholePage(area);
+    expect((await pageFit(area)).image.width).toBeCloseTo(390, 0);
+    // The narrowest phone, and a phone on its side, where the height sets the size.
+    await page.setViewportSize({ width: 320, height: 640 });
+    await expectWholePage(area);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expectWholePage(area);
+    expect((await pageFit(area)).gaps.left).toBeGreaterThan(100);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expectWholePage(area);
+
     // Page 1: the previous arrow keeps its place but cannot be seen; a swipe to the right does nothing.
     await expect(topPage(page).getByRole('button', { name: '前ページ', includeHidden: true })).toHaveCSS('visibility', 'hidden');
     await expect(topPage(page).getByRole('button', { name: '次ページ' })).toBeVisible();
@@ -58,6 +99,7 @@ test.describe('page-image viewer', () => {
     await expect(heading(page)).toHaveText(`委員会 (2/${last})`);
     expect(await depth(page)).toBe(before + 1);
     await settled(page);
+    await expectWholePage(topPage(page).locator('.viewer__area'));
     // Diagonal: 40 px to the right and 200 px down still turns (back to page 1).
     await drag(cdp, await centreOf(topPage(page).locator('.viewer__area')), 40, 200);
     await expect(heading(page)).toHaveText(`委員会 (1/${last})`);
@@ -65,21 +107,74 @@ test.describe('page-image viewer', () => {
     await expectNoSideways(page);
   });
 
+  test('a pinch whose fingers lift one after the other never turns the page', async ({ page }) => {
+    await openViewer(page, '委員会');
+    await drag(await touchInput(page), await centreOf(topPage(page).locator('.viewer__area')), -60);
+    await expect(heading(page)).toHaveText(/^委員会 \(2\/\d+\)$/);
+    await settled(page);
+    const shown = (await heading(page).textContent())!;
+    const before = await depth(page);
+    const area = topPage(page).locator('.viewer__area');
+    const cdp = await touchInput(page);
+    const middle = await centreOf(area);
+    // Pinched in (the page stays at zoom 1), the second finger lifts and the first, which has moved
+    // 28 px inwards with the pinch, slides on 10 px: 38 px from where it landed, either way.
+    for (const firstOnRight of [false, true]) {
+      const pinchIn = pinchSteps(middle, 80, 20, 8, firstOnRight);
+      await play(cdp, [...pinchIn, ...staggeredLift(pinchIn[pinchIn.length - 1]!, 1, firstOnRight ? -10 : 10)]);
+    }
+    // Pinched out and back in, the first finger lifting first and the second sliding 45 px.
+    const steps = [...pinchSteps(middle, 60, 150), ...pinchSteps(middle, 150, 40).slice(2)];
+    await play(cdp, [...steps, ...staggeredLift(steps[steps.length - 1]!, 0, -45)]);
+    await page.waitForTimeout(400);
+    expect(await depth(page)).toBe(before);
+    await expect(heading(page)).toHaveText(shown);
+    await expectWholePage(area);
+    // One finger alone still turns.
+    await drag(cdp, middle, 60);
+    await expect(heading(page)).toHaveText(/^委員会 \(1\/\d+\)$/);
+  });
+
+  test('a pinch zooms about the fingers: the point of the page under them stays under them', async ({ page }) => {
+    await openViewer(page, '委員会');
+    const area = topPage(page).locator('.viewer__area');
+    await expectWholePage(area);
+    const cdp = await touchInput(page);
+    const under = (at: { x: number; y: number }) =>
+      area.evaluate((el, p) => {
+        const i = el.querySelector('img')!.getBoundingClientRect();
+        return { x: (p.x - i.left) / i.width, y: (p.y - i.top) / i.height, width: i.width, height: i.height };
+      }, at);
+    const box = (await area.boundingBox())!;
+    // Off the middle both ways: left and low, then right and high on the zoomed page.
+    for (const at of [
+      { x: box.x + 110, y: box.y + box.height * 0.62 },
+      { x: box.x + box.width - 90, y: box.y + box.height * 0.35 },
+    ]) {
+      const start = await under(at);
+      await pinch(cdp, at, 60, 150);
+      const end = await under(at);
+      expect(end.height / start.height).toBeGreaterThan(2.2);
+      // The same point of the page, to the pixel, under the fingers.
+      expect(Math.abs((end.x - start.x) * end.width)).toBeLessThan(2);
+      expect(Math.abs((end.y - start.y) * end.height)).toBeLessThan(2);
+    }
+  });
+
   test('a pinch is held at 8, continues from its factor, and then drags scroll instead of turning', async ({ page }) => {
     await openViewer(page, '委員会');
     const area = topPage(page).locator('.viewer__area');
-    const image = topPage(page).locator('.viewer__image');
+    await expectWholePage(area);
+    const fitted = (await pageFit(area)).image.height;
     const cdp = await touchInput(page);
     const middle = await centreOf(area);
     await pinch(cdp, middle, 60, 120);
-    await expect(image).toHaveAttribute('style', /height: 200%/);
+    expect(await drawnZoom(area, fitted)).toBe(2);
     // The second pinch goes on from 2: ×1.5 gives 3.
     await pinch(cdp, middle, 100, 150);
-    await expect(image).toHaveAttribute('style', /height: 300%/);
+    expect(await drawnZoom(area, fitted)).toBe(3);
     await pinch(cdp, middle, 40, 300);
-    await expect(image).toHaveAttribute('style', /height: 800%/);
-    const heightRatio = await area.evaluate((el) => el.querySelector('img')!.getBoundingClientRect().height / el.clientHeight);
-    expect(heightRatio).toBeCloseTo(8, 1);
+    expect(await drawnZoom(area, fitted)).toBe(8);
     const shown = await heading(page).textContent();
     const before = await depth(page);
     const scrollBefore = await area.evaluate((el) => el.scrollLeft);
@@ -88,9 +183,14 @@ test.describe('page-image viewer', () => {
     expect(await depth(page)).toBe(before);
     await expect(heading(page)).toHaveText(shown!);
     expect(await area.evaluate((el) => el.scrollLeft)).toBeGreaterThan(scrollBefore);
-    // A pinch below the fitted size stops at it.
+    // Zoomed, the page pans downwards as well.
+    const topBefore = await area.evaluate((el) => el.scrollTop);
+    await drag(cdp, middle, 0, -150);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBeGreaterThan(topBefore);
+    // A pinch below the fitted size stops at it, the whole page in view again.
     await pinch(cdp, middle, 300, 10);
-    await expect(image).toHaveAttribute('style', /height: 100%/);
+    expect(await drawnZoom(area, fitted)).toBe(1);
+    await expectWholePage(area);
   });
 
   test('arrows and contents: the last page has no next arrow; the contents button leads back to the list', async ({ page }) => {
@@ -206,11 +306,26 @@ test.describe('floor plans, area map and telephone lists', () => {
     const occupied = hall.filter((r) => r.house_type === '衆議院' && r.hall_room_no_1 === '1' && r.lawmaker_id !== '');
     const floor = Math.trunc(Number(occupied[0]!.hall_room_no_2) / 100);
     const rooms = occupied.filter((r) => Math.trunc(Number(r.hall_room_no_2) / 100) === floor);
+    // How many room areas the plan has in the first frame drawn after its picture loads.
+    await page.evaluate(() => {
+      const w = window as unknown as { areasAtLoad?: number };
+      document.addEventListener(
+        'load',
+        (e) => {
+          const img = e.target as HTMLElement;
+          if (!img.classList?.contains('zoom-plan__image')) return;
+          requestAnimationFrame(() => (w.areasAtLoad = img.parentElement!.querySelectorAll('.hall-area').length));
+        },
+        { capture: true },
+      );
+    });
     await row(page, `${floor}階`).first().click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(heading(page)).toHaveText(`衆議院第1議員会館 ${floor}階`);
     await expect(topPage(page).locator('.zoom-plan__notice')).toHaveText('部屋をタップすると議員詳細を見ることができます');
     await expect(topPage(page).locator('.hall-area')).toHaveCount(rooms.length);
-    return { rooms, lawmakers };
+    expect(await page.evaluate(() => (window as unknown as { areasAtLoad?: number }).areasAtLoad)).toBe(rooms.length);
+    return { rooms, lawmakers, floor };
   }
 
   async function tapOpens(page: Page, area: Locator, name: string) {
@@ -246,6 +361,67 @@ test.describe('floor plans, area map and telephone lists', () => {
     await topPage(page).last().getByText(`衆議院第1-${room.hall_room_no_2}`).click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
     await expect(topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`)).toHaveCount(1);
+  });
+
+  test('a pinch that starts on rooms zooms about the fingers; the same room areas come back after it', async ({ page }) => {
+    const { rooms, lawmakers } = await openPlan(page);
+    const room = rooms[0]!;
+    const name = lawmakers.find((m) => m.id === room.lawmaker_id)!.name;
+    const areas = topPage(page).locator('.hall-area');
+    const area = topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`);
+    const plan = topPage(page).locator('.zoom-plan__frame');
+    // Occupied rooms are marked on the plan, and answer taps at least 44 px tall.
+    const mark = area.locator('.hall-area__room');
+    await expect(mark).toBeVisible();
+    expect(await mark.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('2px');
+    for (const box of await areas.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height))) expect(box).toBeGreaterThanOrEqual(44);
+    // The elements are tagged, to tell them from new ones made after the pinch.
+    await areas.evaluateAll((els) => els.forEach((el, i) => ((el as HTMLElement & { tag?: number }).tag = i)));
+    const before = (await area.boundingBox())!;
+    const planBefore = (await plan.boundingBox())!;
+    const on = await centreOf(area);
+    const underPlan = async () => {
+      const b = (await plan.boundingBox())!;
+      return { x: (on.x - b.x) / b.width, y: (on.y - b.y) / b.height, width: b.width, height: b.height };
+    };
+    const start = await underPlan();
+
+    // Both fingers land on the room and spread to 5 times their distance (the plan then is taller than
+    // its page, so it can be kept under the fingers in both directions).
+    const cdp = await touchInput(page);
+    const steps = pinchSteps(on, 16, 80);
+    await play(cdp, steps);
+    // Mid-pinch the areas are still in the page, hidden and deaf to taps.
+    expect(await areas.evaluateAll((els) => els.map((el) => [el.isConnected, getComputedStyle(el).visibility, getComputedStyle(el).pointerEvents]))).toEqual(
+      rooms.map(() => [true, 'hidden', 'none']),
+    );
+    await play(cdp, [[]]);
+    await expect(plan).toHaveAttribute('style', /width: 400%/);
+    // No tap: the member's page did not open.
+    await page.waitForTimeout(300);
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    // The same elements, shown again on their rooms at the new size.
+    expect(await areas.evaluateAll((els) => els.map((el) => [(el as HTMLElement & { tag?: number }).tag, getComputedStyle(el).visibility]))).toEqual(
+      rooms.map((_, i) => [i, 'visible']),
+    );
+    expect((await area.boundingBox())!.width / before.width).toBeCloseTo(5, 1);
+    // The point of the plan between the fingers is still there.
+    const end = await underPlan();
+    expect(end.width / start.width).toBeCloseTo(5, 1);
+    expect(Math.abs((end.x - start.x) * end.width)).toBeLessThan(2);
+    expect(Math.abs((end.y - start.y) * end.height)).toBeLessThan(2);
+    // So a tap where the fingers were opens the same room.
+    await page.touchscreen.tap(on.x, on.y);
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    await expect(topPage(page).last()).toContainText(name);
+
+    // The largest zoom is 8 times the plan's first width.
+    await page.goBack();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await pinch(cdp, await centreOf(topPage(page).locator('.zoom-plan')), 40, 300);
+    await expect(plan).toHaveAttribute('style', /width: 640%/);
+    expect((await plan.boundingBox())!.width / planBefore.width).toBeCloseTo(8, 1);
+    await expect(areas).toHaveCount(rooms.length);
   });
 
   test('a plan drawn at another width (the phone turned) keeps its tap areas on their rooms', async ({ page }) => {

@@ -37,3 +37,59 @@ export async function pinch(cdp: CDPSession, centre: At, fromDistance: number, t
   for (let i = 0; i <= steps; i++) await send(cdp, 'touchMove', pair(fromDistance + ((toDistance - fromDistance) * i) / steps));
   await send(cdp, 'touchEnd', []);
 }
+
+/** A finger by its id, for sequences where fingers land and lift one at a time. */
+export interface Finger extends At {
+  id: number;
+}
+
+/**
+ * Puts the fingers of `down` on the screen as they are now: fingers missing from the last call lift,
+ * new ones land, the others move there. An empty list lifts every finger.
+ */
+export async function fingers(cdp: CDPSession, down: Finger[], before: Finger[]): Promise<void> {
+  const points = (list: Finger[]) => list.map((f) => ({ x: f.x, y: f.y, id: f.id, radiusX: 4, radiusY: 4, force: 1 }));
+  // A touch end that lists points lifts just those; one that lists none lifts every finger.
+  const lifted = before.filter((f) => !down.some((d) => d.id === f.id));
+  if (down.length === 0 || lifted.length > 0) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: down.length === 0 ? [] : points(lifted) });
+    const moved = down.filter((d) => before.some((f) => f.id === d.id && (f.x !== d.x || f.y !== d.y)));
+    if (moved.length === 0) return;
+  }
+  const type = down.some((d) => !before.some((f) => f.id === d.id)) ? 'touchStart' : 'touchMove';
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points(down) });
+}
+
+/** Plays a sequence of finger sets, each the fingers down after that step. */
+export async function play(cdp: CDPSession, steps: Finger[][]): Promise<void> {
+  let before: Finger[] = [];
+  for (const step of steps) {
+    await fingers(cdp, step, before);
+    before = step;
+  }
+}
+
+/**
+ * A pinch as a hand makes one: finger 0 lands, then finger 1, level around `centre` and a little closer
+ * than `fromDistance`; they move to `fromDistance` (where the pinch starts) and on to `toDistance`, and
+ * stay down. End it with `[]` or `staggeredLift`. Finger 0 is the left one unless `firstOnRight`.
+ */
+export function pinchSteps(centre: At, fromDistance: number, toDistance: number, steps = 8, firstOnRight = false): Finger[][] {
+  const side = firstOnRight ? 1 : -1;
+  const pair = (d: number): Finger[] => [
+    { id: 0, x: centre.x + (side * d) / 2, y: centre.y },
+    { id: 1, x: centre.x - (side * d) / 2, y: centre.y },
+  ];
+  const out: Finger[][] = [[pair(fromDistance - 4)[0]!], pair(fromDistance - 4)];
+  for (let i = 0; i <= steps; i++) out.push(pair(fromDistance + ((toDistance - fromDistance) * i) / steps));
+  return out;
+}
+
+/** After `pinchSteps`: one finger lifts, the other slides by `dx` in a few moves, then lifts. */
+export function staggeredLift(last: Finger[], lift: 0 | 1, dx: number, steps = 4): Finger[][] {
+  const stay = last.find((f) => f.id !== lift)!;
+  const out: Finger[][] = [[stay]];
+  for (let i = 1; i <= steps; i++) out.push([{ ...stay, x: stay.x + (dx * i) / steps }]);
+  out.push([]);
+  return out;
+}
