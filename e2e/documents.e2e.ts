@@ -1,6 +1,7 @@
 // The reference documents on the installed small package, driven by real touch input: the page-image
 // viewer's swipes, pinch and controls, the tables of contents, the floor plans' room tap areas, the area
 // map and the telephone lists.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
 import { drag, pinch, pinchSteps, play, staggeredLift, touchInput } from './support/touch';
@@ -15,6 +16,14 @@ const depth = async (page: Page) => Number(await shell(page).getAttribute('data-
 async function centreOf(locator: Locator) {
   const box = (await locator.boundingBox())!;
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** Serious and critical axe findings on the page as shown. */
+async function seriousViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Waits until no transition runs, so the next input reaches the page on top. */
@@ -491,3 +500,28 @@ test.describe('floor plans, area map and telephone lists', () => {
     await expectNoSideways(page);
   });
 });
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`${scheme} theme: the viewer and a floor plan have no serious accessibility fault`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await openInstalled(page);
+    await openViewer(page, '委員会');
+    const area = topPage(page).locator('.viewer__area');
+    // The page can be reached and scrolled from the keyboard, and its image says what it shows.
+    await expect(area).toHaveAttribute('tabindex', '0');
+    await expect(topPage(page).locator('.viewer__image')).toHaveAttribute('alt', '委員会 1ページ');
+    expect(await seriousViolations(page)).toEqual([]);
+    // Zoomed, the area scrolls: it must still be focusable.
+    await pinch(await touchInput(page), await centreOf(area), 60, 150);
+    await expect.poll(() => area.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+
+    await bottom(page, '会館・院内案内図').click();
+    await row(page, '衆議院第1議員会館').click();
+    await topPage(page).locator('.list-row').first().click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(topPage(page).locator('.zoom-plan__image')).toHaveJSProperty('complete', true);
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+}
