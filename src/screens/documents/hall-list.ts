@@ -28,9 +28,9 @@ const guides: Array<[img: string, title: string, indented: boolean]> = [
 ];
 
 /** The floor guides' titles by image name. */
-export const guide_titles: ReadonlyMap<string, string> = new Map(guides.map(([img, title]) => [img, title]));
+export const guideTitles: ReadonlyMap<string, string> = new Map(guides.map(([img, title]) => [img, title]));
 
-export const hall_heading = '会館・院内案内図';
+export const hallHeading = '会館・院内案内図';
 
 // Longest first, so "衆議院・参議院" is not taken for "衆議院・".
 const house_parts = ['衆議院・参議院', '衆議院・', '参議院・'];
@@ -42,7 +42,7 @@ export function indented_title(title: string): string {
 }
 
 export const hall_list_model: MenuModel = {
-  heading: hall_heading,
+  heading: hallHeading,
   sections: [
     {
       heading: '議員室',

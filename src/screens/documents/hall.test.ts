@@ -5,8 +5,8 @@ import {
   area_target,
   hall_list2_model,
   hall_show_model,
-  hit_areas,
-  plan_heading,
+  hitAreas,
+  planHeading,
   plan_path,
   plan_rooms,
   room_plan,
@@ -111,14 +111,14 @@ describe('plan headings', () => {
     ['xx', 'ある案内図', 'ある案内図'],
     ['xx', '', '会館・院内案内図'],
   ])('%s titled %j is headed %j', (img, title, heading) => {
-    expect(plan_heading(img, title)).toBe(heading);
+    expect(planHeading(img, title)).toBe(heading);
     expect(hall_show_model({ img, title }, { hall }).heading).toBe(heading);
   });
 });
 
 describe('room tap targets', () => {
   const area = (id: string, x1: number, y1: number, x2: number, y2: number): TapArea => ({ lawmaker_id: id, x1, y1, x2, y2 });
-  const bands = (rects: TapArea[], height: number) => hit_areas(rects, height).map((a) => [a.lawmaker_id, a.top, a.bottom]);
+  const bands = (rects: TapArea[], height: number) => hitAreas(rects, height).map((a) => [a.lawmaker_id, a.top, a.bottom]);
 
   it('a room of 44 px or more answers in its own rectangle', () => {
     expect(bands([area('1', 0, 10, 30, 60)], 200)).toEqual([['1', 10, 60]]);
@@ -164,7 +164,7 @@ describe('room tap targets', () => {
     const rooms = Array.from({ length: 8 }, (_, i) =>
       area(i % 3 === 0 ? '' : String(i), (i % 4) * 70, i < 4 ? 20 : 62, (i % 4) * 70 + 60, i < 4 ? 32 : 74),
     );
-    for (const a of hit_areas(rooms, 100)) {
+    for (const a of hitAreas(rooms, 100)) {
       expect(a.bottom - a.top).toBeGreaterThanOrEqual(Math.min(44, 100));
       for (const o of rooms) {
         if (o.lawmaker_id === a.lawmaker_id || o.x1 >= a.x2 || a.x1 >= o.x2) continue;

@@ -5,7 +5,7 @@ import type { PageParams } from '../../app/types';
 import { param_value } from '../../app/page-stack';
 import type { MasterData } from '../../reference/master-data-types';
 import type { HallRecord } from '../../reference/records';
-import { guide_titles, hall_heading } from './hall-list';
+import { guideTitles, hallHeading } from './hall-list';
 
 export const building_names: Readonly<Record<string, string>> = {
   hr1: '衆議院第1議員会館',
@@ -81,7 +81,7 @@ export interface TapArea {
 }
 
 /** Every room's rectangle on the plan as drawn (natural pixels times drawn / natural width), empty ones too. */
-export function room_rects(rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] {
+export function roomRects(rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] {
   if (!(drawnWidth > 0) || !(naturalWidth > 0)) return [];
   const scale = drawnWidth / naturalWidth;
   return rooms.map((r) => {
@@ -96,10 +96,10 @@ export function room_rects(rooms: readonly HallRecord[], drawnWidth: number, nat
 
 /** The occupied rooms' rectangles on the plan as drawn. */
 export const tap_areas = (rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] =>
-  room_rects(rooms, drawnWidth, naturalWidth).filter((r) => r.lawmaker_id !== '');
+  roomRects(rooms, drawnWidth, naturalWidth).filter((r) => r.lawmaker_id !== '');
 
 /** The least height of a room's tap target, as of every other control. */
-export const min_target = 44;
+export const minTarget = 44;
 
 /** An occupied room with the band, from `top` to `bottom`, that answers its taps. */
 export interface HitArea extends TapArea {
@@ -107,7 +107,7 @@ export interface HitArea extends TapArea {
   bottom: number;
 }
 
-const needs_room = (r: TapArea, min: number) => r.y2 - r.y1 < min;
+const needsRoom = (r: TapArea, min: number) => r.y2 - r.y1 < min;
 
 /**
  * Tap targets of the occupied rooms. A room drawn less than `min` pixels tall answers taps in a taller
@@ -115,11 +115,11 @@ const needs_room = (r: TapArea, min: number) => r.y2 - r.y1 < min;
  * the band stops at the edge of a room above or below, or halfway across the gap to a room that grows too.
  * Where the plan leaves less room, the band is as tall as it allows.
  */
-export function hit_areas(rects: readonly TapArea[], planHeight: number, min = min_target): HitArea[] {
+export function hitAreas(rects: readonly TapArea[], planHeight: number, min = minTarget): HitArea[] {
   const out: HitArea[] = [];
   for (const r of rects) {
     if (r.lawmaker_id === '') continue;
-    if (!needs_room(r, min)) {
+    if (!needsRoom(r, min)) {
       out.push({ ...r, top: r.y1, bottom: r.y2 });
       continue;
     }
@@ -128,7 +128,7 @@ export function hit_areas(rects: readonly TapArea[], planHeight: number, min = m
     for (const o of rects) {
       if (o === r || o.x1 >= r.x2 || r.x1 >= o.x2) continue;
       // Only an occupied room takes a share of the gap; an empty one keeps its own rectangle alone.
-      const shares = o.lawmaker_id !== '' && needs_room(o, min);
+      const shares = o.lawmaker_id !== '' && needsRoom(o, min);
       if (o.y2 <= r.y1) lo = Math.max(lo, shares ? (o.y2 + r.y1) / 2 : o.y2);
       else if (o.y1 >= r.y2) hi = Math.min(hi, shares ? (r.y2 + o.y1) / 2 : o.y1);
     }
@@ -157,10 +157,10 @@ export const area_target = (area: TapArea): { page: string; params: PageParams }
 });
 
 /** The plan's heading: "衆議院第2議員会館 10階" for "hr2_10", "衆議院・参議院 本館1階" for "in_01". */
-export function plan_heading(img: string, title: string): string {
+export function planHeading(img: string, title: string): string {
   const plan = room_plan(img);
   if (plan && plan.floor !== '') return `${building_names[plan.building]} ${plan.floor}階`;
-  return guide_titles.get(img) ?? (title.trim() !== '' ? title : hall_heading);
+  return guideTitles.get(img) ?? (title.trim() !== '' ? title : hallHeading);
 }
 
 export interface HallShowModel {
@@ -183,5 +183,5 @@ export function hall_show_model(params: PageParams, master: MasterData): HallSho
   const names = new Map<string, string>();
   for (const m of master.lawmaker ?? []) if (wanted.has(m.id!)) names.set(m.id!, m.name ?? '');
   const title = params.title === undefined ? '' : String(params.title);
-  return { img, title, heading: plan_heading(img, title), image: plan_path(img), rooms, names };
+  return { img, title, heading: planHeading(img, title), image: plan_path(img), rooms, names };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { clamp_zoom, follow_fingers, pinch_end, pinch_move, pinch_state, zoom_percent, type Box, type Point } from './pinch';
-import { plan_width } from './zoom-plan';
+import { clamp_zoom, followFingers, pinch_end, pinch_move, pinch_state, zoom_percent, type Box, type Point } from './pinch';
+import { planWidth } from './zoom-plan';
 
 const at = (x: number, y = 0) => ({ x, y });
 const box = (left: number, top: number, width: number, height: number): Box => ({ left, top, width, height });
@@ -55,8 +55,8 @@ describe('pinch factor', () => {
   });
 
   it('a floor plan first drawn at 80 % (56 % on a tablet) grows to 8 times that', () => {
-    expect([plan_width(80, 1), plan_width(80, 2.5), plan_width(80, clamp_zoom(9.5))]).toEqual([80, 200, 640]);
-    expect(plan_width(56, 8)).toBe(448);
+    expect([planWidth(80, 1), planWidth(80, 2.5), planWidth(80, clamp_zoom(9.5))]).toEqual([80, 200, 640]);
+    expect(planWidth(56, 8)).toBe(448);
   });
 });
 
@@ -95,7 +95,7 @@ function pinchAbout(area: Box, fitted: { width: number; height: number }, centre
   for (const zoom of zooms) {
     const d = (100 * zoom) / start;
     pinch_move(s, at(centre.x - d / 2, centre.y), at(centre.x + d / 2, centre.y), view.picture(s.zoom));
-    view.scrollBy(s.zoom, follow_fingers(s.anchor, view.picture(s.zoom), centre));
+    view.scrollBy(s.zoom, followFingers(s.anchor, view.picture(s.zoom), centre));
   }
   return { picture: view.picture(s.zoom), anchor, zoom: s.zoom, scroll: view.scroll() };
 }
@@ -128,7 +128,7 @@ describe('zoom about the fingers', () => {
     const before = s.anchor;
     pinch_move(s, at(20, 500), at(220, 500), view.picture(3));
     expect(s.zoom).toBe(6);
-    view.scrollBy(6, follow_fingers(s.anchor, view.picture(6), centre));
+    view.scrollBy(6, followFingers(s.anchor, view.picture(6), centre));
     const p = view.picture(6);
     expect((centre.x - p.left) / p.width).toBeCloseTo(before.x, 6);
     expect((centre.y - p.top) / p.height).toBeCloseTo(before.y, 6);

@@ -49,7 +49,7 @@ export function clamp_zoom(zoom: number): number {
 const fraction = (at: number, from: number, size: number): number => (size > 0 ? (at - from) / size : 0.5);
 
 /** The point `at` (window coordinates) as a fraction of the picture's box. */
-export const anchor_of = (at: Point, picture: Box): Point => ({
+export const anchorOf = (at: Point, picture: Box): Point => ({
   x: fraction(at.x, picture.left, picture.width),
   y: fraction(at.y, picture.top, picture.height),
 });
@@ -63,7 +63,7 @@ export function pinch_move(state: PinchState, a: Point, b: Point, picture: Box):
   if (!state.pinching) {
     state.pinching = true;
     state.start = distance(a, b) || 1;
-    state.anchor = anchor_of(midpoint(a, b), picture);
+    state.anchor = anchorOf(midpoint(a, b), picture);
     return false;
   }
   state.current = distance(a, b);
@@ -86,6 +86,6 @@ export const zoom_percent = (zoom: number): number => Math.floor(zoom * 100);
  * How far to scroll (add to the scroll offsets) so that the anchored point of the picture, now drawn in
  * `picture`, lies under the fingers' midpoint `at` again. The scroller clamps what it cannot reach.
  */
-export function follow_fingers(anchor: Point, picture: Box, at: Point): Point {
+export function followFingers(anchor: Point, picture: Box, at: Point): Point {
   return { x: picture.left + anchor.x * picture.width - at.x, y: picture.top + anchor.y * picture.height - at.y };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gesture, gesture_down, gesture_move, gesture_up, type Gesture } from './touch';
+import { gesture, gestureDown, gestureMove, gestureUp, type Gesture } from './touch';
 
 type Step = ['down' | 'move', Array<[number, number]>] | ['up', number] | ['cancel'];
 
@@ -8,11 +8,11 @@ function play(steps: Step[]): { g: Gesture; drags: Array<{ dx: number; dy: numbe
   const g = gesture();
   const drags: Array<{ dx: number; dy: number } | null> = [];
   for (const step of steps) {
-    if (step[0] === 'up') drags.push(gesture_up(g, step[1]));
-    else if (step[0] === 'cancel') drags.push(gesture_up(g, 0, true));
+    if (step[0] === 'up') drags.push(gestureUp(g, step[1]));
+    else if (step[0] === 'cancel') drags.push(gestureUp(g, 0, true));
     else {
       const pts = step[1].map(([x, y]) => ({ x, y }));
-      (step[0] === 'down' ? gesture_down : gesture_move)(g, pts);
+      (step[0] === 'down' ? gestureDown : gestureMove)(g, pts);
     }
   }
   return { g, drags };

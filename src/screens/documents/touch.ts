@@ -46,7 +46,7 @@ export interface Gesture {
 export const gesture = (): Gesture => ({ active: false, multi: false, start: { x: 0, y: 0 }, current: { x: 0, y: 0 } });
 
 /** A touch start; `down` holds every finger now on the screen. */
-export function gesture_down(g: Gesture, down: readonly Point[]): void {
+export function gestureDown(g: Gesture, down: readonly Point[]): void {
   // A lone finger always starts afresh, even when the end of the last gesture never arrived.
   if (down.length === 1 || !g.active) {
     g.active = true;
@@ -57,7 +57,7 @@ export function gesture_down(g: Gesture, down: readonly Point[]): void {
   if (down.length >= 2) g.multi = true;
 }
 
-export function gesture_move(g: Gesture, down: readonly Point[]): void {
+export function gestureMove(g: Gesture, down: readonly Point[]): void {
   if (down.length >= 2) g.multi = true;
   else if (down.length === 1 && !g.multi) g.current = down[0]!;
 }
@@ -66,7 +66,7 @@ export function gesture_move(g: Gesture, down: readonly Point[]): void {
  * A touch end or cancel; `left` is how many fingers stay down. Gives the one-finger drag that the
  * gesture was, once its last finger lifts, or null (fingers still down, a pinch, a cancelled touch).
  */
-export function gesture_up(g: Gesture, left: number, cancelled = false): { dx: number; dy: number } | null {
+export function gestureUp(g: Gesture, left: number, cancelled = false): { dx: number; dy: number } | null {
   if (cancelled) {
     g.active = false;
     return null;
@@ -77,4 +77,4 @@ export function gesture_up(g: Gesture, left: number, cancelled = false): { dx: n
   return { dx: g.current.x - g.start.x, dy: g.current.y - g.start.y };
 }
 
-export const points = (list: TouchList): Point[] => Array.from(list, point);
+export const touchPoints = (list: TouchList): Point[] => Array.from(list, point);

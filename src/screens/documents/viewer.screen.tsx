@@ -3,9 +3,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { PageHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
-import { follow_fingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
-import { attach_touch, gesture, gesture_down, gesture_move, gesture_up, hold_still, point, points } from './touch';
-import { page_size, page_turn, swipe_turn, viewer_model, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
+import { followFingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
+import { attach_touch, gesture, gestureDown, gestureMove, gestureUp, hold_still, point, touchPoints } from './touch';
+import { pageSize, page_turn, swipe_turn, viewer_model, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
 
 /** The page's model, prepared again from its parameters at every show. */
 export interface ViewerHolder {
@@ -71,7 +71,7 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     el.style.touchAction = fitted() ? 'none' : 'pan-x pan-y';
     const size =
       img.complete && img.naturalWidth > 0
-        ? page_size({ width: img.naturalWidth, height: img.naturalHeight }, { width: el.clientWidth, height: el.clientHeight }, pinch.current.zoom)
+        ? pageSize({ width: img.naturalWidth, height: img.naturalHeight }, { width: el.clientWidth, height: el.clientHeight }, pinch.current.zoom)
         : null;
     if (!size) return false;
     img.style.width = `${size.width}px`;
@@ -106,9 +106,9 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     if (!el) return;
     draw();
     return attach_touch(el, {
-      start: (e) => gesture_down(touch.current, points(e.touches)),
+      start: (e) => gestureDown(touch.current, touchPoints(e.touches)),
       move: (e) => {
-        gesture_move(touch.current, points(e.touches));
+        gestureMove(touch.current, touchPoints(e.touches));
         const img = image.current;
         if (e.touches.length !== 2) return;
         hold_still(e);
@@ -119,13 +119,13 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
         if (!pinch_move(g, a, b, img.getBoundingClientRect())) return;
         if (!draw()) return;
         // The point of the page under the fingers stays under them.
-        const by = follow_fingers(g.anchor, img.getBoundingClientRect(), midpoint(a, b));
+        const by = followFingers(g.anchor, img.getBoundingClientRect(), midpoint(a, b));
         el.scrollTo(el.scrollLeft + by.x, el.scrollTop + by.y);
       },
       end: (e) => {
         // A finger lifted from a pinch ends that pinch; one put down again starts the next from here.
         if (pinch_end(pinch.current)) draw();
-        const drag = gesture_up(touch.current, e.touches.length, e.type === 'touchcancel');
+        const drag = gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
         const model = current.current;
         if (!model || !drag) return;
         const direction = swipe_turn(model, drag.dx, fitted());

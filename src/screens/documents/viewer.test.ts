@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MasterData } from '../../reference/master-data-types';
-import { document_titles, page_size, page_turn, swipe_turn, viewer_errors, viewer_model, type ViewerModel } from './viewer';
+import { document_titles, pageSize, page_turn, swipe_turn, viewer_errors, viewer_model, type ViewerModel } from './viewer';
 
 const master: MasterData = {
   max_pages: [
@@ -149,13 +149,13 @@ describe('page size', () => {
     ['zoom below a whole percent stays fitted', { width: 1240, height: 1754 }, area, 1.009, { width: 390, height: 551 }],
     ['zoom 2.345 draws 234 %', { width: 1000, height: 1000 }, { width: 100, height: 100 }, 2.345, { width: 234, height: 234 }],
   ] as const)('%s', (_name, natural, at, zoom, drawn) => {
-    const size = page_size(natural, at, zoom)!;
+    const size = pageSize(natural, at, zoom)!;
     expect(size).toEqual(drawn);
     if (zoom === 1) expect(size.width <= at.width && size.height <= at.height).toBe(true);
   });
 
   it('is unknown until both the picture and the area have a size', () => {
-    expect(page_size({ width: 0, height: 0 }, area, 1)).toBeNull();
-    expect(page_size({ width: 100, height: 100 }, { width: 390, height: 0 }, 1)).toBeNull();
+    expect(pageSize({ width: 0, height: 0 }, area, 1)).toBeNull();
+    expect(pageSize({ width: 100, height: 100 }, { width: 390, height: 0 }, 1)).toBeNull();
   });
 });

@@ -155,7 +155,7 @@ export interface Size {
  * The page image's drawn size: at zoom 1 the whole page fitted within the image area in both directions
  * (whole pixels, never larger than the area); zoomed, that size times the factor as whole percent.
  */
-export function page_size(natural: Size, area: Size, zoom: number): Size | null {
+export function pageSize(natural: Size, area: Size, zoom: number): Size | null {
   if (!(natural.width > 0 && natural.height > 0 && area.width > 0 && area.height > 0)) return null;
   const scale = Math.min(area.width / natural.width, area.height / natural.height);
   // A hair below whole pixels, so that a page fitted exactly does not overflow by rounding.

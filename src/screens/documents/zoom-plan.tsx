@@ -4,9 +4,9 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../app/types';
 import type { HallRecord } from '../../reference/records';
 import { PageHeading } from '../../app/components/heading';
-import { area_target, hit_areas, room_rects, type HitArea } from './hall';
-import { follow_fingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
-import { attach_touch, gesture, gesture_down, gesture_move, gesture_up, hold_still, point, points } from './touch';
+import { area_target, hitAreas, roomRects, type HitArea } from './hall';
+import { followFingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
+import { attach_touch, gesture, gestureDown, gestureMove, gestureUp, hold_still, point, touchPoints } from './touch';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 
 /** Said where a plan's picture cannot be loaded (a floor this package lacks, a damaged file). */
@@ -27,10 +27,10 @@ export interface ZoomPlanProps {
 }
 
 /** The plan's width at a zoom factor, in percent of the page's width: up to 8 times its first width. */
-export const plan_width = (basePercent: number, zoom: number): number => (basePercent * zoom_percent(zoom)) / 100;
+export const planWidth = (basePercent: number, zoom: number): number => (basePercent * zoom_percent(zoom)) / 100;
 
 /** Set on the plan while two fingers zoom it: the room areas stay in the page, hidden and deaf. */
-const pinching_class = 'zoom-plan__frame--pinching';
+const pinchingClass = 'zoom-plan__frame--pinching';
 
 export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = null, names }: ZoomPlanProps) {
   const page = useRef<HTMLDivElement>(null);
@@ -48,7 +48,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
     const img = image.current;
     if (!rooms || !img || !img.complete || img.naturalWidth === 0) return;
     const drawn = img.getBoundingClientRect();
-    setAreas(hit_areas(room_rects(rooms, drawn.width, img.naturalWidth), drawn.height));
+    setAreas(hitAreas(roomRects(rooms, drawn.width, img.naturalWidth), drawn.height));
   };
 
   // A plan already in the cache is complete before the first paint.
@@ -70,16 +70,16 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
     const el = page.current;
     if (!el) return;
     const settle = () => {
-      frame.current?.classList.remove(pinching_class);
+      frame.current?.classList.remove(pinchingClass);
       build();
     };
     return attach_touch(el, {
       start: (e) => {
-        gesture_down(touch.current, points(e.touches));
+        gestureDown(touch.current, touchPoints(e.touches));
         wasPinch.current = touch.current.multi;
       },
       move: (e) => {
-        gesture_move(touch.current, points(e.touches));
+        gestureMove(touch.current, touchPoints(e.touches));
         if (e.touches.length !== 2) return;
         wasPinch.current = true;
         hold_still(e);
@@ -90,16 +90,16 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         const g = pinch.current;
         // No area reacts while the plan is being zoomed, but each stays in the page: the finger that
         // landed on one still sends its moves through it.
-        if (!g.pinching) plan.classList.add(pinching_class);
+        if (!g.pinching) plan.classList.add(pinchingClass);
         if (!pinch_move(g, a, b, plan.getBoundingClientRect())) return;
-        plan.style.width = `${plan_width(basePercent, g.zoom)}%`;
+        plan.style.width = `${planWidth(basePercent, g.zoom)}%`;
         // The point of the plan under the fingers stays under them.
-        const by = follow_fingers(g.anchor, plan.getBoundingClientRect(), midpoint(a, b));
+        const by = followFingers(g.anchor, plan.getBoundingClientRect(), midpoint(a, b));
         el.scrollTo(el.scrollLeft + by.x, el.scrollTop + by.y);
       },
       end: (e) => {
         if (pinch_end(pinch.current)) settle();
-        gesture_up(touch.current, e.touches.length, e.type === 'touchcancel');
+        gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
       },
     });
   }, []);
