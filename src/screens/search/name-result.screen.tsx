@@ -44,10 +44,12 @@ export const nameResult: Screen<NameResultState> = {
   id: name_result_page,
   init: (ctx) => {
     const state: NameResultState = { result: empty_name_result() };
-    registerResultPage(ctx.instance, (lists) => {
+    const pushedWith = registerResultPage(ctx.instance, (lists) => {
       state.result = nameResultModel(lists, ctx.app.master.current, ctx.app.data_url);
       ctx.refresh();
     });
+    // Drawn with its rows from the first frame, not pushed empty and filled after.
+    if (pushedWith) state.result = nameResultModel(pushedWith, ctx.app.master.current, ctx.app.data_url);
     return state;
   },
   View: NameResultView,
