@@ -46,24 +46,47 @@ function fieldText(record: DataRecord, field: string): string | null {
 /** Plain code order of texts, as `<` compares them (no locale). */
 const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Record positions grouped by text: the distinct texts in plain code order, each with its positions in order. */
-function groupsByText(texts: ReadonlyArray<string | null>): { keys: string[]; at: Int32Array; starts: Int32Array } {
+/** Records handled per step of a build: a slice of the main thread well under a millisecond on a phone. */
+const recordsPerStep = 256;
+
+interface Groups {
+  /** The distinct texts in plain code order. */
+  keys: string[];
+  /** Record positions, grouped by text in key order, each group in record order. */
+  at: Int32Array;
+  /** Where each key's group starts in `at`, and one more for the end. */
+  starts: Int32Array;
+}
+
+/** Record positions grouped by text, a step at a time. */
+function* groupSteps(texts: ReadonlyArray<string | null>): Generator<void, Groups, void> {
   const groups = new Map<string, number[]>();
-  texts.forEach((t, i) => {
-    if (t === null) return;
-    const g = groups.get(t);
-    if (g) g.push(i);
-    else groups.set(t, [i]);
-  });
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i];
+    if (t !== null) {
+      const g = groups.get(t);
+      if (g) g.push(i);
+      else groups.set(t, [i]);
+    }
+    if ((i + 1) % recordsPerStep === 0) yield;
+  }
   // Distinct texts only: a roster repeats surnames, secretaries and empty fields many times.
   const keys = [...groups.keys()].sort(byCode);
+  yield;
   const at = new Int32Array(texts.length);
   const starts = new Int32Array(keys.length + 1);
   let n = 0;
-  keys.forEach((k, g) => {
+  let since = 0;
+  for (let g = 0; g < keys.length; g++) {
     starts[g] = n;
-    for (const i of groups.get(k)!) at[n++] = i;
-  });
+    const positions = groups.get(keys[g])!;
+    for (const i of positions) at[n++] = i;
+    since += positions.length + 1;
+    if (since >= recordsPerStep) {
+      since = 0;
+      yield;
+    }
+  }
   starts[keys.length] = n;
   return { keys, at: at.subarray(0, n), starts };
 }
@@ -84,23 +107,15 @@ const searchedFields: ReadonlyArray<readonly [string, Fold]> = [
 
 /** One field of every record: its distinct folded texts in sorted order, and each record's rank by raw text. */
 class FieldIndex {
-  private readonly keys: string[];
-  private readonly at: Int32Array;
-  private readonly starts: Int32Array;
-  /** Position of each record in the plain code order of the raw text (records without text last). */
-  readonly rank: Int32Array;
-
-  constructor(raw: ReadonlyArray<string | null>, folded: ReadonlyArray<string | null>) {
-    ({ keys: this.keys, at: this.at, starts: this.starts } = groupsByText(folded));
-    // Where folding changed nothing (kanji names without spaces), the key order is the raw order.
-    const byRaw = raw.every((t, i) => t === folded[i]) ? this.at : groupsByText(raw).at;
-    this.rank = new Int32Array(raw.length).fill(raw.length);
-    byRaw.forEach((position, r) => (this.rank[position] = r));
-  }
+  constructor(
+    private readonly groups: Groups,
+    /** Position of each record in the plain code order of the raw text (records without text last). */
+    readonly rank: Int32Array,
+  ) {}
 
   /** Positions of the records whose folded text begins with `wanted` (folded the same way). */
   match(wanted: string, into: number[]): void {
-    const keys = this.keys;
+    const { keys, at, starts } = this.groups;
     let lo = 0;
     let hi = keys.length;
     while (lo < hi) {
@@ -110,28 +125,27 @@ class FieldIndex {
     }
     let g = lo;
     while (g < keys.length && keys[g].startsWith(wanted)) g++;
-    for (let i = this.starts[lo]; i < this.starts[g]; i++) into.push(this.at[i]);
+    for (let i = starts[lo]; i < starts[g]; i++) into.push(at[i]);
   }
 }
 
 const HOUSE_HR = 1;
 const HOUSE_HC = 2;
 
-/** Records folded per step of a build: a slice of the main thread well under a millisecond on a phone. */
-const recordsPerStep = 256;
-
 /**
  * The steps of an index build: each yield is a point where the build may pause for the next idle
- * period. Folding the texts is most of the work; the sort of each field's distinct texts follows.
+ * period, after at most `recordsPerStep` records' worth of work.
  */
 function* buildSteps(records: readonly DataRecord[]): Generator<void, NameSearchIndex, void> {
+  const n = records.length;
   const fields = new Map<string, FieldIndex>();
   for (const [field, fold] of searchedFields) {
-    const raw: Array<string | null> = new Array(records.length);
-    const folded: Array<string | null> = new Array(records.length);
+    const raw: Array<string | null> = new Array(n);
+    const folded: Array<string | null> = new Array(n);
     // Equal texts are folded once: a roster repeats surnames, secretaries and empty fields.
     const memo = new Map<string, string>();
-    for (let i = 0; i < records.length; i++) {
+    let changed = false;
+    for (let i = 0; i < n; i++) {
       const t = fieldText(records[i], field);
       raw[i] = t;
       if (t === null) folded[i] = null;
@@ -139,14 +153,30 @@ function* buildSteps(records: readonly DataRecord[]): Generator<void, NameSearch
         let f = memo.get(t);
         if (f === undefined) memo.set(t, (f = fold(t)));
         folded[i] = f;
+        changed ||= f !== t;
       }
       if ((i + 1) % recordsPerStep === 0) yield;
     }
-    yield;
-    fields.set(field, new FieldIndex(raw, folded));
+    const groups = yield* groupSteps(folded);
+    // Where folding changed nothing (kanji names without spaces), the key order is the raw order.
+    const byRaw = changed ? (yield* groupSteps(raw)).at : groups.at;
+    const rank = new Int32Array(n).fill(n);
+    for (let r = 0; r < byRaw.length; r++) {
+      rank[byRaw[r]] = r;
+      if ((r + 1) % (recordsPerStep * 8) === 0) yield;
+    }
+    fields.set(field, new FieldIndex(groups, rank));
     yield;
   }
-  return new NameSearchIndex(records, fields);
+  const house = new Uint8Array(n);
+  const ids: string[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = records[i];
+    house[i] = r.house_type === '衆議院' ? HOUSE_HR : r.house_type === '参議院' ? HOUSE_HC : 0;
+    ids[i] = String(r.id ?? '');
+    if ((i + 1) % recordsPerStep === 0) yield;
+  }
+  return new NameSearchIndex(records, fields, house, ids);
 }
 
 /** An index build that runs a step at a time, or all at once when a search cannot wait. */
@@ -222,8 +252,6 @@ export function buildWhenIdle(records: readonly DataRecord[], timers: IdleTimers
 }
 
 export class NameSearchIndex {
-  private readonly house: Uint8Array;
-  private readonly ids: string[];
   /** Generation marks: `seen[i] === stamp` when position i is taken in the current search. */
   private readonly seen: Uint32Array;
   private stamp = 0;
@@ -231,9 +259,10 @@ export class NameSearchIndex {
   constructor(
     private readonly records: readonly DataRecord[],
     private readonly fields: ReadonlyMap<string, FieldIndex>,
+    /** The house of each record: HOUSE_HR, HOUSE_HC or 0. */
+    private readonly house: Uint8Array,
+    private readonly ids: readonly string[],
   ) {
-    this.house = Uint8Array.from(records, (r) => (r.house_type === '衆議院' ? HOUSE_HR : r.house_type === '参議院' ? HOUSE_HC : 0));
-    this.ids = records.map((r) => String(r.id ?? ''));
     this.seen = new Uint32Array(records.length);
   }
 
