@@ -46,7 +46,7 @@ export class NameSearchRun {
    */
   prepare(app: App): void {
     const members = app.master.current.lawmaker;
-    if (members && members.length > 0) void buildWhenIdle(members, app.platform.timers);
+    if (members && members.length > 0) void buildWhenIdle(members, app.platform.timers, () => app.master.current.lawmaker === members);
   }
 
   /** Focus on the box: a new run whose first look always finds a change. */

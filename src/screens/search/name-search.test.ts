@@ -193,6 +193,23 @@ describe('index built when idle', () => {
     await built;
   });
 
+  it('stops when the member list is replaced by a newer load, and goes on when asked again', async () => {
+    const members = large();
+    const { timers, idle, waiting } = idleTimers();
+    let current = true;
+    const first = buildWhenIdle(members, timers, () => current);
+    idle(0);
+    current = false;
+    idle(0);
+    await first;
+    expect(waiting()).toBe(0);
+    const again = buildWhenIdle(members, timers);
+    expect(again).not.toBe(first);
+    while (idle(100));
+    await again;
+    expect(ids(NameSearchIndex.of(members).search('ゴトウ', neither).members)).toHaveLength(members.filter((m) => m.name === '後藤京子').length);
+  });
+
   it('works without idle callbacks, in tasks of their own', async () => {
     const members = large();
     const tasks: Array<() => void> = [];

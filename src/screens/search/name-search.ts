@@ -228,15 +228,19 @@ const sliceMs = 6;
 /**
  * Builds the index of a member list in slices while the main thread is idle (each slice ends with the
  * idle period, well inside a 16 ms frame). A search that comes first finishes the build at once.
- * Resolves once the index is there.
+ * Resolves once the index is there, or once `wanted` says the list is no longer in use (a newer load
+ * replaced it); a later call then goes on from where it stopped.
  */
-export function buildWhenIdle(records: readonly DataRecord[], timers: IdleTimers): Promise<void> {
+export function buildWhenIdle(records: readonly DataRecord[], timers: IdleTimers, wanted: () => boolean = () => true): Promise<void> {
   const build = buildOf(records);
   if (build.done || records.length === 0) return Promise.resolve();
   // One idle build per member list, however often it is asked for.
   return (build.idle ??= new Promise((resolve) => {
     const slice = (timeLeft: () => number) => {
-      if (build.run(() => timeLeft() > idleMarginMs)) resolve();
+      if (!wanted()) {
+        build.idle = undefined;
+        resolve();
+      } else if (build.run(() => timeLeft() > idleMarginMs)) resolve();
       else next();
     };
     const next = () => {
