@@ -246,7 +246,7 @@ export async function searchBench(): Promise<void> {
   const at1 = await compare('1x', members, session);
   const at100 = await compare(`${SCALE}x`, scaled(members, SCALE), session);
 
-  const words = members.slice(0, 8).map((m) => [...m.name_kana].slice(0, 4).join(''));
+  const words = members.slice(0, 16).map((m) => [...m.name_kana].slice(0, 4).join(''));
   const letters = await inputToPaint(words);
   const report = (label: string, some: Letter[]) =>
     console.log(

@@ -25,11 +25,15 @@ export function ResultRows({ rows, ctx }: { rows: readonly ResultRow[]; ctx: Scr
 
 function NameResultView({ model, ctx }: { model: NameResultState; ctx: ScreenContext }) {
   const top = useRef<HTMLDivElement>(null);
+  const drawn = useRef<NameResultModel | null>(null);
   const { result } = model;
-  // A new list starts at its top, not where the previous one was scrolled to.
+  // A new list starts at its top, not where the previous one was scrolled to. A page just pushed is at
+  // its top already: setting the offset there would only force a layout before the first frame.
   useLayoutEffect(() => {
+    const first = drawn.current === null;
+    drawn.current = result;
     const page = top.current?.closest('.page');
-    if (page) page.scrollTop = 0;
+    if (page && !first) page.scrollTop = 0;
   }, [result]);
   return (
     <div class="page-body search-result" ref={top}>
