@@ -83,8 +83,11 @@ function scan(f: FoldedFields, typed: string, boxes: HouseFilter): number {
   return n;
 }
 
-/** The idle build with 16 ms idle periods on this machine: how many periods, and the longest slice. */
-async function idleBuild(records: DataRecord[]): Promise<{ periods: number; longestMs: number }> {
+/**
+ * The idle build with idle periods of `periodMs` on this machine (0: one step per period): how many
+ * periods, and the longest slice.
+ */
+async function idleBuild(records: DataRecord[], periodMs: number): Promise<{ periods: number; longestMs: number }> {
   let periods = 0;
   let longestMs = 0;
   await buildWhenIdle(records, {
@@ -93,7 +96,7 @@ async function idleBuild(records: DataRecord[]): Promise<{ periods: number; long
     whenIdle: (fn) =>
       void setTimeout(() => {
         const started = performance.now();
-        fn(() => Math.max(0, started + 16 - performance.now()));
+        fn(() => Math.max(0, started + periodMs - performance.now()));
         periods++;
         longestMs = Math.max(longestMs, performance.now() - started);
       }, 0),
@@ -146,7 +149,8 @@ async function compare(label: string, records: DataRecord[], session: Change[]) 
   const built = performance.now();
   const index = NameSearchIndex.build(records);
   const buildMs = performance.now() - built;
-  const idle = await idleBuild(records.slice());
+  const idle = await idleBuild(records.slice(), 16);
+  const steps = await idleBuild(records.slice(), 0);
   const folded = foldFields(records);
   let sink = 0;
   const search = perChange(session, (c) => {
@@ -158,7 +162,8 @@ async function compare(label: string, records: DataRecord[], session: Change[]) 
   console.log(
     `${label}: ${records.length} records, ${session.length} changes; search ${search.toFixed(1)} µs/change, ` +
       `scan of the folded fields ${baseline.toFixed(1)} µs/change; index built at once in ${buildMs.toFixed(1)} ms, ` +
-      `when idle in ${idle.periods} periods of 16 ms, longest slice ${idle.longestMs.toFixed(1)} ms`,
+      `when idle in ${idle.periods} periods of 16 ms, longest slice ${idle.longestMs.toFixed(1)} ms ` +
+      `(${steps.periods} steps, longest ${steps.longestMs.toFixed(2)} ms)`,
   );
   // Kept, so the engine cannot drop the searches as unused.
   results_seen += sink;
