@@ -2,7 +2,7 @@
 // the house boxes, the detailed search form, and the face search against the real face search service.
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { toHiragana, toRomaji } from 'wanakana';
+import { toHiragana, toKatakana, toRomaji } from 'wanakana';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
 
 type Member = Record<string, string>;
@@ -75,6 +75,52 @@ test('name search by romaji and by a secretary name', async ({ page }) => {
   const typed = toRomaji(reading(member));
   await box(page).fill(typed[0].toUpperCase() + typed.slice(1));
   await expect(topPage(page).locator(`.member-row[data-id="${member.id}"]`).first()).toBeVisible();
+});
+
+// Half-width katakana of the plain letters, beside their hiragana.
+const halfWidth = 'ｱｲｳｴｵｶｷｸｹｺｻｼｽｾｿﾀﾁﾂﾃﾄﾅﾆﾇﾈﾉﾊﾋﾌﾍﾎﾏﾐﾑﾒﾓﾔﾕﾖﾗﾘﾙﾚﾛﾜｦﾝ';
+const plainKana = 'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわをん';
+
+test('name search: a name typed with spaces, in katakana, half-width or romaji finds the member', async ({ page }) => {
+  await openInstalled(page);
+  const members = await dataFile<Member[]>(page, 'lawmaker');
+  const reading = (m: Member) => m.name_kana.replace(/[\s　]/g, '');
+  const member = members.find(
+    (m) => [...m.name].length >= 3 && [...reading(m)].every((ch) => plainKana.includes(ch)) && toHiragana(toRomaji(reading(m))) === reading(m),
+  )!;
+  const name = [...member.name.replace(/[\s　]/g, '')];
+  const kana = [...reading(member)];
+  const forms = [
+    name.slice(0, 2).join('') + ' ' + name.slice(2).join(''),
+    name.slice(0, 2).join('') + '　' + name.slice(2).join(''),
+    kana.slice(0, 2).join('') + '　' + kana.slice(2).join(''),
+    toKatakana(kana.join('')),
+    kana.map((ch) => halfWidth[plainKana.indexOf(ch)]).join(''),
+    toRomaji(kana.join('')).toUpperCase(),
+    // Full-width Latin letters, as a Japanese keyboard may give them.
+    [...toRomaji(kana.join(''))].map((ch) => String.fromCharCode(ch.charCodeAt(0) + 0xfee0)).join(''),
+  ];
+  await box(page).focus();
+  for (const form of forms) {
+    // Letter by letter from an empty box: the first letter pushes the result page, which must come with its rows.
+    await box(page).fill('');
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+    await page.evaluate(() => {
+      const w = window as unknown as { pushedEmpty?: boolean };
+      w.pushedEmpty = undefined;
+      const observer = new MutationObserver(() => {
+        const result = document.querySelector('.page[data-page="search_name_result"]');
+        if (!result) return;
+        observer.disconnect();
+        w.pushedEmpty = !result.querySelector('.member-row, .list-empty');
+      });
+      observer.observe(document.querySelector('.pages')!, { childList: true, subtree: true });
+    });
+    await page.keyboard.type(form);
+    await expect(box(page)).toHaveValue(form);
+    await expect(topPage(page).locator(`.member-row[data-id="${member.id}"]`).first(), form).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { pushedEmpty?: boolean }).pushedEmpty), form).toBe(false);
+  }
 });
 
 test('detailed search: two criteria, the town list follows the prefecture, clear and close', async ({ page }) => {

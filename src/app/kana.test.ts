@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorPrefix, foldKana, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
+import { anchorPrefix, foldKana, foldName, foldReading, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
 
 const ja = new Intl.Collator('ja');
 
@@ -9,6 +9,31 @@ describe('foldKana', () => {
       'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ',
     );
     expect(foldKana('ぁぃぅぇぉゎゔガあ　ん')).toBe('ぁぃぅぇぉゎゔガあ　ん');
+  });
+});
+
+describe('search folding', () => {
+  // [typed or stored text, as a name, as a reading, as a reading with the kana folding]
+  it.each([
+    ['青木　愛', '青木愛', '青木愛', '青木愛'],
+    ['青木 愛', '青木愛', '青木愛', '青木愛'],
+    ['青木\u200b愛', '青木愛', '青木愛', '青木愛'],
+    ['\u2003あおき\u00a0あい\t', 'あおきあい', 'あおきあい', 'あおきあい'],
+    ['あおき　あい', 'あおきあい', 'あおきあい', 'あおきあい'],
+    ['アオキ　アイ', 'アオキアイ', 'あおきあい', 'あおきあい'],
+    ['ｱｵｷ', 'アオキ', 'あおき', 'あおき'],
+    ['ｶﾞｯｺｳ', 'ガッコウ', 'がっこう', 'かつこう'],
+    ['ｺﾞﾄｳ ｷｮｳｺ', 'ゴトウキョウコ', 'ごとうきょうこ', 'ことうきようこ'],
+    ['ヴァー', 'ヴァー', 'ゔぁー', 'ゔぁー'],
+    ['ヵヶヽヾ', 'ヵヶヽヾ', 'ゕゖゝゞ', 'ゕゖゝゞ'],
+    ['Abe Ken', 'abeken', 'abeken', 'abeken'],
+    ['ＡＢＥ　Ｋｅｎ', 'abeken', 'abeken', 'abeken'],
+    ['髙橋', '髙橋', '髙橋', '髙橋'],
+    ['　', '', '', ''],
+  ])('%s → %s / %s / %s', (text, name, reading, folded) => {
+    expect(foldName(text)).toBe(name);
+    expect(foldReading(text)).toBe(reading);
+    expect(foldKana(foldReading(text))).toBe(folded);
   });
 });
 

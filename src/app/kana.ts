@@ -18,6 +18,28 @@ export function foldKana(text: string): string {
   return out;
 }
 
+// Every kind of space: after NFKC the ideographic space is a plain one, but no-break, thin and zero-width
+// spaces stay what they are.
+const anySpace = /[\s\u180e\u200b\u2060]+/gu;
+
+/** Katakana letters (ァ to ヶ, ヽ ヾ) as their hiragana; the long-vowel mark ー and everything else kept. */
+export function katakanaToHiragana(text: string): string {
+  return text.replace(/[\u30a1-\u30f6\u30fd\u30fe]/g, (ch) => String.fromCharCode(ch.charCodeAt(0) - 0x60));
+}
+
+/**
+ * A name as the name search compares it: Unicode NFKC (full- and half-width forms as one, ｱｵｷ as アオキ),
+ * every kind of space removed, Latin letters lower-cased. 「青木　愛」 and 「青木 愛」 both become 「青木愛」.
+ */
+export function foldName(text: string): string {
+  return text.normalize('NFKC').replace(anySpace, '').toLowerCase();
+}
+
+/** A reading as the name search compares it: `foldName`, then katakana as hiragana (アオキ　アイ → あおきあい). */
+export function foldReading(text: string): string {
+  return katakanaToHiragana(foldName(text));
+}
+
 // Half-width and ideographic spaces, as the readings of a real roster hold them between family and given name.
 const spaces = /[\s\u3000]+/g;
 

@@ -135,6 +135,11 @@ export interface Timers {
   now(): number;
   /** Runs fn once before the next frame is drawn; where nothing is drawn, soon after the current task. */
   nextFrame?(fn: () => void): void;
+  /**
+   * Runs fn once when the main thread is idle; `timeLeft()` gives the milliseconds left of that idle
+   * period, for work that yields in slices. Where absent, callers fall back to `setTimeout`.
+   */
+  whenIdle?(fn: (timeLeft: () => number) => void): void;
 }
 
 /** A picture taken by the camera or picked from the library. */

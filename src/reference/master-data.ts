@@ -59,6 +59,13 @@ export async function load_trigger(app: App): Promise<void> {
   await getMasterData(app, dir);
 }
 
+const loadedListeners = new Set<(app: App) => void>();
+
+/** Runs `listener` after every load that replaced `master_data` (the name search then builds its index). */
+export function onMasterDataLoaded(listener: (app: App) => void): void {
+  loadedListeners.add(listener);
+}
+
 /**
  * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
  * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded.
@@ -81,5 +88,6 @@ export async function getMasterData(app: App, data_dir: FileSystem | null = useD
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;
   app.ui.hideBusy();
+  for (const listener of loadedListeners) listener(app);
   return true;
 }

@@ -77,6 +77,14 @@ function windowTimers(): Timers {
     clearInterval: (id) => window.clearInterval(id),
     now: () => Date.now(),
     nextFrame: (fn) => void window.requestAnimationFrame(() => fn()),
+    // Safari has no idle callbacks: a task of its own, given a slice shorter than a frame.
+    whenIdle: (fn) => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback((deadline) => fn(() => deadline.timeRemaining()), { timeout: 1000 });
+      else window.setTimeout(() => {
+        const end = performance.now() + 8;
+        fn(() => Math.max(0, end - performance.now()));
+      }, 0);
+    },
   };
 }
 

@@ -25,11 +25,15 @@ export function ResultRows({ rows, ctx }: { rows: readonly ResultRow[]; ctx: Scr
 
 function NameResultView({ model, ctx }: { model: NameResultState; ctx: ScreenContext }) {
   const top = useRef<HTMLDivElement>(null);
+  const drawn = useRef<NameResultModel | null>(null);
   const { result } = model;
-  // A new list starts at its top, not where the previous one was scrolled to.
+  // A new list starts at its top, not where the previous one was scrolled to. A page just pushed is at
+  // its top already: setting the offset there would only force a layout before the first frame.
   useLayoutEffect(() => {
+    const first = drawn.current === null;
+    drawn.current = result;
     const page = top.current?.closest('.page');
-    if (page) page.scrollTop = 0;
+    if (page && !first) page.scrollTop = 0;
   }, [result]);
   return (
     <div class="page-body search-result" ref={top}>
@@ -44,10 +48,12 @@ export const nameResult: Screen<NameResultState> = {
   id: name_result_page,
   init: (ctx) => {
     const state: NameResultState = { result: empty_name_result() };
-    registerResultPage(ctx.instance, (lists) => {
+    const pushedWith = registerResultPage(ctx.instance, (lists) => {
       state.result = nameResultModel(lists, ctx.app.master.current, ctx.app.data_url);
       ctx.refresh();
     });
+    // Drawn with its rows from the first frame, not pushed empty and filled after.
+    if (pushedWith) state.result = nameResultModel(pushedWith, ctx.app.master.current, ctx.app.data_url);
     return state;
   },
   View: NameResultView,

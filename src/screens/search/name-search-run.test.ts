@@ -12,8 +12,12 @@ import { fixtureMaster } from './test-support/fixture';
 /** A shell with the search screens whose frames run when the test says so. */
 function shellWithSearch(loaded = true) {
   const frames: Array<() => void> = [];
+  const idle: Array<(timeLeft: () => number) => void> = [];
   const node = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'name-search-')) });
-  const platform = { ...node, timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn) } };
+  const platform = {
+    ...node,
+    timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn), whenIdle: (fn: (timeLeft: () => number) => void) => void idle.push(fn) },
+  };
   const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
     platform,
@@ -34,7 +38,7 @@ function shellWithSearch(loaded = true) {
     return top.instance.page === 'search_name_result' ? (top.model as { result: { count: number; rows: Array<{ row: { name: string } }> } }).result : null;
   };
   const type = (text: string) => controller.setSearchRow({ text });
-  return { controller, frame, pages, result, type };
+  return { controller, frame, pages, result, type, idle };
 }
 
 describe('name search while typing', () => {
@@ -89,6 +93,35 @@ describe('name search while typing', () => {
     s.frame();
     expect(s.pages()).toEqual(['home', 'search_name_result', 'home', 'search_name_result']);
     expect(s.result()!.count).toBe(3);
+  });
+
+  it('is drawn with its rows from the moment it is pushed', () => {
+    const s = shellWithSearch();
+    const seen: Array<number | undefined> = [];
+    s.controller.subscribe(() => seen.push(s.result()?.count));
+    s.controller.nameSearchFocused();
+    s.type('馬場');
+    s.frame();
+    // Every state the view could draw with the result page on top already holds its three rows.
+    expect(seen.filter((c) => c !== undefined)).not.toHaveLength(0);
+    expect(seen.filter((c) => c !== undefined && c !== 3)).toEqual([]);
+  });
+
+  it('builds the index when idle, not on focus, and a search before it is done still finds everyone', () => {
+    const s = shellWithSearch();
+    // A member list of its own, so no earlier test has built its index.
+    s.controller.app.master.current = { ...fixtureMaster(), lawmaker: fixtureMaster().lawmaker!.slice() };
+    s.controller.nameSearchFocused();
+    // The focus asked for idle time rather than building the index there.
+    expect(s.idle.length).toBe(1);
+    s.idle.shift()!(() => 0);
+    expect(s.idle.length).toBe(1);
+    s.type('ｱｵｷ ｱｲ');
+    s.frame();
+    expect(s.result()!.rows.map((r) => r.row.name)).toEqual(['青木　愛']);
+    // The search ended the build: the idle period after it has nothing left to do.
+    s.idle.shift()!(() => 0);
+    expect(s.idle.length).toBe(0);
   });
 
   it('shows the count 0 and no rows before the member data are loaded', () => {

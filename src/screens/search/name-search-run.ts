@@ -3,7 +3,7 @@
 // without a polling timer. The rules are the polling rules: compare with the previous state, push the
 // result page once, refresh it in place, pop it when the box is emptied.
 import type { App, PageInstance, SearchRowState } from '../../app/types';
-import { name_search, NameSearchIndex, type NameSearchLists } from './name-search';
+import { buildWhenIdle, name_search, type NameSearchLists } from './name-search';
 
 export const name_result_page = 'search_name_result';
 
@@ -11,9 +11,21 @@ export const name_result_page = 'search_name_result';
 export type ResultFiller = (lists: NameSearchLists) => void;
 
 const fillers = new WeakMap<PageInstance, ResultFiller>();
+/** The lists each result page was created with. */
+const initial = new WeakMap<PageInstance, NameSearchLists>();
+/** The lists of the result page being pushed, for its init: its first frame shows them. */
+let listsForPush: NameSearchLists | null = null;
 
-export function registerResultPage(instance: PageInstance, fill: ResultFiller): void {
+/**
+ * The result page's init: registers how the page is refilled, and gives the lists of the search that
+ * pushed it (none when the page was opened another way).
+ */
+export function registerResultPage(instance: PageInstance, fill: ResultFiller): NameSearchLists | null {
   fillers.set(instance, fill);
+  const lists = listsForPush;
+  listsForPush = null;
+  if (lists) initial.set(instance, lists);
+  return lists;
 }
 
 const same = (a: SearchRowState, b: SearchRowState) =>
@@ -28,11 +40,18 @@ export class NameSearchRun {
   private searching = false;
   private scheduled = false;
 
+  /**
+   * The member data in memory are new or may be: their index is built when the main thread is idle,
+   * so neither the focus nor the first letter pays for it.
+   */
+  prepare(app: App): void {
+    const members = app.master.current.lawmaker;
+    if (members && members.length > 0) void buildWhenIdle(members, app.platform.timers, () => app.master.current.lawmaker === members);
+  }
+
   /** Focus on the box: a new run whose first look always finds a change. */
   focus(app: App): void {
-    // The index is built while the keyboard opens rather than at the first letter.
-    const members = app.master.current.lawmaker;
-    if (members && members.length > 0) NameSearchIndex.of(members);
+    this.prepare(app);
     this.started = true;
     this.searching = false;
     this.previous = null;
@@ -72,10 +91,12 @@ export class NameSearchRun {
       return;
     }
     this.searching = true;
+    listsForPush = lists;
     app.stack.push(name_result_page, {}, {
       done: () => {
+        listsForPush = null;
         const shown = app.stack.top();
-        if (shown?.page === name_result_page) fillers.get(shown)?.(lists);
+        if (shown?.page === name_result_page && initial.get(shown) !== lists) fillers.get(shown)?.(lists);
         this.searching = false;
         // A change made while the push waited is searched now.
         this.schedule(app);

@@ -1,26 +1,33 @@
 import { describe, expect, it } from 'vitest';
 import { search } from '../../app/utils';
 import type { DataRecord } from '../../reference/master-data-types';
-import { foldKana } from '../../app/kana';
-import { name_search, NameSearchIndex, romaji_reading, type HouseFilter } from './name-search';
+import { foldKana, foldName, foldReading } from '../../app/kana';
+import { buildWhenIdle, name_search, NameSearchIndex, romaji_reading, type HouseFilter, type IdleTimers } from './name-search';
 import { nameResultModel } from './name-result';
 import { fixtureMaster, roster } from './test-support/fixture';
 
-/** The lists exactly as the polling search builds them: a copy, seven scans, four sorts. */
+/**
+ * The lists as a plain scan builds them: a copy, seven prefix matches of folded texts, four sorts by the
+ * raw field. Romaji matches are left out.
+ */
 function scanLists(records: DataRecord[], text: string, boxes: HouseFilter) {
   let candidates = records.slice();
   if (boxes.house_type_hr && !boxes.house_type_hc) candidates = search(candidates, 'house_type', '衆議院');
   if (boxes.house_type_hc && !boxes.house_type_hr) candidates = search(candidates, 'house_type', '参議院');
   const code = (f: string) => (a: DataRecord, b: DataRecord) => (a[f] < b[f] ? -1 : a[f] > b[f] ? 1 : 0);
+  const name = foldName(text);
+  const reading = foldReading(text);
+  const starts = (f: string, fold: (t: string) => string, wanted: string) =>
+    name === '' ? [] : candidates.filter((m) => fold(String(m[f])).startsWith(wanted));
   const joined = [
-    ...search(candidates, 'name', text, true),
-    ...search(candidates, 'name_alias', text, true),
-    ...search(candidates, 'name_kana', text, true),
-    ...search(candidates, 'name_kana2', foldKana(text), true),
+    ...starts('name', foldName, name),
+    ...starts('name_alias', foldName, name),
+    ...starts('name_kana', foldReading, reading),
+    ...starts('name_kana2', (t) => foldKana(foldReading(t)), foldKana(reading)),
   ].sort(code('name_kana'));
   const seen = new Set<string>();
   const members = joined.filter((m) => !seen.has(m.id) && seen.add(m.id));
-  const sec = (f: string) => search(candidates, f, text, true).sort(code(f));
+  const sec = (f: string) => starts(f, foldName, name).sort(code(f));
   return { members, secretary_0: sec('secretary_0'), secretary_1: sec('secretary_1'), secretary_2: sec('secretary_2') };
 }
 
@@ -46,6 +53,8 @@ describe('romaji_reading', () => {
     ['ken', 'け'],
     ['kenn', 'けん'],
     ['あoki', 'あおき'],
+    ['ａｏｋｉ', 'あおき'],
+    ['aoki ai', 'あおき あい'],
     ['あおき', ''],
     ['青木', ''],
   ])('%s → %s', (typed, reading) => expect(romaji_reading(typed)).toBe(reading));
@@ -58,7 +67,7 @@ describe('name search lists', () => {
     { house_type_hr: false, house_type_hc: true },
     { house_type_hr: true, house_type_hc: true },
   ];
-  const texts = ['ば', 'は', 'あお', '青', '馬場', 'abe', 'ABE K', 'ごと', 'こと', 'き', 'あおき　', '　', 'ん', '青木'];
+  const texts = ['ば', 'は', 'あお', '青', '馬場', 'abe', 'ABE K', 'ごと', 'こと', 'き', 'あおき　', '　', 'ん', '青木', '青木 愛', 'アオ', 'ｺﾞﾄ', '馬場 花', 'ＡＢＥ'];
 
   it('match the plain scan of the seven fields for every text and house choice', () => {
     for (const text of texts) {
@@ -78,6 +87,38 @@ describe('name search lists', () => {
     expect(ids(name_search(roster, 'ばば', neither).members)).toEqual(['1']);
     // 青木 by name and alias and reading: listed once.
     expect(ids(name_search(roster, '青', neither).members)).toEqual(['3', '6']);
+  });
+
+  // However 青木　愛 (stored with an ideographic space) is typed, she is found.
+  it.each([
+    ['青木愛', ['3']],
+    ['青木 愛', ['3']],
+    ['青木　愛', ['3']],
+    ['あおきあい', ['3']],
+    ['あおき あ', ['3']],
+    ['アオキ', ['3']],
+    ['ｱｵｷ', ['3']],
+    ['ｱｵｷｱｲ', ['3']],
+    ['aokiai', ['3']],
+    ['Aoki Ai', ['3']],
+    ['ＡＯＫＩ', ['3']],
+    ['青木あ', ['3']],
+    ['青木愛子', []],
+    ['あおきい', []],
+    // Voiced letters typed plain (the folded reading) and in half-width katakana.
+    ['コトウ', ['5']],
+    ['ｺﾞﾄｳｷｮｳｺ', ['5']],
+    ['abeken', ['4']],
+    ['ＡＢＥ　ＫＥ', ['4']],
+  ])('%s finds members %j', (typed, found) => {
+    expect(ids(name_search(roster, typed, neither).members)).toEqual(found);
+  });
+
+  it('folds secretary names by width and spaces, not by katakana', () => {
+    expect(ids(name_search(roster, '馬場 花子', neither).secretary_0)).toEqual(['1']);
+    expect(ids(name_search(roster, '馬場　花', neither).secretary_2)).toEqual(['4']);
+    // A text of spaces alone folds to nothing and finds nothing.
+    expect(name_search(roster, '　 ', neither)).toEqual({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
   });
 
   it('finds members by romaji after the matches of the text itself, never twice', () => {
@@ -105,6 +146,84 @@ describe('name search lists', () => {
   it('keeps one index per loaded member list', () => {
     expect(NameSearchIndex.of(roster)).toBe(NameSearchIndex.of(roster));
     expect(NameSearchIndex.of(roster.slice())).not.toBe(NameSearchIndex.of(roster));
+  });
+});
+
+describe('index built when idle', () => {
+  /** Idle periods that run when the test says so, each with the time left that the test gives. */
+  function idleTimers() {
+    const due: Array<(timeLeft: () => number) => void> = [];
+    const timers: IdleTimers = { setTimeout: () => 0, now: () => 0, whenIdle: (fn) => void due.push(fn) };
+    const idle = (ms: number) => {
+      const fn = due.shift();
+      fn?.(() => ms);
+      return fn !== undefined;
+    };
+    return { timers, idle, waiting: () => due.length };
+  }
+  /** 2,000 members: copies of the small roster with ids of their own. */
+  const large = (): DataRecord[] => Array.from({ length: 2000 }, (_, i) => ({ ...roster[i % roster.length], id: String(i + 1) }));
+
+  it('builds in many short slices, one idle period at a time, and only once per member list', async () => {
+    const members = large();
+    const { timers, idle, waiting } = idleTimers();
+    const built = buildWhenIdle(members, timers);
+    expect(buildWhenIdle(members, timers)).toBe(built);
+    expect(waiting()).toBe(1);
+    // No time left in the period: one step each, so the build spreads over many periods.
+    let periods = 0;
+    while (idle(0)) periods++;
+    await built;
+    expect(periods).toBeGreaterThan(50);
+    expect(ids(NameSearchIndex.of(members).search('青木 愛', neither).members)).toEqual(
+      members.filter((m) => m.name === '青木　愛').map((m) => m.id),
+    );
+  });
+
+  it('answers a search that comes before the build has ended as the whole index does', async () => {
+    const members = large();
+    const { timers, idle } = idleTimers();
+    const built = buildWhenIdle(members, timers);
+    for (let i = 0; i < 20; i++) idle(0);
+    const early = name_search(members, 'ｱｵ', neither);
+    expect(early).toEqual(NameSearchIndex.build(members).search('ｱｵ', neither));
+    expect(early.members.length).toBeGreaterThan(0);
+    // The rest was done by that search: the next idle period ends the build.
+    expect(idle(0)).toBe(true);
+    await built;
+  });
+
+  it('stops when the member list is replaced by a newer load, and goes on when asked again', async () => {
+    const members = large();
+    const { timers, idle, waiting } = idleTimers();
+    let current = true;
+    const first = buildWhenIdle(members, timers, () => current);
+    idle(0);
+    current = false;
+    idle(0);
+    await first;
+    expect(waiting()).toBe(0);
+    const again = buildWhenIdle(members, timers);
+    expect(again).not.toBe(first);
+    while (idle(100));
+    await again;
+    expect(ids(NameSearchIndex.of(members).search('ゴトウ', neither).members)).toHaveLength(members.filter((m) => m.name === '後藤京子').length);
+  });
+
+  it('works without idle callbacks, in tasks of their own', async () => {
+    const members = large();
+    const tasks: Array<() => void> = [];
+    let clock = 0;
+    const timers: IdleTimers = { setTimeout: (fn) => tasks.push(fn), now: () => (clock += 1) };
+    const built = buildWhenIdle(members, timers);
+    let n = 0;
+    while (tasks.length > 0) {
+      tasks.shift()!();
+      n++;
+    }
+    await built;
+    expect(n).toBeGreaterThan(1);
+    expect(ids(name_search(members, 'aoki', neither).members)).toHaveLength(members.filter((m) => m.name === '青木　愛').length);
   });
 });
 

@@ -1,18 +1,21 @@
-// The toolbar's name search: the four result lists for a typed text. The lists are what a scan of every
-// member record would give; an index built once per load of the member file answers them without the
-// scan, so a roster many times the size of today's still follows the typing.
+// The toolbar's name search: the four result lists for a typed text. Names are compared in a folded form
+// (width, spaces, case and, for readings, katakana set aside), so a member is found however the name is
+// typed. The lists are what a scan of every member record would give; an index built once per load of
+// the member file answers them without the scan, so a roster many times the size of today's still
+// follows the typing. The index is built in short slices while the main thread is idle.
 import { toHiragana } from 'wanakana';
 import type { DataRecord } from '../../reference/master-data-types';
-import { foldKana } from '../../app/kana';
+import { foldKana, foldName, foldReading } from '../../app/kana';
 
 /**
- * Latin letters typed as romaji, as the hiragana reading they spell ("aoki", "Aoki" → あおき); "" when the
- * text holds no Latin letter. Letters still being typed at the end ("aok", a lone "n") are left out, so
- * the result follows the typing instead of falling empty between syllables.
+ * Latin letters typed as romaji, as the hiragana reading they spell ("aoki", "Aoki", "ａｏｋｉ" → あおき);
+ * "" when the text holds no Latin letter. Letters still being typed at the end ("aok", a lone "n") are
+ * left out, so the result follows the typing instead of falling empty between syllables.
  */
 export function romaji_reading(text: string): string {
-  if (!/[a-z]/i.test(text)) return '';
-  const kana = toHiragana(text.toLowerCase(), { IMEMode: true });
+  const plain = text.normalize('NFKC').toLowerCase();
+  if (!/[a-z]/.test(plain)) return '';
+  const kana = toHiragana(plain, { IMEMode: true });
   return kana.replace(/[a-z]+$/, '').trim();
 }
 
@@ -43,49 +46,76 @@ function fieldText(record: DataRecord, field: string): string | null {
 /** Plain code order of texts, as `<` compares them (no locale). */
 const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
-/** Record positions grouped by text: the distinct texts in plain code order, each with its positions in order. */
-function groupsByText(texts: ReadonlyArray<string | null>): { keys: string[]; at: Int32Array; starts: Int32Array } {
+/** Records handled per step of a build: a slice of the main thread well under a millisecond on a phone. */
+const recordsPerStep = 256;
+
+interface Groups {
+  /** The distinct texts in plain code order. */
+  keys: string[];
+  /** Record positions, grouped by text in key order, each group in record order. */
+  at: Int32Array;
+  /** Where each key's group starts in `at`, and one more for the end. */
+  starts: Int32Array;
+}
+
+/** Record positions grouped by text, a step at a time. */
+function* groupSteps(texts: ReadonlyArray<string | null>): Generator<void, Groups, void> {
   const groups = new Map<string, number[]>();
-  texts.forEach((t, i) => {
-    if (t === null) return;
-    const g = groups.get(t);
-    if (g) g.push(i);
-    else groups.set(t, [i]);
-  });
+  for (let i = 0; i < texts.length; i++) {
+    const t = texts[i];
+    if (t !== null) {
+      const g = groups.get(t);
+      if (g) g.push(i);
+      else groups.set(t, [i]);
+    }
+    if ((i + 1) % recordsPerStep === 0) yield;
+  }
   // Distinct texts only: a roster repeats surnames, secretaries and empty fields many times.
   const keys = [...groups.keys()].sort(byCode);
+  yield;
   const at = new Int32Array(texts.length);
   const starts = new Int32Array(keys.length + 1);
   let n = 0;
-  keys.forEach((k, g) => {
+  let since = 0;
+  for (let g = 0; g < keys.length; g++) {
     starts[g] = n;
-    for (const i of groups.get(k)!) at[n++] = i;
-  });
+    const positions = groups.get(keys[g])!;
+    for (const i of positions) at[n++] = i;
+    since += positions.length + 1;
+    if (since >= recordsPerStep) {
+      since = 0;
+      yield;
+    }
+  }
   starts[keys.length] = n;
   return { keys, at: at.subarray(0, n), starts };
 }
 
-/** One field of every record: its distinct lower-cased texts in sorted order, and each record's rank by raw text. */
+type Fold = (text: string) => string;
+
+/** The folded reading with the kana folding on top, as `name_kana2` and the text compared with it are. */
+const foldKanaReading: Fold = (text) => foldKana(foldReading(text));
+
+/** The searched fields, each with the form it is compared in. */
+const searchedFields: ReadonlyArray<readonly [string, Fold]> = [
+  ['name', foldName],
+  ['name_alias', foldName],
+  ['name_kana', foldReading],
+  ['name_kana2', foldKanaReading],
+  ...secretary_fields.map((f) => [f, foldName] as const),
+];
+
+/** One field of every record: its distinct folded texts in sorted order, and each record's rank by raw text. */
 class FieldIndex {
-  private readonly keys: string[];
-  private readonly at: Int32Array;
-  private readonly starts: Int32Array;
-  /** Position of each record in the plain code order of the raw text (records without text last). */
-  readonly rank: Int32Array;
+  constructor(
+    private readonly groups: Groups,
+    /** Position of each record in the plain code order of the raw text (records without text last). */
+    readonly rank: Int32Array,
+  ) {}
 
-  constructor(records: readonly DataRecord[], field: string) {
-    const raw: Array<string | null> = records.map((r) => fieldText(r, field));
-    const lower = raw.map((t) => (t === null ? null : t.toLowerCase()));
-    ({ keys: this.keys, at: this.at, starts: this.starts } = groupsByText(lower));
-    // Most fields are kana or kanji, which lower-casing leaves alone: then the key order is the raw order.
-    const byRaw = raw.every((t, i) => t === lower[i]) ? this.at : groupsByText(raw).at;
-    this.rank = new Int32Array(records.length).fill(records.length);
-    byRaw.forEach((position, r) => (this.rank[position] = r));
-  }
-
-  /** Positions of the records whose text begins with `wanted` (already lower-cased). */
+  /** Positions of the records whose folded text begins with `wanted` (folded the same way). */
   match(wanted: string, into: number[]): void {
-    const keys = this.keys;
+    const { keys, at, starts } = this.groups;
     let lo = 0;
     let hi = keys.length;
     while (lo < hi) {
@@ -95,62 +125,185 @@ class FieldIndex {
     }
     let g = lo;
     while (g < keys.length && keys[g].startsWith(wanted)) g++;
-    for (let i = this.starts[lo]; i < this.starts[g]; i++) into.push(this.at[i]);
+    for (let i = starts[lo]; i < starts[g]; i++) into.push(at[i]);
   }
 }
 
 const HOUSE_HR = 1;
 const HOUSE_HC = 2;
 
-const cache = new WeakMap<readonly DataRecord[], NameSearchIndex>();
+/**
+ * The steps of an index build: each yield is a point where the build may pause for the next idle
+ * period, after at most `recordsPerStep` records' worth of work.
+ */
+function* buildSteps(records: readonly DataRecord[]): Generator<void, NameSearchIndex, void> {
+  const n = records.length;
+  const fields = new Map<string, FieldIndex>();
+  for (const [field, fold] of searchedFields) {
+    const raw: Array<string | null> = new Array(n);
+    const folded: Array<string | null> = new Array(n);
+    // Equal texts are folded once: a roster repeats surnames, secretaries and empty fields.
+    const memo = new Map<string, string>();
+    let changed = false;
+    for (let i = 0; i < n; i++) {
+      const t = fieldText(records[i], field);
+      raw[i] = t;
+      if (t === null) folded[i] = null;
+      else {
+        let f = memo.get(t);
+        if (f === undefined) memo.set(t, (f = fold(t)));
+        folded[i] = f;
+        changed ||= f !== t;
+      }
+      if ((i + 1) % recordsPerStep === 0) yield;
+    }
+    const groups = yield* groupSteps(folded);
+    // Where folding changed nothing (kanji names without spaces), the key order is the raw order.
+    const byRaw = changed ? (yield* groupSteps(raw)).at : groups.at;
+    const rank = new Int32Array(n).fill(n);
+    for (let r = 0; r < byRaw.length; r++) {
+      rank[byRaw[r]] = r;
+      if ((r + 1) % (recordsPerStep * 8) === 0) yield;
+    }
+    fields.set(field, new FieldIndex(groups, rank));
+    yield;
+  }
+  const house = new Uint8Array(n);
+  const ids: string[] = new Array(n);
+  for (let i = 0; i < n; i++) {
+    const r = records[i];
+    house[i] = r.house_type === '衆議院' ? HOUSE_HR : r.house_type === '参議院' ? HOUSE_HC : 0;
+    ids[i] = String(r.id ?? '');
+    if ((i + 1) % recordsPerStep === 0) yield;
+  }
+  return new NameSearchIndex(records, fields, house, ids);
+}
+
+/** An index build that runs a step at a time, or all at once when a search cannot wait. */
+class IndexBuild {
+  private readonly steps: Generator<void, NameSearchIndex, void>;
+  private index: NameSearchIndex | null = null;
+  /** The build's run through idle periods, once started. */
+  idle: Promise<void> | undefined;
+
+  constructor(records: readonly DataRecord[]) {
+    this.steps = buildSteps(records);
+  }
+
+  get done(): boolean {
+    return this.index !== null;
+  }
+
+  /** Runs steps while `more()` says so; the index once the last step has run, else null. */
+  run(more: () => boolean = () => true): NameSearchIndex | null {
+    while (this.index === null) {
+      const step = this.steps.next();
+      if (step.done) this.index = step.value;
+      else if (!more()) break;
+    }
+    return this.index;
+  }
+}
+
+const builds = new WeakMap<readonly DataRecord[], IndexBuild>();
+
+const buildOf = (records: readonly DataRecord[]): IndexBuild => {
+  let build = builds.get(records);
+  if (!build) builds.set(records, (build = new IndexBuild(records)));
+  return build;
+};
+
+/** What the idle build needs of the platform's timers. */
+export interface IdleTimers {
+  setTimeout(fn: () => void, ms: number): number;
+  now(): number;
+  whenIdle?(fn: (timeLeft: () => number) => void): void;
+}
+
+/** Time kept free in each idle period, so the step that runs over the end still ends inside the frame. */
+const idleMarginMs = 2;
+/** Without idle callbacks: the length of each slice, in a task of its own. */
+const sliceMs = 6;
+
+/**
+ * Builds the index of a member list in slices while the main thread is idle (each slice ends with the
+ * idle period, well inside a 16 ms frame). A search that comes first finishes the build at once.
+ * Resolves once the index is there, or once `wanted` says the list is no longer in use (a newer load
+ * replaced it); a later call then goes on from where it stopped.
+ */
+export function buildWhenIdle(records: readonly DataRecord[], timers: IdleTimers, wanted: () => boolean = () => true): Promise<void> {
+  const build = buildOf(records);
+  if (build.done || records.length === 0) return Promise.resolve();
+  // One idle build per member list, however often it is asked for.
+  return (build.idle ??= new Promise((resolve) => {
+    const slice = (timeLeft: () => number) => {
+      if (!wanted()) {
+        build.idle = undefined;
+        resolve();
+      } else if (build.run(() => timeLeft() > idleMarginMs)) resolve();
+      else next();
+    };
+    const next = () => {
+      if (timers.whenIdle) timers.whenIdle(slice);
+      else
+        timers.setTimeout(() => {
+          const end = timers.now() + sliceMs;
+          slice(() => end - timers.now());
+        }, 0);
+    };
+    next();
+  }));
+}
 
 export class NameSearchIndex {
-  private readonly fields = new Map<string, FieldIndex>();
-  private readonly house: Uint8Array;
-  private readonly ids: string[];
   /** Generation marks: `seen[i] === stamp` when position i is taken in the current search. */
   private readonly seen: Uint32Array;
   private stamp = 0;
 
-  constructor(private readonly records: readonly DataRecord[]) {
-    for (const f of ['name', 'name_alias', 'name_kana', 'name_kana2', ...secretary_fields]) {
-      this.fields.set(f, new FieldIndex(records, f));
-    }
-    this.house = Uint8Array.from(records, (r) => (r.house_type === '衆議院' ? HOUSE_HR : r.house_type === '参議院' ? HOUSE_HC : 0));
-    this.ids = records.map((r) => String(r.id ?? ''));
+  constructor(
+    private readonly records: readonly DataRecord[],
+    private readonly fields: ReadonlyMap<string, FieldIndex>,
+    /** The house of each record: HOUSE_HR, HOUSE_HC or 0. */
+    private readonly house: Uint8Array,
+    private readonly ids: readonly string[],
+  ) {
     this.seen = new Uint32Array(records.length);
   }
 
-  /** The index of a member list, built on its first search and kept while the list is in use. */
+  /** The whole index of a member list at once. */
+  static build(records: readonly DataRecord[]): NameSearchIndex {
+    return new IndexBuild(records).run()!;
+  }
+
+  /**
+   * The index of a member list, kept while the list is in use: the one built when idle, or, when the
+   * search comes before that build has ended, the rest of the build done now.
+   */
   static of(records: readonly DataRecord[]): NameSearchIndex {
-    let index = cache.get(records);
-    if (!index) {
-      index = new NameSearchIndex(records);
-      cache.set(records, index);
-    }
-    return index;
+    return buildOf(records).run()!;
   }
 
   search(text: string, boxes: HouseFilter): NameSearchLists {
-    if (text === '' || this.records.length === 0) return empty_lists();
+    const name = foldName(text);
+    if (name === '' || this.records.length === 0) return empty_lists();
     // Both boxes or neither: every house.
     const only = boxes.house_type_hr === boxes.house_type_hc ? 0 : boxes.house_type_hr ? HOUSE_HR : HOUSE_HC;
-    const wanted = text.toLowerCase();
+    const reading = foldReading(text);
     const kana = this.field('name_kana');
 
     const found: number[] = [];
-    this.field('name').match(wanted, found);
-    this.field('name_alias').match(wanted, found);
-    kana.match(wanted, found);
-    this.field('name_kana2').match(foldKana(text).toLowerCase(), found);
+    this.field('name').match(name, found);
+    this.field('name_alias').match(name, found);
+    kana.match(reading, found);
+    this.field('name_kana2').match(foldKana(reading), found);
     const takenIds = new Set<string>();
     const members = this.distinct(found, only, kana.rank, takenIds);
 
-    const reading = romaji_reading(text);
-    if (reading !== '') {
+    const romaji = foldReading(romaji_reading(text));
+    if (romaji !== '') {
       const more: number[] = [];
-      kana.match(reading, more);
-      this.field('name_kana2').match(foldKana(reading), more);
+      kana.match(romaji, more);
+      this.field('name_kana2').match(foldKana(romaji), more);
       members.push(...this.distinct(more, only, kana.rank, takenIds));
     }
 
@@ -158,7 +311,7 @@ export class NameSearchIndex {
     for (const f of secretary_fields) {
       const index = this.field(f);
       const hits: number[] = [];
-      index.match(wanted, hits);
+      index.match(name, hits);
       lists[f] = this.ordered(hits, only, index.rank);
     }
     return lists;

@@ -8,6 +8,7 @@ import { searchResult } from './search-result.screen';
 import { faceResult } from './face-result.screen';
 import { NameSearchRun } from './name-search-run';
 import { face_search } from './face-search';
+import { onMasterDataLoaded } from '../../reference/master-data';
 
 export const search_screens: readonly Screen<any>[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
 
@@ -19,9 +20,14 @@ const run_of = (app: App) => {
   return run;
 };
 
+// Each load of the member data: the name search index is built in the idle time that follows.
+onMasterDataLoaded((app) => run_of(app).prepare(app));
+
 /** What this folder attaches to the toolbar's own controls. */
 export const search_hooks: readonly ShellHooks[] = [
   {
+    // Also at the first show after this code arrives, for data loaded before it did.
+    show: (app) => run_of(app).prepare(app),
     nameSearchFocus: (app) => run_of(app).focus(app),
     searchRowChange: (app) => run_of(app).change(app),
     faceSearch: (app) => void face_search(app),
