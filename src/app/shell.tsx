@@ -7,6 +7,8 @@ import { HomeLinesContext } from './components/home-lines';
 import { bookmark_list_action, bottom_menu, category_links, type MenuEntry } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
+import { NoData } from './components/no-data';
+import { shows_no_data } from './shell-no-data';
 
 const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
 
@@ -245,9 +247,13 @@ class PageHost extends Component<PageHostProps> {
   }
 }
 
+/** Whether each page was built with no data in memory: its content stays empty for its whole life. */
+const builtWithoutData = new WeakMap<PageRecord, boolean>();
+
 function PageHostView({ record, shown, layer }: PageHostProps) {
   const { instance, screen, status } = record;
   let body = null;
+  let noData = false;
   if (status === 'failed') {
     body = (
       <div class="page-body error-page">
@@ -258,11 +264,15 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
     );
   } else if (status === 'ready' && screen) {
     const View = screen.View;
+    if (!builtWithoutData.has(record)) builtWithoutData.set(record, shows_no_data(instance.page, record.ctx.app.master.current));
+    noData = builtWithoutData.get(record)!;
     body = <View model={record.model} ctx={record.ctx} />;
+    // The page's heading stays; its empty lists and controls give way to the note (app.css).
+    if (noData) body = <>{body}<NoData /></>;
   }
   return (
     <section
-      class="page"
+      class={noData ? 'page page--no-data' : 'page'}
       data-page={instance.page}
       data-instance={instance.instanceId}
       data-layer={layer}

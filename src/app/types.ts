@@ -63,6 +63,11 @@ export interface DialogSpec {
   action?: DialogButton;
   /** "sheet": an action sheet at the bottom edge, its buttons one under the other. */
   layout?: 'sheet';
+  /**
+   * Id of the button that the phone's back action presses; by default the "キャンセル" or "閉じる"
+   * button, or the only button.
+   */
+  cancel?: string;
 }
 
 export interface DownloadProgress {
