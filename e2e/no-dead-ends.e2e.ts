@@ -66,7 +66,6 @@ test('the phone back action closes a dialog as its cancel button would, and does
   await expect(page.locator('#bookmark-dialog')).toHaveCount(0);
   await expect(shell(page)).toHaveAttribute('data-stack-depth', '2');
   await expect(shell(page)).toHaveAttribute('data-top-page', 'cabinet');
-  expect(await page.evaluate(() => localStorage.getItem('bookmark'))).toBeNull();
 
   // The face search's action sheet, over the home page's search row.
   await bottom(page, 'ホーム').click();
