@@ -9,8 +9,14 @@ import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
 import { shows_no_data } from './shell-no-data';
+import { aria_current, bottom_sections, category_sections } from './shell-sections';
 
 const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
+
+/** The page an entry opens, which its section's own first page is. */
+function entryPage(entry: MenuEntry): string {
+  return entry.action.kind === 'home' ? 'home' : entry.action.page;
+}
 
 export function Shell({ controller }: { controller: ShellController }) {
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
@@ -28,6 +34,7 @@ export function Shell({ controller }: { controller: ShellController }) {
   const topDialog = c.dialogs.length - 1;
   const overlay = c.downloadOverlay || c.busy;
   const moving = c.transition !== null;
+  const pageIds = pages.map((p) => p.instance.page);
 
   return (
     <div
@@ -38,7 +45,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       data-input-blocked={c.blocked ? 'true' : 'false'}
     >
       <div class="shell__app" inert={c.blocked} aria-hidden={c.modal ? 'true' : undefined}>
-        <Toolbar controller={c} />
+        <Toolbar controller={c} pageIds={pageIds} />
         <main class="pages">
           <PageArea controller={c} pages={pages} transition={c.transition} leaving={c.leaving} />
           <button
@@ -53,12 +60,21 @@ export function Shell({ controller }: { controller: ShellController }) {
           </button>
         </main>
         <nav class="bottom-menu" aria-label="メニュー">
-          {bottom_menu.map((entry, i) => (
-            <button type="button" class="bottom-menu__item" key={i} onClick={() => c.run(entry.action)}>
-              <Icon name={menu_icons[i]} />
-              <Lines entry={entry} />
-            </button>
-          ))}
+          {bottom_menu.map((entry, i) => {
+            const current = aria_current(bottom_sections[i], pageIds, entryPage(entry));
+            return (
+              <button
+                type="button"
+                class={current ? 'bottom-menu__item bottom-menu__item--current' : 'bottom-menu__item'}
+                key={i}
+                aria-current={current}
+                onClick={() => c.run(entry.action)}
+              >
+                <Icon name={menu_icons[i]} />
+                <Lines entry={entry} />
+              </button>
+            );
+          })}
         </nav>
       </div>
       {c.dialogs.map((dialog, i) => (
@@ -83,7 +99,7 @@ function Lines({ entry }: { entry: MenuEntry }) {
   );
 }
 
-function Toolbar({ controller: c }: { controller: ShellController }) {
+function Toolbar({ controller: c, pageIds }: { controller: ShellController; pageIds: string[] }) {
   const mode = c.toolbarMode;
   const row = c.searchRow;
   return (
@@ -153,11 +169,20 @@ function Toolbar({ controller: c }: { controller: ShellController }) {
         </button>
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
-        {category_links.map((entry, i) => (
-          <button type="button" class="category-link" key={i} onClick={() => c.run(entry.action)}>
-            {entry.lines[0]}
-          </button>
-        ))}
+        {category_links.map((entry, i) => {
+          const current = aria_current(category_sections[i], pageIds, entryPage(entry));
+          return (
+            <button
+              type="button"
+              class={current ? 'category-link category-link--current' : 'category-link'}
+              key={i}
+              aria-current={current}
+              onClick={() => c.run(entry.action)}
+            >
+              {entry.lines[0]}
+            </button>
+          );
+        })}
       </nav>
     </header>
   );
