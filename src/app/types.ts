@@ -53,6 +53,8 @@ export interface DialogSpec {
   /** A one-line text field (bookmark dialogs). */
   field?: {
     value: string;
+    /** The field's accessible name; the dialog's heading names it when absent. */
+    label?: string;
     placeholder?: string;
     onInput: (value: string) => void;
     /** The keyboard's enter key in the field. */
