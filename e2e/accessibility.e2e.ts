@@ -155,7 +155,8 @@ const walks: Record<string, Walk> = {
     await check('other_list');
     await row(page, /^委員会$/);
     await check('other_list_show');
-    await back(page).catch(() => page.goBack());
+    // The viewer has no back button of its own: the phone's back action.
+    await page.goBack();
     await row(page, '省庁幹部職員抄録');
     await check('other_list_agency');
     await back(page);
@@ -168,7 +169,7 @@ const walks: Record<string, Walk> = {
     await bottom(page, 'ホーム');
     await topPage(page).locator('.home-tile', { hasText: '電話番号一覧' }).click();
     await check('tel_list');
-    await topPage(page).locator('.list-row').filter({ hasNotText: '労働組合' }).first().click();
+    await row(page, '主要団体');
     await check('tel_list2');
     await firstRow(page);
     await check('tel_show');
