@@ -77,3 +77,24 @@ test('the bottom menu and the category links mark the current section', async ({
   const grounds = await page.locator('.category-link').evaluateAll((els) => els.map((el) => getComputedStyle(el).boxShadow));
   expect(new Set(grounds).size).toBe(2);
 });
+
+test('the compact header of a member follows the scroll in the next frames, not after scrolling stops', async ({ page }) => {
+  await openInstalled(page);
+  await page.locator('.category-link', { hasText: '五十音順' }).click();
+  await topPage(page).locator('.kana-grid__button:not([disabled])').first().click();
+  await topPage(page).locator('.member-row--link').first().click();
+  await onTop(page, 'lawmaker_detail');
+  const compact = topPage(page).locator('.detail-compact');
+  await expect(compact).not.toHaveClass(/detail-compact--shown/);
+  // Scrolled and read two frames later: a header that waited for the scrolling to stop would not show yet.
+  const shown = await topPage(page).evaluate(async (el) => {
+    el.scrollTop = 400;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    return el.querySelector('.detail-compact')!.classList.contains('detail-compact--shown');
+  });
+  expect(shown).toBe(true);
+  await topPage(page).evaluate((el) => (el.scrollTop = 0));
+  await expect(compact).not.toHaveClass(/detail-compact--shown/);
+});
