@@ -69,7 +69,7 @@ test('the bottom menu and the category links mark the current section', async ({
   await page.locator('.category-link', { hasText: '政党別' }).click();
   await expect(current()).toHaveText(['政党別']);
   await expect(current()).toHaveClass(/category-link--current/);
-  // A member opened from the party list stays in its section.
+  // A page further in stays in its section.
   await row(page, '自由民主党').click();
   await onTop(page, 'party');
   await expect(current()).toHaveText(['政党別']);
