@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompress } from './scripts/precompress';
-import { tileSpritePlugin } from './scripts/tile-sprite';
+import { precompress } from './scripts/precompress.ts';
+import { tileSpritePlugin } from './scripts/tile-sprite.ts';
 import type { Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 
@@ -49,6 +49,22 @@ function startScriptFirst(): Plugin {
   };
 }
 
+/**
+ * The service worker's own build asks for one chunk with the older output option `inlineDynamicImports`,
+ * which the bundler now reports as deprecated; the same request in its current form.
+ */
+function serviceWorkerOneChunk(): Plugin {
+  return {
+    name: 'merivant-sw-one-chunk',
+    config(config) {
+      const output = config.build?.rollupOptions?.output;
+      if (!output || Array.isArray(output) || !('inlineDynamicImports' in output)) return;
+      const { inlineDynamicImports, ...rest } = output;
+      config.build!.rollupOptions!.output = { ...rest, codeSplitting: !inlineDynamicImports };
+    },
+  };
+}
+
 // The service worker is our own (src/sw.ts): it precaches the app shell and answers the data
 // directory's addresses from the origin private file system.
 export default defineConfig({
@@ -83,6 +99,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        buildPlugins: { vite: [serviceWorkerOneChunk()] },
       },
       devOptions: { enabled: false },
     }),

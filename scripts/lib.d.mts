@@ -10,6 +10,9 @@ export declare function mustRun(
   args: string[],
   options?: import('node:child_process').SpawnOptions,
 ): Promise<void>;
+export declare function stopChildren(signal?: NodeJS.Signals): Promise<void>;
+export declare function stopRequested(): boolean;
+export declare function stopOnSignals(stopped?: () => boolean): void;
 export declare function onPath(name: string): string | undefined;
 export declare function ensureDependencies(): Promise<void>;
 export declare function buildApp(env?: Record<string, string>): Promise<void>;

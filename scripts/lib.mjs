@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { createWriteStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -19,10 +20,87 @@ export function isRoot() {
   return process.getuid?.() === 0;
 }
 
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Every child process started here and still running, so a stop signal can end them all. `group`: the
+// child leads a process group of its own (the server), which is signalled whole.
+const live = new Set();
+let stoppingChildren = false;
+
+function ended(child) {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function signalChild({ child, group }, signal) {
+  try {
+    if (group && child.pid && process.platform !== 'win32') process.kill(-child.pid, signal);
+    else child.kill(signal);
+  } catch {
+    // already gone
+  }
+}
+
+function track(child, group) {
+  const entry = { child, group };
+  live.add(entry);
+  child.once('exit', () => live.delete(entry));
+  // One started after the stop began (a step that was already on its way) is ended at once.
+  if (stoppingChildren) signalChild(entry, 'SIGTERM');
+  return child;
+}
+
+/**
+ * Ends every child process still running (each server's whole process group) with `signal`, then
+ * SIGKILL after 5 s; resolves once none is left. Children started afterwards are ended as they start.
+ */
+export async function stopChildren(signal = 'SIGTERM') {
+  stoppingChildren = true;
+  for (;;) {
+    const entries = [...live].filter((entry) => !ended(entry.child));
+    if (entries.length === 0) return;
+    const gone = entries.map(({ child }) => new Promise((resolve) => (ended(child) ? resolve() : child.once('exit', resolve))));
+    for (const entry of entries) signalChild(entry, signal);
+    const all = await Promise.race([Promise.all(gone).then(() => true), sleep(5000).then(() => false)]);
+    if (!all) for (const entry of entries) signalChild(entry, 'SIGKILL');
+    await Promise.all(gone);
+    for (const entry of entries) live.delete(entry);
+  }
+}
+
+/** Whether stopChildren has begun: the end of a child is then the stop's doing, not a failure. */
+export function stopRequested() {
+  return stoppingChildren;
+}
+
+/**
+ * Makes the first SIGINT, SIGTERM or SIGHUP, or the end of the parent process, end every child process
+ * (see stopChildren) and then this process: with 0 once `stopped()` says the work was done (a server asked to stop), else 128 + the
+ * signal's number. Install it before the first child starts.
+ */
+export function stopOnSignals(stopped = () => false) {
+  let stopping = false;
+  const onSignal = async (signal) => {
+    if (stopping) return;
+    stopping = true;
+    await stopChildren(signal);
+    process.exit(stopped() ? 0 : 128 + (os.constants.signals[signal] ?? 15));
+  };
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => void onSignal(signal));
+  // `npm start` runs this under a shell that does not pass npm's forwarded signal on: the shell ends and
+  // this process is handed to another parent. That counts as the stop too.
+  const parent = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    void onSignal('SIGTERM');
+  }, 100);
+  watch.unref();
+}
+
 /** Runs a command with inherited output; resolves with its exit code (a signal counts as 1). */
 export function run(command, args, options = {}) {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options });
+    const child = track(spawn(command, args, { cwd: root, stdio: 'inherit', ...options }), false);
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });
@@ -162,8 +240,6 @@ export function freePort() {
   });
 }
 
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Starts the real server (server/main.ts) on `port` with the given package and app directories, and
  * resolves once it answers HTTP (`exited` settles with its exit code or signal when it ends). Its output
@@ -175,12 +251,15 @@ export async function startServer({ port, packageDir, distDir, logFile, env = {}
   if (logFile) await mkdir(path.dirname(logFile), { recursive: true });
   const out = logFile ? createWriteStream(logFile) : undefined;
   if (out) await new Promise((resolve) => out.on('open', resolve));
-  const child = spawn(bin('tsx'), ['server/main.ts'], {
-    cwd: root,
-    detached: process.platform !== 'win32',
-    stdio: ['ignore', out ?? 'inherit', out ?? 'inherit'],
-    env: { ...process.env, ...env, PORT: String(port), PACKAGE_DIR: packageDir, DIST_DIR: distDir },
-  });
+  const child = track(
+    spawn(bin('tsx'), ['server/main.ts'], {
+      cwd: root,
+      detached: process.platform !== 'win32',
+      stdio: ['ignore', out ?? 'inherit', out ?? 'inherit'],
+      env: { ...process.env, ...env, PORT: String(port), PACKAGE_DIR: packageDir, DIST_DIR: distDir },
+    }),
+    true,
+  );
   let exited = null;
   const exit = new Promise((resolve) => child.on('exit', (code, signal) => resolve((exited = code ?? signal))));
 

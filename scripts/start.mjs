@@ -1,37 +1,39 @@
 // `npm start`: installs what is missing, builds the app, makes the small sample data package when there
-// is none, and serves both on http://localhost:8080 (PORT overrides).
+// is none, and serves both on http://localhost:8080 (PORT overrides). With DIST_DIR set, the app already
+// built there is served as it is. A stop signal (Ctrl-C, SIGTERM, SIGHUP) at any moment ends every
+// process this command started, the server's whole process tree included.
 
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
-import { buildApp, buildDataPackage, ensureDependencies, root, say, startServer } from './lib.mjs';
+import { buildApp, buildDataPackage, ensureDependencies, root, say, startServer, stopOnSignals, stopRequested } from './lib.mjs';
 
 const port = Number(process.env.PORT || 8080);
 const packageDir = path.resolve(root, process.env.PACKAGE_DIR || 'data-package');
 const distDir = path.resolve(root, process.env.DIST_DIR || 'dist');
 
+// Before the first child starts: a signal during the install, the build or the server's start-up ends
+// them too, instead of leaving them running on their own.
+let serving = false;
+stopOnSignals(() => serving);
+
 try {
   await ensureDependencies();
-  await buildApp();
+  if (process.env.DIST_DIR) say(`serving the app built in ${path.relative(root, distDir) || distDir}`);
+  else await buildApp();
   if (!existsSync(packageDir) || readdirSync(packageDir).length === 0) {
     await buildDataPackage('small', packageDir);
   }
   const server = await startServer({ port, packageDir, distDir });
+  serving = true;
   say(`serving the app and the data package on http://localhost:${port}/ (Ctrl-C stops)`);
-  let stopping = false;
-  const stop = async () => {
-    stopping = true;
-    await server.stop();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
   const ended = await server.exited;
-  // A stop asked for by a signal exits in stop(); any other end of the server ends this command too.
-  if (!stopping) {
-    say(`the server stopped (${ended})`);
-    process.exit(typeof ended === 'number' ? ended || 1 : 1);
-  }
+  // A stop asked for by a signal exits in its handler; any other end of the server ends this command too.
+  if (stopRequested()) await new Promise(() => {});
+  say(`the server stopped (${ended})`);
+  process.exit(typeof ended === 'number' ? ended || 1 : 1);
 } catch (error) {
+  // A step cut short by the stop fails; the signal's handler is already ending the command.
+  if (stopRequested()) await new Promise(() => {});
   console.error(`[merivant] ${error instanceof Error ? error.message : error}`);
   process.exit(1);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bindHistory, type HistoryLike } from './history';
+import { bindHistory, cancel_button, type HistoryLike } from './history';
+import type { DialogSpec } from './types';
 
 /** A browser history of one document: entries, a position, and popstate fired after go(). */
 function fakeBrowser() {
@@ -73,12 +74,28 @@ function fakeBrowser() {
 function fakeStack() {
   let depth = 1;
   let blocked = false;
+  let dialogs: DialogSpec[] = [];
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
   return {
     get depth() {
       return depth;
     },
+    get dialogs() {
+      return dialogs;
+    },
+    /** A dialog shown over the page; its buttons close it (the cancel one) or do `ok`. */
+    showDialog(dialog: DialogSpec) {
+      dialogs = [...dialogs, dialog];
+      blocked = true;
+      notify();
+    },
+    hideDialog(id: string) {
+      dialogs = dialogs.filter((d) => d.id !== id);
+      blocked = dialogs.length > 0;
+      notify();
+    },
+    downloadOverlay: false,
     set blocked(b: boolean) {
       blocked = b;
     },
@@ -151,6 +168,77 @@ describe('phone back action', () => {
     browser.back();
     expect(stack.depth).toBe(2);
     expect(browser.position).toBe(1);
+  });
+});
+
+describe('back while a dialog or the action sheet is shown', () => {
+  function withDialog(buttons: Array<{ label: string; id?: string; hidden?: boolean }>, cancel?: string) {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    const pressed: string[] = [];
+    bindHistory(stack, browser.history, browser.target);
+    stack.push();
+    const dialog: DialogSpec = {
+      id: 'd',
+      lines: [],
+      cancel,
+      buttons: buttons.map((b) => ({ ...b, onClick: () => (pressed.push(b.label), stack.hideDialog('d')) })),
+    };
+    stack.showDialog(dialog);
+    return { browser, stack, pressed };
+  }
+
+  it('closes the dialog by its cancel button, and leaves the page as it was', () => {
+    const { browser, stack, pressed } = withDialog([{ label: 'キャンセル' }, { label: 'OK' }]);
+    expect(browser.position).toBe(2);
+    browser.back();
+    expect(pressed).toEqual(['キャンセル']);
+    expect(stack.dialogs).toEqual([]);
+    expect(stack.depth).toBe(2);
+    // The next back pops the page as usual.
+    browser.back();
+    expect(stack.depth).toBe(1);
+    expect(browser.position).toBe(0);
+  });
+
+  it('on the bottom page too: back closes the dialog instead of leaving the app', () => {
+    const browser = fakeBrowser();
+    const stack = fakeStack();
+    const pressed: string[] = [];
+    bindHistory(stack, browser.history, browser.target);
+    stack.showDialog({ id: 'first', lines: [], buttons: [{ label: 'OK', onClick: () => (pressed.push('OK'), stack.hideDialog('first')) }] });
+    expect(browser.position).toBe(1);
+    browser.back();
+    expect(pressed).toEqual(['OK']);
+    expect([stack.depth, browser.position]).toEqual([1, 0]);
+  });
+
+  it('a dialog closed by its own button gives its entry back', () => {
+    const { browser, stack } = withDialog([{ label: '閉じる' }]);
+    stack.dialogs[0].buttons[0].onClick();
+    browser.fire();
+    expect(browser.position).toBe(1);
+    expect(stack.depth).toBe(2);
+  });
+
+  it('under the download overlay back does nothing and keeps the entry', () => {
+    const { browser, stack, pressed } = withDialog([{ label: 'キャンセル' }]);
+    stack.downloadOverlay = true;
+    browser.back();
+    expect(pressed).toEqual([]);
+    expect([stack.dialogs.length, stack.depth, browser.position]).toEqual([1, 2, 2]);
+  });
+
+  it.each([
+    ['キャンセル among others', [{ label: '写真を選択' }, { label: '写真を撮影' }, { label: 'キャンセル' }], undefined, 'キャンセル'],
+    ['閉じる', [{ label: '閉じる' }], undefined, '閉じる'],
+    ['a lone OK', [{ label: 'OK' }], undefined, 'OK'],
+    ['named by id', [{ label: 'やめる', id: 'stop' }, { label: 'OK' }], 'stop', 'やめる'],
+    ['hidden buttons do not count', [{ label: 'キャンセル', hidden: true }, { label: 'OK' }], undefined, 'OK'],
+    ['two buttons, neither dismisses', [{ label: '削除' }, { label: 'OK' }], undefined, undefined],
+  ])('cancel button: %s', (_, buttons, cancel, expected) => {
+    const dialog: DialogSpec = { id: 'd', lines: [], cancel, buttons: buttons.map((b) => ({ ...b, onClick: () => {} })) };
+    expect(cancel_button(dialog)?.label).toBe(expected);
   });
 });
 

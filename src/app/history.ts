@@ -1,6 +1,9 @@
-// The phone's back action. The browser's history holds one entry per page above the bottom one, so its
-// back step (Android back key, browser back) pops the page stack; with one page left it leaves the app.
+// The phone's back action. The browser's history holds one entry per page above the bottom one, and one
+// more while a dialog or the action sheet is shown, so its back step (Android back key, browser back)
+// closes that dialog as its cancel button would, else pops the page stack; with one page left and
+// nothing shown over it, it leaves the app.
 import type { ShellController } from './controller';
+import type { DialogButton, DialogSpec } from './types';
 
 /** The part of the History API used here (handed in, so tests can replay it). */
 export interface HistoryLike {
@@ -30,8 +33,35 @@ function depthOf(state: unknown): number {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : 0;
 }
 
+/** Labels of the button that dismisses a dialog without acting. */
+const dismiss_labels = ['キャンセル', '閉じる'];
+
+/**
+ * The button the back action presses on a dialog: the one it names, else its "キャンセル" or "閉じる"
+ * button, else its only button (a message's "OK"); undefined when none of these is shown.
+ */
+export function cancel_button(dialog: DialogSpec): DialogButton | undefined {
+  const shown = dialog.buttons.filter((b) => !b.hidden);
+  if (dialog.cancel !== undefined) return shown.find((b) => b.id === dialog.cancel);
+  return shown.find((b) => dismiss_labels.includes(b.label)) ?? (shown.length === 1 ? shown[0] : undefined);
+}
+
+/** What the history binding reads of the shell: the stack, and the modal layers over it. */
+export type HistoryShell = Pick<ShellController, 'depth' | 'back' | 'subscribe'> &
+  Partial<Pick<ShellController, 'dialogs' | 'downloadOverlay' | 'busy' | 'transition'>>;
+
+/** The top dialog's cancel button, pressed when the dialog takes input now; false when nothing was closed. */
+function cancelTopDialog(shell: HistoryShell): boolean {
+  const dialogs = shell.dialogs ?? [];
+  if (dialogs.length === 0 || shell.downloadOverlay || shell.busy || shell.transition) return false;
+  const button = cancel_button(dialogs[dialogs.length - 1]);
+  if (!button) return false;
+  button.onClick();
+  return true;
+}
+
 export function bindHistory(
-  controller: Pick<ShellController, 'depth' | 'back' | 'subscribe'>,
+  controller: HistoryShell,
   history: HistoryLike,
   events: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>,
   address?: AddressBinding,
@@ -44,7 +74,8 @@ export function bindHistory(
 
   const sync = () => {
     if (going) return;
-    const want = Math.max(0, controller.depth - 1);
+    // A shown dialog holds the entry above its page's, so back reaches the app before it leaves it.
+    const want = Math.max(0, controller.depth - 1) + ((controller.dialogs?.length ?? 0) > 0 ? 1 : 0);
     while (index < want) {
       index++;
       history.pushState({ [key]: index }, '');
@@ -87,7 +118,13 @@ export function bindHistory(
     }
     const before = index;
     index = at;
-    // One pop per entry gone back over; a refused pop (a modal layer, a transition) is undone by sync.
+    // A back step over a dialog's entry closes the dialog and does nothing else. Otherwise one pop per
+    // entry gone back over; a refused pop (a modal layer, a transition) is undone by sync.
+    if (before > at && (controller.dialogs?.length ?? 0) > 0) {
+      cancelTopDialog(controller);
+      sync();
+      return;
+    }
     for (let steps = before - at; steps > 0 && controller.depth > 1; steps--) {
       if (!controller.back()) break;
     }

@@ -70,6 +70,8 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
             type="text"
             defaultValue={dialog.field.value}
             placeholder={dialog.field.placeholder}
+            aria-label={dialog.field.label}
+            aria-labelledby={dialog.field.label === undefined && dialog.heading !== undefined ? headingId : undefined}
             readOnly={dialog.field.readonly}
             // A read-only field holds text to copy: all of it is selected at once.
             onFocus={(e) => dialog.field!.readonly && (e.currentTarget as HTMLInputElement).select()}

@@ -7,8 +7,16 @@ import { HomeLinesContext } from './components/home-lines';
 import { bookmark_list_action, bottom_menu, category_links, type MenuEntry } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
+import { NoData } from './components/no-data';
+import { shows_no_data } from './shell-no-data';
+import { aria_current, bottom_sections, category_sections } from './shell-sections';
 
 const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
+
+/** The page an entry opens, which its section's own first page is. */
+function entryPage(entry: MenuEntry): string {
+  return entry.action.kind === 'home' ? 'home' : entry.action.page;
+}
 
 export function Shell({ controller }: { controller: ShellController }) {
   const [, redraw] = useReducer<number, void>((n) => n + 1, 0);
@@ -26,6 +34,7 @@ export function Shell({ controller }: { controller: ShellController }) {
   const topDialog = c.dialogs.length - 1;
   const overlay = c.downloadOverlay || c.busy;
   const moving = c.transition !== null;
+  const pageIds = pages.map((p) => p.instance.page);
 
   return (
     <div
@@ -36,7 +45,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       data-input-blocked={c.blocked ? 'true' : 'false'}
     >
       <div class="shell__app" inert={c.blocked} aria-hidden={c.modal ? 'true' : undefined}>
-        <Toolbar controller={c} />
+        <Toolbar controller={c} pageIds={pageIds} />
         <main class="pages">
           <PageArea controller={c} pages={pages} transition={c.transition} leaving={c.leaving} />
           <button
@@ -51,12 +60,21 @@ export function Shell({ controller }: { controller: ShellController }) {
           </button>
         </main>
         <nav class="bottom-menu" aria-label="メニュー">
-          {bottom_menu.map((entry, i) => (
-            <button type="button" class="bottom-menu__item" key={i} onClick={() => c.run(entry.action)}>
-              <Icon name={menu_icons[i]} />
-              <Lines entry={entry} />
-            </button>
-          ))}
+          {bottom_menu.map((entry, i) => {
+            const current = aria_current(bottom_sections[i], pageIds, entryPage(entry));
+            return (
+              <button
+                type="button"
+                class={current ? 'bottom-menu__item bottom-menu__item--current' : 'bottom-menu__item'}
+                key={i}
+                aria-current={current}
+                onClick={() => c.run(entry.action)}
+              >
+                <Icon name={menu_icons[i]} />
+                <Lines entry={entry} />
+              </button>
+            );
+          })}
         </nav>
       </div>
       {c.dialogs.map((dialog, i) => (
@@ -81,7 +99,7 @@ function Lines({ entry }: { entry: MenuEntry }) {
   );
 }
 
-function Toolbar({ controller: c }: { controller: ShellController }) {
+function Toolbar({ controller: c, pageIds }: { controller: ShellController; pageIds: string[] }) {
   const mode = c.toolbarMode;
   const row = c.searchRow;
   return (
@@ -151,11 +169,20 @@ function Toolbar({ controller: c }: { controller: ShellController }) {
         </button>
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
-        {category_links.map((entry, i) => (
-          <button type="button" class="category-link" key={i} onClick={() => c.run(entry.action)}>
-            {entry.lines[0]}
-          </button>
-        ))}
+        {category_links.map((entry, i) => {
+          const current = aria_current(category_sections[i], pageIds, entryPage(entry));
+          return (
+            <button
+              type="button"
+              class={current ? 'category-link category-link--current' : 'category-link'}
+              key={i}
+              aria-current={current}
+              onClick={() => c.run(entry.action)}
+            >
+              {entry.lines[0]}
+            </button>
+          );
+        })}
       </nav>
     </header>
   );
@@ -245,9 +272,13 @@ class PageHost extends Component<PageHostProps> {
   }
 }
 
+/** Whether each page was built with no data in memory: its content stays empty for its whole life. */
+const builtWithoutData = new WeakMap<PageRecord, boolean>();
+
 function PageHostView({ record, shown, layer }: PageHostProps) {
   const { instance, screen, status } = record;
   let body = null;
+  let noData = false;
   if (status === 'failed') {
     body = (
       <div class="page-body error-page">
@@ -258,11 +289,15 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
     );
   } else if (status === 'ready' && screen) {
     const View = screen.View;
+    if (!builtWithoutData.has(record)) builtWithoutData.set(record, shows_no_data(instance.page, record.ctx.app.master.current));
+    noData = builtWithoutData.get(record)!;
     body = <View model={record.model} ctx={record.ctx} />;
+    // The page's heading stays; its empty lists and controls give way to the note (app.css).
+    if (noData) body = <>{body}<NoData /></>;
   }
   return (
     <section
-      class="page"
+      class={noData ? 'page page--no-data' : 'page'}
       data-page={instance.page}
       data-instance={instance.instanceId}
       data-layer={layer}

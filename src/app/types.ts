@@ -53,6 +53,8 @@ export interface DialogSpec {
   /** A one-line text field (bookmark dialogs). */
   field?: {
     value: string;
+    /** The field's accessible name; the dialog's heading names it when absent. */
+    label?: string;
     placeholder?: string;
     onInput: (value: string) => void;
     /** The keyboard's enter key in the field. */
@@ -63,6 +65,11 @@ export interface DialogSpec {
   action?: DialogButton;
   /** "sheet": an action sheet at the bottom edge, its buttons one under the other. */
   layout?: 'sheet';
+  /**
+   * Id of the button that the phone's back action presses; by default the "キャンセル" or "閉じる"
+   * button, or the only button.
+   */
+  cancel?: string;
 }
 
 export interface DownloadProgress {

@@ -22,6 +22,8 @@ export const texts = {
   cancel: 'キャンセル',
   ok: 'OK',
   share: 'この画面を共有',
+  // The accessible name of the title field (not shown: the heading above it says what it is).
+  title_label: 'お気に入りのタイトル',
   limit: 'お気に入り登録数が上限を超えています。不要なお気に入りを削除して再度お試しください。',
   not_stored: 'お気に入りを保存できませんでした。端末の空き容量を確認してから、もう一度お試しください。',
   damaged_kept: [
@@ -159,6 +161,7 @@ export class BookmarkDialogs {
       lines: [],
       field: {
         value: this.title,
+        label: texts.title_label,
         placeholder: '',
         onInput: (value) => void (this.title = value),
         onEnter: () => this.ok(),

@@ -74,6 +74,12 @@ export function ResultTableView({ table, stack }: { table: ResultTable; stack: P
   const span = table.columns.length;
   return (
     <table class={`result-table result-table--${table.form}`}>
+      {/* Fixed widths per table form: every block of a page draws the same columns. */}
+      <colgroup>
+        {table.columns.map((_, i) => (
+          <col key={i} class={`result-col result-col--${i + 1}`} />
+        ))}
+      </colgroup>
       <thead>
         <tr>
           {table.columns.map((c, i) => (

@@ -83,31 +83,33 @@ function RowsView({ rows, ctx, kind }: { rows: DetailRow[]; ctx: ScreenContext; 
   return (
     <dl class={`detail-rows detail-rows--${kind}`}>
       {rows.map((row) => {
-        // Stacked labels (secretaries, telephone and fax) pair one label with one line.
-        const paired = row.labels.length > 1;
+        // Stacked labels (secretaries, telephone and fax) pair one label with one line: each pair is a
+        // group of its own in the list, the first and last of them drawn as one row.
+        if (row.labels.length > 1) {
+          const last = row.labels.length - 1;
+          return row.labels.map((label, i) => (
+            <div
+              class={`detail-row detail-pair${i === 0 ? ' detail-pair--first' : ''}${i === last ? ' detail-pair--last' : ''}`}
+              key={label}
+              data-label={row.labels[0]}
+            >
+              <dt class="detail-row__label">{label}</dt>
+              <dd class="detail-row__value">
+                <LineView line={row.lines[i] ?? { text: '' }} ctx={ctx} />
+              </dd>
+            </div>
+          ));
+        }
         return (
-          <div class={paired ? 'detail-row detail-row--paired' : 'detail-row'} key={row.labels.join('/')} data-label={row.labels[0]}>
-            {paired ? (
-              row.labels.map((label, i) => (
-                <div class="detail-pair" key={label}>
-                  <dt class="detail-row__label">{label}</dt>
-                  <dd class="detail-row__value">
-                    <LineView line={row.lines[i] ?? { text: '' }} ctx={ctx} />
-                  </dd>
-                </div>
-              ))
-            ) : (
-              <>
-                <dt class="detail-row__label">{row.labels[0]}</dt>
-                <dd class="detail-row__value">
-                  {row.lines.map((line, i) => (
-                    <span class="detail-row__line" key={i}>
-                      <LineView line={line} ctx={ctx} />
-                    </span>
-                  ))}
-                </dd>
-              </>
-            )}
+          <div class="detail-row" key={row.labels[0]} data-label={row.labels[0]}>
+            <dt class="detail-row__label">{row.labels[0]}</dt>
+            <dd class="detail-row__value">
+              {row.lines.map((line, i) => (
+                <span class="detail-row__line" key={i}>
+                  <LineView line={line} ctx={ctx} />
+                </span>
+              ))}
+            </dd>
           </div>
         );
       })}
@@ -115,22 +117,29 @@ function RowsView({ rows, ctx, kind }: { rows: DetailRow[]; ctx: ScreenContext; 
   );
 }
 
-/** Shows the compact header once the page has been scrolled past 100 px, read 300 ms after each move. */
-function useScrolledPast(ref: { current: HTMLElement | null }, limit = 100, delay = 300): boolean {
+/**
+ * Shows the compact header once the page has been scrolled past 100 px. The offset is read in the next
+ * animation frame after a scroll (once per frame however many events arrive), so the header follows
+ * the finger and a fling, and the last frame of a scroll reads its final offset.
+ */
+function useScrolledPast(ref: { current: HTMLElement | null }, limit = 100): boolean {
   const [past, setPast] = useState(false);
   useEffect(() => {
     const scroller = ref.current?.closest<HTMLElement>('.page');
     if (!scroller) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const check = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => setPast(scroller.scrollTop > limit), delay);
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      setPast(scroller.scrollTop > limit);
     };
-    const events = ['scroll', 'touchstart', 'touchmove', 'touchend', 'pointermove', 'pointerup'];
-    for (const name of events) scroller.addEventListener(name, check, { passive: true });
+    const check = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    scroller.addEventListener('scroll', check, { passive: true });
+    check();
     return () => {
-      clearTimeout(timer);
-      for (const name of events) scroller.removeEventListener(name, check);
+      cancelAnimationFrame(frame);
+      scroller.removeEventListener('scroll', check);
     };
   }, []);
   return past;

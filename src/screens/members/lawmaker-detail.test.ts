@@ -138,6 +138,32 @@ describe('member detail model', () => {
     });
   });
 
+  const variant = (id: string, fields: Record<string, string>) =>
+    lawmakerDetailModel({ ...findLawmaker(fixture, id)!, ...fields }, fixture, url, today);
+
+  it.each([
+    ['a representative without a room', '101', { hall_room_no_2: '' }],
+    ['a representative without a building', '101', { hall_room_no_1: '' }],
+    ['a room below the first floor', '101', { hall_room_no_2: '12' }],
+    ['a room that is not a number', '101', { hall_room_no_2: '未定' }],
+    ['a councillor without a room', '103', { hall_room_no_2: '' }],
+  ])('no floor map link for %s', (_, id, fields) => {
+    expect(line(variant(id, fields), '議員会館番号')?.link).toBeUndefined();
+  });
+
+  it.each([
+    ['www.example.jp', 'https://www.example.jp'],
+    ['  example.jp/aoki/ ', 'https://example.jp/aoki/'],
+    ['//example.jp/', 'https://example.jp/'],
+    ['http://example.jp/', 'http://example.jp/'],
+    ['javascript:alert(1)', 'javascript:alert(1)'],
+    ['', ''],
+  ])('a web address %j opens as %j', (hp, url) => {
+    const buttons = variant('101', { hp, youtube: hp }).buttons;
+    expect(buttons.find((b) => b.kind === 'hp')?.url).toBe(url);
+    expect(buttons.find((b) => b.kind === 'youtube')?.url).toBe(url);
+  });
+
   it('shows an office block only when its postal code is there', () => {
     const m = model('101');
     expect(rowOf(m.profile, '東京住所')).toBeUndefined();

@@ -85,16 +85,28 @@ export function voteRow(member: DataRecord): DetailRow | null {
   return { labels: [label], lines: [{ text: value }] };
 }
 
-/** The floor map of the member's office: image name and title. */
+/** The floor map of the member's office: image name and title; none without a room number. */
 export function floorMapLink(member: DataRecord): PageLink | null {
   const building = text(member.hall_room_no_1);
+  const room = text(member.hall_room_no_2).trim();
+  if (building === '' || room === '') return null;
   if (member.house_type === '衆議院') {
-    const floor = Math.floor(Number(text(member.hall_room_no_2)) / 100);
-    if (building === '' || !Number.isFinite(floor)) return null;
+    const floor = Math.floor(Number(room) / 100);
+    // A room that is not a number, or below the first floor's hundreds, names no floor map.
+    if (!Number.isFinite(floor) || floor < 1) return null;
     return { page: 'hall_show', params: { img: 'hr' + building + '_' + floor, title: '衆議院第' + building + '議員会館 ' + floor + '階' } };
   }
-  if (building === '') return null;
   return { page: 'hall_show', params: { img: 'hc_' + building, title: '参議院議員会館 ' + building + '階' } };
+}
+
+/**
+ * A web address as the data may hold it: one written without its scheme ("www.example.jp",
+ * "//example.jp/") is opened over https; one with a scheme is kept as it is, for the openable check.
+ */
+export function webAddress(value: string): string {
+  const trimmed = value.trim();
+  if (trimmed === '' || /^[a-z][a-z0-9+.-]*:/i.test(trimmed)) return trimmed;
+  return 'https://' + trimmed.replace(/^\/+/, '');
 }
 
 /** "衆議院第2-720" (building and room) or "参議院-720". */
@@ -173,7 +185,7 @@ export function lawmakerDetailModel(member: DataRecord, master: MasterData, data
 
   const buttons = web_buttons.map((b) => ({
     ...b,
-    url: b.kind === 'mail' ? mailLink(text(member.mail)) : text(member[b.kind]),
+    url: b.kind === 'mail' ? mailLink(text(member.mail)) : webAddress(text(member[b.kind])),
   }));
 
   const of = (file: 'committee' | 'educational_status' | 'origin') => search(master[file] ?? [], 'lawmaker_id', id);

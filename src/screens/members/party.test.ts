@@ -63,9 +63,15 @@ describe('party page', () => {
     expect(rows(empty)).not.toContain('派閥 → party_sub_list {}');
   });
 
-  it.each(['javascript:alert(1)', 'data:text/html,x', 'www.example.jp', ' '])('a party web address %j that cannot be opened gives no link', (hp) => {
-    const model = partyModel({ party_id: '空' }, { ...master, party: (master.party ?? []).map((p) => (p.name_short === '空' ? { ...p, hp } : p)) }) as PartyPageModel;
-    expect(model.contact.hp).toBeUndefined();
+  const withHp = (hp: string) =>
+    partyModel({ party_id: '空' }, { ...master, party: (master.party ?? []).map((p) => (p.name_short === '空' ? { ...p, hp } : p)) }) as PartyPageModel;
+
+  it.each(['javascript:alert(1)', 'data:text/html,x', 'https:', ' '])('a party web address %j that cannot be opened gives no link', (hp) => {
+    expect(withHp(hp).contact.hp).toBeUndefined();
+  });
+
+  it('a party web address without its scheme opens over https', () => {
+    expect(withHp('www.example.jp').contact.hp).toBe('https://www.example.jp');
   });
 
   it('faction page: long name with name, counts by faction, officers', () => {

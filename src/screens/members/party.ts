@@ -7,6 +7,7 @@ import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { error_messages, failure, type Failure } from '../error';
 import { isOpenableAddress } from '../../platform/external';
+import { webAddress } from './lawmaker-detail';
 
 export const party_list_heading = '政党一覧';
 /** Short names that stand for no party and no faction: they lead straight to the member list. */
@@ -44,7 +45,7 @@ export function telHref(tel: string): string {
 
 function contactBlock(record: DataRecord): ContactBlock {
   const tel = text(record, 'tel');
-  const hp = text(record, 'hp');
+  const hp = webAddress(text(record, 'hp'));
   return {
     label: '党本部',
     zip: '〒' + text(record, 'zip'),

@@ -14,7 +14,7 @@ describe('filtered member list: selection and title', () => {
     ['party "無"', { party_id: '無', filter_by_house: true }, '党派(政党)：無（1名）', ['渡辺花子']],
     ['triumph_count as a number', { triumph_count: 3 }, '当選回数：3（3名）', ['青木　愛', '河野誠', '渡辺花子']],
     ['the first key set wins', { triumph_count: '1', party_id: '自民' }, '当選回数：1（2名）', ['後藤一郎', '座間太郎']],
-    ['empty, zero and false keys are passed over', { house_type: '', triumph_count: 0, party_id: '自民' }, '党派(政党)：自民（3名）', ['青木　愛', '小島明美', '座間太郎']],
+    ['a present key wins whatever its value', { triumph_count: 3, party_id: '自民' }, '当選回数：3（3名）', ['青木　愛', '河野誠', '渡辺花子']],
     ['faction: the option label', { party_faction: '志公', filter_by_house: true }, '党派(派閥)：志公会（麻生派）（2名）', ['青木　愛', '座間太郎']],
     ['no faction', { party_faction: '［無］' }, '党派(派閥)：無派閥（1名）', ['河野誠']],
     ['district spanning two prefectures', { election_district: '鳥取・島根' }, '選挙区：鳥取・島根（1名）', ['河野誠']],
@@ -26,6 +26,19 @@ describe('filtered member list: selection and title', () => {
     ['a value nobody has', { home_village: '沖縄県' }, '出身地：沖縄県（0名）', []],
   ])('%s', (_, params, title, expected) => {
     const view = shown(params);
+    expect(view.title).toBe(title);
+    expect(view.shown.map((s) => s.row.name)).toEqual(expected);
+  });
+
+  // A freshly elected member: 0 wins and 0 years, as numbers (from a tapped value) and as stored text.
+  const newcomer = { ...fixture.lawmaker![0], id: '201', name: '新人', triumph_count: '0', duration_of_service_year: '0' };
+  it.each([
+    ['0 wins as a number', { triumph_count: 0, filter_by_house: true }, '当選回数：0（1名）', ['新人']],
+    ['0 years as text', { duration_of_service_year: '0' }, '勤続年数：0（1名）', ['新人']],
+    ['a zero key before another key', { triumph_count: 0, party_id: '自民' }, '当選回数：0（1名）', ['新人']],
+    ['an empty value lists the members without one', { party_faction: '', home_village: '東京都' }, '党派(派閥)：（3名）', ['小島明美', '後藤一郎', '渡辺花子']],
+  ])('a key whose value reads as zero or empty still filters: %s', (_, params, title, expected) => {
+    const view = filteredListView(open(params, { ...fixture, lawmaker: [...fixture.lawmaker!, newcomer] }));
     expect(view.title).toBe(title);
     expect(view.shown.map((s) => s.row.name)).toEqual(expected);
   });

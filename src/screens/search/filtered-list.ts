@@ -76,12 +76,15 @@ export interface FilteredListView {
   groups: KanaCounts;
 }
 
-/** A value counts as set when present and not "", 0 or false. */
+/**
+ * A key filters whenever it is present, whatever its value: a member with 0 years of service or 0 wins
+ * opens the members who share that 0, not the whole roster under an empty title.
+ */
 function isSet(value: ParamValue | undefined): value is ParamValue {
-  return value !== undefined && value !== '' && value !== 0 && value !== false && !Array.isArray(value);
+  return value !== undefined && !Array.isArray(value);
 }
 
-/** The one attribute key applied: the first of `filter_keys` that is set. */
+/** The one attribute key applied: the first of `filter_keys` that is present. */
 export function chosenKey(params: PageParams): FilterKey | null {
   return filter_keys.find((k) => isSet(params[k])) ?? null;
 }
