@@ -33,8 +33,6 @@ async function violations(page: Page, id: string): Promise<string[]> {
   const found: string[] = [];
   // member rows: fixed on the list branch
   const off = ['list'];
-  // viewer area focus: fixed on the documents branch
-  if (id === 'other_list_show' || id === 'publication') off.push('scrollable-region-focusable');
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
     const result = await new AxeBuilder({ page }).disableRules(off).analyze();
