@@ -1,6 +1,6 @@
-// The service worker across changes under an open page: a new build of the app that renames every
-// chunk takes over while a page of the previous build is open (that page still opens the screens it had
-// not loaded yet), and new data packages switch the data tree under a worker that has been answering
+// The service worker across changes under an open page: new builds of the app that rename every chunk
+// take over while a page of the first build is open (that page still opens the screens it had not
+// loaded yet), and new data packages switch the data tree under a worker that has been answering
 // from the old one (every photograph afterwards comes from the new tree).
 import { createHash } from 'node:crypto';
 import { cp, mkdtemp, readdir, rm } from 'node:fs/promises';
@@ -64,52 +64,73 @@ async function openElections(page: Page) {
   await expect(topPage(page).locator('.page-heading__title')).toHaveText(['衆議院', '参議院']);
 }
 
-test('a page open while a new build renames every chunk still opens the screens of its own build', async ({ page }) => {
-  // The app as served: a copy of the build, so that the next build can be published in its place.
+/** Builds the app again with other chunk names (as a change in any module gives) and serves it in place of `app`. */
+async function publishBuild(page: Page, app: string, suffix: string): Promise<Set<string>> {
+  const out = await scratch('mrv-e2e-sw-build-');
+  await build({
+    root: process.cwd(),
+    logLevel: 'silent',
+    build: { outDir: out, emptyOutDir: true, rolldownOptions: { output: { chunkFileNames: `assets/[name]-[hash]-${suffix}.js` } } },
+  });
+  await rm(app, { recursive: true, force: true });
+  await cp(out, app, { recursive: true });
+  // The hashed files are served as immutable, so the browser's own cache may still hold the old ones;
+  // a phone drops that cache when it likes, and nothing may rest on it.
+  await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
+  return new Set(await readdir(join(out, 'assets')));
+}
+
+test('a page open while new builds rename every chunk still opens the screens of its own build', async ({ page }) => {
+  // The app as served: a copy of the build, so that the next builds can be published in its place.
   const app = await scratch('mrv-e2e-sw-app-');
   await cp('dist', app, { recursive: true });
   const server = await serve(packageDir, app);
   await install(page, server.url, VERSION);
   const cachesBefore = await page.evaluate(() => caches.keys());
-
-  // The next build: the same code with other chunk names (as a change in any module gives), published
-  // over the first, whose files are gone from the server.
-  const next = await scratch('mrv-e2e-sw-next-');
-  await build({
-    root: process.cwd(),
-    logLevel: 'silent',
-    build: { outDir: next, emptyOutDir: true, rolldownOptions: { output: { chunkFileNames: 'assets/[name]-[hash]-next.js' } } },
-  });
-  const published = new Set(await readdir(join(next, 'assets')));
-  await rm(app, { recursive: true, force: true });
-  await cp(next, app, { recursive: true });
-  // The hashed files are served as immutable, so the browser's own cache may still hold the old ones;
-  // a phone drops that cache when it likes, and nothing may rest on it.
-  await (await page.context().newCDPSession(page)).send('Network.clearBrowserCache');
-
   const answers: Array<{ name: string; status: number }> = [];
   page.on('response', (r) => {
-    if (new URL(r.url()).pathname.includes('/assets/')) answers.push({ name: basename(new URL(r.url()).pathname), status: r.status() });
+    const path = new URL(r.url()).pathname;
+    if (path.includes('/assets/')) answers.push({ name: basename(path), status: r.status() });
   });
-  await takeOver(page);
 
-  // The election screens were not loaded before: their group comes under its old name, kept by the new worker.
+  /** What the page fetched since `from` that the server no longer has: all of it answered by the worker. */
+  const fromOldBuild = async (from: number, published: Set<string>) => {
+    const old = answers.slice(from).filter((a) => !published.has(a.name));
+    expect(old.length).toBeGreaterThan(0);
+    expect(old.every((a) => a.status === 200)).toBe(true);
+    for (const { name } of old) expect((await fetch(new URL('assets/' + name, server.url))).status).toBe(404);
+  };
+
+  // The second build takes over; the election screens, not loaded before, come under their old names.
+  let published = await publishBuild(page, app, 'second');
+  let from = answers.length;
+  await takeOver(page);
   await openElections(page);
   await expect(page.locator('.dialog')).toHaveCount(0);
-  const previous = answers.filter((a) => !published.has(a.name));
-  expect(previous.length).toBeGreaterThan(0);
-  expect(previous.every((a) => a.status === 200)).toBe(true);
-  for (const { name } of previous) expect((await fetch(new URL('assets/' + name, server.url))).status).toBe(404);
+  await fromOldBuild(from, published);
 
-  // Loaded again, the page runs the new build, and the screen on top opens from its new chunks.
+  // A third build takes over while the page still runs the first: the cabinet screens come from the
+  // first build's files, which the second build's worker kept.
+  await page.locator('.bottom-menu__item', { hasText: 'ホーム' }).click();
+  await onTop(page, 'home');
+  published = await publishBuild(page, app, 'third');
+  from = answers.length;
+  await takeOver(page);
+  await page.locator('.bottom-menu__item', { hasText: '内閣' }).click();
+  await onTop(page, 'cabinet');
+  await expect(topPage(page).locator('.page-heading__title')).toHaveText('内閣一覧');
+  await expect(page.locator('.dialog')).toHaveCount(0);
+  await fromOldBuild(from, published);
+
+  // Loaded again, the page runs the newest build, and the screen on top opens from its chunks.
   await page.reload();
-  await onTop(page, 'election');
-  await expect(topPage(page).locator('.page-heading__title')).toHaveText(['衆議院', '参議院']);
+  await onTop(page, 'cabinet');
+  await expect(topPage(page).locator('.page-heading__title')).toHaveText('内閣一覧');
   const scripts = await page.evaluate(() => [...document.scripts].map((s) => s.src).filter((src) => src.includes('/assets/')));
   expect(scripts.length).toBeGreaterThan(0);
   for (const src of scripts) expect(published.has(basename(new URL(src).pathname))).toBe(true);
 
-  // With no page of the previous build left, its files go too.
+  // With no page of an earlier build left, the files kept for it go too.
   await expect
     .poll(() =>
       page.evaluate(async () => {
