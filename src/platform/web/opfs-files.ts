@@ -1,8 +1,8 @@
 // Read-only access to files of the origin private file system for the service worker, which answers
 // many small reads (photographs, page images) and keeps what each lookup cost: the handles of the
 // directories and files it has reached. Handles name a path, so a file replaced at the same path is read
-// through the kept handle; a handle whose entry is gone raises NotFoundError, and then every kept handle
-// is dropped and the path looked up once more from the root.
+// through the kept handle; a handle whose entry is gone raises NotFoundError, and then the handles kept
+// along that path are dropped and the path is looked up once more from the root.
 import { splitPath } from '../paths';
 
 type Dir = FileSystemDirectoryHandle;
@@ -19,17 +19,29 @@ export class OpfsFiles {
 
   /** The file at `path`, or null when there is none (nothing there, or a directory). */
   async file(path: string): Promise<File | null> {
-    const key = splitPath(path).join('/');
-    const kept = this.dirs.size > 0 || this.files.size > 0;
+    const segments = splitPath(path);
+    if (segments.length === 0) return null;
+    const key = segments.join('/');
+    const known = this.files.get(key);
+    if (known) {
+      try {
+        return await known.getFile();
+      } catch (e) {
+        if (nameOf(e) !== 'NotFoundError') throw e;
+        this.files.delete(key);
+      }
+    }
+    const name = segments.pop() as string;
+    const kept = segments.length > 0 && this.dirs.has(segments.join('/'));
     try {
-      return await this.open(key);
+      return await this.lookUp(segments, name, key);
     } catch (e) {
       if (!kept || nameOf(e) !== 'NotFoundError') return absent(e);
     }
-    // A kept handle may have gone with its entry: once more from the root.
-    this.forget();
+    // A kept directory handle may have gone with its directory: once more from the root.
+    for (let i = 1; i <= segments.length; i++) this.dirs.delete(segments.slice(0, i).join('/'));
     try {
-      return await this.open(key);
+      return await this.lookUp(segments, name, key);
     } catch (e) {
       return absent(e);
     }
@@ -41,18 +53,7 @@ export class OpfsFiles {
     return f ? `${f.lastModified}:${f.size}` : null;
   }
 
-  /** Drops every kept handle. */
-  forget(): void {
-    this.dirs.clear();
-    this.files.clear();
-    this.root = null;
-  }
-
-  private async open(key: string): Promise<File> {
-    const known = this.files.get(key);
-    if (known) return known.getFile();
-    const segments = key.split('/');
-    const name = segments.pop() as string;
+  private async lookUp(segments: string[], name: string, key: string): Promise<File> {
     const handle = await (await this.dir(segments)).getFileHandle(name);
     if (this.files.size >= KEPT_FILES) this.files.clear();
     this.files.set(key, handle);
