@@ -1,8 +1,9 @@
 // Answers an address under data_url from the data directory, through the active tree of the A/B
-// install, so image addresses keep working across an update. Used by the service worker.
-import type { FileSystem } from '../platform/platform';
+// install, so image addresses keep working across an update. Used by the service worker, which keeps
+// one `DataAnswers` for as long as it runs: the active tree is looked up again only when the pointer
+// file has changed, and the reads keep their handles, so a photograph costs about one read of its file.
 import { splitPath } from '../platform/paths';
-import { DataTree } from './data-tree';
+import { parsePointer, physicalPath, TREE_POINTER, TREE_POINTER_NEXT, type TreeSlot } from './tree-map';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -33,25 +34,75 @@ export function dataPathOf(url: string, base: string): string | null {
   }
 }
 
+/** The reads the answers need, by path in the data directory as it is stored (not through the tree). */
+export interface DataFiles {
+  /** The file's content, or null when there is no file at the path. */
+  file(path: string): Promise<Blob | null>;
+  /** A value that changes whenever the file at the path is written or replaced; null when there is none. */
+  stamp(path: string): Promise<string | null>;
+}
+
 const text = (status: number, body: string) =>
   new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' } });
 
-/** 200 with the file, 404 when it is missing, 405 for anything but GET and HEAD. */
-export async function dataResponse(fs: FileSystem, method: string, path: string): Promise<Response> {
-  if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method Not Allowed');
-  const tree = new DataTree(fs);
-  try {
-    if ((await tree.stat(path)) !== 'file') return text(404, 'Not Found');
-    const size = await tree.size(path);
-    const headers = {
-      'Content-Type': contentTypeOf(path),
-      'Content-Length': String(size),
-      'Cache-Control': 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-    };
-    if (method === 'HEAD') return new Response(null, { status: 200, headers });
-    return new Response(await tree.readStream(path), { status: 200, headers });
-  } catch {
-    return text(404, 'Not Found');
+export class DataAnswers {
+  private slot: TreeSlot | null = null;
+  private seen: string | null = null;
+
+  constructor(private readonly files: DataFiles) {}
+
+  /**
+   * 200 with the file, 404 when it is missing, 405 for anything but GET and HEAD. The file is read
+   * from the tree last seen while the pointer is checked; when the pointer turns out to have changed,
+   * it is read again from the tree the pointer names now.
+   */
+  async answer(method: string, path: string): Promise<Response> {
+    if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method Not Allowed');
+    try {
+      const guess = this.slot;
+      const read = guess === null ? null : this.read(guess, path);
+      // Caught here so that an early failure is not left unhandled while the pointer is checked.
+      read?.catch(() => undefined);
+      let slot = await this.active();
+      let file = slot === guess && read ? await read : await this.read(slot, path);
+      if (!file) {
+        // Missing in the tree believed active: make sure by reading the pointer itself.
+        const again = await this.active(true);
+        if (again !== slot) file = await this.read((slot = again), path);
+      }
+      if (!file) return text(404, 'Not Found');
+      const headers = {
+        'Content-Type': contentTypeOf(path),
+        'Content-Length': String(file.size),
+        'Cache-Control': 'no-cache',
+        'X-Content-Type-Options': 'nosniff',
+      };
+      return new Response(method === 'HEAD' ? null : file, { status: 200, headers });
+    } catch {
+      return text(404, 'Not Found');
+    }
+  }
+
+  private read(slot: TreeSlot, path: string): Promise<Blob | null> {
+    return this.files.file(physicalPath(slot, path));
+  }
+
+  /** The tree that "data/" means now: the pointer's content is read again only when its stamp changed. */
+  private async active(reread = false): Promise<TreeSlot> {
+    const stamp = await this.files.stamp(TREE_POINTER);
+    if (!reread && stamp !== null && stamp === this.seen && this.slot !== null) return this.slot;
+    // The stamp taken before the read: a pointer rewritten meanwhile is read again next time.
+    let slot: TreeSlot | null = null;
+    if (stamp !== null) slot = await this.pointerIn(TREE_POINTER);
+    // A rename over the pointer that was cut short leaves the whole next pointer beside it.
+    slot ??= await this.pointerIn(TREE_POINTER_NEXT);
+    this.slot = slot ?? '';
+    this.seen = stamp;
+    return this.slot;
+  }
+
+  private async pointerIn(name: string): Promise<TreeSlot | null> {
+    const file = await this.files.file(name);
+    return file ? parsePointer(await file.text()) : null;
   }
 }
