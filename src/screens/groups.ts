@@ -15,7 +15,7 @@ const none: readonly ShellHooks[] = [];
 
 export const screen_groups = {
   members: () => import('./members/screens').then((m) => ({ screens: m.member_screens, hooks: none })),
-  districts: () => import('./templates/lawmakers/districts/screens').then((m) => ({ screens: m.district_screens, hooks: none })),
+  districts: () => import('./districts/screens').then((m) => ({ screens: m.district_screens, hooks: none })),
   search: () => import('./search/screens').then((m) => ({ screens: m.search_screens, hooks: m.search_hooks })),
   elections: () => import('./elections/screens').then((m) => ({ screens: m.election_screens, hooks: none })),
   documents: () => import('./documents/screens').then((m) => ({ screens: m.document_screens, hooks: none })),

@@ -5,7 +5,7 @@ import { errorPage } from './error.screen';
 import { member_screens } from './members/screens';
 import { search_hooks, search_screens } from './search/screens';
 import { election_screens } from './elections/screens';
-import { district_screens } from './templates/lawmakers/districts/screens';
+import { district_screens } from './districts/screens';
 import { document_screens } from './documents/screens';
 import { bookmark_hooks, bookmark_screens } from '../bookmarks/screens';
 

@@ -1,4 +1,4 @@
-import { menuScreen } from '../../../../app/components/menu-page';
+import { menuScreen } from '../../app/components/menu-page';
 import { district_index_model } from './index';
 
 export const districtIndex = menuScreen('templates/lawmakers/districts/index', district_index_model);

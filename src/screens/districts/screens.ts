@@ -1,5 +1,5 @@
 // The electoral district pages, with prefs/ and pr/ beneath.
-import type { Screen } from '../../../../app/types';
+import type { Screen } from '../../app/types';
 import './districts.css';
 import { districtIndex } from './index.screen';
 import { prefIndex } from './prefs/index.screen';
