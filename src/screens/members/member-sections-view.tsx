@@ -1,7 +1,7 @@
 // The view of a heading over groups of member rows.
 import { PageHeading, SubHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
-import { MemberRow } from '../../reference/member-row-view';
+import { MemberRow } from '../shared/member-row';
 import { isFailure, replaceOnFailure, type Failure } from '../error';
 import type { MemberSectionsModel } from './member-sections';
 
