@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../app/types';
 import type { HallRecord } from '../../reference/records';
-import { area_target, tap_areas, type TapArea } from './hall';
+import { area_target, tap_areas, type TapArea } from './hall-show';
 import { pinch_end, pinch_move, pinch_state, zoom_percent, zoom_scroll } from './pinch';
 import { attach_touch, hold_still, point } from './touch';
 import { EmptyList } from '../../app/components/kana-jump-bar';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serialize_params } from '../../app/page-stack';
 import type { HallRecord } from '../../reference/records';
-import { area_target, hall_list2_model, hall_show_model, plan_path, plan_rooms, room_plan, tap_areas } from './hall';
+import { area_target, hall_list2_model, hall_show_model, plan_path, plan_rooms, room_plan, tap_areas } from './hall-show';
 
 const room = (house_type: string, no1: string, no2: string, lawmaker_id: string, x = 0, y = 0, w = 10, h = 10): HallRecord => ({
   house_type,
