@@ -12,6 +12,7 @@ import { loadCollationOffThread } from './platform/web/collation';
 import { ScreenLoader } from './screens/groups';
 import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
+import { referenceLoader } from './reference/master-data';
 
 async function main(root: HTMLElement): Promise<void> {
   // What the first look for data does not need waits until the check has its answer and the page has
@@ -42,6 +43,7 @@ async function main(root: HTMLElement): Promise<void> {
   // Read before the shell replaces the address with that of its home page.
   const target = read(location.hash);
   const controller = new ShellController({
+    reference: referenceLoader,
     platform,
     config,
     screens,

@@ -7,6 +7,7 @@ import type { DeviceInfo, Timers } from '../platform/platform';
 import { createConfig } from './config';
 import { error_dialog_id, missing_screen_message, screen_load_failed_message, ShellController, type ScreenSource } from './controller';
 import type { Screen, ShellHooks } from './types';
+import { referenceLoader } from '../reference/master-data';
 
 /** Timers that run only when the test advances the clock. */
 function manualTimers(start = 1_700_000_000_000) {
@@ -66,6 +67,7 @@ function shell(
   platform.log = (...values: unknown[]) => void logged.push(values);
   const loaded = new Map(list.map((s) => [s.id, s]));
   const controller = new ShellController({
+    reference: referenceLoader,
     platform,
     config: createConfig('http://127.0.0.1:8080/', timers.now(), options.debug ?? false),
     screens: options.source ? options.source(loaded) : loaded,

@@ -5,7 +5,7 @@ import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import { PageStackCore, stack_limit } from './page-stack';
 import { ByteProgress } from './download-progress';
-import { DataTree } from '../update/data-tree';
+import { DataTree } from './data-tree';
 import {
   back_button_visible,
   input_release_ms,
@@ -25,6 +25,7 @@ import type {
   PageParams,
   PageStack,
   PushOptions,
+  ReferenceLoader,
   Screen,
   ScreenContext,
   SearchRowState,
@@ -71,6 +72,8 @@ export interface ShellDeps {
   platform: Platform;
   config: ConfigValues;
   screens: ScreenSource;
+  /** The data layer's reads that the update chain asks for. */
+  reference: ReferenceLoader;
   hooks?: readonly ShellHooks[];
   /** Whether the user asked for reduced motion (slides become short fades). */
   reducedMotion?: () => boolean;
@@ -136,6 +139,7 @@ export class ShellController {
       ui: this.createUi(),
       stack: this.createStack(),
       master: { current: {} },
+      reference: deps.reference,
       data_dir: null,
       data_url: '',
       startedAt: deps.startedAt ?? new Date(platform.timers.now()),

@@ -2,7 +2,6 @@
 import type { ComponentType } from 'preact';
 import type { Platform, FileSystem } from '../platform/platform';
 import type { ConfigValues } from './config';
-import type { MasterData } from '../reference/master-data-types';
 
 /** Flat parameter map of a page; the face search result alone carries a list of member ids. */
 export type ParamValue = string | number | boolean | string[] | number[];
@@ -130,6 +129,24 @@ export interface TopPage {
   readonly label: string | undefined;
 }
 
+/**
+ * The in-memory reference data. The data layer declares its fields (`reference/master-data-types.ts`
+ * merges them into this interface), so the shell holds the data without importing that layer.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface MasterData {}
+
+/**
+ * What the update chain asks of the data layer, handed in at start-up: the chain sits beside that
+ * layer, not above it.
+ */
+export interface ReferenceLoader {
+  /** Rejects unless every data file below `root` ("" for the tree in use) reads as a list of records. */
+  verify(dir: FileSystem, root?: string): Promise<unknown>;
+  /** Replaces the in-memory data by the files of `dir`; false when that failed (the user has been told). */
+  reload(app: App, dir: FileSystem): Promise<boolean>;
+}
+
 /** Everything a screen or the update chain may use. Created once by the shell at start-up. */
 export interface App {
   readonly platform: Platform;
@@ -138,6 +155,7 @@ export interface App {
   readonly stack: PageStack;
   /** The in-memory reference data, replaced whole by each load. */
   readonly master: { current: MasterData };
+  readonly reference: ReferenceLoader;
   /** The private data directory; null until resolved at start-up. */
   data_dir: FileSystem | null;
   /** Address form of `data_dir`, ending in "/". */

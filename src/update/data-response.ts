@@ -2,7 +2,7 @@
 // install, so image addresses keep working across an update. Used by the service worker.
 import type { FileSystem } from '../platform/platform';
 import { splitPath } from '../platform/paths';
-import { DataTree } from './data-tree';
+import { DataTree } from '../app/data-tree';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',

@@ -3,6 +3,7 @@
 import type { App, DialogSpec, DownloadProgress, PageInstance, PageParams, PageStack, ShellUi } from '../app/types';
 import { createConfig } from '../app/config';
 import type { Platform } from '../platform/platform';
+import { referenceLoader } from '../reference/master-data';
 
 export interface RecordedUi extends ShellUi {
   /** Dialogs shown now, by element id. */
@@ -60,6 +61,7 @@ export function createTestApp(options: TestAppOptions): TestApp {
     ui,
     stack,
     master: { current: {} },
+    reference: referenceLoader,
     data_dir: options.platform.fs,
     data_url: options.platform.fs.url(''),
     startedAt,

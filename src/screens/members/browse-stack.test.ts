@@ -11,12 +11,14 @@ import { createNodePlatform } from '../../platform/node/index';
 import { errorPage } from '../error.screen';
 import { member_screens } from './screens';
 import { browseFixture } from './test-support/browse-fixture';
+import { referenceLoader } from '../../reference/master-data';
 
 function stack() {
   const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'browse-')) });
   const quietHome: Screen = { id: 'home', init: () => ({}), View: () => null };
   const list = [errorPage, ...member_screens.filter((s) => s.id !== 'home'), quietHome];
   const controller = new ShellController({
+    reference: referenceLoader,
     platform,
     config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
     screens: new Map(list.map((s) => [s.id, s])),

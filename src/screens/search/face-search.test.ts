@@ -11,6 +11,7 @@ import { clean_pictures, face_texts, read_answer } from './face-search';
 import { faceResultModel } from './face-result';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
+import { referenceLoader } from '../../reference/master-data';
 
 describe('read_answer', () => {
   it.each([
@@ -72,6 +73,7 @@ function faceShell(setup: Setup) {
   };
   const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
+    reference: referenceLoader,
     platform,
     config: createConfig('http://server/', 0),
     screens: new Map([...search_screens, plain('home')].map((s) => [s.id, s])),

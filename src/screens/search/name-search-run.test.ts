@@ -8,6 +8,7 @@ import type { Screen } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
+import { referenceLoader } from '../../reference/master-data';
 
 /** A shell with the search screens whose frames run when the test says so. */
 function shellWithSearch(loaded = true) {
@@ -16,6 +17,7 @@ function shellWithSearch(loaded = true) {
   const platform = { ...node, timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn) } };
   const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
+    reference: referenceLoader,
     platform,
     config: createConfig('http://127.0.0.1:8080/', 0),
     screens: new Map([...search_screens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),
