@@ -33,6 +33,7 @@ import type {
   ShellUi,
   TopPage,
   Transition,
+  PageId,
 } from './types';
 
 export interface PageRecord {
@@ -64,8 +65,8 @@ export interface ActiveTransition {
  * do), `load` fetches the screen's group when it is not loaded yet.
  */
 export interface ScreenSource {
-  get(page: string): Screen<any> | undefined;
-  load?(page: string): Promise<Screen<any> | undefined>;
+  get(page: string): Screen | undefined;
+  load?(page: string): Promise<Screen | undefined>;
 }
 
 export interface ShellDeps {
@@ -242,7 +243,7 @@ export class ShellController {
   }
 
   /** Opens the screen of an address followed while the app runs, above the page on top; false when it cannot now. */
-  openAddress(page: string, params: PageParams): boolean {
+  openAddress(page: PageId, params: PageParams): boolean {
     if (this.blocked || Object.keys(this.app.master.current).length === 0) return false;
     this.app.stack.push(page, params);
     return true;
@@ -253,7 +254,7 @@ export class ShellController {
    * memory and nothing modal waits (the update check's dialogs, a download, the load), so back returns
    * home. Forgotten when the user has moved on first.
    */
-  openAtStart(page: string, params: PageParams): void {
+  openAtStart(page: PageId, params: PageParams): void {
     const ready = () => {
       const pages = this.core.pages();
       if (pages.length !== 1 || pages[0].page !== 'home') return pages.length > 1 ? 'gone' : 'wait';
@@ -462,7 +463,7 @@ export class ShellController {
 
   private createStack(): PageStack {
     return {
-      push: (page: string, params: PageParams = {}, options: PushOptions = {}) =>
+      push: (page: PageId, params: PageParams = {}, options: PushOptions = {}) =>
         this.perform(() => {
           if (!options.transition || this.core.depth === 0) {
             this.core.push(page, params);
@@ -489,8 +490,8 @@ export class ShellController {
             return this.core.top()!.instanceId;
           }, done);
         }),
-      replace: (page: string, params: PageParams = {}) => this.perform(() => void this.core.replace(page, params)),
-      reset: (page: string, params: PageParams = {}) => this.perform(() => void this.core.reset(page, params)),
+      replace: (page: PageId, params: PageParams = {}) => this.perform(() => void this.core.replace(page, params)),
+      reset: (page: PageId, params: PageParams = {}) => this.perform(() => void this.core.reset(page, params)),
       remove: (position: number) => this.perform(() => this.core.remove(position)),
       top: () => this.core.top(),
       pages: () => this.core.pages(),

@@ -89,7 +89,7 @@ describe('lifecycle', () => {
     const stack: PageStackCore = new PageStackCore(11, () => 5, {
       init: (i) => {
         log.push(`init ${i.page}`);
-        if (i.page === 'missing') stack.replace('error', { msg: 'no' });
+        if ((i.page as string) === 'missing') stack.replace('error', { msg: 'no' });
       },
       show: (i) => log.push(`show ${i.page}`),
       destroy: (i) => log.push(`destroy ${i.page}`),

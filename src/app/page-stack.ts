@@ -2,7 +2,7 @@
 // wraps it with transitions and views; tests drive it directly.
 import type { DeviceInfo } from '../platform/platform';
 import type { ConfigValues } from './config';
-import type { PageInstance, PageParams, ParamValue } from './types';
+import type { PageInstance, PageParams, ParamValue, PageId } from './types';
 
 export interface StackEvents {
   /** Once per instance, after it has its instance id and before its first show. */
@@ -101,7 +101,7 @@ export class PageStackCore {
     // The stamp keeps its millisecond meaning but never repeats, so two pushes in one ms differ.
     const stamp = Math.max(Math.floor(this.now()), this.lastStamp + 1);
     this.lastStamp = stamp;
-    return Object.freeze({ page, params: Object.freeze({ ...params }), instanceId: `${page}_${stamp}` });
+    return Object.freeze({ page: page as PageId, params: Object.freeze({ ...params }), instanceId: `${page}_${stamp}` });
   }
 
   private enter(instance: PageInstance): void {

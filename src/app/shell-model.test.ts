@@ -8,9 +8,9 @@ import {
   toolbar_mode,
   transition_plan,
 } from './shell-model';
-import type { PageInstance } from './types';
+import type { PageInstance, PageId } from './types';
 
-const at = (page: string): PageInstance => ({ page, params: {}, instanceId: `${page}_1` });
+const at = (page: PageId): PageInstance => ({ page, params: {}, instanceId: `${page}_1` });
 const ios = { platform: 'ios', majorVersion: 17 } as const;
 const android = { platform: 'android', majorVersion: 13 } as const;
 

@@ -1,7 +1,7 @@
 // The shell's own rules as plain functions: toolbar modes, the back button, the bottom menu, the
 // category links and the slide transitions. The controller applies them; the view only draws.
 import type { DeviceInfo } from '../platform/platform';
-import type { PageInstance, PageParams, Transition } from './types';
+import type { PageInstance, PageParams, Transition, PageId } from './types';
 
 export type ToolbarMode = 'default' | 'home' | 'mini';
 
@@ -37,8 +37,8 @@ export function onPopPage(): void {}
 /** What a control of the shell does, as data the controller carries out. */
 export type ShellAction =
   | { kind: 'home' }
-  | { kind: 'toggle'; page: string }
-  | { kind: 'push'; page: string; params?: PageParams };
+  | { kind: 'toggle'; page: PageId }
+  | { kind: 'push'; page: PageId; params?: PageParams };
 
 export interface MenuEntry {
   /** The label as shown, one text per line. */
@@ -67,7 +67,7 @@ export const bookmark_list_action: ShellAction = { kind: 'toggle', page: 'bookma
 
 export type StackStep =
   | { op: 'none' }
-  | { op: 'push'; page: string; params: PageParams }
+  | { op: 'push'; page: PageId; params: PageParams }
   | { op: 'pop' };
 
 /** The stack operation a control asks for, given the page on top. */

@@ -1,5 +1,5 @@
 // Shapes shared by the shell, the screens and the update chain.
-import type { ComponentType } from 'preact';
+import type { VNode } from 'preact';
 import type { Platform, FileSystem } from '../platform/platform';
 import type { ConfigValues } from './config';
 
@@ -9,8 +9,16 @@ export type PageParams = Record<string, ParamValue>;
 
 export type Transition = 'slide' | 'slide_right';
 
+/**
+ * Every page id. The screens' page records fill this in (`screens/pages.ts` merges them into it), so a
+ * push to an id that no screen has fails the type check while the shell need not import the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface PageIdRegistry {}
+export type PageId = Extract<keyof PageIdRegistry, string>;
+
 export interface PageInstance {
-  readonly page: string;
+  readonly page: PageId;
   readonly params: PageParams;
   /** page id + "_" + creation time in ms; keeps in-page anchor names unique across instances. */
   readonly instanceId: string;
@@ -25,10 +33,10 @@ export interface PushOptions {
 }
 
 export interface PageStack {
-  push(page: string, params?: PageParams, options?: PushOptions): void;
+  push(page: PageId, params?: PageParams, options?: PushOptions): void;
   pop(done?: () => void, options?: { transition?: Transition; duration?: number }): void;
-  replace(page: string, params?: PageParams): void;
-  reset(page: string, params?: PageParams): void;
+  replace(page: PageId, params?: PageParams): void;
+  reset(page: PageId, params?: PageParams): void;
   remove(position: number): void;
   top(): PageInstance | undefined;
   pages(): readonly PageInstance[];
@@ -178,13 +186,15 @@ export interface ScreenContext {
  * `init` may replace the page by the error page through `ctx.app.stack.replace('error', { msg })`.
  */
 export interface Screen<M = unknown> {
-  readonly id: string;
+  readonly id: PageId;
   init?: (ctx: ScreenContext) => M | Promise<M>;
-  show?: (ctx: ScreenContext, model: M) => void;
-  View: ComponentType<{ model: M; ctx: ScreenContext }>;
+  // Methods, not function-typed fields: their model parameter is then checked both ways, so a list of
+  // screens of different models is a `Screen[]` without an `any`.
+  show?(ctx: ScreenContext, model: M): void;
+  View(props: { model: M; ctx: ScreenContext }): VNode | null;
   /**
    * The value this page gives the add-bookmark dialog's proposed title (a member's name, a heading as
    * shown), so the bookmark code never reads a page's DOM. Absent where the title needs nothing of the page.
    */
-  bookmark_label?: (model: M, ctx: ScreenContext) => string;
+  bookmark_label?(model: M, ctx: ScreenContext): string;
 }

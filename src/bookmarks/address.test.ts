@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { no_bookmark_pages } from '../app/config';
 import { parse_fragment, screen_fragment } from './address';
+import type { PageId } from '../app/types';
 
 const known = new Set(['home', 'lawmaker_detail', 'other_list', 'templates/lawmakers/districts/prefs/lawmaker_list', 'search', 'error', 'face_search_result']);
-const parse = (hash: string) => parse_fragment(hash, (p) => known.has(p), no_bookmark_pages);
+const parse = (hash: string) => parse_fragment(hash, (p): p is PageId => known.has(p), no_bookmark_pages);
 
 describe('screen addresses', () => {
   it.each([

@@ -1,11 +1,11 @@
 // Addresses of screens: the URL fragment "#/" + page id + "?" + the serialised parameters, encoded, so a
 // screen can be sent to someone else and opened there. The fragment comes from outside the app, so it is
 // read strictly: anything but a known bookmarkable page with plain parameters opens nothing.
-import type { PageParams, ParamValue } from '../app/types';
+import type { PageParams, ParamValue, PageId } from '../app/types';
 import { serialize_params } from '../app/page-stack';
 
 export interface ScreenTarget {
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 
@@ -35,7 +35,7 @@ export function screen_fragment(page: string, params: PageParams, no_bookmark_pa
  */
 export function parse_fragment(
   hash: string,
-  known: (page: string) => boolean,
+  known: (page: string) => page is PageId,
   no_bookmark_pages: readonly string[],
 ): ScreenTarget | null {
   if (hash.length > max_fragment_length || !hash.startsWith('#/')) return null;

@@ -1,4 +1,4 @@
-import type { Screen, ScreenContext } from '../app/types';
+import type { Screen, ScreenContext, PageId } from '../app/types';
 import { PageHeading } from '../app/components/heading';
 import { ListRow } from '../app/components/list-row';
 import { Icon } from '../app/icons';
@@ -33,7 +33,8 @@ function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContex
             <li class="bookmark-row" key={row.record.id} data-bookmark-id={row.record.id}>
               <ListRow
                 text={row.title === '' ? <span class="bookmark-row__untitled">{list_texts.untitled}</span> : row.title}
-                onClick={() => ctx.app.stack.push(row.page, row.params)}
+                // A stored page id that no screen has any more opens the shell's missing-screen message.
+                onClick={() => ctx.app.stack.push(row.page as PageId, row.params)}
               />
               <button
                 type="button"

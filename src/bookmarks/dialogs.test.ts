@@ -4,12 +4,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import { createTestApp } from '../update/test-app';
-import type { PageInstance, PageParams } from '../app/types';
+import type { PageInstance, PageParams, PageId } from '../app/types';
 import { bookmark_key, stringify_bookmarks, type Bookmark } from './bookmark-store';
 import { bookmark_dialogs, delete_dialog_id, edit_dialog_id, texts } from './dialogs';
 
 let serial = 0;
-const page = (id: string, params: PageParams = {}): PageInstance => ({ page: id, params, instanceId: `${id}_${++serial}` });
+const page = (id: PageId, params: PageParams = {}): PageInstance => ({ page: id, params, instanceId: `${id}_${++serial}` });
 
 function setup(stored?: Bookmark[]) {
   const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'bm-')) });

@@ -14,8 +14,8 @@ import type { DataRecord, MasterData } from '../reference/master-data-types';
 import { untitled } from './test-support/untitled';
 
 
-async function registered(): Promise<Map<string, Screen<any>>> {
-  const all = new Map<string, Screen<any>>();
+async function registered(): Promise<Map<string, Screen>> {
+  const all = new Map<string, Screen>();
   for (const s of shell_screens) all.set(s.id, s);
   for (const name of Object.keys(screen_groups) as GroupName[]) {
     for (const s of (await screen_groups[name]()).screens) all.set(s.id, s);

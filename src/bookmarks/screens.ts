@@ -4,7 +4,7 @@ import { bookmarkList } from './bookmark-list.screen';
 import { bookmark_dialogs } from './dialogs';
 import './bookmarks.css';
 
-export const bookmark_screens: readonly Screen<any>[] = [bookmarkList];
+export const bookmark_screens: readonly Screen[] = [bookmarkList];
 
 /** What this folder attaches to the toolbar's own controls. */
 export const bookmark_hooks: readonly ShellHooks[] = [

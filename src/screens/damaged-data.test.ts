@@ -74,7 +74,7 @@ function stack(master: MasterData) {
   return controller;
 }
 
-const pages = screens.map((s) => s.id).filter((id) => id !== 'home' && id !== 'error');
+const pages = screens.map((s) => s.id).filter((id) => id !== 'home');
 const damages: Array<[string, MasterData]> = [
   ['even fields only', damaged((i) => i % 2 === 0)],
   ['odd fields only', damaged((i) => i % 2 === 1)],

@@ -1,11 +1,11 @@
 // The page-id map of the lazily loaded groups must agree with what each group really registers.
 import { describe, expect, it } from 'vitest';
-import type { Screen } from '../app/types';
+import type { Screen, PageId } from '../app/types';
 import { page_groups, screen_groups, shell_screens, ScreenLoader, type GroupName, type ScreenGroup } from './groups';
 import { screens as all_screens } from './registry';
 
 const names = Object.keys(screen_groups) as GroupName[];
-const plain = (id: string): Screen => ({ id, View: () => null });
+const plain = (id: string): Screen => ({ id: id as PageId, View: () => null });
 
 describe('screen groups', () => {
   it.each(names)('every screen of the %s group is mapped to it', async (name) => {

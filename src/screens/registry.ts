@@ -10,7 +10,7 @@ import { document_screens } from './documents/screens';
 import { bookmark_hooks, bookmark_screens } from '../bookmarks/screens';
 
 // Each folder lists its own screens (`screens.ts`), so adding a screen touches only its folder.
-export const screens: readonly Screen<any>[] = [
+export const screens: readonly Screen[] = [
   errorPage,
   ...member_screens,
   ...search_screens,
@@ -24,8 +24,8 @@ export const screens: readonly Screen<any>[] = [
 export const shell_hooks: readonly ShellHooks[] = [...search_hooks, ...bookmark_hooks];
 
 /** Screens by page id; a page id registered twice is a programming error. */
-export function screen_map(list: readonly Screen<any>[] = screens): ReadonlyMap<string, Screen<any>> {
-  const map = new Map<string, Screen<any>>();
+export function screen_map(list: readonly Screen[] = screens): ReadonlyMap<string, Screen> {
+  const map = new Map<string, Screen>();
   for (const screen of list) {
     if (map.has(screen.id)) throw new Error(`page id registered twice: ${screen.id}`);
     map.set(screen.id, screen);

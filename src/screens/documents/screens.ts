@@ -14,7 +14,7 @@ const otherList = menuScreen('other_list', other_list_model);
 const hallList = menuScreen('hall_list', hall_list_model);
 const telList = menuScreen('tel_list', tel_list_model);
 
-export const document_screens: readonly Screen<any>[] = [
+export const document_screens: readonly Screen[] = [
   otherList,
   otherListShow,
   publication,

@@ -16,7 +16,7 @@ import { committee_index_model } from './committee-index';
 const committeeIndex = menuScreen('lawmaker_index_committee', committee_index_model);
 const otherIndex = menuScreen('lawmaker_other_index', other_index_model);
 
-export const member_screens: readonly Screen<any>[] = [
+export const member_screens: readonly Screen[] = [
   home,
   committeeIndex,
   otherIndex,

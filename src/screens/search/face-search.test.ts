@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
-import type { Screen } from '../../app/types';
+import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
 import { clean_pictures, face_texts, read_answer } from './face-search';
@@ -71,7 +71,7 @@ function faceShell(setup: Setup) {
     },
     toast: (text: string) => void log.push('toast ' + text),
   };
-  const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
+  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
     reference: referenceLoader,
     platform,

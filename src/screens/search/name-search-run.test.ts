@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
-import type { Screen } from '../../app/types';
+import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
@@ -15,7 +15,7 @@ function shellWithSearch(loaded = true) {
   const frames: Array<() => void> = [];
   const node = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'name-search-')) });
   const platform = { ...node, timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn) } };
-  const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
+  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
     reference: referenceLoader,
     platform,

@@ -9,7 +9,7 @@ import { faceResult } from './face-result.screen';
 import { NameSearchRun } from './name-search-run';
 import { face_search } from './face-search';
 
-export const search_screens: readonly Screen<any>[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
+export const search_screens: readonly Screen[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
 
 // One search run per shell: its state lives as long as the shell's App.
 const runs = new WeakMap<App, NameSearchRun>();
