@@ -90,7 +90,6 @@ const awaitingRename = [
   'src/bookmarks/screens.ts',
   'src/bookmarks/share-button.tsx',
   'src/bookmarks/share.ts',
-  'src/bookmarks/titles.ts',
   'src/platform/web/camera.ts',
   'src/reference/master-data-types.ts',
   'src/reference/master-data.ts',

@@ -9,6 +9,7 @@ import { error_dialog_id, missing_screen_message, screen_load_failed_message, Sh
 import type { Screen, ShellHooks } from './types';
 import { referenceLoader } from '../reference/master-data';
 import type { PageId } from './types';
+import { pageTable } from '../screens/pages';
 
 /** A page id that only this test's screens have. */
 const fake = (id: string) => id as PageId;
@@ -72,6 +73,7 @@ function shell(
   const loaded = new Map(list.map((s) => [s.id, s]));
   const controller = new ShellController({
     reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', timers.now(), options.debug ?? false),
     screens: options.source ? options.source(loaded) : loaded,

@@ -3,6 +3,7 @@
 // draws; the transition movements are the one thing it reports back (`movementsEnded`).
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
+import type { PageTable, ToolbarMode } from './pages';
 import { PageStackCore, stack_limit } from './page-stack';
 import { ByteProgress } from './download-progress';
 import { DataTree } from './data-tree';
@@ -11,10 +12,8 @@ import {
   input_release_ms,
   onPopPage,
   resolve_action,
-  toolbar_mode,
   transition_plan,
   type ShellAction,
-  type ToolbarMode,
   type TransitionPlan,
 } from './shell-model';
 import type {
@@ -75,6 +74,8 @@ export interface ShellDeps {
   screens: ScreenSource;
   /** The data layer's reads that the update chain asks for. */
   reference: ReferenceLoader;
+  /** Every page's record, from the screens. */
+  pages: PageTable;
   hooks?: readonly ShellHooks[];
   /** Whether the user asked for reduced motion (slides become short fades). */
   reducedMotion?: () => boolean;
@@ -141,6 +142,7 @@ export class ShellController {
       stack: this.createStack(),
       master: { current: {} },
       reference: deps.reference,
+      pages: deps.pages,
       data_dir: null,
       data_url: '',
       startedAt: deps.startedAt ?? new Date(platform.timers.now()),
@@ -422,10 +424,10 @@ export class ShellController {
 
   private onShow(instance: PageInstance): void {
     const { platform } = this.deps;
-    this.backVisible = back_button_visible(this.core.depth, instance.page, platform.device, this.backVisible);
-    this.toolbarMode = 'default';
-    this.toolbarMode = toolbar_mode(instance.page);
-    this.addBookmarkVisible = !this.deps.config.no_bookmark_pages.includes(instance.page);
+    const { pages } = this.app;
+    this.backVisible = back_button_visible(this.core.depth, pages.backButton(instance.page), platform.device, this.backVisible);
+    this.toolbarMode = pages.toolbar(instance.page);
+    this.addBookmarkVisible = pages.bookmarkable(instance.page);
     const record = this.records.get(instance.instanceId);
     if (record && instance.page === 'home' && this.coveredVersion !== undefined) {
       record.home = { ...record.home, version: this.coveredVersion };

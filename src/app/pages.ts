@@ -71,10 +71,8 @@ export class PageTable {
     return this.get(page)?.backButton !== false;
   }
 
-  /** Unknown pages take no bookmark either. */
   bookmarkable(page: string): boolean {
-    const record = this.get(page);
-    return record !== undefined && record.bookmarkable !== false;
+    return this.get(page)?.bookmarkable !== false;
   }
 
   addressable(page: string): boolean {

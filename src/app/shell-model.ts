@@ -3,30 +3,14 @@
 import type { DeviceInfo } from '../platform/platform';
 import type { PageInstance, PageParams, Transition, PageId } from './types';
 
-export type ToolbarMode = 'default' | 'home' | 'mini';
-
-/** Toolbar form of the page on top. */
-export function toolbar_mode(page: string): ToolbarMode {
-  switch (page) {
-    case 'home':
-    case 'search_name_result':
-      return 'home';
-    case 'lawmaker_detail':
-    case 'other_list_show':
-    case 'publication':
-      return 'mini';
-    default:
-      return 'default';
-  }
-}
-
 /**
- * Back button after a show. On Android it is left as it was: the first show (home alone) hides it, so
- * there the platform's own back action is the only way back.
+ * Back button after a show, for a page whose record allows it (`pageAllows`). On Android it is left as
+ * it was: the first show (home alone) hides it, so there the platform's own back action is the only way
+ * back.
  */
-export function back_button_visible(depth: number, page: string, device: DeviceInfo, current: boolean): boolean {
+export function back_button_visible(depth: number, pageAllows: boolean, device: DeviceInfo, current: boolean): boolean {
   if (depth <= 1) return false;
-  if (page === 'other_list_show' || page === 'publication') return false;
+  if (!pageAllows) return false;
   if (device.platform === 'android') return current;
   return true;
 }

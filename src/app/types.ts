@@ -2,6 +2,7 @@
 import type { VNode } from 'preact';
 import type { Platform, FileSystem } from '../platform/platform';
 import type { ConfigValues } from './config';
+import type { PageTable } from './pages';
 
 /** Flat parameter map of a page; the face search result alone carries a list of member ids. */
 export type ParamValue = string | number | boolean | string[] | number[];
@@ -164,6 +165,8 @@ export interface App {
   /** The in-memory reference data, replaced whole by each load. */
   readonly master: { current: MasterData };
   readonly reference: ReferenceLoader;
+  /** Every page's record: toolbar form, back button, bookmark and title rules. */
+  readonly pages: PageTable;
   /** The private data directory; null until resolved at start-up. */
   data_dir: FileSystem | null;
   /** Address form of `data_dir`, ending in "/". */

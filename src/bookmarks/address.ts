@@ -3,6 +3,10 @@
 // read strictly: anything but a known bookmarkable page with plain parameters opens nothing.
 import type { PageParams, ParamValue, PageId } from '../app/types';
 import { serialize_params } from '../app/page-stack';
+import type { PageTable } from '../app/pages';
+
+/** What the address rules ask of the page records. */
+export type AddressPages = Pick<PageTable, 'addressable'>;
 
 export interface ScreenTarget {
   page: PageId;
@@ -15,14 +19,14 @@ const max_keys = 16;
 const max_text = 400;
 const key_form = /^[a-z][a-z0-9_]{0,39}$/i;
 
-/** Whether a page has an address (and can be bookmarked): not home, which is the bare address, nor an excluded page. */
-export function has_address(page: string, no_bookmark_pages: readonly string[]): boolean {
-  return page !== 'home' && !no_bookmark_pages.includes(page);
+/** Whether a page has an address: one that can be bookmarked, but not home, which is the bare address. */
+export function has_address(page: string, pages: AddressPages): boolean {
+  return pages.addressable(page);
 }
 
 /** The fragment of a screen, "" for the home page and the pages that have no address of their own. */
-export function screen_fragment(page: string, params: PageParams, no_bookmark_pages: readonly string[]): string {
-  if (!has_address(page, no_bookmark_pages)) return '';
+export function screen_fragment(page: string, params: PageParams, pages: AddressPages): string {
+  if (!has_address(page, pages)) return '';
   const param = serialize_params(params);
   const path = page.split('/').map(encodeURIComponent).join('/');
   return '#/' + path + (param === '{}' ? '' : '?' + encodeURIComponent(param));
@@ -36,7 +40,7 @@ export function screen_fragment(page: string, params: PageParams, no_bookmark_pa
 export function parse_fragment(
   hash: string,
   known: (page: string) => page is PageId,
-  no_bookmark_pages: readonly string[],
+  pages: AddressPages,
 ): ScreenTarget | null {
   if (hash.length > max_fragment_length || !hash.startsWith('#/')) return null;
   const at = hash.indexOf('?');
@@ -48,7 +52,7 @@ export function parse_fragment(
   } catch {
     return null;
   }
-  if (!known(page) || !has_address(page, no_bookmark_pages)) return null;
+  if (!known(page) || !has_address(page, pages)) return null;
   const params = read_params(text);
   return params ? { page, params } : null;
 }

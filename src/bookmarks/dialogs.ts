@@ -11,7 +11,6 @@ import {
   type Bookmark,
   type Damage,
 } from './bookmark-store';
-import { proposed_title } from './titles';
 import { share_screen } from './share';
 
 export const texts = {
@@ -59,7 +58,7 @@ export class BookmarkDialogs {
 
   /** Every "show" of a page that may be bookmarked sets the mode from the stored list. */
   onShow(instance: PageInstance): void {
-    if (this.app.config.no_bookmark_pages.includes(instance.page)) return;
+    if (!this.app.pages.bookmarkable(instance.page)) return;
     const found = find_bookmark(this.store.read(), instance.page, serialize_params(instance.params));
     if (found) {
       this.heading = texts.edit_heading;
@@ -76,7 +75,7 @@ export class BookmarkDialogs {
     const { instance } = top;
     this.page = instance.page;
     this.params = instance.params;
-    if (this.id === null) this.setTitle(proposed_title(instance.page, instance.params, top.label));
+    if (this.id === null) this.setTitle(this.app.pages.proposedTitle(instance.page, instance.params, top.label));
     this.showEdit();
   }
 

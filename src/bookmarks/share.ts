@@ -14,7 +14,7 @@ export const share_dialog_id = 'share-dialog';
 
 /** Shares the address of a screen under a title (the member's name, the bookmark's title). */
 export async function share_screen(app: App, page: string, params: PageParams, title: string): Promise<void> {
-  const fragment = screen_fragment(page, params, app.config.no_bookmark_pages);
+  const fragment = screen_fragment(page, params, app.pages);
   const { platform } = app;
   const result = platform.share ? await platform.share(title, fragment) : { outcome: 'failed' as const, url: fragment };
   if (result.outcome === 'copied') app.platform.toast(share_texts.copied);

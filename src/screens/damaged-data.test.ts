@@ -13,6 +13,7 @@ import type { DataRecord, MasterData } from '../reference/master-data-types';
 import { packageFiles } from '../../tools/package/build';
 import { screens } from './registry';
 import { referenceLoader } from '../reference/master-data';
+import { pageTable } from './pages';
 
 const files = packageFiles('small', 5).filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path));
 const intact: MasterData = Object.fromEntries(
@@ -65,6 +66,7 @@ function stack(master: MasterData) {
   const list = [...screens.filter((s) => s.id !== 'home'), quietHome];
   const controller = new ShellController({
     reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
     screens: new Map(list.map((s) => [s.id, s])),

@@ -1,6 +1,6 @@
 // The screens as the browser loads them: home and the error page come with the shell, every other
 // screen with its folder's group (one `import()` of the folder's `screens.ts`, precached by the service
-// worker). `registry.ts` holds the same lists loaded at once, for Node and the tests.
+// worker). Which group holds a page is a fact of the page's record (`pages.ts`).
 import type { ScreenSource } from '../app/controller';
 import type { Screen, ShellHooks, PageId } from '../app/types';
 import { errorPage } from './error.screen';

@@ -1,5 +1,5 @@
-// Every screen registers here under its page id, and every behaviour attached to the shell's own
-// controls beside them. Adding a screen is one import and one entry.
+// Every screen at once, for Node and the tests; the browser loads them by group (`groups.ts`). Adding a
+// screen is its record in its folder's `pages.ts` and its entry in that folder's `screens.ts`.
 import type { Screen, ShellHooks } from '../app/types';
 import { errorPage } from './error.screen';
 import { member_screens } from './members/screens';
@@ -9,7 +9,6 @@ import { district_screens } from './districts/screens';
 import { document_screens } from './documents/screens';
 import { bookmark_hooks, bookmark_screens } from '../bookmarks/screens';
 
-// Each folder lists its own screens (`screens.ts`), so adding a screen touches only its folder.
 export const screens: readonly Screen[] = [
   errorPage,
   ...member_screens,

@@ -4,6 +4,7 @@ import type { App, DialogSpec, DownloadProgress, PageInstance, PageParams, PageS
 import { createConfig } from '../app/config';
 import type { Platform } from '../platform/platform';
 import { referenceLoader } from '../reference/master-data';
+import { pageTable } from '../screens/pages';
 
 export interface RecordedUi extends ShellUi {
   /** Dialogs shown now, by element id. */
@@ -62,6 +63,7 @@ export function createTestApp(options: TestAppOptions): TestApp {
     stack,
     master: { current: {} },
     reference: referenceLoader,
+    pages: pageTable,
     data_dir: options.platform.fs,
     data_url: options.platform.fs.url(''),
     startedAt,

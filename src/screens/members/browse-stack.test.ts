@@ -12,6 +12,7 @@ import { errorPage } from '../error.screen';
 import { member_screens } from './screens';
 import { browseFixture } from './test-support/browse-fixture';
 import { referenceLoader } from '../../reference/master-data';
+import { pageTable } from '../pages';
 
 function stack() {
   const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'browse-')) });
@@ -19,6 +20,7 @@ function stack() {
   const list = [errorPage, ...member_screens.filter((s) => s.id !== 'home'), quietHome];
   const controller = new ShellController({
     reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
     screens: new Map(list.map((s) => [s.id, s])),

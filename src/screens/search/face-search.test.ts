@@ -12,6 +12,7 @@ import { faceResultModel } from './face-result';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
 import { referenceLoader } from '../../reference/master-data';
+import { pageTable } from '../pages';
 
 describe('read_answer', () => {
   it.each([
@@ -74,6 +75,7 @@ function faceShell(setup: Setup) {
   const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
     reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://server/', 0),
     screens: new Map([...search_screens, plain('home')].map((s) => [s.id, s])),

@@ -9,6 +9,7 @@ import { createNodePlatform } from '../../platform/node/index';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
 import { referenceLoader } from '../../reference/master-data';
+import { pageTable } from '../pages';
 
 /** A shell with the search screens whose frames run when the test says so. */
 function shellWithSearch(loaded = true) {
@@ -18,6 +19,7 @@ function shellWithSearch(loaded = true) {
   const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
     reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', 0),
     screens: new Map([...search_screens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),
