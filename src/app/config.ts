@@ -47,7 +47,6 @@ export interface ConfigValues {
   readonly bookmark_limit: number;
   readonly api_url: string;
   readonly max_stack_page: number;
-  readonly max_stack_page_for_under_android_4: number;
 }
 
 /**
@@ -68,6 +67,5 @@ export function createConfig(base: string, startedAt: number, debug = false): Co
     bookmark_limit: 50,
     api_url: root + api_path,
     max_stack_page: 10,
-    max_stack_page_for_under_android_4: 5,
   });
 }

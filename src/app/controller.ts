@@ -130,7 +130,7 @@ export class ShellController {
   constructor(private readonly deps: ShellDeps) {
     const { platform, config } = deps;
     this.hooks = deps.hooks ?? [];
-    this.core = new PageStackCore(stack_limit(config, platform.device), () => platform.timers.now(), {
+    this.core = new PageStackCore(stack_limit(config), () => platform.timers.now(), {
       init: (instance) => this.onInit(instance),
       show: (instance) => this.onShow(instance),
       destroy: (instance) => this.onDestroy(instance),

@@ -18,14 +18,8 @@ const ids = (pages: readonly PageInstance[]) => pages.map((p) => p.page);
 
 describe('depth limit', () => {
   const config = createConfig('http://127.0.0.1/', 0);
-  it.each([
-    [{ platform: 'ios', majorVersion: 17 }, 11],
-    [{ platform: 'other', majorVersion: 0 }, 11],
-    [{ platform: 'android', majorVersion: 5 }, 11],
-    [{ platform: 'android', majorVersion: 4 }, 6],
-    [{ platform: 'android', majorVersion: 2 }, 6],
-  ] as const)('%o keeps %i instances', (device, limit) => {
-    expect(stack_limit(config, device)).toBe(limit);
+  it('keeps ten pages to go back through and the one on top', () => {
+    expect(stack_limit(config)).toBe(11);
   });
 
   it.each([11, 6])('a stack of %i drops one bottom instance per push', (limit) => {

@@ -1,6 +1,5 @@
 // The page stack itself, free of any drawing: instances, lifecycle events and the depth limit. The shell
 // wraps it with transitions and views; tests drive it directly.
-import type { DeviceInfo } from '../platform/platform';
 import type { ConfigValues } from './config';
 import type { PageInstance, PageParams, ParamValue, PageId } from './types';
 
@@ -13,10 +12,9 @@ export interface StackEvents {
   destroy(instance: PageInstance): void;
 }
 
-/** Highest number of instances the stack keeps on this device. */
-export function stack_limit(config: ConfigValues, device: DeviceInfo): number {
-  const oldAndroid = device.platform === 'android' && device.majorVersion > 0 && device.majorVersion <= 4;
-  return (oldAndroid ? config.max_stack_page_for_under_android_4 : config.max_stack_page) + 1;
+/** Highest number of instances the stack keeps: the pages one can go back through, and the top one. */
+export function stack_limit(config: Pick<ConfigValues, 'max_stack_page'>): number {
+  return config.max_stack_page + 1;
 }
 
 /** Compact JSON of the parameters in their insertion order; "{}" when there are none. */

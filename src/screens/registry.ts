@@ -1,13 +1,13 @@
 // Every screen at once, for Node and the tests; the browser loads them by group (`groups.ts`). Adding a
 // screen is its record in its folder's `pages.ts` and its entry in that folder's `screens.ts`.
-import type { Screen, ShellHooks } from '../app/types';
+import type { Screen } from '../app/types';
 import { errorPage } from './error.screen';
 import { member_screens } from './members/screens';
-import { search_hooks, search_screens } from './search/screens';
+import { search_screens } from './search/screens';
 import { election_screens } from './elections/screens';
 import { district_screens } from './districts/screens';
 import { document_screens } from './documents/screens';
-import { bookmark_hooks, bookmark_screens } from '../bookmarks/screens';
+import { bookmark_screens } from '../bookmarks/screens';
 
 export const screens: readonly Screen[] = [
   errorPage,
@@ -19,8 +19,6 @@ export const screens: readonly Screen[] = [
   ...bookmark_screens,
 ];
 
-/** Name search, face search and bookmark behaviour of the toolbar. */
-export const shell_hooks: readonly ShellHooks[] = [...search_hooks, ...bookmark_hooks];
 
 /** Screens by page id; a page id registered twice is a programming error. */
 export function screen_map(list: readonly Screen[] = screens): ReadonlyMap<string, Screen> {

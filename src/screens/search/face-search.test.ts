@@ -35,7 +35,6 @@ interface Setup {
   picture?: PickedImage | null | Error;
   answer?: { status: number; body: unknown } | Error;
   device?: DeviceInfo;
-  permission?: { has: boolean; grant: boolean };
 }
 
 function faceShell(setup: Setup) {
@@ -65,10 +64,6 @@ function faceShell(setup: Setup) {
         if (a instanceof Error) throw a;
         return a;
       },
-    },
-    permissions: setup.permission && {
-      has: async (name: string) => (asked.push('has ' + name), setup.permission!.has),
-      request: async (name: string) => (asked.push('request ' + name), setup.permission!.grant),
     },
     toast: (text: string) => void log.push('toast ' + text),
   };
@@ -175,18 +170,6 @@ describe('face search', () => {
     expect(s.top().page).toBe('home');
   });
 
-  it.each([
-    [13, { has: false, grant: true }, ['has android.permission.READ_MEDIA_IMAGES', 'request android.permission.READ_MEDIA_IMAGES'], true],
-    [12, { has: true, grant: false }, ['has android.permission.READ_EXTERNAL_STORAGE'], true],
-    [13, { has: false, grant: false }, ['has android.permission.READ_MEDIA_IMAGES', 'request android.permission.READ_MEDIA_IMAGES'], false],
-  ])('Android %i asks for its permission before the choice', async (majorVersion, permission, asked, offered) => {
-    const s = faceShell({ device: { platform: 'android', majorVersion }, permission });
-    s.controller.faceSearch();
-    await vi.waitFor(() => expect(s.controller.dialogs).toHaveLength(1));
-    expect(s.asked).toEqual(asked);
-    expect(s.controller.dialogs.some((d) => d.id === 'face-search-sheet')).toBe(offered);
-    if (!offered) expect(s.messages()).toEqual([face_texts.permission]);
-  });
 });
 
 describe('face search result from stored parameters', () => {

@@ -24,6 +24,6 @@ export const search_hooks: readonly ShellHooks[] = [
   {
     nameSearchFocus: (app) => run_of(app).focus(app),
     searchRowChange: (app) => run_of(app).change(app),
-    faceSearch: (app) => void face_search(app),
+    faceSearch: (app) => face_search(app),
   },
 ];
