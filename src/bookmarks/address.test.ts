@@ -48,6 +48,13 @@ describe('screen addresses', () => {
     ['#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: 1 })) + 'x'.repeat(5000), 'a huge fragment'],
     ['#/lawmaker_detail?' + encodeURIComponent(JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, i])))), 'too many keys'],
     ['#/..%2F..%2Fetc?%7B%7D', 'a path-like page'],
+    // Plain values under names that no page parameter has.
+    ['#/lawmaker_detail?' + encodeURIComponent('{"__proto__":1}'), 'a prototype key with a plain value'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"id":1,"a b":2}'), 'a key with a space'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"<img>":"x"}'), 'a key of markup'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"":1}'), 'an empty key'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"1id":1}'), 'a key starting with a digit'],
+    ['#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ ['k'.repeat(41)]: 1 })), 'a key longer than any parameter name'],
   ])('%s (%s) opens nothing', (hash) => {
     expect(parse(hash)).toBeNull();
   });
