@@ -4,7 +4,7 @@
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import type { PageTable, ToolbarMode } from './pages';
-import { PageStackCore, stack_limit } from './page-stack';
+import { PageStackCore, stackLimit } from './page-stack';
 import { ByteProgress } from './download-progress';
 import { DataTree } from './data-tree';
 import {
@@ -130,7 +130,7 @@ export class ShellController {
   constructor(private readonly deps: ShellDeps) {
     const { platform, config } = deps;
     this.hooks = deps.hooks ?? [];
-    this.core = new PageStackCore(stack_limit(config), () => platform.timers.now(), {
+    this.core = new PageStackCore(stackLimit(config), () => platform.timers.now(), {
       init: (instance) => this.onInit(instance),
       show: (instance) => this.onShow(instance),
       destroy: (instance) => this.onDestroy(instance),

@@ -2,8 +2,8 @@
 // member is listed under, the order by reading, and the kana row groups of a sorted list.
 import { getCounts, type FieldRecord, type KanaCounts } from './utils';
 
-const folded_from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
-const folded_to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
+const foldedFrom = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
+const foldedTo = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
 
 /**
  * Voiced, semi-voiced and the small ゃゅょっ replaced by their plain letters; every other character
@@ -12,8 +12,8 @@ const folded_to = 'かきくけこさしすせそたちつてとはひふへほ�
 export function foldKana(text: string): string {
   let out = '';
   for (const ch of text) {
-    const i = folded_from.indexOf(ch);
-    out += i >= 0 ? folded_to[i] : ch;
+    const i = foldedFrom.indexOf(ch);
+    out += i >= 0 ? foldedTo[i] : ch;
   }
   return out;
 }

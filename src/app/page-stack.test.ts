@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from './config';
-import { PageStackCore, param_value, serialize_params, stack_limit, type StackEvents } from './page-stack';
+import { PageStackCore, param_value, serialize_params, stackLimit, type StackEvents } from './page-stack';
 import type { PageInstance } from './types';
 
 function harness(limit = 11, now: () => number = () => 1_700_000_000_000) {
@@ -19,7 +19,7 @@ const ids = (pages: readonly PageInstance[]) => pages.map((p) => p.page);
 describe('depth limit', () => {
   const config = createConfig('http://127.0.0.1/', 0);
   it('keeps ten pages to go back through and the one on top', () => {
-    expect(stack_limit(config)).toBe(11);
+    expect(stackLimit(config)).toBe(11);
   });
 
   it.each([11, 6])('a stack of %i drops one bottom instance per push', (limit) => {

@@ -13,7 +13,7 @@ export interface StackEvents {
 }
 
 /** Highest number of instances the stack keeps: the pages one can go back through, and the top one. */
-export function stack_limit(config: Pick<ConfigValues, 'max_stack_page'>): number {
+export function stackLimit(config: Pick<ConfigValues, 'max_stack_page'>): number {
   return config.max_stack_page + 1;
 }
 

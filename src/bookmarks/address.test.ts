@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { pageTable } from '../screens/pages';
-import { parse_fragment, screen_fragment } from './address';
+import { parseFragment, screenFragment } from './address';
 import type { PageId } from '../app/types';
 
 const known = new Set(['home', 'lawmaker_detail', 'other_list', 'templates/lawmakers/districts/prefs/lawmaker_list', 'search', 'error', 'face_search_result']);
-const parse = (hash: string) => parse_fragment(hash, (p): p is PageId => known.has(p), pageTable);
+const parse = (hash: string) => parseFragment(hash, (p): p is PageId => known.has(p), pageTable);
 
 describe('screen addresses', () => {
   it.each([
@@ -14,7 +14,7 @@ describe('screen addresses', () => {
     ['other_list', {}],
     ['face_search_result', { ids: [3, 17, 5] }],
   ])('%s %j goes out and comes back with the same page and serialised parameters', (page, params) => {
-    const fragment = screen_fragment(page, params, pageTable);
+    const fragment = screenFragment(page, params, pageTable);
     expect(fragment).toMatch(/^#\/[\x21-\x7e]*$/);
     const back = parse(fragment)!;
     expect(back.page).toBe(page);
@@ -22,11 +22,11 @@ describe('screen addresses', () => {
   });
 
   it('the member example reads as expected, and home and the excluded pages have no address', () => {
-    expect(screen_fragment('lawmaker_detail', { id: '12345' }, pageTable)).toBe('#/lawmaker_detail?%7B%22id%22%3A%2212345%22%7D');
-    expect(screen_fragment('other_list', {}, pageTable)).toBe('#/other_list');
-    expect(screen_fragment('home', {}, pageTable)).toBe('');
-    expect(screen_fragment('search', {}, pageTable)).toBe('');
-    expect(screen_fragment('error', { msg: 'x' }, pageTable)).toBe('');
+    expect(screenFragment('lawmaker_detail', { id: '12345' }, pageTable)).toBe('#/lawmaker_detail?%7B%22id%22%3A%2212345%22%7D');
+    expect(screenFragment('other_list', {}, pageTable)).toBe('#/other_list');
+    expect(screenFragment('home', {}, pageTable)).toBe('');
+    expect(screenFragment('search', {}, pageTable)).toBe('');
+    expect(screenFragment('error', { msg: 'x' }, pageTable)).toBe('');
   });
 
   it.each([

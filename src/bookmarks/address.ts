@@ -14,19 +14,19 @@ export interface ScreenTarget {
 }
 
 /** Longest fragment read; no screen's parameters come near it. */
-export const max_fragment_length = 2000;
-const max_keys = 16;
-const max_text = 400;
-const key_form = /^[a-z][a-z0-9_]{0,39}$/i;
+export const maxFragmentLength = 2000;
+const maxKeys = 16;
+const maxText = 400;
+const keyForm = /^[a-z][a-z0-9_]{0,39}$/i;
 
 /** Whether a page has an address: one that can be bookmarked, but not home, which is the bare address. */
-export function has_address(page: string, pages: AddressPages): boolean {
+export function hasAddress(page: string, pages: AddressPages): boolean {
   return pages.addressable(page);
 }
 
 /** The fragment of a screen, "" for the home page and the pages that have no address of their own. */
-export function screen_fragment(page: string, params: PageParams, pages: AddressPages): string {
-  if (!has_address(page, pages)) return '';
+export function screenFragment(page: string, params: PageParams, pages: AddressPages): string {
+  if (!hasAddress(page, pages)) return '';
   const param = serialize_params(params);
   const path = page.split('/').map(encodeURIComponent).join('/');
   return '#/' + path + (param === '{}' ? '' : '?' + encodeURIComponent(param));
@@ -37,12 +37,12 @@ export function screen_fragment(page: string, params: PageParams, pages: Address
  * not a flat object of texts, numbers and booleans (lists of ids too), or a text far longer than any
  * real address.
  */
-export function parse_fragment(
+export function parseFragment(
   hash: string,
   known: (page: string) => page is PageId,
   pages: AddressPages,
 ): ScreenTarget | null {
-  if (hash.length > max_fragment_length || !hash.startsWith('#/')) return null;
+  if (hash.length > maxFragmentLength || !hash.startsWith('#/')) return null;
   const at = hash.indexOf('?');
   let page: string;
   let text: string;
@@ -52,13 +52,13 @@ export function parse_fragment(
   } catch {
     return null;
   }
-  if (!known(page) || !has_address(page, pages)) return null;
-  const params = read_params(text);
+  if (!known(page) || !hasAddress(page, pages)) return null;
+  const params = readParams(text);
   return params ? { page, params } : null;
 }
 
 /** Parameters from their JSON text, or null unless they are a flat map as a push carries them. */
-export function read_params(text: string): PageParams | null {
+export function readParams(text: string): PageParams | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -67,17 +67,17 @@ export function read_params(text: string): PageParams | null {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const entries = Object.entries(value);
-  if (entries.length > max_keys) return null;
+  if (entries.length > maxKeys) return null;
   const params: PageParams = {};
   for (const [key, v] of entries) {
-    if (!key_form.test(key) || !plain_value(v)) return null;
+    if (!keyForm.test(key) || !plainValue(v)) return null;
     params[key] = v;
   }
   return params;
 }
 
-function plain_value(v: unknown): v is ParamValue {
-  if (typeof v === 'string') return v.length <= max_text;
+function plainValue(v: unknown): v is ParamValue {
+  if (typeof v === 'string') return v.length <= maxText;
   if (typeof v === 'number') return Number.isFinite(v);
   if (typeof v === 'boolean') return true;
   if (!Array.isArray(v) || v.length > 100) return false;

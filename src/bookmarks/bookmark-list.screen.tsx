@@ -2,7 +2,7 @@ import type { Screen, ScreenContext, PageId } from '../app/types';
 import { PageHeading } from '../app/components/heading';
 import { ListRow } from '../app/components/list-row';
 import { Icon } from '../app/icons';
-import { bookmark_dialogs } from './dialogs';
+import { bookmarkDialogs } from './dialogs';
 import { bookmark_list_model, list_texts, type BookmarkListModel } from './bookmark-list';
 
 /** The model is rebuilt from the store on every show and after a delete. */
@@ -12,13 +12,13 @@ interface Live {
 
 function reload(ctx: ScreenContext, live: Live): void {
   const { app } = ctx;
-  live.current = bookmark_list_model(bookmark_dialogs(app).store.read(), app.config.bookmark_limit);
+  live.current = bookmark_list_model(bookmarkDialogs(app).store.read(), app.config.bookmark_limit);
   ctx.refresh();
 }
 
 function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContext }) {
   const model = live.current;
-  const dialogs = bookmark_dialogs(ctx.app);
+  const dialogs = bookmarkDialogs(ctx.app);
   return (
     <div class="page-body bookmark-list">
       <PageHeading text={list_texts.heading} subtitle={model.count} />

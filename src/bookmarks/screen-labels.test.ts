@@ -2,7 +2,7 @@
 // (a member's name, a heading as shown) finds a `bookmark_label` on that page's screen, and every page
 // that may be bookmarked is either titled or one of the pages proposing an empty title.
 import { describe, expect, it } from 'vitest';
-import { screen_groups, shell_screens, type GroupName } from '../screens/groups';
+import { screenGroups, shellScreens, type GroupName } from '../screens/groups';
 import type { Screen } from '../app/types';
 import { pageTable } from '../screens/pages';
 import { serialize_params } from '../app/page-stack';
@@ -15,9 +15,9 @@ import { untitled } from './test-support/untitled';
 
 async function registered(): Promise<Map<string, Screen>> {
   const all = new Map<string, Screen>();
-  for (const s of shell_screens) all.set(s.id, s);
-  for (const name of Object.keys(screen_groups) as GroupName[]) {
-    for (const s of (await screen_groups[name]()).screens) all.set(s.id, s);
+  for (const s of shellScreens) all.set(s.id, s);
+  for (const name of Object.keys(screenGroups) as GroupName[]) {
+    for (const s of (await screenGroups[name]()).screens) all.set(s.id, s);
   }
   return all;
 }

@@ -2,7 +2,7 @@
 // package validator requires of each record.
 import type { DataSetName } from './master-data-types';
 
-export const record_fields = {
+export const recordFields = {
   cabinet: ['id', 'name', 'position', 'lawmaker_id', 'alias'],
   committee: ['lawmaker_id', 'name', 'role'],
   educational_status: ['lawmaker_id', 'school'],
@@ -145,14 +145,14 @@ export const record_fields = {
 } as const satisfies Record<DataSetName, readonly string[]>;
 
 /** Fields that a record may leave out. */
-export const optional_fields = {
+export const optionalFields = {
   election_hr_pr_result: ['district_name'],
   party_sub_executive: ['header'],
 } as const satisfies Partial<Record<DataSetName, readonly string[]>>;
 
-type RequiredFields<N extends DataSetName> = { [F in (typeof record_fields)[N][number]]: string };
-type OptionalFields<N extends DataSetName> = N extends keyof typeof optional_fields
-  ? { [F in (typeof optional_fields)[N][number]]?: string }
+type RequiredFields<N extends DataSetName> = { [F in (typeof recordFields)[N][number]]: string };
+type OptionalFields<N extends DataSetName> = N extends keyof typeof optionalFields
+  ? { [F in (typeof optionalFields)[N][number]]?: string }
   : unknown;
 /** The record of one data file: its fields as text, the optional ones possibly absent. */
 export type RecordOf<N extends DataSetName> = RequiredFields<N> & OptionalFields<N>;

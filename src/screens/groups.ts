@@ -14,29 +14,29 @@ export interface ScreenGroup {
 
 const none: readonly ShellHooks[] = [];
 
-export const screen_groups = {
+export const screenGroups = {
   members: () => import('./members/screens').then((m) => ({ screens: m.member_screens, hooks: none })),
-  districts: () => import('./districts/screens').then((m) => ({ screens: m.district_screens, hooks: none })),
+  districts: () => import('./districts/screens').then((m) => ({ screens: m.districtScreens, hooks: none })),
   search: () => import('./search/screens').then((m) => ({ screens: m.search_screens, hooks: m.search_hooks })),
   elections: () => import('./elections/screens').then((m) => ({ screens: m.election_screens, hooks: none })),
   documents: () => import('./documents/screens').then((m) => ({ screens: m.document_screens, hooks: none })),
-  bookmarks: () => import('../bookmarks/screens').then((m) => ({ screens: m.bookmark_screens, hooks: m.bookmark_hooks })),
+  bookmarks: () => import('../bookmarks/screens').then((m) => ({ screens: m.bookmarkScreens, hooks: m.bookmarkHooks })),
 } satisfies Record<string, () => Promise<ScreenGroup>>;
 
-export type GroupName = keyof typeof screen_groups;
+export type GroupName = keyof typeof screenGroups;
 
 /** The groups whose hooks the toolbar's own controls need (name search, face search, bookmarks). */
-export const hook_groups: readonly GroupName[] = ['search', 'bookmarks'];
+export const hookGroups: readonly GroupName[] = ['search', 'bookmarks'];
 
 /** Drawn before any group arrives: the first page and the page every failure ends on. */
-export const shell_screens: readonly Screen[] = [errorPage, home];
+export const shellScreens: readonly Screen[] = [errorPage, home];
 
 /** The group of every page id, from the page records, so a push fetches only the group it needs. */
-export const page_groups: ReadonlyMap<string, GroupName> = new Map(
+export const pageGroups: ReadonlyMap<string, GroupName> = new Map(
   pageTable
     .ids()
     .map((id) => [id, pageTable.get(id)!.group] as const)
-    .filter((entry): entry is readonly [PageId, GroupName] => Object.hasOwn(screen_groups, entry[1])),
+    .filter((entry): entry is readonly [PageId, GroupName] => Object.hasOwn(screenGroups, entry[1])),
 );
 
 /** Loads groups on demand and keeps what they registered. */
@@ -45,9 +45,9 @@ export class ScreenLoader implements ScreenSource {
   private readonly loading = new Map<GroupName, Promise<ScreenGroup>>();
 
   constructor(
-    eager: readonly Screen[] = shell_screens,
-    private readonly groups: Record<GroupName, () => Promise<ScreenGroup>> = screen_groups,
-    private readonly map: ReadonlyMap<string, GroupName> = page_groups,
+    eager: readonly Screen[] = shellScreens,
+    private readonly groups: Record<GroupName, () => Promise<ScreenGroup>> = screenGroups,
+    private readonly map: ReadonlyMap<string, GroupName> = pageGroups,
   ) {
     for (const screen of eager) this.add(screen);
   }
@@ -77,7 +77,7 @@ export class ScreenLoader implements ScreenSource {
    */
   async hooks(): Promise<ShellHooks[]> {
     const pending: Promise<ScreenGroup>[] = [];
-    for (const name of hook_groups) {
+    for (const name of hookGroups) {
       if (pending.length > 0) await new Promise<void>((next) => setTimeout(next, 0));
       pending.push(this.group(name));
     }

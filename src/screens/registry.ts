@@ -5,18 +5,18 @@ import { errorPage } from './error.screen';
 import { member_screens } from './members/screens';
 import { search_screens } from './search/screens';
 import { election_screens } from './elections/screens';
-import { district_screens } from './districts/screens';
+import { districtScreens } from './districts/screens';
 import { document_screens } from './documents/screens';
-import { bookmark_screens } from '../bookmarks/screens';
+import { bookmarkScreens } from '../bookmarks/screens';
 
 export const screens: readonly Screen[] = [
   errorPage,
   ...member_screens,
   ...search_screens,
   ...election_screens,
-  ...district_screens,
+  ...districtScreens,
   ...document_screens,
-  ...bookmark_screens,
+  ...bookmarkScreens,
 ];
 
 

@@ -15,7 +15,7 @@ const prIndex = menuScreen('templates/lawmakers/districts/pr/index', pr_index_mo
 const prIndexHc = dataMenuScreen('templates/lawmakers/districts/pr/index_hc', (ctx) => pr_index_hc_model(ctx.app.master.current));
 const prIndexHr = dataMenuScreen('templates/lawmakers/districts/pr/index_hr', (ctx) => pr_index_hr_model(ctx.app.master.current));
 
-export const district_screens: readonly Screen[] = [
+export const districtScreens: readonly Screen[] = [
   districtIndex,
   prefIndex,
   prefLawmakerList,
