@@ -71,9 +71,9 @@ export class ScreenLoader implements ScreenSource {
   }
 
   /**
-   * The hooks of the toolbar's controls, with their groups. Asking for a group (its code and stylesheet
-   * links) is some ms of a phone's page thread, so each is asked in a task of its own; they still load
-   * side by side.
+   * The hooks of the toolbar's controls, with their groups. Requesting a group (its script and the
+   * stylesheet links it adds) takes a few milliseconds of a phone's main thread, so each request runs
+   * in a task of its own; the downloads still run in parallel.
    */
   async hooks(): Promise<ShellHooks[]> {
     const pending: Promise<ScreenGroup>[] = [];
