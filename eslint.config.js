@@ -211,6 +211,8 @@ export default tseslint.config(
       'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/update/test-node.ts', 'src/update/test-app.ts', 'e2e/**', 'bench/**', 'scripts/**', 'server/testing.ts'],
     },
     rules: {
+      // Product code never imports tests or their helpers, so its import graph stays the product's.
+      'boundaries/no-ignored-dependencies': 'error',
       'boundaries/dependencies': [
         'error',
         {
