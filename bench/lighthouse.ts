@@ -1,14 +1,16 @@
 // Lighthouse benchmark: mobile Lighthouse (simulated slow 4G and a 4x slower CPU, its defaults) on a
 // first visit of the app from the real server, three runs, the median printed.
 
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import lighthouse from 'lighthouse';
-import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
-import * as chromeLauncher from 'chrome-launcher';
+import { pathToFileURL } from 'node:url';
 import { chromium_args, root, say } from '../scripts/lib.mjs';
 import { smallPackage, withBenchServer } from './support';
 
+/** Pinned, so runs on different days measure with the same rules. */
+const lighthouseVersion = '12.2.3';
 const runs = Number(process.env.LIGHTHOUSE_RUNS) || 3;
 /** LIGHTHOUSE_GRAPH=1 prints, after each run, what the simulated largest paint waited for. */
 const printGraph = process.env.LIGHTHOUSE_GRAPH === '1';
@@ -24,15 +26,46 @@ interface Figures {
   lcpElement: string;
 }
 
-async function audit(executablePath: string, url: string): Promise<Figures> {
+interface LighthouseResult {
+  lhr: {
+    categories: Record<string, { score: number | null } | undefined>;
+    audits: Record<string, { numericValue?: number } | undefined>;
+  };
+}
+
+interface Tools {
+  lighthouse: (url: string, flags: Record<string, unknown>) => Promise<LighthouseResult | undefined>;
+  lantern: unknown;
+  launch: (options: { chromePath: string; chromeFlags: string[] }) => Promise<{ port: number; kill(): void }>;
+}
+
+/**
+ * Lighthouse comes through `npx` into npm's cache, not into the project's dependencies: about 100 MB
+ * that only this benchmark uses. Its modules are then loaded from where npx put them.
+ */
+async function loadLighthouse(): Promise<Tools> {
+  const printPath = ['--yes', '-p', `lighthouse@${lighthouseVersion}`, 'node', '-e', 'console.log(process.env.PATH)'];
+  const searchPath = execFileSync('npx', printPath, { cwd: root, encoding: 'utf8' }).trim();
+  const bin = searchPath.split(path.delimiter).find((dir) => dir.includes('_npx') && existsSync(path.join(dir, 'lighthouse')));
+  if (!bin) throw new Error(`npx did not install lighthouse@${lighthouseVersion}`);
+  const load = (file: string) => import(pathToFileURL(path.join(path.dirname(bin), file)).href);
+  const [core, lantern, launcher] = await Promise.all([
+    load('lighthouse/core/index.js'),
+    load('lighthouse/core/lib/lantern/lantern.js'),
+    load('chrome-launcher/dist/index.js'),
+  ]);
+  return { lighthouse: core.default, lantern, launch: launcher.launch };
+}
+
+async function audit(tools: Tools, executablePath: string, url: string): Promise<Figures> {
   // A new temporary profile per run: each one is a first visit.
   // Chromium refuses its sandbox to root; the browser tests' Playwright launch drops it the same way.
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const chrome = await chromeLauncher.launch({ chromePath: executablePath, chromeFlags: ['--headless=new', ...sandbox, ...chromium_args] });
+  const chrome = await tools.launch({ chromePath: executablePath, chromeFlags: ['--headless=new', ...sandbox, ...chromium_args] });
   try {
-    const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
+    const result = await tools.lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
     if (!result) throw new Error('lighthouse gave no result');
-    if (printGraph) printLcpGraph(url);
+    if (printGraph) printLcpGraph(tools.lantern, url);
     // The last report stays in var/ for a closer look (network waterfall, main-thread work).
     await writeFile(path.join(root, 'var', 'lighthouse-report.json'), JSON.stringify(result.lhr));
     const { categories, audits } = result.lhr;
@@ -71,8 +104,8 @@ interface SimulatedNode {
  * CPU. This prints that simulation (its pessimistic half) node by node, so a change can be aimed at what
  * the paint waited for.
  */
-function printLcpGraph(origin: string): void {
-  const all = (Lantern as unknown as { Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimulatedNode, { startTime: number; endTime: number }>> } } }).Simulation.Simulator.allNodeTimings;
+function printLcpGraph(lantern: unknown, origin: string): void {
+  const all = (lantern as { Simulation: { Simulator: { allNodeTimings: Map<string, Map<SimulatedNode, { startTime: number; endTime: number }>> } } }).Simulation.Simulator.allNodeTimings;
   const timings = all.get('pessimisticLargestContentfulPaint');
   if (!timings) return;
   const rows = [...timings.entries()].sort((a, b) => a[1].startTime - b[1].startTime);
@@ -90,10 +123,12 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 export async function lighthouseBench(): Promise<void> {
   const all: Figures[] = [];
+  say(`lighthouse@${lighthouseVersion} through npx`);
+  const tools = await loadLighthouse();
   await withBenchServer('lighthouse', smallPackage, async ({ executablePath, server }) => {
     for (let i = 0; i < runs; i++) {
       say(`lighthouse run ${i + 1} of ${runs} on ${server.url}`);
-      const f = await audit(executablePath, server.url);
+      const f = await audit(tools, executablePath, server.url);
       console.log(`  run ${i + 1}: performance ${f.performance}, accessibility ${f.accessibility}, LCP ${f.lcp.toFixed(2)} s, FCP ${f.fcp.toFixed(2)} s, CLS ${f.cls.toFixed(3)}, TBT ${Math.round(f.tbt)} ms, LCP element ${f.lcpElement}`);
       all.push(f);
     }

@@ -32,6 +32,6 @@ if (!bench) {
 try {
   await bench.run();
 } catch (error) {
-  console.error(`bench ${name} failed: ${error instanceof Error ? error.message : error}`);
+  console.error(`bench ${name} failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }

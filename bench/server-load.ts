@@ -116,6 +116,26 @@ async function slowUploads(url: string, count: number, everyMs: number, forMs: n
   return { closed, closedAtMs: [...closedAt] };
 }
 
+/** A request whose header lines never end, one every 100 ms: when the server closes it, or null by `forMs`. */
+function endlessHeaders(url: string, forMs: number): Promise<number | null> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const t0 = performance.now();
+    const socket = net.connect(Number(port), hostname, () => socket.write(`GET ${VERSION_PATH} HTTP/1.1\r\nHost: ${hostname}\r\n`));
+    const drip = setInterval(() => socket.write('X-Drip: 1\r\n'), 100);
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      resolve(null);
+    }, forMs);
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      clearTimeout(giveUp);
+      resolve(performance.now() - t0);
+    });
+  });
+}
+
 export async function serverLoadBench(): Promise<void> {
   if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
   const jpegBomb = hugeHeaderJpeg();
@@ -169,6 +189,8 @@ export async function serverLoadBench(): Promise<void> {
       `300 uploads sending a byte every 5 s for ${slowFor / 1000} s: ${closed} ended by the server (${closes}); ` +
         `version.json median ${slowTimes.median.toFixed(1)} ms, max ${slowTimes.max.toFixed(1)} ms`,
     );
+    const headersClosed = await endlessHeaders(server.url, 120_000);
+    rows.push(`a request whose headers never end: ${headersClosed === null ? 'still open after 120 s' : `closed by the server after ${at(headersClosed)}`}`);
     for (const row of rows) console.log(row);
     console.log(`worst version.json under load / idle max: ${(worst / Math.max(1, idle.max)).toFixed(1)}x (${worst.toFixed(0)} ms vs ${idle.max.toFixed(0)} ms)`);
   } finally {

@@ -184,11 +184,16 @@ test('a malformed or hostile address opens the home page and nothing else', asyn
     await page.goto('./' + hash);
     await expect(homeVersion(page)).not.toHaveText('Data Version : 0');
     await expect(page.locator('#busy-overlay')).toHaveCount(0);
-    // The start address would open right after the load; give it the moment it would take.
-    await page.waitForTimeout(500);
-    await expect(shell(page)).toHaveAttribute('data-stack-depth', '1');
-    await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+    // A link followed now opens at once, above the page on top: had the start address opened a
+    // screen after the load, it would lie between home and this one.
+    await page.evaluate(() => (location.hash = '#/other_list'));
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'other_list');
+    await expect(shell(page)).toHaveAttribute('data-stack-depth', '2');
   }
+  await page.goto('about:blank');
+  await page.goto('./');
+  await expect(homeVersion(page)).not.toHaveText('Data Version : 0');
+  await expect(page.locator('#busy-overlay')).toHaveCount(0);
   // A link followed while the app runs opens its screen above the page on top; a bad one changes nothing.
   await page.evaluate(() => (location.hash = '#/hall_list'));
   await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_list');

@@ -4,7 +4,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
-import { drag, pinch, pinchSteps, play, staggeredLift, touchInput } from './support/touch';
+import { drag, pinch, pinchSteps, play, staggeredLift, touchInput, twoFrames } from './support/touch';
 
 const bottom = (page: Page, label: string) => page.locator('.bottom-menu__item', { hasText: label });
 /** The heading of the page on top; during a slide the page coming in is the last one drawn. */
@@ -100,7 +100,8 @@ test.describe('page-image viewer', () => {
     const before = await depth(page);
     await drag(cdp, middle, 80);
     await drag(cdp, middle, -29);
-    await page.waitForTimeout(400);
+    await twoFrames(page);
+    await settled(page);
     expect(await depth(page)).toBe(before);
     await expect(heading(page)).toHaveText(`委員会 (1/${last})`);
 
@@ -188,7 +189,9 @@ test.describe('page-image viewer', () => {
     const before = await depth(page);
     const scrollBefore = await area.evaluate((el) => el.scrollLeft);
     await drag(cdp, middle, -120);
-    await page.waitForTimeout(400);
+    await expect.poll(() => area.evaluate((el) => el.scrollLeft)).toBeGreaterThan(scrollBefore);
+    await twoFrames(page);
+    await settled(page);
     expect(await depth(page)).toBe(before);
     await expect(heading(page)).toHaveText(shown!);
     expect(await area.evaluate((el) => el.scrollLeft)).toBeGreaterThan(scrollBefore);
@@ -208,7 +211,13 @@ test.describe('page-image viewer', () => {
     // The next page is fetched ahead, so the page sliding in has its image from the first frame.
     const nextSrc = (await topPage(page).locator('.viewer__image').getAttribute('src'))!.replace(/1\.png$/, '2.png');
     await expect.poll(() => page.evaluate((u) => performance.getEntriesByName(u).length, nextSrc)).toBeGreaterThan(0);
-    await page.waitForTimeout(200);
+    // Fetched is not yet decoded: wait until the picture at that address decodes (from the cache the
+    // fetch filled), as the page's own copy does.
+    await page.evaluate(async (u) => {
+      const img = new Image();
+      img.src = u;
+      await img.decode();
+    }, nextSrc);
     const entering = await page.evaluate(async () => {
       document.querySelector<HTMLElement>('.page[style*="visible"] .paging-bar__next')!.click();
       await new Promise((r) => requestAnimationFrame(r));
@@ -452,8 +461,11 @@ test.describe('floor plans, area map and telephone lists', () => {
     await bottom(page, '会館・院内案内図').click();
     await row(page, '衆議院・第1議員会館2階').click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
-    await expect(topPage(page).locator('.zoom-plan__image')).toHaveAttribute('src', /data\/pdf\/hall\/in_06\.png$/);
-    await page.waitForTimeout(500);
+    const guide = topPage(page).locator('.zoom-plan__image');
+    await expect(guide).toHaveAttribute('src', /data\/pdf\/hall\/in_06\.png$/);
+    // The notice comes with the page itself and stands for the rooms: a plan with rooms shows it at once.
+    await expect.poll(() => guide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await twoFrames(page);
     await expect(topPage(page).locator('.zoom-plan__notice')).toHaveCount(0);
     await expect(topPage(page).locator('.hall-area')).toHaveCount(0);
 

@@ -53,8 +53,10 @@ test('the first load does not shift the layout', async ({ page }) => {
   await page.goto('./');
   await expect(page.locator('#dialog-download-data-first')).toBeVisible();
   await expect(page.locator('.page[data-page="home"] .home-tile')).toHaveCount(9);
-  // Whatever else arrives late (the version line, the toolbar's hooks) must not move anything.
-  await page.waitForTimeout(1500);
+  // Whatever else arrives late (the version line, the toolbar's hooks) must not move anything: once the
+  // network is quiet all of it has arrived, and two frames later it has been drawn.
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
   expect(await page.evaluate(() => (window as unknown as { shifts: number[] }).shifts)).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
-// `npm test`: unit tests, then the browser tests against the real server with a freshly built app and
-// small data package. Ends with one line "N passed, N failed" (", N skipped" when any) counting both.
+// `npm test`: the type check and the lint, the unit tests, then the browser tests against the real
+// server with a freshly built app and small data package. Ends with one line "N passed, N failed" (", N skipped" when any) counting both.
 
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
@@ -38,6 +38,20 @@ function readJson(file) {
     return JSON.parse(readFileSync(file, 'utf8'));
   } catch {
     return undefined;
+  }
+}
+
+/** The type check and the lint run first: Vite and Vitest strip types without checking them. */
+async function staticChecks() {
+  const checks = [
+    ['type check', bin('tsc'), ['--noEmit']],
+    ['lint', bin('eslint'), ['.']],
+    ['unused code', bin('knip'), []],
+  ];
+  for (const [step, command, args] of checks) {
+    say(`${step} (${path.basename(command)} ${args.join(' ')})`.replace(' )', ')'));
+    const code = await run(command, args);
+    if (code !== 0) stepFailed(step, `exit code ${code}`);
   }
 }
 
@@ -117,6 +131,7 @@ async function main() {
     return;
   }
 
+  await staticChecks();
   await unitTests();
 
   try {

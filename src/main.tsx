@@ -10,8 +10,10 @@ import { registerServiceWorker } from './app/sw-register';
 import { trackInputModality } from './app/input-modality';
 import { loadCollationOffThread } from './platform/web/collation';
 import { ScreenLoader } from './screens/groups';
-import { parse_fragment, screen_fragment } from './bookmarks/address';
+import { parseFragment, screenFragment } from './bookmarks/address';
 import './styles/app.css';
+import { referenceLoader } from './reference/master-data';
+import { pageTable } from './screens/pages';
 
 async function main(root: HTMLElement): Promise<void> {
   // What the first look for data does not need waits until the check has its answer and the page has
@@ -38,10 +40,12 @@ async function main(root: HTMLElement): Promise<void> {
 
   const platform = await createWebPlatform({ wrapHttp: early?.serve });
   const screens = new ScreenLoader();
-  const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
+  const read = (hash: string) => parseFragment(hash, (page) => screens.has(page), pageTable);
   // Read before the shell replaces the address with that of its home page.
   const target = read(location.hash);
   const controller = new ShellController({
+    reference: referenceLoader,
+    pages: pageTable,
     platform,
     config,
     screens,
@@ -54,7 +58,7 @@ async function main(root: HTMLElement): Promise<void> {
   bindHistory(controller, window.history, window, {
     fragment: () => {
       const top = controller.app.stack.top();
-      return top ? screen_fragment(top.page, top.params, config.no_bookmark_pages) : '';
+      return top ? screenFragment(top.page, top.params, pageTable) : '';
     },
     href: () => location.href,
     follow: (hash) => {

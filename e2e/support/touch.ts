@@ -17,6 +17,14 @@ const send = (cdp: CDPSession, type: 'touchStart' | 'touchMove' | 'touchEnd', po
     touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 4, radiusY: 4, force: 1 })),
   });
 
+/**
+ * Resolves once the page has drawn two frames since the call: by then a gesture that was going to turn
+ * a page or open one has started its transition (input blocked), so a test can tell "nothing happened".
+ */
+export async function twoFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+}
+
 /** One finger from `from` by (dx, dy), in a few moves, then lifted. */
 export async function drag(cdp: CDPSession, from: At, dx: number, dy = 0, steps = 6): Promise<void> {
   await send(cdp, 'touchStart', [from]);

@@ -33,16 +33,6 @@ export const zip_files = [
   'pdf_book_sub_2_part_3.zip',
 ] as const;
 
-export const no_bookmark_pages = [
-  'templates/lawmakers/districts/pr/lawmaker_list',
-  'search',
-  'search_name_result',
-  'search_result',
-  'search_result_from_lawmaker_detail',
-  'bookmark',
-  'error',
-] as const;
-
 /** Path of the package on the data server, below the base address. */
 export const package_path = 'mrv2311/static/data/';
 export const api_path = 'mrv2311/api/';
@@ -54,11 +44,9 @@ export interface ConfigValues {
   readonly version_file: string;
   readonly zip_urls: readonly string[];
   readonly zip_files: readonly string[];
-  readonly no_bookmark_pages: readonly string[];
   readonly bookmark_limit: number;
   readonly api_url: string;
   readonly max_stack_page: number;
-  readonly max_stack_page_for_under_android_4: number;
 }
 
 /**
@@ -76,10 +64,8 @@ export function createConfig(base: string, startedAt: number, debug = false): Co
     version_file: 'version.json',
     zip_urls: Object.freeze(zip_files.map(address)),
     zip_files,
-    no_bookmark_pages,
     bookmark_limit: 50,
     api_url: root + api_path,
     max_stack_page: 10,
-    max_stack_page_for_under_android_4: 5,
   });
 }

@@ -7,6 +7,12 @@ import type { DeviceInfo, Timers } from '../platform/platform';
 import { createConfig } from './config';
 import { error_dialog_id, missing_screen_message, screen_load_failed_message, ShellController, type ScreenSource } from './controller';
 import type { Screen, ShellHooks } from './types';
+import { referenceLoader } from '../reference/master-data';
+import type { PageId } from './types';
+import { pageTable } from '../screens/pages';
+
+/** A page id that only this test's screens have. */
+const fake = (id: string) => id as PageId;
 
 /** Timers that run only when the test advances the clock. */
 function manualTimers(start = 1_700_000_000_000) {
@@ -37,7 +43,7 @@ function manualTimers(start = 1_700_000_000_000) {
   return { timers, advance };
 }
 
-const plain = (id: string, extra: Partial<Screen> = {}): Screen => ({ id, init: () => ({}), View: () => null, ...extra });
+const plain = (id: string, extra: Partial<Screen> = {}): Screen => ({ id: id as PageId, init: () => ({}), View: () => null, ...extra });
 
 function shell(
   options: {
@@ -66,6 +72,8 @@ function shell(
   platform.log = (...values: unknown[]) => void logged.push(values);
   const loaded = new Map(list.map((s) => [s.id, s]));
   const controller = new ShellController({
+    reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', timers.now(), options.debug ?? false),
     screens: options.source ? options.source(loaded) : loaded,
@@ -112,7 +120,7 @@ describe('controls', () => {
   it('議員検索 twice opens and closes the search form; the same for the bookmark list', async () => {
     const s = shell();
     await s.started();
-    for (const page of ['search', 'bookmark']) {
+    for (const page of ['search', 'bookmark'] as const) {
       s.controller.run({ kind: 'toggle', page });
       expect(s.top()?.page).toBe(page);
       s.controller.run({ kind: 'toggle', page });
@@ -177,7 +185,7 @@ describe('screens', () => {
   it('a page without a screen is replaced by the error page naming it; back leads beneath', async () => {
     const s = shell();
     await s.started();
-    s.app.stack.push('no_such_page', { id: 1 });
+    s.app.stack.push(fake('no_such_page'), { id: 1 });
     expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'error']);
     expect(s.top()?.params).toEqual({ msg: missing_screen_message + 'no_such_page' });
     s.controller.back();
@@ -200,12 +208,12 @@ describe('screens', () => {
     });
     await s.started();
     // A fault of the script says so in Japanese, not with the engine's own English text.
-    s.app.stack.push('faulty');
+    s.app.stack.push(fake('faulty'));
     expect(s.top()).toMatchObject({ page: 'error', params: { msg: 'この画面を表示できませんでした。' } });
     s.app.stack.pop();
-    s.app.stack.push('broken');
+    s.app.stack.push(fake('broken'));
     expect(s.top()).toMatchObject({ page: 'error', params: { msg: '壊れています' } });
-    s.app.stack.push('late');
+    s.app.stack.push(fake('late'));
     await new Promise((r) => setTimeout(r, 0));
     expect(s.top()).toMatchObject({ page: 'error', params: { msg: '遅れて失敗' } });
     expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'error', 'error']);
@@ -222,7 +230,7 @@ describe('screens', () => {
       ],
     });
     await s.started();
-    s.app.stack.push('slow');
+    s.app.stack.push(fake('slow'));
     expect(shows).toEqual([]);
     resolve({ n: 1 });
     await Promise.resolve();
@@ -251,16 +259,16 @@ describe('screens loaded by group', () => {
       }),
     });
     await s.started();
-    s.app.stack.push('lazy', { id: 3 });
+    s.app.stack.push(fake('lazy'), { id: 3 });
     expect(s.controller.pages()[1]).toMatchObject({ status: 'loading', screen: undefined });
     arrive();
     await tick();
     expect(s.controller.pages()[1]).toMatchObject({ status: 'ready', model: { n: 1 } });
     expect(shows).toEqual([{ n: 1 }]);
-    s.app.stack.push('offline');
+    s.app.stack.push(fake('offline'));
     await tick();
     expect(s.top()).toMatchObject({ page: 'error', params: { msg: screen_load_failed_message } });
-    s.app.stack.push('nobody');
+    s.app.stack.push(fake('nobody'));
     await tick();
     expect(s.top()).toMatchObject({ page: 'error', params: { msg: missing_screen_message + 'nobody' } });
   });
@@ -288,7 +296,7 @@ describe('debug log', () => {
   ])('an init failure is logged only with debug %s', async (debug, count) => {
     const s = shell({ debug, screens: [plain('home'), plain('error'), plain('broken', { init: () => { throw new Error('x'); } })] });
     await s.started();
-    s.app.stack.push('broken');
+    s.app.stack.push(fake('broken'));
     expect(s.logged).toHaveLength(count);
   });
 });
@@ -385,12 +393,12 @@ describe('bookmark controls', () => {
     const s = shell();
     await s.started();
     const seen: Array<[string, boolean]> = [];
-    const visit = (page: string) => {
+    const visit = (page: PageId) => {
       s.controller.run({ kind: 'push', page });
       seen.push([page, s.controller.addBookmarkVisible]);
     };
     seen.push(['home', s.controller.addBookmarkVisible]);
-    ['search', 'other_list', 'bookmark', 'cabinet', 'error', 'hall_list'].forEach(visit);
+    (['search', 'other_list', 'bookmark', 'cabinet', 'error', 'hall_list'] as const).forEach(visit);
     s.controller.back();
     seen.push(['back to error', s.controller.addBookmarkVisible]);
     expect(seen).toEqual([

@@ -3,18 +3,17 @@
 // draws; the transition movements are the one thing it reports back (`movementsEnded`).
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
-import { PageStackCore, stack_limit } from './page-stack';
+import type { PageTable, ToolbarMode } from './pages';
+import { PageStackCore, stackLimit } from './page-stack';
 import { ByteProgress } from './download-progress';
-import { DataTree } from '../update/data-tree';
+import { DataTree } from './data-tree';
 import {
   back_button_visible,
   input_release_ms,
   onPopPage,
   resolve_action,
-  toolbar_mode,
   transition_plan,
   type ShellAction,
-  type ToolbarMode,
   type TransitionPlan,
 } from './shell-model';
 import type {
@@ -25,6 +24,7 @@ import type {
   PageParams,
   PageStack,
   PushOptions,
+  ReferenceLoader,
   Screen,
   ScreenContext,
   SearchRowState,
@@ -32,6 +32,7 @@ import type {
   ShellUi,
   TopPage,
   Transition,
+  PageId,
 } from './types';
 
 export interface PageRecord {
@@ -63,14 +64,18 @@ export interface ActiveTransition {
  * do), `load` fetches the screen's group when it is not loaded yet.
  */
 export interface ScreenSource {
-  get(page: string): Screen<any> | undefined;
-  load?(page: string): Promise<Screen<any> | undefined>;
+  get(page: string): Screen | undefined;
+  load?(page: string): Promise<Screen | undefined>;
 }
 
 export interface ShellDeps {
   platform: Platform;
   config: ConfigValues;
   screens: ScreenSource;
+  /** The data layer's reads that the update chain asks for. */
+  reference: ReferenceLoader;
+  /** Every page's record, from the screens. */
+  pages: PageTable;
   hooks?: readonly ShellHooks[];
   /** Whether the user asked for reduced motion (slides become short fades). */
   reducedMotion?: () => boolean;
@@ -125,7 +130,7 @@ export class ShellController {
   constructor(private readonly deps: ShellDeps) {
     const { platform, config } = deps;
     this.hooks = deps.hooks ?? [];
-    this.core = new PageStackCore(stack_limit(config, platform.device), () => platform.timers.now(), {
+    this.core = new PageStackCore(stackLimit(config), () => platform.timers.now(), {
       init: (instance) => this.onInit(instance),
       show: (instance) => this.onShow(instance),
       destroy: (instance) => this.onDestroy(instance),
@@ -136,6 +141,8 @@ export class ShellController {
       ui: this.createUi(),
       stack: this.createStack(),
       master: { current: {} },
+      reference: deps.reference,
+      pages: deps.pages,
       data_dir: null,
       data_url: '',
       startedAt: deps.startedAt ?? new Date(platform.timers.now()),
@@ -238,7 +245,7 @@ export class ShellController {
   }
 
   /** Opens the screen of an address followed while the app runs, above the page on top; false when it cannot now. */
-  openAddress(page: string, params: PageParams): boolean {
+  openAddress(page: PageId, params: PageParams): boolean {
     if (this.blocked || Object.keys(this.app.master.current).length === 0) return false;
     this.app.stack.push(page, params);
     return true;
@@ -249,7 +256,7 @@ export class ShellController {
    * memory and nothing modal waits (the update check's dialogs, a download, the load), so back returns
    * home. Forgotten when the user has moved on first.
    */
-  openAtStart(page: string, params: PageParams): void {
+  openAtStart(page: PageId, params: PageParams): void {
     const ready = () => {
       const pages = this.core.pages();
       if (pages.length !== 1 || pages[0].page !== 'home') return pages.length > 1 ? 'gone' : 'wait';
@@ -417,10 +424,10 @@ export class ShellController {
 
   private onShow(instance: PageInstance): void {
     const { platform } = this.deps;
-    this.backVisible = back_button_visible(this.core.depth, instance.page, platform.device, this.backVisible);
-    this.toolbarMode = 'default';
-    this.toolbarMode = toolbar_mode(instance.page);
-    this.addBookmarkVisible = !this.deps.config.no_bookmark_pages.includes(instance.page);
+    const { pages } = this.app;
+    this.backVisible = back_button_visible(this.core.depth, pages.backButton(instance.page), platform.device, this.backVisible);
+    this.toolbarMode = pages.toolbar(instance.page);
+    this.addBookmarkVisible = pages.bookmarkable(instance.page);
     const record = this.records.get(instance.instanceId);
     if (record && instance.page === 'home' && this.coveredVersion !== undefined) {
       record.home = { ...record.home, version: this.coveredVersion };
@@ -458,7 +465,7 @@ export class ShellController {
 
   private createStack(): PageStack {
     return {
-      push: (page: string, params: PageParams = {}, options: PushOptions = {}) =>
+      push: (page: PageId, params: PageParams = {}, options: PushOptions = {}) =>
         this.perform(() => {
           if (!options.transition || this.core.depth === 0) {
             this.core.push(page, params);
@@ -485,8 +492,8 @@ export class ShellController {
             return this.core.top()!.instanceId;
           }, done);
         }),
-      replace: (page: string, params: PageParams = {}) => this.perform(() => void this.core.replace(page, params)),
-      reset: (page: string, params: PageParams = {}) => this.perform(() => void this.core.reset(page, params)),
+      replace: (page: PageId, params: PageParams = {}) => this.perform(() => void this.core.replace(page, params)),
+      reset: (page: PageId, params: PageParams = {}) => this.perform(() => void this.core.reset(page, params)),
       remove: (position: number) => this.perform(() => this.core.remove(position)),
       top: () => this.core.top(),
       pages: () => this.core.pages(),

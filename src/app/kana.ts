@@ -1,9 +1,9 @@
 // Kana rules of the member lists: folding voiced and small kana to their plain letters, the initial a
 // member is listed under, the order by reading, and the kana row groups of a sorted list.
-import { getCounts, type DataRecord, type KanaCounts } from './utils';
+import { getCounts, type FieldRecord, type KanaCounts } from './utils';
 
-const folded_from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
-const folded_to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
+const foldedFrom = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
+const foldedTo = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
 
 /**
  * Voiced, semi-voiced and the small ゃゅょっ replaced by their plain letters; every other character
@@ -12,8 +12,8 @@ const folded_to = 'かきくけこさしすせそたちつてとはひふへほ�
 export function foldKana(text: string): string {
   let out = '';
   for (const ch of text) {
-    const i = folded_from.indexOf(ch);
-    out += i >= 0 ? folded_to[i] : ch;
+    const i = foldedFrom.indexOf(ch);
+    out += i >= 0 ? foldedTo[i] : ch;
   }
   return out;
 }
@@ -47,14 +47,14 @@ const spaces = /[\s\u3000]+/g;
  * The plain initial a member is listed under: `kana_index` folded (ご lists under こ); when the
  * record has no `kana_index`, the first letter of the reading, leading spaces skipped.
  */
-export function kanaInitial(member: DataRecord): string {
+export function kanaInitial(member: FieldRecord): string {
   const given = String(member.kana_index ?? '').replace(spaces, '');
   const initial = given !== '' ? [...given][0] : [...String(member.name_kana ?? '').replace(spaces, '')][0] ?? '';
   return foldKana(initial);
 }
 
 /** The reading as a sort key: spaces of any kind collapse to one ideographic space, none at the ends. */
-export function readingKey(member: DataRecord): string {
+export function readingKey(member: FieldRecord): string {
   return String(member.name_kana ?? '').replace(spaces, '\u3000').replace(/^\u3000|\u3000$/g, '');
 }
 
@@ -63,14 +63,14 @@ export function readingKey(member: DataRecord): string {
  * plain letters); equal readings keep their input order. The family name ends at the space, so あお　まさ
  * comes before あおき.
  */
-export function sortByReading<R extends DataRecord>(members: readonly R[], collator: Pick<Intl.Collator, 'compare'>): R[] {
+export function sortByReading<R extends FieldRecord>(members: readonly R[], collator: Pick<Intl.Collator, 'compare'>): R[] {
   const keyed = members.map((member, position) => ({ member, position, key: readingKey(member) }));
   keyed.sort((a, b) => collator.compare(a.key, b.key) || a.position - b.position);
   return keyed.map((k) => k.member);
 }
 
 /** Members sorted by code value of the reading (the kana list's order); equal readings keep their order. */
-export function sortByCodeValue<R extends DataRecord>(members: readonly R[]): R[] {
+export function sortByCodeValue<R extends FieldRecord>(members: readonly R[]): R[] {
   const keyed = members.map((member, position) => ({ member, position, key: readingKey(member) }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.position - b.position));
   return keyed.map((k) => k.member);
@@ -82,7 +82,7 @@ export function sortByCodeValue<R extends DataRecord>(members: readonly R[]): R[
  * rather than sitting uncounted under its header. `anchorPrefix` keeps the header anchors unique per page
  * instance (pass the instance id).
  */
-export function kanaGroups(members: readonly DataRecord[], anchorPrefix: string): KanaCounts {
+export function kanaGroups(members: readonly FieldRecord[], anchorPrefix: string): KanaCounts {
   return getCounts(
     members.map((m) => ({ kana_index: kanaInitial(m) })),
     anchorPrefix,

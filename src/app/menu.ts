@@ -1,9 +1,9 @@
 // Fixed menu pages: a heading, groups of entries, and the page each entry pushes.
-import type { PageParams } from './types';
+import type { PageId, PageParams } from './types';
 
 export interface MenuEntry {
   text: string;
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 
@@ -22,7 +22,7 @@ export interface MenuModel {
 }
 
 /** An entry; the parameters keep the order in which they are given, which is their serialised order. */
-export function entry(text: string, page: string, params: PageParams = {}): MenuEntry {
+export function entry(text: string, page: PageId, params: PageParams = {}): MenuEntry {
   return { text, page, params };
 }
 

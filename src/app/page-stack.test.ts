@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from './config';
-import { PageStackCore, param_value, serialize_params, stack_limit, type StackEvents } from './page-stack';
+import { PageStackCore, param_value, serialize_params, stackLimit, type StackEvents } from './page-stack';
 import type { PageInstance } from './types';
 
 function harness(limit = 11, now: () => number = () => 1_700_000_000_000) {
@@ -18,14 +18,8 @@ const ids = (pages: readonly PageInstance[]) => pages.map((p) => p.page);
 
 describe('depth limit', () => {
   const config = createConfig('http://127.0.0.1/', 0);
-  it.each([
-    [{ platform: 'ios', majorVersion: 17 }, 11],
-    [{ platform: 'other', majorVersion: 0 }, 11],
-    [{ platform: 'android', majorVersion: 5 }, 11],
-    [{ platform: 'android', majorVersion: 4 }, 6],
-    [{ platform: 'android', majorVersion: 2 }, 6],
-  ] as const)('%o keeps %i instances', (device, limit) => {
-    expect(stack_limit(config, device)).toBe(limit);
+  it('keeps ten pages to go back through and the one on top', () => {
+    expect(stackLimit(config)).toBe(11);
   });
 
   it.each([11, 6])('a stack of %i drops one bottom instance per push', (limit) => {
@@ -89,7 +83,7 @@ describe('lifecycle', () => {
     const stack: PageStackCore = new PageStackCore(11, () => 5, {
       init: (i) => {
         log.push(`init ${i.page}`);
-        if (i.page === 'missing') stack.replace('error', { msg: 'no' });
+        if ((i.page as string) === 'missing') stack.replace('error', { msg: 'no' });
       },
       show: (i) => log.push(`show ${i.page}`),
       destroy: (i) => log.push(`destroy ${i.page}`),

@@ -1,8 +1,7 @@
 // The page stack itself, free of any drawing: instances, lifecycle events and the depth limit. The shell
 // wraps it with transitions and views; tests drive it directly.
-import type { DeviceInfo } from '../platform/platform';
 import type { ConfigValues } from './config';
-import type { PageInstance, PageParams, ParamValue } from './types';
+import type { PageInstance, PageParams, ParamValue, PageId } from './types';
 
 export interface StackEvents {
   /** Once per instance, after it has its instance id and before its first show. */
@@ -13,10 +12,9 @@ export interface StackEvents {
   destroy(instance: PageInstance): void;
 }
 
-/** Highest number of instances the stack keeps on this device. */
-export function stack_limit(config: ConfigValues, device: DeviceInfo): number {
-  const oldAndroid = device.platform === 'android' && device.majorVersion > 0 && device.majorVersion <= 4;
-  return (oldAndroid ? config.max_stack_page_for_under_android_4 : config.max_stack_page) + 1;
+/** Highest number of instances the stack keeps: the pages one can go back through, and the top one. */
+export function stackLimit(config: Pick<ConfigValues, 'max_stack_page'>): number {
+  return config.max_stack_page + 1;
 }
 
 /** Compact JSON of the parameters in their insertion order; "{}" when there are none. */
@@ -101,7 +99,7 @@ export class PageStackCore {
     // The stamp keeps its millisecond meaning but never repeats, so two pushes in one ms differ.
     const stamp = Math.max(Math.floor(this.now()), this.lastStamp + 1);
     this.lastStamp = stamp;
-    return Object.freeze({ page, params: Object.freeze({ ...params }), instanceId: `${page}_${stamp}` });
+    return Object.freeze({ page: page as PageId, params: Object.freeze({ ...params }), instanceId: `${page}_${stamp}` });
   }
 
   private enter(instance: PageInstance): void {

@@ -5,71 +5,53 @@ import {
   bottom_menu,
   category_links,
   resolve_action,
-  toolbar_mode,
   transition_plan,
 } from './shell-model';
-import type { PageInstance } from './types';
+import type { PageInstance, PageId } from './types';
+import { pageTable } from '../screens/pages';
 
-const at = (page: string): PageInstance => ({ page, params: {}, instanceId: `${page}_1` });
+const at = (page: PageId): PageInstance => ({ page, params: {}, instanceId: `${page}_1` });
 const ios = { platform: 'ios', majorVersion: 17 } as const;
 const android = { platform: 'android', majorVersion: 13 } as const;
 
-describe('toolbar mode per page', () => {
-  it.each([
-    ['home', 'home'],
-    ['search_name_result', 'home'],
-    ['lawmaker_detail', 'mini'],
-    ['other_list_show', 'mini'],
-    ['publication', 'mini'],
-    ['search', 'default'],
-    ['other_list', 'default'],
-    ['error', 'default'],
-  ])('%s → %s', (page, mode) => expect(toolbar_mode(page)).toBe(mode));
-});
-
 describe('back button after a show', () => {
   it.each([
-    [1, 'home', ios, true, false],
-    [1, 'home', android, true, false],
-    [2, 'other_list', ios, false, true],
-    [3, 'other_list_show', ios, true, false],
-    [3, 'publication', ios, true, false],
-    [2, 'other_list', android, false, false],
-    [2, 'other_list', android, true, true],
-    [2, 'publication', android, true, false],
-  ] as const)('depth %i on %s (%o, was %s) → %s', (depth, page, device, was, shown) => {
-    expect(back_button_visible(depth, page, device, was)).toBe(shown);
+    ['alone in the stack', 1, true, ios, true, false],
+    ['alone in the stack on Android', 1, true, android, true, false],
+    ['with a page beneath', 2, true, ios, false, true],
+    ['on a page that keeps it hidden', 3, false, ios, true, false],
+    ['on Android, hidden before', 2, true, android, false, false],
+    ['on Android, shown before', 2, true, android, true, true],
+    ['on Android, on a page that keeps it hidden', 2, false, android, true, false],
+  ] as const)('%s', (_name, depth, allows, device, was, shown) => {
+    expect(back_button_visible(depth, allows, device, was)).toBe(shown);
   });
 });
 
 describe('controls', () => {
-  it('bottom menu entries in order with their actions', () => {
-    expect(bottom_menu.map((e) => [e.lines.join('/'), e.action])).toEqual([
-      ['ホーム', { kind: 'home' }],
-      ['議員検索', { kind: 'toggle', page: 'search' }],
-      ['内閣', { kind: 'push', page: 'cabinet' }],
-      ['選挙結果', { kind: 'push', page: 'election' }],
-      ['会館・/院内案内図', { kind: 'push', page: 'hall_list' }],
-      ['その他', { kind: 'push', page: 'other_list' }],
-    ]);
+  const pages = new Set(pageTable.ids());
+
+  it('every entry of the bottom menu and the category links opens a page that exists, without parameters', () => {
+    for (const entry of [...bottom_menu, ...category_links]) {
+      const step = resolve_action(entry.action, at('home'));
+      if (entry.action.kind === 'home') expect(step).toEqual({ op: 'none' });
+      else expect(step).toMatchObject({ op: 'push', params: {} });
+      if (step.op === 'push') expect(pages.has(step.page)).toBe(true);
+    }
   });
 
-  it('category links push their index without parameters', () => {
-    expect(category_links.map((e) => [e.lines[0], resolve_action(e.action, at('home'))])).toEqual([
-      ['五十音順', { op: 'push', page: 'lawmaker_index_kana', params: {} }],
-      ['政党別', { op: 'push', page: 'lawmaker_index_party', params: {} }],
-      ['選挙区別', { op: 'push', page: 'templates/lawmakers/districts/index', params: {} }],
-      ['その他', { op: 'push', page: 'lawmaker_other_index', params: {} }],
-    ]);
+  it('the bottom menu shows its labels left to right, the long one on two lines', () => {
+    expect(bottom_menu.map((e) => e.lines)).toEqual([['ホーム'], ['議員検索'], ['内閣'], ['選挙結果'], ['会館・', '院内案内図'], ['その他']]);
   });
 
   it.each([
     ['home on home does nothing', { kind: 'home' }, 'home', { op: 'none' }],
     ['home elsewhere pushes a new home', { kind: 'home' }, 'other_list', { op: 'push', page: 'home', params: {} }],
-    ['議員検索 opens the search form', { kind: 'toggle', page: 'search' }, 'home', { op: 'push', page: 'search', params: {} }],
-    ['議員検索 closes it again', { kind: 'toggle', page: 'search' }, 'search', { op: 'pop' }],
+    ['議員検索 opens the search form', bottom_menu[1].action, 'home', { op: 'push', page: 'search', params: {} }],
+    ['議員検索 closes it again', bottom_menu[1].action, 'search', { op: 'pop' }],
     ['bookmark list opens', bookmark_list_action, 'cabinet', { op: 'push', page: 'bookmark', params: {} }],
     ['bookmark list closes', bookmark_list_action, 'bookmark', { op: 'pop' }],
+    ['a pushing entry pushes again on its own page', bottom_menu[2].action, 'cabinet', { op: 'push', page: 'cabinet', params: {} }],
   ] as const)('%s', (_name, action, top, step) => {
     expect(resolve_action(action, at(top))).toEqual(step);
   });

@@ -1,32 +1,16 @@
 // The shell's own rules as plain functions: toolbar modes, the back button, the bottom menu, the
 // category links and the slide transitions. The controller applies them; the view only draws.
 import type { DeviceInfo } from '../platform/platform';
-import type { PageInstance, PageParams, Transition } from './types';
-
-export type ToolbarMode = 'default' | 'home' | 'mini';
-
-/** Toolbar form of the page on top. */
-export function toolbar_mode(page: string): ToolbarMode {
-  switch (page) {
-    case 'home':
-    case 'search_name_result':
-      return 'home';
-    case 'lawmaker_detail':
-    case 'other_list_show':
-    case 'publication':
-      return 'mini';
-    default:
-      return 'default';
-  }
-}
+import type { PageInstance, PageParams, Transition, PageId } from './types';
 
 /**
- * Back button after a show. On Android it is left as it was: the first show (home alone) hides it, so
- * there the platform's own back action is the only way back.
+ * Back button after a show, for a page whose record allows it (`pageAllows`). On Android it is left as
+ * it was: the first show (home alone) hides it, so there the platform's own back action is the only way
+ * back.
  */
-export function back_button_visible(depth: number, page: string, device: DeviceInfo, current: boolean): boolean {
+export function back_button_visible(depth: number, pageAllows: boolean, device: DeviceInfo, current: boolean): boolean {
   if (depth <= 1) return false;
-  if (page === 'other_list_show' || page === 'publication') return false;
+  if (!pageAllows) return false;
   if (device.platform === 'android') return current;
   return true;
 }
@@ -37,8 +21,8 @@ export function onPopPage(): void {}
 /** What a control of the shell does, as data the controller carries out. */
 export type ShellAction =
   | { kind: 'home' }
-  | { kind: 'toggle'; page: string }
-  | { kind: 'push'; page: string; params?: PageParams };
+  | { kind: 'toggle'; page: PageId }
+  | { kind: 'push'; page: PageId; params?: PageParams };
 
 export interface MenuEntry {
   /** The label as shown, one text per line. */
@@ -67,7 +51,7 @@ export const bookmark_list_action: ShellAction = { kind: 'toggle', page: 'bookma
 
 export type StackStep =
   | { op: 'none' }
-  | { op: 'push'; page: string; params: PageParams }
+  | { op: 'push'; page: PageId; params: PageParams }
   | { op: 'pop' };
 
 /** The stack operation a control asks for, given the page on top. */

@@ -1,8 +1,8 @@
 // Shapes shared by the shell, the screens and the update chain.
-import type { ComponentType } from 'preact';
+import type { VNode } from 'preact';
 import type { Platform, FileSystem } from '../platform/platform';
 import type { ConfigValues } from './config';
-import type { MasterData } from '../reference/master-data-types';
+import type { PageTable } from './pages';
 
 /** Flat parameter map of a page; the face search result alone carries a list of member ids. */
 export type ParamValue = string | number | boolean | string[] | number[];
@@ -10,8 +10,16 @@ export type PageParams = Record<string, ParamValue>;
 
 export type Transition = 'slide' | 'slide_right';
 
+/**
+ * Every page id. The screens' page records fill this in (`screens/pages.ts` merges them into it), so a
+ * push to an id that no screen has fails the type check while the shell need not import the screens.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface PageIdRegistry {}
+export type PageId = Extract<keyof PageIdRegistry, string>;
+
 export interface PageInstance {
-  readonly page: string;
+  readonly page: PageId;
   readonly params: PageParams;
   /** page id + "_" + creation time in ms; keeps in-page anchor names unique across instances. */
   readonly instanceId: string;
@@ -26,10 +34,10 @@ export interface PushOptions {
 }
 
 export interface PageStack {
-  push(page: string, params?: PageParams, options?: PushOptions): void;
+  push(page: PageId, params?: PageParams, options?: PushOptions): void;
   pop(done?: () => void, options?: { transition?: Transition; duration?: number }): void;
-  replace(page: string, params?: PageParams): void;
-  reset(page: string, params?: PageParams): void;
+  replace(page: PageId, params?: PageParams): void;
+  reset(page: PageId, params?: PageParams): void;
   remove(position: number): void;
   top(): PageInstance | undefined;
   pages(): readonly PageInstance[];
@@ -137,6 +145,24 @@ export interface TopPage {
   readonly label: string | undefined;
 }
 
+/**
+ * The in-memory reference data. The data layer declares its fields (`reference/master-data-types.ts`
+ * merges them into this interface), so the shell holds the data without importing that layer.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
+export interface MasterData {}
+
+/**
+ * What the update chain asks of the data layer, handed in at start-up: the chain sits beside that
+ * layer, not above it.
+ */
+export interface ReferenceLoader {
+  /** Rejects unless every data file below `root` ("" for the tree in use) reads as a list of records. */
+  verify(dir: FileSystem, root?: string): Promise<unknown>;
+  /** Replaces the in-memory data by the files of `dir`; false when that failed (the user has been told). */
+  reload(app: App, dir: FileSystem): Promise<boolean>;
+}
+
 /** Everything a screen or the update chain may use. Created once by the shell at start-up. */
 export interface App {
   readonly platform: Platform;
@@ -145,6 +171,9 @@ export interface App {
   readonly stack: PageStack;
   /** The in-memory reference data, replaced whole by each load. */
   readonly master: { current: MasterData };
+  readonly reference: ReferenceLoader;
+  /** Every page's record: toolbar form, back button, bookmark and title rules. */
+  readonly pages: PageTable;
   /** The private data directory; null until resolved at start-up. */
   data_dir: FileSystem | null;
   /** Address form of `data_dir`, ending in "/". */
@@ -167,13 +196,15 @@ export interface ScreenContext {
  * `init` may replace the page by the error page through `ctx.app.stack.replace('error', { msg })`.
  */
 export interface Screen<M = unknown> {
-  readonly id: string;
+  readonly id: PageId;
   init?: (ctx: ScreenContext) => M | Promise<M>;
-  show?: (ctx: ScreenContext, model: M) => void;
-  View: ComponentType<{ model: M; ctx: ScreenContext }>;
+  // Methods, not function-typed fields: their model parameter is then checked both ways, so a list of
+  // screens of different models is a `Screen[]` without an `any`.
+  show?(ctx: ScreenContext, model: M): void;
+  View(props: { model: M; ctx: ScreenContext }): VNode | null;
   /**
    * The value this page gives the add-bookmark dialog's proposed title (a member's name, a heading as
    * shown), so the bookmark code never reads a page's DOM. Absent where the title needs nothing of the page.
    */
-  bookmark_label?: (model: M, ctx: ScreenContext) => string;
+  bookmark_label?(model: M, ctx: ScreenContext): string;
 }

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node';
 import { NodeFileSystem } from '../platform/node/fs';
-import { calculateAge, console_log, escapeHTML, getCounts, getYear, paddingZero, read_file, search, type DataRecord } from './utils';
+import { calculateAge, console_log, getCounts, paddingZero, read_file, search, type FieldRecord } from './utils';
 
 describe('search', () => {
-  const records: DataRecord[] = [
+  const records: FieldRecord[] = [
     { id: 3, name: 'Abe' },
     { id: '3', name: 'ABC' },
     { id: '03', name: 'cab' },
@@ -19,7 +19,7 @@ describe('search', () => {
     { id: '3.0', name: 'decimal' },
     { id: ' 3 ', name: 'blanks' },
   ];
-  const names = (rs: DataRecord[]) => rs.map((r) => r.name);
+  const names = (rs: FieldRecord[]) => rs.map((r) => r.name);
 
   it.each([
     ['text 3 matches number 3 and text 3', 'id', '3', false, ['Abe', 'ABC']],
@@ -93,7 +93,7 @@ describe('calculateAge', () => {
   });
 });
 
-describe('getYear, paddingZero, escapeHTML', () => {
+describe('paddingZero', () => {
   it.each([
     [7, 2, '07'],
     [2024, 2, '24'],
@@ -103,21 +103,6 @@ describe('getYear, paddingZero, escapeHTML', () => {
     ['', 2, '00'],
   ] as const)('paddingZero(%j, %i) is %j', (value, n, text) => {
     expect(paddingZero(value, n)).toBe(text);
-  });
-
-  it.each([
-    ['1960年1月2日', '1960'],
-    ['960年1月2日', '0960'],
-  ])('getYear(%j) is %j', (birthday, year) => {
-    expect(getYear(birthday)).toBe(year);
-  });
-
-  it.each([
-    ['<a href="x">Tom & \'Jerry\'</a>', '&lt;a href=&quot;x&quot;&gt;Tom &amp; &#039;Jerry&#039;&lt;/a&gt;'],
-    ['&lt;', '&amp;lt;'],
-    ['普通の文字', '普通の文字'],
-  ])('escapeHTML(%j)', (text, escaped) => {
-    expect(escapeHTML(text)).toBe(escaped);
   });
 });
 

@@ -1,11 +1,14 @@
-// `Utils`: the small stateless helpers that many screens share. All but `read_file` are synchronous
+// The small stateless helpers that many screens share. All but `read_file` are synchronous
 // and pure. The toolbar's tbShow/tbHide belong to the shell (ShellUi), `getMasterData` to the data store.
 import { FileSystemError, type FileSystem, type Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import { param_value } from './page-stack';
 
-/** A record of a data file: field name to value (text, number, or "" for none). */
-export type DataRecord = Record<string, unknown>;
+/**
+ * Any record whose fields the helpers read: a data file's (`FieldRecord` of the data layer, all text)
+ * or a row built from one, whose values may also be numbers.
+ */
+export type FieldRecord = Record<string, unknown>;
 
 export interface KanaRow {
   /** The row's display letter. */
@@ -62,7 +65,7 @@ export async function read_file(dir: FileSystem, path: string, create: boolean, 
  * Prefix mode compares lower-cased texts (an empty value matches all); exact mode treats a number and
  * a text as equal only when the text is the number's plain decimal form.
  */
-export function search<R extends DataRecord>(records: readonly R[], field: string, value: unknown, prefix = false): R[] {
+export function search<R extends FieldRecord>(records: readonly R[], field: string, value: unknown, prefix = false): R[] {
   if (prefix) {
     const wanted = String(value ?? '').toLowerCase();
     if (wanted === '') return records.slice();
@@ -102,7 +105,7 @@ export interface KanaCounts {
 }
 
 /** The ten kana row counts of a member list and where each run of a row begins. */
-export function getCounts(members: readonly DataRecord[], anchorPrefix: string): KanaCounts {
+export function getCounts(members: readonly FieldRecord[], anchorPrefix: string): KanaCounts {
   const counts = kana_rows.map(() => 0);
   const headers: Record<number, number> = {};
   let lastRow: number | null = null;
@@ -131,44 +134,12 @@ export function calculateAge(birthday: string, today: Date = new Date()): number
   return Math.floor((todayNumber - birthNumber) / 10000);
 }
 
-/** The year part of a birth date, four characters. */
-export function getYear(birthday: string): string {
-  return paddingZero(String(birthday).split('年')[0], 4);
-}
-
 /** The value's text zero-filled on the left to n characters (1 to 4); a longer text loses its head. */
 export function paddingZero(value: string | number, n: number): string {
   return ('0000' + String(value)).slice(-n);
-}
-
-/** Replaces the five markup special characters, "&" first. */
-export function escapeHTML(text: string): string {
-  return String(text)
-    .replace(/&/g, '&amp;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#039;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;');
 }
 
 /** Writes to the debug log only when `debug` is on. */
 export function console_log(config: Pick<ConfigValues, 'debug'>, platform: Pick<Platform, 'log'>, value: unknown): void {
   if (config.debug) platform.log(value);
 }
-
-/** `console_log` bound to one configuration and platform, for modules that log often. */
-export function bindConsoleLog(config: Pick<ConfigValues, 'debug'>, platform: Pick<Platform, 'log'>): (value: unknown) => void {
-  return (value) => console_log(config, platform, value);
-}
-
-export const Utils = Object.freeze({
-  read_file,
-  search,
-  getCounts,
-  calculateAge,
-  getYear,
-  paddingZero,
-  escapeHTML,
-  console_log,
-  kana_rows,
-});

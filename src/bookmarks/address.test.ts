@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { no_bookmark_pages } from '../app/config';
-import { parse_fragment, screen_fragment } from './address';
+import { pageTable } from '../screens/pages';
+import { parseFragment, screenFragment } from './address';
+import type { PageId } from '../app/types';
 
 const known = new Set(['home', 'lawmaker_detail', 'other_list', 'templates/lawmakers/districts/prefs/lawmaker_list', 'search', 'error', 'face_search_result']);
-const parse = (hash: string) => parse_fragment(hash, (p) => known.has(p), no_bookmark_pages);
+const parse = (hash: string) => parseFragment(hash, (p): p is PageId => known.has(p), pageTable);
 
 describe('screen addresses', () => {
   it.each([
@@ -13,7 +14,7 @@ describe('screen addresses', () => {
     ['other_list', {}],
     ['face_search_result', { ids: [3, 17, 5] }],
   ])('%s %j goes out and comes back with the same page and serialised parameters', (page, params) => {
-    const fragment = screen_fragment(page, params, no_bookmark_pages);
+    const fragment = screenFragment(page, params, pageTable);
     expect(fragment).toMatch(/^#\/[\x21-\x7e]*$/);
     const back = parse(fragment)!;
     expect(back.page).toBe(page);
@@ -21,11 +22,11 @@ describe('screen addresses', () => {
   });
 
   it('the member example reads as expected, and home and the excluded pages have no address', () => {
-    expect(screen_fragment('lawmaker_detail', { id: '12345' }, no_bookmark_pages)).toBe('#/lawmaker_detail?%7B%22id%22%3A%2212345%22%7D');
-    expect(screen_fragment('other_list', {}, no_bookmark_pages)).toBe('#/other_list');
-    expect(screen_fragment('home', {}, no_bookmark_pages)).toBe('');
-    expect(screen_fragment('search', {}, no_bookmark_pages)).toBe('');
-    expect(screen_fragment('error', { msg: 'x' }, no_bookmark_pages)).toBe('');
+    expect(screenFragment('lawmaker_detail', { id: '12345' }, pageTable)).toBe('#/lawmaker_detail?%7B%22id%22%3A%2212345%22%7D');
+    expect(screenFragment('other_list', {}, pageTable)).toBe('#/other_list');
+    expect(screenFragment('home', {}, pageTable)).toBe('');
+    expect(screenFragment('search', {}, pageTable)).toBe('');
+    expect(screenFragment('error', { msg: 'x' }, pageTable)).toBe('');
   });
 
   it.each([
@@ -47,6 +48,13 @@ describe('screen addresses', () => {
     ['#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: 1 })) + 'x'.repeat(5000), 'a huge fragment'],
     ['#/lawmaker_detail?' + encodeURIComponent(JSON.stringify(Object.fromEntries(Array.from({ length: 40 }, (_, i) => [`k${i}`, i])))), 'too many keys'],
     ['#/..%2F..%2Fetc?%7B%7D', 'a path-like page'],
+    // Plain values under names that no page parameter has.
+    ['#/lawmaker_detail?' + encodeURIComponent('{"__proto__":1}'), 'a prototype key with a plain value'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"id":1,"a b":2}'), 'a key with a space'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"<img>":"x"}'), 'a key of markup'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"":1}'), 'an empty key'],
+    ['#/lawmaker_detail?' + encodeURIComponent('{"1id":1}'), 'a key starting with a digit'],
+    ['#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ ['k'.repeat(41)]: 1 })), 'a key longer than any parameter name'],
   ])('%s (%s) opens nothing', (hash) => {
     expect(parse(hash)).toBeNull();
   });

@@ -1,28 +1,32 @@
 // Addresses of screens: the URL fragment "#/" + page id + "?" + the serialised parameters, encoded, so a
 // screen can be sent to someone else and opened there. The fragment comes from outside the app, so it is
 // read strictly: anything but a known bookmarkable page with plain parameters opens nothing.
-import type { PageParams, ParamValue } from '../app/types';
+import type { PageParams, ParamValue, PageId } from '../app/types';
 import { serialize_params } from '../app/page-stack';
+import type { PageTable } from '../app/pages';
+
+/** What the address rules ask of the page records. */
+export type AddressPages = Pick<PageTable, 'addressable'>;
 
 export interface ScreenTarget {
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 
 /** Longest fragment read; no screen's parameters come near it. */
-export const max_fragment_length = 2000;
-const max_keys = 16;
-const max_text = 400;
-const key_form = /^[a-z][a-z0-9_]{0,39}$/i;
+export const maxFragmentLength = 2000;
+const maxKeys = 16;
+const maxText = 400;
+const keyForm = /^[a-z][a-z0-9_]{0,39}$/i;
 
-/** Whether a page has an address (and can be bookmarked): not home, which is the bare address, nor an excluded page. */
-export function has_address(page: string, no_bookmark_pages: readonly string[]): boolean {
-  return page !== 'home' && !no_bookmark_pages.includes(page);
+/** Whether a page has an address: one that can be bookmarked, but not home, which is the bare address. */
+export function hasAddress(page: string, pages: AddressPages): boolean {
+  return pages.addressable(page);
 }
 
 /** The fragment of a screen, "" for the home page and the pages that have no address of their own. */
-export function screen_fragment(page: string, params: PageParams, no_bookmark_pages: readonly string[]): string {
-  if (!has_address(page, no_bookmark_pages)) return '';
+export function screenFragment(page: string, params: PageParams, pages: AddressPages): string {
+  if (!hasAddress(page, pages)) return '';
   const param = serialize_params(params);
   const path = page.split('/').map(encodeURIComponent).join('/');
   return '#/' + path + (param === '{}' ? '' : '?' + encodeURIComponent(param));
@@ -33,12 +37,12 @@ export function screen_fragment(page: string, params: PageParams, no_bookmark_pa
  * not a flat object of texts, numbers and booleans (lists of ids too), or a text far longer than any
  * real address.
  */
-export function parse_fragment(
+export function parseFragment(
   hash: string,
-  known: (page: string) => boolean,
-  no_bookmark_pages: readonly string[],
+  known: (page: string) => page is PageId,
+  pages: AddressPages,
 ): ScreenTarget | null {
-  if (hash.length > max_fragment_length || !hash.startsWith('#/')) return null;
+  if (hash.length > maxFragmentLength || !hash.startsWith('#/')) return null;
   const at = hash.indexOf('?');
   let page: string;
   let text: string;
@@ -48,13 +52,13 @@ export function parse_fragment(
   } catch {
     return null;
   }
-  if (!known(page) || !has_address(page, no_bookmark_pages)) return null;
-  const params = read_params(text);
+  if (!known(page) || !hasAddress(page, pages)) return null;
+  const params = readParams(text);
   return params ? { page, params } : null;
 }
 
 /** Parameters from their JSON text, or null unless they are a flat map as a push carries them. */
-export function read_params(text: string): PageParams | null {
+export function readParams(text: string): PageParams | null {
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -63,17 +67,17 @@ export function read_params(text: string): PageParams | null {
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
   const entries = Object.entries(value);
-  if (entries.length > max_keys) return null;
+  if (entries.length > maxKeys) return null;
   const params: PageParams = {};
   for (const [key, v] of entries) {
-    if (!key_form.test(key) || !plain_value(v)) return null;
+    if (!keyForm.test(key) || !plainValue(v)) return null;
     params[key] = v;
   }
   return params;
 }
 
-function plain_value(v: unknown): v is ParamValue {
-  if (typeof v === 'string') return v.length <= max_text;
+function plainValue(v: unknown): v is ParamValue {
+  if (typeof v === 'string') return v.length <= maxText;
   if (typeof v === 'number') return Number.isFinite(v);
   if (typeof v === 'boolean') return true;
   if (!Array.isArray(v) || v.length > 100) return false;

@@ -1,8 +1,8 @@
-import type { Screen, ScreenContext } from '../app/types';
+import type { Screen, ScreenContext, PageId } from '../app/types';
 import { PageHeading } from '../app/components/heading';
 import { ListRow } from '../app/components/list-row';
 import { Icon } from '../app/icons';
-import { bookmark_dialogs } from './dialogs';
+import { bookmarkDialogs } from './dialogs';
 import { bookmark_list_model, list_texts, type BookmarkListModel } from './bookmark-list';
 
 /** The model is rebuilt from the store on every show and after a delete. */
@@ -12,13 +12,13 @@ interface Live {
 
 function reload(ctx: ScreenContext, live: Live): void {
   const { app } = ctx;
-  live.current = bookmark_list_model(bookmark_dialogs(app).store.read(), app.config.bookmark_limit);
+  live.current = bookmark_list_model(bookmarkDialogs(app).store.read(), app.config.bookmark_limit);
   ctx.refresh();
 }
 
 function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContext }) {
   const model = live.current;
-  const dialogs = bookmark_dialogs(ctx.app);
+  const dialogs = bookmarkDialogs(ctx.app);
   return (
     <div class="page-body bookmark-list">
       <PageHeading text={list_texts.heading} subtitle={model.count} />
@@ -33,7 +33,8 @@ function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContex
             <li class="bookmark-row" key={row.record.id} data-bookmark-id={row.record.id}>
               <ListRow
                 text={row.title === '' ? <span class="bookmark-row__untitled">{list_texts.untitled}</span> : row.title}
-                onClick={() => ctx.app.stack.push(row.page, row.params)}
+                // A stored page id that no screen has any more opens the shell's missing-screen message.
+                onClick={() => ctx.app.stack.push(row.page as PageId, row.params)}
               />
               <button
                 type="button"

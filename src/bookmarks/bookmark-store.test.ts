@@ -87,6 +87,20 @@ describe('stored values that are not a readable list', () => {
     ['a record with a bad member', JSON.stringify([record(1), { id: 'x', page: 'home', title: '', param: '{}' }, record(3)]), [1, 3]],
     ['a param that is no JSON object', JSON.stringify([record(1, 'home', 'a', '[1]'), record(2, 'home', 'b', '{')]), []],
     ['braces inside titles', JSON.stringify([record(1, 'home', '{"}'), record(2)]).slice(0, -3), [1]],
+    // Cut off, so the records are salvaged one by one; each still has to be a record.
+    [
+      'cut off after records of the wrong types',
+      JSON.stringify([
+        record(1),
+        { id: 'x', page: 'home', title: '', param: '{}' },
+        { id: 4, page: 7, title: '', param: '{}' },
+        { id: 5, page: 'home', title: null, param: '{}' },
+        { id: 6, page: 'home', title: '', param: '[1]' },
+        { id: 0, page: 'home', title: '', param: '{}' },
+        record(3),
+      ]).slice(0, -1),
+      [1, 3],
+    ],
   ])('%s: keeps the readable records, the raw text aside, and tells once', (_what, raw, ids) => {
     const { store, told, bookmarks } = storeWith(raw as string);
     expect(bookmarks.read().map((b) => b.id)).toEqual(ids);

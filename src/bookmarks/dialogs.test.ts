@@ -4,24 +4,24 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import { createTestApp } from '../update/test-app';
-import type { PageInstance, PageParams } from '../app/types';
+import type { PageInstance, PageParams, PageId } from '../app/types';
 import { bookmark_key, stringify_bookmarks, type Bookmark } from './bookmark-store';
-import { bookmark_dialogs, delete_dialog_id, edit_dialog_id, texts } from './dialogs';
+import { bookmarkDialogs, deleteDialogId, editDialogId, texts } from './dialogs';
 
 let serial = 0;
-const page = (id: string, params: PageParams = {}): PageInstance => ({ page: id, params, instanceId: `${id}_${++serial}` });
+const page = (id: PageId, params: PageParams = {}): PageInstance => ({ page: id, params, instanceId: `${id}_${++serial}` });
 
 function setup(stored?: Bookmark[]) {
   const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'bm-')) });
   if (stored) platform.store.set(bookmark_key, stringify_bookmarks(stored));
   const app = createTestApp({ platform, base: 'http://127.0.0.1:9/' });
-  const d = bookmark_dialogs(app);
+  const d = bookmarkDialogs(app);
   const stored_list = () => JSON.parse(platform.store.get(bookmark_key) ?? '[]') as Bookmark[];
   /** Shows a page, presses the add-bookmark button, and answers the dialog's heading and field text. */
   const open = (instance: PageInstance, label?: string) => {
     d.onShow(instance);
     d.open({ instance, label });
-    const dialog = app.ui.dialogs.get(edit_dialog_id)!;
+    const dialog = app.ui.dialogs.get(editDialogId)!;
     return { heading: dialog.heading, text: dialog.field!.value, dialog };
   };
   return { app, platform, d, open, stored_list };
@@ -33,7 +33,7 @@ describe('the add/edit dialog', () => {
     const member = page('lawmaker_detail', { id: 12345 });
     expect(s.open(member, '青木　愛')).toMatchObject({ heading: 'お気に入り登録', text: '議員詳細：青木　愛' });
     s.d.ok();
-    expect(s.app.ui.dialogs.has(edit_dialog_id)).toBe(false);
+    expect(s.app.ui.dialogs.has(editDialogId)).toBe(false);
     expect(s.stored_list()).toEqual([{ id: 1, page: 'lawmaker_detail', title: '議員詳細：青木　愛', param: '{"id":12345}' }]);
     // The dialog switched to edit mode at once.
     expect(s.d.state()).toMatchObject({ heading: 'お気に入り編集', id: 1 });
@@ -53,7 +53,7 @@ describe('the add/edit dialog', () => {
     expect(s.stored_list()[0].title).toBe('内閣一覧');
     const again = s.app.ui.dialogs;
     s.d.open({ instance: page('cabinet'), label: undefined });
-    expect(again.get(edit_dialog_id)!.field!.value).toBe('いつもの内閣');
+    expect(again.get(editDialogId)!.field!.value).toBe('いつもの内閣');
     s.d.ok();
     expect(s.stored_list()[0].title).toBe('いつもの内閣');
 
@@ -88,7 +88,7 @@ describe('the add/edit dialog', () => {
     };
     s.open(page('map'));
     s.d.ok();
-    expect(s.app.ui.errors).toEqual([texts.not_stored]);
+    expect(s.app.ui.errors).toEqual([texts.notStored]);
     expect(s.platform.store.get(bookmark_key)).toBeNull();
     expect(s.d.state()).toMatchObject({ heading: 'お気に入り登録', id: null });
   });
@@ -116,7 +116,7 @@ describe('the add/edit dialog', () => {
     s.platform.store.set(bookmark_key, '[{"id":1,"page":"cabinet","title":"内閣","param":"{}"},{"id":2,"pa');
     expect(s.open(page('cabinet')).heading).toBe('お気に入り編集');
     s.d.onShow(page('home'));
-    expect(s.app.ui.alerts).toEqual([texts.damaged_kept]);
+    expect(s.app.ui.alerts).toEqual([texts.damagedKept]);
   });
 });
 
@@ -129,14 +129,14 @@ describe('the delete dialog', () => {
     ]);
     let deleted = 0;
     s.d.openDelete(s.stored_list()[1], () => deleted++);
-    const dialog = s.app.ui.dialogs.get(delete_dialog_id)!;
+    const dialog = s.app.ui.dialogs.get(deleteDialogId)!;
     expect([dialog.heading, ...dialog.lines]).toEqual(['お気に入り削除', '地図', '削除しますか？']);
     expect(dialog.buttons.map((b) => b.label)).toEqual(['キャンセル', 'OK']);
     dialog.buttons[0].onClick();
     expect(s.stored_list()).toHaveLength(3);
     s.d.openDelete(s.stored_list()[1], () => deleted++);
-    s.app.ui.dialogs.get(delete_dialog_id)!.buttons[1].onClick();
-    expect(s.app.ui.dialogs.has(delete_dialog_id)).toBe(false);
+    s.app.ui.dialogs.get(deleteDialogId)!.buttons[1].onClick();
+    expect(s.app.ui.dialogs.has(deleteDialogId)).toBe(false);
     expect(s.stored_list().map((b) => b.id)).toEqual([1, 3]);
     expect(deleted).toBe(1);
   });

@@ -11,39 +11,38 @@ import {
   type Bookmark,
   type Damage,
 } from './bookmark-store';
-import { proposed_title } from './titles';
-import { share_screen } from './share';
+import { shareScreen } from './share';
 
 export const texts = {
-  add_heading: 'お気に入り登録',
-  edit_heading: 'お気に入り編集',
-  delete_heading: 'お気に入り削除',
-  delete_question: '削除しますか？',
+  addHeading: 'お気に入り登録',
+  editHeading: 'お気に入り編集',
+  deleteHeading: 'お気に入り削除',
+  deleteQuestion: '削除しますか？',
   cancel: 'キャンセル',
   ok: 'OK',
   share: 'この画面を共有',
   // The accessible name of the title field (not shown: the heading above it says what it is).
   title_label: 'お気に入りのタイトル',
   limit: 'お気に入り登録数が上限を超えています。不要なお気に入りを削除して再度お試しください。',
-  not_stored: 'お気に入りを保存できませんでした。端末の空き容量を確認してから、もう一度お試しください。',
-  damaged_kept: [
+  notStored: 'お気に入りを保存できませんでした。端末の空き容量を確認してから、もう一度お試しください。',
+  damagedKept: [
     '保存されていたお気に入りの一部が読み取れませんでした。',
     '読み取れたお気に入りはそのまま残してあります。読み取れなかったデータは別に保管しました。',
   ].join('\n'),
-  damaged_not_kept: [
+  damagedNotKept: [
     '保存されていたお気に入りの一部が読み取れませんでした。',
     '端末の空き容量が不足しているため、お気に入りは変更できません。空き容量を確保してから、アプリを再起動してください。',
   ].join('\n'),
 } as const;
 
-export const edit_dialog_id = 'bookmark-dialog';
-export const delete_dialog_id = 'bookmark-delete-dialog';
+export const editDialogId = 'bookmark-dialog';
+export const deleteDialogId = 'bookmark-delete-dialog';
 
 export class BookmarkDialogs {
   readonly store: BookmarkStore;
 
   // The add/edit dialog's state.
-  private heading: string = texts.add_heading;
+  private heading: string = texts.addHeading;
   private title = '';
   private id: number | null = null;
   private page = '';
@@ -55,20 +54,20 @@ export class BookmarkDialogs {
 
   constructor(private readonly app: App) {
     this.store = new BookmarkStore(app.platform.store, (damage: Damage) =>
-      app.ui.showMessage(damage === 'kept' ? texts.damaged_kept : texts.damaged_not_kept),
+      app.ui.showMessage(damage === 'kept' ? texts.damagedKept : texts.damagedNotKept),
     );
   }
 
   /** Every "show" of a page that may be bookmarked sets the mode from the stored list. */
   onShow(instance: PageInstance): void {
-    if (this.app.config.no_bookmark_pages.includes(instance.page)) return;
+    if (!this.app.pages.bookmarkable(instance.page)) return;
     const found = find_bookmark(this.store.read(), instance.page, serialize_params(instance.params));
     if (found) {
-      this.heading = texts.edit_heading;
+      this.heading = texts.editHeading;
       this.id = found.id;
       this.setTitle(found.title);
     } else {
-      this.heading = texts.add_heading;
+      this.heading = texts.addHeading;
       this.id = null;
     }
   }
@@ -78,7 +77,7 @@ export class BookmarkDialogs {
     const { instance } = top;
     this.page = instance.page;
     this.params = instance.params;
-    if (this.id === null) this.setTitle(proposed_title(instance.page, instance.params, top.label));
+    if (this.id === null) this.setTitle(this.app.pages.proposedTitle(instance.page, instance.params, top.label));
     this.showEdit();
   }
 
@@ -94,9 +93,9 @@ export class BookmarkDialogs {
   ok(): void {
     const { ui, config } = this.app;
     const list = this.store.read();
-    ui.hideDialog(edit_dialog_id);
+    ui.hideDialog(editDialogId);
     if (!this.store.writable()) {
-      ui.showErrorDialog(texts.not_stored);
+      ui.showErrorDialog(texts.notStored);
       return;
     }
     if (this.id === null) {
@@ -106,18 +105,18 @@ export class BookmarkDialogs {
         return;
       }
       if (!this.store.write(added.list)) {
-        ui.showErrorDialog(texts.not_stored);
+        ui.showErrorDialog(texts.notStored);
         return;
       }
-      this.heading = texts.edit_heading;
+      this.heading = texts.editHeading;
       this.id = added.record.id;
     } else if (!this.store.write(rename_bookmark(list, this.id, this.title))) {
-      ui.showErrorDialog(texts.not_stored);
+      ui.showErrorDialog(texts.notStored);
     }
   }
 
   cancel(): void {
-    this.app.ui.hideDialog(edit_dialog_id);
+    this.app.ui.hideDialog(editDialogId);
   }
 
   /** The delete dialog for a record; `deleted` runs once it is gone from the store. */
@@ -127,16 +126,16 @@ export class BookmarkDialogs {
     const forget = () => {
       this.deleteId = null;
       this.deleteTitle = '';
-      this.app.ui.hideDialog(delete_dialog_id);
+      this.app.ui.hideDialog(deleteDialogId);
     };
     this.app.ui.showDialog({
-      id: delete_dialog_id,
-      heading: texts.delete_heading,
-      lines: [this.deleteTitle, texts.delete_question],
+      id: deleteDialogId,
+      heading: texts.deleteHeading,
+      lines: [this.deleteTitle, texts.deleteQuestion],
       buttons: [
-        { id: `${delete_dialog_id}-cancel`, label: texts.cancel, onClick: forget },
+        { id: `${deleteDialogId}-cancel`, label: texts.cancel, onClick: forget },
         {
-          id: `${delete_dialog_id}-ok`,
+          id: `${deleteDialogId}-ok`,
           label: texts.ok,
           onClick: () => {
             const id = this.deleteId;
@@ -144,7 +143,7 @@ export class BookmarkDialogs {
             if (id === null) return;
             const list = this.store.read();
             if (!this.store.writable() || !this.store.write(delete_bookmark(list, id))) {
-              this.app.ui.showErrorDialog(texts.not_stored);
+              this.app.ui.showErrorDialog(texts.notStored);
               return;
             }
             deleted();
@@ -156,7 +155,7 @@ export class BookmarkDialogs {
 
   private showEdit(): void {
     this.app.ui.showDialog({
-      id: edit_dialog_id,
+      id: editDialogId,
       heading: this.heading,
       lines: [],
       field: {
@@ -167,13 +166,13 @@ export class BookmarkDialogs {
         onEnter: () => this.ok(),
       },
       action: {
-        id: `${edit_dialog_id}-share`,
+        id: `${editDialogId}-share`,
         label: texts.share,
-        onClick: () => void share_screen(this.app, this.page, this.params, this.title),
+        onClick: () => void shareScreen(this.app, this.page, this.params, this.title),
       },
       buttons: [
-        { id: `${edit_dialog_id}-cancel`, label: texts.cancel, onClick: () => this.cancel() },
-        { id: `${edit_dialog_id}-ok`, label: texts.ok, onClick: () => this.ok() },
+        { id: `${editDialogId}-cancel`, label: texts.cancel, onClick: () => this.cancel() },
+        { id: `${editDialogId}-ok`, label: texts.ok, onClick: () => this.ok() },
       ],
     });
   }
@@ -182,7 +181,7 @@ export class BookmarkDialogs {
 const dialogs = new WeakMap<App, BookmarkDialogs>();
 
 /** The run's bookmark dialogs (one per app). */
-export function bookmark_dialogs(app: App): BookmarkDialogs {
+export function bookmarkDialogs(app: App): BookmarkDialogs {
   let found = dialogs.get(app);
   if (!found) {
     found = new BookmarkDialogs(app);

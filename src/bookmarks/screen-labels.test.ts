@@ -2,10 +2,9 @@
 // (a member's name, a heading as shown) finds a `bookmark_label` on that page's screen, and every page
 // that may be bookmarked is either titled or one of the pages proposing an empty title.
 import { describe, expect, it } from 'vitest';
-import { no_bookmark_pages } from '../app/config';
-import { screen_groups, shell_screens, type GroupName } from '../screens/groups';
+import { screenGroups, shellScreens, type GroupName } from '../screens/groups';
 import type { Screen } from '../app/types';
-import { takes_page_label, titled_pages } from './titles';
+import { pageTable } from '../screens/pages';
 import { serialize_params } from '../app/page-stack';
 import { hrResultLink } from '../screens/members/lawmaker-detail';
 import { hr_pr_menu } from '../screens/elections/hr-pr';
@@ -14,11 +13,11 @@ import type { DataRecord, MasterData } from '../reference/master-data-types';
 import { untitled } from './test-support/untitled';
 
 
-async function registered(): Promise<Map<string, Screen<any>>> {
-  const all = new Map<string, Screen<any>>();
-  for (const s of shell_screens) all.set(s.id, s);
-  for (const name of Object.keys(screen_groups) as GroupName[]) {
-    for (const s of (await screen_groups[name]()).screens) all.set(s.id, s);
+async function registered(): Promise<Map<string, Screen>> {
+  const all = new Map<string, Screen>();
+  for (const s of shellScreens) all.set(s.id, s);
+  for (const name of Object.keys(screenGroups) as GroupName[]) {
+    for (const s of (await screenGroups[name]()).screens) all.set(s.id, s);
   }
   return all;
 }
@@ -26,18 +25,20 @@ async function registered(): Promise<Map<string, Screen<any>>> {
 describe('proposed titles against the registered screens', () => {
   it('every page whose title takes a value of the page has a bookmark_label', async () => {
     const screens = await registered();
-    const bookmarkable = [...screens.keys()].filter((id) => !(no_bookmark_pages as readonly string[]).includes(id));
-    const missing = bookmarkable.filter((id) => takes_page_label(id) && typeof screens.get(id)!.bookmark_label !== 'function');
+    const bookmarkable = [...screens.keys()].filter((id) => pageTable.bookmarkable(id));
+    const takesLabel = (id: string) => pageTable.takesLabel(id);
+    const missing = bookmarkable.filter((id) => takesLabel(id) && typeof screens.get(id)!.bookmark_label !== 'function');
     expect(missing).toEqual([]);
-    // The rows that take a label: the table's four, none lost from it.
-    expect(bookmarkable.filter(takes_page_label).sort()).toEqual(['election_hr_detail', 'hall_list2', 'lawmaker_detail', 'other_list_show']);
+    // The pages that take a label: four, none lost.
+    expect(bookmarkable.filter(takesLabel).sort()).toEqual(['election_hr_detail', 'hall_list2', 'lawmaker_detail', 'other_list_show']);
   });
 
   it('every titled page is a registered screen, and every bookmarkable screen is titled or listed as untitled', async () => {
     const screens = await registered();
-    expect(titled_pages.filter((id) => !screens.has(id))).toEqual([]);
-    const bookmarkable = [...screens.keys()].filter((id) => !(no_bookmark_pages as readonly string[]).includes(id));
-    const unknown = bookmarkable.filter((id) => !titled_pages.includes(id) && !untitled.includes(id));
+    const titled: string[] = pageTable.ids().filter((id) => pageTable.get(id)?.title !== undefined);
+    expect(titled.filter((id) => !screens.has(id))).toEqual([]);
+    const bookmarkable = [...screens.keys()].filter((id) => pageTable.bookmarkable(id));
+    const unknown = bookmarkable.filter((id) => !titled.includes(id) && !untitled.includes(id));
     expect(unknown).toEqual([]);
     expect(untitled.filter((id) => !screens.has(id))).toEqual([]);
   });

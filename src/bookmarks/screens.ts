@@ -1,15 +1,15 @@
 // The bookmark list page, and the add-bookmark button and show rule attached to the toolbar.
 import type { Screen, ShellHooks } from '../app/types';
 import { bookmarkList } from './bookmark-list.screen';
-import { bookmark_dialogs } from './dialogs';
+import { bookmarkDialogs } from './dialogs';
 import './bookmarks.css';
 
-export const bookmark_screens: readonly Screen<any>[] = [bookmarkList];
+export const bookmarkScreens: readonly Screen[] = [bookmarkList];
 
 /** What this folder attaches to the toolbar's own controls. */
-export const bookmark_hooks: readonly ShellHooks[] = [
+export const bookmarkHooks: readonly ShellHooks[] = [
   {
-    show: (app, instance) => bookmark_dialogs(app).onShow(instance),
-    addBookmark: (app, top) => bookmark_dialogs(app).open(top),
+    show: (app, instance) => bookmarkDialogs(app).onShow(instance),
+    addBookmark: (app, top) => bookmarkDialogs(app).open(top),
   },
 ];

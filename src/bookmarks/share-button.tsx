@@ -1,7 +1,7 @@
 // The share action of a page: sends the address of the page it stands on.
 import type { ScreenContext } from '../app/types';
 import { Icon } from '../app/icons';
-import { share_screen } from './share';
+import { shareScreen } from './share';
 
 export const share_label = '共有';
 
@@ -11,7 +11,7 @@ export function ShareButton({ ctx, title }: { ctx: ScreenContext; title: string 
       type="button"
       class="share-button"
       aria-label={`この画面を${share_label}`}
-      onClick={() => void share_screen(ctx.app, ctx.instance.page, ctx.instance.params, title)}
+      onClick={() => void shareScreen(ctx.app, ctx.instance.page, ctx.instance.params, title)}
     >
       <Icon name="share" />
       <span class="share-button__label">{share_label}</span>

@@ -16,16 +16,6 @@ export function splitPath(path: string): string[] {
   return segments;
 }
 
-/** Whether a path passes `splitPath`. */
-export function isSafePath(path: string): boolean {
-  try {
-    splitPath(path);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** Joins a directory and a relative path with one "/" between them. */
 export function joinPath(dir: string, path: string): string {
   const d = splitPath(dir);

@@ -163,13 +163,6 @@ export interface Camera {
   pickFromLibrary(options?: PictureOptions): Promise<PickedImage | null>;
 }
 
-/** Runtime permissions where the system asks for them apart from the facility itself (Android apps). */
-export interface Permissions {
-  has(name: string): Promise<boolean>;
-  /** Resolves whether the permission was granted; rejects when the request itself fails. */
-  request(name: string): Promise<boolean>;
-}
-
 /** What one instance of the application tells the others that share its storage. */
 export type TabMessage = { kind: 'installed'; version: number };
 
@@ -216,8 +209,6 @@ export interface Platform {
   /** Asks the system to keep the data directory from eviction (a no-op where it cannot). */
   persistStorage(): Promise<boolean>;
   camera: Camera;
-  /** Absent where the browser asks for permissions by itself. */
-  permissions?: Permissions;
   random(): number;
   /** Debug log sink; `console_log` writes here only when debug is on. */
   log(...values: unknown[]): void;

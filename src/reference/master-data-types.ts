@@ -41,9 +41,18 @@ export const data_file = (name: DataSetName): string => `data/${name}.json`;
 /** A parsed record: field name to text ("" for none). */
 export type DataRecord = Record<string, string>;
 
-export type MasterData = Partial<Record<DataSetName, DataRecord[]>> & {
+type MasterDataFields = Partial<Record<DataSetName, DataRecord[]>> & {
   /** party name_short -> name */
   party_index?: Record<string, string>;
   /** faction name_short -> name */
   party_sub_index?: Record<string, string>;
 };
+
+/** `master_data`: every data set as a list of records, with the short-name maps of parties and factions. */
+export type { MasterData } from '../app/types';
+
+declare module '../app/types' {
+  // The shell's `app.master.current` holds these fields.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface MasterData extends MasterDataFields {}
+}

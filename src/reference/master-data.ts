@@ -1,9 +1,9 @@
 // The in-memory reference data: the 30 data files read at once, stored together with the party and
 // faction maps only when every read has succeeded, so no screen ever sees a mix of two packages.
-import type { App } from '../app/types';
+import type { App, ReferenceLoader } from '../app/types';
 import type { FileSystem } from '../platform/platform';
 import { console_log, read_file } from '../app/utils';
-import { useDataTree } from '../update/data-tree';
+import { dataTreeOf } from '../app/data-tree';
 import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
 
 export const LOAD_FAILED_MESSAGE = [
@@ -45,7 +45,7 @@ export async function load_trigger(app: App): Promise<void> {
   const store = app.platform.store;
   if (Object.keys(app.master.current).length > 0 && store.get('in_memory_update') !== '1') return;
   store.set('in_memory_update', '0');
-  const dir = useDataTree(app);
+  const dir = dataTreeOf(app);
   if (!dir) return;
   let local: unknown;
   try {
@@ -70,7 +70,7 @@ export function onMasterDataLoaded(listener: (app: App) => void): void {
  * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
  * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded.
  */
-export async function getMasterData(app: App, data_dir: FileSystem | null = useDataTree(app)): Promise<boolean> {
+export async function getMasterData(app: App, data_dir: FileSystem | null = dataTreeOf(app)): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
   let contents: DataRecord[][];
@@ -91,3 +91,6 @@ export async function getMasterData(app: App, data_dir: FileSystem | null = useD
   for (const listener of loadedListeners) listener(app);
   return true;
 }
+
+/** What the update chain uses of this layer (`App.reference`). */
+export const referenceLoader: ReferenceLoader = { verify: readDataFiles, reload: getMasterData };

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { VNode } from 'preact';
-import { MemberRow, memberRowModel, placeholderRowModel } from './member-row';
+import { memberRowModel, placeholderRowModel } from './member-row';
 import type { MasterData } from './master-data-types';
 
 const master: MasterData = { party_index: { 自民: '自由民主党', 立憲: '立憲民主党' } };
@@ -58,21 +57,5 @@ describe('member list item', () => {
     ['0x3', '0x3'],
   ])('passes the row id %j as %j', (text, value) => {
     expect(memberRowModel({ ...member, id: text }, master, url).params).toEqual({ id: value });
-  });
-});
-
-describe('MemberRow', () => {
-  it('pushes lawmaker_detail with the id on a tap, and renders the texts as text', () => {
-    const pushed: unknown[] = [];
-    const row = memberRowModel({ ...member, name: '<b>x</b>' }, master, url);
-    const vnode = MemberRow({ row, stack: { push: (...a: unknown[]) => void pushed.push(a) } }) as VNode<{ onClick?: () => void }>;
-    vnode.props.onClick?.();
-    expect(pushed).toEqual([['lawmaker_detail', { id: 1001 }]]);
-    expect(JSON.stringify(vnode)).not.toContain('dangerouslySetInnerHTML');
-  });
-
-  it('does nothing on a tap of a placeholder row', () => {
-    const vnode = MemberRow({ row: placeholderRowModel(url, { key: 'k', name: 'n' }), stack: { push: () => { throw new Error('pushed'); } } }) as VNode<{ onClick?: () => void }>;
-    expect(vnode.props.onClick).toBeUndefined();
   });
 });

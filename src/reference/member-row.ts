@@ -77,5 +77,3 @@ export function placeholderRowModel(
     params: row.params ?? null,
   };
 }
-
-export { MemberRow, type MemberRowProps } from './member-row-view';

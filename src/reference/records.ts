@@ -2,7 +2,7 @@
 // package validator requires of each record.
 import type { DataSetName } from './master-data-types';
 
-export const record_fields = {
+export const recordFields = {
   cabinet: ['id', 'name', 'position', 'lawmaker_id', 'alias'],
   committee: ['lawmaker_id', 'name', 'role'],
   educational_status: ['lawmaker_id', 'school'],
@@ -145,81 +145,18 @@ export const record_fields = {
 } as const satisfies Record<DataSetName, readonly string[]>;
 
 /** Fields that a record may leave out. */
-export const optional_fields = {
+export const optionalFields = {
   election_hr_pr_result: ['district_name'],
   party_sub_executive: ['header'],
 } as const satisfies Partial<Record<DataSetName, readonly string[]>>;
 
-type RequiredFields<N extends DataSetName> = { [F in (typeof record_fields)[N][number]]: string };
-type OptionalFields<N extends DataSetName> = N extends keyof typeof optional_fields
-  ? { [F in (typeof optional_fields)[N][number]]?: string }
+type RequiredFields<N extends DataSetName> = { [F in (typeof recordFields)[N][number]]: string };
+type OptionalFields<N extends DataSetName> = N extends keyof typeof optionalFields
+  ? { [F in (typeof optionalFields)[N][number]]?: string }
   : unknown;
+/** The record of one data file: its fields as text, the optional ones possibly absent. */
 export type RecordOf<N extends DataSetName> = RequiredFields<N> & OptionalFields<N>;
 
-export type CabinetRecord = RecordOf<'cabinet'>;
-export type CommitteeRecord = RecordOf<'committee'>;
-export type EducationalStatusRecord = RecordOf<'educational_status'>;
-export type ElectionRecord = RecordOf<'election'>;
-export type ElectionHcPrRecord = RecordOf<'election_hc_pr'>;
-export type ElectionHcPrefRecord = RecordOf<'election_hc_pref'>;
-export type ElectionHcPrPartyRecord = RecordOf<'election_hc_pr_party'>;
-export type ElectionHcPrResultRecord = RecordOf<'election_hc_pr_result'>;
-export type ElectionHcResultRecord = RecordOf<'election_hc_result'>;
-export type ElectionHrDistrictDetailRecord = RecordOf<'election_hr_district_detail'>;
-export type ElectionHrDistrictRecord = RecordOf<'election_hr_district'>;
-export type ElectionHrPrefRecord = RecordOf<'election_hr_pref'>;
-export type ElectionHrPrPartyRecord = RecordOf<'election_hr_pr_party'>;
-export type ElectionHrPrPrefRecord = RecordOf<'election_hr_pr_pref'>;
-export type ElectionHrPrResultRecord = RecordOf<'election_hr_pr_result'>;
-export type ElectionHrResultRecord = RecordOf<'election_hr_result'>;
-export type LawmakerRecord = RecordOf<'lawmaker'>;
-export type LawmakerCountRecord = RecordOf<'lawmaker_count'>;
-export type OriginRecord = RecordOf<'origin'>;
-export type MaxPagesRecord = RecordOf<'max_pages'>;
-export type PartyRecord = RecordOf<'party'>;
-export type PartySubRecord = RecordOf<'party_sub'>;
-export type SelectRecord = RecordOf<'select'>;
-export type TelIntendanceRecord = RecordOf<'tel_intendance'>;
-export type TelOtherRecord = RecordOf<'tel_other'>;
+// The record types that models name; any other file's is `RecordOf<'name'>`.
 export type HallRecord = RecordOf<'hall'>;
-export type TocRecord = RecordOf<'toc'>;
-export type HighSchoolRecord = RecordOf<'high_school'>;
-export type ExecutiveRecord = RecordOf<'executive'>;
-export type PartySubExecutiveRecord = RecordOf<'party_sub_executive'>;
-
-/** The record type of each data file. */
-export interface RecordsByFile {
-  cabinet: CabinetRecord;
-  committee: CommitteeRecord;
-  educational_status: EducationalStatusRecord;
-  election: ElectionRecord;
-  election_hc_pr: ElectionHcPrRecord;
-  election_hc_pref: ElectionHcPrefRecord;
-  election_hc_pr_party: ElectionHcPrPartyRecord;
-  election_hc_pr_result: ElectionHcPrResultRecord;
-  election_hc_result: ElectionHcResultRecord;
-  election_hr_district_detail: ElectionHrDistrictDetailRecord;
-  election_hr_district: ElectionHrDistrictRecord;
-  election_hr_pref: ElectionHrPrefRecord;
-  election_hr_pr_party: ElectionHrPrPartyRecord;
-  election_hr_pr_pref: ElectionHrPrPrefRecord;
-  election_hr_pr_result: ElectionHrPrResultRecord;
-  election_hr_result: ElectionHrResultRecord;
-  lawmaker: LawmakerRecord;
-  lawmaker_count: LawmakerCountRecord;
-  origin: OriginRecord;
-  max_pages: MaxPagesRecord;
-  party: PartyRecord;
-  party_sub: PartySubRecord;
-  select: SelectRecord;
-  tel_intendance: TelIntendanceRecord;
-  tel_other: TelOtherRecord;
-  hall: HallRecord;
-  toc: TocRecord;
-  high_school: HighSchoolRecord;
-  executive: ExecutiveRecord;
-  party_sub_executive: PartySubExecutiveRecord;
-}
-
-/** The content of a whole package's data files. */
-export type PackageData = { [N in DataSetName]: RecordsByFile[N][] };
+export type TelOtherRecord = RecordOf<'tel_other'>;

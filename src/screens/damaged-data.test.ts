@@ -12,6 +12,8 @@ import { createNodePlatform } from '../platform/node/index';
 import type { DataRecord, MasterData } from '../reference/master-data-types';
 import { packageFiles } from '../../tools/package/build';
 import { screens } from './registry';
+import { referenceLoader } from '../reference/master-data';
+import { pageTable } from './pages';
 
 const files = packageFiles('small', 5).filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path));
 const intact: MasterData = Object.fromEntries(
@@ -63,6 +65,8 @@ function stack(master: MasterData) {
   const quietHome: Screen = { id: 'home', init: () => ({}), View: () => null };
   const list = [...screens.filter((s) => s.id !== 'home'), quietHome];
   const controller = new ShellController({
+    reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
     screens: new Map(list.map((s) => [s.id, s])),
@@ -72,7 +76,7 @@ function stack(master: MasterData) {
   return controller;
 }
 
-const pages = screens.map((s) => s.id).filter((id) => id !== 'home' && id !== 'error');
+const pages = screens.map((s) => s.id).filter((id) => id !== 'home');
 const damages: Array<[string, MasterData]> = [
   ['even fields only', damaged((i) => i % 2 === 0)],
   ['odd fields only', damaged((i) => i % 2 === 1)],

@@ -1,16 +1,16 @@
 // The page-id map of the lazily loaded groups must agree with what each group really registers.
 import { describe, expect, it } from 'vitest';
-import type { Screen } from '../app/types';
-import { page_groups, screen_groups, shell_screens, ScreenLoader, type GroupName, type ScreenGroup } from './groups';
+import type { Screen, PageId } from '../app/types';
+import { pageGroups, screenGroups, shellScreens, ScreenLoader, type GroupName, type ScreenGroup } from './groups';
 import { screens as all_screens } from './registry';
 
-const names = Object.keys(screen_groups) as GroupName[];
-const plain = (id: string): Screen => ({ id, View: () => null });
+const names = Object.keys(screenGroups) as GroupName[];
+const plain = (id: string): Screen => ({ id: id as PageId, View: () => null });
 
 describe('screen groups', () => {
   it.each(names)('every screen of the %s group is mapped to it', async (name) => {
-    const group = await screen_groups[name]();
-    const wrong = group.screens.filter((s) => page_groups.get(s.id) !== name).map((s) => `${s.id} → ${page_groups.get(s.id) ?? 'none'}`);
+    const group = await screenGroups[name]();
+    const wrong = group.screens.filter((s) => pageGroups.get(s.id) !== name).map((s) => `${s.id} → ${pageGroups.get(s.id) ?? 'none'}`);
     expect(wrong).toEqual([]);
   });
 
@@ -19,7 +19,7 @@ describe('screen groups', () => {
     for (const name of names) await loader.group(name);
     const ids = all_screens.map((s) => s.id);
     expect(ids.filter((id) => loader.get(id) === undefined)).toEqual([]);
-    for (const s of shell_screens) expect(all_screens).toContain(s);
+    for (const s of shellScreens) expect(all_screens).toContain(s);
   });
 });
 

@@ -1,191 +1,86 @@
-// The fixed pages: headings, entries in order and what each entry pushes, serialised as bookmarks see it.
+// The fixed pages: every entry opens the screen it names with parameters that screen accepts (over a
+// generated package), no two entries of a page open the same screen, and the headings are as shown.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { createConfig } from '../app/config';
+import { ShellController } from '../app/controller';
 import type { MenuModel } from '../app/menu';
 import { serialize_params } from '../app/page-stack';
+import type { MasterData, PageId, PageParams } from '../app/types';
+import { createNodePlatform } from '../platform/node';
+import { nameIndex, referenceLoader } from '../reference/master-data';
+import type { DataRecord } from '../reference/master-data-types';
+import { generateData } from '../../tools/package/data';
 import { committee_index_model } from './members/committee-index';
 import { other_index_model } from './members/other-index';
 import { home_tiles } from './members/home';
-import { district_index_model } from './templates/lawmakers/districts/index';
-import { pr_index_model } from './templates/lawmakers/districts/pr/index';
+import { district_index_model } from './districts/index';
+import { pr_index_model } from './districts/pr/index';
 import { other_list_model } from './documents/other-list';
 import { tel_list_model } from './documents/tel-list';
 import { hall_list_model, indented_title } from './documents/hall-list';
 import { errorModel } from './error';
+import { pageTable } from './pages';
 import { screen_map, screens } from './registry';
-
-const table = (model: MenuModel) =>
-  model.sections.map((s) => ({
-    heading: s.heading,
-    entries: s.entries.map((e) => `${e.text} → ${e.page} ${serialize_params(e.params)}`),
-  }));
 
 const S = '\u3000';
 
-describe('home tiles', () => {
-  it('nine tiles in order, each with its page and picture', () => {
-    expect(home_tiles.map((t) => `${t.label} → ${t.page} ${serialize_params(t.params)}`)).toEqual([
-      '内閣 → cabinet {}',
-      '委員会 → lawmaker_index_committee {}',
-      '会館・院内案内図 → hall_list {}',
-      '選挙結果 → election {}',
-      '各種一覧 → other_list {}',
-      '電話番号一覧 → tel_list {}',
-      '第一別冊 → book_sub_toc {"type":"book_sub_1"}',
-      '第二別冊 → book_sub_toc {"type":"book_sub_2"}',
-      '周辺図案内 → map {}',
-    ]);
-    expect(new Set(home_tiles.map((t) => t.picture)).size).toBe(9);
-  });
-});
+const master: MasterData = (() => {
+  const files = generateData('small', 5).files as unknown as Record<string, DataRecord[]>;
+  return { ...files, party_index: nameIndex(files.party ?? []), party_sub_index: nameIndex(files.party_sub ?? []) };
+})();
 
-describe('menu pages', () => {
-  it.each([
-    [
-      'lawmaker_index_committee',
-      committee_index_model,
-      '委員会',
-      [
-        {
-          heading: undefined,
-          entries: [
-            '衆議院 → lawmaker_index_committee_house_type {"house_type":"衆議院"}',
-            '参議院 → lawmaker_index_committee_house_type {"house_type":"参議院"}',
-          ],
-        },
-      ],
-    ],
-    [
-      'lawmaker_other_index',
-      other_index_model,
-      'その他の議員一覧',
-      [
-        {
-          heading: undefined,
-          entries: [
-            '当選回数別 → lawmaker_index_triumph_count {}',
-            '勤続年数別 → lawmaker_index_duration_of_service_year {}',
-            '自民党派閥別 → lawmaker_index_party_faction {}',
-            '出身校別 → lawmaker_index_educational_status {}',
-            '出身高校別 → lawmaker_index_high_school {}',
-            '出身別 → lawmaker_index_origin {}',
-            '生まれ年別 → lawmaker_index_birthday_year {}',
-          ],
-        },
-      ],
-    ],
-    [
-      'templates/lawmakers/districts/index',
-      district_index_model,
-      '議員一覧（選挙区別）',
-      [
-        {
-          heading: undefined,
-          entries: [
-            '議員一覧（都道府県別） → templates/lawmakers/districts/prefs/index {}',
-            '議員一覧（比例代表） → templates/lawmakers/districts/pr/index {}',
-          ],
-        },
-      ],
-    ],
-    [
-      'templates/lawmakers/districts/pr/index',
-      pr_index_model,
-      '議員一覧（比例代表）',
-      [
-        {
-          heading: undefined,
-          entries: [
-            '参議院比例代表 → templates/lawmakers/districts/pr/index_hc {}',
-            '衆議院比例ブロック → templates/lawmakers/districts/pr/index_hr {}',
-          ],
-        },
-      ],
-    ],
-    [
-      'other_list',
-      other_list_model,
-      '各種一覧',
-      [
-        {
-          heading: undefined,
-          entries: [
-            '国会の勢力分野 → other_list_show {"type":"influence","page":"1"}',
-            '国会関係所在地電話番号一覧 → other_list_show {"type":"tel","page":"1"}',
-            '大臣・秘書官・副大臣・大臣政務官・事務次官一覧 → other_list_show {"type":"administrator","page":"1"}',
-            '衆・参各議院役員等一覧 → other_list_show {"type":"chairman","page":"1"}',
-            '委員会 → other_list_show {"type":"committee","page":"1"}',
-            '各政党役員 → other_list_show {"type":"party","page":"1"}',
-            '衆・参議院議員勤続年数・当選回数表 → other_list_show {"type":"triumph_count","page":"1"}',
-            '党派別国会議員一覧 → other_list_show {"type":"party_lawmaker","page":"1"}',
-            '自由民主党内派閥一覧 → other_list_show {"type":"jimin_faction","page":"1"}',
-            '省庁幹部職員抄録 → other_list_agency {}',
-            '地方庁 → other_list_show {"type":"intendance","page":"1"}',
-            '書誌情報 → publication {}',
-          ],
-        },
-      ],
-    ],
-    [
-      'tel_list',
-      tel_list_model,
-      '電話番号一覧',
-      [
-        {
-          heading: undefined,
-          entries: [
-            '地方庁 → tel_show {"category1":"地方庁"}',
-            '特殊法人 → tel_show {"category1":"特殊法人"}',
-            '認可法人・地方共同法人・共済組合等 → tel_show {"category1":"認可法人・地方共同法人・共済組合等"}',
-            '主要団体 → tel_list2 {"category1":"主要団体"}',
-            '労働組合 → tel_show {"category1":"労働組合"}',
-            '報道関係 → tel_show {"category1":"報道関係"}',
-            '新聞社 → tel_list2 {"category1":"新聞社"}',
-            'その他 → tel_list2 {"category1":"その他"}',
-          ],
-        },
-      ],
-    ],
-    [
-      'hall_list',
-      hall_list_model,
-      '会館・院内案内図',
-      [
-        {
-          heading: '議員室',
-          entries: [
-            '衆議院第1議員会館 → hall_list2 {"type":"hr1","title":"衆議院第1議員会館"}',
-            '衆議院第2議員会館 → hall_list2 {"type":"hr2","title":"衆議院第2議員会館"}',
-            '参議院議員会館 → hall_list2 {"type":"hc","title":"参議院議員会館"}',
-          ],
-        },
-        {
-          heading: '院内・会館案内図',
-          entries: [
-            '衆議院・参議院 本館1階 → hall_show {"img":"in_01","title":"衆議院・参議院 本館1階"}',
-            `${S.repeat(7)} 本館2階 → hall_show {"img":"in_02","title":"衆議院・参議院 本館2階"}`,
-            `${S.repeat(7)} 本館3階 → hall_show {"img":"in_03","title":"衆議院・参議院 本館3階"}`,
-            '衆議院別館・分館 → hall_show {"img":"in_04","title":"衆議院別館・分館"}',
-            '参議院別館・分館 → hall_show {"img":"in_05","title":"参議院別館・分館"}',
-            '衆議院・第1議員会館2階 → hall_show {"img":"in_06","title":"衆議院・第1議員会館2階"}',
-            `${S.repeat(4)}第1議員会館1階 → hall_show {"img":"in_07","title":"衆議院・第1議員会館1階"}`,
-            `${S.repeat(4)}第1議員会館地下1階 → hall_show {"img":"in_08","title":"衆議院・第1議員会館地下1階"}`,
-            `${S.repeat(4)}第1議員会館地下2階 → hall_show {"img":"in_09","title":"衆議院・第1議員会館地下2階"}`,
-            `${S.repeat(4)}第1議員会館地下3階 → hall_show {"img":"in_10","title":"衆議院・第1議員会館地下3階"}`,
-            `${S.repeat(4)}第2議員会館1階 → hall_show {"img":"in_11","title":"衆議院・第2議員会館1階"}`,
-            `${S.repeat(4)}第2議員会館地下1階 → hall_show {"img":"in_12","title":"衆議院・第2議員会館地下1階"}`,
-            `${S.repeat(4)}第2議員会館地下2階 → hall_show {"img":"in_13","title":"衆議院・第2議員会館地下2階"}`,
-            '参議院・第1議員会館2階 → hall_show {"img":"in_14","title":"参議院・第1議員会館2階"}',
-            `${S.repeat(4)}第1議員会館1階 → hall_show {"img":"in_15","title":"参議院・第1議員会館1階"}`,
-            `${S.repeat(4)}第1議員会館地下1階 → hall_show {"img":"in_16","title":"参議院・第1議員会館地下1階"}`,
-            `${S.repeat(4)}第1議員会館地下2階 → hall_show {"img":"in_17","title":"参議院・第1議員会館地下2階"}`,
-          ],
-        },
-      ],
-    ],
-  ])('%s', (id, model, heading, sections) => {
+/**
+ * The page on top after pushing `page` over home, once its screen has its model, and whether that model
+ * says its data gave nothing (the `empty` line of a menu or a list).
+ */
+async function opened(page: PageId, params: PageParams): Promise<{ page: string; status: string; empty: boolean }> {
+  const controller = new ShellController({
+    platform: createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'menus-')) }),
+    config: createConfig('http://127.0.0.1:8080/', 0),
+    screens: screen_map(),
+    reference: referenceLoader,
+    pages: pageTable,
+  });
+  controller.app.master.current = master;
+  controller.app.stack.reset('home');
+  controller.app.stack.push(page, params);
+  for (let i = 0; i < 50 && controller.pages().at(-1)?.status === 'loading'; i++) await new Promise((r) => setTimeout(r, 0));
+  const top = controller.pages().at(-1)!;
+  const model = top.model as { empty?: unknown; sections?: Array<{ entries: unknown[] }>; groups?: Array<{ rows: unknown[] }> } | null;
+  // Menus and grouped lists keep their `empty` line for when they have no row; other pages set it only then.
+  const empty = model?.sections
+    ? model.sections.every((s) => s.entries.length === 0)
+    : model?.groups
+      ? model.groups.every((g) => g.rows.length === 0)
+      : model?.empty !== undefined;
+  return { page: top.instance.page, status: top.status, empty };
+}
+
+const menus: Array<[PageId, MenuModel, string]> = [
+  ['lawmaker_index_committee', committee_index_model, '委員会'],
+  ['lawmaker_other_index', other_index_model, 'その他の議員一覧'],
+  ['templates/lawmakers/districts/index', district_index_model, '議員一覧（選挙区別）'],
+  ['templates/lawmakers/districts/pr/index', pr_index_model, '議員一覧（比例代表）'],
+  ['other_list', other_list_model, '各種一覧'],
+  ['tel_list', tel_list_model, '電話番号一覧'],
+  ['hall_list', hall_list_model, '会館・院内案内図'],
+];
+
+const entries = menus.flatMap(([id, model]) => model.sections.flatMap((s) => s.entries.map((e) => [id, e.text, e.page, e.params] as const)));
+
+describe('fixed menu pages', () => {
+  it.each(menus)('%s: its screen draws this menu under the heading %s, each screen once', (id, model, heading) => {
     expect(model.heading).toBe(heading);
-    expect(table(model)).toEqual(sections);
     expect(screen_map().get(id)?.init?.({} as never)).toBe(model);
+    const targets = model.sections.flatMap((s) => s.entries.map((e) => `${e.page} ${serialize_params(e.params)}`));
+    expect(new Set(targets).size).toBe(targets.length);
+  });
+
+  it.each(entries)('%s: "%s" opens %s %j', async (_menu, _text, page, params) => {
+    expect(await opened(page, params)).toEqual({ page, status: 'ready', empty: false });
   });
 
   it.each([
@@ -195,6 +90,26 @@ describe('menu pages', () => {
     ['衆議院別館・分館', '衆議院別館・分館'],
   ])('indented entry of %s', (title, text) => {
     expect(indented_title(title)).toBe(text);
+  });
+
+  it('a floor plan entry passes its full title, not its indented text, to the page', () => {
+    const plans = hall_list_model.sections.flatMap((s) => s.entries).filter((e) => e.page === 'hall_show');
+    for (const e of plans) {
+      const title = String(e.params.title);
+      expect(title).not.toMatch(/^\u3000/);
+      expect(title.endsWith(e.text.replace(/^\u3000+/, '').trim())).toBe(true);
+    }
+  });
+});
+
+describe('home tiles', () => {
+  it('nine tiles, each with a picture of its own', () => {
+    expect(home_tiles).toHaveLength(9);
+    expect(new Set(home_tiles.map((t) => t.picture)).size).toBe(9);
+  });
+
+  it.each(home_tiles.map((t) => [t.label, t.page, t.params] as const))('"%s" opens %s %j', async (_label, page, params) => {
+    expect(await opened(page, params)).toEqual({ page, status: 'ready', empty: false });
   });
 });
 

@@ -1,31 +1,28 @@
-// Every screen registers here under its page id, and every behaviour attached to the shell's own
-// controls beside them. Adding a screen is one import and one entry.
-import type { Screen, ShellHooks } from '../app/types';
+// Every screen at once, for Node and the tests; the browser loads them by group (`groups.ts`). Adding a
+// screen is its record in its folder's `pages.ts` and its entry in that folder's `screens.ts`.
+import type { Screen } from '../app/types';
 import { errorPage } from './error.screen';
 import { member_screens } from './members/screens';
-import { search_hooks, search_screens } from './search/screens';
+import { search_screens } from './search/screens';
 import { election_screens } from './elections/screens';
-import { district_screens } from './templates/lawmakers/districts/screens';
+import { districtScreens } from './districts/screens';
 import { document_screens } from './documents/screens';
-import { bookmark_hooks, bookmark_screens } from '../bookmarks/screens';
+import { bookmarkScreens } from '../bookmarks/screens';
 
-// Each folder lists its own screens (`screens.ts`), so adding a screen touches only its folder.
-export const screens: readonly Screen<any>[] = [
+export const screens: readonly Screen[] = [
   errorPage,
   ...member_screens,
   ...search_screens,
   ...election_screens,
-  ...district_screens,
+  ...districtScreens,
   ...document_screens,
-  ...bookmark_screens,
+  ...bookmarkScreens,
 ];
 
-/** Name search, face search and bookmark behaviour of the toolbar. */
-export const shell_hooks: readonly ShellHooks[] = [...search_hooks, ...bookmark_hooks];
 
 /** Screens by page id; a page id registered twice is a programming error. */
-export function screen_map(list: readonly Screen<any>[] = screens): ReadonlyMap<string, Screen<any>> {
-  const map = new Map<string, Screen<any>>();
+export function screen_map(list: readonly Screen[] = screens): ReadonlyMap<string, Screen> {
+  const map = new Map<string, Screen>();
   for (const screen of list) {
     if (map.has(screen.id)) throw new Error(`page id registered twice: ${screen.id}`);
     map.set(screen.id, screen);

@@ -7,7 +7,7 @@ import { zip_files } from '../app/config';
 import { check_data, DOWNLOAD_FAILED_ALERT, get_data, open_restore_dialog, timeouts } from './auth';
 import { load_trigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
-import { useDataTree } from './data-tree';
+import { dataTreeOf } from '../app/data-tree';
 import {
   archiveRequests,
   copyDir,
@@ -156,7 +156,7 @@ describe('first download and install', () => {
     await install(startRun({ ...c, server: server1 }));
     // A file of the old tree that the new package lacks.
     const app1 = startRun({ ...c, server: server1 });
-    await useDataTree(app1)!.write('data/photo/stale.jpg', 'x');
+    await dataTreeOf(app1)!.write('data/photo/stale.jpg', 'x');
     expect((await snapshot(c.root)).has('data/photo/stale.jpg')).toBe(true);
 
     const app = startRun({ ...c, server: server2 });

@@ -11,10 +11,9 @@
 import type { App, DialogSpec, DownloadProgress } from '../app/types';
 import { FileSystemError, NetworkError, type EntryKind, type FileSystem, type KeyValueStore } from '../platform/platform';
 import { console_log, read_file } from '../app/utils';
-import { DataTree, useDataTree } from './data-tree';
-import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
+import { DataTree, dataTreeOf } from '../app/data-tree';
+import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
 import { relocationRule } from './relocation';
-import { getMasterData, readDataFiles } from '../reference/master-data';
 import { timeouts } from './timeouts';
 
 // Its own module, so the start-up can send the first version request with the same limit.
@@ -73,7 +72,7 @@ interface Chain {
 }
 
 function chainOf(app: App): Chain | null {
-  const tree = useDataTree(app);
+  const tree = dataTreeOf(app);
   if (!tree) return null;
   return { app, tree, fs: tree.inner, store: app.platform.store, log: (v) => console_log(app.config, app.platform, v) };
 }
@@ -722,7 +721,7 @@ async function relocate_data(chain: Chain): Promise<void> {
   // The new tree must load before it may replace the one in use: a package whose archives match their
   // digests can still carry data files that are cut short or of another shape.
   try {
-    await readDataFiles(fs, slotRoot(target));
+    await app.reference.verify(fs, slotRoot(target));
   } catch (e) {
     await discardInstall(chain, target);
     await damaged(chain, 'relocate_data', e);
@@ -832,7 +831,7 @@ function followOtherTabs(chain: Chain): void {
   const { app, tree } = chain;
   app.platform.tabs.listen((message) => {
     tree.forget();
-    void getMasterData(app, tree).then((loaded) => {
+    void app.reference.reload(app, tree).then((loaded) => {
       if (!loaded) return;
       app.ui.setDataVersion(message.version);
       app.platform.toast(UPDATED_ELSEWHERE_TOAST);

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/node/fs';
 import { DataAnswers, dataPathOf, type DataFiles } from './data-response';
-import { DataTree } from './data-tree';
-import { slotRoot, TREE_POINTER, TREE_POINTER_NEXT, type TreeSlot } from './tree-map';
+import { DataTree } from '../app/data-tree';
+import { slotRoot, TREE_POINTER, TREE_POINTER_NEXT, type TreeSlot } from '../app/tree-map';
 
 const base = 'https://app.example/mrv-data/';
 

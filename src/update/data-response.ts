@@ -3,7 +3,7 @@
 // one `DataAnswers` for as long as it runs: the active tree is looked up again only when the pointer
 // file has changed, and the reads keep their handles, so a photograph costs about one read of its file.
 import { splitPath } from '../platform/paths';
-import { parsePointer, physicalPath, TREE_POINTER, TREE_POINTER_NEXT, type TreeSlot } from './tree-map';
+import { parsePointer, physicalPath, TREE_POINTER, TREE_POINTER_NEXT, type TreeSlot } from '../app/tree-map';
 
 const CONTENT_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',

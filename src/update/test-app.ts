@@ -1,8 +1,10 @@
 // A fake App for the update chain's tests: the shell's dialogs, alerts, overlays and page stack are
 // recorded instead of drawn, so a test can read what the user would have seen and press buttons.
-import type { App, DialogSpec, DownloadProgress, PageInstance, PageParams, PageStack, ShellUi } from '../app/types';
+import type { App, DialogSpec, DownloadProgress, PageInstance, PageParams, PageStack, ShellUi, PageId } from '../app/types';
 import { createConfig } from '../app/config';
 import type { Platform } from '../platform/platform';
+import { referenceLoader } from '../reference/master-data';
+import { pageTable } from '../screens/pages';
 
 export interface RecordedUi extends ShellUi {
   /** Dialogs shown now, by element id. */
@@ -43,7 +45,7 @@ export function createTestApp(options: TestAppOptions): TestApp {
   const stackCalls: Array<[string, string]> = [];
   let serial = 0;
   const instances: PageInstance[] = [];
-  const make = (page: string, params: PageParams = {}): PageInstance => ({ page, params, instanceId: `${page}_${++serial}` });
+  const make = (page: PageId, params: PageParams = {}): PageInstance => ({ page, params, instanceId: `${page}_${++serial}` });
   const stack: PageStack = {
     push: (page, params) => void (stackCalls.push(['push', page]), instances.push(make(page, params))),
     pop: (done) => void (stackCalls.push(['pop', '']), instances.pop(), done?.()),
@@ -60,6 +62,8 @@ export function createTestApp(options: TestAppOptions): TestApp {
     ui,
     stack,
     master: { current: {} },
+    reference: referenceLoader,
+    pages: pageTable,
     data_dir: options.platform.fs,
     data_url: options.platform.fs.url(''),
     startedAt,

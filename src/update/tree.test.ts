@@ -3,9 +3,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/node/fs';
-import { DataTree, readPointer } from './data-tree';
+import { DataTree, readPointer } from '../app/data-tree';
 import { relocationRule } from './relocation';
-import { physicalPath } from './tree-map';
+import { physicalPath } from '../app/tree-map';
 
 describe('relocation mapping', () => {
   it.each([

@@ -2,7 +2,7 @@
 // cross-reference (members, elections, districts, rooms, pages) consistent.
 import type { DataRecord, DataSetName } from '../../src/reference/master-data-types';
 import { data_sets } from '../../src/reference/master-data-types';
-import { record_fields } from '../../src/reference/records';
+import { recordFields } from '../../src/reference/records';
 import { block_district, blocks, district_name, hc_merged, prefectures, townsOf, type Prefecture } from './geo';
 import { type Room, roomRects } from './images';
 import { floor_guides, hall_floors, page_types } from './layout';
@@ -154,7 +154,7 @@ interface Person {
 /** Fills every field of a record format, in the format's order. */
 function complete(name: DataSetName, values: Record<string, string>): DataRecord {
   const out: DataRecord = {};
-  for (const field of record_fields[name]) out[field] = values[field] ?? '';
+  for (const field of recordFields[name]) out[field] = values[field] ?? '';
   for (const [k, v] of Object.entries(values)) if (!(k in out)) out[k] = v;
   return out;
 }

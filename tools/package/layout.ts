@@ -2,8 +2,6 @@
 // document types whose page images the package carries.
 import { zip_files } from '../../src/app/config';
 
-export type ArchiveName = (typeof zip_files)[number];
-
 export interface Family {
   /** Archive name without the part number, e.g. "photo_part_". */
   prefix: string;

@@ -52,7 +52,3 @@ export { foldKana } from '../../src/app/kana';
 export const kana_initials = [
   ...'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわ',
 ];
-
-/** Hiragana to katakana, for alias forms. */
-export const toKatakana = (text: string): string =>
-  text.replace(/[\u3041-\u3096]/g, (c) => String.fromCharCode(c.charCodeAt(0) + 0x60));

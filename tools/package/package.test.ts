@@ -112,7 +112,7 @@ describe('package builder', () => {
     const tmp = await tempDir('unzip');
     for (const name of zip_files) {
       const r = spawnSync('unzip', ['-q', '-o', join(small, name), '-d', tmp]);
-      expect(r.status, `${name}: ${r.stderr}`).toBe(0);
+      expect(r.status, `${name}: ${r.stderr.toString()}`).toBe(0);
     }
     const entries = (await readdir(tmp)).sort();
     const parts = zip_files.filter((z) => z !== 'json.zip').map((z) => z.replace(/\.zip$/, ''));

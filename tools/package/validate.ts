@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { zip_files } from '../../src/app/config';
 import { type DataRecord, type DataSetName, data_sets } from '../../src/reference/master-data-types';
-import { record_fields } from '../../src/reference/records';
+import { recordFields } from '../../src/reference/records';
 import { floor_guides, hall_floors, hallImagePath, installedPath, pageImagePath, page_types, partDir, photoPath } from './layout';
 import { foldKana, kana_initials } from './names';
 
@@ -186,7 +186,7 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
         return;
       }
       const rec = r as Record<string, unknown>;
-      for (const field of record_fields[name])
+      for (const field of recordFields[name])
         if (!(field in rec)) report({ file, record: i, field, message: 'field is missing' });
       for (const [field, value] of Object.entries(rec))
         if (typeof value !== 'string') report({ file, record: i, field, message: 'value is not text' });

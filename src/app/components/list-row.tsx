@@ -45,8 +45,3 @@ export function ListRow({ text, detail, above, leading, trailing, onClick, arrow
     </button>
   );
 }
-
-/** A list of rows with separators. */
-export function RowList({ children }: { children: ComponentChildren }) {
-  return <ul class="row-list">{children}</ul>;
-}

@@ -1,6 +1,6 @@
 // The view of a fixed menu page, and the screen made from a menu model.
 import type { MenuModel } from '../menu';
-import type { Screen, ScreenContext } from '../types';
+import type { Screen, ScreenContext, PageId } from '../types';
 import { ListRow } from './list-row';
 import { PageHeading, SubHeading } from './heading';
 import { EmptyList } from './kana-jump-bar';
@@ -39,7 +39,7 @@ export function MenuPage({ model, ctx }: { model: MenuModel; ctx: ScreenContext 
 }
 
 /** A screen whose content is fixed: the model is the same for every instance. */
-export function menuScreen(id: string, model: MenuModel): Screen<MenuModel> {
+export function menuScreen(id: PageId, model: MenuModel): Screen<MenuModel> {
   return { id, init: () => model, View: MenuPage };
 }
 
@@ -48,7 +48,7 @@ export function menuScreen(id: string, model: MenuModel): Screen<MenuModel> {
  * its bookmark title where the title needs one.
  */
 export function dataMenuScreen(
-  id: string,
+  id: PageId,
   build: (ctx: ScreenContext) => MenuModel,
   label?: (model: MenuModel, ctx: ScreenContext) => string,
 ): Screen<MenuModel> {

@@ -1,4 +1,4 @@
-// The pages whose proposed bookmark title is empty by the title table's own list, shared by the title
+// The pages whose proposed bookmark title is empty, shared by the title
 // and screen-label tests.
 export const untitled: readonly string[] = [
   'executive',

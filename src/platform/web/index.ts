@@ -1,6 +1,6 @@
 // The browser platform: localStorage, the Origin Private File System, fetch, and the DOM for the few
 // device facilities (toast, camera) that have no other form in a web page.
-import type { ConnectionType, Digest, Http, KeyValueStore, Platform, Timers, Zip } from '../platform';
+import type { Digest, Http, KeyValueStore, Platform, Timers, Zip } from '../platform';
 import { isOpenableAddress } from '../external';
 import { createFetchHttp } from '../fetch-http';
 import type { PathMap } from '../zip-extract';

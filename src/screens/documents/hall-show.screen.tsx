@@ -1,7 +1,7 @@
 // `hall_show` (one floor plan, its rooms opening their members) and `map` (the area map).
 import { dataMenuScreen } from '../../app/components/menu-page';
 import type { Screen } from '../../app/types';
-import { hall_list2_model, hall_show_model, room_notice, type HallShowModel } from './hall';
+import { hall_list2_model, hall_show_model, room_notice, type HallShowModel } from './hall-show';
 import { ZoomPlan } from './zoom-plan';
 
 export const hallList2 = dataMenuScreen(

@@ -1,7 +1,7 @@
 // `other_list_show` and `publication`: one scanned page of a document, with the page position in the
 // heading, the contents button and the arrows, and the rule by which a swipe turns the page.
 import type { DeviceInfo } from '../../platform/platform';
-import type { PageParams, PushOptions } from '../../app/types';
+import type { PageParams, PushOptions, PageId } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import { paddingZero } from '../../app/utils';
 import { zoom_percent } from './pinch';
@@ -35,7 +35,7 @@ export const viewer_errors = {
 } as const;
 
 export interface Target {
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../app/types';
 import type { HallRecord } from '../../reference/records';
 import { PageHeading } from '../../app/components/heading';
-import { area_target, hitAreas, roomRects, type HitArea } from './hall';
+import { area_target, hitAreas, roomRects, type HitArea } from './hall-show';
 import { followFingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
 import { attach_touch, gesture, gestureDown, gestureMove, gestureUp, hold_still, point, touchPoints } from './touch';
 import { EmptyList } from '../../app/components/kana-jump-bar';

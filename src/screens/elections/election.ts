@@ -1,7 +1,7 @@
 // `election`: the elections of the package by house, and the two rules every result page shares:
 // finding the page's election and the subtitle under its heading.
 import { entry, type MenuModel } from '../../app/menu';
-import type { PageParams } from '../../app/types';
+import type { PageParams, PageId } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 
@@ -28,7 +28,7 @@ export interface ElectionMenuModel {
 
 export function election_menu_model(master: MasterData): ElectionMenuModel {
   const elections = master.election ?? [];
-  const group = (election: DataRecord, rows: Array<[string, string]>) => ({
+  const group = (election: DataRecord, rows: Array<[string, PageId]>) => ({
     heading: (election.name ?? '') + ' ' + (election.date ?? '') + '施行',
     entries: rows.map(([text, page]) => entry(text, page, { election_id: election.id ?? '' })),
   });

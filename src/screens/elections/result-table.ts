@@ -1,10 +1,10 @@
 // The shape every result table of both houses is built into, so one view draws them all.
-import type { PageParams } from '../../app/types';
+import type { PageParams, PageId } from '../../app/types';
 import type { DataRecord } from '../../reference/master-data-types';
 import { comma } from '../../app/filters';
 
 export interface CellLink {
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 

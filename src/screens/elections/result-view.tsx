@@ -4,7 +4,7 @@ import { useState } from 'preact/hooks';
 import { PageHeading } from '../../app/components/heading';
 import { MenuPage } from '../../app/components/menu-page';
 import type { MenuModel } from '../../app/menu';
-import type { PageStack, Screen, ScreenContext } from '../../app/types';
+import type { PageStack, Screen, ScreenContext, PageId } from '../../app/types';
 import type { DataRecord } from '../../reference/master-data-types';
 import { error_messages } from '../error';
 import { election_lookup, election_subtitle } from './election';
@@ -23,7 +23,7 @@ type Build<M> = (ctx: ScreenContext, election: DataRecord, subtitle: string) => 
  * older package) gives way to the error page and builds nothing.
  */
 export function electionScreen<M>(
-  id: string,
+  id: PageId,
   build: Build<M>,
   View: ComponentType<{ model: ElectionPage<M>; ctx: ScreenContext }>,
   bookmark_label?: (model: M) => string,
@@ -45,7 +45,7 @@ export function electionScreen<M>(
 }
 
 /** A result page whose content is a list of rows (prefectures, districts, blocks). */
-export function electionMenuScreen(id: string, build: Build<MenuModel>): Screen<ElectionPage<MenuModel> | null> {
+export function electionMenuScreen(id: PageId, build: Build<MenuModel>): Screen<ElectionPage<MenuModel> | null> {
   return electionScreen(id, build, ({ model, ctx }) => <MenuPage model={model.body} ctx={ctx} />);
 }
 

@@ -5,15 +5,16 @@ import { param_value } from '../../app/page-stack';
 import { search } from '../../app/utils';
 import type { MasterData } from '../../reference/master-data-types';
 import { filtered_list_page } from './party';
+import type { PageId } from '../../app/types';
 
 export interface AttributeIndex {
-  page: string;
+  page: PageId;
   heading: string;
   /** The option list (`type` of the option file), also the key the filtered list is given. */
   type: string;
 }
 
-const index = (type: string, heading: string): AttributeIndex => ({ page: `lawmaker_index_${type}`, heading, type });
+const index = (type: string, heading: string): AttributeIndex => ({ page: `lawmaker_index_${type}` as PageId, heading, type });
 
 export const attribute_indexes: readonly AttributeIndex[] = [
   index('triumph_count', '議員一覧（当選回数別）'),

@@ -6,17 +6,21 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
-import type { PageParams, Screen } from '../../app/types';
+import type { PageParams, Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { errorPage } from '../error.screen';
 import { member_screens } from './screens';
 import { browseFixture } from './test-support/browse-fixture';
+import { referenceLoader } from '../../reference/master-data';
+import { pageTable } from '../pages';
 
 function stack() {
   const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'browse-')) });
   const quietHome: Screen = { id: 'home', init: () => ({}), View: () => null };
   const list = [errorPage, ...member_screens.filter((s) => s.id !== 'home'), quietHome];
   const controller = new ShellController({
+    reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
     screens: new Map(list.map((s) => [s.id, s])),
@@ -27,7 +31,7 @@ function stack() {
 }
 
 describe('bad parameters on the page stack', () => {
-  it.each<[string, PageParams, string]>([
+  it.each<[PageId, PageParams, string]>([
     ['cabinet_list', {}, '指定されたパラメータが不正です。'],
     ['party', { party_id: '新党' }, '指定された政党情報は存在しません。: 新党'],
     ['executive', { party_id: 99 }, '指定された政党情報は存在しません。: 99'],
@@ -42,7 +46,7 @@ describe('bad parameters on the page stack', () => {
     expect(app.stack.top()?.page).toBe('home');
   });
 
-  it.each<[string, PageParams]>([
+  it.each<[PageId, PageParams]>([
     ['cabinet_list', { name: '復興庁' }],
     ['lawmaker_index_committee_house_type', { house_type: '両院' }],
     ['lawmaker_list_committee', { house_type: '衆議院', word: 'ない委員' }],

@@ -1,15 +1,15 @@
 // `home`: the nine tiles that open the main sections.
-import type { PageParams } from '../../app/types';
+import type { PageParams, PageId } from '../../app/types';
 
 export interface HomeTile {
   label: string;
   /** Picture file below the app's base address. */
   picture: string;
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 
-const tile = (label: string, picture: string, page: string, params: PageParams = {}): HomeTile => ({
+const tile = (label: string, picture: string, page: PageId, params: PageParams = {}): HomeTile => ({
   label,
   picture: `tiles/tiles.svg#${picture}`,
   page,

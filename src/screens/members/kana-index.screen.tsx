@@ -3,7 +3,7 @@ import { PageHeading } from '../../app/components/heading';
 import { HouseBoxes } from '../../app/components/house-boxes';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
-import { MemberRow } from '../../reference/member-row';
+import { MemberRow } from '../shared/member-row';
 import { error_messages } from '../error';
 import { kanaIndexModel, kanaListInitial, kanaListModel, kanaListView, openKanaList, type KanaIndexModel, type KanaListModel } from './kana-index';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { SubHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
 import { isOpenableAddress } from '../../platform/external';
-import { Photo } from '../../reference/member-row-view';
+import { Photo } from '../shared/member-row';
 import { ShareButton } from '../../bookmarks/share-button';
 import { error_messages } from '../error';
 import { findLawmaker, lawmakerDetailModel, type DetailLine, type DetailRow, type LawmakerDetailModel, type WebButton, type WebButtonKind } from './lawmaker-detail';

@@ -1,13 +1,13 @@
 // `lawmaker_detail`: one member's whole profile, with the values derived for the page and the page
 // each tappable value pushes. The member record itself is never changed.
 import { param_value } from '../../app/page-stack';
-import type { PageParams } from '../../app/types';
+import type { PageParams, PageId } from '../../app/types';
 import { calculateAge, search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { partyName, photoUrl } from '../../reference/member-row';
 
 export interface PageLink {
-  page: string;
+  page: PageId;
   params: PageParams;
 }
 

@@ -1,7 +1,7 @@
 // The view of a heading over groups of member rows.
 import { PageHeading, SubHeading } from '../../app/components/heading';
-import type { Screen, ScreenContext } from '../../app/types';
-import { MemberRow } from '../../reference/member-row-view';
+import type { Screen, ScreenContext, PageId } from '../../app/types';
+import { MemberRow } from '../shared/member-row';
 import { isFailure, replaceOnFailure, type Failure } from '../error';
 import type { MemberSectionsModel } from './member-sections';
 
@@ -28,7 +28,7 @@ export function MemberSectionsPage({ model, ctx }: { model: MemberSectionsModel;
 
 /** A member-sections page built at init; a failure replaces it by the error page. */
 export function memberSectionsScreen(
-  id: string,
+  id: PageId,
   build: (ctx: ScreenContext) => MemberSectionsModel | Failure,
   bookmark_label?: Screen<MemberSectionsModel | Failure>['bookmark_label'],
 ): Screen<MemberSectionsModel | Failure> {

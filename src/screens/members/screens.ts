@@ -3,16 +3,20 @@
 import type { Screen } from '../../app/types';
 import './members.css';
 import { home } from './home.screen';
-import { committeeIndex } from './committee-index.screen';
-import { otherIndex } from './other-index.screen';
 import { lawmakerDetail } from './lawmaker-detail.screen';
 import { kanaIndex, kanaList } from './kana-index.screen';
 import { cabinet, cabinetList } from './cabinet.screen';
 import { executive, party, partyIndex, partySub, partySubExecutive, partySubList } from './party.screen';
 import { committeeHouse, committeeList } from './committee.screen';
 import { attributeIndexes } from './attribute-index.screen';
+import { menuScreen } from '../../app/components/menu-page';
+import { other_index_model } from './other-index';
+import { committee_index_model } from './committee-index';
 
-export const member_screens: readonly Screen<any>[] = [
+const committeeIndex = menuScreen('lawmaker_index_committee', committee_index_model);
+const otherIndex = menuScreen('lawmaker_other_index', other_index_model);
+
+export const member_screens: readonly Screen[] = [
   home,
   committeeIndex,
   otherIndex,

@@ -4,13 +4,15 @@ import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
 import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
-import type { Screen } from '../../app/types';
+import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
 import { clean_pictures, face_texts, read_answer } from './face-search';
 import { faceResultModel } from './face-result';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
+import { referenceLoader } from '../../reference/master-data';
+import { pageTable } from '../pages';
 
 describe('read_answer', () => {
   it.each([
@@ -33,7 +35,6 @@ interface Setup {
   picture?: PickedImage | null | Error;
   answer?: { status: number; body: unknown } | Error;
   device?: DeviceInfo;
-  permission?: { has: boolean; grant: boolean };
 }
 
 function faceShell(setup: Setup) {
@@ -64,14 +65,12 @@ function faceShell(setup: Setup) {
         return a;
       },
     },
-    permissions: setup.permission && {
-      has: async (name: string) => (asked.push('has ' + name), setup.permission!.has),
-      request: async (name: string) => (asked.push('request ' + name), setup.permission!.grant),
-    },
     toast: (text: string) => void log.push('toast ' + text),
   };
-  const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
+  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
+    reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://server/', 0),
     screens: new Map([...search_screens, plain('home')].map((s) => [s.id, s])),
@@ -171,18 +170,6 @@ describe('face search', () => {
     expect(s.top().page).toBe('home');
   });
 
-  it.each([
-    [13, { has: false, grant: true }, ['has android.permission.READ_MEDIA_IMAGES', 'request android.permission.READ_MEDIA_IMAGES'], true],
-    [12, { has: true, grant: false }, ['has android.permission.READ_EXTERNAL_STORAGE'], true],
-    [13, { has: false, grant: false }, ['has android.permission.READ_MEDIA_IMAGES', 'request android.permission.READ_MEDIA_IMAGES'], false],
-  ])('Android %i asks for its permission before the choice', async (majorVersion, permission, asked, offered) => {
-    const s = faceShell({ device: { platform: 'android', majorVersion }, permission });
-    s.controller.faceSearch();
-    await vi.waitFor(() => expect(s.controller.dialogs).toHaveLength(1));
-    expect(s.asked).toEqual(asked);
-    expect(s.controller.dialogs.some((d) => d.id === 'face-search-sheet')).toBe(offered);
-    if (!offered) expect(s.messages()).toEqual([face_texts.permission]);
-  });
 });
 
 describe('face search result from stored parameters', () => {

@@ -9,7 +9,6 @@ export const face_texts = {
   take: '写真を撮る',
   cancel: 'キャンセル',
   shutter: 'シャッター音にご注意ください。',
-  permission: '写真で議員検索を行うための権限が足りません。\nAndroidの設定で必要な権限を許可してください。',
   fileRead: 'ファイルの読込でエラーが発生しました。再度実行してください。',
   connection: 'サーバーとの接続でエラーが発生しました。再度実行してください。',
 } as const;
@@ -43,27 +42,8 @@ export function read_answer(status: number, body: unknown): FaceAnswer {
   return { kind: 'found', ids: (same ? ids : ids.map(String)) as string[] | number[], message };
 }
 
-/** The Android permission that reading pictures needs on this system version. */
-export function picture_permission(majorVersion: number): string {
-  return majorVersion >= 13 ? 'android.permission.READ_MEDIA_IMAGES' : 'android.permission.READ_EXTERNAL_STORAGE';
-}
-
-/** The button: the permission where the system asks for one, then the choice. */
-export async function face_search(app: App): Promise<void> {
-  const { platform } = app;
-  if (platform.device.platform === 'android' && platform.permissions) {
-    const name = picture_permission(platform.device.majorVersion);
-    let granted = false;
-    try {
-      granted = (await platform.permissions.has(name)) || (await platform.permissions.request(name));
-    } catch {
-      granted = false;
-    }
-    if (!granted) {
-      app.ui.showErrorDialog(face_texts.permission);
-      return;
-    }
-  }
+/** The button: the choice of camera or library (the browser asks for any permission itself). */
+export function face_search(app: App): void {
   offer_choice(app);
 }
 

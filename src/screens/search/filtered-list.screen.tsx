@@ -4,7 +4,7 @@ import { PageHeading } from '../../app/components/heading';
 import { HouseBoxes } from '../../app/components/house-boxes';
 import { KanaJumpBar, KanaList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
-import { MemberRow } from '../../reference/member-row';
+import { MemberRow } from '../shared/member-row';
 import { useCallback, useMemo } from 'preact/hooks';
 import { filteredListModel, filteredListView, type FilteredListModel, type FilteredMember } from './filtered-list';
 

@@ -2,7 +2,7 @@
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { Screen, ScreenContext } from '../../app/types';
 import { PageHeading } from '../../app/components/heading';
-import { MemberRow } from '../../reference/member-row';
+import { MemberRow } from '../shared/member-row';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 import { empty_name_result, name_result_note, nameResultModel, result_heading, type NameResultModel, type ResultRow } from './name-result';
 import { name_result_page, registerResultPage } from './name-search-run';

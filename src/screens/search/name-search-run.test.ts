@@ -4,10 +4,12 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
-import type { Screen } from '../../app/types';
+import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { search_hooks, search_screens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
+import { referenceLoader } from '../../reference/master-data';
+import { pageTable } from '../pages';
 
 /** A shell with the search screens whose frames run when the test says so. */
 function shellWithSearch(loaded = true) {
@@ -18,8 +20,10 @@ function shellWithSearch(loaded = true) {
     ...node,
     timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn), whenIdle: (fn: (timeLeft: () => number) => void) => void idle.push(fn) },
   };
-  const plain = (id: string): Screen => ({ id, init: () => ({}), View: () => null });
+  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
   const controller = new ShellController({
+    reference: referenceLoader,
+    pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', 0),
     screens: new Map([...search_screens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),

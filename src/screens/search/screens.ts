@@ -10,7 +10,7 @@ import { NameSearchRun } from './name-search-run';
 import { face_search } from './face-search';
 import { onMasterDataLoaded } from '../../reference/master-data';
 
-export const search_screens: readonly Screen<any>[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
+export const search_screens: readonly Screen[] = [filteredList, nameResult, searchForm, searchResult, faceResult];
 
 // One search run per shell: its state lives as long as the shell's App.
 const runs = new WeakMap<App, NameSearchRun>();
@@ -30,6 +30,6 @@ export const search_hooks: readonly ShellHooks[] = [
     show: (app) => run_of(app).prepare(app),
     nameSearchFocus: (app) => run_of(app).focus(app),
     searchRowChange: (app) => run_of(app).change(app),
-    faceSearch: (app) => void face_search(app),
+    faceSearch: (app) => face_search(app),
   },
 ];

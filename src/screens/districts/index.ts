@@ -1,5 +1,5 @@
 // `templates/lawmakers/districts/index`: by prefecture or by proportional representation.
-import { entry, type MenuModel } from '../../../../app/menu';
+import { entry, type MenuModel } from '../../app/menu';
 
 export const district_index_model: MenuModel = {
   heading: '議員一覧（選挙区別）',

@@ -1,7 +1,7 @@
 // District browsing: the order of elections and members, the house boxes and the proportional lists.
 import { describe, expect, it } from 'vitest';
-import { serialize_params } from '../../../../app/page-stack';
-import type { DataRecord, MasterData } from '../../../../reference/master-data-types';
+import { serialize_params } from '../../app/page-stack';
+import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { pref_index_model } from './prefs/index';
 import { pref_list_heading, pref_list_model, shown_sections } from './prefs/lawmaker-list';
 import { pr_index_hc_model, pr_index_hr_model } from './pr/index-lists';

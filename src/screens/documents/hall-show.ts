@@ -1,7 +1,7 @@
 // `hall_list2` and `hall_show`: the floors of a members' office building, and a floor plan whose
 // occupied rooms are tap areas scaled to the drawn plan.
 import { entry, no_rows, type MenuModel } from '../../app/menu';
-import type { PageParams } from '../../app/types';
+import type { PageParams, PageId } from '../../app/types';
 import { param_value } from '../../app/page-stack';
 import type { MasterData } from '../../reference/master-data-types';
 import type { HallRecord } from '../../reference/records';
@@ -151,7 +151,7 @@ export function hitAreas(rects: readonly TapArea[], planHeight: number, min = mi
 }
 
 /** The push of a tap area: the member's detail page, with the id in the form a member row passes it. */
-export const area_target = (area: TapArea): { page: string; params: PageParams } => ({
+export const area_target = (area: TapArea): { page: PageId; params: PageParams } => ({
   page: 'lawmaker_detail',
   params: { id: param_value(area.lawmaker_id) },
 });

@@ -1,6 +1,6 @@
 // The two proportional indexes: House of Councillors elections, and House of Representatives blocks.
-import { entry, no_rows, type MenuModel } from '../../../../../app/menu';
-import type { MasterData } from '../../../../../reference/master-data-types';
+import { entry, no_rows, type MenuModel } from '../../../app/menu';
+import type { MasterData } from '../../../reference/master-data-types';
 
 const list_page = 'templates/lawmakers/districts/pr/lawmaker_list';
 

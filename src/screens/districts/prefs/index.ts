@@ -1,6 +1,6 @@
 // `templates/lawmakers/districts/prefs/index`: every prefecture, each opening its members.
-import { entry, no_rows, type MenuModel } from '../../../../../app/menu';
-import type { MasterData } from '../../../../../reference/master-data-types';
+import { entry, no_rows, type MenuModel } from '../../../app/menu';
+import type { MasterData } from '../../../reference/master-data-types';
 
 export function pref_index_model(master: MasterData): MenuModel {
   return {

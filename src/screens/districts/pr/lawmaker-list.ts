@@ -1,10 +1,10 @@
 // `templates/lawmakers/districts/pr/lawmaker_list`: the members elected by proportional representation
 // in one House of Councillors election or one House of Representatives block, in kana order.
-import type { PageParams } from '../../../../../app/types';
-import { kanaGroups, sortByReading } from '../../../../../app/kana';
-import { search, type KanaCounts } from '../../../../../app/utils';
-import type { DataRecord, MasterData } from '../../../../../reference/master-data-types';
-import { memberRowModel, type MemberRowModel } from '../../../../../reference/member-row';
+import type { PageParams } from '../../../app/types';
+import { kanaGroups, sortByReading } from '../../../app/kana';
+import { search, type KanaCounts } from '../../../app/utils';
+import type { DataRecord, MasterData } from '../../../reference/master-data-types';
+import { memberRowModel, type MemberRowModel } from '../../../reference/member-row';
 
 const S = '\u3000';
 

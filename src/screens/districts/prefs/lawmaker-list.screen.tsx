@@ -1,9 +1,9 @@
 import { useState } from 'preact/hooks';
-import { PageHeading } from '../../../../../app/components/heading';
-import { HouseBoxes, type HouseBoxesState } from '../../../../../app/components/house-boxes';
-import { EmptyList } from '../../../../../app/components/kana-jump-bar';
-import type { Screen } from '../../../../../app/types';
-import { MemberRow } from '../../../../../reference/member-row';
+import { PageHeading } from '../../../app/components/heading';
+import { HouseBoxes, type HouseBoxesState } from '../../../app/components/house-boxes';
+import { EmptyList } from '../../../app/components/kana-jump-bar';
+import type { Screen } from '../../../app/types';
+import { MemberRow } from '../../shared/member-row';
 import { pref_list_heading, pref_list_model, shown_sections, type PrefListModel } from './lawmaker-list';
 
 export const prefLawmakerList: Screen<PrefListModel> = {

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { PageParams } from '../app/types';
-import { proposed_title } from './titles';
-import { untitled } from './test-support/untitled';
+import { pageTable } from './pages';
+import { untitled } from '../bookmarks/test-support/untitled';
+
+const proposedTitle = (page: string, params: PageParams, label?: string) => pageTable.proposedTitle(page, params, label);
 
 // [page id, parameters, the page's bookmark label, proposed title]
 const rows: Array<[string, PageParams, string | undefined, string]> = [
@@ -53,20 +55,20 @@ const absent: Array<[string, PageParams, string]> = [
 
 describe('proposed bookmark titles', () => {
   it.each(rows)('%s %j', (page, params, label, title) => {
-    expect(proposed_title(page, params, label)).toBe(title);
+    expect(proposedTitle(page, params, label)).toBe(title);
   });
 
   it.each(absent)('%s %j without its value', (page, params, title) => {
-    expect(proposed_title(page, params)).toBe(title);
+    expect(proposedTitle(page, params)).toBe(title);
   });
 
   it('the other bookmarkable pages propose an empty title', () => {
-    for (const page of [...untitled, 'constructor', '__proto__']) expect(proposed_title(page, { id: 1 }, 'x')).toBe('');
+    for (const page of [...untitled, 'constructor', '__proto__']) expect(proposedTitle(page, { id: 1 }, 'x')).toBe('');
   });
 
   it('a number parameter, a "$" and a "%s" in the value are taken as they stand, in the first "%s" only', () => {
-    expect(proposed_title('tel_show', { category1: 12 })).toBe('電話番号一覧：12');
-    expect(proposed_title('hall_show', { title: "$& $' %s" })).toBe("会館・院内案内図：$& $' %s");
-    expect(proposed_title('lawmaker_detail', {}, '$1')).toBe('議員詳細：$1');
+    expect(proposedTitle('tel_show', { category1: 12 })).toBe('電話番号一覧：12');
+    expect(proposedTitle('hall_show', { title: "$& $' %s" })).toBe("会館・院内案内図：$& $' %s");
+    expect(proposedTitle('lawmaker_detail', {}, '$1')).toBe('議員詳細：$1');
   });
 });

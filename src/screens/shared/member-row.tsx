@@ -1,6 +1,6 @@
 // The shared member row view: photograph, reading, name, detail line; a tap opens the member detail.
-import type { PageStack } from '../app/types';
-import { noImageFor, type MemberRowModel } from './member-row';
+import type { PageStack } from '../../app/types';
+import { noImageFor, type MemberRowModel } from '../../reference/member-row';
 
 // One handler for every photograph, so a long list makes no closure per row.
 function showPlaceholder(e: Event) {

@@ -1,10 +1,10 @@
 // `templates/lawmakers/districts/prefs/lawmaker_list`: the members elected in one prefecture, one
 // section per election of the package, narrowed by the house check boxes.
-import type { HouseBoxesState } from '../../../../../app/components/house-boxes';
-import type { PageParams } from '../../../../../app/types';
-import { search } from '../../../../../app/utils';
-import type { DataRecord, MasterData } from '../../../../../reference/master-data-types';
-import { memberRowModel, type MemberRowModel } from '../../../../../reference/member-row';
+import type { HouseBoxesState } from '../../../app/components/house-boxes';
+import type { PageParams } from '../../../app/types';
+import { search } from '../../../app/utils';
+import type { DataRecord, MasterData } from '../../../reference/master-data-types';
+import { memberRowModel, type MemberRowModel } from '../../../reference/member-row';
 
 export interface PrefSection {
   key: string;

@@ -1,8 +1,8 @@
-import { PageHeading } from '../../../../../app/components/heading';
-import { KanaJumpBar, KanaList } from '../../../../../app/components/kana-jump-bar';
-import { anchorPrefix } from '../../../../../app/kana';
-import type { Screen } from '../../../../../app/types';
-import { MemberRow } from '../../../../../reference/member-row';
+import { PageHeading } from '../../../app/components/heading';
+import { KanaJumpBar, KanaList } from '../../../app/components/kana-jump-bar';
+import { anchorPrefix } from '../../../app/kana';
+import type { Screen } from '../../../app/types';
+import { MemberRow } from '../../shared/member-row';
 import { pr_list_heading, pr_list_model, type PrListModel } from './lawmaker-list';
 
 export const prLawmakerList: Screen<PrListModel> = {

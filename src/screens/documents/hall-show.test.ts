@@ -12,7 +12,7 @@ import {
   room_plan,
   tap_areas,
   type TapArea,
-} from './hall';
+} from './hall-show';
 
 const room = (house_type: string, no1: string, no2: string, lawmaker_id: string, x = 0, y = 0, w = 10, h = 10): HallRecord => ({
   house_type,

@@ -90,7 +90,7 @@ export async function readPointer(fs: FileSystem): Promise<TreeSlot> {
 }
 
 /** The application's data directory as a DataTree, installed as `data_dir` the first time; null until resolved. */
-export function useDataTree(app: { data_dir: FileSystem | null }): DataTree | null {
+export function dataTreeOf(app: { data_dir: FileSystem | null }): DataTree | null {
   if (!app.data_dir) return null;
   if (app.data_dir instanceof DataTree) return app.data_dir;
   const tree = new DataTree(app.data_dir);

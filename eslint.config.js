@@ -1,0 +1,236 @@
+// `npm run lint` (with knip for unused files, exports and dependencies). Type-aware rules read the
+// project's tsconfig; the layer rule keeps imports pointing downward; the naming rule keeps one style.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import boundaries from 'eslint-plugin-boundaries';
+import globals from 'globals';
+import { ownNames } from './eslint-names.js';
+
+/**
+ * The layers, lowest first. A layer may import itself and the layers its entry names; `server/` and
+ * `tools/` stand apart (the package tools read the app's data formats and constants, nothing else).
+ */
+const layers = [
+  { type: 'platform', pattern: 'src/platform', allow: [] },
+  { type: 'app', pattern: 'src/app', allow: ['platform'] },
+  { type: 'reference', pattern: 'src/reference', allow: ['platform', 'app'] },
+  { type: 'update', pattern: 'src/update', allow: ['platform', 'app'] },
+  { type: 'bookmarks', pattern: 'src/bookmarks', allow: ['platform', 'app'] },
+  { type: 'screens', pattern: 'src/screens', allow: ['platform', 'app', 'reference', 'update', 'bookmarks'] },
+  {
+    type: 'main',
+    pattern: ['src/main.tsx', 'src/start.ts', 'src/sw.ts'],
+    allow: ['platform', 'app', 'reference', 'update', 'bookmarks', 'screens'],
+  },
+  { type: 'tools', pattern: 'tools', allow: ['app', 'reference'] },
+  { type: 'server', pattern: 'server', allow: [] },
+];
+
+/**
+ * The design's own lower-case names keep their spelling wherever they stand, and so do the keys of
+ * outside formats: the web app manifest, the service worker's precache list, Preact's vnode internals.
+ */
+const outside = ['short_name', 'start_url', 'background_color', 'theme_color', 'user_preferences', 'color_scheme', '__WB_MANIFEST', '__k'];
+const own = { regex: `^(${[...ownNames, ...outside].join('|')})$`, match: true };
+
+/** Each selector with its formats, the design's own names accepted before the format is asked. */
+const named = (selector, format, extra = {}) => [
+  { selector, filter: own, format: null },
+  { selector, format, leadingUnderscore: 'allow', ...extra },
+];
+
+/**
+ * One style: camelCase, types and components PascalCase, module constants also UPPER_CASE. Keys that
+ * need quotes (HTTP headers, page ids with "/") are outside formats and stay as they are.
+ */
+const naming = [
+  'error',
+  { selector: 'import', format: null },
+  { selector: ['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod', 'typeMethod'], modifiers: ['requiresQuotes'], format: null },
+  ...named('default', ['camelCase']),
+  ...named('variable', ['camelCase', 'PascalCase', 'UPPER_CASE']),
+  ...named('function', ['camelCase', 'PascalCase']),
+  ...named('parameter', ['camelCase', 'PascalCase']),
+  ...named('typeLike', ['PascalCase']),
+  ...named(['objectLiteralProperty', 'typeProperty', 'objectLiteralMethod', 'typeMethod', 'classProperty', 'classMethod'], [
+    'camelCase',
+    'PascalCase',
+    'UPPER_CASE',
+  ]),
+];
+
+/**
+ * Files written before the naming rule: their other names are renamed once the branches in flight have
+ * landed, so here the rule only warns. A file leaves the list when it is renamed; new files follow the rule.
+ */
+const awaitingRename = [
+  'bench/search.ts',
+  'e2e/shell-quality.e2e.ts',
+  'scripts/tile-sprite.ts',
+  'src/app/components/kana-jump-bar.tsx',
+  'src/app/components/menu-page.tsx',
+  'src/app/config.ts',
+  'src/app/controller.test.ts',
+  'src/app/controller.ts',
+  'src/app/download-progress.ts',
+  'src/app/menu.ts',
+  'src/app/modal.tsx',
+  'src/app/page-stack.ts',
+  'src/app/shell-model.ts',
+  'src/app/shell.tsx',
+  'src/app/types.ts',
+  'src/app/utils.ts',
+  'src/bookmarks/bookmark-list.ts',
+  'src/bookmarks/bookmark-store.ts',
+  'src/bookmarks/dialogs.test.ts',
+  'src/bookmarks/share-button.tsx',
+  'src/platform/web/camera.ts',
+  'src/reference/master-data-types.ts',
+  'src/reference/master-data.ts',
+  'src/screens/districts/index.ts',
+  'src/screens/districts/pr/index-lists.ts',
+  'src/screens/districts/pr/index.ts',
+  'src/screens/districts/pr/lawmaker-list.ts',
+  'src/screens/districts/prefs/index.ts',
+  'src/screens/districts/prefs/lawmaker-list.ts',
+  'src/screens/documents/hall-list.ts',
+  'src/screens/documents/hall-show.screen.tsx',
+  'src/screens/documents/hall-show.ts',
+  'src/screens/documents/other-list.ts',
+  'src/screens/documents/pinch.ts',
+  'src/screens/documents/screens.ts',
+  'src/screens/documents/tel-list.ts',
+  'src/screens/documents/tel.screen.tsx',
+  'src/screens/documents/tel.ts',
+  'src/screens/documents/toc.ts',
+  'src/screens/documents/touch.ts',
+  'src/screens/documents/viewer.screen.tsx',
+  'src/screens/documents/viewer.ts',
+  'src/screens/documents/zoom-plan.tsx',
+  'src/screens/elections/election.ts',
+  'src/screens/elections/elections.test.ts',
+  'src/screens/elections/hc.ts',
+  'src/screens/elections/hr-pr.ts',
+  'src/screens/elections/hr.ts',
+  'src/screens/elections/result-table.ts',
+  'src/screens/elections/result-view.tsx',
+  'src/screens/elections/screens.ts',
+  'src/screens/error.ts',
+  'src/screens/members/attribute-index.ts',
+  'src/screens/members/cabinet.test.ts',
+  'src/screens/members/cabinet.ts',
+  'src/screens/members/committee-index.ts',
+  'src/screens/members/committee.ts',
+  'src/screens/members/home.screen.tsx',
+  'src/screens/members/home.ts',
+  'src/screens/members/kana-index.ts',
+  'src/screens/members/lawmaker-detail.screen.tsx',
+  'src/screens/members/lawmaker-detail.ts',
+  'src/screens/members/member-sections-view.tsx',
+  'src/screens/members/other-index.ts',
+  'src/screens/members/party.screen.tsx',
+  'src/screens/members/party.ts',
+  'src/screens/members/screens.ts',
+  'src/screens/registry.ts',
+  'src/screens/search/face-result.screen.tsx',
+  'src/screens/search/face-result.ts',
+  'src/screens/search/face-search.ts',
+  'src/screens/search/filtered-list.ts',
+  'src/screens/search/name-result.ts',
+  'src/screens/search/name-search-run.ts',
+  'src/screens/search/name-search.ts',
+  'src/screens/search/screens.ts',
+  'src/screens/search/search-form.screen.tsx',
+  'src/screens/search/search-form.ts',
+  'src/screens/search/search-result.ts',
+  'src/update/auth.ts',
+  'tools/package/build.ts',
+  'tools/package/data.ts',
+  'tools/package/font.ts',
+  'tools/package/geo.ts',
+  'tools/package/layout.ts',
+  'tools/package/lists.ts',
+  'tools/package/names.ts',
+  'tools/package/validate.ts',
+  'vite.config.ts',
+];
+
+export default tseslint.config(
+  {
+    ignores: ['dist/**', 'var/**', 'node_modules/**', 'data-package/**', 'public/**', 'coverage/**', '**/*.d.mts'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    rules: {
+      '@typescript-eslint/naming-convention': naming,
+      // `void promise` marks a promise whose outcome the caller leaves to its own handlers.
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      // Handlers of buttons and timers may be async; each catches what it starts.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false, arguments: false, properties: false } }],
+      // Japanese text holds the ideographic space (U+3000) on purpose.
+      'no-irregular-whitespace': ['error', { skipStrings: true, skipComments: true, skipRegExps: true, skipTemplates: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      // Values shown as text (`String(x)`, template literals) are the data files' texts and numbers.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true, allowBoolean: true }],
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/require-await': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      // Left as a warning until the branches in flight have landed (61 assertions, all harmless).
+      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
+      '@typescript-eslint/only-throw-error': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,mts,js,mjs}'],
+    plugins: { boundaries },
+    settings: {
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+      'boundaries/elements': layers.map(({ type, pattern }) => ({ type, pattern })),
+      // Tests and the helpers that build packages and apps for them may import whatever they test.
+      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/update/test-node.ts', 'src/update/test-app.ts', 'e2e/**', 'bench/**', 'scripts/**', 'server/testing.ts'],
+    },
+    rules: {
+      // Product code never imports tests or their helpers, so its import graph stays the product's.
+      'boundaries/no-ignored-dependencies': 'error',
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: layers.map(({ type, allow }) => ({
+            from: { element: { type } },
+            allow: { to: { element: { types: [type, ...allow] } } },
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: awaitingRename,
+    rules: { '@typescript-eslint/naming-convention': ['warn', ...naming.slice(1)] },
+  },
+);

@@ -1,0 +1,18 @@
+// The page records of the page-image viewer, the document lists, floor maps and telephone directories.
+// The viewer's two pages page with a swipe and keep the back button out of the picture.
+import { pageRecords } from '../../app/pages';
+
+export const documentPages = pageRecords('documents', [
+  { id: 'other_list_show', title: ['%s', { label: true }], toolbar: 'mini', backButton: false },
+  { id: 'publication', title: ['書誌情報'], toolbar: 'mini', backButton: false },
+  { id: 'other_list', title: ['各種一覧'] },
+  { id: 'other_list_agency', title: ['省庁幹部職員抄録'] },
+  { id: 'book_sub_toc', title: ['%s - 目次', { volume: true }] },
+  { id: 'hall_list', title: ['会館・院内案内図'] },
+  { id: 'hall_list2', title: ['会館・院内案内図：%s', { label: true }] },
+  { id: 'hall_show', title: ['会館・院内案内図：%s', { param: 'title' }] },
+  { id: 'map', title: ['周辺案内図'] },
+  { id: 'tel_list', title: ['電話番号一覧'] },
+  { id: 'tel_list2' },
+  { id: 'tel_show', title: ['電話番号一覧：%s', { param: 'category1' }] },
+]);

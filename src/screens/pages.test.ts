@@ -1,0 +1,63 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PageTable } from '../app/pages';
+import { createConfig } from '../app/config';
+import { ShellController } from '../app/controller';
+import type { PageId, Screen } from '../app/types';
+import { createNodePlatform } from '../platform/node';
+import { referenceLoader } from '../reference/master-data';
+import { screens } from './registry';
+import { pageTable } from './pages';
+
+describe('page records', () => {
+  it('name every registered screen, and only those', () => {
+    expect(pageTable.ids().sort()).toEqual(screens.map((s) => s.id).sort());
+  });
+
+  it('refuse a page id given twice', () => {
+    expect(() => new PageTable([{ id: 'x', group: 'a' }, { id: 'x', group: 'b' }])).toThrow('page id given twice: x');
+  });
+
+  it('give an unknown page the default form: toolbar, back button and the add-bookmark button', () => {
+    expect([pageTable.toolbar('gone'), pageTable.backButton('gone'), pageTable.bookmarkable('gone')]).toEqual(['default', true, true]);
+    expect(pageTable.proposedTitle('gone', {}, 'x')).toBe('');
+  });
+
+  it('give home a bookmark but no address of its own, and the search pages neither', () => {
+    expect([pageTable.bookmarkable('home'), pageTable.addressable('home')]).toEqual([true, false]);
+    expect([pageTable.bookmarkable('search'), pageTable.addressable('search')]).toEqual([false, false]);
+    expect([pageTable.bookmarkable('lawmaker_detail'), pageTable.addressable('lawmaker_detail')]).toEqual([true, true]);
+  });
+});
+
+describe("the shell's show rules follow the records", () => {
+  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
+
+  async function shown(page: PageId) {
+    const controller = new ShellController({
+      platform: createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'pages-')), device: { platform: 'ios', majorVersion: 17 } }),
+      config: createConfig('http://127.0.0.1:8080/', 0),
+      screens: new Map(pageTable.ids().map((id) => [id, plain(id)])),
+      reference: referenceLoader,
+      pages: pageTable,
+    });
+    controller.start();
+    await Promise.resolve();
+    controller.app.stack.push(page);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return [controller.toolbarMode, controller.backVisible, controller.addBookmarkVisible];
+  }
+
+  it.each<[PageId, string, boolean, boolean]>([
+    ['search_name_result', 'home', true, false],
+    ['lawmaker_detail', 'mini', true, true],
+    ['other_list_show', 'mini', false, true],
+    ['publication', 'mini', false, true],
+    ['search', 'default', true, false],
+    ['cabinet', 'default', true, true],
+  ])('%s above home: toolbar %s, back button %s, add-bookmark %s', async (page, toolbar, back, bookmark) => {
+    expect(await shown(page)).toEqual([toolbar, back, bookmark]);
+  });
+});
