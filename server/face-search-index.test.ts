@@ -18,6 +18,8 @@ function embedding(axis: number, distance = 0, towards = (axis + 1) % 128): Floa
 }
 
 const flat: Fingerprint = { phash: new Uint8Array(63), colour: new Float64Array(192) };
+/** A fingerprint no photograph of these tests is near. */
+const nobody: Fingerprint = { phash: new Uint8Array(63).fill(1), colour: new Float64Array(192).fill(255) };
 
 function member(id: string, face: Float32Array | null, print: Fingerprint = flat): MemberPhoto {
   return { id, face, print };
@@ -65,18 +67,20 @@ describe('matching faces against the stored embeddings', () => {
     expect(found.map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`));
   });
 
-  it('falls back to the fingerprints for a picture in which no face, or no near face, was found', () => {
+  it('answers a copy of a package photograph by its fingerprint first, then the faces', () => {
     const print = (bit: number): Fingerprint => {
       const phash = new Uint8Array(63);
       phash.fill(1, 0, bit);
       return { phash, colour: new Float64Array(192).fill(bit) };
     };
-    const index = indexOf([member('x', null, print(0)), member('y', embedding(0), print(40))]);
-    const noFace: Analysis = { faces: [], print: print(1) };
-    expect(index.match(noFace).map((m) => m.id)).toEqual(['x']);
-    expect(index.match({ faces: [embedding(3)], print: print(0) }).map((m) => m.id)).toEqual(['x']);
-    // A face that matches is the answer, whatever the fingerprints say.
-    expect(index.match({ faces: [embedding(0, 0.1)], print: print(0) }).map((m) => m.id)).toEqual(['y']);
+    const index = indexOf([member('x', embedding(1), print(0)), member('y', embedding(0), print(40))]);
+    // No face found: the fingerprint alone.
+    expect(index.match({ faces: [], print: print(1) }).map((m) => m.id)).toEqual(['x']);
+    expect(index.match({ faces: [], print: print(20) })).toEqual([]);
+    // A copy of x in which the detector sees y's face: x first, then y.
+    expect(index.match({ faces: [embedding(0, 0.1)], print: print(0) }).map((m) => m.id)).toEqual(['x', 'y']);
+    // Nobody's copy: the faces alone.
+    expect(index.match({ faces: [embedding(0, 0.1)], print: print(20) }).map((m) => m.id)).toEqual(['y']);
     expect(index.match({ faces: [embedding(3)], print: print(20) })).toEqual([]);
   });
 });
@@ -118,7 +122,7 @@ describe('building the index and its cache', () => {
     expect(index.faces).toBe(3);
     expect(skipped).toEqual(['photo_part_2.zip:photo_part_2/22.jpg']);
     expect(analysed).not.toContain('placeholder');
-    expect(index.match({ faces: [embedding(20)], print: flat }).map((m) => m.id)).toEqual(['20']);
+    expect(index.match({ faces: [embedding(20)], print: nobody }).map((m) => m.id)).toEqual(['20']);
   });
 
   it('reuses the cache after a restart and analyses only the archives that changed', async () => {
@@ -128,7 +132,7 @@ describe('building the index and its cache', () => {
     analysed = [];
     const again = await buildFaceIndex(dir, { pool, cacheFile });
     expect(analysed).toEqual([]);
-    expect(again.match({ faces: [embedding(11)], print: flat }).map((m) => m.id)).toEqual(['11']);
+    expect(again.match({ faces: [embedding(11)], print: nobody }).map((m) => m.id)).toEqual(['11']);
 
     // A new package: the second archive has new photographs, the first is the same file.
     await archive(2, { '20': 'face 30', '23': 'face 23' });
@@ -138,8 +142,8 @@ describe('building the index and its cache', () => {
     expect(analysed.sort()).toEqual(['face 23', 'face 30']);
     expect(stats).toEqual([{ reusedArchives: 1, analysedPhotos: 2 }]);
     expect(next.size).toBe(4);
-    expect(next.match({ faces: [embedding(30)], print: flat }).map((m) => m.id)).toEqual(['20']);
-    expect(next.match({ faces: [embedding(21)], print: { phash: new Uint8Array(63).fill(1), colour: new Float64Array(192).fill(255) } })).toEqual([]);
+    expect(next.match({ faces: [embedding(30)], print: nobody }).map((m) => m.id)).toEqual(['20']);
+    expect(next.match({ faces: [embedding(21)], print: nobody })).toEqual([]);
   });
 
   it('builds anew from a cache file that cannot be read', async () => {

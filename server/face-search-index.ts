@@ -109,11 +109,14 @@ export function indexOf(photos: Iterable<MemberPhoto>): FaceIndex {
   return {
     size: members.length,
     faces: members.filter((m) => m.face).length,
-    // A picture in which no face was found (a drawing, a sample package's portraits), or none near enough,
-    // is matched by its fingerprint, which finds a package photograph again only from a copy of it.
+    // A copy of a package photograph (re-encoded, resized) is known by its fingerprint and answered first,
+    // whatever faces the detector thinks it sees in it (a drawn sample portrait, say); then the faces.
     match: (picture) => {
-      const byFace = picture.faces.length ? matchFaces(members, picture.faces) : [];
-      return byFace.length ? byFace : matchFingerprint(members, picture.print);
+      const copies = matchFingerprint(members, picture.print);
+      if (!picture.faces.length) return copies;
+      const byFace = matchFaces(members, picture.faces);
+      const ids = new Set(copies.map((m) => m.id));
+      return [...copies, ...byFace.filter((m) => !ids.has(m.id))].slice(0, MAX_RESULTS);
     },
   };
 }

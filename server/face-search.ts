@@ -1,4 +1,6 @@
-// The face search service: finds the members whose package photographs look like an uploaded picture.
+// The face search service: finds the members whose faces are in an uploaded picture. The picture is
+// decoded and its faces described in the decoding workers (decode-pool), matched against the index of the
+// package photographs (face-search-index), and never written to disk or logged.
 
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';

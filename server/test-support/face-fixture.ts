@@ -72,9 +72,12 @@ async function crop(face: FixtureFace, widthFactor: number, shift: [number, numb
   return sharp(data, { raw: { width, height, channels: 3 } }).extract({ left, top, width: cw, height: ch });
 }
 
+/** The portrait is this many face widths wide. */
+const PORTRAIT_CROP = 2.4;
+
 /** The face as an official photograph: a tight head-and-shoulders portrait of 270 x 360, JPEG. */
 export async function portrait(face: FixtureFace): Promise<Uint8Array> {
-  const image = await crop(face, 2.4);
+  const image = await crop(face, PORTRAIT_CROP);
   return new Uint8Array(await image.resize(270, 360).jpeg({ quality: 88 }).toBuffer());
 }
 
@@ -91,10 +94,10 @@ export async function writePortraits(dir: string): Promise<string[]> {
 }
 
 export interface Alteration {
-  /** Crop width in face widths (the portrait is 2.0), and the shift of the face in face sizes. */
+  /** Crop width in face widths (the portrait's is 2.4), and the shift of the face in face sizes. */
   crop: number;
   shift: [number, number];
-  /** Output width against the portrait's 270 pixels: 0.5 … 2. */
+  /** The face's size against its size in the portrait: 0.5 … 2. */
   scale: number;
   /** Degrees, ±10. */
   turn: number;
@@ -121,7 +124,8 @@ export function alteration(n: number): Alteration {
 /** A picture of the face altered as a person's own photograph of the member would be. */
 export async function alteredPicture(face: FixtureFace, a: Alteration): Promise<Uint8Array> {
   const framed = await (await crop(face, a.crop, a.shift)).png().toBuffer();
-  let image = sharp(framed).resize(Math.round(270 * a.scale));
+  // Scaled so that the face is `scale` times its size in the portrait.
+  let image = sharp(framed).resize(Math.round(270 * a.scale * (a.crop / PORTRAIT_CROP)));
   if (a.mirror) image = image.flop();
   const turned = await image.rotate(a.turn, { background: '#808080' }).png().toBuffer();
   const lit = sharp(turned).modulate({ brightness: a.light });
