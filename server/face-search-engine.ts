@@ -22,6 +22,8 @@ export const DETECT_SIDE = 1000;
 const MIN_FACE_SCORE = 0.25;
 /** A picture in which no face is found at all is looked at once more, taking less sure detections. */
 const LAST_TRY_FACE_SCORE = 0.1;
+/** Below this a side, a face the detector is unsure of is too small to be recognised anyway. */
+const UNSURE_MIN_SIDE = 120;
 /** Pictures smaller than this a side hold no face; such a file is refused as no photograph. */
 const MIN_SIDE = 16;
 /** A border this share of the longer side, on every side, lets the detector see a tight portrait whole. */
@@ -138,7 +140,7 @@ export async function findFaces(pixels: Pixels, portrait: boolean): Promise<Floa
     const [first, second] = portrait ? [padded, plain] : [plain, padded];
     let found = await first();
     if (found.length === 0) found = await second();
-    if (found.length === 0 && !portrait) found = await padded(unsure);
+    if (found.length === 0 && !portrait && Math.min(pixels.width, pixels.height) >= UNSURE_MIN_SIDE) found = await padded(unsure);
     return found.map((f) => Float32Array.from(f.descriptor));
   } finally {
     image.dispose();

@@ -25,17 +25,19 @@ const pools: DecodePool[] = [];
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'merivant-load-'));
   await buildPackage({ size: 'small', seed: 12, version: 1, out: dir });
-  index = await createFaceIndex(dir, { cacheFile: null });
+  // Built once; every server of these tests takes it from the cache.
+  index = await createFaceIndex(dir, { cacheFile: `${dir}.face-index.json` });
 });
 
 afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
   await Promise.all(pools.map((p) => p.close()));
   if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(`${dir}.face-index.json`, { force: true });
 });
 
 async function serve(options: Partial<Parameters<typeof startTestServer>[0]> = {}): Promise<TestServer> {
-  const server = await startTestServer({ packageDir: dir, ...options });
+  const server = await startTestServer({ packageDir: dir, faceIndexFile: `${dir}.face-index.json`, ...options });
   servers.push(server);
   return server;
 }

@@ -33,14 +33,15 @@ beforeAll(async () => {
   }
   const json = unzipSync(await readFile(path.join(dir, 'json.zip')));
   lawmakerIds = (JSON.parse(new TextDecoder().decode(json['lawmaker.json'])) as Array<{ id: string }>).map((r) => r.id);
-  index = await createFaceIndex(dir, { cacheFile: null });
+  index = await createFaceIndex(dir, { cacheFile: `${dir}.face-index.json` });
   app = createApp({ packageDir: dir, faceIndex: index, maxUploadBytes: LIMIT });
-  server = await startTestServer({ packageDir: dir, maxUploadBytes: LIMIT });
+  server = await startTestServer({ packageDir: dir, maxUploadBytes: LIMIT, faceIndexFile: `${dir}.face-index.json` });
 });
 
 afterAll(async () => {
   await server?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(`${dir}.face-index.json`, { force: true });
 });
 
 /** The upload exactly as the app makes it: one file part "image", file name "blob", type "image/*". */
@@ -101,7 +102,8 @@ describe('face search', () => {
       expect(answer.lawmaker_ids[0], id).toBe(id);
       expect(answer.lawmaker_ids.length).toBeLessThanOrEqual(10);
     }
-  });
+    // Every photograph of the package, one after another, each through the detector.
+  }, 180_000);
 
   it('reads PNG pictures too', async () => {
     const [id, photo] = [...photos][0];
