@@ -23,7 +23,7 @@ const MIN_FACE_SCORE = 0.25;
 /** A picture in which no face is found at all is looked at once more, taking less sure detections. */
 const LAST_TRY_FACE_SCORE = 0.1;
 /** Below this a side, a face the detector is unsure of is too small to be recognised anyway. */
-const UNSURE_MIN_SIDE = 120;
+const UNSURE_MIN_SIDE = 64;
 /** Pictures smaller than this a side hold no face; such a file is refused as no photograph. */
 const MIN_SIDE = 16;
 /** A border this share of the longer side, on every side, lets the detector see a tight portrait whole. */
