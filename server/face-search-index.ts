@@ -14,9 +14,11 @@ import { colourDistance, hammingDistance, type Fingerprint } from './image-hash'
 export const MAX_RESULTS = 10;
 /*
  * Two embeddings of one person lie nearer than this (Euclidean distance of face-api's 128-value
- * descriptors). Chosen on the fixture of real faces (`npm run bench -- face`): altered pictures of a member
- * (another crop, scaled, turned, relit, recompressed, mirrored, or in the group picture) lay at most 0.43
- * from that member's photograph, and every other member's photograph at 0.52 or more.
+ * descriptors). Chosen on the fixture of real faces (`npm run bench -- face`, 110 altered pictures: another
+ * crop, scaled, turned, relit, recompressed, some mirrored): at 0.5, 102 of the 107 in which a face was
+ * found had their member first and 3 someone else; a larger threshold found no one more and put others
+ * first more often (5 at 0.55), a smaller one lost members (94 first at 0.45). Pictures of a member lay
+ * up to 0.59 from their photograph, pictures of others down to 0.42, so no threshold separates all.
  */
 export const FACE_DISTANCE_THRESHOLD = 0.5;
 /*
