@@ -98,10 +98,12 @@ export async function faceBench(): Promise<void> {
     for (const miss of misses) say(`miss: ${miss}`);
     console.log(`altered pictures: ${trials} (${ALTERATIONS_PER_FACE} of each of ${FIXTURE_FACES.length} faces), package of ${photoCount} photographs`);
     console.log(`distance to own photograph at most ${worstGenuine.toFixed(3)}; to any other at least ${nearestImpostor.toFixed(3)}; threshold ${FACE_DISTANCE_THRESHOLD}`);
-    for (const t of [0.4, 0.45, 0.5, 0.55, 0.6, 0.65]) {
+    const owns = pairs.map((p) => p.own).sort((a, b) => a - b);
+    const levels = [0.5, 0.8, 0.9, 0.95, 1].map((q) => owns[Math.min(owns.length - 1, Math.floor(q * owns.length))] ?? 0);
+    for (const t of [...new Set([...levels, FACE_DISTANCE_THRESHOLD])].sort((a, b) => a - b)) {
       const right = pairs.filter((p) => p.own <= t && p.own < p.other).length;
       const wrong = pairs.filter((p) => p.other <= t && p.other < p.own).length;
-      console.log(`threshold ${t.toFixed(2)}: ${right} right first, ${wrong} someone else first, of ${pairs.length} with a face`);
+      console.log(`threshold ${t.toFixed(3)}: ${right} right first, ${wrong} someone else first, of ${pairs.length} with a face`);
     }
     console.log(`group pictures: ${groupFound} of ${groupShown} members found, ${groupExtra} others answered`);
     console.log(`query time: median ${percentile(times, 0.5).toFixed(0)} ms, p95 ${percentile(times, 0.95).toFixed(0)} ms`);

@@ -3,12 +3,15 @@
 // never on the server's event loop: decoding and the neural networks take memory and time that a hostile
 // upload controls.
 //
-// Decoding is libvips (sharp); faces are found and described by face-api's SSD MobileNet detector, its
-// 68-point landmarks (for alignment) and its recognition network, on the TensorFlow.js WebAssembly
-// backend. The model weights and the .wasm files are read from node_modules by path; nothing is fetched.
+// Decoding is libvips (sharp); faces are found and described by Human (@vladmandic/human): its BlazeFace
+// detector, the face mesh (which turns a tilted face upright) and its face description network, on the
+// TensorFlow.js WebAssembly backend. The model weights and the .wasm files are read from node_modules by
+// path; nothing is fetched from the network.
 
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 import { fingerprint, ImageDecodeError, type Fingerprint } from './image-hash';
 
@@ -19,11 +22,7 @@ export const MAX_PIXELS = 12_000_000;
 /** Pictures are shrunk while decoding to fit this square: the detector needs no more (the app sends 1000). */
 export const DETECT_SIDE = 1000;
 /** Detections less sure than this are not faces. */
-const MIN_FACE_SCORE = 0.25;
-/** A picture in which no face is found at all is looked at once more, taking less sure detections. */
-const LAST_TRY_FACE_SCORE = 0.1;
-/** Below this a side, a face the detector is unsure of is too small to be recognised anyway. */
-const UNSURE_MIN_SIDE = 64;
+const MIN_FACE_SCORE = 0.2;
 /** Pictures smaller than this a side hold no face; such a file is refused as no photograph. */
 const MIN_SIDE = 16;
 /** A border this share of the longer side, on every side, lets the detector see a tight portrait whole. */
@@ -31,39 +30,68 @@ const PORTRAIT_PADDING = 0.35;
 const PADDING_GREY = 128;
 
 /** Names the models and the preparation of the pictures; a cached index made otherwise is not reused. */
-export const EMBEDDING_KIND = 'face-api-1.7.15/ssd-mobilenetv1+landmark68+recognition/pad-0.35';
+export const EMBEDDING_KIND = 'human-3.3.6/blazeface+facemesh+faceres/pad-0.35/unit';
 
 export interface Analysis {
-  /** One 128-value embedding per face found, largest face first. */
+  /** One embedding per face found (1024 values), largest face first. */
   faces: Float32Array[];
   print: Fingerprint;
 }
 
-type FaceApi = typeof import('@vladmandic/face-api');
-type Tf = typeof import('@tensorflow/tfjs');
+type HumanModule = typeof import('@vladmandic/human');
+type Human = InstanceType<HumanModule['Human']>;
 
-let ready: Promise<{ faceapi: FaceApi; tf: Tf }> | undefined;
+let ready: Promise<Human> | undefined;
 
-/** Loads the backend and the three networks once per process. */
-function models(): Promise<{ faceapi: FaceApi; tf: Tf }> {
+/** Loads the backend and the face networks once per process. */
+function models(): Promise<Human> {
   ready ??= (async () => {
-    // The face-api build for the WebAssembly backend; it brings TensorFlow.js and the backend itself.
-    const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js') as FaceApi;
-    const wasm = require('@tensorflow/tfjs-backend-wasm') as typeof import('@tensorflow/tfjs-backend-wasm');
-    // The same TensorFlow.js instance that the face-api build loads.
-    const tf = require('@tensorflow/tfjs') as Tf;
-    // One thread: each decoding process is one unit of work, and the pool decides how many run.
-    tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    // The package exports only its default build; the others and the models folder are found beside it.
+    const distDir = path.dirname(require.resolve('@vladmandic/human'));
+    const modelDir = path.join(distDir, '..', 'models');
+    // Human loads its models with fetch(); this process answers file addresses inside the model folder
+    // from disk and refuses every other address, so nothing ever leaves the machine.
+    globalThis.fetch = (async (input: string | URL | Request) => {
+      const address = new URL(typeof input === 'string' || input instanceof URL ? input : input.url);
+      const file = address.protocol === 'file:' ? fileURLToPath(address) : '';
+      if (!file || path.relative(modelDir, file).startsWith('..')) throw new Error(`no network in a decoding worker: ${address.href}`);
+      return new Response(await readFile(file), { status: 200 });
+    }) as typeof fetch;
+    // The build for the WebAssembly backend (it loads @tensorflow/tfjs-core and the backend itself).
+    const { Human } = require(path.join(distDir, 'human.node-wasm.js')) as HumanModule;
     const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));
-    // Emscripten reads the files from disk when the platform's fetch is not used.
-    wasm.setWasmPaths(wasmDir + path.sep, false);
-    await tf.setBackend('wasm');
-    await tf.ready();
-    const modelDir = path.join(path.dirname(require.resolve('@vladmandic/face-api/package.json')), 'model');
-    await faceapi.nets.ssdMobilenetv1.loadFromDisk(modelDir);
-    await faceapi.nets.faceLandmark68Net.loadFromDisk(modelDir);
-    await faceapi.nets.faceRecognitionNet.loadFromDisk(modelDir);
-    return { faceapi, tf };
+    const human = new Human({
+      backend: 'wasm',
+      // Emscripten reads the .wasm file from disk when the platform's fetch is not used.
+      wasmPath: wasmDir + path.sep,
+      wasmPlatformFetch: false,
+      modelBasePath: pathToFileURL(modelDir + path.sep).href,
+      debug: false,
+      async: true,
+      warmup: 'none',
+      // Every picture stands alone: no reuse of an earlier picture's results, as for video frames.
+      cacheSensitivity: 0,
+      filter: { enabled: false },
+      face: {
+        enabled: true,
+        detector: { rotation: true, maxDetected: 20, minConfidence: MIN_FACE_SCORE, return: false },
+        mesh: { enabled: true },
+        iris: { enabled: false },
+        description: { enabled: true },
+        emotion: { enabled: false },
+        antispoof: { enabled: false },
+        liveness: { enabled: false },
+      },
+      body: { enabled: false },
+      hand: { enabled: false },
+      object: { enabled: false },
+      gesture: { enabled: false },
+      segmentation: { enabled: false },
+    });
+    // One thread: each decoding process is one unit of work, and the pool decides how many run.
+    human.tf.env().set('WASM_HAS_MULTITHREAD_SUPPORT', false);
+    await human.load();
+    return human;
   })();
   return ready;
 }
@@ -110,41 +138,33 @@ export async function decodePicture(bytes: Uint8Array): Promise<Pixels> {
  * tried as it is when no face is found; any other picture the other way round.
  */
 export async function findFaces(pixels: Pixels, portrait: boolean): Promise<Float32Array[]> {
-  const { faceapi, tf } = await models();
-  const image = tf.tensor3d(pixels.data, [pixels.height, pixels.width, 3], 'int32');
-  try {
-    const sure = new faceapi.SsdMobilenetv1Options({ minConfidence: MIN_FACE_SCORE, maxResults: 20 });
-    const unsure = new faceapi.SsdMobilenetv1Options({ minConfidence: LAST_TRY_FACE_SCORE, maxResults: 1 });
-    const detect = async (input: typeof image, options = sure) =>
-      (await faceapi.detectAllFaces(input as never, options).withFaceLandmarks().withFaceDescriptors()).sort(
-        (a, b) => b.detection.box.area - a.detection.box.area,
-      );
-    const padded = async (options = sure) => {
-      const border = Math.round(Math.max(pixels.width, pixels.height) * PORTRAIT_PADDING);
-      const side = Math.max(pixels.width, pixels.height) + 2 * border;
-      const scale = Math.min(1, DETECT_SIDE / side);
-      // Padded and brought back within the detector's size, so a padded picture costs no more memory.
-      const framed = tf.tidy(() => {
-        const p = tf.pad(image, [[border, border], [border, border], [0, 0]], PADDING_GREY);
-        if (scale === 1) return p;
-        const size: [number, number] = [Math.round(p.shape[0] * scale), Math.round(p.shape[1] * scale)];
-        return tf.image.resizeBilinear(p, size).round().toInt();
-      }) as typeof image;
-      try {
-        return await detect(framed, options);
-      } finally {
-        framed.dispose();
-      }
-    };
-    const plain = () => detect(image);
-    const [first, second] = portrait ? [padded, plain] : [plain, padded];
-    let found = await first();
-    if (found.length === 0) found = await second();
-    if (found.length === 0 && !portrait && Math.min(pixels.width, pixels.height) >= UNSURE_MIN_SIDE) found = await padded(unsure);
-    return found.map((f) => Float32Array.from(f.descriptor));
-  } finally {
-    image.dispose();
-  }
+  const human = await models();
+  const tf = human.tf;
+  const detect = async (padding: number): Promise<Float32Array[]> => {
+    const border = Math.round(Math.max(pixels.width, pixels.height) * padding);
+    const input = tf.tidy(() => {
+      const image = tf.tensor3d(pixels.data, [pixels.height, pixels.width, 3], 'int32');
+      return border ? tf.pad(image, [[border, border], [border, border], [0, 0]], PADDING_GREY) : image;
+    });
+    try {
+      const result = await human.detect(input as never);
+      return result.face
+        .filter((f) => f.embedding && f.embedding.length > 0)
+        .sort((a, b) => b.box[2] * b.box[3] - a.box[2] * a.box[3])
+        .map((f) => unitLength(f.embedding!));
+    } finally {
+      tf.dispose(input);
+    }
+  };
+  const [first, second] = portrait ? [PORTRAIT_PADDING, 0] : [0, PORTRAIT_PADDING];
+  const found = await detect(first);
+  return found.length ? found : detect(second);
+}
+
+/** The embedding scaled to length 1, so that distances between embeddings lie within 0 … 2. */
+function unitLength(values: readonly number[]): Float32Array {
+  const norm = Math.sqrt(values.reduce((sum, v) => sum + v * v, 0)) || 1;
+  return Float32Array.from(values, (v) => v / norm);
 }
 
 /** Everything the search needs of one picture. */

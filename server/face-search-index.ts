@@ -13,14 +13,14 @@ import { colourDistance, hammingDistance, type Fingerprint } from './image-hash'
 /** At most this many members are answered. */
 export const MAX_RESULTS = 10;
 /*
- * Two embeddings of one person lie nearer than this (Euclidean distance of face-api's 128-value
- * descriptors). Chosen on the fixture of real faces (`npm run bench -- face`, 110 altered pictures: another
- * crop, scaled, turned, relit, recompressed, some mirrored): at 0.5, 102 of the 107 in which a face was
- * found had their member first and 3 someone else; a larger threshold found no one more and put others
- * first more often (5 at 0.55), a smaller one lost members (94 first at 0.45). Pictures of a member lay
- * up to 0.59 from their photograph, pictures of others down to 0.42, so no threshold separates all.
+ * Two embeddings of one person lie nearer than this (Euclidean distance of Human's face embeddings,
+ * scaled to length 1). Chosen on the fixture of real faces (`npm run bench -- face`, 110 altered pictures:
+ * another crop, scaled, turned, relit, recompressed, some mirrored): pictures of a member lay at most 0.79
+ * from that member's photograph, and the member's own photograph was always the nearest; other members'
+ * photographs lay 0.56 or more from them. So 0.8 finds every member of the fixture, nearest first; a
+ * face that is no member's is often still answered with look-alikes, listed after any member found.
  */
-export const FACE_DISTANCE_THRESHOLD = 0.5;
+export const FACE_DISTANCE_THRESHOLD = 0.8;
 /*
  * The fallback for pictures without a detected face: a picture matches a photograph when both fingerprints
  * are close. Re-encoding and resizing a photograph (down to half or up to twice the size, JPEG quality 35)
