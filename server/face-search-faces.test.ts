@@ -39,7 +39,7 @@ describe('face search on real faces', () => {
 
   // One face of each group picture, each altered otherwise: another crop, scaled ×0.5–2, turned ±10°,
   // relit ±30 %, JPEG quality 40, some mirrored.
-  const cases = [0, 3, 6, 9, 14, 19].map((index) => [index + 1, FIXTURE_FACES[index], alteration(index * 3)] as const);
+  const cases = [0, 3, 6, 9, 14, 19].map((index) => [index + 1, FIXTURE_FACES[index], alteration(index)] as const);
 
   it.each(cases)('finds the member of face %i first from an altered picture of them', async (_n, face, a) => {
     const answer = await search(await alteredPicture(face, a));
