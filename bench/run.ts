@@ -1,5 +1,6 @@
 // `npm run bench -- NAME`: runs one benchmark. Benchmarks are never part of `npm test`.
 
+import { faceBench } from './face';
 import { installBench } from './install';
 import { serverLoadBench } from './server-load';
 import { searchBench } from './search';
@@ -19,6 +20,7 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   size: { about: 'compressed JavaScript fetched before the home page is usable on a first visit, and in all', run: sizeBench },
   lighthouse: { about: 'mobile Lighthouse on a first visit, median of three runs', run: lighthouseBench },
   photo: { about: 'a member photograph through the service worker against a direct read of the same file from the data directory', run: photoBench },
+  face: { about: 'face search top-1 accuracy on real faces, embedding against hash, time per query, index build', run: faceBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

@@ -1,14 +1,15 @@
 // Server load benchmark: how fast version.json answers while hostile clients work on the face search
-// (pictures that announce 6000 x 6000 pixels, bodies sent one byte at a time), against the same probe
-// on the idle server in the same run; and the server's memory before, during and after the bursts.
+// (pictures that announce 6000 x 6000 pixels, PNGs that hide their size, bodies sent one byte at a time),
+// against the same probe on the idle server in the same run; and the memory of the server with its
+// decoding workers before, during and after the bursts.
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildDataPackage, freePort, root, say } from '../scripts/lib.mjs';
-import { flatPng, hugeHeaderJpeg, multipart } from '../server/test-support/hostile-images';
+import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart } from '../server/test-support/hostile-images';
 
 const packageDir = path.join(root, 'var', 'e2e-package');
 const VERSION_PATH = '/mrv2311/static/data/version.json';
@@ -21,7 +22,8 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(): Promise<Server> {
+/** Starts the server; `sample` is called every 50 ms with its process id until it stops. */
+async function startServer(sample: (pid: number) => void): Promise<Server> {
   const port = await freePort();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
@@ -29,9 +31,11 @@ async function startServer(): Promise<Server> {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', PACKAGE_DIR: packageDir, DIST_DIR: path.join(root, 'dist') },
   });
   let log = '';
+  const sampler = setInterval(() => sample(child.pid!), 50);
+  child.once('exit', () => clearInterval(sampler));
   child.stdout!.on('data', (d) => (log += d));
   child.stderr!.on('data', (d) => (log += d));
-  const deadline = Date.now() + 60_000;
+  const deadline = Date.now() + 180_000;
   while (!/face search ready/.test(log)) {
     if (child.exitCode !== null || Date.now() > deadline) throw new Error(`server did not come up:\n${log}`);
     await sleep(100);
@@ -47,10 +51,30 @@ async function startServer(): Promise<Server> {
   };
 }
 
+function ownRssMb(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number),
+    );
+  } catch {
+    return [];
+  }
+}
+
+/** Resident memory of the server and every process it started (the decoding workers), in MB. */
 function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return Math.round(kb / 1024);
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) all.push(...childrenOf(all[i]));
+  return Math.round(all.reduce((sum, p) => sum + ownRssMb(p), 0));
 }
 
 /** Times version.json every 100 ms until `until` settles; a probe that fails counts as its time to fail. */
@@ -138,12 +162,15 @@ function endlessHeaders(url: string, forMs: number): Promise<number | null> {
 
 export async function serverLoadBench(): Promise<void> {
   if (!existsSync(path.join(packageDir, 'version.json'))) await buildDataPackage('small', packageDir);
-  const jpegBomb = hugeHeaderJpeg();
+  const jpegBomb = await hugeHeaderJpeg();
+  const hidden = await hiddenSizePngs();
   const pngBomb = flatPng(6000, 6000);
   const pngLarge = flatPng(3000, 3000);
   say(`hostile pictures: JPEG ${jpegBomb.length} bytes announcing 6000x6000, PNG ${pngBomb.length} bytes of 6000x6000`);
+  say(`hidden-size PNGs: ${hidden.map((h) => `${h.name} ${(h.bytes.length / 1024 / 1024).toFixed(1)} MB`).join(', ')}`);
 
-  const server = await startServer();
+  let peak = 0;
+  const server = await startServer((pid) => (peak = Math.max(peak, rssMb(pid))));
   const rows: string[] = [];
   try {
     await sleep(1000);
@@ -159,15 +186,17 @@ export async function serverLoadBench(): Promise<void> {
       ['20 JPEGs announcing 6000x6000 in parallel', () => Promise.all(Array.from({ length: 20 }, () => upload(server.url, jpegBomb, 'image/jpeg')))],
       ['10 PNGs of 6000x6000 in parallel', () => Promise.all(Array.from({ length: 10 }, () => upload(server.url, pngBomb, 'image/png')))],
       ['10 PNGs of 3000x3000 (9 megapixels) in parallel', () => Promise.all(Array.from({ length: 10 }, () => upload(server.url, pngLarge, 'image/png')))],
+      [
+        '12 hidden-size PNGs (second IHDR; interlaced 1x1 inflating to 2 GB) in parallel',
+        () => Promise.all(Array.from({ length: 12 }, (_, i) => upload(server.url, hidden[i % hidden.length].bytes, 'image/png'))),
+      ],
     ];
     let worst = idle.max;
-    let peak = rest;
+    peak = Math.max(peak, rest);
     for (const [name, load] of scenarios) {
       const t0 = performance.now();
       const running = load();
-      const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 200);
       const times = summary(await probe(server.url, running));
-      clearInterval(sampler);
       const statuses = ((await running) as number[]).reduce<Record<number, number>>((m, s) => ({ ...m, [s]: (m[s] ?? 0) + 1 }), {});
       worst = Math.max(worst, times.max);
       rows.push(
@@ -176,7 +205,7 @@ export async function serverLoadBench(): Promise<void> {
       );
     }
     await sleep(5000);
-    rows.push(`memory: resting ${rest} MB, peak ${peak} MB, 5 s after the bursts ${rssMb(server.pid)} MB`);
+    rows.push(`memory (server and its decoding workers): resting ${rest} MB, peak ${peak} MB, 5 s after the bursts ${rssMb(server.pid)} MB`);
 
     const slowFor = 25_000;
     const slow = slowUploads(server.url, 300, 5000, slowFor);
@@ -192,6 +221,7 @@ export async function serverLoadBench(): Promise<void> {
     const headersClosed = await endlessHeaders(server.url, 120_000);
     rows.push(`a request whose headers never end: ${headersClosed === null ? 'still open after 120 s' : `closed by the server after ${at(headersClosed)}`}`);
     for (const row of rows) console.log(row);
+    console.log(`peak memory: ${peak} MB`);
     console.log(`worst version.json under load / idle max: ${(worst / Math.max(1, idle.max)).toFixed(1)}x (${worst.toFixed(0)} ms vs ${idle.max.toFixed(0)} ms)`);
   } finally {
     await server.stop();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Hono, type Context } from 'hono';
 import { answerWithFault, FaultSchedule, type FaultMap } from './faults';
 import type { Server, ServerOptions } from 'node:http';
-import { mountFaceSearch, type FaceIndex } from './face-search';
+import { mountFaceSearch, type FaceIndexSource } from './face-search';
 import type { DecodePool } from './decode-pool';
 import { decodeSegments, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
 
@@ -22,13 +22,16 @@ export interface AppOptions {
   faults?: FaultMap | FaultSchedule;
   /** Largest accepted face search picture (default 10 MB). */
   maxUploadBytes?: number;
-  /** Without an index the face search answers that it is unavailable; one still being built is awaited. */
-  faceIndex?: FaceIndex | Promise<FaceIndex>;
+  /**
+   * Without an index the face search answers that it is unavailable; one still being built is awaited. A
+   * getter gives the index in force, which a newly published package replaces.
+   */
+  faceIndex?: FaceIndexSource;
   /** Face search uploads at once (default 16); more are answered 503. */
   maxUploads?: number;
   /** Time for the whole body of a face search upload (default 15 s). */
   bodyTimeoutMs?: number;
-  /** The worker threads that decode face search pictures (default: two, made on first use). */
+  /** The worker processes that decode face search pictures (default: two, made on first use). */
   decodePool?: DecodePool;
 }
 

@@ -1,17 +1,26 @@
-// A small bounded pool of worker threads that decode uploaded pictures, so that however many or however
-// hostile the uploads are, the event loop stays free for the app and the package. A full pool refuses
-// at once instead of queueing without end; workers left idle are ended, which hands their memory back.
+// A small bounded pool of worker processes that decode pictures and find the faces in them, so that
+// however many or however hostile the uploads are, the event loop stays free for the app and the package.
+// A full pool refuses at once instead of queueing without end. Each worker is a child process with a hard
+// memory ceiling that covers native memory too (libvips' pixel buffers, the WebAssembly heap of the
+// networks): the kernel refuses allocations past it, and a watchdog ends a worker whose resident memory
+// passes it. A worker that passes its ceiling, takes too long or is left idle is ended, and the memory it
+// held returns to the system.
 
-import { Worker } from 'node:worker_threads';
-import { ImageDecodeError, type Fingerprint } from './image-hash';
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Analysis } from './face-search-engine';
+import { ImageDecodeError } from './image-hash';
 
 export interface DecodeRequest {
   id: number;
   bytes: Uint8Array;
+  /** A package photograph: a tight portrait, padded before detection. */
+  portrait: boolean;
 }
 
 export type DecodeReply =
-  | { id: number; ok: true; phash: Uint8Array; colour: Float64Array }
+  | { id: number; ok: true; faces: Float32Array[]; phash: Uint8Array; colour: Float64Array }
   | { id: number; ok: false; unreadable: boolean; message: string };
 
 /** The pool has no free worker and its queue is full: the caller should answer "busy". */
@@ -19,6 +28,14 @@ export class PoolFullError extends Error {
   constructor() {
     super('decode pool full');
     this.name = 'PoolFullError';
+  }
+}
+
+/** The picture took the worker past its memory ceiling; it is treated as unreadable. */
+export class MemoryCeilingError extends ImageDecodeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MemoryCeilingError';
   }
 }
 
@@ -31,21 +48,38 @@ export interface DecodePoolOptions {
   jobTimeoutMs?: number;
   /** A worker idle this long is ended (default 3 s). */
   idleMs?: number;
+  /** Memory ceiling of one worker, native memory included (default 768 MB). */
+  memoryLimitMb?: number;
 }
 
 interface Job {
   bytes: Uint8Array;
-  resolve: (print: Fingerprint) => void;
+  portrait: boolean;
+  resolve: (analysis: Analysis) => void;
   reject: (error: Error) => void;
 }
 
 interface Slot {
-  worker: Worker | null;
+  worker: ChildProcess | null;
   job: (Job & { id: number; timer: NodeJS.Timeout }) | null;
   idle: NodeJS.Timeout | null;
+  watchdog: NodeJS.Timeout | null;
 }
 
-const WORKER_URL = new URL('./decode-worker.mjs', import.meta.url);
+const WORKER_PATH = fileURLToPath(new URL('./decode-worker.mjs', import.meta.url));
+/** Sets the ceiling on the process it starts, then becomes it (util-linux, on every Linux). */
+const PRLIMIT = ['/usr/bin/prlimit', '/bin/prlimit'].find((p) => existsSync(p));
+const WATCH_EVERY_MS = 50;
+
+/** Resident memory of a process in MB, or 0 when it cannot be read. */
+export function residentMb(pid: number): number {
+  try {
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0);
+    return kb / 1024;
+  } catch {
+    return 0;
+  }
+}
 
 export class DecodePool {
   private readonly slots: Slot[];
@@ -53,13 +87,16 @@ export class DecodePool {
   private readonly queueLimit: number;
   private readonly jobTimeoutMs: number;
   private readonly idleMs: number;
+  private readonly memoryLimitMb: number;
   private nextId = 1;
+  private closed = false;
 
   constructor(options: DecodePoolOptions = {}) {
-    this.slots = Array.from({ length: Math.max(1, options.workers ?? 2) }, () => ({ worker: null, job: null, idle: null }));
+    this.slots = Array.from({ length: Math.max(1, options.workers ?? 2) }, () => ({ worker: null, job: null, idle: null, watchdog: null }));
     this.queueLimit = Math.max(0, options.queue ?? 4);
     this.jobTimeoutMs = options.jobTimeoutMs ?? 10_000;
     this.idleMs = options.idleMs ?? 3000;
+    this.memoryLimitMb = options.memoryLimitMb ?? 768;
   }
 
   /** Workers running now (busy or idle). */
@@ -67,10 +104,19 @@ export class DecodePool {
     return this.slots.filter((s) => s.worker).length;
   }
 
-  /** The picture's fingerprint; rejects with PoolFullError, ImageDecodeError or another Error. */
-  fingerprint(bytes: Uint8Array): Promise<Fingerprint> {
+  /** Process ids of the running workers. */
+  get pids(): number[] {
+    return this.slots.flatMap((s) => (s.worker?.pid ? [s.worker.pid] : []));
+  }
+
+  /**
+   * The faces and fingerprint of a picture; rejects with PoolFullError, ImageDecodeError (also
+   * MemoryCeilingError) or another Error.
+   */
+  analyse(bytes: Uint8Array, portrait = false): Promise<Analysis> {
     return new Promise((resolve, reject) => {
-      const job: Job = { bytes, resolve, reject };
+      if (this.closed) return reject(new Error('decode pool closed'));
+      const job: Job = { bytes, portrait, resolve, reject };
       const free = this.slots.find((s) => !s.job);
       if (free) this.run(free, job);
       else if (this.waiting.length < this.queueLimit) this.waiting.push(job);
@@ -80,6 +126,7 @@ export class DecodePool {
 
   /** Ends every worker; waiting and running decodes fail. */
   async close(): Promise<void> {
+    this.closed = true;
     for (const job of this.waiting.splice(0)) job.reject(new Error('decode pool closed'));
     await Promise.all(this.slots.map((slot) => this.end(slot, new Error('decode pool closed'))));
   }
@@ -91,34 +138,62 @@ export class DecodePool {
     const id = this.nextId++;
     const timer = setTimeout(() => void this.end(slot, new Error('picture decode timed out')), this.jobTimeoutMs);
     slot.job = { ...job, id, timer };
-    // The worker gets its own copy; the caller's bytes stay usable.
-    const copy = Uint8Array.from(job.bytes);
-    worker.postMessage({ id, bytes: copy } satisfies DecodeRequest, [copy.buffer]);
+    worker.send({ id, bytes: job.bytes, portrait: job.portrait } satisfies DecodeRequest);
+    this.watch(slot, worker);
   }
 
-  private spawn(slot: Slot): Worker {
-    // A heap cap keeps a decoder bug from taking the whole process's memory; pixels live outside it.
-    const worker = new Worker(WORKER_URL, { resourceLimits: { maxOldGenerationSizeMb: 128 } });
+  /** Ends the worker once its resident memory passes the ceiling (the kernel's limit may not catch all). */
+  private watch(slot: Slot, worker: ChildProcess): void {
+    if (slot.watchdog) return;
+    slot.watchdog = setInterval(() => {
+      if (slot.worker !== worker || !worker.pid) return;
+      if (residentMb(worker.pid) > this.memoryLimitMb) {
+        void this.end(slot, new MemoryCeilingError(`decode worker passed ${this.memoryLimitMb} MB`));
+      }
+    }, WATCH_EVERY_MS);
+    slot.watchdog.unref();
+  }
+
+  private spawn(slot: Slot): ChildProcess {
+    const limitBytes = this.memoryLimitMb * 1024 * 1024;
+    // The JavaScript heap stays small; pixels and the networks' tensors live outside it.
+    const nodeArgs = ['--max-old-space-size=192'];
+    const worker = PRLIMIT
+      ? fork(WORKER_PATH, [], {
+          execPath: PRLIMIT,
+          execArgv: [`--data=${limitBytes}:${limitBytes}`, process.execPath, ...nodeArgs],
+          serialization: 'advanced',
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        })
+      : fork(WORKER_PATH, [], { execArgv: nodeArgs, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
     worker.unref();
+    worker.channel?.unref();
     worker.on('message', (reply: DecodeReply) => {
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
       clearTimeout(job.timer);
       slot.job = null;
-      if (reply.ok) job.resolve({ phash: reply.phash, colour: reply.colour });
+      if (reply.ok) job.resolve({ faces: reply.faces, print: { phash: reply.phash, colour: reply.colour } });
       else job.reject(reply.unreadable ? new ImageDecodeError(reply.message) : new Error(reply.message));
       this.next(slot);
     });
     const gone = (error: Error) => {
       if (slot.worker !== worker) return;
+      this.stopWatching(slot);
       slot.worker = null;
       this.rejectJob(slot, error);
       this.next(slot);
     };
     worker.on('error', gone);
-    worker.on('exit', (code) => gone(new Error(`decode worker ended (${code})`)));
+    // A worker that dies while decoding ran out of memory below its ceiling (or was killed for it).
+    worker.on('exit', (code, signal) => gone(new MemoryCeilingError(`decode worker ended (${signal ?? code})`)));
     slot.worker = worker;
     return worker;
+  }
+
+  private stopWatching(slot: Slot): void {
+    if (slot.watchdog) clearInterval(slot.watchdog);
+    slot.watchdog = null;
   }
 
   /** The picture the slot was decoding, if any, fails with `error`. */
@@ -132,9 +207,11 @@ export class DecodePool {
 
   /** The next waiting picture, or the idle countdown. */
   private next(slot: Slot): void {
+    if (this.closed) return;
     const job = this.waiting.shift();
     if (job) return this.run(slot, job);
     if (slot.worker && !slot.idle) {
+      this.stopWatching(slot);
       slot.idle = setTimeout(() => {
         slot.idle = null;
         if (!slot.job) void this.end(slot, new Error('idle'));
@@ -147,9 +224,16 @@ export class DecodePool {
     const worker = slot.worker;
     if (slot.idle) clearTimeout(slot.idle);
     slot.idle = null;
+    this.stopWatching(slot);
     slot.worker = null;
     this.rejectJob(slot, error);
-    if (worker) await worker.terminate();
-    if (error.message !== 'decode pool closed') this.next(slot);
+    if (worker && worker.exitCode === null && worker.signalCode === null) {
+      const exited = new Promise((resolve) => worker.once('exit', resolve));
+      // Held until it has gone, so a caller awaiting the end is not left by an emptied event loop.
+      worker.ref();
+      worker.kill('SIGKILL');
+      await exited;
+    }
+    this.next(slot);
   }
 }

@@ -1,5 +1,5 @@
-// Entry of a picture decoding worker thread. The server runs from its TypeScript sources (tsx), and a
-// worker thread does not inherit the loader, so it registers it before loading the decoder.
+// Entry of a picture decoding worker process. The server runs from its TypeScript sources (tsx), and a
+// child process does not inherit the loader, so it registers it before loading the decoder.
 import { register } from 'tsx/esm/api';
 
 register();

@@ -1,15 +1,24 @@
-// A picture decoding worker: turns uploaded bytes into their fingerprint off the server's event loop.
-import { parentPort } from 'node:worker_threads';
-import { decodeImage, fingerprint, ImageDecodeError } from './image-hash';
+// A picture decoding worker process: turns bytes into face embeddings and a fingerprint off the server's
+// event loop, one picture at a time, answering over the IPC channel of its parent (the decode pool).
+import { analyse } from './face-search-engine';
+import { ImageDecodeError } from './image-hash';
 import type { DecodeReply, DecodeRequest } from './decode-pool';
 
-parentPort!.on('message', ({ id, bytes }: DecodeRequest) => {
+process.on('message', async ({ id, bytes, portrait }: DecodeRequest) => {
   let reply: DecodeReply;
+  let broken = false;
   try {
-    const print = fingerprint(decodeImage(bytes));
-    reply = { id, ok: true, phash: print.phash, colour: print.colour };
+    const { faces, print } = await analyse(bytes, portrait);
+    reply = { id, ok: true, faces, phash: print.phash, colour: print.colour };
   } catch (e) {
-    reply = { id, ok: false, unreadable: e instanceof ImageDecodeError, message: (e as Error).message };
+    const unreadable = e instanceof ImageDecodeError;
+    // Anything else (an allocation refused inside the networks, say) may leave the process unusable.
+    broken = !unreadable;
+    reply = { id, ok: false, unreadable, message: (e as Error).message };
   }
-  parentPort!.postMessage(reply);
+  process.send!(reply, () => {
+    if (broken) process.exit(1);
+  });
 });
+// The parent's end is ours.
+process.on('disconnect', () => process.exit(0));

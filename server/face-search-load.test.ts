@@ -8,10 +8,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackage } from '../tools/package/build';
 import { createApp } from './app';
-import { DecodePool, PoolFullError } from './decode-pool';
+import { DecodePool, MemoryCeilingError, PoolFullError, residentMb } from './decode-pool';
 import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
 import { ImageDecodeError } from './image-hash';
-import { flatPng, hugeHeaderJpeg, multipart } from './test-support/hostile-images';
+import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart } from './test-support/hostile-images';
 import { startTestServer, type TestServer } from './testing';
 
 const VERSION_PATH = 'mrv2311/static/data/version.json';
@@ -24,17 +24,19 @@ const pools: DecodePool[] = [];
 beforeAll(async () => {
   dir = await mkdtemp(path.join(tmpdir(), 'merivant-load-'));
   await buildPackage({ size: 'small', seed: 12, version: 1, out: dir });
-  index = await createFaceIndex(dir);
+  // Built once; every server of these tests takes it from the cache.
+  index = await createFaceIndex(dir, { cacheFile: `${dir}.face-index.json` });
 });
 
 afterAll(async () => {
   await Promise.all(servers.map((s) => s.close()));
   await Promise.all(pools.map((p) => p.close()));
   if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(`${dir}.face-index.json`, { force: true });
 });
 
 async function serve(options: Partial<Parameters<typeof startTestServer>[0]> = {}): Promise<TestServer> {
-  const server = await startTestServer({ packageDir: dir, ...options });
+  const server = await startTestServer({ packageDir: dir, faceIndexFile: `${dir}.face-index.json`, ...options });
   servers.push(server);
   return server;
 }
@@ -85,7 +87,7 @@ function trickle(base: string, everyMs: number): Promise<{ reply: string }> {
 describe('decoding pictures', () => {
   it('refuses a tiny JPEG announcing 6000 x 6000 and a PNG of 6000 x 6000 as unreadable', async () => {
     const server = await serve();
-    for (const [bytes, type] of [[hugeHeaderJpeg(), 'image/jpeg'], [flatPng(6000, 6000), 'image/png']] as const) {
+    for (const [bytes, type] of [[await hugeHeaderJpeg(), 'image/jpeg'], [flatPng(6000, 6000), 'image/png']] as const) {
       expect(await upload(server.url, bytes, type)).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [] } });
     }
   });
@@ -94,22 +96,54 @@ describe('decoding pictures', () => {
     const pool = new DecodePool({ workers: 1, queue: 1, idleMs: 200 });
     pools.push(pool);
     const big = flatPng(3000, 3000);
-    const first = pool.fingerprint(big);
-    const queued = pool.fingerprint(big);
-    await expect(pool.fingerprint(big)).rejects.toBeInstanceOf(PoolFullError);
-    await expect(first).resolves.toHaveProperty('phash');
-    await expect(queued).resolves.toHaveProperty('phash');
-    await expect(pool.fingerprint(new Uint8Array([1, 2, 3]))).rejects.toBeInstanceOf(ImageDecodeError);
+    const first = pool.analyse(big);
+    const queued = pool.analyse(big);
+    await expect(pool.analyse(big)).rejects.toBeInstanceOf(PoolFullError);
+    await expect(first).resolves.toHaveProperty('print');
+    await expect(queued).resolves.toHaveProperty('print');
+    await expect(pool.analyse(new Uint8Array([1, 2, 3]))).rejects.toBeInstanceOf(ImageDecodeError);
     expect(pool.running).toBe(1);
     await expect.poll(() => pool.running, { timeout: 5000 }).toBe(0);
     // A worker ended for idling is made again on demand.
-    await expect(pool.fingerprint(flatPng(64, 64))).resolves.toHaveProperty('colour');
+    await expect(pool.analyse(flatPng(64, 64))).resolves.toHaveProperty('faces', []);
   });
 
   it('ends a decode that takes too long with its worker, and goes on with the next', async () => {
     const pool = new DecodePool({ workers: 1, queue: 2, jobTimeoutMs: 1 });
     pools.push(pool);
-    await expect(pool.fingerprint(flatPng(3000, 3000))).rejects.toThrow(/timed out/);
+    await expect(pool.analyse(flatPng(3000, 3000))).rejects.toThrow(/timed out/);
+  });
+
+  it('ends a worker that passes its memory ceiling: the picture is unreadable, the memory returns', async () => {
+    // A ceiling below what the networks need: every picture takes the worker past it.
+    const pool = new DecodePool({ workers: 1, queue: 1, memoryLimitMb: 120 });
+    pools.push(pool);
+    await expect(pool.analyse(flatPng(2000, 2000))).rejects.toBeInstanceOf(MemoryCeilingError);
+    expect(pool.running).toBe(0);
+    // A pool with room works as ever.
+    const roomy = new DecodePool({ workers: 1, queue: 1 });
+    pools.push(roomy);
+    await expect(roomy.analyse(flatPng(2000, 2000))).resolves.toHaveProperty('faces', []);
+  });
+
+  it('refuses PNGs that hide their size, with the memory of server and workers bounded', async () => {
+    const pool = new DecodePool({ workers: 2, queue: 8, idleMs: 60_000 });
+    pools.push(pool);
+    const server = await serve({ decodePool: pool });
+    const bombs = await hiddenSizePngs(512 * 1024 * 1024);
+    let peak = 0;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, residentMb(process.pid) + pool.pids.reduce((sum, pid) => sum + residentMb(pid), 0));
+    }, 20);
+    try {
+      const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(server.url, bombs[i % 2].bytes, 'image/png')));
+      for (const answer of answers) expect(answer).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [] } });
+    } finally {
+      clearInterval(sampler);
+    }
+    // Each worker holds its networks (a few hundred MB); a decoded bomb would add gigabytes.
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThan(1536);
   });
 
   it('answers 503 with a message when every decoder and queue place is taken, the rest normally', async () => {
@@ -131,7 +165,8 @@ describe('decoding pictures', () => {
 describe('the package keeps answering', () => {
   it('while twenty hostile JPEGs and ten large PNGs are uploaded at once', async () => {
     const server = await serve();
-    const jpegs = Array.from({ length: 20 }, () => upload(server.url, hugeHeaderJpeg(), 'image/jpeg'));
+    const bomb = await hugeHeaderJpeg();
+    const jpegs = Array.from({ length: 20 }, () => upload(server.url, bomb, 'image/jpeg'));
     const pngs = Array.from({ length: 10 }, () => upload(server.url, flatPng(3000, 3000), 'image/png'));
     const all = Promise.all([...jpegs, ...pngs]);
     expect(await versionAnswersDuring(server.url, all)).toBeGreaterThan(0);

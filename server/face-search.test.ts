@@ -4,8 +4,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackage } from '../tools/package/build';
 import { createApp } from './app';
@@ -34,14 +33,15 @@ beforeAll(async () => {
   }
   const json = unzipSync(await readFile(path.join(dir, 'json.zip')));
   lawmakerIds = (JSON.parse(new TextDecoder().decode(json['lawmaker.json'])) as Array<{ id: string }>).map((r) => r.id);
-  index = await createFaceIndex(dir);
+  index = await createFaceIndex(dir, { cacheFile: `${dir}.face-index.json` });
   app = createApp({ packageDir: dir, faceIndex: index, maxUploadBytes: LIMIT });
-  server = await startTestServer({ packageDir: dir, maxUploadBytes: LIMIT });
+  server = await startTestServer({ packageDir: dir, maxUploadBytes: LIMIT, faceIndexFile: `${dir}.face-index.json` });
 });
 
 afterAll(async () => {
   await server?.close();
   if (dir) await rm(dir, { recursive: true, force: true });
+  if (dir) await rm(`${dir}.face-index.json`, { force: true });
 });
 
 /** The upload exactly as the app makes it: one file part "image", file name "blob", type "image/*". */
@@ -57,28 +57,15 @@ async function post(body: FormData | string, headers?: Record<string, string>): 
   return { status: res.status, answer: (await res.json()) as FaceSearchAnswer };
 }
 
-function resize(image: { width: number; height: number; data: Uint8Array }, width: number, height: number) {
-  const data = new Uint8Array(width * height * 4);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const sx = Math.min(image.width - 1, Math.floor(((x + 0.5) * image.width) / width));
-      const sy = Math.min(image.height - 1, Math.floor(((y + 0.5) * image.height) / height));
-      data.set(image.data.subarray((sy * image.width + sx) * 4, (sy * image.width + sx) * 4 + 4), (y * width + x) * 4);
-    }
-  }
-  return { width, height, data };
+async function reencode(photo: Uint8Array, scale: number, quality: number): Promise<Uint8Array> {
+  const { width } = await sharp(photo).metadata();
+  return new Uint8Array(await sharp(photo).resize(Math.round(width! * scale)).jpeg({ quality }).toBuffer());
 }
 
-function reencode(photo: Uint8Array, scale: number, quality: number): Uint8Array {
-  const image = jpeg.decode(photo, { useTArray: true });
-  const small = resize(image, Math.round(image.width * scale), Math.round(image.height * scale));
-  return new Uint8Array(jpeg.encode(small, quality).data);
-}
-
-function noiseJpeg(seed: number): Uint8Array {
+async function noiseJpeg(seed: number): Promise<Uint8Array> {
   let state = seed;
-  const data = new Uint8Array(160 * 200 * 4).map(() => ((state = (state * 1103515245 + 12345) >>> 0) >>> 24));
-  return new Uint8Array(jpeg.encode({ width: 160, height: 200, data }, 80).data);
+  const data = new Uint8Array(160 * 200 * 3).map(() => ((state = (state * 1103515245 + 12345) >>> 0) >>> 24));
+  return new Uint8Array(await sharp(data, { raw: { width: 160, height: 200, channels: 3 } }).jpeg({ quality: 80 }).toBuffer());
 }
 
 describe('face search', () => {
@@ -94,7 +81,7 @@ describe('face search', () => {
       await writeFile(path.join(partial, 'photo_part_1.zip'), 'not a zip archive');
       await copyFile(path.join(dir, 'photo_part_2.zip'), path.join(partial, 'photo_part_2.zip'));
       const skipped: string[] = [];
-      const some = await createFaceIndex(partial, (entry) => skipped.push(entry));
+      const some = await createFaceIndex(partial, { cacheFile: null, onSkip: (entry) => skipped.push(entry) });
       const inPart2 = Object.keys(unzipSync(await readFile(path.join(dir, 'photo_part_2.zip')))).filter(
         (e) => e.endsWith('.jpg') && !e.endsWith('/noimage.jpg'),
       );
@@ -105,30 +92,28 @@ describe('face search', () => {
     }
   });
 
-  it('finds each member first from their photograph re-encoded at another size and quality', async () => {
+  it('finds each member of the drawn sample package first from their photograph re-encoded at another size and quality', async () => {
     let i = 0;
     for (const [id, photo] of photos) {
       const [scale, quality] = i++ % 2 ? [0.6, 45] : [1.7, 70];
-      const { status, answer } = await post(form(reencode(photo, scale, quality)));
+      const { status, answer } = await post(form(await reencode(photo, scale, quality)));
       expect(status, id).toBe(200);
       expect(answer.error).toBe(0);
       expect(answer.lawmaker_ids[0], id).toBe(id);
       expect(answer.lawmaker_ids.length).toBeLessThanOrEqual(10);
     }
-  });
+    // Every photograph of the package, one after another, each through the detector.
+  }, 180_000);
 
   it('reads PNG pictures too', async () => {
     const [id, photo] = [...photos][0];
-    const image = jpeg.decode(photo, { useTArray: true });
-    const png = new PNG({ width: image.width, height: image.height });
-    png.data = Buffer.from(image.data);
-    const { answer } = await post(form(new Uint8Array(PNG.sync.write(png))));
+    const { answer } = await post(form(new Uint8Array(await sharp(photo).png().toBuffer())));
     expect(answer.lawmaker_ids[0]).toBe(id);
   });
 
   it('finds nobody for a random picture, and says so', async () => {
     for (const seed of [1, 2, 3]) {
-      const { status, answer } = await post(form(noiseJpeg(seed)));
+      const { status, answer } = await post(form(await noiseJpeg(seed)));
       expect(status).toBe(200);
       expect(answer).toEqual({ error: 0, message: MESSAGES.notFound, lawmaker_ids: [] });
     }
@@ -141,8 +126,12 @@ describe('face search with bad input', () => {
     0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
     0, 1, 0x86, 0xa0, 0, 1, 0x86, 0xa0, 8, 6, 0, 0, 0, 0, 0, 0, 0,
   ]);
+  let noise: Uint8Array;
+  beforeAll(async () => {
+    noise = await noiseJpeg(1);
+  });
   const cases: Array<[string, () => FormData | string, number, string]> = [
-    ['no part named "image"', () => form(noiseJpeg(1), 'photo'), 400, MESSAGES.noImage],
+    ['no part named "image"', () => form(noise, 'photo'), 400, MESSAGES.noImage],
     ['"image" as a text field', () => { const f = new FormData(); f.append('image', 'hello'); return f; }, 400, MESSAGES.noImage],
     ['a body that is no form', () => '{"image":"x"}', 400, MESSAGES.noImage],
     ['an empty file', () => form(new Uint8Array(0)), 400, MESSAGES.emptyImage],
@@ -216,7 +205,7 @@ describe('face search with bad input', () => {
 describe('face search switched off', () => {
   it('answers that the search is unavailable', async () => {
     const off = createApp({ packageDir: dir });
-    const res = await off.request(FACE_SEARCH_PATH, { method: 'POST', body: form(noiseJpeg(4)) });
+    const res = await off.request(FACE_SEARCH_PATH, { method: 'POST', body: form(await noiseJpeg(4)) });
     expect(res.status).toBe(503);
     expect(await res.json()).toEqual({ error: 1, message: MESSAGES.unavailable, lawmaker_ids: [] });
   });

@@ -1,19 +1,14 @@
-// The face search service: finds the members whose package photographs look like an uploaded picture.
+// The face search service: finds the members whose faces are in an uploaded picture. The picture is
+// decoded and its faces described in the decoding workers (decode-pool), matched against the index of the
+// package photographs (face-search-index), and never written to disk or logged.
 
-import { readdir, readFile } from 'node:fs/promises';
-import path from 'node:path';
-import { unzipSync } from 'fflate';
 import type { Context, Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { DecodePool, PoolFullError } from './decode-pool';
-import {
-  colourDistance,
-  decodeImage,
-  fingerprint,
-  hammingDistance,
-  ImageDecodeError,
-  type Fingerprint,
-} from './image-hash';
+import { buildFaceIndex, type BuildIndexOptions, type FaceIndex, type FaceMatch } from './face-search-index';
+import { ImageDecodeError } from './image-hash';
+
+export type { FaceIndex, FaceMatch } from './face-search-index';
 
 export const FACE_SEARCH_PATH = '/mrv2311/api/face_search';
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -21,18 +16,6 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_MAX_UPLOADS = 16;
 /** The whole body of an upload must arrive within this time. */
 export const DEFAULT_BODY_TIMEOUT_MS = 15_000;
-
-/** At most this many members are answered. */
-const MAX_RESULTS = 10;
-/*
- * A picture matches a photograph when both fingerprints are close. Re-encoding and resizing a photograph
- * (down to half or up to twice the size, JPEG quality 35) moved the 63-bit hash by at most 6 bits and the
- * colour thumbnail by under 3 levels; different portraits of one layout can share a hash within a few
- * bits, but then their thumbnails lie 12 levels or more apart, and unrelated pictures differ in about
- * half the bits.
- */
-const MAX_HASH_BITS = 12;
-const MAX_COLOUR_DISTANCE = 8;
 
 export const MESSAGES = {
   notFound: '該当する議員が見つかりませんでした。',
@@ -47,123 +30,42 @@ export const MESSAGES = {
   slowUpload: '画像の送信に時間がかかりすぎたため中断しました。再度お試しください。',
 } as const;
 
-export interface FaceMatch {
-  id: string;
-  /** Differing hash bits. */
-  bits: number;
-  /** Colour thumbnail distance, 0..255. */
-  colour: number;
-}
-
-export interface FaceSearchResult {
-  /** Matching members, nearest first, at most 10. */
-  matches: FaceMatch[];
-}
-
-export interface FaceIndex {
-  /** Number of indexed member photographs. */
-  readonly size: number;
-  /** Throws ImageDecodeError when the bytes are no readable JPEG or PNG. Decodes on the calling thread. */
-  search(bytes: Uint8Array): FaceSearchResult;
-  /** The members nearest to a picture's fingerprint. */
-  match(probe: Fingerprint): FaceSearchResult;
-}
-
 export interface FaceSearchAnswer {
   error: 0 | 1;
   message: string;
   lawmaker_ids: string[];
 }
 
-const PHOTO_ARCHIVE = /^photo_part_\d+\.zip$/;
-const PHOTO_ENTRY = /^photo_part_\d+\/([^/]+)\.jpg$/;
-
-export function indexFromFingerprints(entries: Iterable<[string, Fingerprint]>): FaceIndex {
-  const members = [...entries];
-  const match = (probe: Fingerprint): FaceSearchResult => {
-      const matches: FaceMatch[] = [];
-      for (const [id, print] of members) {
-        const bits = hammingDistance(probe.phash, print.phash);
-        if (bits > MAX_HASH_BITS) continue;
-        const colour = colourDistance(probe.colour, print.colour);
-        if (colour > MAX_COLOUR_DISTANCE) continue;
-        matches.push({ id, bits, colour });
-      }
-      matches.sort((a, b) => score(a) - score(b));
-      return { matches: matches.slice(0, MAX_RESULTS) };
-  };
-  return { size: members.length, match, search: (bytes) => match(fingerprint(decodeImage(bytes))) };
-}
-
-function score(m: FaceMatch): number {
-  return m.bits / MAX_HASH_BITS + m.colour / MAX_COLOUR_DISTANCE;
-}
-
 /**
- * Indexes the member photographs of the package: every photo_part_N.zip of the directory, entries
- * photo_part_N/<id>.jpg, the placeholder noimage.jpg left out. An archive or photograph that cannot be
- * read is skipped and reported to onSkip, so one bad file does not take the service down.
+ * Indexes the member photographs of the package with a pool of its own, ended when the index is built,
+ * so the memory the networks took returns to the system.
  */
 export async function createFaceIndex(
   packageDir: string,
-  onSkip: (entry: string, reason: string) => void = () => {},
-  /** Decodes the photographs off the event loop, one at a time, so the server answers meanwhile. */
-  pool?: DecodePool,
+  options: Omit<BuildIndexOptions, 'pool'> & { workers?: number } = {},
 ): Promise<FaceIndex> {
-  let names: string[];
+  const pool = new DecodePool({ workers: options.workers ?? 2, queue: Number.MAX_SAFE_INTEGER, jobTimeoutMs: 60_000 });
   try {
-    names = (await readdir(packageDir)).filter((name) => PHOTO_ARCHIVE.test(name)).sort();
-  } catch {
-    names = [];
+    return await buildFaceIndex(packageDir, { ...options, pool });
+  } finally {
+    await pool.close();
   }
-  const prints = new Map<string, Fingerprint>();
-  for (const name of names) {
-    let files: Record<string, Uint8Array>;
-    try {
-      files = unzipSync(await readFile(path.join(packageDir, name)), {
-        filter: (file) => PHOTO_ENTRY.test(file.name),
-      });
-    } catch (e) {
-      onSkip(name, (e as Error).message);
-      continue;
-    }
-    for (const [entry, bytes] of Object.entries(files)) {
-      const id = PHOTO_ENTRY.exec(entry)![1];
-      if (id === 'noimage') continue;
-      try {
-        prints.set(id, pool ? await pool.fingerprint(bytes) : fingerprint(decodeImage(bytes)));
-      } catch (e) {
-        onSkip(`${name}:${entry}`, (e as Error).message);
-      }
-    }
-  }
-  return indexFromFingerprints(prints);
 }
 
 type Answer = { status: 200 | 400 | 503; answer: FaceSearchAnswer };
-
-/** The answer for one uploaded picture, decoded on the calling thread. */
-export function answerFor(index: FaceIndex, bytes: Uint8Array): Answer {
-  if (bytes.length === 0) return { status: 400, answer: failure(MESSAGES.emptyImage) };
-  try {
-    return found(index.search(bytes));
-  } catch (e) {
-    return refusal(e);
-  }
-}
 
 /** The answer for one uploaded picture, decoded by the pool. */
 export async function answerFromPool(index: FaceIndex, pool: DecodePool, bytes: Uint8Array): Promise<Answer> {
   if (bytes.length === 0) return { status: 400, answer: failure(MESSAGES.emptyImage) };
   try {
-    return found(index.match(await pool.fingerprint(bytes)));
+    return found(index.match(await pool.analyse(bytes)));
   } catch (e) {
     return refusal(e);
   }
 }
 
-function found(result: FaceSearchResult): Answer {
-  const ids = result.matches.map((m) => m.id);
+function found(matches: FaceMatch[]): Answer {
+  const ids = matches.map((m) => m.id);
   return { status: 200, answer: { error: 0, message: ids.length ? '' : MESSAGES.notFound, lawmaker_ids: ids } };
 }
 
@@ -206,8 +108,11 @@ function formWithin(request: Request, ms: number): Promise<FormData> {
   return Promise.race([request.formData(), late]).finally(() => clearTimeout(timer));
 }
 
+export type FaceIndexSource = FaceIndex | Promise<FaceIndex> | (() => FaceIndex | Promise<FaceIndex> | undefined);
+
 export interface FaceSearchOptions {
-  faceIndex?: FaceIndex | Promise<FaceIndex>;
+  /** The index, one being built, or a getter of the index in force (replaced when a package is published). */
+  faceIndex?: FaceIndexSource;
   maxUploadBytes?: number;
   /** Uploads at once (default 16). */
   maxUploads?: number;
@@ -249,7 +154,8 @@ export function mountFaceSearch(app: Hono, options: FaceSearchOptions): void {
         return reply(c, 400, failure(MESSAGES.noImage));
       }
       // An index still being built is waited for; one that failed to build leaves the search unavailable.
-      const index = await Promise.resolve(options.faceIndex).catch(() => undefined);
+      const source = options.faceIndex;
+      const index = await Promise.resolve(typeof source === 'function' ? source() : source).catch(() => undefined);
       if (!index) return reply(c, 503, failure(MESSAGES.unavailable));
       const image = form.get('image');
       if (image === null || typeof image === 'string') return reply(c, 400, failure(MESSAGES.noImage));

@@ -1,9 +1,6 @@
 // Perceptual fingerprints of pictures: a DCT hash of the grey 32x32 downscale, which survives re-encoding
 // and resizing, and an 8x8 colour thumbnail that separates pictures of similar structure.
 
-import jpeg from 'jpeg-js';
-import { PNG } from 'pngjs';
-
 /** Raised for bytes that are no picture we can read. */
 export class ImageDecodeError extends Error {
   constructor(message: string) {
@@ -16,53 +13,14 @@ export interface Rgba {
   width: number;
   height: number;
   data: Uint8Array;
-}
-
-// Decoding is bounded so that a small file announcing a huge picture cannot exhaust the server's memory:
-// the app sends at most 1000 x 1000, and a 12-megapixel camera picture still passes. The decoders here
-// cannot scale down while decoding, so the cap is what bounds the memory of one decode (about 100 MB).
-export const MAX_PIXELS = 12_000_000;
-
-export function decodeImage(bytes: Uint8Array): Rgba {
-  const isJpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  const isPng =
-    bytes.length > 24 &&
-    bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47 &&
-    bytes[4] === 0x0d && bytes[5] === 0x0a && bytes[6] === 0x1a && bytes[7] === 0x0a;
-  if (isJpeg) {
-    try {
-      const image = jpeg.decode(bytes, {
-        useTArray: true,
-        formatAsRGBA: true,
-        maxResolutionInMP: MAX_PIXELS / 1_000_000,
-        maxMemoryUsageInMB: 256,
-      });
-      if (!image.width || !image.height) throw new Error('no pixels');
-      return { width: image.width, height: image.height, data: image.data };
-    } catch (e) {
-      throw new ImageDecodeError(`unreadable JPEG: ${(e as Error).message}`);
-    }
-  }
-  if (isPng) {
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const width = view.getUint32(16);
-    const height = view.getUint32(20);
-    if (width === 0 || height === 0 || width * height > MAX_PIXELS) {
-      throw new ImageDecodeError(`PNG of ${width}x${height} pixels refused`);
-    }
-    try {
-      const image = PNG.sync.read(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
-      return { width: image.width, height: image.height, data: new Uint8Array(image.data) };
-    } catch (e) {
-      throw new ImageDecodeError(`unreadable PNG: ${(e as Error).message}`);
-    }
-  }
-  throw new ImageDecodeError('neither JPEG nor PNG');
+  /** Bytes a pixel: 4 (RGBA, the default) or 3 (RGB). */
+  channels?: 3 | 4;
 }
 
 /** Box-filtered downscale to size x size, RGB as floats, transparent pixels laid on white. */
 export function downscaleRgb(image: Rgba, size: number): Float64Array {
   const { width, height, data } = image;
+  const channels = image.channels ?? 4;
   const out = new Float64Array(size * size * 3);
   for (let ty = 0; ty < size; ty++) {
     const y0 = Math.floor((ty * height) / size);
@@ -74,9 +32,9 @@ export function downscaleRgb(image: Rgba, size: number): Float64Array {
       let g = 0;
       let b = 0;
       for (let y = y0; y < y1; y++) {
-        let i = (y * width + x0) * 4;
-        for (let x = x0; x < x1; x++, i += 4) {
-          const a = data[i + 3] / 255;
+        let i = (y * width + x0) * channels;
+        for (let x = x0; x < x1; x++, i += channels) {
+          const a = channels === 4 ? data[i + 3] / 255 : 1;
           r += data[i] * a + 255 * (1 - a);
           g += data[i + 1] * a + 255 * (1 - a);
           b += data[i + 2] * a + 255 * (1 - a);

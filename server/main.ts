@@ -1,11 +1,14 @@
 // Production start of the data server. Settings come from the environment; fault injection has no
 // setting here on purpose (it exists only for in-process tests).
 
+import { watchFile } from 'node:fs';
 import type { Server } from 'node:http';
+import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { applyServerLimits, createApp, serverOptionsFor } from './app';
 import { DecodePool } from './decode-pool';
 import { createFaceIndex, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOADS, type FaceIndex } from './face-search';
+import { defaultCacheFile } from './face-search-index';
 
 function positiveInteger(name: string, fallback: number): number {
   const text = process.env[name];
@@ -29,18 +32,39 @@ const packageDir = process.env.PACKAGE_DIR || 'data-package';
 const distDir = process.env.DIST_DIR || 'dist';
 const maxUploadBytes = positiveInteger('MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES);
 const maxUploads = positiveInteger('MAX_UPLOADS', DEFAULT_MAX_UPLOADS);
-const decodePool = new DecodePool({ workers: positiveInteger('FACE_SEARCH_WORKERS', 2) });
+const workers = positiveInteger('FACE_SEARCH_WORKERS', 2);
+const memoryLimitMb = positiveInteger('FACE_SEARCH_WORKER_MB', 768);
+const decodePool = new DecodePool({ workers, memoryLimitMb });
+const indexFile = process.env.FACE_INDEX_FILE || defaultCacheFile(packageDir);
 
 // The package and the app are served at once; face searches wait until the photographs are indexed.
-const faceIndex: Promise<FaceIndex> | undefined = switchedOn('FACE_SEARCH', true)
-  ? createFaceIndex(packageDir, (entry, reason) => console.warn(`face search: skipped ${entry} (${reason})`), decodePool)
-  : undefined;
-faceIndex?.then(
-  (index) => console.log(`face search ready: ${index.size} photographs indexed`),
-  (err) => console.error('face search unavailable: indexing failed:', err),
-);
+let faceIndex: Promise<FaceIndex> | undefined;
+function indexPackage(): void {
+  const started = Date.now();
+  const building = createFaceIndex(packageDir, {
+    workers,
+    cacheFile: indexFile,
+    onSkip: (entry, reason) => console.warn(`face search: skipped ${entry} (${reason})`),
+    onBuilt: ({ reusedArchives, analysedPhotos }) =>
+      console.log(`face search: ${reusedArchives} photo archives from ${indexFile}, ${analysedPhotos} photographs analysed`),
+  });
+  faceIndex = building;
+  building.then(
+    (index) =>
+      console.log(`face search ready: ${index.size} photographs indexed, ${index.faces} with a face (${((Date.now() - started) / 1000).toFixed(1)} s)`),
+    (err) => console.error('face search unavailable: indexing failed:', err),
+  );
+}
+if (switchedOn('FACE_SEARCH', true)) {
+  indexPackage();
+  // A package is published by replacing version.json last; its new photographs are indexed then, and
+  // searches wait for that index instead of answering from the old one.
+  watchFile(path.join(packageDir, 'version.json'), { interval: 5000, persistent: false }, (now, before) => {
+    if (now.mtimeMs !== before.mtimeMs || now.size !== before.size) indexPackage();
+  });
+}
 
-const app = createApp({ distDir, packageDir, faceIndex, maxUploadBytes, maxUploads, decodePool });
+const app = createApp({ distDir, packageDir, faceIndex: () => faceIndex, maxUploadBytes, maxUploads, decodePool });
 const server = serve({ fetch: app.fetch, hostname: host, port, serverOptions: serverOptionsFor() }, (info) => {
   const faces = faceIndex ? 'face search on' : 'face search off';
   console.log(`data server listening on http://${info.address}:${info.port}/ (package ${packageDir}, app ${distDir}, ${faces})`);

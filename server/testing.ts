@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
 import { applyServerLimits, createApp, serverOptionsFor, type ServerLimits } from './app';
+import type { DecodePool } from './decode-pool';
 import { createFaceIndex, type FaceIndex } from './face-search';
 import { FaultSchedule, type FaultMap } from './faults';
 
@@ -15,6 +16,10 @@ export interface TestServerOptions {
   port?: number;
   /** Index the package photographs for the face search (default true). */
   faceSearch?: boolean;
+  /** Where the face index is cached (default: nowhere). */
+  faceIndexFile?: string | null;
+  /** The worker processes that decode face search pictures. */
+  decodePool?: DecodePool;
   maxUploadBytes?: number;
   maxUploads?: number;
   bodyTimeoutMs?: number;
@@ -37,7 +42,7 @@ export interface TestServer {
 export async function startTestServer(options: TestServerOptions): Promise<TestServer> {
   const schedule = new FaultSchedule(options.faults ?? {});
   const faceIndex: FaceIndex | undefined =
-    options.faceSearch === false ? undefined : await createFaceIndex(options.packageDir);
+    options.faceSearch === false ? undefined : await createFaceIndex(options.packageDir, { cacheFile: options.faceIndexFile ?? null });
   const app = createApp({
     packageDir: options.packageDir,
     distDir: options.distDir,
@@ -46,6 +51,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     maxUploadBytes: options.maxUploadBytes,
     maxUploads: options.maxUploads,
     bodyTimeoutMs: options.bodyTimeoutMs,
+    decodePool: options.decodePool,
   });
   const seen: string[] = [];
 

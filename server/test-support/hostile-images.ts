@@ -1,14 +1,14 @@
 // Pictures a hostile client uploads to the face search: tiny files that announce or hold huge pictures,
 // and the multipart body the app would send them in. Shared by the server tests and the load benchmark.
-import { deflateSync } from 'node:zlib';
-import jpeg from 'jpeg-js';
+import { createDeflate, deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 
 /** A small JPEG whose frame header says 6000 x 6000: the decoder sizes its buffers by the header. */
-export function hugeHeaderJpeg(): Uint8Array {
-  const small = jpeg.encode({ width: 16, height: 16, data: Buffer.alloc(16 * 16 * 4, 128) }, 50).data;
+export async function hugeHeaderJpeg(): Promise<Uint8Array> {
+  const small = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#808080' } }).jpeg({ quality: 50 }).toBuffer();
   const bytes = new Uint8Array(small);
   for (let i = 2; i + 9 < bytes.length; i++) {
-    if (bytes[i] === 0xff && bytes[i + 1] === 0xc0) {
+    if (bytes[i] === 0xff && (bytes[i + 1] === 0xc0 || bytes[i + 1] === 0xc2)) {
       // SOF0: length(2) precision(1) height(2) width(2)
       bytes[i + 5] = 0x17;
       bytes[i + 6] = 0x70;
@@ -57,6 +57,47 @@ export function flatPng(width: number, height: number): Uint8Array {
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   return Buffer.concat([signature, chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', new Uint8Array())]);
+}
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+function ihdr(width: number, height: number, interlaced = false): Buffer {
+  const data = Buffer.alloc(13);
+  data.writeUInt32BE(width, 0);
+  data.writeUInt32BE(height, 4);
+  data[8] = 8; // bit depth
+  data[9] = 2; // RGB
+  data[12] = interlaced ? 1 : 0;
+  return chunk('IHDR', data);
+}
+
+/** Zero bytes, `total` of them, deflated at the highest ratio (about 1000 to 1), without holding them. */
+async function deflatedZeros(total: number): Promise<Buffer> {
+  const deflate = createDeflate({ level: 9, memLevel: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (d: Buffer) => out.push(d));
+  const ended = new Promise((resolve, reject) => deflate.on('end', resolve).on('error', reject));
+  const block = Buffer.alloc(16 * 1024 * 1024);
+  for (let left = total; left > 0; left -= block.length) {
+    if (!deflate.write(left >= block.length ? block : block.subarray(0, left))) await new Promise((r) => deflate.once('drain', r));
+  }
+  deflate.end();
+  await ended;
+  return Buffer.concat(out);
+}
+
+/**
+ * PNGs that hide their size from a check of the first header: one with a second IHDR chunk announcing
+ * 20000 x 20000 behind a first of 1 x 1, and an interlaced 1 x 1 picture whose data inflates to
+ * `inflatedBytes` (2 GB in about 2 MB on the wire by default).
+ */
+export async function hiddenSizePngs(inflatedBytes = 2 * 1024 ** 3): Promise<Array<{ name: string; bytes: Uint8Array }>> {
+  const data = await deflatedZeros(inflatedBytes);
+  const end = chunk('IEND', new Uint8Array());
+  return [
+    { name: 'second IHDR', bytes: Buffer.concat([SIGNATURE, ihdr(1, 1), ihdr(20000, 20000), chunk('IDAT', data), end]) },
+    { name: 'interlaced 1x1 inflating', bytes: Buffer.concat([SIGNATURE, ihdr(1, 1, true), chunk('IDAT', data), end]) },
+  ];
 }
 
 export function multipart(bytes: Uint8Array, type: string): { body: Buffer; contentType: string } {

@@ -7,6 +7,7 @@ import { zip_files } from '../../src/app/config';
 import { data_sets } from '../../src/reference/master-data-types';
 import { generateData, scales, type Size } from './data';
 import { type PageSpec, type PhotoSpec, pagePng, photoJpeg, planPng } from './images';
+import { replacePhotos } from './photos';
 import { families, hallImagePath, pageImagePath, partDir, partsOf, photoPath } from './layout';
 
 export interface BuildOptions {
@@ -14,6 +15,8 @@ export interface BuildOptions {
   seed?: number;
   version?: number;
   out: string;
+  /** Pictures put in place of the first members' photographs (`--photos`). */
+  portraits?: readonly Uint8Array[];
 }
 
 interface ImageSpecs {
@@ -144,7 +147,9 @@ export async function buildPackage(options: BuildOptions): Promise<void> {
   const seed = options.seed ?? 1;
   const version = options.version ?? 1;
   await mkdir(options.out, { recursive: true });
-  const archives = archiveEntries(packageFiles(options.size, seed));
+  const files = packageFiles(options.size, seed);
+  if (options.portraits) replacePhotos(files, options.portraits);
+  const archives = archiveEntries(files);
   const md5_check: Record<string, string> = {};
   for (const name of zip_files) {
     const bytes = zipArchive(archives.get(name)!);

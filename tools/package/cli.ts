@@ -1,10 +1,11 @@
-// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR]
+// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR]
 // npm run package -- --validate DIR
 import { parseArgs } from 'node:util';
 import { buildPackage } from './build';
+import { readPortraits } from './photos';
 import { validatePackage } from './validate';
 
-const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] | --validate DIR';
+const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] | --validate DIR';
 
 function whole(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -20,6 +21,7 @@ async function main(): Promise<number> {
       seed: { type: 'string' },
       out: { type: 'string', default: 'data-package' },
       validate: { type: 'string' },
+      photos: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -45,6 +47,7 @@ async function main(): Promise<number> {
     seed: whole('seed', values.seed, 1),
     version: whole('version', values.version, 1),
     out: values.out!,
+    portraits: values.photos === undefined ? undefined : await readPortraits(values.photos),
   });
   console.log(`built ${values.size} package in ${values.out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   return 0;

@@ -1,0 +1,160 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { zipSync } from 'fflate';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Analysis } from './face-search-engine';
+import { buildFaceIndex, defaultCacheFile, FACE_DISTANCE_THRESHOLD, indexOf, matchFaces, MAX_RESULTS, type MemberPhoto } from './face-search-index';
+import { ImageDecodeError, type Fingerprint } from './image-hash';
+
+/** A unit vector along axis `axis`, turned towards axis `towards` by `distance` (Euclidean). */
+function embedding(axis: number, distance = 0, towards = (axis + 1) % 128): Float32Array {
+  const v = new Float32Array(128);
+  // Two unit vectors at angle θ lie 2 sin(θ/2) apart.
+  const angle = 2 * Math.asin(distance / 2);
+  v[axis] = Math.cos(angle);
+  v[towards] += Math.sin(angle);
+  return v;
+}
+
+const flat: Fingerprint = { phash: new Uint8Array(63), colour: new Float64Array(192) };
+/** A fingerprint no photograph of these tests is near. */
+const nobody: Fingerprint = { phash: new Uint8Array(63).fill(1), colour: new Float64Array(192).fill(255) };
+
+function member(id: string, face: Float32Array | null, print: Fingerprint = flat): MemberPhoto {
+  return { id, face, print };
+}
+
+describe('matching faces against the stored embeddings', () => {
+  const members = [
+    member('a', embedding(0)),
+    member('b', embedding(1)),
+    member('c', embedding(2)),
+    member('d', null),
+    // Near "a" at a distance of about 0.3, so a picture of "a" may also show as "e".
+    member('e', embedding(0, 0.3, 5)),
+  ];
+
+  it.each([
+    ['the member itself, then the look-alike within the threshold', [embedding(0, 0.1, 7)], ['a', 'e']],
+    ['nobody when the nearest lies beyond the threshold', [embedding(3, 0.1)], []],
+    ['a face just inside the threshold', [embedding(1, FACE_DISTANCE_THRESHOLD - 0.01, 9)], ['b']],
+    ['not a face just outside it', [embedding(1, FACE_DISTANCE_THRESHOLD + 0.01, 9)], []],
+    ['no faces, nobody', [], []],
+  ])('one picture: %s', (_name, faces, ids) => {
+    expect(matchFaces(members, faces).map((m) => m.id)).toEqual(ids);
+  });
+
+  it('answers every member a group picture shows before any second guess, nearest first', () => {
+    // The face of "a" is sharp, "e" comes second for it; "c" is farther but is the best of its own face.
+    const faces = [embedding(0, 0.05, 7), embedding(2, 0.35, 9), embedding(1, 0.2, 11)];
+    const found = matchFaces(members, faces);
+    expect(found.map((m) => m.id)).toEqual(['a', 'b', 'c', 'e']);
+    expect(found.map((m) => m.distance)).toEqual([...found.map((m) => m.distance)].slice(0, 3).sort((x, y) => x - y).concat(found[3].distance));
+  });
+
+  it('lists a member once, at the nearest of the faces that show them', () => {
+    const found = matchFaces(members, [embedding(0, 0.4, 7), embedding(0, 0.1, 8)]);
+    expect(found.filter((m) => m.id === 'a')).toHaveLength(1);
+    expect(found[0].id).toBe('a');
+    expect(found[0].distance).toBeCloseTo(0.1, 5);
+  });
+
+  it('answers at most ten members', () => {
+    const crowd = Array.from({ length: 30 }, (_, i) => member(`m${i}`, embedding(0, 0.01 * i, 10 + i)));
+    const found = matchFaces(crowd, [embedding(0)]);
+    expect(found).toHaveLength(MAX_RESULTS);
+    expect(found.map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`));
+  });
+
+  it('answers a copy of a package photograph by its fingerprint first, then the faces', () => {
+    const print = (bit: number): Fingerprint => {
+      const phash = new Uint8Array(63);
+      phash.fill(1, 0, bit);
+      return { phash, colour: new Float64Array(192).fill(bit) };
+    };
+    const index = indexOf([member('x', embedding(1), print(0)), member('y', embedding(0), print(40))]);
+    // No face found: the fingerprint alone.
+    expect(index.match({ faces: [], print: print(1) }).map((m) => m.id)).toEqual(['x']);
+    expect(index.match({ faces: [], print: print(20) })).toEqual([]);
+    // A copy of x in which the detector sees y's face: x first, then y.
+    expect(index.match({ faces: [embedding(0, 0.1)], print: print(0) }).map((m) => m.id)).toEqual(['x', 'y']);
+    // Nobody's copy: the faces alone.
+    expect(index.match({ faces: [embedding(0, 0.1)], print: print(20) }).map((m) => m.id)).toEqual(['y']);
+    expect(index.match({ faces: [embedding(3)], print: print(20) })).toEqual([]);
+  });
+});
+
+describe('building the index and its cache', () => {
+  let dir: string;
+  let cacheFile: string;
+  /** Photographs handed to the workers, by their bytes' text. */
+  let analysed: string[];
+  const pool = {
+    analyse: async (bytes: Uint8Array): Promise<Analysis> => {
+      const text = new TextDecoder().decode(bytes);
+      analysed.push(text);
+      if (text === 'broken') throw new ImageDecodeError('unreadable');
+      const axis = Number(text.replace(/\D/g, '')) % 128;
+      return { faces: text.startsWith('drawing') ? [] : [embedding(axis)], print: flat };
+    },
+  };
+
+  const archive = (part: number, photos: Record<string, string>) =>
+    writeFile(
+      path.join(dir, `photo_part_${part}.zip`),
+      zipSync(Object.fromEntries(Object.entries(photos).map(([id, text]) => [`photo_part_${part}/${id}.jpg`, new TextEncoder().encode(text)]))),
+    );
+
+  beforeEach(async () => {
+    dir = await mkdtemp(path.join(tmpdir(), 'merivant-index-'));
+    cacheFile = path.join(dir, 'cache.json');
+    analysed = [];
+    await archive(1, { '10': 'face 10', '11': 'face 11', noimage: 'placeholder' });
+    await archive(2, { '20': 'face 20', '21': 'drawing 21', '22': 'broken' });
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('keeps one embedding per photograph, the placeholder and unreadable photographs left out', async () => {
+    const skipped: string[] = [];
+    const index = await buildFaceIndex(dir, { pool, cacheFile, onSkip: (entry) => skipped.push(entry) });
+    expect(index.size).toBe(4);
+    expect(index.faces).toBe(3);
+    expect(skipped).toEqual(['photo_part_2.zip:photo_part_2/22.jpg']);
+    expect(analysed).not.toContain('placeholder');
+    expect(index.match({ faces: [embedding(20)], print: nobody }).map((m) => m.id)).toEqual(['20']);
+  });
+
+  it('reuses the cache after a restart and analyses only the archives that changed', async () => {
+    await buildFaceIndex(dir, { pool, cacheFile });
+    expect(analysed).toHaveLength(5);
+
+    analysed = [];
+    const again = await buildFaceIndex(dir, { pool, cacheFile });
+    expect(analysed).toEqual([]);
+    expect(again.match({ faces: [embedding(11)], print: nobody }).map((m) => m.id)).toEqual(['11']);
+
+    // A new package: the second archive has new photographs, the first is the same file.
+    await archive(2, { '20': 'face 30', '23': 'face 23' });
+    analysed = [];
+    const stats: unknown[] = [];
+    const next = await buildFaceIndex(dir, { pool, cacheFile, onBuilt: (s) => stats.push(s) });
+    expect(analysed.sort()).toEqual(['face 23', 'face 30']);
+    expect(stats).toEqual([{ reusedArchives: 1, analysedPhotos: 2 }]);
+    expect(next.size).toBe(4);
+    expect(next.match({ faces: [embedding(30)], print: nobody }).map((m) => m.id)).toEqual(['20']);
+    expect(next.match({ faces: [embedding(21)], print: nobody })).toEqual([]);
+  });
+
+  it('builds anew from a cache file that cannot be read', async () => {
+    await writeFile(cacheFile, '{"format": 1, "kind": "another model", "archives": {}}');
+    await buildFaceIndex(dir, { pool, cacheFile });
+    expect(analysed).toHaveLength(5);
+    expect(JSON.parse(await readFile(cacheFile, 'utf8')).archives['photo_part_1.zip'].photos).toHaveProperty('10');
+  });
+
+  it('keeps the cache beside the package, never inside the published directory', () => {
+    expect(defaultCacheFile('/srv/merivant/package')).toBe('/srv/merivant/package.face-index.json');
+    expect(defaultCacheFile('/srv/merivant/package/')).toBe('/srv/merivant/package.face-index.json');
+  });
+});

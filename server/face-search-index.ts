@@ -1,0 +1,272 @@
+// The index of the package photographs: one face embedding and one fingerprint per member photograph,
+// built by the decoding workers, kept in a cache file beside the package keyed by each photo archive's
+// MD5, and the matching of a picture's faces against it.
+
+import { createHash } from 'node:crypto';
+import { readdir, readFile, rename, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { unzipSync } from 'fflate';
+import type { DecodePool } from './decode-pool';
+import { EMBEDDING_KIND, type Analysis } from './face-search-engine';
+import { colourDistance, hammingDistance, type Fingerprint } from './image-hash';
+
+/** At most this many members are answered. */
+export const MAX_RESULTS = 10;
+/*
+ * Two embeddings of one person lie nearer than this (Euclidean distance of Human's face embeddings,
+ * scaled to length 1). Chosen on the fixture of real faces (`npm run bench -- face`, 110 altered pictures:
+ * another crop, scaled, turned, relit, recompressed, some mirrored): pictures of a member lay at most 0.79
+ * from that member's photograph, and the member's own photograph was always the nearest; other members'
+ * photographs lay 0.56 or more from them. So 0.8 finds every member of the fixture, nearest first; a
+ * face that is no member's is often still answered with look-alikes, listed after any member found.
+ */
+export const FACE_DISTANCE_THRESHOLD = 0.8;
+/*
+ * The fallback for pictures without a detected face: a picture matches a photograph when both fingerprints
+ * are close. Re-encoding and resizing a photograph (down to half or up to twice the size, JPEG quality 35)
+ * moved the 63-bit hash by at most 6 bits and the colour thumbnail by under 3 levels; different portraits
+ * of one layout can share a hash within a few bits, but then their thumbnails lie 12 levels or more
+ * apart, and unrelated pictures differ in about half the bits.
+ */
+const MAX_HASH_BITS = 12;
+const MAX_COLOUR_DISTANCE = 8;
+
+export interface MemberPhoto {
+  id: string;
+  /** The embedding of the largest face of the photograph, or null when none was found. */
+  face: Float32Array | null;
+  print: Fingerprint;
+}
+
+export interface FaceMatch {
+  id: string;
+  /** Embedding distance, or for a fingerprint match its combined score. */
+  distance: number;
+}
+
+export interface FaceIndex {
+  /** Number of indexed member photographs. */
+  readonly size: number;
+  /** Photographs in which a face was found. */
+  readonly faces: number;
+  /** The members a picture shows, nearest first, at most MAX_RESULTS. */
+  match(picture: Analysis): FaceMatch[];
+}
+
+export function euclidean(a: Float32Array, b: Float32Array): number {
+  let sum = 0;
+  for (let i = 0; i < a.length; i++) {
+    const d = a[i] - b[i];
+    sum += d * d;
+  }
+  return Math.sqrt(sum);
+}
+
+/**
+ * Matches every face of a picture: each face's nearest member within the threshold comes first (nearest of
+ * those first), so a group picture answers every member it shows; then every other member within the
+ * threshold of some face, nearest first. A member is listed once, at its nearest distance.
+ */
+export function matchFaces(members: readonly MemberPhoto[], faces: readonly Float32Array[], threshold = FACE_DISTANCE_THRESHOLD): FaceMatch[] {
+  const best: FaceMatch[] = [];
+  const rest: FaceMatch[] = [];
+  for (const face of faces) {
+    const near: FaceMatch[] = [];
+    for (const m of members) {
+      if (!m.face) continue;
+      const distance = euclidean(face, m.face);
+      if (distance <= threshold) near.push({ id: m.id, distance });
+    }
+    near.sort((a, b) => a.distance - b.distance);
+    if (near.length) best.push(near[0]);
+    rest.push(...near.slice(1));
+  }
+  const ordered = [...best.sort((a, b) => a.distance - b.distance), ...rest.sort((a, b) => a.distance - b.distance)];
+  const seen = new Set<string>();
+  const out: FaceMatch[] = [];
+  for (const m of ordered) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    out.push(m);
+    if (out.length === MAX_RESULTS) break;
+  }
+  return out;
+}
+
+/** The members whose photograph's fingerprint is close to the picture's, nearest first. */
+export function matchFingerprint(members: readonly MemberPhoto[], probe: Fingerprint): FaceMatch[] {
+  const matches: FaceMatch[] = [];
+  for (const m of members) {
+    const bits = hammingDistance(probe.phash, m.print.phash);
+    if (bits > MAX_HASH_BITS) continue;
+    const colour = colourDistance(probe.colour, m.print.colour);
+    if (colour > MAX_COLOUR_DISTANCE) continue;
+    matches.push({ id: m.id, distance: bits / MAX_HASH_BITS + colour / MAX_COLOUR_DISTANCE });
+  }
+  return matches.sort((a, b) => a.distance - b.distance).slice(0, MAX_RESULTS);
+}
+
+export function indexOf(photos: Iterable<MemberPhoto>): FaceIndex {
+  const members = [...photos];
+  return {
+    size: members.length,
+    faces: members.filter((m) => m.face).length,
+    // A copy of a package photograph (re-encoded, resized) is known by its fingerprint and answered first,
+    // whatever faces the detector thinks it sees in it (a drawn sample portrait, say); then the faces.
+    match: (picture) => {
+      const copies = matchFingerprint(members, picture.print);
+      if (!picture.faces.length) return copies;
+      const byFace = matchFaces(members, picture.faces);
+      const ids = new Set(copies.map((m) => m.id));
+      return [...copies, ...byFace.filter((m) => !ids.has(m.id))].slice(0, MAX_RESULTS);
+    },
+  };
+}
+
+// ---- building and caching ------------------------------------------------------------------------------
+
+const PHOTO_ARCHIVE = /^photo_part_\d+\.zip$/;
+const PHOTO_ENTRY = /^photo_part_\d+\/([^/]+)\.jpg$/;
+const CACHE_FORMAT = 1;
+
+interface CachedPhoto {
+  /** Base64 of the embedding's Float32 bytes, or null. */
+  face: string | null;
+  /** The 63 hash bits as "0"/"1". */
+  phash: string;
+  colour: number[];
+}
+
+interface CacheFile {
+  format: number;
+  kind: string;
+  archives: Record<string, { md5: string; photos: Record<string, CachedPhoto> }>;
+}
+
+/** The default cache file: beside the package directory, never inside it (that is published). */
+export function defaultCacheFile(packageDir: string): string {
+  const dir = path.resolve(packageDir);
+  return path.join(path.dirname(dir), `${path.basename(dir)}.face-index.json`);
+}
+
+export interface BuildIndexOptions {
+  /** The decoding workers that analyse the photographs. */
+  pool: Pick<DecodePool, 'analyse'>;
+  /** Where the index is kept between runs (default beside the package); null keeps none. */
+  cacheFile?: string | null;
+  /** An archive or photograph that cannot be read is skipped and reported here. */
+  onSkip?: (entry: string, reason: string) => void;
+  /** Told how many archives were reused from the cache and how many photographs were analysed. */
+  onBuilt?: (stats: { reusedArchives: number; analysedPhotos: number }) => void;
+}
+
+function encodeFace(face: Float32Array | null): string | null {
+  return face ? Buffer.from(face.buffer, face.byteOffset, face.byteLength).toString('base64') : null;
+}
+
+function decodeFace(text: string | null): Float32Array | null {
+  if (!text) return null;
+  const bytes = Buffer.from(text, 'base64');
+  return new Float32Array(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength));
+}
+
+function toCached(p: MemberPhoto): CachedPhoto {
+  return { face: encodeFace(p.face), phash: Array.from(p.print.phash).join(''), colour: Array.from(p.print.colour, (v) => Math.round(v * 100) / 100) };
+}
+
+function fromCached(id: string, c: CachedPhoto): MemberPhoto {
+  return { id, face: decodeFace(c.face), print: { phash: Uint8Array.from(c.phash, (b) => (b === '1' ? 1 : 0)), colour: Float64Array.from(c.colour) } };
+}
+
+async function readCache(file: string | null): Promise<CacheFile['archives']> {
+  if (!file) return {};
+  try {
+    const cache = JSON.parse(await readFile(file, 'utf8')) as CacheFile;
+    if (cache.format === CACHE_FORMAT && cache.kind === EMBEDDING_KIND && cache.archives) return cache.archives;
+  } catch {
+    // no cache yet, or one that cannot be read: built anew
+  }
+  return {};
+}
+
+/**
+ * Indexes the member photographs of the package: every photo_part_N.zip of the directory, entries
+ * photo_part_N/<id>.jpg, the placeholder noimage.jpg left out. An archive whose MD5 the cache knows is
+ * taken from it; the others are analysed by the pool, all at once (the pool queues them), and the cache
+ * is written anew. An archive or photograph that cannot be read is skipped, so one bad file does not take
+ * the service down.
+ */
+export async function buildFaceIndex(packageDir: string, options: BuildIndexOptions): Promise<FaceIndex> {
+  const onSkip = options.onSkip ?? (() => {});
+  const cacheFile = options.cacheFile === undefined ? defaultCacheFile(packageDir) : options.cacheFile;
+  let names: string[];
+  try {
+    names = (await readdir(packageDir)).filter((name) => PHOTO_ARCHIVE.test(name)).sort();
+  } catch {
+    names = [];
+  }
+  const cached = await readCache(cacheFile);
+  const archives: CacheFile['archives'] = {};
+  const photos = new Map<string, MemberPhoto>();
+  let reusedArchives = 0;
+  let analysedPhotos = 0;
+  for (const name of names) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await readFile(path.join(packageDir, name));
+    } catch (e) {
+      onSkip(name, (e as Error).message);
+      continue;
+    }
+    const md5 = createHash('md5').update(bytes).digest('hex');
+    const known = cached[name];
+    if (known?.md5 === md5) {
+      reusedArchives++;
+      archives[name] = known;
+      for (const [id, c] of Object.entries(known.photos)) photos.set(id, fromCached(id, c));
+      continue;
+    }
+    let files: Record<string, Uint8Array>;
+    try {
+      files = unzipSync(bytes, { filter: (file) => PHOTO_ENTRY.test(file.name) });
+    } catch (e) {
+      onSkip(name, (e as Error).message);
+      continue;
+    }
+    const entries = Object.entries(files)
+      .map(([entry, photo]) => ({ entry, id: PHOTO_ENTRY.exec(entry)![1], photo }))
+      .filter((e) => e.id !== 'noimage');
+    const analysed = await Promise.all(
+      entries.map(async ({ entry, id, photo }) => {
+        try {
+          const { faces, print } = await options.pool.analyse(photo, true);
+          return { id, face: faces[0] ?? null, print } satisfies MemberPhoto;
+        } catch (e) {
+          onSkip(`${name}:${entry}`, (e as Error).message);
+          return null;
+        }
+      }),
+    );
+    const own: Record<string, CachedPhoto> = {};
+    for (const p of analysed) {
+      if (!p) continue;
+      analysedPhotos++;
+      photos.set(p.id, p);
+      own[p.id] = toCached(p);
+    }
+    archives[name] = { md5, photos: own };
+  }
+  if (cacheFile && analysedPhotos > 0) {
+    try {
+      const body: CacheFile = { format: CACHE_FORMAT, kind: EMBEDDING_KIND, archives };
+      // Written whole and then renamed, so a reader (another replica) never sees half a file.
+      const temporary = `${cacheFile}.${process.pid}.tmp`;
+      await writeFile(temporary, JSON.stringify(body));
+      await rename(temporary, cacheFile);
+    } catch (e) {
+      onSkip(cacheFile, `index cache not written: ${(e as Error).message}`);
+    }
+  }
+  options.onBuilt?.({ reusedArchives, analysedPhotos });
+  return indexOf(photos.values());
+}
