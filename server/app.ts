@@ -9,7 +9,6 @@ import type { DecodePool } from './decode-pool';
 import { decodeSegments, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
 
 export type { FaultMap } from './faults';
-export type { FaceIndex } from './face-search';
 
 export const PACKAGE_PREFIX = '/mrv2311/static/data/';
 

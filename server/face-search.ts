@@ -8,7 +8,7 @@ import { DecodePool, PoolFullError } from './decode-pool';
 import { buildFaceIndex, type BuildIndexOptions, type FaceIndex, type FaceMatch } from './face-search-index';
 import { ImageDecodeError } from './image-hash';
 
-export type { FaceIndex, FaceMatch } from './face-search-index';
+export type { FaceIndex } from './face-search-index';
 
 export const FACE_SEARCH_PATH = '/mrv2311/api/face_search';
 export const DEFAULT_MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
