@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zip_files } from '../app/config';
-import { check_data } from './auth';
+import { check_data } from './check';
 import { load_trigger } from '../reference/master-data';
 import {
   archiveRequests,
@@ -20,7 +20,7 @@ import {
   tempDir,
   type SamplePackage,
   type TestServer,
-} from './test-node';
+} from '../test-support/update-node';
 
 let pkg1: SamplePackage;
 let pkg2: SamplePackage;

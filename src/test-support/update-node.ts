@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../../server/testing';
 import { createNodePlatform } from '../platform/node';
 import type { DirEntry, EntryKind, FileSystem, KeyValueStore, Platform } from '../platform/platform';
 import { NodeFileSystem } from '../platform/node/fs';
-import { DataTree } from './data-tree';
+import { DataTree } from '../update/data-tree';
 import { createTestApp, type TestApp } from './test-app';
 
 export async function tempDir(prefix: string): Promise<string> {

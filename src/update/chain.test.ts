@@ -4,7 +4,11 @@ import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { zip_files } from '../app/config';
-import { check_data, DOWNLOAD_FAILED_ALERT, get_data, open_restore_dialog, timeouts } from './auth';
+import { check_data } from './check';
+import { DOWNLOAD_FAILED_ALERT } from './chain';
+import { get_data } from './download';
+import { open_restore_dialog } from './dialogs';
+import { timeouts } from './timeouts';
 import { load_trigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
 import { useDataTree } from './data-tree';
@@ -19,8 +23,8 @@ import {
   tempDir,
   type SamplePackage,
   type TestServer,
-} from './test-node';
-import type { TestApp } from './test-app';
+} from '../test-support/update-node';
+import type { TestApp } from '../test-support/test-app';
 
 let pkg1: SamplePackage;
 let pkg2: SamplePackage;
@@ -34,7 +38,7 @@ beforeAll(async () => {
     startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
     startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
   ]);
-  work = await tempDir('auth');
+  work = await tempDir('chain');
   timeouts.stallMs = 1000;
 });
 

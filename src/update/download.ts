@@ -1,0 +1,207 @@
+// The download, `get_data`: fetches the archives one after another into tmp/, verifies each by its
+// MD5, and hands each accepted archive to the unpacking while the next one downloads.
+import type { App } from '../app/types';
+import { chainOf, damaged, DOWNLOAD_FAILED_ALERT, errorCode, fail, hideOverlay, progress, UPDATE_BUSY_TOAST, UPDATE_LOCK, type Chain } from './chain';
+import { timeouts } from './timeouts';
+import { Unpacking, unzip_data } from './unpack';
+import { fetchServerVersion, versionOf } from './version-file';
+
+const ATTEMPTS_PER_ARCHIVE = 3;
+
+/**
+ * Downloads and verifies the archives from the stored position on, then installs them. Never rejects.
+ * One tab at a time: while another tab updates, this one only says so. The repair (`restore`) starts
+ * from the first archive with an empty staging area.
+ */
+export async function get_data(app: App, options: { restore?: boolean } = {}): Promise<void> {
+  const chain = chainOf(app);
+  if (!chain) return;
+  const ran = await app.platform.tabs.exclusive(UPDATE_LOCK, async () => {
+    try {
+      // Another tab may have switched the tree since this one last looked.
+      chain.tree.forget();
+      if (options.restore) {
+        chain.positions.reset();
+        await chain.fs.remove('tmp');
+      }
+      await download(chain);
+    } catch (e) {
+      fail(chain, 'get_data', e);
+    }
+  });
+  if (!ran) app.platform.toast(UPDATE_BUSY_TOAST);
+}
+
+
+async function download(chain: Chain): Promise<void> {
+  const { app, fs, positions } = chain;
+  const { ui, config } = app;
+  const count = config.zip_files.length;
+
+  positions.downloadCompleted = '0';
+  ui.showDownloadOverlay();
+
+  let first: number;
+  let server: Record<string, unknown>;
+  try {
+    await fs.stat('');
+    first = positions.download;
+    ui.setDownloadProgress(progress(app, first, 'download'));
+    await fs.mkdir('tmp');
+    server = await fetchServerVersion(app);
+    positions.resumeVersion = versionOf(server);
+  } catch (e) {
+    fail(chain, 'get_data', e);
+    return;
+  }
+  const md5 = server.md5_check && typeof server.md5_check === 'object' ? (server.md5_check as Record<string, unknown>) : {};
+
+  let verified: Set<number>;
+  try {
+    verified = await archivesInStaging(chain, first, md5);
+  } catch (e) {
+    fail(chain, 'get_data', e);
+    return;
+  }
+  while (verified.has(first)) first++;
+  positions.download = first;
+
+  // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
+  const unpacking = new Unpacking(chain, first);
+  if (first > 0 && first < count) unpacking.offer(first);
+  try {
+    await downloadFrom(chain, first, md5, unpacking, verified);
+  } catch (e) {
+    // Nothing of the update runs on after its failure step.
+    await unpacking.settled();
+    throw e;
+  } finally {
+    // A failed download leaves the unpacking's own failure, if any, untold but for the log.
+    const failure = unpacking.failure;
+    if (failure && positions.downloadCompleted !== '1') chain.log(`${failure.step}: ${errorCode(failure.error)}`);
+  }
+}
+
+/**
+ * The archives from `first` on that lie whole in tmp/ already: their stored file's digest is the one the
+ * version file gives. The stored position can be behind them (a browser that was killed had not yet
+ * written it to disk), and they need not be fetched again.
+ */
+async function archivesInStaging(chain: Chain, first: number, md5: Record<string, unknown>): Promise<Set<number>> {
+  const { app, fs, log } = chain;
+  const names = app.config.zip_files;
+  const present = new Set((await fs.list('tmp')).filter((e) => e.kind === 'file').map((e) => e.name));
+  const verified = new Set<number>();
+  for (let i = first; i < names.length; i++) {
+    const name = names[i];
+    const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
+    if (!present.has(name) || typeof expected !== 'string') continue;
+    try {
+      if ((await app.platform.digest.md5File(fs, 'tmp/' + name)) === expected) verified.add(i);
+    } catch (e) {
+      log(`get_data ${name}: digest ${errorCode(e)}`);
+    }
+  }
+  return verified;
+}
+
+async function downloadFrom(
+  chain: Chain,
+  first: number,
+  md5: Record<string, unknown>,
+  unpacking: Unpacking,
+  verified: ReadonlySet<number>,
+): Promise<void> {
+  const { app, fs, positions } = chain;
+  const { ui, config } = app;
+  const count = config.zip_files.length;
+  // A left-over from an earlier run never takes part in the digest check; a verified one is kept.
+  const prepare = async (i: number) => {
+    if (i >= count || verified.has(i)) return;
+    const path = 'tmp/' + config.zip_files[i];
+    await fs.remove(path);
+    await fs.createEmpty(path);
+  };
+  let prepared = prepare(first);
+  for (let i = first; i < count; i++) {
+    const name = config.zip_files[i];
+    if (verified.has(i)) {
+      positions.download = i + 1;
+      unpacking.offer(i + 1);
+      if (!verified.has(i + 1)) prepared = prepare(i + 1);
+      continue;
+    }
+    ui.setDownloadProgress(progress(app, i, 'download'));
+    ui.setStatus(name);
+    try {
+      await prepared;
+    } catch (e) {
+      await unpacking.settled();
+      fail(chain, 'get_data', e);
+      ui.alert(DOWNLOAD_FAILED_ALERT);
+      return;
+    }
+    // The next archive's file is prepared while this one downloads, so that its request can go out as
+    // soon as this one is accepted; it is another file, and nothing reads it before then. A failure to
+    // prepare it is told when its turn comes.
+    prepared = prepare(i + 1);
+    prepared.catch(() => undefined);
+    const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
+    let outcome: AttemptOutcome = 'network';
+    for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && outcome !== 'accepted'; attempt++) {
+      outcome = await fetchArchive(chain, i, expected);
+    }
+    if (outcome !== 'accepted') {
+      // The staging area keeps no file of an archive that is not yet its turn.
+      if (i + 1 < count && !verified.has(i + 1)) await prepared.then(() => fs.remove('tmp/' + config.zip_files[i + 1])).catch(() => undefined);
+      await unpacking.settled();
+      // An archive that arrives whole but never matches its digest is the publisher's fault, not the reception's.
+      if (outcome === 'digest') {
+        await damaged(chain, 'get_data', `${name}: digest never matched`);
+        return;
+      }
+      ui.alert(DOWNLOAD_FAILED_ALERT);
+      hideOverlay(app);
+      return;
+    }
+    positions.download = i + 1;
+    unpacking.offer(i + 1);
+  }
+  positions.downloadCompleted = '1';
+  await unzip_data(chain, unpacking);
+}
+
+/** How one attempt ended: accepted, no whole answer (network, status), or a whole answer of another digest. */
+type AttemptOutcome = 'accepted' | 'network' | 'digest';
+
+/** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
+async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise<AttemptOutcome> {
+  const { app, fs, log } = chain;
+  const name = app.config.zip_files[i];
+  const path = 'tmp/' + name;
+  let answer: { status: number; bytes: number };
+  try {
+    answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
+      stallTimeoutMs: timeouts.stallMs,
+      onProgress: (bytes, total) => app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total)),
+    });
+  } catch (e) {
+    log(`get_data ${name}: ${errorCode(e)}`);
+    return 'network';
+  }
+  if (answer.status !== 200) {
+    log(`get_data ${name}: HTTP ${answer.status}`);
+    return 'network';
+  }
+  app.ui.setStatus(`${name} ${answer.bytes} bytes`);
+  let digest: string;
+  try {
+    digest = await app.platform.digest.md5File(fs, path);
+  } catch (e) {
+    log(`get_data ${name}: digest ${errorCode(e)}`);
+    return 'network';
+  }
+  if (digest === expected) return 'accepted';
+  log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
+  return 'digest';
+}
