@@ -5,6 +5,8 @@ import type { EntryKind, FileSystem } from '../platform/platform';
 import { NetworkError } from '../platform/platform';
 import { read_file } from '../app/utils';
 import { readDataFiles } from '../reference/master-data';
+import { data_sets } from '../reference/master-data-types';
+import { describeProblem, firstDataProblem } from '../reference/data-rules';
 import { damaged, errorCode, fail, hideOverlay, progress, startupDate, type Chain } from './chain';
 import { relocationRule } from './relocation';
 import { timeouts } from './timeouts';
@@ -71,7 +73,7 @@ export async function relocate_data(chain: Chain): Promise<void> {
   // The new tree must load before it may replace the one in use: a package whose archives match their
   // digests can still carry data files that are cut short or of another shape.
   try {
-    await readDataFiles(fs, slotRoot(target));
+    await dataGate(fs, slotRoot(target));
   } catch (e) {
     await discardInstall(chain, target);
     await damaged(chain, 'relocate_data', e);
@@ -180,4 +182,14 @@ async function removeTree(chain: Chain, slot: TreeSlot): Promise<void> {
   } catch (e) {
     chain.log(`update_version: ${errorCode(e)}`);
   }
+}
+
+/**
+ * The new tree's data files must load and keep the package rules (fields of their types, a roster
+ * that is not empty, unique ids, references that resolve) before the tree may replace the one in use.
+ */
+export async function dataGate(fs: FileSystem, root: string): Promise<void> {
+  const contents = await readDataFiles(fs, root);
+  const problem = firstDataProblem(Object.fromEntries(data_sets.map((name, i) => [name, contents[i]])));
+  if (problem) throw new Error(`data gate: ${describeProblem(problem)}`);
 }
