@@ -80,6 +80,12 @@ async function request(fetchFn: Fetch, url: string, init: RequestInit, options: 
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     guard.touch();
     const total = announcedLength(response);
+    const max = options.maxBytes ?? Infinity;
+    const tooBig = () => new NetworkError('ETOOBIG', `${url}: answer longer than ${max} bytes`);
+    if (total > max) {
+      await response.body?.cancel().catch(() => undefined);
+      throw tooBig();
+    }
     const chunks: Uint8Array[] = [];
     let received = 0;
     if (response.body) {
@@ -90,6 +96,10 @@ async function request(fetchFn: Fetch, url: string, init: RequestInit, options: 
         guard.touch();
         chunks.push(value);
         received += value.length;
+        if (received > max) {
+          await reader.cancel().catch(() => undefined);
+          throw tooBig();
+        }
         options.onProgress?.(received, total);
       }
     }

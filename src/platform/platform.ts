@@ -62,6 +62,8 @@ export interface HttpOptions {
   stallTimeoutMs?: number;
   /** Called as body bytes arrive: bytes so far and the announced length (0 when unknown). */
   onProgress?: (received: number, total: number) => void;
+  /** A body longer than this ends the request with a NetworkError of code "ETOOBIG" (getJson, getBytes). */
+  maxBytes?: number;
 }
 
 export interface HttpResponse<T> {

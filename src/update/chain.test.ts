@@ -273,7 +273,7 @@ describe('download failures and resume', () => {
     expect(archiveRequests(server1, before)).toEqual(zip_files.slice(0, 5));
   });
 
-  it('with download_resume_index 29 fetches only the version file and installs what tmp/ holds', async () => {
+  it('with download_resume_index 29 fetches only the version file, once, and installs what tmp/ holds', async () => {
     const c = fresh();
     await prepare(c);
     await mkdir(join(c.root, 'tmp'), { recursive: true });
@@ -291,7 +291,7 @@ describe('download failures and resume', () => {
     const before = server1.requests().length;
     await get_data(app);
     expect(seen).toEqual(['0', '1']);
-    expect(server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json', 'version.json']);
+    expect(server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json']);
     expect(await snapshot(c.root)).toEqual(pkg1.files);
   });
 

@@ -2,10 +2,10 @@
 // step, and the messages the user reads when an update cannot finish.
 import type { App, DialogSpec, DownloadProgress } from '../app/types';
 import { FileSystemError, NetworkError, type FileSystem, type KeyValueStore } from '../platform/platform';
-import { console_log, read_file } from '../app/utils';
+import { console_log } from '../app/utils';
 import { DataTree, useDataTree } from './data-tree';
 import { UpdatePositions } from './positions';
-import { versionOf } from './version-file';
+import { readLocalVersion, versionOf } from './version-file';
 
 export const DOWNLOAD_FAILED_ALERT = 'データのダウンロードに失敗しました。\n電波状態の良い場所で再度お試しください。';
 
@@ -79,7 +79,7 @@ export function damagedDataDialog(app: App, installed: boolean): DialogSpec {
 /** The version of the package in use now; 0 when none is installed. */
 export async function installedVersion(chain: Chain): Promise<number> {
   try {
-    return versionOf(await read_file(chain.tree, chain.app.config.version_file, false, 'json'));
+    return versionOf(await readLocalVersion(chain.tree, chain.app.config.version_file, false));
   } catch {
     return 0;
   }

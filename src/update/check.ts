@@ -1,12 +1,11 @@
 // The update check, `check_data`: decides at each new home page whether to ask the server for its
 // version file, compares it with the installed one and offers the download.
 import type { App } from '../app/types';
-import { read_file } from '../app/utils';
 import { getMasterData } from '../reference/master-data';
 import { chainOf, DOWNLOAD_FAILED_ALERT, errorCode, fail, runOf, startupDate, UPDATE_LOCK, UPDATED_ELSEWHERE_TOAST, type Chain } from './chain';
 import { firstDownloadDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
-import { fetchServerVersion, versionOf } from './version-file';
+import { fetchServerVersion, readLocalVersion, versionOf } from './version-file';
 
 /** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
 export function expiryInstant(lastCheckDate: string | null, expire: number): number {
@@ -59,7 +58,7 @@ export async function check_data(app: App): Promise<void> {
     const expiry = expiryInstant(store.get('last_check_date'), config.expire);
     let local: number;
     try {
-      local = versionOf(await read_file(tree, config.version_file, true, 'json'));
+      local = versionOf(await readLocalVersion(tree, config.version_file, true));
     } catch (e) {
       log(`check_data: ${errorCode(e)}`);
       return;
@@ -85,7 +84,7 @@ export async function check_data(app: App): Promise<void> {
     if (check_flag === 1) {
       let server: number;
       try {
-        server = versionOf(await fetchServerVersion(app));
+        server = (await fetchServerVersion(app)).version;
       } catch (e) {
         fail(chain, 'check_data', e);
         return;
@@ -101,7 +100,7 @@ export async function check_data(app: App): Promise<void> {
     }
 
     try {
-      const server = versionOf(await fetchServerVersion(app));
+      const server = (await fetchServerVersion(app)).version;
       if (server > positions.resumeVersion) positions.reset();
     } catch (e) {
       fail(chain, 'check_data', e);

@@ -4,7 +4,7 @@ import type { App } from '../app/types';
 import { chainOf, damaged, DOWNLOAD_FAILED_ALERT, errorCode, fail, hideOverlay, progress, UPDATE_BUSY_TOAST, UPDATE_LOCK, type Chain } from './chain';
 import { timeouts } from './timeouts';
 import { Unpacking, unzip_data } from './unpack';
-import { fetchServerVersion, versionOf } from './version-file';
+import { fetchServerVersion, type PublishedVersion } from './version-file';
 
 const ATTEMPTS_PER_ARCHIVE = 3;
 
@@ -42,19 +42,19 @@ async function download(chain: Chain): Promise<void> {
   ui.showDownloadOverlay();
 
   let first: number;
-  let server: Record<string, unknown>;
+  let server: PublishedVersion;
   try {
     await fs.stat('');
     first = positions.download;
     ui.setDownloadProgress(progress(app, first, 'download'));
     await fs.mkdir('tmp');
     server = await fetchServerVersion(app);
-    positions.resumeVersion = versionOf(server);
+    positions.resumeVersion = server.version;
   } catch (e) {
     fail(chain, 'get_data', e);
     return;
   }
-  const md5 = server.md5_check && typeof server.md5_check === 'object' ? (server.md5_check as Record<string, unknown>) : {};
+  const md5 = digestsOf(server.content);
 
   let verified: Set<number>;
   try {
@@ -70,7 +70,7 @@ async function download(chain: Chain): Promise<void> {
   const unpacking = new Unpacking(chain, first);
   if (first > 0 && first < count) unpacking.offer(first);
   try {
-    await downloadFrom(chain, first, md5, unpacking, verified);
+    await downloadFrom(chain, first, md5, unpacking, verified, server);
   } catch (e) {
     // Nothing of the update runs on after its failure step.
     await unpacking.settled();
@@ -111,6 +111,7 @@ async function downloadFrom(
   md5: Record<string, unknown>,
   unpacking: Unpacking,
   verified: ReadonlySet<number>,
+  server: PublishedVersion,
 ): Promise<void> {
   const { app, fs, positions } = chain;
   const { ui, config } = app;
@@ -168,7 +169,7 @@ async function downloadFrom(
     unpacking.offer(i + 1);
   }
   positions.downloadCompleted = '1';
-  await unzip_data(chain, unpacking);
+  await unzip_data(chain, unpacking, server);
 }
 
 /** How one attempt ended: accepted, no whole answer (network, status), or a whole answer of another digest. */
@@ -204,4 +205,10 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
   if (digest === expected) return 'accepted';
   log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
   return 'digest';
+}
+
+/** The `md5_check` member of a version file: archive name -> digest. */
+export function digestsOf(content: Record<string, unknown>): Record<string, unknown> {
+  const md5 = content.md5_check;
+  return md5 && typeof md5 === 'object' && !Array.isArray(md5) ? (md5 as Record<string, unknown>) : {};
 }

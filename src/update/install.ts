@@ -3,15 +3,13 @@
 // The tree in use stays whole until that switch, whatever moment the process ends at.
 import type { EntryKind, FileSystem } from '../platform/platform';
 import { NetworkError } from '../platform/platform';
-import { read_file } from '../app/utils';
 import { readDataFiles } from '../reference/master-data';
 import { data_sets } from '../reference/master-data-types';
 import { describeProblem, firstDataProblem } from '../reference/data-rules';
-import { damaged, errorCode, fail, hideOverlay, progress, startupDate, type Chain } from './chain';
+import { damaged, errorCode, fail, hideOverlay, installedVersion, progress, startupDate, type Chain } from './chain';
 import { relocationRule } from './relocation';
-import { timeouts } from './timeouts';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
-import { parseJson, versionOf } from './version-file';
+import { readLocalVersion, versionOf, type PublishedVersion } from './version-file';
 
 
 /**
@@ -27,7 +25,7 @@ async function moveEntry(fs: FileSystem, from: string, kind: EntryKind, to: stri
   await fs.move(from, to);
 }
 
-export async function relocate_data(chain: Chain): Promise<void> {
+export async function relocate_data(chain: Chain, server: PublishedVersion): Promise<void> {
   const { app, store, fs, tree, positions } = chain;
   app.ui.setDownloadProgress(progress(app, app.config.zip_files.length, 'install'));
 
@@ -81,13 +79,12 @@ export async function relocate_data(chain: Chain): Promise<void> {
   }
 
   try {
-    await fs.remove('tmp');
     store.set('last_check_date', startupDate(app.startedAt));
   } catch (e) {
     fail(chain, 'relocate_data', e);
     return;
   }
-  await update_version(chain, target);
+  await update_version(chain, target, server);
 }
 
 /**
@@ -109,18 +106,21 @@ async function discardInstall(chain: Chain, target: TreeSlot): Promise<void> {
 
 // ---- version update ------------------------------------------------------------------------------
 
-async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
+/**
+ * Installs the version file whose digests verified the archives (never a second copy fetched later,
+ * which may already describe another package) and switches to the new tree. The staging area and the
+ * positions are cleared only after the switch, so a process that ends before it fetches nothing again.
+ */
+async function update_version(chain: Chain, target: TreeSlot, server: PublishedVersion): Promise<void> {
   const { app, store, fs, tree, log, positions } = chain;
   const { ui, config, platform } = app;
   let previous: TreeSlot;
   try {
-    const answer = await platform.http.getBytes(config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
-    if (answer.status !== 200) throw new NetworkError(`HTTP${answer.status}`, `version file answered ${answer.status}`);
     // A version file that names no package would leave the new data unreadable at every start.
-    if (versionOf(parseJson(answer.body)) <= 0) throw new NetworkError('EPARSE', 'version file names no package');
+    if (server.version <= 0) throw new NetworkError('EPARSE', 'version file names no package');
     previous = await tree.active();
     // The version file goes into the new tree, so one pointer switch changes data and version together.
-    await fs.write(slotRoot(target) + config.version_file, answer.body);
+    await fs.write(slotRoot(target) + config.version_file, server.bytes);
     await tree.switchTo(target);
   } catch (e) {
     fail(chain, 'update_version', e);
@@ -130,6 +130,7 @@ async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
     positions.installTree = null;
     positions.reset();
     store.set('in_memory_update', '1');
+    await fs.remove('tmp');
   } catch (e) {
     // The new package is in use; the keys are set right by the next check.
     log(`update_version: ${errorCode(e)}`);
@@ -138,7 +139,7 @@ async function update_version(chain: Chain, target: TreeSlot): Promise<void> {
   hideOverlay(app);
   let version = 0;
   try {
-    version = versionOf(await read_file(tree, config.version_file, false, 'json'));
+    version = versionOf(await readLocalVersion(tree, config.version_file, false));
     ui.setDataVersion(version);
   } catch (e) {
     log(`update_version: ${errorCode(e)}`);
@@ -163,6 +164,10 @@ export async function removeLeftoverTrees(chain: Chain): Promise<void> {
     }
     if (active !== '' && ((await fs.stat('data')) !== null || (await fs.stat(chain.app.config.version_file)) !== null)) {
       await removeTree(chain, '');
+    }
+    // A staging area of the package in use: the process ended after the switch, before removing it.
+    if ((pending === null || pending === active) && (await fs.stat('tmp')) !== null && positions.resumeVersion <= (await installedVersion(chain))) {
+      await fs.remove('tmp');
     }
   } catch (e) {
     log(`check_data: ${errorCode(e)}`);

@@ -5,6 +5,7 @@ import { damaged, progress, type Chain } from './chain';
 import { relocate_data } from './install';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
+import type { PublishedVersion } from './version-file';
 
 
 /**
@@ -125,7 +126,7 @@ export class Unpacking {
 }
 
 /** The end of the unpacking, once every archive is accepted: the rest is unpacked, then installed. */
-export async function unzip_data(chain: Chain, unpacking: Unpacking): Promise<void> {
+export async function unzip_data(chain: Chain, unpacking: Unpacking, server: PublishedVersion): Promise<void> {
   unpacking.showProgress = true;
   unpacking.offer(chain.app.config.zip_files.length);
   await unpacking.settled();
@@ -135,5 +136,5 @@ export async function unzip_data(chain: Chain, unpacking: Unpacking): Promise<vo
     return;
   }
   chain.positions.unzipCompleted = '1';
-  await relocate_data(chain);
+  await relocate_data(chain, server);
 }
