@@ -74,6 +74,11 @@ export interface DownloadProgress {
   bytesTotal: number;
   /** Short phase word shown beside the bar ("download", "unzip", "install"). */
   phase: 'download' | 'unzip' | 'install';
+  /**
+   * Bytes of the whole download: received so far of all it fetches (archives carried over from the
+   * installed package do not count). Present when the version file gives the archives' sizes.
+   */
+  packageBytes?: { received: number; total: number };
 }
 
 /** The shell's dialogs, overlays and toolbar, usable by any screen and by the update chain. */

@@ -105,13 +105,29 @@ export interface Http {
   postForm(url: string, parts: FormPart[], options?: HttpOptions): Promise<HttpResponse<unknown>>;
 }
 
+/** One entry of an archive's central directory. */
+export interface ZipEntryInfo {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  crc: number;
+  compressedSize: number;
+  /** Size once inflated, as the central directory declares it. */
+  size: number;
+  /** Where its local header begins. */
+  offset: number;
+}
+
 export interface Zip {
   /**
    * Extracts the archive file into a directory, keeping entry paths, creating directories and replacing
-   * files of the same path. Entries whose path would leave the directory are refused. Resolves 0 on
-   * success and another number on failure (it never rejects).
+   * files of the same path. Entries whose path would leave the directory, or that do not inflate to
+   * exactly their declared size and CRC-32, are refused. Resolves 0 on success, 2 for a refused archive,
+   * 3 when the storage is full and 1 for any other failure (it never rejects).
    */
   extract(fs: FileSystem, archivePath: string, destDir: string): Promise<number>;
+  /** The files (not directories) of an archive by its central directory, before anything is unpacked. */
+  list(fs: FileSystem, archivePath: string): Promise<ZipEntryInfo[]>;
 }
 
 export interface Digest {
@@ -185,6 +201,11 @@ export interface Tabs {
   /** Hears the other instances' announcements; returns the way to stop. */
   listen(fn: (message: TabMessage) => void): () => void;
 }
+export interface StorageSpace {
+  quota: number;
+  usage: number;
+}
+
 /** How a share ended: the system's share sheet took it, the address was copied, the user cancelled, or neither worked. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
@@ -212,6 +233,8 @@ export interface Platform {
   toast(text: string): void;
   /** Asks the system to keep the data directory from eviction (a no-op where it cannot). */
   persistStorage(): Promise<boolean>;
+  /** How much the data directory may hold and holds now, in bytes; null where the system cannot tell. */
+  storageEstimate(): Promise<StorageSpace | null>;
   camera: Camera;
   /** Absent where the browser asks for permissions by itself. */
   permissions?: Permissions;

@@ -314,7 +314,7 @@ describe('download failures and resume', () => {
       expect(existsSync(join(c.root, '..', 'escaped.txt'))).toBe(false);
       expect(await storeOf(c.storeFile)).toMatchObject({ download_completed: '1', unzip_completed: '0', unzip_resume_index: '13' });
       expect(app.ui.downloadOverlay).toBe(false);
-      expect(app.ui.statuses).toContain('photo_part_1.zip : 1');
+      expect(app.ui.statuses).toContain('photo_part_1.zip : 2');
       // Nothing was installed.
       expect((await snapshot(c.root)).size).toBe(0);
     } finally {

@@ -22,6 +22,19 @@ export interface Chain {
   store: KeyValueStore;
   positions: UpdatePositions;
   log: (value: unknown) => void;
+  /** What this download fetches: the archives, their bytes in all, and the bytes received so far. */
+  fetchPlan?: FetchPlan;
+}
+
+export interface FetchPlan {
+  archives: ReadonlySet<number>;
+  total: number;
+  /** Bytes of the archives accepted so far. */
+  received: number;
+  /** Bytes of the archive in progress. */
+  current?: number;
+  /** Whether the sizes came from the version file (else `total` is a guess). */
+  known: boolean;
 }
 
 export function chainOf(app: App): Chain | null {
@@ -55,8 +68,17 @@ export function hideOverlay(app: App): void {
   app.ui.hideDownloadOverlay();
 }
 
-export function progress(app: App, archivesDone: number, phase: DownloadProgress['phase'], bytes = 0, bytesTotal = 0): DownloadProgress {
-  return { archivesDone, archivesTotal: app.config.zip_files.length, bytes, bytesTotal, phase };
+export function progress(
+  app: App,
+  archivesDone: number,
+  phase: DownloadProgress['phase'],
+  bytes = 0,
+  bytesTotal = 0,
+  plan?: FetchPlan,
+): DownloadProgress {
+  const p: DownloadProgress = { archivesDone, archivesTotal: app.config.zip_files.length, bytes, bytesTotal, phase };
+  if (plan?.known && plan.total > 0) p.packageBytes = { received: Math.min(plan.total, plan.received + bytes), total: plan.total };
+  return p;
 }
 
 /**
@@ -109,4 +131,53 @@ export function runOf(app: App): RunState {
 /** The start-up date as "YYYY/M/D" (local date, no leading zeros). */
 export function startupDate(startedAt: Date): string {
   return `${startedAt.getFullYear()}/${startedAt.getMonth() + 1}/${startedAt.getDate()}`;
+}
+
+/** The storage is full: a write was refused for want of space. */
+export function isNoSpace(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  const name = (e as { name?: unknown })?.name;
+  return code === 'ENOSPC' || name === 'QuotaExceededError';
+}
+
+/** Free bytes of the data directory's storage; null when the system cannot tell. */
+export async function freeSpace(app: App): Promise<number | null> {
+  const space = await app.platform.storageEstimate();
+  return space ? Math.max(0, space.quota - space.usage) : null;
+}
+
+const MB = 1024 * 1024;
+
+/** The storage is full: what is missing, in whole MB (at least 1). */
+export function noSpaceDialog(app: App, installed: boolean, missingBytes: number): DialogSpec {
+  const id = 'dialog-no-space';
+  const mb = Math.max(1, Math.ceil(missingBytes / MB));
+  return {
+    id,
+    heading: '空き容量不足',
+    lines: [
+      installed ? '端末の空き容量が足りないため、データを更新できませんでした。' : '端末の空き容量が足りないため、データをダウンロードできませんでした。',
+      `あと約${mb}MBの空き容量が必要です。`,
+      '不要なファイルやアプリを削除してから、再度お試しください。',
+      ...(installed ? ['現在のデータをそのまま使用しています。'] : []),
+    ],
+    buttons: [{ id: 'close-no-space', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
+  };
+}
+
+/**
+ * The update stops for want of space; the data in use stays. `missing` is known from the estimate
+ * taken before the download; after a refused write it is what the rest of the package needs beyond
+ * the space now free.
+ */
+export async function noSpace(chain: Chain, step: string, missing: number, how: 'estimate' | 'write'): Promise<void> {
+  const { app } = chain;
+  if (how === 'write') {
+    const plan = chain.fetchPlan;
+    const rest = plan ? Math.max(0, 2 * (plan.total - plan.received)) : 120 * MB;
+    const free = (await freeSpace(app).catch(() => null)) ?? 0;
+    missing = Math.max(missing, rest - free, MB);
+  }
+  fail(chain, step, `no space: ${missing} bytes more needed (${how})`);
+  app.ui.showDialog(noSpaceDialog(app, (await installedVersion(chain)) > 0, missing));
 }

@@ -1,7 +1,22 @@
 // The download, `get_data`: fetches the archives one after another into tmp/, verifies each by its
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
-import { chainOf, damaged, DOWNLOAD_FAILED_ALERT, errorCode, fail, hideOverlay, progress, UPDATE_BUSY_TOAST, UPDATE_LOCK, type Chain } from './chain';
+import { carryArchive, unchangedArchives } from './carry';
+import {
+  chainOf,
+  damaged,
+  DOWNLOAD_FAILED_ALERT,
+  errorCode,
+  fail,
+  freeSpace,
+  hideOverlay,
+  isNoSpace,
+  noSpace,
+  progress,
+  UPDATE_BUSY_TOAST,
+  UPDATE_LOCK,
+  type Chain,
+} from './chain';
 import { timeouts } from './timeouts';
 import { Unpacking, unzip_data } from './unpack';
 import { fetchServerVersion, type PublishedVersion } from './version-file';
@@ -24,7 +39,7 @@ export async function get_data(app: App, options: { restore?: boolean } = {}): P
         chain.positions.reset();
         await chain.fs.remove('tmp');
       }
-      await download(chain);
+      await download(chain, options.restore === true);
     } catch (e) {
       fail(chain, 'get_data', e);
     }
@@ -33,7 +48,8 @@ export async function get_data(app: App, options: { restore?: boolean } = {}): P
 }
 
 
-async function download(chain: Chain): Promise<void> {
+/** `restore`: the repair, which takes nothing from the installed data. */
+async function download(chain: Chain, restore: boolean): Promise<void> {
   const { app, fs, positions } = chain;
   const { ui, config } = app;
   const count = config.zip_files.length;
@@ -55,22 +71,59 @@ async function download(chain: Chain): Promise<void> {
     return;
   }
   const md5 = digestsOf(server.content);
+  const sizes = archiveSizes(app, server.content);
 
   let verified: Set<number>;
+  let unchanged: number[];
   try {
     verified = await archivesInStaging(chain, first, md5);
+    unchanged = restore ? [] : await unchangedArchives(chain, md5);
   } catch (e) {
     fail(chain, 'get_data', e);
     return;
   }
-  while (verified.has(first)) first++;
-  positions.download = first;
+  let downloadFirst = first;
+  while (verified.has(downloadFirst)) downloadFirst++;
+
+  const unpacking = new Unpacking(chain, downloadFirst);
+  const carried = new Set<number>();
+  try {
+    // The whole package's space is asked for once, before anything is fetched or unpacked.
+    const unpackFirst = unchanged.length ? await unpacking.begin() : Math.min(positions.unzip, downloadFirst);
+    const toCarry = unchanged.filter((i) => i >= unpackFirst && !verified.has(i));
+    const toFetch = config.zip_files.flatMap((_, i) => (i >= unpackFirst && !verified.has(i) && !toCarry.includes(i) ? [i] : []));
+    const need = sum(toFetch, (i) => 2 * sizes[i]) + sum(toCarry, (i) => sizes[i]) + sum([...verified], (i) => sizes[i]);
+    const free = await freeSpace(app);
+    if (free !== null && free < need) {
+      await noSpace(chain, 'get_data', need - free, 'estimate');
+      return;
+    }
+    unpacking.spaceLeft = free ?? Infinity;
+    if (toCarry.length) {
+      await unpacking.begin();
+      for (const i of toCarry) {
+        ui.setStatus(config.zip_files[i]);
+        if (await carryArchive(chain, config.zip_files[i], unpacking.target)) carried.add(i);
+        // One that cannot be carried is fetched, even from before the stored position.
+        else if (i < downloadFirst) downloadFirst = i;
+      }
+      unpacking.carried = carried;
+    }
+    // What is left to fetch, for the overlay's bytes.
+    const fetching = config.zip_files.flatMap((_, i) => (i >= downloadFirst && !verified.has(i) && !carried.has(i) ? [i] : []));
+    chain.fetchPlan = { archives: new Set(fetching), total: sum(fetching, (i) => sizes[i]), received: 0, known: sizes.known };
+  } catch (e) {
+    if (isNoSpace(e)) await noSpace(chain, 'get_data', 0, 'write');
+    else fail(chain, 'get_data', e);
+    return;
+  }
+  positions.download = downloadFirst;
+  const skipped = new Set([...verified, ...carried]);
 
   // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
-  const unpacking = new Unpacking(chain, first);
-  if (first > 0 && first < count) unpacking.offer(first);
+  if (downloadFirst > 0 && downloadFirst < count) unpacking.offer(downloadFirst);
   try {
-    await downloadFrom(chain, first, md5, unpacking, verified, server);
+    await downloadFrom(chain, downloadFirst, md5, unpacking, skipped, server);
   } catch (e) {
     // Nothing of the update runs on after its failure step.
     await unpacking.settled();
@@ -161,19 +214,27 @@ async function downloadFrom(
         await damaged(chain, 'get_data', `${name}: digest never matched`);
         return;
       }
+      if (outcome === 'space') {
+        await noSpace(chain, 'get_data', 0, 'write');
+        return;
+      }
       ui.alert(DOWNLOAD_FAILED_ALERT);
       hideOverlay(app);
       return;
     }
     positions.download = i + 1;
+    if (chain.fetchPlan) chain.fetchPlan.received += chain.fetchPlan.current ?? 0;
     unpacking.offer(i + 1);
   }
   positions.downloadCompleted = '1';
   await unzip_data(chain, unpacking, server);
 }
 
-/** How one attempt ended: accepted, no whole answer (network, status), or a whole answer of another digest. */
-type AttemptOutcome = 'accepted' | 'network' | 'digest';
+/**
+ * How one attempt ended: accepted, no whole answer (network, status), a whole answer of another digest,
+ * or no room to store it.
+ */
+type AttemptOutcome = 'accepted' | 'network' | 'digest' | 'space';
 
 /** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
 async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise<AttemptOutcome> {
@@ -184,11 +245,14 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
   try {
     answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
       stallTimeoutMs: timeouts.stallMs,
-      onProgress: (bytes, total) => app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total)),
+      onProgress: (bytes, total) => {
+        if (chain.fetchPlan) chain.fetchPlan.current = bytes;
+        app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total, chain.fetchPlan));
+      },
     });
   } catch (e) {
     log(`get_data ${name}: ${errorCode(e)}`);
-    return 'network';
+    return isNoSpace(e) ? 'space' : 'network';
   }
   if (answer.status !== 200) {
     log(`get_data ${name}: HTTP ${answer.status}`);
@@ -211,4 +275,23 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
 export function digestsOf(content: Record<string, unknown>): Record<string, unknown> {
   const md5 = content.md5_check;
   return md5 && typeof md5 === 'object' && !Array.isArray(md5) ? (md5 as Record<string, unknown>) : {};
+}
+
+/** Bytes of each archive by position, from the version file's optional `archive_sizes`; a mean guess without. */
+function archiveSizes(app: App, content: Record<string, unknown>): number[] & { known: boolean } {
+  const given = content.archive_sizes && typeof content.archive_sizes === 'object' ? (content.archive_sizes as Record<string, unknown>) : {};
+  const names = app.config.zip_files;
+  const known = names.every((n) => typeof given[n] === 'number' && Number.isFinite(given[n]) && (given[n] as number) >= 0);
+  // About 120 MB in all when the publisher does not say.
+  const guess = Math.ceil((120 << 20) / names.length);
+  return Object.assign(
+    names.map((n) => (known ? (given[n] as number) : guess)),
+    { known },
+  );
+}
+
+function sum(list: Iterable<number>, of: (i: number) => number): number {
+  let total = 0;
+  for (const i of list) total += of(i);
+  return total;
 }

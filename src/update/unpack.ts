@@ -1,7 +1,8 @@
 // The unpacking, `unzip_data`: every accepted archive is unpacked into the inactive tree being filled,
 // strictly one after another, resumable at the first archive not yet unpacked whole.
-import { FileSystemError, type FileSystem } from '../platform/platform';
-import { damaged, progress, type Chain } from './chain';
+import { FileSystemError, type FileSystem, type ZipEntryInfo } from '../platform/platform';
+import { damaged, isNoSpace, noSpace, progress, type Chain } from './chain';
+import { installedFiles, writeManifest } from './carry';
 import { relocate_data } from './install';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
@@ -18,12 +19,18 @@ import type { PublishedVersion } from './version-file';
 export class Unpacking {
   private next = 0;
   private available = 0;
-  private started = false;
+  private started: Promise<number> | null = null;
   private data = '';
   private queue: Promise<void> = Promise.resolve();
+  /** The tree being filled, once chosen. */
+  target: TreeSlot = '';
+  /** Archives whose files were carried from the tree in use: nothing of them is in tmp/. */
+  carried: ReadonlySet<number> = new Set();
+  /** Free storage left for the archives still to unpack (the estimate taken before the download). */
+  spaceLeft = Infinity;
   /** Set once the download has ended: progress is the unpacking's from then on. */
   showProgress = false;
-  failure: { step: string; error: unknown; note?: string } | null = null;
+  failure: { step: string; error: unknown; note?: string; kind: 'damaged' | 'space' | 'failed' } | null = null;
 
   constructor(
     private readonly chain: Chain,
@@ -42,16 +49,23 @@ export class Unpacking {
     return this.queue;
   }
 
+  /** The archive being unpacked now, or the next one. */
+  get position(): number {
+    return this.next;
+  }
+
+  /** Chooses the tree to fill (once); resolves the first archive it still lacks. */
+  begin(): Promise<number> {
+    return (this.started ??= this.start());
+  }
+
   private async run(): Promise<void> {
     if (this.failure) return;
-    if (!this.started) {
-      this.started = true;
-      try {
-        await this.start();
-      } catch (e) {
-        this.failure = { step: 'unzip_data', error: e };
-        return;
-      }
+    try {
+      await this.begin();
+    } catch (e) {
+      this.failure = { step: 'unzip_data', error: e, kind: 'failed' };
+      return;
     }
     while (!this.failure && this.next < this.available) {
       await this.unpack(this.next);
@@ -60,7 +74,7 @@ export class Unpacking {
   }
 
   /** Chooses the tree to fill: the one a stopped unpacking was filling, or the other tree, emptied. */
-  private async start(): Promise<void> {
+  private async start(): Promise<number> {
     const { positions, fs, tree } = this.chain;
     positions.unzipCompleted = '0';
     let first = Math.min(positions.unzip, this.downloadFirst);
@@ -79,7 +93,9 @@ export class Unpacking {
       await fs.mkdir(slotRoot(target) + 'data');
     }
     this.next = first;
+    this.target = target;
     this.data = slotRoot(target) + 'data/';
+    return first;
   }
 
   private async unpack(i: number): Promise<void> {
@@ -88,6 +104,10 @@ export class Unpacking {
     const name = config.zip_files[i];
     const part = name.replace(/\.zip$/, '');
     if (this.showProgress) ui.setDownloadProgress(progress(app, i, 'unzip'));
+    if (this.carried.has(i)) {
+      this.done(i);
+      return;
+    }
     let result: number;
     try {
       // What an interrupted unpacking of this archive left in tmp/. What it left in the tree is written
@@ -104,9 +124,20 @@ export class Unpacking {
         const { MappedFileSystem } = await import('../platform/zip-extract');
         into = new MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]);
       }
+      // Every entry's size is known before a byte is written: none over the cap, all within the space left.
+      const entries = await platform.zip.list(fs, 'tmp/' + name);
+      const refusal = boundsRefusal(entries, this.spaceLeft);
+      if (refusal) {
+        this.failure = { step: 'unzip_data', error: `${name}: ${refusal}`, kind: 'damaged' };
+        return;
+      }
+      this.spaceLeft -= entries.reduce((n, e) => n + e.size, 0);
       result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
+      if (result === 0) await writeManifest(fs, this.target, name, installedFiles(name, entries));
     } catch (e) {
-      this.failure = { step: 'unzip_data', error: e };
+      // An archive the extractor refuses to read is damaged data.
+      const refused = (e as { code?: unknown })?.code === 'EREFUSED';
+      this.failure = { step: 'unzip_data', error: e, kind: isNoSpace(e) ? 'space' : refused ? 'damaged' : 'failed' };
       return;
     }
     // While the download runs, the status line follows the archive being fetched, as the overlay's count
@@ -114,25 +145,52 @@ export class Unpacking {
     const note = `${name} : ${result}`;
     if (this.showProgress) ui.setStatus(note);
     if (result !== 0) {
-      this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}`, note };
+      const kind = result === ZIP_NO_SPACE ? 'space' : 'damaged';
+      this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}`, note, kind };
       return;
     }
+    this.done(i);
+  }
+
+  private done(i: number): void {
     try {
-      positions.unzip = i + 1;
+      this.chain.positions.unzip = i + 1;
     } catch (e) {
-      this.failure = { step: 'unzip_data', error: e };
+      this.failure = { step: 'unzip_data', error: e, kind: 'failed' };
     }
   }
 }
 
 /** The end of the unpacking, once every archive is accepted: the rest is unpacked, then installed. */
+/** The largest file an archive may hold. */
+export const MAX_ENTRY_BYTES = 64 << 20;
+/** Extraction's result when the storage is full (as the platform's extractors give it). */
+const ZIP_NO_SPACE = 3;
+
+/**
+ * Why an archive must not be unpacked, by its central directory: an entry over the cap, or entries
+ * that need more than the free space left to it (either is damaged data); null when it may be.
+ */
+export function boundsRefusal(entries: readonly ZipEntryInfo[], spaceLeft: number): string | null {
+  let total = 0;
+  for (const e of entries) {
+    if (e.size > MAX_ENTRY_BYTES) return `entry ${e.name} of ${e.size} bytes is over ${MAX_ENTRY_BYTES}`;
+    total += e.size;
+  }
+  return total > spaceLeft ? `needs ${total} bytes, ${Math.max(0, Math.floor(spaceLeft))} left` : null;
+}
+
 export async function unzip_data(chain: Chain, unpacking: Unpacking, server: PublishedVersion): Promise<void> {
   unpacking.showProgress = true;
+  // The archive being unpacked as the download ends is the one the overlay counts from now on.
+  chain.app.ui.setDownloadProgress(progress(chain.app, unpacking.position, 'unzip'));
   unpacking.offer(chain.app.config.zip_files.length);
   await unpacking.settled();
-  if (unpacking.failure) {
-    if (unpacking.failure.note) chain.app.ui.setStatus(unpacking.failure.note);
-    await damaged(chain, unpacking.failure.step, unpacking.failure.error);
+  const failure = unpacking.failure;
+  if (failure) {
+    if (failure.note) chain.app.ui.setStatus(failure.note);
+    if (failure.kind === 'space') await noSpace(chain, failure.step, 0, 'write');
+    else await damaged(chain, failure.step, failure.error);
     return;
   }
   chain.positions.unzipCompleted = '1';

@@ -55,6 +55,14 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
         return false;
       }
     },
+    async storageEstimate() {
+      try {
+        const { quota, usage } = await navigator.storage.estimate();
+        return typeof quota === 'number' && typeof usage === 'number' ? { quota, usage } : null;
+      } catch {
+        return null;
+      }
+    },
     camera: createInputCamera(document),
     random: () => Math.random(),
     log: (...values) => console.log(...values),
@@ -109,7 +117,7 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
 function workerZip(worker: () => OpfsWorker | null): Zip {
   return {
     async extract(fs, archivePath, destDir) {
-      const { MappedFileSystem, createZip } = await import('../zip-extract');
+      const { MappedFileSystem, createZip, zipResult } = await import('../zip-extract');
       const zip = createZip();
       const [inner, map]: [unknown, PathMap] = fs instanceof MappedFileSystem ? [fs.inner, fs.map] : [fs, []];
       const w = await workerFor(worker, inner);
@@ -118,10 +126,14 @@ function workerZip(worker: () => OpfsWorker | null): Zip {
       try {
         await w.extract(archivePath, destDir, map);
         return 0;
-      } catch {
-        // Like every extractor here: the cause stays inside, the result says failure.
-        return 1;
+      } catch (e) {
+        // Like every extractor here: the cause stays inside, the result says what kind of failure.
+        return zipResult(e);
       }
+    },
+    async list(fs, archivePath) {
+      const { createZip } = await import('../zip-extract');
+      return createZip().list(fs, archivePath);
     },
   };
 }

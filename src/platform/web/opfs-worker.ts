@@ -5,9 +5,8 @@
 import { createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError } from '../platform';
 import { splitPath } from '../paths';
-import { unzipSync } from 'fflate';
-import { joinPath } from '../paths';
-import { mapPath, type PathMap } from '../zip-extract';
+import { Inflate } from 'fflate';
+import { centralDirectory, entryTarget, inflateEntry, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
 import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -225,8 +224,9 @@ async function readStream(path: string): Promise<ReadableStream<Uint8Array>> {
 
 /**
  * Reads the whole archive (archives are a few MB) and unpacks it by its central directory, with every
- * entry's path checked, joined to `destDir` and mapped. Creates the directories, so that the files can
- * then be written by several workers at once. A path named twice keeps the later entry.
+ * entry's path checked, joined to `destDir` and mapped, and every entry inflated no further than its
+ * declared size and checked against its CRC-32. Creates the directories, so that the files can then be
+ * written by several workers at once. A path named twice keeps the later entry.
  */
 async function unpack(archive: string, destDir: string, map: PathMap): Promise<UnpackedFile[]> {
   const handle = await openSync(archive, false);
@@ -237,26 +237,18 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
   } finally {
     closeQuietly(handle);
   }
-  const targets = new Map<string, string>();
   const made = new Set<string>();
-  const entries = unzipSync(bytes, {
-    filter: ({ name }) => {
-      const bare = name.endsWith('/') ? name.slice(0, -1) : name;
-      if (bare === '' || name.includes('\\')) throw new Error(`entry refused: ${JSON.stringify(name)}`);
-      let target: string;
-      try {
-        target = mapPath(map, joinPath(destDir, name));
-      } catch {
-        throw new Error(`entry refused: ${JSON.stringify(name)}`);
-      }
-      if (name.endsWith('/')) {
-        made.add(target);
-        return false;
-      }
-      targets.set(name, target);
-      made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
-      return true;
-    },
+  const entries = centralDirectory(bytes);
+  const targets = entries.map((e) => mapPath(map, entryTarget(e.name, destDir)));
+  const files = new Map<string, Uint8Array>();
+  entries.forEach((entry, i) => {
+    const target = targets[i];
+    if (entry.name.endsWith('/')) {
+      made.add(target);
+      return;
+    }
+    made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
+    files.set(target, inflateEntry(bytes, entry, Inflate));
   });
   for (const path of made) {
     try {
@@ -265,8 +257,6 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
       throw toFsError(e, path);
     }
   }
-  const files = new Map<string, Uint8Array>();
-  for (const [name, data] of Object.entries(entries)) files.set(targets.get(name) as string, data);
   return [...files].map(([path, data]) => ({ path, data }));
 }
 
@@ -313,6 +303,7 @@ async function md5File(path: string): Promise<string> {
 }
 
 function failure(e: unknown): WorkerFailure {
+  if (e instanceof ZipRefused) return { kind: 'refused', code: '', message: e.message };
   if (e instanceof FileSystemError) return { kind: 'fs', code: e.code, message: e.message };
   if (e instanceof NetworkError) return { kind: 'network', code: e.code, message: e.message };
   return { kind: 'other', code: '', message: e instanceof Error ? e.message : String(e) };

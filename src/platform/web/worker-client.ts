@@ -127,5 +127,6 @@ function transferList(files: UnpackedFile[]): ArrayBuffer[] {
 function toError(f: WorkerFailure): Error {
   if (f.kind === 'fs') return new FileSystemError(f.code, f.message);
   if (f.kind === 'network') return new NetworkError(f.code, f.message);
+  if (f.kind === 'refused') return new FileSystemError('EREFUSED', f.message);
   return new Error(f.message);
 }

@@ -22,7 +22,7 @@ export interface UnpackedFile {
 
 /** A failure carried across: which error class it was raised as, and its code. */
 export interface WorkerFailure {
-  kind: 'fs' | 'network' | 'other';
+  kind: 'fs' | 'network' | 'refused' | 'other';
   code: string;
   message: string;
 }
