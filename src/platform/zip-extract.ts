@@ -37,6 +37,9 @@ export class ZipRefused extends Error {
   readonly code = 'EREFUSED';
 }
 
+// Entries written side by side.
+const MAX_OPEN_ENTRIES = 8;
+
 /** extract's results: 0 success, 1 a file operation failed, 2 the archive is refused, 3 no space left. */
 export const ZIP_FAILED = 1;
 export const ZIP_REFUSED = 2;
@@ -82,14 +85,12 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
   const { Inflate } = await import('fflate');
   // Every path is checked before anything is written.
   const targets = entries.map((e) => entryTarget(e.name, destDir));
-  for (let i = 0; i < entries.length; i++) {
-    const entry = entries[i];
-    const target = targets[i];
-    if (entry.name.endsWith('/')) {
-      await sink.ensureDir(target);
-      continue;
-    }
-    const data = inflateEntry(bytes, entry, Inflate);
+  // A few files are written side by side, since every file operation waits on the storage; a second
+  // entry of one path waits for the first, so the later one wins.
+  const writing = new Set<Promise<void>>();
+  const lastAt = new Map<string, Promise<void>>();
+  let failure = null as { error: unknown } | null;
+  const write = async (target: string, data: Uint8Array) => {
     await sink.ensureDir(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
     const writer = await sink.openFile(target);
     try {
@@ -99,7 +100,30 @@ export async function extract(fs: FileSystem, archivePath: string, destDir: stri
       await writer.abort();
       throw e;
     }
+  };
+  for (let i = 0; i < entries.length && !failure; i++) {
+    const entry = entries[i];
+    const target = targets[i];
+    if (entry.name.endsWith('/')) {
+      await sink.ensureDir(target);
+      continue;
+    }
+    const data = inflateEntry(bytes, entry, Inflate);
+    const before = lastAt.get(target) ?? Promise.resolve();
+    const done = before.then(() => write(target, data));
+    const tracked = done.then(
+      () => void writing.delete(tracked),
+      (e) => {
+        writing.delete(tracked);
+        failure ??= { error: e ?? new Error('entry write failed') };
+      },
+    );
+    writing.add(tracked);
+    lastAt.set(target, done.catch(() => undefined));
+    while (writing.size >= MAX_OPEN_ENTRIES) await Promise.race(writing);
   }
+  await Promise.all(writing);
+  if (failure) throw failure.error;
   return { entries: entries.length };
 }
 
