@@ -91,13 +91,15 @@ export interface RunOptions {
   server: TestServer;
   startedAt?: Date;
   connection?: Platform['connection'];
+  /** What the storage estimate answers (the disk's own figures when absent). */
+  storage?: () => { quota: number; usage: number } | null;
   /** Replaces the platform's file system and store (crash injection, recording). */
   wrap?: (p: { fs: FileSystem; store: KeyValueStore }) => { fs: FileSystem; store: KeyValueStore };
 }
 
 /** One run of the application: a fresh platform on the directory and store, started as the shell does. */
 export function startRun(options: RunOptions): TestApp {
-  const base = createNodePlatform({ root: options.root, storeFile: options.storeFile, connection: options.connection });
+  const base = createNodePlatform({ root: options.root, storeFile: options.storeFile, connection: options.connection, storage: options.storage });
   const wrapped = options.wrap ? options.wrap({ fs: base.fs, store: base.store }) : { fs: base.fs, store: base.store };
   const platform: Platform = { ...base, ...wrapped };
   platform.store.set('check_data_flag', '0');
