@@ -117,12 +117,17 @@ export function createApp(options: AppOptions): Hono {
   });
 
   // The package may be put on any static host, so these answers carry nothing origin-bound.
-  const packageHeaders = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' };
+  const packageHeaders = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'ETag, Content-Range, Accept-Ranges',
+    'Cache-Control': 'no-cache',
+  };
 
   app.options(`${PACKAGE_PREFIX}*`, (c) =>
     c.body(null, 204, {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, HEAD',
+      'Access-Control-Allow-Headers': 'Range, If-Range',
       'Access-Control-Max-Age': '86400',
     }),
   );
@@ -139,10 +144,14 @@ export function createApp(options: AppOptions): Hono {
       const headers = { 'Content-Type': contentTypeForPackage(found.file), ...packageHeaders };
       return answerWithFault(fault, found.file, headers, c.env, schedule);
     }
-    return fileResponse(c.req.raw, found, {
-      'Content-Type': contentTypeForPackage(found.file),
-      ...packageHeaders,
-    });
+    // An interrupted archive continues where it stopped.
+    return fileResponse(
+      c.req.raw,
+      found,
+      { 'Content-Type': contentTypeForPackage(found.file), ...packageHeaders },
+      undefined,
+      { ranges: true },
+    );
   });
 
   // The package is read-only: writing methods are refused as such, not as a missing address.
