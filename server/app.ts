@@ -6,7 +6,7 @@ import { answerWithFault, FaultSchedule, type FaultMap } from './faults';
 import type { Server, ServerOptions } from 'node:http';
 import { mountFaceSearch, type FaceIndex } from './face-search';
 import type { DecodePool } from './decode-pool';
-import { decodeSegments, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
+import { decodeSegments, etagOf, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
 
 export type { Fault, FaultMap } from './faults';
 export type { FaceIndex } from './face-search';
@@ -141,7 +141,8 @@ export function createApp(options: AppOptions): Hono {
     if (!found) return notFound(c);
     const fault = c.req.method === 'GET' ? schedule.next(segments[0]) : undefined;
     if (fault) {
-      const headers = { 'Content-Type': contentTypeForPackage(found.file), ...packageHeaders };
+      // The answer a fault cuts short is still one a later request can continue.
+      const headers = { 'Content-Type': contentTypeForPackage(found.file), ETag: etagOf(found, true), 'Accept-Ranges': 'bytes', ...packageHeaders };
       return answerWithFault(fault, found.file, headers, c.env, schedule);
     }
     // An interrupted archive continues where it stopped.

@@ -66,6 +66,17 @@ export interface HttpOptions {
   maxBytes?: number;
 }
 
+export interface DownloadOptions extends HttpOptions {
+  /**
+   * Continue the file's present content: the request asks for the bytes after it (Range), on the
+   * condition that the resource still has this ETag (If-Range). A server that answers 200 instead
+   * sends the whole body, which replaces the file.
+   */
+  resumeEtag?: string;
+  /** Called when the answer begins, with its status and ETag (null when it has none). */
+  onAnswer?: (status: number, etag: string | null) => void;
+}
+
 export interface HttpResponse<T> {
   status: number;
   body: T;
@@ -91,6 +102,16 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * A download's end: status 200 once the file holds the whole body (also when it continued a partial
+ * file), `bytes` the file's size then; `resumedFrom` the bytes that were already there.
+ */
+export interface DownloadAnswer {
+  status: number;
+  bytes: number;
+  resumedFrom?: number;
+}
+
 export interface Http {
   /** GET with the body parsed as JSON (body undefined when it is not JSON). */
   getJson(url: string, options?: HttpOptions): Promise<HttpResponse<unknown>>;
@@ -100,7 +121,7 @@ export interface Http {
    * GET whose body is written straight into a file of the data directory, chunk by chunk. The file is
    * written only for status 200; for any other status it is left as it was and the status is returned.
    */
-  download(url: string, fs: FileSystem, path: string, options?: HttpOptions): Promise<{ status: number; bytes: number }>;
+  download(url: string, fs: FileSystem, path: string, options?: DownloadOptions): Promise<DownloadAnswer>;
   /** POST of a multipart form body, answer parsed as JSON. */
   postForm(url: string, parts: FormPart[], options?: HttpOptions): Promise<HttpResponse<unknown>>;
 }

@@ -244,6 +244,54 @@ describe('download failures and resume', () => {
     }
   });
 
+  it('continues a cut archive from where it stopped, with Range and If-Range', async () => {
+    const c = fresh();
+    await prepare(c);
+    server1.setFaults({ 'pdf_agency_part_2.zip': [{ kind: 'truncate' }] });
+    const app = startRun({ ...c, server: server1 });
+    const before = server1.requests().length;
+    await install(app);
+    const asked = server1.requests().slice(before).map((p, i) => [p.slice(p.lastIndexOf('/') + 1), server1.ranges()[before + i]]);
+    const size = (await readFile(join(pkg1.dir, 'pdf_agency_part_2.zip'))).length;
+    expect(asked.filter(([n]) => n === 'pdf_agency_part_2.zip')).toEqual([
+      ['pdf_agency_part_2.zip', ''],
+      ['pdf_agency_part_2.zip', `bytes=${Math.floor(size / 2)}-`],
+    ]);
+    expect(app.ui.alerts).toEqual([]);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it('continues a cut archive after a restart, and starts it over when the file changed meanwhile', async () => {
+    const c = fresh();
+    await prepare(c);
+    // Every attempt cut: the download ends with the alert, half of the archive kept.
+    server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
+    await install(startRun({ ...c, server: server1 }));
+    server1.setFaults({});
+    const next = startRun({ ...c, server: server1 });
+    let before = server1.requests().length;
+    await check_data(next);
+    await next.press('download-data-first');
+    expect(server1.ranges().slice(before).filter(Boolean)).toHaveLength(1);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+
+    // A stored ETag that the server no longer has: the answer is the whole file, which replaces the part.
+    const d = fresh();
+    await prepare(d);
+    server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
+    await install(startRun({ ...d, server: server1 }));
+    server1.setFaults({});
+    const keys = await storeOf(d.storeFile);
+    keys.download_partial = JSON.stringify({ ...JSON.parse(keys.download_partial), etag: '"another"' });
+    await writeFile(d.storeFile, JSON.stringify(keys));
+    const again = startRun({ ...d, server: server1 });
+    before = server1.requests().length;
+    await check_data(again);
+    await again.press('download-data-first');
+    expect(again.ui.alerts).toEqual([]);
+    expect(await snapshot(d.root)).toEqual(pkg1.files);
+  });
+
   it('fails with the alert when an archive file cannot be prepared, after accepting the archives before it', async () => {
     const c = fresh();
     await prepare(c);

@@ -1,6 +1,7 @@
 // The download, `get_data`: fetches the archives one after another into tmp/, verifies each by its
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
+import type { DownloadAnswer } from '../platform/platform';
 import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,
@@ -169,9 +170,10 @@ async function downloadFrom(
   const { app, fs, positions } = chain;
   const { ui, config } = app;
   const count = config.zip_files.length;
-  // A left-over from an earlier run never takes part in the digest check; a verified one is kept.
+  // A left-over from an earlier run never takes part in the digest check; a verified one is kept, and
+  // so is one an interrupted attempt of this package left, which the next request continues.
   const prepare = async (i: number) => {
-    if (i >= count || verified.has(i)) return;
+    if (i >= count || verified.has(i) || resumable(chain, config.zip_files[i], server.version)) return;
     const path = 'tmp/' + config.zip_files[i];
     await fs.remove(path);
     await fs.createEmpty(path);
@@ -203,7 +205,7 @@ async function downloadFrom(
     const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
     let outcome: AttemptOutcome = 'network';
     for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && outcome !== 'accepted'; attempt++) {
-      outcome = await fetchArchive(chain, i, expected);
+      outcome = await fetchArchive(chain, i, expected, server.version);
     }
     if (outcome !== 'accepted') {
       // The staging area keeps no file of an archive that is not yet its turn.
@@ -237,14 +239,20 @@ async function downloadFrom(
 type AttemptOutcome = 'accepted' | 'network' | 'digest' | 'space';
 
 /** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
-async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise<AttemptOutcome> {
-  const { app, fs, log } = chain;
+async function fetchArchive(chain: Chain, i: number, expected: unknown, version: number): Promise<AttemptOutcome> {
+  const { app, fs, log, positions } = chain;
   const name = app.config.zip_files[i];
   const path = 'tmp/' + name;
-  let answer: { status: number; bytes: number };
+  let answer: DownloadAnswer;
+  const resumeEtag = resumable(chain, name, version) ?? undefined;
   try {
     answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
       stallTimeoutMs: timeouts.stallMs,
+      resumeEtag,
+      onAnswer: (status, etag) => {
+        // What this answer stores can be continued only under its own ETag.
+        positions.partial = (status === 200 || status === 206) && etag && !etag.startsWith('W/') ? { archive: name, etag, version } : null;
+      },
       onProgress: (bytes, total) => {
         if (chain.fetchPlan) chain.fetchPlan.current = bytes;
         app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total, chain.fetchPlan));
@@ -266,6 +274,8 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown): Promise
     log(`get_data ${name}: digest ${errorCode(e)}`);
     return 'network';
   }
+  // Accepted or not, the file is now whole: nothing of it is continued.
+  positions.partial = null;
   if (digest === expected) return 'accepted';
   log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
   return 'digest';
@@ -294,4 +304,10 @@ function sum(list: Iterable<number>, of: (i: number) => number): number {
   let total = 0;
   for (const i of list) total += of(i);
   return total;
+}
+
+/** The ETag under which the partly written file of `archive` may be continued, or null. */
+function resumable(chain: Chain, archive: string, version: number): string | null {
+  const p = chain.positions.partial;
+  return p && p.archive === archive && p.version === version ? p.etag : null;
 }

@@ -103,9 +103,10 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
       const w = await workerFor(worker, fs);
       if (!w || !(fs instanceof OpfsFileSystem)) return http.download(url, fs, path, options);
       fs.forgetDigests(path);
-      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.onProgress);
+      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.resumeEtag ?? null, options.onProgress);
+      options.onAnswer?.(answer.status, answer.etag);
       if (answer.md5 !== null) fs.noteDigest(path, answer.md5, answer.bytes);
-      return { status: answer.status, bytes: answer.bytes };
+      return { status: answer.status, bytes: answer.bytes, resumedFrom: answer.resumedFrom };
     },
   };
 }

@@ -98,7 +98,7 @@ function writeAll(handle: SyncHandle, chunk: Uint8Array, at: number, path: strin
 
 let md5: Promise<IHasher> | null = null;
 
-async function download(id: number, url: string, path: string, stallMs: number): Promise<DownloadResult> {
+async function download(id: number, url: string, path: string, stallMs: number, resumeEtag: string | null): Promise<DownloadResult> {
   const controller = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -121,27 +121,49 @@ async function download(id: number, url: string, path: string, stallMs: number):
   opening.catch(() => undefined);
   let opened = false;
   try {
+    // An interrupted attempt's bytes are continued when the server still has the same file.
+    let kept = 0;
+    if (resumeEtag) {
+      try {
+        kept = (await opening).getSize();
+      } catch {
+        kept = 0;
+      }
+    }
     let response: Response;
     try {
+      const headers: Record<string, string> = kept > 0 && resumeEtag ? { Range: `bytes=${kept}-`, 'If-Range': resumeEtag } : {};
       // Every package address is unique to its run, so keeping a second copy in the HTTP cache only costs disk.
-      response = await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
+      response = await fetch(url, { method: 'GET', cache: 'no-store', headers, signal: controller.signal });
     } catch (e) {
       throw networkError(e);
     }
     touch();
-    if (response.status !== 200 || !response.body) {
+    const etag = response.headers.get('etag');
+    const continues = kept > 0 && response.status === 206 && rangeStart(response) === kept && !!response.body;
+    if (!continues && (response.status !== 200 || !response.body)) {
       await response.body?.cancel().catch(() => undefined);
-      if (response.status !== 200) return { status: response.status, bytes: 0, md5: null };
+      if (response.status !== 200) return { status: response.status, bytes: 0, md5: null, etag, resumedFrom: 0 };
     }
-    const total = announcedLength(response);
+    const rest = announcedLength(response);
     const hasher = await (md5 ??= createMD5());
     hasher.init();
     const handle = await opening;
     opened = true;
-    let stored = false;
     let at = 0;
+    const total = rest > 0 ? rest + (continues ? kept : 0) : 0;
     try {
-      handle.truncate(0);
+      if (continues) {
+        // The digest covers the whole file: the kept bytes first.
+        for (let o = 0; o < kept; o += READ_CHUNK) {
+          const chunk = new Uint8Array(Math.min(READ_CHUNK, kept - o));
+          if (handle.read(chunk, { at: o }) !== chunk.length) throw new FileSystemError('EIO', `${path}: short read`);
+          hasher.update(chunk);
+        }
+        at = kept;
+      } else {
+        handle.truncate(0);
+      }
       if (response.body) {
         const reader = response.body.getReader();
         let posted = 0;
@@ -165,26 +187,25 @@ async function download(id: number, url: string, path: string, stallMs: number):
       }
       // No flush: what a write call accepted outlives the end of the process; only a power cut could lose it.
       if (handle.getSize() !== at) throw new FileSystemError('EIO', `${path}: stored ${handle.getSize()} of ${at} bytes`);
-      stored = true;
     } catch (e) {
       throw e instanceof NetworkError || e instanceof FileSystemError ? e : toFsError(e, path);
     } finally {
-      // A partly stored body is dropped, so nothing of it can pass for the archive.
-      if (!stored) {
-        try {
-          handle.truncate(0);
-        } catch {
-          // The attempt fails anyway.
-        }
-      }
+      // A partly stored body stays for the next attempt to continue; only the digest of a whole answer
+      // ever lets it pass for the archive.
       closeQuietly(handle);
     }
     post({ id, progress: [at, total] });
-    return { status: 200, bytes: at, md5: hasher.digest('hex') };
+    return { status: 200, bytes: at, md5: hasher.digest('hex'), etag, resumedFrom: continues ? kept : 0 };
   } finally {
     clearTimeout(timer);
     if (!opened) await opening.then(closeQuietly, () => undefined);
   }
+}
+
+/** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
+function rangeStart(response: Response): number {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
+  return m ? Number(m[1]) : -1;
 }
 
 function announcedLength(response: Response): number {
@@ -312,7 +333,7 @@ function failure(e: unknown): WorkerFailure {
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'download':
-      return download(request.id, request.url, request.path, request.stallMs);
+      return download(request.id, request.url, request.path, request.stallMs, request.resumeEtag);
     case 'unpack': {
       const files = await unpack(mapPath(request.map, request.archive), request.destDir, request.map);
       return transfer(files, [...new Set(files.map((f) => f.data.buffer as ArrayBuffer))]);

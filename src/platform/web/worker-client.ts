@@ -75,8 +75,8 @@ export class OpfsWorker {
     return this.primary.ready;
   }
 
-  download(url: string, path: string, stallMs: number, progress?: Progress): Promise<DownloadResult> {
-    return this.primary.call({ op: 'download', url, path, stallMs }, [], progress);
+  download(url: string, path: string, stallMs: number, resumeEtag: string | null, progress?: Progress): Promise<DownloadResult> {
+    return this.primary.call({ op: 'download', url, path, stallMs, resumeEtag }, [], progress);
   }
 
   md5(path: string): Promise<string> {

@@ -2,7 +2,7 @@
 import type { PathMap } from '../zip-extract';
 
 export type WorkerRequest =
-  | { id: number; op: 'download'; url: string; path: string; stallMs: number }
+  | { id: number; op: 'download'; url: string; path: string; stallMs: number; resumeEtag: string | null }
   | { id: number; op: 'unpack'; archive: string; destDir: string; map: PathMap }
   | { id: number; op: 'write'; files: UnpackedFile[] }
   | { id: number; op: 'md5'; path: string };
@@ -12,6 +12,10 @@ export interface DownloadResult {
   bytes: number;
   /** MD5 of the bytes written, once all were written whole; null when nothing was stored. */
   md5: string | null;
+  /** The answer's ETag. */
+  etag: string | null;
+  /** Bytes kept from an earlier attempt, which the answer continued. */
+  resumedFrom: number;
 }
 
 /** One file of an unpacked archive, at its final path. */
