@@ -119,7 +119,7 @@ function useHeldFocus() {
   return ref;
 }
 
-/** One indicator: the bar, by bytes (see ByteProgress), with the phase and the current archive's bytes. */
+/** One indicator: the bar, by bytes (see ByteProgress), with the phase, the archive count and the bytes. */
 export function DownloadOverlay({ progress, fraction }: { progress: DownloadProgress | null; fraction: number }) {
   const ref = useHeldFocus();
   const bytes = progress ? bytes_line(progress) : '';

@@ -70,8 +70,15 @@ describe('an update that changes the roster only', () => {
     const app = startRun({ ...c, server: server2, startedAt: later() });
     const before = server2.requests().length;
     await check_data(app);
+    // The dialog counts only what will be fetched.
+    const { archive_sizes } = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
+    const mb = Math.max(0.1, Math.ceil((archive_sizes['json.zip'] / (1 << 20)) * 10) / 10);
+    expect(app.ui.dialogs.get('dialog-download-data')?.lines).toContain(`およそ${mb}MBのデータをダウンロードします。`);
     await app.press('download-data');
     expect(archiveRequests(server2, before)).toEqual(['json.zip']);
+    // The overlay's bytes are those of json.zip alone.
+    const last = app.ui.progress.filter((p) => p?.packageBytes).at(-1);
+    expect(last?.packageBytes).toEqual({ received: archive_sizes['json.zip'], total: archive_sizes['json.zip'] });
     expect(await snapshot(c.root)).toEqual(pkg2.files);
     expect(JSON.parse(await localVersionText(c.root)).version).toBe(2);
     expect(existsSync(join(c.root, 'tmp'))).toBe(false);

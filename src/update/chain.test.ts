@@ -85,7 +85,8 @@ describe('first download and install', () => {
       lines: [
         'アプリを使用するために必要なデータをダウンロードします。',
         '',
-        'およそ120MBのデータをダウンロードします。',
+        // The small package's own size, from its version file.
+        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
         'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
       ],
     });
@@ -172,7 +173,8 @@ describe('first download and install', () => {
         '現在ver:1, 最新ver:2',
         'ダウンロードしますか？',
         '',
-        'およそ120MBのデータをダウンロードします。',
+        // The small package's own size, from its version file.
+        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
         'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
       ],
     });

@@ -5,7 +5,9 @@ import { getMasterData } from '../reference/master-data';
 import { chainOf, DOWNLOAD_FAILED_ALERT, errorCode, fail, runOf, startupDate, UPDATE_LOCK, UPDATED_ELSEWHERE_TOAST, type Chain } from './chain';
 import { firstDownloadDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
-import { fetchServerVersion, readLocalVersion, versionOf } from './version-file';
+import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
+import { unchangedArchives } from './carry';
+import { digestsOf } from './download';
 
 /** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
 export function expiryInstant(lastCheckDate: string | null, expire: number): number {
@@ -82,31 +84,34 @@ export async function check_data(app: App): Promise<void> {
     if (check_flag === 0) return;
 
     if (check_flag === 1) {
-      let server: number;
+      let published: PublishedVersion;
       try {
-        server = (await fetchServerVersion(app)).version;
+        published = await fetchServerVersion(app);
       } catch (e) {
         fail(chain, 'check_data', e);
         return;
       }
+      const server = published.version;
       if (server > local) {
         // Archives in tmp/ of an older package than the server's are of no use.
         if (server > positions.resumeVersion) positions.reset();
-        ui.showDialog(newDataDialog(app, local, server));
+        ui.showDialog(newDataDialog(app, local, server, await bytesToFetch(chain, published)));
       } else {
         store.set('last_check_date', startupDate(app.startedAt));
       }
       return;
     }
 
+    let bytes: number | undefined;
     try {
-      const server = (await fetchServerVersion(app)).version;
-      if (server > positions.resumeVersion) positions.reset();
+      const published = await fetchServerVersion(app);
+      if (published.version > positions.resumeVersion) positions.reset();
+      bytes = await bytesToFetch(chain, published);
     } catch (e) {
       fail(chain, 'check_data', e);
       positions.reset();
     }
-    ui.showDialog(firstDownloadDialog(app));
+    ui.showDialog(firstDownloadDialog(app, bytes));
   } catch (e) {
     // A store that cannot be written: nothing to offer.
     log(`check_data: ${errorCode(e)}`);
@@ -126,3 +131,11 @@ function followOtherTabs(chain: Chain): void {
   });
 }
 
+
+/** Bytes the download of this package will fetch (unchanged archives are carried); undefined when unknown. */
+async function bytesToFetch(chain: Chain, published: PublishedVersion): Promise<number | undefined> {
+  const sizes = archiveSizes(chain.app, published.content);
+  if (!sizes.known) return undefined;
+  const unchanged = new Set(await unchangedArchives(chain, digestsOf(published.content)));
+  return sizes.reduce((total, size, i) => (unchanged.has(i) ? total : total + size), 0);
+}

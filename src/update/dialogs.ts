@@ -3,18 +3,30 @@ import type { App, DialogSpec } from '../app/types';
 import { runOf } from './chain';
 import { get_data } from './download';
 
-const SIZE_LINES = ['およそ120MBのデータをダウンロードします。', 'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。'];
+const WIFI_LINE = 'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。';
+const MB = 1024 * 1024;
+
+/**
+ * What the download will fetch, when the version file tells (only the archives that changed, on an
+ * update); the whole package's usual size otherwise.
+ */
+function sizeLines(bytes?: number): string[] {
+  if (bytes === undefined) return ['およそ120MBのデータをダウンロードします。', WIFI_LINE];
+  const mb = bytes / MB;
+  const text = mb >= 10 ? String(Math.round(mb)) : String(Math.max(0.1, Math.ceil(mb * 10) / 10));
+  return [`およそ${text}MBのデータをダウンロードします。`, WIFI_LINE];
+}
 
 function hideDownloadDialogs(app: App): void {
   app.ui.hideDialog('dialog-download-data');
   app.ui.hideDialog('dialog-download-data-first');
 }
 
-export function newDataDialog(app: App, local: number, server: number): DialogSpec {
+export function newDataDialog(app: App, local: number, server: number, bytes?: number): DialogSpec {
   return {
     id: 'dialog-download-data',
     heading: '新しいデータがあります',
-    lines: [`現在ver:${local}, 最新ver:${server}`, 'ダウンロードしますか？', '', ...SIZE_LINES],
+    lines: [`現在ver:${local}, 最新ver:${server}`, 'ダウンロードしますか？', '', ...sizeLines(bytes)],
     buttons: [
       { id: 'close-download-data', label: 'キャンセル', onClick: () => app.ui.hideDialog('dialog-download-data') },
       {
@@ -29,12 +41,12 @@ export function newDataDialog(app: App, local: number, server: number): DialogSp
   };
 }
 
-export function firstDownloadDialog(app: App): DialogSpec {
+export function firstDownloadDialog(app: App, bytes?: number): DialogSpec {
   const run = runOf(app);
   return {
     id: 'dialog-download-data-first',
     heading: 'データダウンロード',
-    lines: ['アプリを使用するために必要なデータをダウンロードします。', '', ...SIZE_LINES],
+    lines: ['アプリを使用するために必要なデータをダウンロードします。', '', ...sizeLines(bytes)],
     buttons: [
       {
         id: 'close-download-data-first',
@@ -66,7 +78,7 @@ export function restoreDialog(app: App): DialogSpec {
       '',
       'アプリの調子が悪い場合のみ、こちらをお試しください。',
       '',
-      ...SIZE_LINES,
+      ...sizeLines(),
     ],
     buttons: [
       { id: 'close-download-data-restore', label: 'キャンセル', onClick: () => app.ui.hideDialog('dialog-download-data-restore') },

@@ -20,7 +20,7 @@ import {
 } from './chain';
 import { timeouts } from './timeouts';
 import { Unpacking, unzip_data } from './unpack';
-import { fetchServerVersion, type PublishedVersion } from './version-file';
+import { archiveSizes, fetchServerVersion, type PublishedVersion } from './version-file';
 
 const ATTEMPTS_PER_ARCHIVE = 3;
 
@@ -187,7 +187,7 @@ async function downloadFrom(
       if (!verified.has(i + 1)) prepared = prepare(i + 1);
       continue;
     }
-    ui.setDownloadProgress(progress(app, i, 'download'));
+    ui.setDownloadProgress(progress(app, i, 'download', 0, 0, chain.fetchPlan));
     ui.setStatus(name);
     try {
       await prepared;
@@ -285,19 +285,6 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown, version:
 export function digestsOf(content: Record<string, unknown>): Record<string, unknown> {
   const md5 = content.md5_check;
   return md5 && typeof md5 === 'object' && !Array.isArray(md5) ? (md5 as Record<string, unknown>) : {};
-}
-
-/** Bytes of each archive by position, from the version file's optional `archive_sizes`; a mean guess without. */
-function archiveSizes(app: App, content: Record<string, unknown>): number[] & { known: boolean } {
-  const given = content.archive_sizes && typeof content.archive_sizes === 'object' ? (content.archive_sizes as Record<string, unknown>) : {};
-  const names = app.config.zip_files;
-  const known = names.every((n) => typeof given[n] === 'number' && Number.isFinite(given[n]) && (given[n] as number) >= 0);
-  // About 120 MB in all when the publisher does not say.
-  const guess = Math.ceil((120 << 20) / names.length);
-  return Object.assign(
-    names.map((n) => (known ? (given[n] as number) : guess)),
-    { known },
-  );
 }
 
 function sum(list: Iterable<number>, of: (i: number) => number): number {
