@@ -6,6 +6,7 @@ import { searchBench } from './search';
 import { loadBench, screensBench } from './screens';
 import { lighthouseBench } from './lighthouse';
 import { sizeBench } from './size';
+import { updateBench } from './update';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -17,6 +18,7 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
   size: { about: 'compressed JavaScript fetched before the home page is usable on a first visit, and in all', run: sizeBench },
   lighthouse: { about: 'mobile Lighthouse on a first visit, median of three runs', run: lighthouseBench },
+  update: { about: 'a roster-only update of the installed full package: bytes fetched against the package, time against a full install', run: updateBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

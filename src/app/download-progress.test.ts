@@ -50,6 +50,7 @@ describe('ByteProgress', () => {
     // Unpacking and installing take the rest, and the bar stays short of full until the overlay goes.
     expect(bar.update(p(4, 0, 0, 'unzip'))).toBeCloseTo(0.98);
     expect(bar.update(p(4, 0, 0, 'install'))).toBeLessThan(1);
+    expect(bar.update(p(4, 0, 0, 'done'))).toBe(1);
   });
 
   it('without any announced length goes by the archives received', () => {

@@ -29,8 +29,10 @@ export class ByteProgress {
       fraction = download_share * (whole && whole.total > 0 ? Math.min(1, whole.received / whole.total) : this.bytesShare(p, total));
     } else if (p.phase === 'unzip') {
       fraction = download_share + unzip_share * Math.min(1, p.archivesDone / total);
-    } else {
+    } else if (p.phase === 'install') {
       fraction = download_share + unzip_share;
+    } else {
+      fraction = 1;
     }
     this.shown = Math.max(this.shown, Math.min(1, fraction));
     return this.shown;

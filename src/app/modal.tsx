@@ -110,6 +110,7 @@ const phase_words: Record<DownloadProgress['phase'], string> = {
   download: 'ダウンロード',
   unzip: '展開',
   install: 'インストール',
+  done: '完了',
 };
 
 /** An overlay holds the focus itself, so no control beneath keeps it. */

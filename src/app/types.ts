@@ -72,8 +72,8 @@ export interface DownloadProgress {
   /** Bytes of the archive in progress received so far, and its announced length (0 unknown). */
   bytes: number;
   bytesTotal: number;
-  /** Short phase word shown beside the bar ("download", "unzip", "install"). */
-  phase: 'download' | 'unzip' | 'install';
+  /** Short phase word shown beside the bar ("download", "unzip", "install"; "done" once switched). */
+  phase: 'download' | 'unzip' | 'install' | 'done';
   /**
    * Bytes of the whole download: received so far of all it fetches (archives carried over from the
    * installed package do not count). Present when the version file gives the archives' sizes.

@@ -136,6 +136,8 @@ async function update_version(chain: Chain, target: TreeSlot, server: PublishedV
     log(`update_version: ${errorCode(e)}`);
   }
   app.stack.replace('home');
+  // The bar is full only now, when the new data is in use.
+  ui.setDownloadProgress(progress(app, config.zip_files.length, 'done'));
   hideOverlay(app);
   let version = 0;
   try {
