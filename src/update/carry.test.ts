@@ -6,7 +6,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { zip_files } from '../app/config';
-import type { ZipEntryInfo } from '../platform/platform';
+import { FileSystemError, type ZipEntryInfo } from '../platform/platform';
 import { check_data } from './check';
 import { open_restore_dialog } from './dialogs';
 import { boundsRefusal, MAX_ENTRY_BYTES } from './unpack';
@@ -129,6 +129,37 @@ describe('space for the update', () => {
     expect(dialog?.lines).toContain('現在のデータをそのまま使用しています。');
     expect(app.ui.alerts).toEqual([]);
     expect(app.ui.downloadOverlay).toBe(false);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it('says so when a write is refused for want of space, not that the connection failed', async () => {
+    const c = await fresh();
+    const app = startRun({
+      ...c,
+      server: server2,
+      startedAt: later(),
+      wrap: ({ fs, store }) => ({
+        fs: new Proxy(fs, {
+          get: (target, key) => {
+            if (key === 'write')
+              return async (p: string, d: Parameters<typeof target.write>[1]) => {
+                if (p === 'tmp/json.zip') {
+                  if (d instanceof ReadableStream) await d.cancel();
+                  throw new FileSystemError('ENOSPC', `${p}: no space left`);
+                }
+                return target.write(p, d);
+              };
+            const value = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        }),
+        store,
+      }),
+    });
+    await check_data(app);
+    await app.press('download-data');
+    expect(app.ui.alerts).toEqual([]);
+    expect(app.ui.dialogs.get('dialog-no-space')?.lines).toContainEqual(expect.stringMatching(/^あと約\d+MBの空き容量が必要です。$/));
     expect(await snapshot(c.root)).toEqual(pkg1.files);
   });
 });
