@@ -189,7 +189,8 @@ export function inflateEntry(bytes: Uint8Array, entry: ZipEntryInfo, Inflate: In
   let out: Uint8Array;
   if (entry.method === 0) {
     if (data.length !== entry.size) throw new ZipRefused(`${entry.name}: stored size differs from its declared size`);
-    out = data;
+    // A copy of its own: an entry's buffer may be handed to another worker, which takes it whole.
+    out = data.slice();
   } else {
     out = new Uint8Array(entry.size);
     let filled = 0;
