@@ -19,6 +19,7 @@ import {
   type Chain,
 } from './chain';
 import { timeouts } from './timeouts';
+import { STAGED_VERSION_FILE } from './positions';
 import { Unpacking, unzip_data } from './unpack';
 import { archiveSizes, fetchServerVersion, type PublishedVersion } from './version-file';
 
@@ -67,6 +68,7 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     await fs.mkdir('tmp');
     server = await fetchServerVersion(app);
     positions.resumeVersion = server.version;
+    await fs.write(STAGED_VERSION_FILE, JSON.stringify({ version: server.version }));
   } catch (e) {
     fail(chain, 'get_data', e);
     return;

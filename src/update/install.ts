@@ -9,7 +9,8 @@ import { describeProblem, firstDataProblem } from '../reference/data-rules';
 import { damaged, errorCode, fail, hideOverlay, installedVersion, progress, startupDate, type Chain } from './chain';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from './tree-map';
-import { readLocalVersion, versionOf, type PublishedVersion } from './version-file';
+import { parseJson, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
+import { STAGED_VERSION_FILE } from './positions';
 
 
 /**
@@ -52,7 +53,7 @@ export async function relocate_data(chain: Chain, server: PublishedVersion): Pro
   const data = slotRoot(target) + 'data/';
   for (const entry of entries) {
     const rule = relocationRule(entry.name);
-    if (!rule) continue;
+    if (!rule || 'tmp/' + entry.name === STAGED_VERSION_FILE) continue;
     const from = 'tmp/' + entry.name;
     try {
       if (!rule.contents) {
@@ -136,8 +137,9 @@ async function update_version(chain: Chain, target: TreeSlot, server: PublishedV
     log(`update_version: ${errorCode(e)}`);
   }
   app.stack.replace('home');
-  // The bar is full only now, when the new data is in use.
+  // The bar is full only now, when the new data is in use, and is drawn so before the overlay goes.
   ui.setDownloadProgress(progress(app, config.zip_files.length, 'done'));
+  await nextFrames(app, 2);
   hideOverlay(app);
   let version = 0;
   try {
@@ -168,8 +170,9 @@ export async function removeLeftoverTrees(chain: Chain): Promise<void> {
       await removeTree(chain, '');
     }
     // A staging area of the package in use: the process ended after the switch, before removing it.
-    if ((pending === null || pending === active) && (await fs.stat('tmp')) !== null && positions.resumeVersion <= (await installedVersion(chain))) {
-      await fs.remove('tmp');
+    if ((pending === null || pending === active) && (await fs.stat(STAGED_VERSION_FILE)) === 'file') {
+      const staged = versionOf(parseJson(await fs.readBytes(STAGED_VERSION_FILE)));
+      if (staged > 0 && staged <= (await installedVersion(chain))) await fs.remove('tmp');
     }
   } catch (e) {
     log(`check_data: ${errorCode(e)}`);
@@ -199,4 +202,12 @@ export async function dataGate(fs: FileSystem, root: string): Promise<void> {
   const contents = await readDataFiles(fs, root);
   const problem = firstDataProblem(Object.fromEntries(data_sets.map((name, i) => [name, contents[i]])));
   if (problem) throw new Error(`data gate: ${describeProblem(problem)}`);
+}
+
+function nextFrames(app: { platform: { timers: { nextFrame?(fn: () => void): void; setTimeout(fn: () => void, ms: number): number } } }, n: number): Promise<void> {
+  const { timers } = app.platform;
+  const one = () => new Promise<void>((resolve) => (timers.nextFrame ? timers.nextFrame(resolve) : timers.setTimeout(resolve, 16)));
+  let chain = Promise.resolve();
+  for (let i = 0; i < n; i++) chain = chain.then(one);
+  return chain;
 }

@@ -3,6 +3,12 @@
 import type { KeyValueStore } from '../platform/platform';
 import type { TreeSlot } from './tree-map';
 
+/**
+ * The version of the package whose archives tmp/ holds, as a file beside them: a browser that is
+ * killed can lose the last writes to its key-value store, never a file it has closed.
+ */
+export const STAGED_VERSION_FILE = 'tmp/staged.json';
+
 /** The inactive tree being filled from tmp/; its entries belong to the archives now in tmp/. */
 export const INSTALL_TREE_KEY = 'install_tree';
 
