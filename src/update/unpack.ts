@@ -99,7 +99,7 @@ export class Unpacking {
   }
 
   private async unpack(i: number): Promise<void> {
-    const { app, positions, fs } = this.chain;
+    const { app, fs } = this.chain;
     const { ui, config, platform } = app;
     const name = config.zip_files[i];
     const part = name.replace(/\.zip$/, '');
