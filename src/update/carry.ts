@@ -9,6 +9,9 @@ import { relocationRule } from './relocation';
 import { slotRoot, type TreeSlot } from './tree-map';
 import { readLocalVersion } from './version-file';
 
+/** Files copied side by side. */
+const PARALLEL_COPIES = 12;
+
 /** One installed file of an archive: its path below data/, its size and its CRC-32. */
 export type InstalledFile = [path: string, size: number, crc: number];
 
@@ -75,17 +78,15 @@ export async function carryArchive(chain: Chain, name: string, target: TreeSlot)
   if (active === target) return false;
   const files = await readManifest(fs, active, name);
   if (!files) return false;
-  const made = new Set<string>();
   try {
-    for (const [path, size, crc] of files) {
+    // Directories first, then the files a few at a time: each file operation waits on the storage.
+    const parents = [...new Set(files.map(([path]) => `${slotRoot(target)}data/${path}`.replace(/\/[^/]*$/, '')))];
+    for (const parent of parents) await fs.mkdir(parent);
+    let next = 0;
+    let failure: { error: unknown } | null = null;
+    const copyOne = async ([path, size, crc]: InstalledFile) => {
       const from = `${slotRoot(active)}data/${path}`;
       const to = `${slotRoot(target)}data/${path}`;
-      const parent = to.slice(0, to.lastIndexOf('/'));
-      if (!made.has(parent)) {
-        await fs.mkdir(parent);
-        made.add(parent);
-      }
-      if ((await fs.stat(from)) !== 'file') throw new Error(`${from}: missing`);
       let seen = 0;
       let sum = 0;
       const checked = (await fs.readStream(from)).pipeThrough(
@@ -99,7 +100,19 @@ export async function carryArchive(chain: Chain, name: string, target: TreeSlot)
       );
       await fs.write(to, checked);
       if (seen !== size || sum !== crc) throw new Error(`${from}: ${seen} bytes of CRC ${sum}, installed ${size} of CRC ${crc}`);
-    }
+    };
+    await Promise.all(
+      Array.from({ length: Math.min(PARALLEL_COPIES, files.length) }, async () => {
+        while (!failure && next < files.length) {
+          try {
+            await copyOne(files[next++]);
+          } catch (e) {
+            failure ??= { error: e };
+          }
+        }
+      }),
+    );
+    if (failure) throw (failure as { error: unknown }).error;
     await writeManifest(fs, target, name, files);
     return true;
   } catch (e) {
