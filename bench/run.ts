@@ -8,6 +8,7 @@ import { loadBench, screensBench } from './screens';
 import { lighthouseBench } from './lighthouse';
 import { sizeBench } from './size';
 import { photoBench } from './photo';
+import { updateBench } from './update';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -21,6 +22,7 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   lighthouse: { about: 'mobile Lighthouse on a first visit, median of three runs', run: lighthouseBench },
   photo: { about: 'a member photograph through the service worker against a direct read of the same file from the data directory', run: photoBench },
   face: { about: 'face search top-1 accuracy on real faces, embedding against hash, time per query, index build', run: faceBench },
+  update: { about: 'a roster-only update of the installed full package: bytes fetched against the package, time against a full install', run: updateBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

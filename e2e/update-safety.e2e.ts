@@ -9,7 +9,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
-import { withDataFile } from '../src/update/test-node';
+import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
 import { chromium_args } from '../scripts/lib.mjs';
 

@@ -47,7 +47,9 @@ test('a second tab does not download while the first does, and loads the data th
   await expect(homeVersion(second)).toHaveText(`Data Version : ${VERSION}`);
   await expect(second.locator('#mrv-toast')).toHaveText('別のタブで新しいデータに更新しました。');
   await expect(second.locator('.dialog')).toHaveCount(0);
-  // The second tab reads the new tree: its members' data through the app's own address.
+  // The second tab reads the new tree: its members' data through the app's own address, once its
+  // service worker has taken control (it may still be installing right after a first visit).
+  await second.waitForFunction(() => !!navigator.serviceWorker.controller);
   const members = await second.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
   expect(members).toBeGreaterThan(0);
 });

@@ -6,7 +6,7 @@ import { answerWithFault, FaultSchedule, type FaultMap } from './faults';
 import type { Server, ServerOptions } from 'node:http';
 import { mountFaceSearch, type FaceIndexSource } from './face-search';
 import type { DecodePool } from './decode-pool';
-import { decodeSegments, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
+import { decodeSegments, etagOf, fileResponse, findFile, precompressedFor, rawPathOf, UnsafePathError } from './static-files';
 
 export type { FaultMap } from './faults';
 
@@ -119,12 +119,17 @@ export function createApp(options: AppOptions): Hono {
   });
 
   // The package may be put on any static host, so these answers carry nothing origin-bound.
-  const packageHeaders = { 'Access-Control-Allow-Origin': '*', 'Cache-Control': 'no-cache' };
+  const packageHeaders = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Expose-Headers': 'ETag, Content-Range, Accept-Ranges',
+    'Cache-Control': 'no-cache',
+  };
 
   app.options(`${PACKAGE_PREFIX}*`, (c) =>
     c.body(null, 204, {
       'Access-Control-Allow-Origin': '*',
       'Access-Control-Allow-Methods': 'GET, HEAD',
+      'Access-Control-Allow-Headers': 'Range, If-Range',
       'Access-Control-Max-Age': '86400',
     }),
   );
@@ -138,13 +143,18 @@ export function createApp(options: AppOptions): Hono {
     if (!found) return notFound(c);
     const fault = c.req.method === 'GET' ? schedule.next(segments[0]) : undefined;
     if (fault) {
-      const headers = { 'Content-Type': contentTypeForPackage(found.file), ...packageHeaders };
+      // The answer a fault cuts short is still one a later request can continue.
+      const headers = { 'Content-Type': contentTypeForPackage(found.file), ETag: etagOf(found, true), 'Accept-Ranges': 'bytes', ...packageHeaders };
       return answerWithFault(fault, found.file, headers, c.env, schedule);
     }
-    return fileResponse(c.req.raw, found, {
-      'Content-Type': contentTypeForPackage(found.file),
-      ...packageHeaders,
-    });
+    // An interrupted archive continues where it stopped.
+    return fileResponse(
+      c.req.raw,
+      found,
+      { 'Content-Type': contentTypeForPackage(found.file), ...packageHeaders },
+      undefined,
+      { ranges: true },
+    );
   });
 
   // The package is read-only: writing methods are refused as such, not as a missing address.

@@ -104,8 +104,30 @@ function isInside(base: string, candidate: string): boolean {
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
-export function etagOf(found: FoundFile): string {
-  return `W/"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+export function etagOf(found: FoundFile, strong = false): string {
+  const tag = `"${found.size.toString(16)}-${Math.floor(found.mtimeMs).toString(16)}"`;
+  return strong ? tag : `W/${tag}`;
+}
+
+/**
+ * The byte range a Range header asks for, as [first, last] within a file of `size` bytes; null for a
+ * header we answer whole (absent, not bytes, several ranges, malformed); 'unsatisfiable' when it
+ * starts at or beyond the end.
+ */
+export function requestedRange(header: string | null, size: number): [number, number] | null | 'unsatisfiable' {
+  if (!header) return null;
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header);
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const suffix = Number(m[2]);
+    if (suffix === 0) return 'unsatisfiable';
+    return [Math.max(0, size - suffix), size - 1];
+  }
+  const first = Number(m[1]);
+  const last = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (m[2] !== '' && Number(m[2]) < first) return null;
+  if (first >= size) return 'unsatisfiable';
+  return [first, last];
 }
 
 /** A compressed copy of a file made at build time, beside it. */
@@ -147,16 +169,22 @@ export async function precompressedFor(
   return { varies: true, encoded: null };
 }
 
-/** 200 with the file streamed, or 304 when the client's validator still matches. */
+/**
+ * 200 with the file streamed, or 304 when the client's validator still matches. With `ranges` (files
+ * served as they are, such as the package's), a single byte range is answered with 206, under a strong
+ * ETag that If-Range may name; a range asked with another validator gets the whole file.
+ */
 export function fileResponse(
   request: Request,
   found: FoundFile,
   headers: Record<string, string>,
   variant?: { varies: boolean; encoded: EncodedFile | null },
+  options: { ranges?: boolean } = {},
 ): Response {
   const encoded = variant?.encoded ?? null;
   const sent = encoded?.found ?? found;
-  const etag = encoded ? etagOf(found).replace(/"$/, `-${encoded.encoding}"`) : etagOf(found);
+  const ranges = options.ranges === true && !encoded;
+  const etag = encoded ? etagOf(found).replace(/"$/, `-${encoded.encoding}"`) : etagOf(found, ranges);
   const all: Record<string, string> = {
     'Content-Type': contentTypeOf(found.file),
     ETag: etag,
@@ -168,6 +196,23 @@ export function fileResponse(
   const inm = request.headers.get('if-none-match');
   if (inm && inm.split(',').some((tag) => tag.trim() === etag)) {
     return new Response(null, { status: 304, headers: all });
+  }
+  if (ranges) {
+    all['Accept-Ranges'] = 'bytes';
+    const ifRange = request.headers.get('if-range');
+    const current = ifRange === null || ifRange.trim() === etag || ifRange.trim() === all['Last-Modified'];
+    const range = current ? requestedRange(request.headers.get('range'), sent.size) : null;
+    if (range === 'unsatisfiable') {
+      return new Response(null, { status: 416, headers: { ...all, 'Content-Range': `bytes */${sent.size}` } });
+    }
+    if (range) {
+      const [first, last] = range;
+      all['Content-Range'] = `bytes ${first}-${last}/${sent.size}`;
+      all['Content-Length'] = String(last - first + 1);
+      if (request.method === 'HEAD') return new Response(null, { status: 206, headers: all });
+      const part = Readable.toWeb(createReadStream(sent.file, { start: first, end: last })) as unknown as ReadableStream<Uint8Array>;
+      return new Response(part, { status: 206, headers: all });
+    }
   }
   all['Content-Length'] = String(sent.size);
   if (request.method === 'HEAD') return new Response(null, { status: 200, headers: all });

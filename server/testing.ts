@@ -35,6 +35,8 @@ export interface TestServer {
   setFaults(f: FaultMap): void;
   /** Paths requested so far, in order, without their query. */
   requests(): string[];
+  /** The Range header of each request, in the same order ("" for none). */
+  ranges(): string[];
   /** Ends the answers that a stall holds (their clients see a broken connection). */
   releaseStalled(): void;
 }
@@ -54,12 +56,14 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     decodePool: options.decodePool,
   });
   const seen: string[] = [];
+  const ranges: string[] = [];
 
   const server = await new Promise<Server>((resolve, reject) => {
     const s = serve(
       {
         fetch: (request, env) => {
           seen.push(new URL(request.url).pathname);
+          ranges.push(request.headers.get('range') ?? '');
           return app.fetch(request, env);
         },
         hostname: '127.0.0.1',
@@ -77,6 +81,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
     url: `http://127.0.0.1:${port}/`,
     setFaults: (f) => schedule.set(f),
     requests: () => [...seen],
+    ranges: () => [...ranges],
     releaseStalled: () => schedule.releaseStalled(),
     close: () =>
       new Promise<void>((resolve, reject) => {

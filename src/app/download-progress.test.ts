@@ -38,6 +38,21 @@ describe('ByteProgress', () => {
     expect(seen[5]).toBeCloseTo(0.98);
   });
 
+  it('with the sizes of the version file follows the bytes of the whole download in a straight line', () => {
+    const bar = new ByteProgress();
+    const whole = (received: number, archivesDone: number, bytes: number): DownloadProgress => ({
+      ...p(archivesDone, bytes, 0),
+      packageBytes: { received, total: 1000 },
+    });
+    // Two archives of 100 and 900 bytes; each tenth of the bytes is a tenth of the download's part.
+    const seen = [whole(0, 0, 0), whole(50, 0, 50), whole(100, 1, 0), whole(400, 1, 300), whole(1000, 2, 0)].map((q) => bar.update(q));
+    expect(seen).toEqual([0, 0.045, 0.09, 0.36, 0.9].map((f) => expect.closeTo(f, 6)));
+    // Unpacking and installing take the rest, and the bar stays short of full until the overlay goes.
+    expect(bar.update(p(4, 0, 0, 'unzip'))).toBeCloseTo(0.98);
+    expect(bar.update(p(4, 0, 0, 'install'))).toBeLessThan(1);
+    expect(bar.update(p(4, 0, 0, 'done'))).toBe(1);
+  });
+
   it('without any announced length goes by the archives received', () => {
     const bar = new ByteProgress();
     expect(bar.update(p(2))).toBeCloseTo(0.45);
@@ -52,6 +67,7 @@ describe('byte line', () => {
     [p(0, 3 * 1024 * 1024, 12.5 * 1024 * 1024), '3.0 MB / 12.5 MB'],
     [p(0, 2048, 0), '2 KB'],
     [p(1, 10, 10, 'unzip'), ''],
+    [{ ...p(3, 100, 200), packageBytes: { received: 5 * 1024 * 1024, total: 120 * 1024 * 1024 } }, '5.0 MB / 120.0 MB'],
   ])('%o reads %j', (progress, text) => {
     expect(bytes_line(progress)).toBe(text);
   });

@@ -1,6 +1,9 @@
-// The download overlay's bar as a share of bytes. The package's size is not known in advance: each
-// archive's share becomes known from its announced length once its answer starts, and archives not seen
-// yet (or fetched in an earlier run) count as the mean of those seen. The bar never moves backwards.
+// The download overlay's bar as a share of bytes. When the version file gives the archives' sizes, the
+// bar is the bytes received of all the download fetches, so it moves in a straight line at a steady
+// bandwidth. Without them the package's size is not known in advance: each archive's share becomes known
+// from its announced length once its answer starts, and archives not seen yet (or fetched in an earlier
+// run) count as the mean of those seen. Either way the bar never moves backwards, and it is full only
+// when the overlay goes.
 import type { DownloadProgress } from './types';
 
 /** Parts of the bar for the three phases: the download by bytes, then the unpacking left, then the install. */
@@ -22,11 +25,14 @@ export class ByteProgress {
         const size = p.bytesTotal > 0 ? p.bytesTotal : p.bytes;
         if (size > 0) this.sizes.set(current, Math.max(size, this.sizes.get(current) ?? 0));
       }
-      fraction = download_share * this.bytesShare(p, total);
+      const whole = p.packageBytes;
+      fraction = download_share * (whole && whole.total > 0 ? Math.min(1, whole.received / whole.total) : this.bytesShare(p, total));
     } else if (p.phase === 'unzip') {
       fraction = download_share + unzip_share * Math.min(1, p.archivesDone / total);
-    } else {
+    } else if (p.phase === 'install') {
       fraction = download_share + unzip_share;
+    } else {
+      fraction = 1;
     }
     this.shown = Math.max(this.shown, Math.min(1, fraction));
     return this.shown;
@@ -56,8 +62,13 @@ export function size_text(bytes: number): string {
   return `${Math.max(bytes > 0 ? 1 : 0, Math.round(bytes / 1024))} KB`;
 }
 
-/** The byte line beside the bar: received / announced, received alone when no length was announced. */
+/**
+ * The byte line beside the bar: of the whole download when its size is known, else of the archive in
+ * progress (received / announced, received alone when no length was announced).
+ */
 export function bytes_line(p: DownloadProgress): string {
-  if (p.phase !== 'download' || (p.bytes <= 0 && p.bytesTotal <= 0)) return '';
+  if (p.phase !== 'download') return '';
+  if (p.packageBytes && p.packageBytes.total > 0) return `${size_text(p.packageBytes.received)} / ${size_text(p.packageBytes.total)}`;
+  if (p.bytes <= 0 && p.bytesTotal <= 0) return '';
   return p.bytesTotal > 0 ? `${size_text(p.bytes)} / ${size_text(p.bytesTotal)}` : size_text(p.bytes);
 }

@@ -112,6 +112,7 @@ const phase_words: Record<DownloadProgress['phase'], string> = {
   download: 'ダウンロード',
   unzip: '展開',
   install: 'インストール',
+  done: '完了',
 };
 
 /** An overlay holds the focus itself, so no control beneath keeps it. */
@@ -121,7 +122,7 @@ function useHeldFocus() {
   return ref;
 }
 
-/** One indicator: the bar, by bytes (see ByteProgress), with the phase and the current archive's bytes. */
+/** One indicator: the bar, by bytes (see ByteProgress), with the phase, the archive count and the bytes. */
 export function DownloadOverlay({ progress, fraction }: { progress: DownloadProgress | null; fraction: number }) {
   const ref = useHeldFocus();
   const bytes = progress ? bytes_line(progress) : '';

@@ -87,8 +87,13 @@ export interface DownloadProgress {
   /** Bytes of the archive in progress received so far, and its announced length (0 unknown). */
   bytes: number;
   bytesTotal: number;
-  /** Short phase word shown beside the bar ("download", "unzip", "install"). */
-  phase: 'download' | 'unzip' | 'install';
+  /** Short phase word shown beside the bar ("download", "unzip", "install"; "done" once switched). */
+  phase: 'download' | 'unzip' | 'install' | 'done';
+  /**
+   * Bytes of the whole download: received so far of all it fetches (archives carried over from the
+   * installed package do not count). Present when the version file gives the archives' sizes.
+   */
+  packageBytes?: { received: number; total: number };
 }
 
 /** The shell's dialogs, overlays and toolbar, usable by any screen and by the update chain. */
@@ -157,7 +162,10 @@ export interface MasterData {}
  * layer, not above it.
  */
 export interface ReferenceLoader {
-  /** Rejects unless every data file below `root` ("" for the tree in use) reads as a list of records. */
+  /**
+   * Rejects unless every data file below `root` ("" for the tree in use) reads as a list of records
+   * and the files keep the package rules (field types, a roster, unique ids, references that resolve).
+   */
   verify(dir: FileSystem, root?: string): Promise<unknown>;
   /** Replaces the in-memory data by the files of `dir`; false when that failed (the user has been told). */
   reload(app: App, dir: FileSystem): Promise<boolean>;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
-import { createTestApp } from '../update/test-app';
+import { createTestApp } from '../test-support/test-app';
 import type { PageInstance, PageParams, PageId } from '../app/types';
 import { bookmark_key, stringify_bookmarks, type Bookmark } from './bookmark-store';
 import { bookmarkDialogs, deleteDialogId, editDialogId, texts } from './dialogs';

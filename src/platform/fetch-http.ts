@@ -1,6 +1,6 @@
 // HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
 // stops delivering bytes; a download streams the body into the data directory chunk by chunk.
-import { NetworkError, type FileSystem, type FormPart, type Http, type HttpOptions, type HttpResponse } from './platform';
+import { NetworkError, type DownloadAnswer, type DownloadOptions, type FileSystem, type FormPart, type Http, type HttpOptions, type HttpResponse } from './platform';
 
 type Fetch = typeof fetch;
 
@@ -80,6 +80,12 @@ async function request(fetchFn: Fetch, url: string, init: RequestInit, options: 
     const response = await fetchFn(url, { ...init, signal: controller.signal });
     guard.touch();
     const total = announcedLength(response);
+    const max = options.maxBytes ?? Infinity;
+    const tooBig = () => new NetworkError('ETOOBIG', `${url}: answer longer than ${max} bytes`);
+    if (total > max) {
+      await response.body?.cancel().catch(() => undefined);
+      throw tooBig();
+    }
     const chunks: Uint8Array[] = [];
     let received = 0;
     if (response.body) {
@@ -90,6 +96,10 @@ async function request(fetchFn: Fetch, url: string, init: RequestInit, options: 
         guard.touch();
         chunks.push(value);
         received += value.length;
+        if (received > max) {
+          await reader.cancel().catch(() => undefined);
+          throw tooBig();
+        }
         options.onProgress?.(received, total);
       }
     }
@@ -114,18 +124,33 @@ async function download(
   url: string,
   fs: FileSystem,
   path: string,
-  options: HttpOptions = {},
-): Promise<{ status: number; bytes: number }> {
+  options: DownloadOptions = {},
+): Promise<DownloadAnswer> {
   const controller = new AbortController();
   const guard = stallGuard(controller, options.stallTimeoutMs);
+  // What an interrupted attempt stored, to be continued.
+  let kept: Uint8Array | null = null;
+  if (options.resumeEtag) {
+    try {
+      kept = (await fs.stat(path)) === 'file' ? await fs.readBytes(path) : null;
+    } catch {
+      kept = null;
+    }
+    if (kept && kept.length === 0) kept = null;
+  }
   let response: Response;
   try {
-    response = await fetchFn(url, { method: 'GET', signal: controller.signal });
+    const headers: Record<string, string> = kept ? { Range: `bytes=${kept.length}-`, 'If-Range': options.resumeEtag as string } : {};
+    response = await fetchFn(url, { method: 'GET', headers, signal: controller.signal });
   } catch (e) {
     guard.stop();
     throw toNetworkError(e, guard.stalled, url);
   }
   guard.touch();
+  options.onAnswer?.(response.status, response.headers.get('etag'));
+  if (kept && response.status === 206 && response.body && rangeStart(response) === kept.length) {
+    return continueFile(response, kept, fs, path, options, guard, url);
+  }
   if (response.status !== 200 || !response.body) {
     guard.stop();
     await response.body?.cancel().catch(() => undefined);
@@ -156,6 +181,61 @@ async function download(
   try {
     await fs.write(path, watched);
     return { status: 200, bytes: received };
+  } catch (e) {
+    if (bodyError !== null || guard.stalled) throw toNetworkError(bodyError ?? e, guard.stalled, url);
+    throw e;
+  } finally {
+    guard.stop();
+  }
+}
+
+/** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
+function rangeStart(response: Response): number {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
+  return m ? Number(m[1]) : -1;
+}
+
+/** Writes the kept bytes, then the rest of the body after them. */
+async function continueFile(
+  response: Response,
+  kept: Uint8Array,
+  fs: FileSystem,
+  path: string,
+  options: DownloadOptions,
+  guard: ReturnType<typeof stallGuard>,
+  url: string,
+): Promise<DownloadAnswer> {
+  const rest = announcedLength(response);
+  const total = rest > 0 ? kept.length + rest : 0;
+  let received = kept.length;
+  let bodyError: unknown = null;
+  let first = true;
+  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
+  const joined = new ReadableStream<Uint8Array>({
+    async pull(c) {
+      if (first) {
+        first = false;
+        c.enqueue(kept);
+        options.onProgress?.(received, total);
+        return;
+      }
+      try {
+        const { done, value } = await reader.read();
+        if (done) return c.close();
+        guard.touch();
+        received += value.length;
+        c.enqueue(value);
+        options.onProgress?.(received, total);
+      } catch (e) {
+        bodyError = e;
+        c.error(e);
+      }
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  try {
+    await fs.write(path, joined);
+    return { status: 200, bytes: received, resumedFrom: kept.length };
   } catch (e) {
     if (bodyError !== null || guard.stalled) throw toNetworkError(bodyError ?? e, guard.stalled, url);
     throw e;

@@ -62,6 +62,19 @@ export interface HttpOptions {
   stallTimeoutMs?: number;
   /** Called as body bytes arrive: bytes so far and the announced length (0 when unknown). */
   onProgress?: (received: number, total: number) => void;
+  /** A body longer than this ends the request with a NetworkError of code "ETOOBIG" (getJson, getBytes). */
+  maxBytes?: number;
+}
+
+export interface DownloadOptions extends HttpOptions {
+  /**
+   * Continue the file's present content: the request asks for the bytes after it (Range), on the
+   * condition that the resource still has this ETag (If-Range). A server that answers 200 instead
+   * sends the whole body, which replaces the file.
+   */
+  resumeEtag?: string;
+  /** Called when the answer begins, with its status and ETag (null when it has none). */
+  onAnswer?: (status: number, etag: string | null) => void;
 }
 
 export interface HttpResponse<T> {
@@ -89,6 +102,16 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * A download's end: status 200 once the file holds the whole body (also when it continued a partial
+ * file), `bytes` the file's size then; `resumedFrom` the bytes that were already there.
+ */
+export interface DownloadAnswer {
+  status: number;
+  bytes: number;
+  resumedFrom?: number;
+}
+
 export interface Http {
   /** GET with the body parsed as JSON (body undefined when it is not JSON). */
   getJson(url: string, options?: HttpOptions): Promise<HttpResponse<unknown>>;
@@ -98,18 +121,34 @@ export interface Http {
    * GET whose body is written straight into a file of the data directory, chunk by chunk. The file is
    * written only for status 200; for any other status it is left as it was and the status is returned.
    */
-  download(url: string, fs: FileSystem, path: string, options?: HttpOptions): Promise<{ status: number; bytes: number }>;
+  download(url: string, fs: FileSystem, path: string, options?: DownloadOptions): Promise<DownloadAnswer>;
   /** POST of a multipart form body, answer parsed as JSON. */
   postForm(url: string, parts: FormPart[], options?: HttpOptions): Promise<HttpResponse<unknown>>;
+}
+
+/** One entry of an archive's central directory. */
+export interface ZipEntryInfo {
+  name: string;
+  /** 0 stored, 8 deflated. */
+  method: number;
+  crc: number;
+  compressedSize: number;
+  /** Size once inflated, as the central directory declares it. */
+  size: number;
+  /** Where its local header begins. */
+  offset: number;
 }
 
 export interface Zip {
   /**
    * Extracts the archive file into a directory, keeping entry paths, creating directories and replacing
-   * files of the same path. Entries whose path would leave the directory are refused. Resolves 0 on
-   * success and another number on failure (it never rejects).
+   * files of the same path. Entries whose path would leave the directory, or that do not inflate to
+   * exactly their declared size and CRC-32, are refused. Resolves 0 on success, 2 for a refused archive,
+   * 3 when the storage is full and 1 for any other failure (it never rejects).
    */
   extract(fs: FileSystem, archivePath: string, destDir: string): Promise<number>;
+  /** The files (not directories) of an archive by its central directory, before anything is unpacked. */
+  list(fs: FileSystem, archivePath: string): Promise<ZipEntryInfo[]>;
 }
 
 export interface Digest {
@@ -181,6 +220,11 @@ export interface Tabs {
   /** Hears the other instances' announcements; returns the way to stop. */
   listen(fn: (message: TabMessage) => void): () => void;
 }
+export interface StorageSpace {
+  quota: number;
+  usage: number;
+}
+
 /** How a share ended: the system's share sheet took it, the address was copied, the user cancelled, or neither worked. */
 export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
 
@@ -208,6 +252,8 @@ export interface Platform {
   toast(text: string): void;
   /** Asks the system to keep the data directory from eviction (a no-op where it cannot). */
   persistStorage(): Promise<boolean>;
+  /** How much the data directory may hold and holds now, in bytes; null where the system cannot tell. */
+  storageEstimate(): Promise<StorageSpace | null>;
   camera: Camera;
   random(): number;
   /** Debug log sink; `console_log` writes here only when debug is on. */

@@ -1,8 +1,9 @@
-// ZIP extraction for every platform: the archive is read as a stream and each entry is written as a
-// stream, so a large archive never sits in memory whole. fflate's streaming Unzip calls back
-// synchronously inside push(); its events are queued and then written with awaits before the next
-// chunk is read, which keeps memory bounded by one chunk (plus what it inflates to).
-import type { DirEntry, EntryKind, FileSystem, Zip } from './platform';
+// ZIP extraction for every platform, by the archive's central directory: every entry's size and CRC-32
+// are known before any byte of it is written, an entry is inflated only up to its declared size, and
+// it is written only when it inflated to exactly that size with that CRC. Archives are a few MB; an
+// entry is held in memory whole while it is written (the update chain caps an entry at 64 MB).
+import { crc32 } from './crc32';
+import type { DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
 import { joinPath, splitPath } from './paths';
 
 /** Where one entry's bytes go. */
@@ -26,207 +27,192 @@ export interface ZipSinkProvider {
 }
 
 const LOCAL_HEADER = 0x04034b50;
+const CENTRAL_HEADER = 0x02014b50;
 const END_OF_CENTRAL_DIR = 0x06054b50;
 // The end record is 22 bytes plus a comment of at most 65535.
 const TAIL_BYTES = 22 + 0xffff;
 
-class ZipRefused extends Error {}
-
-// Entries written side by side, and the most entry bytes read but not yet written.
-const MAX_OPEN_ENTRIES = 8;
-const MAX_PENDING_BYTES = 32 << 20;
-
-export function createZip(): Zip {
-  return { extract: (fs, archivePath, destDir) => extractZip(fs, archivePath, destDir) };
+/** The archive is not one we unpack: unreadable, an entry that leaves its directory, sizes that lie. */
+export class ZipRefused extends Error {
+  readonly code = 'EREFUSED';
 }
 
-/** Resolves 0 when every entry was written, 1 on any failure (never rejects). */
+// Entries written side by side.
+const MAX_OPEN_ENTRIES = 8;
+
+/** extract's results: 0 success, 1 a file operation failed, 2 the archive is refused, 3 no space left. */
+export const ZIP_FAILED = 1;
+export const ZIP_REFUSED = 2;
+export const ZIP_NO_SPACE = 3;
+
+export function createZip(): Zip {
+  return {
+    extract: (fs, archivePath, destDir) => extractZip(fs, archivePath, destDir),
+    async list(fs, archivePath) {
+      return centralDirectory(await fs.readBytes(archivePath)).filter((e) => !e.name.endsWith('/'));
+    },
+  };
+}
+
+/** Resolves 0 when every entry was written, another result on any failure (never rejects). */
 export async function extractZip(fs: FileSystem, archivePath: string, destDir: string): Promise<number> {
   try {
     await extract(fs, archivePath, destDir);
     return 0;
-  } catch {
-    return 1;
+  } catch (e) {
+    return zipResult(e);
   }
+}
+
+/** The result code for a failure of extraction. */
+export function zipResult(e: unknown): number {
+  const code = (e as { code?: unknown })?.code;
+  // A refusal that crossed from a worker arrives as a file system error of its own code.
+  if (e instanceof ZipRefused || code === 'EREFUSED') return ZIP_REFUSED;
+  const name = (e as { name?: unknown })?.name;
+  if (code === 'ENOSPC' || name === 'QuotaExceededError') return ZIP_NO_SPACE;
+  return ZIP_FAILED;
 }
 
 /** Like extractZip, but rejects with the cause; for tests and diagnostics. */
 export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
   splitPath(destDir);
   const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
+  const bytes = await fs.readBytes(archivePath);
+  const entries = centralDirectory(bytes);
   // The inflater is fetched with the first archive, so the update chain that imports this module for
   // its path mapping costs the start-up nothing more.
-  const { Unzip, UnzipInflate } = await import('fflate');
-  const reader = (await fs.readStream(archivePath)).getReader();
-
-  type Event = { kind: 'file'; name: string } | { kind: 'data'; chunk: Uint8Array; final: boolean } | { kind: 'error'; error: Error };
-  let events: Event[] = [];
-  const unzip = new Unzip((file) => {
-    events.push({ kind: 'file', name: file.name });
-    file.ondata = (error, chunk, final) => {
-      events.push(error ? { kind: 'error', error } : { kind: 'data', chunk, final });
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-
-  const tail: Uint8Array[] = [];
-  let tailLength = 0;
-  let head: Uint8Array = new Uint8Array(0);
-  let headChecked = false;
-  let entries = 0;
-  // Entries being written. Each is a chain of open, writes and close; a few run side by side because
-  // every file operation waits on the browser's storage process, while their chunks stay views of the
-  // read buffers (no copies) and their total is capped.
-  const open = new Set<Entry>();
-  const lastAt = new Map<string, Entry>();
-  let current: Entry | null = null;
-  let inDirectoryEntry = false;
-  let pendingBytes = 0;
-
-  // Boxed, so that a rejection with an undefined reason still counts as a failure.
+  const { Inflate } = await import('fflate');
+  // Every path is checked before anything is written.
+  const targets = entries.map((e) => entryTarget(e.name, destDir));
+  // A few files are written side by side, since every file operation waits on the storage; a second
+  // entry of one path waits for the first, so the later one wins.
+  const writing = new Set<Promise<void>>();
+  const lastAt = new Map<string, Promise<void>>();
   let failure = null as { error: unknown } | null;
-  // Wakes the reading loop when a write or an entry has finished (or failed).
-  let wake: (() => void) | null = null;
-  const notify = () => {
-    const w = wake;
-    wake = null;
-    w?.();
-  };
-  const follow = (entry: Entry, step: () => Promise<void>) => {
-    entry.chain = entry.chain.then(step);
-    entry.chain.catch((e) => {
-      failure ??= { error: e ?? new Error('entry write failed') };
-      notify();
-    });
-  };
-
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      const chunk = value ?? new Uint8Array(0);
-      if (!headChecked && chunk.length) {
-        head = concat([head, chunk.subarray(0, 4 - head.length)]);
-        if (head.length === 4) {
-          const sig = readU32(head, 0);
-          if (sig !== LOCAL_HEADER && sig !== END_OF_CENTRAL_DIR) throw new Error('not a ZIP archive');
-          headChecked = true;
-        }
-      }
-      if (done && !headChecked) throw new Error('not a ZIP archive');
-      if (chunk.length) {
-        tail.push(chunk);
-        tailLength += chunk.length;
-        while (tail.length > 1 && tailLength - tail[0].length >= TAIL_BYTES) tailLength -= (tail.shift() as Uint8Array).length;
-      }
-      unzip.push(chunk, !!done);
-
-      const batch = events;
-      events = [];
-      for (const ev of batch) {
-        if (ev.kind === 'error') throw ev.error;
-        if (ev.kind === 'file') {
-          if (current) throw new Error('entry started before the previous one ended');
-          const name = ev.name;
-          const bare = name.endsWith('/') ? name.slice(0, -1) : name;
-          if (bare === '' || name.includes('\\')) throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
-          let target: string;
-          try {
-            target = joinPath(destDir, name);
-          } catch {
-            throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
-          }
-          entries++;
-          if (name.endsWith('/')) {
-            inDirectoryEntry = true;
-            await sink.ensureDir(target);
-            continue;
-          }
-          inDirectoryEntry = false;
-          // A second entry of the same path waits for the first, so the later one wins.
-          const before = lastAt.get(target);
-          const entry: Entry = { target, chain: before ? before.chain.catch(() => undefined) : Promise.resolve(), writer: null, closed: false };
-          const parent = target.slice(0, Math.max(0, target.lastIndexOf('/')));
-          follow(entry, async () => {
-            await sink.ensureDir(parent);
-            entry.writer = await sink.openFile(target);
-          });
-          lastAt.set(target, entry);
-          open.add(entry);
-          current = entry;
-          continue;
-        }
-        if (inDirectoryEntry) {
-          if (ev.final) inDirectoryEntry = false;
-          continue;
-        }
-        const entry = current;
-        if (!entry) throw new Error('entry data without an entry');
-        const data = ev.chunk;
-        if (data.length) {
-          pendingBytes += data.length;
-          follow(entry, async () => {
-            try {
-              await (entry.writer as EntryWriter).write(data);
-            } finally {
-              pendingBytes -= data.length;
-              notify();
-            }
-          });
-        }
-        if (ev.final) {
-          follow(entry, async () => {
-            await (entry.writer as EntryWriter).close();
-            entry.closed = true;
-          });
-          const settled = entry.chain;
-          settled.then(() => {
-            open.delete(entry);
-            if (lastAt.get(entry.target) === entry) lastAt.delete(entry.target);
-            notify();
-          }, () => undefined);
-          current = null;
-        }
-      }
-      while (!failure && (open.size > MAX_OPEN_ENTRIES || pendingBytes > MAX_PENDING_BYTES)) {
-        await new Promise<void>((resolve) => (wake = resolve));
-      }
-      if (failure) throw failure.error;
-      if (done) break;
+  const write = async (target: string, data: Uint8Array) => {
+    await sink.ensureDir(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
+    const writer = await sink.openFile(target);
+    try {
+      if (data.length) await writer.write(data);
+      await writer.close();
+    } catch (e) {
+      await writer.abort();
+      throw e;
     }
-    if (current) throw new Error('archive ends inside an entry');
-    await Promise.all([...open].map((e) => e.chain));
-    checkEndRecord(concat(tail), entries);
-    return { entries };
-  } catch (e) {
-    await Promise.all(
-      [...open].map(async (entry) => {
-        await entry.chain.catch(() => undefined);
-        if (!entry.closed) await entry.writer?.abort();
-      }),
+  };
+  for (let i = 0; i < entries.length && !failure; i++) {
+    const entry = entries[i];
+    const target = targets[i];
+    if (entry.name.endsWith('/')) {
+      await sink.ensureDir(target);
+      continue;
+    }
+    const data = inflateEntry(bytes, entry, Inflate);
+    const before = lastAt.get(target) ?? Promise.resolve();
+    const done = before.then(() => write(target, data));
+    const tracked = done.then(
+      () => void writing.delete(tracked),
+      (e) => {
+        writing.delete(tracked);
+        failure ??= { error: e ?? new Error('entry write failed') };
+      },
     );
-    await reader.cancel().catch(() => undefined);
-    throw e;
+    writing.add(tracked);
+    lastAt.set(target, done.catch(() => undefined));
+    while (writing.size >= MAX_OPEN_ENTRIES) await Promise.race(writing);
+  }
+  await Promise.all(writing);
+  if (failure) throw failure.error;
+  return { entries: entries.length };
+}
+
+/** An entry's path joined to the destination; refuses names that are empty, use "\\" or leave it. */
+export function entryTarget(name: string, destDir: string): string {
+  const bare = name.endsWith('/') ? name.slice(0, -1) : name;
+  if (bare === '' || name.includes('\\')) throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
+  try {
+    return joinPath(destDir, name);
+  } catch {
+    throw new ZipRefused(`entry refused: ${JSON.stringify(name)}`);
   }
 }
 
-interface Entry {
-  target: string;
-  chain: Promise<void>;
-  writer: EntryWriter | null;
-  closed: boolean;
+/** The entries of an archive's central directory, in their order; refuses an archive without a whole one. */
+export function centralDirectory(bytes: Uint8Array): ZipEntryInfo[] {
+  if (bytes.length < 22) throw new ZipRefused('not a ZIP archive');
+  let end = -1;
+  for (let i = bytes.length - 22; i >= Math.max(0, bytes.length - TAIL_BYTES); i--) {
+    if (readU32(bytes, i) === END_OF_CENTRAL_DIR) {
+      end = i;
+      break;
+    }
+  }
+  if (end < 0) throw new ZipRefused('archive has no end of central directory');
+  const count = readU16(bytes, end + 10);
+  const size = readU32(bytes, end + 12);
+  let at = readU32(bytes, end + 16);
+  if (count === 0xffff || size === 0xffffffff || at === 0xffffffff) throw new ZipRefused('ZIP64 archives are not used by packages');
+  if (at + size > end) throw new ZipRefused('central directory lies outside the archive');
+  const decoder = new TextDecoder();
+  const entries: ZipEntryInfo[] = [];
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > end || readU32(bytes, at) !== CENTRAL_HEADER) throw new ZipRefused('central directory is damaged');
+    const method = readU16(bytes, at + 10);
+    const crc = readU32(bytes, at + 16);
+    const compressedSize = readU32(bytes, at + 20);
+    const entrySize = readU32(bytes, at + 24);
+    const nameLength = readU16(bytes, at + 28);
+    const extraLength = readU16(bytes, at + 30);
+    const commentLength = readU16(bytes, at + 32);
+    const offset = readU32(bytes, at + 42);
+    const name = decoder.decode(bytes.subarray(at + 46, at + 46 + nameLength));
+    if (method !== 0 && method !== 8) throw new ZipRefused(`${name}: compression method ${method}`);
+    entries.push({ name, method, crc, compressedSize, size: entrySize, offset });
+    at += 46 + nameLength + extraLength + commentLength;
+  }
+  return entries;
 }
 
-/** The archive must end with its central directory, announcing as many entries as were extracted. */
-function checkEndRecord(tail: Uint8Array, entries: number): void {
-  for (let i = tail.length - 22; i >= 0; i--) {
-    if (readU32(tail, i) !== END_OF_CENTRAL_DIR) continue;
-    const total = tail[i + 10] | (tail[i + 11] << 8);
-    // 0xffff means the count lives in the ZIP64 record; accept it as given.
-    if (total !== 0xffff && total !== entries % 0x10000) throw new Error(`archive lists ${total} entries, found ${entries}`);
-    return;
+type InflateClass = typeof import('fflate').Inflate;
+
+/**
+ * An entry's content, inflated no further than its declared size and checked against its CRC-32: a
+ * stream that would inflate beyond the size is stopped there and refused.
+ */
+export function inflateEntry(bytes: Uint8Array, entry: ZipEntryInfo, Inflate: InflateClass): Uint8Array {
+  const at = entry.offset;
+  if (at + 30 > bytes.length || readU32(bytes, at) !== LOCAL_HEADER) throw new ZipRefused(`${entry.name}: no local header`);
+  const start = at + 30 + readU16(bytes, at + 26) + readU16(bytes, at + 28);
+  if (start + entry.compressedSize > bytes.length) throw new ZipRefused(`${entry.name}: data beyond the archive`);
+  const data = bytes.subarray(start, start + entry.compressedSize);
+  let out: Uint8Array;
+  if (entry.method === 0) {
+    if (data.length !== entry.size) throw new ZipRefused(`${entry.name}: stored size differs from its declared size`);
+    // A copy of its own: an entry's buffer may be handed to another worker, which takes it whole.
+    out = data.slice();
+  } else {
+    out = new Uint8Array(entry.size);
+    let filled = 0;
+    const inflater = new Inflate((chunk) => {
+      if (filled + chunk.length > entry.size) throw new ZipRefused(`${entry.name}: inflates beyond its declared ${entry.size} bytes`);
+      out.set(chunk, filled);
+      filled += chunk.length;
+    });
+    const piece = 1 << 16;
+    try {
+      for (let o = 0; ; o += piece) {
+        const last = o + piece >= data.length;
+        inflater.push(data.subarray(o, Math.min(o + piece, data.length)), last);
+        if (last) break;
+      }
+    } catch (e) {
+      throw e instanceof ZipRefused ? e : new ZipRefused(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    if (filled !== entry.size) throw new ZipRefused(`${entry.name}: inflates to ${filled} of its declared ${entry.size} bytes`);
   }
-  throw new Error('archive has no end of central directory');
+  if (crc32(out) !== entry.crc) throw new ZipRefused(`${entry.name}: CRC-32 differs from its central directory`);
+  return out;
 }
 
 function hasSink(fs: FileSystem): fs is FileSystem & ZipSinkProvider {
@@ -349,13 +335,6 @@ function readU32(b: Uint8Array, i: number): number {
   return (b[i] | (b[i + 1] << 8) | (b[i + 2] << 16) | (b[i + 3] << 24)) >>> 0;
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
-  if (parts.length === 1) return parts[0];
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let o = 0;
-  for (const p of parts) {
-    out.set(p, o);
-    o += p.length;
-  }
-  return out;
+function readU16(b: Uint8Array, i: number): number {
+  return b[i] | (b[i + 1] << 8);
 }

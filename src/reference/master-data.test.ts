@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
-import { createTestApp } from '../update/test-app';
+import { createTestApp } from '../test-support/test-app';
 import { getMasterData, LOAD_FAILED_MESSAGE, load_trigger, nameIndex } from './master-data';
 import { data_file, data_sets } from './master-data-types';
 

@@ -5,6 +5,7 @@ import type { FileSystem } from '../platform/platform';
 import { console_log, read_file } from '../app/utils';
 import { dataTreeOf } from '../app/data-tree';
 import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
+import { describeProblem, firstDataProblem } from './data-rules';
 
 export const LOAD_FAILED_MESSAGE = [
   'データの取得に失敗しました。アプリを再起動してください。',
@@ -93,4 +94,14 @@ export async function getMasterData(app: App, data_dir: FileSystem | null = data
 }
 
 /** What the update chain uses of this layer (`App.reference`). */
-export const referenceLoader: ReferenceLoader = { verify: readDataFiles, reload: getMasterData };
+export const referenceLoader: ReferenceLoader = { verify: dataGate, reload: getMasterData };
+
+/**
+ * The new tree's data files must load and keep the package rules (fields of their types, a roster
+ * that is not empty, unique ids, references that resolve) before the tree may replace the one in use.
+ */
+async function dataGate(fs: FileSystem, root = ''): Promise<void> {
+  const contents = await readDataFiles(fs, root);
+  const problem = firstDataProblem(Object.fromEntries(data_sets.map((name, i) => [name, contents[i]])));
+  if (problem) throw new Error(`data gate: ${describeProblem(problem)}`);
+}

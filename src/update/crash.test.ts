@@ -6,13 +6,14 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zip_files } from '../app/config';
-import { check_data } from './auth';
+import { check_data } from './check';
 import { load_trigger } from '../reference/master-data';
 import {
   archiveRequests,
   copyDir,
   CrashSwitch,
   localVersionText,
+  nextVersionPackage,
   samplePackage,
   snapshot,
   startRun,
@@ -20,7 +21,7 @@ import {
   tempDir,
   type SamplePackage,
   type TestServer,
-} from './test-node';
+} from '../test-support/update-node';
 
 let pkg1: SamplePackage;
 let pkg2: SamplePackage;
@@ -31,6 +32,20 @@ let work: string;
 let installed: string;
 let empty: string;
 let pkg2Digests: Record<string, string>;
+/** Version 2 of pkg1 that changes the roster alone: an update that carries 28 archives. */
+let pkg3: SamplePackage;
+let server3: TestServer;
+let pkg3Digests: Record<string, string>;
+
+interface Target {
+  server: TestServer;
+  pkg: SamplePackage;
+  digests: Record<string, string>;
+  /** Archives whose digest differs from the installed package's. */
+  changed: Set<string>;
+}
+const fullTarget = (): Target => ({ server: server2, pkg: pkg2, digests: pkg2Digests, changed: new Set(zip_files) });
+const carriedTarget = (): Target => ({ server: server3, pkg: pkg3, digests: pkg3Digests, changed: new Set(['json.zip']) });
 
 beforeAll(async () => {
   [pkg1, pkg2] = await Promise.all([samplePackage(1, 31), samplePackage(2, 32)]);
@@ -39,6 +54,9 @@ beforeAll(async () => {
     startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
   ]);
   pkg2Digests = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8')).md5_check;
+  pkg3 = await nextVersionPackage(pkg1, 2);
+  server3 = await startTestServer({ packageDir: pkg3.dir, faceSearch: false });
+  pkg3Digests = JSON.parse(await readFile(join(pkg3.dir, 'version.json'), 'utf8')).md5_check;
   work = await tempDir('crash');
   installed = join(work, 'installed');
   empty = join(work, 'empty');
@@ -51,8 +69,8 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await Promise.all([server1?.close(), server2?.close()]);
-  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
+  await Promise.all([server1?.close(), server2?.close(), server3?.close()]);
+  await Promise.all([pkg1, pkg2, pkg3].map((p) => p && rm(p.dir, { recursive: true, force: true })));
   if (work) await rm(work, { recursive: true, force: true });
 });
 
@@ -85,7 +103,8 @@ function spread(points: number[], max: number): number[] {
 let caseNo = 0;
 
 /** One update, started from `template`, cut at operation `at`, then checked as the next runs see it. */
-async function crashAt(template: string, at: number, firstInstall: boolean): Promise<{ labels: string[] }> {
+async function crashAt(template: string, at: number, firstInstall: boolean, to: Target = fullTarget()): Promise<{ labels: string[] }> {
+  const { server: server2, pkg: pkg2, digests: pkg2Digests } = to;
   const dir = join(work, `c${++caseNo}`);
   await copyDir(template, dir);
   const c = { root: join(dir, 'root'), storeFile: join(dir, 'store.json') };
@@ -125,7 +144,9 @@ async function crashAt(template: string, at: number, firstInstall: boolean): Pro
   } else {
     expect(dialog, where).toEqual([firstInstall ? 'dialog-download-data-first' : 'dialog-download-data']);
     await after.press(firstInstall ? 'download-data-first' : 'download-data');
-    expect(archiveRequests(server2, before), where).toEqual(zip_files.slice(resume ? verified : 0).filter((n) => !whole.has(n)));
+    // Archives carried from the installed package are never fetched.
+    const fetched = zip_files.slice(resume ? verified : 0).filter((n) => !whole.has(n) && to.changed.has(n));
+    expect(archiveRequests(server2, before), where).toEqual(fetched);
   }
   expect(await snapshot(c.root), where).toEqual(pkg2.files);
   expect(JSON.parse(await localVersionText(c.root)).version, where).toBe(2);
@@ -174,6 +195,16 @@ describe('end of the process during an update', () => {
       spread(all.flatMap((p, i) => (p === phase && i > 0 ? [i + 1] : [])), 5),
     );
     for (const at of points) await crashAt(empty, at, true);
+  }, 180_000);
+
+  it('at each step of an update that carries the unchanged archives over', async () => {
+    const { labels: carried } = await crashAt(installed, Infinity, false, carriedTarget());
+    const all = phases(carried);
+    const points = (['download', 'unzip', 'relocation', 'version'] as const).flatMap((phase) =>
+      spread(all.flatMap((p, i) => (p === phase && i > 0 ? [i + 1] : [])), 10),
+    );
+    expect(carried.some((l) => /^write trees\/[ab]\/data\/photo\//.test(l))).toBe(true);
+    for (const at of points) await crashAt(installed, at, false, carriedTarget());
   }, 180_000);
 
   it('covers the switch of the tree pointer within the version phase', () => {

@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import type { NodePlatform } from '../platform/node';
 import { load_trigger } from '../reference/master-data';
-import { check_data, get_data, INSTALL_TREE_KEY, timeouts, UPDATE_BUSY_TOAST, UPDATED_ELSEWHERE_TOAST } from './auth';
+import { check_data } from './check';
+import { UPDATE_BUSY_TOAST, UPDATED_ELSEWHERE_TOAST } from './chain';
+import { get_data } from './download';
+import { INSTALL_TREE_KEY } from './positions';
+import { timeouts } from './timeouts';
 import {
   archiveRequests,
   copyDir,
@@ -20,8 +24,8 @@ import {
   withDataFile,
   type SamplePackage,
   type TestServer,
-} from './test-node';
-import type { TestApp } from './test-app';
+} from '../test-support/update-node';
+import type { TestApp } from '../test-support/test-app';
 
 let pkg1: SamplePackage;
 let pkg2: SamplePackage;

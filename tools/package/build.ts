@@ -1,8 +1,10 @@
-// Builds a sample data package: the 29 archives and version.json, deterministic from the seed.
+// Builds a sample data package: the 29 archives and version.json, deterministic from the seed. Archives
+// are deterministic too (fixed entry times, entries in name order, fixed compression), so an unchanged
+// set of files always gives the same bytes and the same MD5: an update then fetches only what changed.
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { strToU8, zipSync, type Zippable } from 'fflate';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { zip_files } from '../../src/app/config';
 import { data_sets } from '../../src/reference/master-data-types';
 import { generateData, scales, type Size } from './data';
@@ -125,7 +127,9 @@ export function archiveEntries(files: PackageFile[]): Map<string, Map<string, Ui
 /** A ZIP archive of the entries: JSON deflated, images (already compressed) stored. */
 export function zipArchive(entries: Map<string, Uint8Array>): Uint8Array {
   const zippable: Zippable = {};
-  for (const [name, bytes] of entries) {
+  const names = [...entries.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const name of names) {
+    const bytes = entries.get(name)!;
     const isDir = name.endsWith('/');
     zippable[name] = [
       bytes,
@@ -151,10 +155,58 @@ export async function buildPackage(options: BuildOptions): Promise<void> {
   if (options.portraits) replacePhotos(files, options.portraits);
   const archives = archiveEntries(files);
   const md5_check: Record<string, string> = {};
+  const archive_sizes: Record<string, number> = {};
   for (const name of zip_files) {
     const bytes = zipArchive(archives.get(name)!);
     md5_check[name] = md5(bytes);
+    archive_sizes[name] = bytes.length;
     await writeFile(join(options.out, name), bytes);
   }
-  await writeFile(join(options.out, 'version.json'), JSON.stringify({ version, md5_check }, null, 2) + '\n');
+  await writeVersionFile(options.out, version, md5_check, archive_sizes);
+}
+
+/**
+ * The version file: `version` and `md5_check`, which the app needs, and `archive_sizes`, the bytes of
+ * each archive, which lets the app show progress against the package's whole size.
+ */
+async function writeVersionFile(out: string, version: number, md5_check: Record<string, string>, archive_sizes: Record<string, number>) {
+  await writeFile(join(out, 'version.json'), JSON.stringify({ version, md5_check, archive_sizes }, null, 2) + '\n');
+}
+
+export interface NextVersionOptions {
+  /** A package built earlier. */
+  from: string;
+  version: number;
+  out: string;
+}
+
+/**
+ * A later version of the package in `from`: the roster changes (some members' current posts), every
+ * other file stays as it is. Only json.zip is rebuilt; the other archives are copied byte for byte.
+ */
+export async function buildNextVersion(options: NextVersionOptions): Promise<void> {
+  if (resolve(options.from) === resolve(options.out)) throw new Error('--from and --out must be different folders');
+  await mkdir(options.out, { recursive: true });
+  const md5_check: Record<string, string> = {};
+  const archive_sizes: Record<string, number> = {};
+  for (const name of zip_files) {
+    let bytes: Uint8Array = new Uint8Array(await readFile(join(options.from, name)));
+    if (name === 'json.zip') {
+      const entries = new Map(Object.entries(unzipSync(bytes)));
+      const roster = JSON.parse(strFromU8(entries.get('lawmaker.json')!)) as Array<Record<string, string>>;
+      entries.set('lawmaker.json', strToU8(JSON.stringify(changedRoster(roster, options.version))));
+      bytes = zipArchive(entries);
+      await writeFile(join(options.out, name), bytes);
+    } else {
+      await copyFile(join(options.from, name), join(options.out, name));
+    }
+    md5_check[name] = md5(bytes);
+    archive_sizes[name] = bytes.length;
+  }
+  await writeVersionFile(options.out, options.version, md5_check, archive_sizes);
+}
+
+/** Every seventh member (chosen by the version) takes up a new post; nothing else changes. */
+export function changedRoster(roster: Array<Record<string, string>>, version: number): Array<Record<string, string>> {
+  return roster.map((m, i) => (i % 7 === version % 7 ? { ...m, career_now: `${m.career_now}（第${version}版で更新）` } : m));
 }

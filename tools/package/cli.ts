@@ -1,11 +1,12 @@
 // npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR]
+// npm run package -- --from DIR --version N [--out DIR]
 // npm run package -- --validate DIR
 import { parseArgs } from 'node:util';
-import { buildPackage } from './build';
+import { buildNextVersion, buildPackage } from './build';
 import { readPortraits } from './photos';
 import { validatePackage } from './validate';
 
-const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] | --validate DIR';
+const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] | --from DIR --version N [--out DIR] | --validate DIR';
 
 function whole(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -22,6 +23,7 @@ async function main(): Promise<number> {
       out: { type: 'string', default: 'data-package' },
       validate: { type: 'string' },
       photos: { type: 'string' },
+      from: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
   });
@@ -39,6 +41,12 @@ async function main(): Promise<number> {
     }
     console.log(problems.length ? `${problems.length} problem(s) in ${values.validate}` : `${values.validate}: valid`);
     return problems.length ? 1 : 0;
+  }
+  if (values.from !== undefined) {
+    if (values.version === undefined) throw new Error(`--from needs --version\n${usage}`);
+    await buildNextVersion({ from: values.from, version: whole('version', values.version, 1), out: values.out! });
+    console.log(`built version ${values.version} from ${values.from} in ${values.out}`);
+    return 0;
   }
   if (values.size !== 'small' && values.size !== 'full') throw new Error(`--size must be small or full\n${usage}`);
   const started = Date.now();

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { cp, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zip_files } from '../../src/app/config';
 import { data_sets } from '../../src/reference/master-data-types';
-import { buildPackage, md5 } from './build';
+import { buildNextVersion, buildPackage, md5, zipArchive } from './build';
 import { foldKana } from './names';
 import { type Problem, validatePackage } from './validate';
 
@@ -68,6 +69,32 @@ describe('package builder', () => {
 
   it('passes its own validation', async () => {
     expect(await validatePackage(small)).toEqual([]);
+  });
+
+  it('gives each archive its size in the version file', async () => {
+    const version = JSON.parse(await readFile(join(small, 'version.json'), 'utf8'));
+    for (const name of zip_files) expect(version.archive_sizes[name], name).toBe((await stat(join(small, name))).size);
+  });
+
+  it('writes entries in name order with fixed times, whatever order they come in', () => {
+    const a = zipArchive(new Map([['b.json', strToU8('[1]')], ['a.json', strToU8('[2]')]]));
+    const b = zipArchive(new Map([['a.json', strToU8('[2]')], ['b.json', strToU8('[1]')]]));
+    expect(md5(a)).toBe(md5(b));
+    expect(Object.keys(unzipSync(a))).toEqual(['a.json', 'b.json']);
+  });
+
+  it('builds a next version that changes the roster and nothing else', async () => {
+    const next = await tempDir('next');
+    await buildNextVersion({ from: small, version: 2, out: next });
+    const [v1, v2] = await Promise.all([small, next].map(async (d) => JSON.parse(await readFile(join(d, 'version.json'), 'utf8'))));
+    expect(v2.version).toBe(2);
+    const changed = zip_files.filter((n) => v1.md5_check[n] !== v2.md5_check[n]);
+    expect(changed).toEqual(['json.zip']);
+    const files = (dir: string) => unzipSync(new Uint8Array(readFileSync(join(dir, 'json.zip'))));
+    const [before, after] = [files(small), files(next)];
+    const differing = Object.keys(after).filter((k) => Buffer.compare(before[k], after[k]) !== 0);
+    expect(differing).toEqual(['lawmaker.json']);
+    expect(await validatePackage(next)).toEqual([]);
   });
 
   it('draws member photographs that differ in coarse structure', async () => {
@@ -159,6 +186,29 @@ describe('package validator', () => {
       name: 'a room outside its floor plan',
       damage: (dir) => rewriteData(dir, 'hall', (rows) => void (rows[0].hall_pos_x = '100000')),
       expected: { file: 'data/hall.json', record: 0, message: /leaves the/ },
+    },
+    {
+      name: 'an empty roster',
+      damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void rows.splice(0)),
+      expected: { file: 'data/lawmaker.json', message: /lists no member/ },
+    },
+    {
+      name: 'two members of one id',
+      damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void (rows[4].id = rows[3].id)),
+      expected: { file: 'data/lawmaker.json', record: 4, field: 'id', message: /not unique/ },
+    },
+    {
+      name: 'a field that is null',
+      damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void ((rows[0] as Record<string, unknown>).name = null)),
+      expected: { file: 'data/lawmaker.json', record: 0, field: 'name', message: /not text/ },
+    },
+    {
+      name: 'a version beyond the safe integers',
+      damage: async (dir) => {
+        const text = await readFile(join(dir, 'version.json'), 'utf8');
+        await writeFile(join(dir, 'version.json'), text.replace(/"version": *\d+/, '"version": 1e308'));
+      },
+      expected: { file: 'version.json', field: 'version', message: /whole number/ },
     },
     {
       name: 'a wrong digest',

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { zip_files } from '../../src/app/config';
 import { type DataRecord, type DataSetName, data_sets } from '../../src/reference/master-data-types';
-import { recordFields } from '../../src/reference/records';
+import { checkDataFiles } from '../../src/reference/data-rules';
 import { floor_guides, hall_floors, hallImagePath, installedPath, pageImagePath, page_types, partDir, photoPath } from './layout';
 import { foldKana, kana_initials } from './names';
 
@@ -67,8 +67,8 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
     const version = JSON.parse(await readFile(join(dir, 'version.json'), 'utf8')) as unknown;
     if (typeof version !== 'object' || version === null || Array.isArray(version)) throw new Error('not an object');
     const v = version as Record<string, unknown>;
-    if (typeof v.version !== 'number' || !Number.isInteger(v.version) || v.version < 1)
-      report({ file: 'version.json', field: 'version', message: 'version must be a whole number above 0' });
+    if (typeof v.version !== 'number' || !Number.isSafeInteger(v.version) || v.version < 1)
+      report({ file: 'version.json', field: 'version', message: 'version must be a whole number from 1 to 2^53 - 1' });
     if (typeof v.md5_check !== 'object' || v.md5_check === null || Array.isArray(v.md5_check))
       report({ file: 'version.json', field: 'md5_check', message: 'md5_check must be an object' });
     else md5_check = v.md5_check as Record<string, unknown>;
@@ -160,39 +160,21 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
   }
 
   // Data files ---------------------------------------------------------------------------------------------
-  const data = {} as Record<DataSetName, DataRecord[]>;
+  const contents: Partial<Record<DataSetName, unknown>> = {};
   for (const name of data_sets) {
-    const file = `data/${name}.json`;
-    const entry = installed.get(file);
-    data[name] = [];
-    if (!entry) {
-      report({ file: `json.zip`, record: `${name}.json`, message: 'data file is missing' });
-      continue;
-    }
-    let parsed: unknown;
+    const entry = installed.get(`data/${name}.json`);
+    if (!entry) continue;
     try {
-      parsed = JSON.parse(strFromU8(entry.bytes));
+      contents[name] = JSON.parse(strFromU8(entry.bytes));
     } catch (e) {
-      report({ file, message: `is not valid JSON: ${(e as Error).message}` });
-      continue;
+      report({ file: `data/${name}.json`, message: `is not valid JSON: ${(e as Error).message}` });
+      contents[name] = null;
     }
-    if (!Array.isArray(parsed)) {
-      report({ file, message: 'must hold one JSON array of records' });
-      continue;
-    }
-    parsed.forEach((r: unknown, i) => {
-      if (typeof r !== 'object' || r === null || Array.isArray(r)) {
-        report({ file, record: i, message: 'record is not an object' });
-        return;
-      }
-      const rec = r as Record<string, unknown>;
-      for (const field of recordFields[name])
-        if (!(field in rec)) report({ file, record: i, field, message: 'field is missing' });
-      for (const [field, value] of Object.entries(rec))
-        if (typeof value !== 'string') report({ file, record: i, field, message: 'value is not text' });
-      data[name].push(rec as DataRecord);
-    });
   }
+  // The rules the app also holds a new package to before it installs it.
+  const data = checkDataFiles(contents, (p) =>
+    report(p.message === 'data file is missing' ? { file: 'json.zip', record: p.file.slice('data/'.length), message: p.message } : p),
+  );
   checkReferences(data, installed, report);
   return problems;
 }
@@ -204,41 +186,10 @@ function checkReferences(
 ): void {
   const file = (name: DataSetName) => `data/${name}.json`;
   const ids = (name: DataSetName, field = 'id') => new Set(d[name].map((r) => r[field]));
-  const unique = (name: DataSetName, field = 'id') => {
-    const seen = new Set<string>();
-    d[name].forEach((r, i) => {
-      if (seen.has(r[field])) report({ file: file(name), record: i, field, message: `${field} "${r[field]}" is not unique` });
-      seen.add(r[field]);
-    });
-  };
-  /** `field` of every record of `name` must be one of `targets` (or empty when allowed). */
-  const refers = (name: DataSetName, field: string, targets: Set<string>, what: string, allowEmpty = false) =>
-    d[name].forEach((r, i) => {
-      const v = r[field];
-      if (v === undefined || (allowEmpty && v === '')) return;
-      if (!targets.has(v)) report({ file: file(name), record: i, field, message: `"${v}" names no ${what}` });
-    });
   const whole = (v: string | undefined) => v !== undefined && /^\d+$/.test(v);
 
-  // Members
-  unique('lawmaker');
-  const memberIds = ids('lawmaker');
-  for (const name of ['committee', 'educational_status', 'origin', 'high_school'] as const)
-    refers(name, 'lawmaker_id', memberIds, 'member');
-  for (const name of [
-    'cabinet',
-    'executive',
-    'party_sub_executive',
-    'hall',
-    'election_hr_result',
-    'election_hr_pr_result',
-    'election_hc_result',
-    'election_hc_pr_result',
-  ] as const)
-    refers(name, 'lawmaker_id', memberIds, 'member', true);
 
   const elections = new Map(d.election.map((e) => [e.id, e]));
-  unique('election');
   const districts = new Map(d.election_hr_district.map((r) => [r.name, r]));
   const blocks = new Map(d.election_hr_pr_pref.map((r) => [r.name, r]));
   const hcPrefs = new Map(d.election_hc_pref.map((r) => [r.id, r]));
@@ -266,8 +217,8 @@ function checkReferences(
       bad('duration_of_service_year', 'is no option of the duration_of_service_year list');
     if (m.id !== undefined && !installed.has(photoPath(m.id))) bad('id', `photograph ${photoPath(m.id)} is missing`);
     const election = elections.get(m.election_id);
-    if (!election) bad('election_id', `"${m.election_id}" names no election`);
-    else if ((election.house_type === '衆議院') !== (m.house_type === '衆議院'))
+    // An election id that names none is a rule of the shared data rules.
+    if (election && (election.house_type === '衆議院') !== (m.house_type === '衆議院'))
       bad('election_id', 'names an election of the other house');
     if (m.house_type === '衆議院') {
       const district = m.election_district ?? '';
@@ -322,9 +273,6 @@ function checkReferences(
       report({ file: file('lawmaker_count'), record: k, field: 'count', message: `says ${stated.get(k) ?? 0}, members have ${actual}` });
   }
 
-  // Parties and officers
-  refers('executive', 'party_id', ids('party'), 'party record');
-  refers('party_sub_executive', 'party_sub_id', ids('party_sub'), 'faction record');
 
   // Options
   for (const type of select_types)
@@ -334,20 +282,6 @@ function checkReferences(
     if (!factionOptions.has(short))
       report({ file: file('select'), record: short, field: 'option', message: 'faction has no party_faction option row' });
 
-  // Elections
-  refers('election_hr_district', 'election_hr_pref_id', ids('election_hr_pref'), 'prefecture');
-  const districtIds = ids('election_hr_district');
-  refers('election_hr_district_detail', 'election_hr_district_id', districtIds, 'district');
-  refers('election_hr_result', 'election_hr_district_id', districtIds, 'district');
-  refers('election_hr_pr_pref', 'election_id', new Set(elections.keys()), 'election');
-  refers('election_hr_pr_party', 'election_hr_pr_pref_id', ids('election_hr_pr_pref'), 'block');
-  refers('election_hr_pr_result', 'election_hr_pr_party_id', ids('election_hr_pr_party'), 'party result');
-  refers('election_hr_pr_result', 'election_hr_district_id', districtIds, 'district', true);
-  refers('election_hc_pref', 'election_id', new Set(elections.keys()), 'election');
-  refers('election_hc_result', 'election_hc_pref_id', new Set(hcPrefs.keys()), 'district result');
-  refers('election_hc_pr', 'election_id', new Set(elections.keys()), 'election');
-  refers('election_hc_pr_party', 'election_hc_pr_id', ids('election_hc_pr'), 'proportional result');
-  refers('election_hc_pr_result', 'election_hc_pr_party_id', ids('election_hc_pr_party'), 'party result');
 
   // Page images
   const lastPage = new Map<string, number>();

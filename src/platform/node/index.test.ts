@@ -8,6 +8,7 @@ import { zipSync, strToU8, type Zippable } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FileSystemError, NetworkError } from '../platform';
 import { createNodePlatform, type NodePlatform } from './index';
+import { ZIP_REFUSED } from '../zip-extract';
 
 let dir: string;
 let root: string;
@@ -176,7 +177,7 @@ describe('zip extraction', () => {
   it.each(['../x', '/abs', 'a/../../x', 'a\\..\\x'])('refuses the entry %j and writes nothing outside', async (name) => {
     await platform.fs.write('evil.zip', zipOf({ [name]: 'pwned' }));
     await platform.fs.mkdir('dest');
-    expect(await platform.zip.extract(platform.fs, 'evil.zip', 'dest')).not.toBe(0);
+    expect(await platform.zip.extract(platform.fs, 'evil.zip', 'dest')).toBe(ZIP_REFUSED);
     await expect(stat(join(dir, 'x'))).rejects.toThrow();
     await expect(stat('/abs')).rejects.toThrow();
     expect(await platform.fs.list('dest')).toEqual([]);
@@ -191,9 +192,38 @@ describe('zip extraction', () => {
       z.fill(0xff, 40, 80);
       return z;
     }],
-  ])('fails on %s', async (_, bytes) => {
+  ])('refuses %s', async (_, bytes) => {
     await platform.fs.write('bad.zip', bytes());
-    expect(await platform.zip.extract(platform.fs, 'bad.zip', '')).toBe(1);
+    expect(await platform.zip.extract(platform.fs, 'bad.zip', '')).toBe(ZIP_REFUSED);
+  });
+
+  /** An archive whose central directory says `field` of its only entry is `value`. */
+  const lying = (content: Uint8Array, field: 'size' | 'crc', value: number) => {
+    const z = zipOf({ 'a.bin': content }, 6);
+    const central = z.length - 22 - 46 - 'a.bin'.length;
+    new DataView(z.buffer, z.byteOffset).setUint32(central + (field === 'size' ? 24 : 16), value, true);
+    return z;
+  };
+
+  it.each([
+    ['inflates beyond its declared size (a bomb)', () => lying(new Uint8Array(8 << 20), 'size', 1000)],
+    ['inflates to less than its declared size', () => lying(new Uint8Array(5000), 'size', 6000)],
+    ['has another CRC-32 than its central directory', () => lying(new Uint8Array(5000).fill(7), 'crc', 12345)],
+  ])('refuses an entry that %s and writes none of it', async (_, bytes) => {
+    await platform.fs.write('lying.zip', bytes());
+    await platform.fs.mkdir('lied');
+    expect(await platform.zip.extract(platform.fs, 'lying.zip', 'lied')).toBe(ZIP_REFUSED);
+    expect(await platform.fs.list('lied')).toEqual([]);
+  });
+
+  it('lists the files with the sizes and CRC-32 of the central directory', async () => {
+    await platform.fs.write('listed.zip', zipOf({ 'p/': new Uint8Array(0), 'p/a.txt': 'abc', 'p/b.txt': 'x'.repeat(3000) }, 6));
+    const listed = await platform.zip.list(platform.fs, 'listed.zip');
+    expect(listed.map((e) => [e.name, e.size])).toEqual([
+      ['p/a.txt', 3],
+      ['p/b.txt', 3000],
+    ]);
+    expect(listed[0].crc).toBe(0x352441c2);
   });
 
   it('fails on a missing archive or an invalid destination without rejecting', async () => {

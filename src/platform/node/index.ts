@@ -1,7 +1,8 @@
 // The Node platform: the same application core against a directory on disk, a JSON-file key-value
 // store and Node's fetch. Used by tests, tools and the benchmarks; records what it would show.
 import { createHash } from 'node:crypto';
-import type { ConnectionType, DeviceInfo, Digest, Platform, Timers } from '../platform';
+import { statfs } from 'node:fs/promises';
+import type { ConnectionType, DeviceInfo, Digest, Platform, StorageSpace, Timers } from '../platform';
 import { isOpenableAddress } from '../external';
 import { createFetchHttp } from '../fetch-http';
 import { createZip } from '../zip-extract';
@@ -18,6 +19,8 @@ export interface NodePlatformOptions {
   connection?: () => ConnectionType;
   /** The address form of the data directory; a file: URL of `root` when absent. */
   dataUrl?: string;
+  /** What the storage estimate answers; the disk's own figures when absent. */
+  storage?: () => StorageSpace | null;
 }
 
 /** A Node platform, with what it opened and toasted kept for inspection. */
@@ -47,6 +50,15 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     },
     toast: (text) => void toasts.push(text),
     persistStorage: async () => true,
+    async storageEstimate() {
+      if (options.storage) return options.storage();
+      try {
+        const disk = await statfs(options.root);
+        return { quota: disk.blocks * disk.bsize, usage: (disk.blocks - disk.bavail) * disk.bsize };
+      } catch {
+        return null;
+      }
+    },
     camera: { takePicture: async () => null, pickFromLibrary: async () => null },
     random: () => Math.random(),
     log: (...values) => console.log(...values),

@@ -55,6 +55,14 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
         return false;
       }
     },
+    async storageEstimate() {
+      try {
+        const { quota, usage } = await navigator.storage.estimate();
+        return typeof quota === 'number' && typeof usage === 'number' ? { quota, usage } : null;
+      } catch {
+        return null;
+      }
+    },
     camera: createInputCamera(document),
     random: () => Math.random(),
     log: (...values) => console.log(...values),
@@ -103,9 +111,10 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
       const w = await workerFor(worker, fs);
       if (!w || !(fs instanceof OpfsFileSystem)) return http.download(url, fs, path, options);
       fs.forgetDigests(path);
-      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.onProgress);
+      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.resumeEtag ?? null, options.onProgress);
+      options.onAnswer?.(answer.status, answer.etag);
       if (answer.md5 !== null) fs.noteDigest(path, answer.md5, answer.bytes);
-      return { status: answer.status, bytes: answer.bytes };
+      return { status: answer.status, bytes: answer.bytes, resumedFrom: answer.resumedFrom };
     },
   };
 }
@@ -117,7 +126,7 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
 function workerZip(worker: () => OpfsWorker | null): Zip {
   return {
     async extract(fs, archivePath, destDir) {
-      const { MappedFileSystem, createZip } = await import('../zip-extract');
+      const { MappedFileSystem, createZip, zipResult } = await import('../zip-extract');
       const zip = createZip();
       const [inner, map]: [unknown, PathMap] = fs instanceof MappedFileSystem ? [fs.inner, fs.map] : [fs, []];
       const w = await workerFor(worker, inner);
@@ -126,10 +135,14 @@ function workerZip(worker: () => OpfsWorker | null): Zip {
       try {
         await w.extract(archivePath, destDir, map);
         return 0;
-      } catch {
-        // Like every extractor here: the cause stays inside, the result says failure.
-        return 1;
+      } catch (e) {
+        // Like every extractor here: the cause stays inside, the result says what kind of failure.
+        return zipResult(e);
       }
+    },
+    async list(fs, archivePath) {
+      const { createZip } = await import('../zip-extract');
+      return createZip().list(fs, archivePath);
     },
   };
 }

@@ -5,9 +5,8 @@
 import { createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError } from '../platform';
 import { splitPath } from '../paths';
-import { unzipSync } from 'fflate';
-import { joinPath } from '../paths';
-import { mapPath, type PathMap } from '../zip-extract';
+import { Inflate } from 'fflate';
+import { centralDirectory, entryTarget, inflateEntry, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
 import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -99,7 +98,7 @@ function writeAll(handle: SyncHandle, chunk: Uint8Array, at: number, path: strin
 
 let md5: Promise<IHasher> | null = null;
 
-async function download(id: number, url: string, path: string, stallMs: number): Promise<DownloadResult> {
+async function download(id: number, url: string, path: string, stallMs: number, resumeEtag: string | null): Promise<DownloadResult> {
   const controller = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -122,27 +121,49 @@ async function download(id: number, url: string, path: string, stallMs: number):
   opening.catch(() => undefined);
   let opened = false;
   try {
+    // An interrupted attempt's bytes are continued when the server still has the same file.
+    let kept = 0;
+    if (resumeEtag) {
+      try {
+        kept = (await opening).getSize();
+      } catch {
+        kept = 0;
+      }
+    }
     let response: Response;
     try {
+      const headers: Record<string, string> = kept > 0 && resumeEtag ? { Range: `bytes=${kept}-`, 'If-Range': resumeEtag } : {};
       // Every package address is unique to its run, so keeping a second copy in the HTTP cache only costs disk.
-      response = await fetch(url, { method: 'GET', cache: 'no-store', signal: controller.signal });
+      response = await fetch(url, { method: 'GET', cache: 'no-store', headers, signal: controller.signal });
     } catch (e) {
       throw networkError(e);
     }
     touch();
-    if (response.status !== 200 || !response.body) {
+    const etag = response.headers.get('etag');
+    const continues = kept > 0 && response.status === 206 && rangeStart(response) === kept && !!response.body;
+    if (!continues && (response.status !== 200 || !response.body)) {
       await response.body?.cancel().catch(() => undefined);
-      if (response.status !== 200) return { status: response.status, bytes: 0, md5: null };
+      if (response.status !== 200) return { status: response.status, bytes: 0, md5: null, etag, resumedFrom: 0 };
     }
-    const total = announcedLength(response);
+    const rest = announcedLength(response);
     const hasher = await (md5 ??= createMD5());
     hasher.init();
     const handle = await opening;
     opened = true;
-    let stored = false;
     let at = 0;
+    const total = rest > 0 ? rest + (continues ? kept : 0) : 0;
     try {
-      handle.truncate(0);
+      if (continues) {
+        // The digest covers the whole file: the kept bytes first.
+        for (let o = 0; o < kept; o += READ_CHUNK) {
+          const chunk = new Uint8Array(Math.min(READ_CHUNK, kept - o));
+          if (handle.read(chunk, { at: o }) !== chunk.length) throw new FileSystemError('EIO', `${path}: short read`);
+          hasher.update(chunk);
+        }
+        at = kept;
+      } else {
+        handle.truncate(0);
+      }
       if (response.body) {
         const reader = response.body.getReader();
         let posted = 0;
@@ -166,26 +187,25 @@ async function download(id: number, url: string, path: string, stallMs: number):
       }
       // No flush: what a write call accepted outlives the end of the process; only a power cut could lose it.
       if (handle.getSize() !== at) throw new FileSystemError('EIO', `${path}: stored ${handle.getSize()} of ${at} bytes`);
-      stored = true;
     } catch (e) {
       throw e instanceof NetworkError || e instanceof FileSystemError ? e : toFsError(e, path);
     } finally {
-      // A partly stored body is dropped, so nothing of it can pass for the archive.
-      if (!stored) {
-        try {
-          handle.truncate(0);
-        } catch {
-          // The attempt fails anyway.
-        }
-      }
+      // A partly stored body stays for the next attempt to continue; only the digest of a whole answer
+      // ever lets it pass for the archive.
       closeQuietly(handle);
     }
     post({ id, progress: [at, total] });
-    return { status: 200, bytes: at, md5: hasher.digest('hex') };
+    return { status: 200, bytes: at, md5: hasher.digest('hex'), etag, resumedFrom: continues ? kept : 0 };
   } finally {
     clearTimeout(timer);
     if (!opened) await opening.then(closeQuietly, () => undefined);
   }
+}
+
+/** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
+function rangeStart(response: Response): number {
+  const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
+  return m ? Number(m[1]) : -1;
 }
 
 function announcedLength(response: Response): number {
@@ -225,8 +245,9 @@ async function readStream(path: string): Promise<ReadableStream<Uint8Array>> {
 
 /**
  * Reads the whole archive (archives are a few MB) and unpacks it by its central directory, with every
- * entry's path checked, joined to `destDir` and mapped. Creates the directories, so that the files can
- * then be written by several workers at once. A path named twice keeps the later entry.
+ * entry's path checked, joined to `destDir` and mapped, and every entry inflated no further than its
+ * declared size and checked against its CRC-32. Creates the directories, so that the files can then be
+ * written by several workers at once. A path named twice keeps the later entry.
  */
 async function unpack(archive: string, destDir: string, map: PathMap): Promise<UnpackedFile[]> {
   const handle = await openSync(archive, false);
@@ -237,26 +258,18 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
   } finally {
     closeQuietly(handle);
   }
-  const targets = new Map<string, string>();
   const made = new Set<string>();
-  const entries = unzipSync(bytes, {
-    filter: ({ name }) => {
-      const bare = name.endsWith('/') ? name.slice(0, -1) : name;
-      if (bare === '' || name.includes('\\')) throw new Error(`entry refused: ${JSON.stringify(name)}`);
-      let target: string;
-      try {
-        target = mapPath(map, joinPath(destDir, name));
-      } catch {
-        throw new Error(`entry refused: ${JSON.stringify(name)}`);
-      }
-      if (name.endsWith('/')) {
-        made.add(target);
-        return false;
-      }
-      targets.set(name, target);
-      made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
-      return true;
-    },
+  const entries = centralDirectory(bytes);
+  const targets = entries.map((e) => mapPath(map, entryTarget(e.name, destDir)));
+  const files = new Map<string, Uint8Array>();
+  entries.forEach((entry, i) => {
+    const target = targets[i];
+    if (entry.name.endsWith('/')) {
+      made.add(target);
+      return;
+    }
+    made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
+    files.set(target, inflateEntry(bytes, entry, Inflate));
   });
   for (const path of made) {
     try {
@@ -265,8 +278,6 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
       throw toFsError(e, path);
     }
   }
-  const files = new Map<string, Uint8Array>();
-  for (const [name, data] of Object.entries(entries)) files.set(targets.get(name) as string, data);
   return [...files].map(([path, data]) => ({ path, data }));
 }
 
@@ -313,6 +324,7 @@ async function md5File(path: string): Promise<string> {
 }
 
 function failure(e: unknown): WorkerFailure {
+  if (e instanceof ZipRefused) return { kind: 'refused', code: '', message: e.message };
   if (e instanceof FileSystemError) return { kind: 'fs', code: e.code, message: e.message };
   if (e instanceof NetworkError) return { kind: 'network', code: e.code, message: e.message };
   return { kind: 'other', code: '', message: e instanceof Error ? e.message : String(e) };
@@ -321,7 +333,7 @@ function failure(e: unknown): WorkerFailure {
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'download':
-      return download(request.id, request.url, request.path, request.stallMs);
+      return download(request.id, request.url, request.path, request.stallMs, request.resumeEtag);
     case 'unpack': {
       const files = await unpack(mapPath(request.map, request.archive), request.destDir, request.map);
       return transfer(files, [...new Set(files.map((f) => f.data.buffer as ArrayBuffer))]);

@@ -75,8 +75,8 @@ export class OpfsWorker {
     return this.primary.ready;
   }
 
-  download(url: string, path: string, stallMs: number, progress?: Progress): Promise<DownloadResult> {
-    return this.primary.call({ op: 'download', url, path, stallMs }, [], progress);
+  download(url: string, path: string, stallMs: number, resumeEtag: string | null, progress?: Progress): Promise<DownloadResult> {
+    return this.primary.call({ op: 'download', url, path, stallMs, resumeEtag }, [], progress);
   }
 
   md5(path: string): Promise<string> {
@@ -127,5 +127,6 @@ function transferList(files: UnpackedFile[]): ArrayBuffer[] {
 function toError(f: WorkerFailure): Error {
   if (f.kind === 'fs') return new FileSystemError(f.code, f.message);
   if (f.kind === 'network') return new NetworkError(f.code, f.message);
+  if (f.kind === 'refused') return new FileSystemError('EREFUSED', f.message);
   return new Error(f.message);
 }

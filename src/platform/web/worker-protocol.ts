@@ -2,7 +2,7 @@
 import type { PathMap } from '../zip-extract';
 
 export type WorkerRequest =
-  | { id: number; op: 'download'; url: string; path: string; stallMs: number }
+  | { id: number; op: 'download'; url: string; path: string; stallMs: number; resumeEtag: string | null }
   | { id: number; op: 'unpack'; archive: string; destDir: string; map: PathMap }
   | { id: number; op: 'write'; files: UnpackedFile[] }
   | { id: number; op: 'md5'; path: string };
@@ -12,6 +12,10 @@ export interface DownloadResult {
   bytes: number;
   /** MD5 of the bytes written, once all were written whole; null when nothing was stored. */
   md5: string | null;
+  /** The answer's ETag. */
+  etag: string | null;
+  /** Bytes kept from an earlier attempt, which the answer continued. */
+  resumedFrom: number;
 }
 
 /** One file of an unpacked archive, at its final path. */
@@ -22,7 +26,7 @@ export interface UnpackedFile {
 
 /** A failure carried across: which error class it was raised as, and its code. */
 export interface WorkerFailure {
-  kind: 'fs' | 'network' | 'other';
+  kind: 'fs' | 'network' | 'refused' | 'other';
   code: string;
   message: string;
 }

@@ -6,7 +6,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildPackage, packageFiles } from '../../tools/package/build';
+import { buildNextVersion, buildPackage, packageFiles } from '../../tools/package/build';
 import { startTestServer, type TestServer } from '../../server/testing';
 import { createNodePlatform } from '../platform/node';
 import type { DirEntry, EntryKind, FileSystem, KeyValueStore, Platform } from '../platform/platform';
@@ -33,6 +33,15 @@ export async function samplePackage(version: number, seed: number): Promise<Samp
   await buildPackage({ size: 'small', seed, version, out: dir });
   const files = new Map(packageFiles('small', seed).map((f) => [f.path, md5(f.bytes)] as [string, string]));
   return { dir, version, seed, files };
+}
+
+/** The next version of a sample package, as the builder makes it: the roster changes, nothing else. */
+export async function nextVersionPackage(from: SamplePackage, version: number): Promise<SamplePackage> {
+  const dir = await tempDir(`pkg${version}`);
+  await buildNextVersion({ from: from.dir, version, out: dir });
+  const files = new Map(from.files);
+  files.set('data/lawmaker.json', md5(unzipSync(await readFile(join(dir, 'json.zip')))['lawmaker.json']));
+  return { dir, version, seed: from.seed, files };
 }
 
 export { startTestServer, type TestServer };
@@ -82,13 +91,15 @@ export interface RunOptions {
   server: TestServer;
   startedAt?: Date;
   connection?: Platform['connection'];
+  /** What the storage estimate answers (the disk's own figures when absent). */
+  storage?: () => { quota: number; usage: number } | null;
   /** Replaces the platform's file system and store (crash injection, recording). */
   wrap?: (p: { fs: FileSystem; store: KeyValueStore }) => { fs: FileSystem; store: KeyValueStore };
 }
 
 /** One run of the application: a fresh platform on the directory and store, started as the shell does. */
 export function startRun(options: RunOptions): TestApp {
-  const base = createNodePlatform({ root: options.root, storeFile: options.storeFile, connection: options.connection });
+  const base = createNodePlatform({ root: options.root, storeFile: options.storeFile, connection: options.connection, storage: options.storage });
   const wrapped = options.wrap ? options.wrap({ fs: base.fs, store: base.store }) : { fs: base.fs, store: base.store };
   const platform: Platform = { ...base, ...wrapped };
   platform.store.set('check_data_flag', '0');

@@ -4,7 +4,11 @@ import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { zip_files } from '../app/config';
-import { check_data, DOWNLOAD_FAILED_ALERT, get_data, open_restore_dialog, timeouts } from './auth';
+import { check_data } from './check';
+import { DOWNLOAD_FAILED_ALERT } from './chain';
+import { get_data } from './download';
+import { open_restore_dialog } from './dialogs';
+import { timeouts } from './timeouts';
 import { load_trigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
@@ -19,8 +23,8 @@ import {
   tempDir,
   type SamplePackage,
   type TestServer,
-} from './test-node';
-import type { TestApp } from './test-app';
+} from '../test-support/update-node';
+import type { TestApp } from '../test-support/test-app';
 
 let pkg1: SamplePackage;
 let pkg2: SamplePackage;
@@ -34,7 +38,7 @@ beforeAll(async () => {
     startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
     startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
   ]);
-  work = await tempDir('auth');
+  work = await tempDir('chain');
   timeouts.stallMs = 1000;
 });
 
@@ -81,7 +85,8 @@ describe('first download and install', () => {
       lines: [
         'アプリを使用するために必要なデータをダウンロードします。',
         '',
-        'およそ120MBのデータをダウンロードします。',
+        // The small package's own size, from its version file.
+        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
         'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
       ],
     });
@@ -168,7 +173,8 @@ describe('first download and install', () => {
         '現在ver:1, 最新ver:2',
         'ダウンロードしますか？',
         '',
-        'およそ120MBのデータをダウンロードします。',
+        // The small package's own size, from its version file.
+        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
         'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
       ],
     });
@@ -240,6 +246,54 @@ describe('download failures and resume', () => {
     }
   });
 
+  it('continues a cut archive from where it stopped, with Range and If-Range', async () => {
+    const c = fresh();
+    await prepare(c);
+    server1.setFaults({ 'pdf_agency_part_2.zip': [{ kind: 'truncate' }] });
+    const app = startRun({ ...c, server: server1 });
+    const before = server1.requests().length;
+    await install(app);
+    const asked = server1.requests().slice(before).map((p, i) => [p.slice(p.lastIndexOf('/') + 1), server1.ranges()[before + i]]);
+    const size = (await readFile(join(pkg1.dir, 'pdf_agency_part_2.zip'))).length;
+    expect(asked.filter(([n]) => n === 'pdf_agency_part_2.zip')).toEqual([
+      ['pdf_agency_part_2.zip', ''],
+      ['pdf_agency_part_2.zip', `bytes=${Math.floor(size / 2)}-`],
+    ]);
+    expect(app.ui.alerts).toEqual([]);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it('continues a cut archive after a restart, and starts it over when the file changed meanwhile', async () => {
+    const c = fresh();
+    await prepare(c);
+    // Every attempt cut: the download ends with the alert, half of the archive kept.
+    server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
+    await install(startRun({ ...c, server: server1 }));
+    server1.setFaults({});
+    const next = startRun({ ...c, server: server1 });
+    let before = server1.requests().length;
+    await check_data(next);
+    await next.press('download-data-first');
+    expect(server1.ranges().slice(before).filter(Boolean)).toHaveLength(1);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+
+    // A stored ETag that the server no longer has: the answer is the whole file, which replaces the part.
+    const d = fresh();
+    await prepare(d);
+    server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
+    await install(startRun({ ...d, server: server1 }));
+    server1.setFaults({});
+    const keys = await storeOf(d.storeFile);
+    keys.download_partial = JSON.stringify({ ...JSON.parse(keys.download_partial), etag: '"another"' });
+    await writeFile(d.storeFile, JSON.stringify(keys));
+    const again = startRun({ ...d, server: server1 });
+    before = server1.requests().length;
+    await check_data(again);
+    await again.press('download-data-first');
+    expect(again.ui.alerts).toEqual([]);
+    expect(await snapshot(d.root)).toEqual(pkg1.files);
+  });
+
   it('fails with the alert when an archive file cannot be prepared, after accepting the archives before it', async () => {
     const c = fresh();
     await prepare(c);
@@ -269,7 +323,7 @@ describe('download failures and resume', () => {
     expect(archiveRequests(server1, before)).toEqual(zip_files.slice(0, 5));
   });
 
-  it('with download_resume_index 29 fetches only the version file and installs what tmp/ holds', async () => {
+  it('with download_resume_index 29 fetches only the version file, once, and installs what tmp/ holds', async () => {
     const c = fresh();
     await prepare(c);
     await mkdir(join(c.root, 'tmp'), { recursive: true });
@@ -287,7 +341,7 @@ describe('download failures and resume', () => {
     const before = server1.requests().length;
     await get_data(app);
     expect(seen).toEqual(['0', '1']);
-    expect(server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json', 'version.json']);
+    expect(server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json']);
     expect(await snapshot(c.root)).toEqual(pkg1.files);
   });
 
@@ -310,7 +364,7 @@ describe('download failures and resume', () => {
       expect(existsSync(join(c.root, '..', 'escaped.txt'))).toBe(false);
       expect(await storeOf(c.storeFile)).toMatchObject({ download_completed: '1', unzip_completed: '0', unzip_resume_index: '13' });
       expect(app.ui.downloadOverlay).toBe(false);
-      expect(app.ui.statuses).toContain('photo_part_1.zip : 1');
+      expect(app.ui.statuses).toContain('photo_part_1.zip : 2');
       // Nothing was installed.
       expect((await snapshot(c.root)).size).toBe(0);
     } finally {

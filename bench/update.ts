@@ -1,0 +1,91 @@
+// Update benchmark: version 1 of the full package installed in headless Chromium, then version 2,
+// which changes the roster only, offered and installed. Bytes the update fetched against the package's
+// bytes, and the update's time against the full install, in one run.
+
+import { copyFile, mkdir, readFile, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { zip_files } from '../src/app/config';
+import { startTestServer, type TestServer } from '../server/testing';
+import { buildNextVersion } from '../tools/package/build';
+import { buildApp, ensureChromium, ensureDependencies, root, say } from '../scripts/lib.mjs';
+import { ensureBenchPackage } from './install';
+import { distDir, withPhoneProfile } from './support';
+
+const work = path.join(root, 'var', 'bench-update');
+const timeoutMs = 30 * 60_000;
+
+async function copyPackage(from: string, to: string): Promise<void> {
+  await mkdir(to, { recursive: true });
+  for (const name of [...zip_files, 'version.json']) await copyFile(path.join(from, name), path.join(to, name));
+}
+
+/** Bytes of package archives the server sent since request `from` (whole files, or the ranges asked). */
+async function archiveBytes(server: TestServer, dir: string, from: number): Promise<number> {
+  const paths = server.requests();
+  const ranges = server.ranges();
+  let total = 0;
+  for (let i = from; i < paths.length; i++) {
+    const name = paths[i].slice(paths[i].lastIndexOf('/') + 1);
+    if (!name.endsWith('.zip')) continue;
+    const size = (await stat(path.join(dir, name))).size;
+    const start = /^bytes=(\d+)-$/.exec(ranges[i])?.[1];
+    total += start === undefined ? size : Math.max(0, size - Number(start));
+  }
+  return total;
+}
+
+/** Presses OK in the dialog and waits for the home page to show `version`; seconds taken. */
+async function install(page: Page, button: string, version: number): Promise<number> {
+  const ok = page.locator(button);
+  await ok.waitFor({ state: 'visible', timeout: 120_000 });
+  const started = performance.now();
+  await ok.click();
+  await page.waitForFunction((v) => new RegExp(`Data Version : ${v}(?!\\d)`).test(document.body.innerText), String(version), {
+    polling: 50,
+    timeout: timeoutMs,
+  });
+  return (performance.now() - started) / 1000;
+}
+
+export async function updateBench(): Promise<void> {
+  await ensureDependencies();
+  const executablePath = await ensureChromium();
+  const v1 = await ensureBenchPackage();
+  const from = path.join(root, 'var', 'bench-package');
+  await rm(work, { recursive: true, force: true });
+  const next = path.join(work, 'v2');
+  const served = path.join(work, 'served');
+  say('building version 2 (a new roster) from the full package');
+  await buildNextVersion({ from, version: v1.version + 1, out: next });
+  await copyPackage(from, served);
+  await buildApp();
+  const server = await startTestServer({ packageDir: served, distDir, faceSearch: false });
+  try {
+    await withPhoneProfile(executablePath, async (context) => {
+      const page = context.pages()[0] ?? (await context.newPage());
+      page.on('dialog', (d) => void d.dismiss());
+      await page.goto(server.url);
+      let mark = server.requests().length;
+      const full = await install(page, '#download-data-first', v1.version);
+      const fullBytes = await archiveBytes(server, served, mark);
+
+      // The publisher puts out version 2; the next start of the app offers it.
+      await copyPackage(next, served);
+      mark = server.requests().length;
+      await page.goto(server.url);
+      const update = await install(page, '#download-data', v1.version + 1);
+      const updateBytes = await archiveBytes(server, served, mark);
+      const { archive_sizes } = JSON.parse(await readFile(path.join(served, 'version.json'), 'utf8')) as { archive_sizes: Record<string, number> };
+      const packageBytes = zip_files.reduce((n, z) => n + archive_sizes[z], 0);
+      const mb = (b: number) => (b / (1 << 20)).toFixed(1);
+      console.log(`full install: ${full.toFixed(1)} s, ${mb(fullBytes)} MB fetched`);
+      console.log(`update (roster only): ${update.toFixed(1)} s, ${mb(updateBytes)} MB fetched of a ${mb(packageBytes)} MB package`);
+      console.log(`update time/full install: ${(update / full).toFixed(3)}`);
+      console.log(`update bytes/package: ${(updateBytes / packageBytes).toFixed(4)}`);
+    });
+  } finally {
+    await server.close();
+  }
+}

@@ -1,0 +1,229 @@
+// The update chain's checks and its sending of only what changed, in a phone browser against the real
+// server: a zip bomb and an empty roster never replace the installed package, a roster-only update
+// fetches json.zip alone, a kill in the last step fetches nothing again, and a full storage says so.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { homeVersion } from './support/installed';
+import { startTestServer, type TestServer } from '../server/testing';
+import { buildNextVersion, buildPackage } from '../tools/package/build';
+import { withDataFile } from '../src/test-support/update-node';
+import { chromium_args } from '../scripts/lib.mjs';
+
+const VERSION = 3;
+let packageDir = '';
+/** The next version of packageDir: the roster changes, every other archive stays byte for byte. */
+let nextDir = '';
+const dirs: string[] = [];
+const servers: TestServer[] = [];
+
+test.beforeAll(async () => {
+  packageDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-'));
+  nextDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-next-'));
+  dirs.push(packageDir, nextDir);
+  await buildPackage({ size: 'small', seed: 21, version: VERSION, out: packageDir });
+  await buildNextVersion({ from: packageDir, version: VERSION + 1, out: nextDir });
+});
+
+test.afterAll(async () => {
+  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
+  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+});
+
+async function published(): Promise<{ dir: string; server: TestServer }> {
+  const dir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-published-'));
+  dirs.push(dir);
+  await cp(packageDir, dir, { recursive: true });
+  const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false });
+  servers.push(server);
+  return { dir, server };
+}
+
+const archivesSince = (server: TestServer, from: number) =>
+  server
+    .requests()
+    .slice(from)
+    .filter((p) => p.endsWith('.zip'))
+    .map((p) => p.slice(p.lastIndexOf('/') + 1));
+
+async function installFirst(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url);
+  await page.locator('#download-data-first').click();
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+}
+
+async function membersShown(page: Page): Promise<number> {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+  return page.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
+}
+
+/** Replaces an archive of the published package, with the version file's digest and size made to match. */
+async function replaceArchive(dir: string, name: string, bytes: Uint8Array): Promise<void> {
+  await writeFile(join(dir, name), bytes);
+  const version = JSON.parse(await readFile(join(dir, 'version.json'), 'utf8'));
+  version.md5_check[name] = createHash('md5').update(bytes).digest('hex');
+  version.archive_sizes[name] = bytes.length;
+  await writeFile(join(dir, 'version.json'), JSON.stringify(version));
+}
+
+const refused: Array<[string, (dir: string) => Promise<void>]> = [
+  [
+    'a zip bomb (an entry that inflates to over 64 MB, with a true digest)',
+    async (dir) => {
+      await cp(nextDir, dir, { recursive: true });
+      await replaceArchive(dir, 'photo_part_2.zip', zipSync({ 'photo_part_2/1.jpg': [new Uint8Array((64 << 20) + 1), { level: 1 }] }));
+    },
+  ],
+  ['an empty roster', (dir) => withDataFile(nextDir, dir, 'lawmaker.json', '[]')],
+];
+
+for (const [name, publish] of refused) {
+  test(`an update with ${name} is refused, and the installed version stays in use after a restart`, async ({ page }) => {
+    const { dir, server } = await published();
+    await installFirst(page, server);
+    const members = await membersShown(page);
+    await publish(dir);
+    await page.reload();
+    await page.locator('#download-data').click();
+    const dialog = page.locator('#dialog-data-damaged');
+    await expect(dialog).toBeVisible({ timeout: 60_000 });
+    await expect(dialog).toContainText('現在のデータをそのまま使用しています。');
+    await page.locator('#close-data-damaged').click();
+
+    await page.reload();
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
+    expect(await membersShown(page)).toBe(members);
+  });
+}
+
+test('a roster-only update fetches json.zip alone; its bar never goes back and is full only at the end', async ({ page }) => {
+  const { dir, server } = await published();
+  await installFirst(page, server);
+  await cp(nextDir, dir, { recursive: true });
+  await page.reload();
+  const offer = page.locator('#dialog-download-data');
+  await expect(offer).toBeVisible();
+  const jsonBytes = (await readFile(join(nextDir, 'json.zip'))).length;
+  await expect(offer).toContainText(`およそ${Math.max(0.1, Math.ceil((jsonBytes / (1 << 20)) * 10) / 10)}MBのデータをダウンロードします。`);
+
+  // Every value the bar takes, as it is set.
+  await page.evaluate(() => {
+    const seen: Array<[number, boolean]> = [];
+    (window as unknown as { barSeen: typeof seen }).barSeen = seen;
+    const set = Object.getOwnPropertyDescriptor(HTMLProgressElement.prototype, 'value')!.set!;
+    Object.defineProperty(HTMLProgressElement.prototype, 'value', {
+      set(v: number) {
+        seen.push([v, !!document.querySelector('#download-overlay')]);
+        set.call(this, v);
+      },
+      get: Object.getOwnPropertyDescriptor(HTMLProgressElement.prototype, 'value')!.get,
+    });
+  });
+  const before = server.requests().length;
+  await page.locator('#download-data').click();
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION + 1}`, { timeout: 60_000 });
+  expect(archivesSince(server, before)).toEqual(['json.zip']);
+
+  const seen = (await page.evaluate(() => (window as unknown as { barSeen: Array<[number, boolean]> }).barSeen)).map(([v]) => v);
+  expect(seen.length).toBeGreaterThan(1);
+  expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  expect(seen.at(-1)).toBe(1);
+  expect(seen.filter((v) => v === 1)).toHaveLength(seen.length - seen.findIndex((v) => v === 1));
+  await expect(page.locator('#download-overlay')).toHaveCount(0);
+});
+
+test('a full storage says how much space the package needs, and fetches nothing', async ({ page }) => {
+  const { server } = await published();
+  await page.addInitScript(() => {
+    navigator.storage.estimate = async () => ({ quota: 10_000_000_000, usage: 10_000_000_000 - 50_000 });
+  });
+  await page.goto(server.url);
+  const before = server.requests().length;
+  await page.locator('#download-data-first').click();
+  const dialog = page.locator('#dialog-no-space');
+  await expect(dialog).toBeVisible({ timeout: 60_000 });
+  await expect(dialog.locator('.dialog__heading')).toHaveText('空き容量不足');
+  await expect(dialog).toContainText('端末の空き容量が足りないため、データをダウンロードできませんでした。');
+  await expect(dialog).toContainText(/あと約\d+MBの空き容量が必要です。/);
+  await expect(dialog).not.toContainText('電波状態');
+  expect(archivesSince(server, before)).toEqual([]);
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
+});
+
+/** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
+function chromiumPids(profile: string): number[] {
+  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .filter((line) => line.includes(`--user-data-dir=${profile}`))
+    .map((line) => Number(line.trim().split(/\s+/)[0]))
+    .filter((pid) => Number.isInteger(pid) && pid > 0);
+}
+
+async function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: chromium_args,
+    viewport: { width: 390, height: 844 },
+    locale: 'ja-JP',
+    serviceWorkers: 'allow',
+  });
+}
+
+test('a browser killed in the last step of an update fetches nothing again', async () => {
+  const profile = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-profile-'));
+  dirs.push(profile);
+  const { dir, server } = await published();
+  // A package whose every archive changed, so that all of them lie in tmp/ at the last step.
+  const other = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-other-'));
+  dirs.push(other);
+  await buildPackage({ size: 'small', seed: 22, version: VERSION + 1, out: other });
+  const first = await launch(profile);
+  try {
+    const page = first.pages()[0] ?? (await first.newPage());
+    await installFirst(page, server);
+    await cp(other, dir, { recursive: true });
+    // The last step begins once the new tree has passed the data gate: the main thread stops dead there.
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        set.call(this, key, value);
+        if (key === 'last_check_date' && localStorage.getItem('unzip_completed') === '1' && localStorage.getItem('download_resume_index') === '29') {
+          console.log('last step');
+          for (;;);
+        }
+      };
+    });
+    await page.reload();
+    const lastStep = page.waitForEvent('console', { predicate: (m) => m.text() === 'last step', timeout: 60_000 });
+    await page.locator('#download-data').click();
+    await lastStep;
+  } finally {
+    for (const pid of chromiumPids(profile)) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+    }
+    await first.close().catch(() => undefined);
+  }
+
+  const again = await launch(profile);
+  try {
+    const page = again.pages()[0] ?? (await again.newPage());
+    await page.goto(server.url);
+    await expect(page.locator('#dialog-download-data')).toBeVisible();
+    const before = server.requests().length;
+    await page.locator('#download-data').click();
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION + 1}`, { timeout: 60_000 });
+    expect(archivesSince(server, before)).toEqual([]);
+    await expect(page.locator('.dialog')).toHaveCount(0);
+  } finally {
+    await again.close();
+  }
+});

@@ -1,0 +1,207 @@
+// Sending only what changed: unchanged archives are carried from the installed tree and checked, and
+// what an archive may unpack is bounded before any byte of it is written.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { zipSync } from 'fflate';
+import { zip_files } from '../app/config';
+import { FileSystemError, type ZipEntryInfo } from '../platform/platform';
+import { check_data } from './check';
+import { open_restore_dialog } from './dialogs';
+import { boundsRefusal, MAX_ENTRY_BYTES } from './unpack';
+import {
+  archiveRequests,
+  copyDir,
+  localVersionText,
+  nextVersionPackage,
+  samplePackage,
+  snapshot,
+  startRun,
+  startTestServer,
+  tempDir,
+  type SamplePackage,
+  type TestServer,
+} from '../test-support/update-node';
+
+let pkg1: SamplePackage;
+let pkg2: SamplePackage;
+let server1: TestServer;
+let server2: TestServer;
+let work: string;
+let installed: string;
+const later = () => new Date(Date.now() + 3 * 86_400_000);
+
+beforeAll(async () => {
+  pkg1 = await samplePackage(1, 51);
+  pkg2 = await nextVersionPackage(pkg1, 2);
+  [server1, server2] = await Promise.all([pkg1, pkg2].map((p) => startTestServer({ packageDir: p.dir, faceSearch: false })));
+  work = await tempDir('carry');
+  installed = join(work, 'installed');
+  await mkdir(join(installed, 'root'), { recursive: true });
+  const app = startRun({ root: join(installed, 'root'), storeFile: join(installed, 'store.json'), server: server1 });
+  await check_data(app);
+  await app.press('download-data-first');
+  expect(await snapshot(join(installed, 'root'))).toEqual(pkg1.files);
+});
+
+afterAll(async () => {
+  await Promise.all([server1?.close(), server2?.close()]);
+  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
+  if (work) await rm(work, { recursive: true, force: true });
+});
+
+let n = 0;
+async function fresh() {
+  const dir = join(work, `case${++n}`);
+  await copyDir(installed, dir);
+  return { root: join(dir, 'root'), storeFile: join(dir, 'store.json') };
+}
+
+/** The physical path of an installed file in the tree in use. */
+async function inUse(root: string, path: string): Promise<string> {
+  const { tree } = JSON.parse(await readFile(join(root, 'tree.json'), 'utf8'));
+  return join(root, 'trees', tree, path);
+}
+
+describe('an update that changes the roster only', () => {
+  it('fetches json.zip alone and installs byte for byte what a full download would', async () => {
+    const c = await fresh();
+    const app = startRun({ ...c, server: server2, startedAt: later() });
+    const before = server2.requests().length;
+    await check_data(app);
+    // The dialog counts only what will be fetched.
+    const { archive_sizes } = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
+    const mb = Math.max(0.1, Math.ceil((archive_sizes['json.zip'] / (1 << 20)) * 10) / 10);
+    expect(app.ui.dialogs.get('dialog-download-data')?.lines).toContain(`およそ${mb}MBのデータをダウンロードします。`);
+    await app.press('download-data');
+    expect(archiveRequests(server2, before)).toEqual(['json.zip']);
+    // The overlay's bytes are those of json.zip alone.
+    const last = app.ui.progress.filter((p) => p?.packageBytes).at(-1);
+    expect(last?.packageBytes).toEqual({ received: archive_sizes['json.zip'], total: archive_sizes['json.zip'] });
+    expect(await snapshot(c.root)).toEqual(pkg2.files);
+    expect(JSON.parse(await localVersionText(c.root)).version).toBe(2);
+    expect(existsSync(join(c.root, 'tmp'))).toBe(false);
+  });
+
+  it.each([
+    ['a photo whose bytes changed on the device', 'data/photo/noimage.jpg', (b: Buffer) => (b[b.length - 1] ^= 0xff, b)],
+    ['a photo cut short', 'data/photo/noimage.jpg', (b: Buffer) => b.subarray(0, b.length - 1)],
+  ])('downloads the archive of %s instead of carrying it', async (_, path, damage) => {
+    const c = await fresh();
+    const file = await inUse(c.root, path);
+    await writeFile(file, damage(await readFile(file)));
+    const app = startRun({ ...c, server: server2, startedAt: later() });
+    const before = server2.requests().length;
+    await check_data(app);
+    await app.press('download-data');
+    expect(archiveRequests(server2, before)).toEqual(['json.zip', 'photo_part_1.zip']);
+    expect(await snapshot(c.root)).toEqual(pkg2.files);
+  });
+
+  it('takes nothing over in a repair, which downloads everything again', async () => {
+    const c = await fresh();
+    const app = startRun({ ...c, server: server1 });
+    const before = server1.requests().length;
+    open_restore_dialog(app);
+    await app.press('download-data-restore');
+    expect(archiveRequests(server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+});
+
+describe('space for the update', () => {
+  it('says, before fetching anything, how much more space the package needs; the data in use stays', async () => {
+    const c = await fresh();
+    const free = 20_000;
+    const app = startRun({ ...c, server: server2, startedAt: later(), storage: () => ({ quota: 1e12, usage: 1e12 - free }) });
+    const before = server2.requests().length;
+    await check_data(app);
+    await app.press('download-data');
+    expect(archiveRequests(server2, before)).toEqual([]);
+    const dialog = app.ui.dialogs.get('dialog-no-space');
+    expect(dialog?.heading).toBe('空き容量不足');
+    const version = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
+    const sizes = zip_files.map((z) => version.archive_sizes[z] as number);
+    // json.zip fetched and unpacked, the rest copied over.
+    const need = 2 * sizes[0] + sizes.slice(1).reduce((a, b) => a + b, 0);
+    expect(dialog?.lines).toContain(`あと約${Math.ceil((need - free) / (1 << 20))}MBの空き容量が必要です。`);
+    expect(dialog?.lines).toContain('現在のデータをそのまま使用しています。');
+    expect(app.ui.alerts).toEqual([]);
+    expect(app.ui.downloadOverlay).toBe(false);
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+
+  it('says so when a write is refused for want of space, not that the connection failed', async () => {
+    const c = await fresh();
+    const app = startRun({
+      ...c,
+      server: server2,
+      startedAt: later(),
+      wrap: ({ fs, store }) => ({
+        fs: new Proxy(fs, {
+          get: (target, key) => {
+            if (key === 'write')
+              return async (p: string, d: Parameters<typeof target.write>[1]) => {
+                if (p === 'tmp/json.zip') {
+                  if (d instanceof ReadableStream) await d.cancel();
+                  throw new FileSystemError('ENOSPC', `${p}: no space left`);
+                }
+                return target.write(p, d);
+              };
+            const value = Reflect.get(target, key);
+            return typeof value === 'function' ? value.bind(target) : value;
+          },
+        }),
+        store,
+      }),
+    });
+    await check_data(app);
+    await app.press('download-data');
+    expect(app.ui.alerts).toEqual([]);
+    expect(app.ui.dialogs.get('dialog-no-space')?.lines).toContainEqual(expect.stringMatching(/^あと約\d+MBの空き容量が必要です。$/));
+    expect(await snapshot(c.root)).toEqual(pkg1.files);
+  });
+});
+
+describe('unpacking bounds', () => {
+  const entry = (name: string, size: number): ZipEntryInfo => ({ name, size, method: 8, crc: 0, compressedSize: 1, offset: 0 });
+  it.each<[string, ZipEntryInfo[], number, RegExp | null]>([
+    ['entries within the space', [entry('a', 10), entry('b', 20)], 30, null],
+    ['an entry of exactly the cap', [entry('a', MAX_ENTRY_BYTES)], Infinity, null],
+    ['an entry over the cap', [entry('a', 1), entry('big', MAX_ENTRY_BYTES + 1)], Infinity, /entry big .* is over/],
+    ['six entries of 1 GiB', Array.from({ length: 6 }, (_, i) => entry(`p/${i}`, 2 ** 30)), Infinity, /is over/],
+    ['entries beyond the space left', [entry('a', 10), entry('b', 21)], 30, /needs 31 bytes, 30 left/],
+  ])('%s', (_, entries, space, refusal) => {
+    const result = boundsRefusal(entries, space);
+    if (refusal) expect(result).toMatch(refusal);
+    else expect(result).toBeNull();
+  });
+
+  it('refuses a zip bomb with a true digest as damaged data, writing none of it', async () => {
+    const dir = await tempDir('bomb');
+    await copyDir(pkg2.dir, dir);
+    // An entry that inflates to just over the cap: some 65 kB as an archive.
+    const zero = new Uint8Array(MAX_ENTRY_BYTES + 1);
+    const bomb = zipSync({ 'photo_part_1/1.jpg': [zero, { level: 1 }] });
+    await writeFile(join(dir, 'photo_part_1.zip'), bomb);
+    const version = JSON.parse(await readFile(join(dir, 'version.json'), 'utf8'));
+    const { createHash } = await import('node:crypto');
+    version.md5_check['photo_part_1.zip'] = createHash('md5').update(bomb).digest('hex');
+    version.archive_sizes['photo_part_1.zip'] = bomb.length;
+    await writeFile(join(dir, 'version.json'), JSON.stringify(version));
+    const server = await startTestServer({ packageDir: dir, faceSearch: false });
+    try {
+      const c = await fresh();
+      const app = startRun({ ...c, server, startedAt: later() });
+      await check_data(app);
+      await app.press('download-data');
+      expect(app.ui.dialogs.get('dialog-data-damaged')?.lines).toContain('現在のデータをそのまま使用しています。');
+      expect(await snapshot(c.root)).toEqual(pkg1.files);
+      expect(JSON.parse(await localVersionText(c.root)).version).toBe(1);
+    } finally {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,140 @@
+// The update check, `check_data`: decides at each new home page whether to ask the server for its
+// version file, compares it with the installed one and offers the download.
+import type { App } from '../app/types';
+import { chainOf, DOWNLOAD_FAILED_ALERT, errorCode, fail, runOf, startupDate, UPDATE_LOCK, UPDATED_ELSEWHERE_TOAST, type Chain } from './chain';
+import { firstDownloadDialog, newDataDialog } from './dialogs';
+import { removeLeftoverTrees } from './install';
+import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
+import { unchangedArchives } from './carry';
+import { digestsOf } from './download';
+
+/** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
+export function expiryInstant(lastCheckDate: string | null, expire: number): number {
+  const m = /^(\d{1,4})\/(\d{1,2})\/(\d{1,2})$/.exec(lastCheckDate ?? '') ?? ['', '2000', '1', '1'];
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + expire).getTime();
+}
+
+export interface CheckInputs {
+  localVersion: number;
+  startedAt: number;
+  expiry: number;
+  check_data_flag: string | null;
+  download_completed: string | null;
+  unzip_completed: string | null;
+}
+
+/**
+ * Why the check looks at the server, in the order the rules are tried:
+ * - `nothingInstalled`: no package yet, the first download is offered;
+ * - `lastCheckExpired`: the last look that found the data current was on an earlier day;
+ * - `firstCheckOfRun`: no look yet in this run of the application (marks the run as checked);
+ * - `updateUnfinished`: a download or unpacking was started and has not finished;
+ * - `current`: none of them, the check ends.
+ */
+export type CheckRule = 'nothingInstalled' | 'lastCheckExpired' | 'firstCheckOfRun' | 'updateUnfinished' | 'current';
+
+/** `check_flag` by the first rule that applies, and that rule. */
+export function decideCheck(i: CheckInputs): { check_flag: 0 | 1 | 2; rule: CheckRule } {
+  if (i.localVersion === 0) return { check_flag: 2, rule: 'nothingInstalled' };
+  if (i.startedAt > i.expiry) return { check_flag: 1, rule: 'lastCheckExpired' };
+  if (i.check_data_flag === '0') return { check_flag: 1, rule: 'firstCheckOfRun' };
+  if (i.download_completed === '0' || i.unzip_completed === '0') return { check_flag: 1, rule: 'updateUnfinished' };
+  return { check_flag: 0, rule: 'current' };
+}
+
+/** Looks for a newer package and offers it. Never rejects; the dialogs' buttons start the download. */
+export async function check_data(app: App): Promise<void> {
+  const chain = chainOf(app);
+  if (!chain) return;
+  const { store, tree, log, positions } = chain;
+  const { config, ui, platform } = app;
+  const run = runOf(app);
+  if (!run.started) {
+    run.started = true;
+    followOtherTabs(chain);
+    // Another tab that holds the lock is installing, and the trees are its business meanwhile.
+    await platform.tabs.exclusive(UPDATE_LOCK, () => removeLeftoverTrees(chain));
+  }
+  try {
+    const expiry = expiryInstant(store.get('last_check_date'), config.expire);
+    let local: number;
+    try {
+      local = versionOf(await readLocalVersion(tree, config.version_file, true));
+    } catch (e) {
+      log(`check_data: ${errorCode(e)}`);
+      return;
+    }
+    ui.setDataVersion(local);
+
+    if (platform.connection() === 'none') {
+      if (local === 0) ui.alert(DOWNLOAD_FAILED_ALERT);
+      return;
+    }
+
+    const { check_flag, rule } = decideCheck({
+      localVersion: local,
+      startedAt: app.startedAt.getTime(),
+      expiry,
+      check_data_flag: store.get('check_data_flag'),
+      download_completed: store.get('download_completed'),
+      unzip_completed: store.get('unzip_completed'),
+    });
+    if (rule === 'firstCheckOfRun') store.set('check_data_flag', '1');
+    if (check_flag === 0) return;
+
+    if (check_flag === 1) {
+      let published: PublishedVersion;
+      try {
+        published = await fetchServerVersion(app);
+      } catch (e) {
+        fail(chain, 'check_data', e);
+        return;
+      }
+      const server = published.version;
+      if (server > local) {
+        // Archives in tmp/ of an older package than the server's are of no use.
+        if (server > positions.resumeVersion) positions.reset();
+        ui.showDialog(newDataDialog(app, local, server, await bytesToFetch(chain, published)));
+      } else {
+        store.set('last_check_date', startupDate(app.startedAt));
+      }
+      return;
+    }
+
+    let bytes: number | undefined;
+    try {
+      const published = await fetchServerVersion(app);
+      if (published.version > positions.resumeVersion) positions.reset();
+      bytes = await bytesToFetch(chain, published);
+    } catch (e) {
+      fail(chain, 'check_data', e);
+      positions.reset();
+    }
+    ui.showDialog(firstDownloadDialog(app, bytes));
+  } catch (e) {
+    // A store that cannot be written: nothing to offer.
+    log(`check_data: ${errorCode(e)}`);
+  }
+}
+
+/** Another tab installed a package: read the new tree instead of the one it removes. */
+function followOtherTabs(chain: Chain): void {
+  const { app, tree } = chain;
+  app.platform.tabs.listen((message) => {
+    tree.forget();
+    void app.reference.reload(app, tree).then((loaded) => {
+      if (!loaded) return;
+      app.ui.setDataVersion(message.version);
+      app.platform.toast(UPDATED_ELSEWHERE_TOAST);
+    });
+  });
+}
+
+
+/** Bytes the download of this package will fetch (unchanged archives are carried); undefined when unknown. */
+async function bytesToFetch(chain: Chain, published: PublishedVersion): Promise<number | undefined> {
+  const sizes = archiveSizes(chain.app, published.content);
+  if (!sizes.known) return undefined;
+  const unchanged = new Set(await unchangedArchives(chain, digestsOf(published.content)));
+  return sizes.reduce((total, size, i) => (unchanged.has(i) ? total : total + size), 0);
+}

@@ -1,0 +1,302 @@
+// The download, `get_data`: fetches the archives one after another into tmp/, verifies each by its
+// MD5, and hands each accepted archive to the unpacking while the next one downloads.
+import type { App } from '../app/types';
+import type { DownloadAnswer } from '../platform/platform';
+import { carryArchive, unchangedArchives } from './carry';
+import {
+  chainOf,
+  damaged,
+  DOWNLOAD_FAILED_ALERT,
+  errorCode,
+  fail,
+  freeSpace,
+  hideOverlay,
+  isNoSpace,
+  noSpace,
+  progress,
+  UPDATE_BUSY_TOAST,
+  UPDATE_LOCK,
+  type Chain,
+} from './chain';
+import { timeouts } from './timeouts';
+import { STAGED_VERSION_FILE } from './positions';
+import { Unpacking, unzip_data } from './unpack';
+import { archiveSizes, fetchServerVersion, type PublishedVersion } from './version-file';
+
+const ATTEMPTS_PER_ARCHIVE = 3;
+
+/**
+ * Downloads and verifies the archives from the stored position on, then installs them. Never rejects.
+ * One tab at a time: while another tab updates, this one only says so. The repair (`restore`) starts
+ * from the first archive with an empty staging area.
+ */
+export async function get_data(app: App, options: { restore?: boolean } = {}): Promise<void> {
+  const chain = chainOf(app);
+  if (!chain) return;
+  const ran = await app.platform.tabs.exclusive(UPDATE_LOCK, async () => {
+    try {
+      // Another tab may have switched the tree since this one last looked.
+      chain.tree.forget();
+      if (options.restore) {
+        chain.positions.reset();
+        await chain.fs.remove('tmp');
+      }
+      await download(chain, options.restore === true);
+    } catch (e) {
+      fail(chain, 'get_data', e);
+    }
+  });
+  if (!ran) app.platform.toast(UPDATE_BUSY_TOAST);
+}
+
+
+/** `restore`: the repair, which takes nothing from the installed data. */
+async function download(chain: Chain, restore: boolean): Promise<void> {
+  const { app, fs, positions } = chain;
+  const { ui, config } = app;
+  const count = config.zip_files.length;
+
+  positions.downloadCompleted = '0';
+  ui.showDownloadOverlay();
+
+  let first: number;
+  let server: PublishedVersion;
+  try {
+    await fs.stat('');
+    first = positions.download;
+    ui.setDownloadProgress(progress(app, first, 'download'));
+    await fs.mkdir('tmp');
+    server = await fetchServerVersion(app);
+    positions.resumeVersion = server.version;
+    await fs.write(STAGED_VERSION_FILE, JSON.stringify({ version: server.version }));
+  } catch (e) {
+    fail(chain, 'get_data', e);
+    return;
+  }
+  const md5 = digestsOf(server.content);
+  const sizes = archiveSizes(app, server.content);
+
+  let verified: Set<number>;
+  let unchanged: number[];
+  try {
+    verified = await archivesInStaging(chain, first, md5);
+    unchanged = restore ? [] : await unchangedArchives(chain, md5);
+  } catch (e) {
+    fail(chain, 'get_data', e);
+    return;
+  }
+  let downloadFirst = first;
+  while (verified.has(downloadFirst)) downloadFirst++;
+
+  const unpacking = new Unpacking(chain, downloadFirst);
+  const carried = new Set<number>();
+  try {
+    // The whole package's space is asked for once, before anything is fetched or unpacked.
+    const unpackFirst = unchanged.length ? await unpacking.begin() : Math.min(positions.unzip, downloadFirst);
+    const toCarry = unchanged.filter((i) => i >= unpackFirst && !verified.has(i));
+    const toFetch = config.zip_files.flatMap((_, i) => (i >= unpackFirst && !verified.has(i) && !toCarry.includes(i) ? [i] : []));
+    const need = sum(toFetch, (i) => 2 * sizes[i]) + sum(toCarry, (i) => sizes[i]) + sum([...verified], (i) => sizes[i]);
+    const free = await freeSpace(app);
+    if (free !== null && free < need) {
+      await noSpace(chain, 'get_data', need - free, 'estimate');
+      return;
+    }
+    unpacking.spaceLeft = free ?? Infinity;
+    if (toCarry.length) {
+      await unpacking.begin();
+      for (const i of toCarry) {
+        ui.setStatus(config.zip_files[i]);
+        if (await carryArchive(chain, config.zip_files[i], unpacking.target)) carried.add(i);
+        // One that cannot be carried is fetched, even from before the stored position.
+        else if (i < downloadFirst) downloadFirst = i;
+      }
+      unpacking.carried = carried;
+    }
+    // What is left to fetch, for the overlay's bytes.
+    const fetching = config.zip_files.flatMap((_, i) => (i >= downloadFirst && !verified.has(i) && !carried.has(i) ? [i] : []));
+    chain.fetchPlan = { archives: new Set(fetching), total: sum(fetching, (i) => sizes[i]), received: 0, known: sizes.known };
+  } catch (e) {
+    if (isNoSpace(e)) await noSpace(chain, 'get_data', 0, 'write');
+    else fail(chain, 'get_data', e);
+    return;
+  }
+  positions.download = downloadFirst;
+  const skipped = new Set([...verified, ...carried]);
+
+  // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
+  if (downloadFirst > 0 && downloadFirst < count) unpacking.offer(downloadFirst);
+  try {
+    await downloadFrom(chain, downloadFirst, md5, unpacking, skipped, server);
+  } catch (e) {
+    // Nothing of the update runs on after its failure step.
+    await unpacking.settled();
+    throw e;
+  } finally {
+    // A failed download leaves the unpacking's own failure, if any, untold but for the log.
+    const failure = unpacking.failure;
+    if (failure && positions.downloadCompleted !== '1') chain.log(`${failure.step}: ${errorCode(failure.error)}`);
+  }
+}
+
+/**
+ * The archives from `first` on that lie whole in tmp/ already: their stored file's digest is the one the
+ * version file gives. The stored position can be behind them (a browser that was killed had not yet
+ * written it to disk), and they need not be fetched again.
+ */
+async function archivesInStaging(chain: Chain, first: number, md5: Record<string, unknown>): Promise<Set<number>> {
+  const { app, fs, log } = chain;
+  const names = app.config.zip_files;
+  const present = new Set((await fs.list('tmp')).filter((e) => e.kind === 'file').map((e) => e.name));
+  const verified = new Set<number>();
+  for (let i = first; i < names.length; i++) {
+    const name = names[i];
+    const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
+    if (!present.has(name) || typeof expected !== 'string') continue;
+    try {
+      if ((await app.platform.digest.md5File(fs, 'tmp/' + name)) === expected) verified.add(i);
+    } catch (e) {
+      log(`get_data ${name}: digest ${errorCode(e)}`);
+    }
+  }
+  return verified;
+}
+
+async function downloadFrom(
+  chain: Chain,
+  first: number,
+  md5: Record<string, unknown>,
+  unpacking: Unpacking,
+  verified: ReadonlySet<number>,
+  server: PublishedVersion,
+): Promise<void> {
+  const { app, fs, positions } = chain;
+  const { ui, config } = app;
+  const count = config.zip_files.length;
+  // A left-over from an earlier run never takes part in the digest check; a verified one is kept, and
+  // so is one an interrupted attempt of this package left, which the next request continues.
+  const prepare = async (i: number) => {
+    if (i >= count || verified.has(i) || resumable(chain, config.zip_files[i], server.version)) return;
+    const path = 'tmp/' + config.zip_files[i];
+    await fs.remove(path);
+    await fs.createEmpty(path);
+  };
+  let prepared = prepare(first);
+  for (let i = first; i < count; i++) {
+    const name = config.zip_files[i];
+    if (verified.has(i)) {
+      positions.download = i + 1;
+      unpacking.offer(i + 1);
+      if (!verified.has(i + 1)) prepared = prepare(i + 1);
+      continue;
+    }
+    ui.setDownloadProgress(progress(app, i, 'download', 0, 0, chain.fetchPlan));
+    ui.setStatus(name);
+    try {
+      await prepared;
+    } catch (e) {
+      await unpacking.settled();
+      fail(chain, 'get_data', e);
+      ui.alert(DOWNLOAD_FAILED_ALERT);
+      return;
+    }
+    // The next archive's file is prepared while this one downloads, so that its request can go out as
+    // soon as this one is accepted; it is another file, and nothing reads it before then. A failure to
+    // prepare it is told when its turn comes.
+    prepared = prepare(i + 1);
+    prepared.catch(() => undefined);
+    const expected = Object.hasOwn(md5, name) ? md5[name] : undefined;
+    let outcome: AttemptOutcome = 'network';
+    for (let attempt = 0; attempt < ATTEMPTS_PER_ARCHIVE && outcome !== 'accepted'; attempt++) {
+      outcome = await fetchArchive(chain, i, expected, server.version);
+    }
+    if (outcome !== 'accepted') {
+      // The staging area keeps no file of an archive that is not yet its turn.
+      if (i + 1 < count && !verified.has(i + 1)) await prepared.then(() => fs.remove('tmp/' + config.zip_files[i + 1])).catch(() => undefined);
+      await unpacking.settled();
+      // An archive that arrives whole but never matches its digest is the publisher's fault, not the reception's.
+      if (outcome === 'digest') {
+        await damaged(chain, 'get_data', `${name}: digest never matched`);
+        return;
+      }
+      if (outcome === 'space') {
+        await noSpace(chain, 'get_data', 0, 'write');
+        return;
+      }
+      ui.alert(DOWNLOAD_FAILED_ALERT);
+      hideOverlay(app);
+      return;
+    }
+    positions.download = i + 1;
+    if (chain.fetchPlan) chain.fetchPlan.received += chain.fetchPlan.current ?? 0;
+    unpacking.offer(i + 1);
+  }
+  positions.downloadCompleted = '1';
+  await unzip_data(chain, unpacking, server);
+}
+
+/**
+ * How one attempt ended: accepted, no whole answer (network, status), a whole answer of another digest,
+ * or no room to store it.
+ */
+type AttemptOutcome = 'accepted' | 'network' | 'digest' | 'space';
+
+/** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
+async function fetchArchive(chain: Chain, i: number, expected: unknown, version: number): Promise<AttemptOutcome> {
+  const { app, fs, log, positions } = chain;
+  const name = app.config.zip_files[i];
+  const path = 'tmp/' + name;
+  let answer: DownloadAnswer;
+  const resumeEtag = resumable(chain, name, version) ?? undefined;
+  try {
+    answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
+      stallTimeoutMs: timeouts.stallMs,
+      resumeEtag,
+      onAnswer: (status, etag) => {
+        // What this answer stores can be continued only under its own ETag.
+        positions.partial = (status === 200 || status === 206) && etag && !etag.startsWith('W/') ? { archive: name, etag, version } : null;
+      },
+      onProgress: (bytes, total) => {
+        if (chain.fetchPlan) chain.fetchPlan.current = bytes;
+        app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total, chain.fetchPlan));
+      },
+    });
+  } catch (e) {
+    log(`get_data ${name}: ${errorCode(e)}`);
+    return isNoSpace(e) ? 'space' : 'network';
+  }
+  if (answer.status !== 200) {
+    log(`get_data ${name}: HTTP ${answer.status}`);
+    return 'network';
+  }
+  app.ui.setStatus(`${name} ${answer.bytes} bytes`);
+  let digest: string;
+  try {
+    digest = await app.platform.digest.md5File(fs, path);
+  } catch (e) {
+    log(`get_data ${name}: digest ${errorCode(e)}`);
+    return 'network';
+  }
+  // Accepted or not, the file is now whole: nothing of it is continued.
+  positions.partial = null;
+  if (digest === expected) return 'accepted';
+  log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
+  return 'digest';
+}
+
+/** The `md5_check` member of a version file: archive name -> digest. */
+export function digestsOf(content: Record<string, unknown>): Record<string, unknown> {
+  const md5 = content.md5_check;
+  return md5 && typeof md5 === 'object' && !Array.isArray(md5) ? (md5 as Record<string, unknown>) : {};
+}
+
+function sum(list: Iterable<number>, of: (i: number) => number): number {
+  let total = 0;
+  for (const i of list) total += of(i);
+  return total;
+}
+
+/** The ETag under which the partly written file of `archive` may be continued, or null. */
+function resumable(chain: Chain, archive: string, version: number): string | null {
+  const p = chain.positions.partial;
+  return p && p.archive === archive && p.version === version ? p.etag : null;
+}

@@ -1,0 +1,201 @@
+// The installation: `relocate_data` moves what the unpacking left in tmp/ into the tree being filled,
+// the data gate checks it, and `update_version` writes the version file into it and switches to it.
+// The tree in use stays whole until that switch, whatever moment the process ends at.
+import type { EntryKind, FileSystem } from '../platform/platform';
+import { NetworkError } from '../platform/platform';
+import { damaged, errorCode, fail, hideOverlay, installedVersion, progress, startupDate, type Chain } from './chain';
+import { relocationRule } from './relocation';
+import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
+import { parseJson, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
+import { STAGED_VERSION_FILE } from './positions';
+
+
+/**
+ * Moves one entry to its destination. A directory meeting a directory of the same name (parts of one
+ * family that share a subdirectory) is merged entry by entry instead of failing.
+ */
+async function moveEntry(fs: FileSystem, from: string, kind: EntryKind, to: string): Promise<void> {
+  if (kind === 'directory' && (await fs.stat(to)) === 'directory') {
+    for (const e of await fs.list(from)) await moveEntry(fs, `${from}/${e.name}`, e.kind, `${to}/${e.name}`);
+    await fs.remove(from);
+    return;
+  }
+  await fs.move(from, to);
+}
+
+export async function relocate_data(chain: Chain, server: PublishedVersion): Promise<void> {
+  const { app, store, fs, tree, positions } = chain;
+  app.ui.setDownloadProgress(progress(app, app.config.zip_files.length, 'install'));
+
+  let target: TreeSlot;
+  let entries: Array<{ name: string; kind: EntryKind }>;
+  try {
+    const active = await tree.active();
+    const pending = positions.installTree;
+    if (pending && pending !== active) {
+      // A relocation from this same tmp/ stopped: what it moved is in that tree already.
+      target = pending;
+    } else {
+      target = otherSlot(active);
+      await fs.remove(slotRoot(target));
+      positions.installTree = target;
+    }
+    await fs.mkdir(slotRoot(target) + 'data');
+    entries = await fs.list('tmp');
+  } catch (e) {
+    fail(chain, 'relocate_data', e);
+    return;
+  }
+
+  const data = slotRoot(target) + 'data/';
+  for (const entry of entries) {
+    const rule = relocationRule(entry.name);
+    if (!rule || 'tmp/' + entry.name === STAGED_VERSION_FILE) continue;
+    const from = 'tmp/' + entry.name;
+    try {
+      if (!rule.contents) {
+        await moveEntry(fs, from, entry.kind, data + entry.name);
+        continue;
+      }
+      const inside = await fs.list(from);
+      await fs.mkdir(data + rule.dest);
+      await Promise.all(inside.map((e) => moveEntry(fs, `${from}/${e.name}`, e.kind, data + rule.dest + e.name)));
+    } catch (e) {
+      fail(chain, 'relocate_data', e);
+      return;
+    }
+  }
+
+  // The new tree must load before it may replace the one in use: a package whose archives match their
+  // digests can still carry data files that are cut short or of another shape.
+  try {
+    await chain.app.reference.verify(fs, slotRoot(target));
+  } catch (e) {
+    await discardInstall(chain, target);
+    await damaged(chain, 'relocate_data', e);
+    return;
+  }
+
+  try {
+    store.set('last_check_date', startupDate(app.startedAt));
+  } catch (e) {
+    fail(chain, 'relocate_data', e);
+    return;
+  }
+  await update_version(chain, target, server);
+}
+
+/**
+ * Forgets a package that must not be installed: its tree and the staging area go, and the next download
+ * starts from the first archive. The tree in use and its version stay as they are.
+ */
+async function discardInstall(chain: Chain, target: TreeSlot): Promise<void> {
+  const { fs, positions, log } = chain;
+  try {
+    positions.installTree = null;
+    positions.reset();
+    await fs.remove(slotRoot(target));
+    await fs.remove('tmp');
+  } catch (e) {
+    // What is left is an inactive tree, cleared at the next start.
+    log(`relocate_data: ${errorCode(e)}`);
+  }
+}
+
+// ---- version update ------------------------------------------------------------------------------
+
+/**
+ * Installs the version file whose digests verified the archives (never a second copy fetched later,
+ * which may already describe another package) and switches to the new tree. The staging area and the
+ * positions are cleared only after the switch, so a process that ends before it fetches nothing again.
+ */
+async function update_version(chain: Chain, target: TreeSlot, server: PublishedVersion): Promise<void> {
+  const { app, store, fs, tree, log, positions } = chain;
+  const { ui, config, platform } = app;
+  let previous: TreeSlot;
+  try {
+    // A version file that names no package would leave the new data unreadable at every start.
+    if (server.version <= 0) throw new NetworkError('EPARSE', 'version file names no package');
+    previous = await tree.active();
+    // The version file goes into the new tree, so one pointer switch changes data and version together.
+    await fs.write(slotRoot(target) + config.version_file, server.bytes);
+    await tree.switchTo(target);
+  } catch (e) {
+    fail(chain, 'update_version', e);
+    return;
+  }
+  try {
+    positions.installTree = null;
+    positions.reset();
+    store.set('in_memory_update', '1');
+    await fs.remove('tmp');
+  } catch (e) {
+    // The new package is in use; the keys are set right by the next check.
+    log(`update_version: ${errorCode(e)}`);
+  }
+  app.stack.replace('home');
+  // The bar is full only now, when the new data is in use, and is drawn so before the overlay goes.
+  ui.setDownloadProgress(progress(app, config.zip_files.length, 'done'));
+  await nextFrames(app, 2);
+  hideOverlay(app);
+  let version = 0;
+  try {
+    version = versionOf(await readLocalVersion(tree, config.version_file, false));
+    ui.setDataVersion(version);
+  } catch (e) {
+    log(`update_version: ${errorCode(e)}`);
+  }
+  // Other tabs still read the tree that is about to go.
+  platform.tabs.announce({ kind: 'installed', version });
+  await removeTree(chain, previous);
+}
+
+/**
+ * At the first check of a run: removes every tree that is neither in use nor being filled by a pending
+ * install (what a process ended between the pointer switch and the removal of the old tree leaves).
+ */
+export async function removeLeftoverTrees(chain: Chain): Promise<void> {
+  const { fs, tree, log, positions } = chain;
+  try {
+    tree.forget();
+    const active = await tree.active();
+    const pending = positions.installTree;
+    for (const slot of ['a', 'b'] as const) {
+      if (slot !== active && slot !== pending && (await fs.stat(slotRoot(slot))) !== null) await fs.remove(slotRoot(slot));
+    }
+    if (active !== '' && ((await fs.stat('data')) !== null || (await fs.stat(chain.app.config.version_file)) !== null)) {
+      await removeTree(chain, '');
+    }
+    // A staging area of the package in use: the process ended after the switch, before removing it.
+    if ((pending === null || pending === active) && (await fs.stat(STAGED_VERSION_FILE)) === 'file') {
+      const staged = versionOf(parseJson(await fs.readBytes(STAGED_VERSION_FILE)));
+      if (staged > 0 && staged <= (await installedVersion(chain))) await fs.remove('tmp');
+    }
+  } catch (e) {
+    log(`check_data: ${errorCode(e)}`);
+  }
+}
+
+
+/** Removes the tree that is no longer in use; a failure only leaves it for the next install to clear. */
+async function removeTree(chain: Chain, slot: TreeSlot): Promise<void> {
+  try {
+    if (slot === '') {
+      await chain.fs.remove('data');
+      await chain.fs.remove(chain.app.config.version_file);
+    } else {
+      await chain.fs.remove(slotRoot(slot));
+    }
+  } catch (e) {
+    chain.log(`update_version: ${errorCode(e)}`);
+  }
+}
+
+
+function nextFrames(app: { platform: { timers: { nextFrame?(fn: () => void): void; setTimeout(fn: () => void, ms: number): number } } }, n: number): Promise<void> {
+  const { timers } = app.platform;
+  const one = () => new Promise<void>((resolve) => (timers.nextFrame ? timers.nextFrame(resolve) : timers.setTimeout(resolve, 16)));
+  let chain = Promise.resolve();
+  for (let i = 0; i < n; i++) chain = chain.then(one);
+  return chain;
+}

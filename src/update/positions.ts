@@ -1,0 +1,108 @@
+// The update's stored state, one typed object over the key-value store: how far the download and the
+// unpacking got, which package the staging area holds, and which inactive tree is being filled.
+import type { KeyValueStore } from '../platform/platform';
+import type { TreeSlot } from '../app/tree-map';
+
+/**
+ * The version of the package whose archives tmp/ holds, as a file beside them: a browser that is
+ * killed can lose the last writes to its key-value store, never a file it has closed.
+ */
+export const STAGED_VERSION_FILE = 'tmp/staged.json';
+
+/** The inactive tree being filled from tmp/; its entries belong to the archives now in tmp/. */
+export const INSTALL_TREE_KEY = 'install_tree';
+
+/** A stored position or version: absent or unreadable text counts as 0. */
+export function readNumber(store: KeyValueStore, key: string): number {
+  const n = Number(store.get(key) ?? '');
+  return Number.isFinite(n) ? n : 0;
+}
+
+export type Flag = '0' | '1';
+
+/** An archive being fetched: the ETag its answer gave, and the package version it belongs to. */
+export interface PartialArchive {
+  archive: string;
+  etag: string;
+  version: number;
+}
+
+export class UpdatePositions {
+  constructor(
+    private readonly store: KeyValueStore,
+    /** Number of archives in the package. */
+    private readonly count: number,
+  ) {}
+
+  /** First archive the download has not yet accepted (0 to count). */
+  get download(): number {
+    return this.position('download_resume_index');
+  }
+  set download(at: number) {
+    this.store.set('download_resume_index', String(at));
+  }
+
+  /** First archive not yet unpacked whole (0 to count). */
+  get unzip(): number {
+    return this.position('unzip_resume_index');
+  }
+  set unzip(at: number) {
+    this.store.set('unzip_resume_index', String(at));
+  }
+
+  /** The version of the package whose archives lie in the staging area. */
+  get resumeVersion(): number {
+    return readNumber(this.store, 'resume_version');
+  }
+  set resumeVersion(version: number) {
+    this.store.set('resume_version', String(version));
+  }
+
+  get downloadCompleted(): string | null {
+    return this.store.get('download_completed');
+  }
+  set downloadCompleted(flag: Flag) {
+    this.store.set('download_completed', flag);
+  }
+
+  get unzipCompleted(): string | null {
+    return this.store.get('unzip_completed');
+  }
+  set unzipCompleted(flag: Flag) {
+    this.store.set('unzip_completed', flag);
+  }
+
+  /** The inactive tree being filled, or null when none is. */
+  get installTree(): Exclude<TreeSlot, ''> | null {
+    const slot = this.store.get(INSTALL_TREE_KEY);
+    return slot === 'a' || slot === 'b' ? slot : null;
+  }
+  set installTree(slot: Exclude<TreeSlot, ''> | null) {
+    if (slot === null) this.store.remove(INSTALL_TREE_KEY);
+    else this.store.set(INSTALL_TREE_KEY, slot);
+  }
+
+  /** The archive whose file in tmp/ an interrupted attempt left partly written, to be continued. */
+  get partial(): PartialArchive | null {
+    try {
+      const p = JSON.parse(this.store.get('download_partial') ?? 'null') as PartialArchive | null;
+      return p && typeof p.archive === 'string' && typeof p.etag === 'string' && typeof p.version === 'number' ? p : null;
+    } catch {
+      return null;
+    }
+  }
+  set partial(p: PartialArchive | null) {
+    if (p === null) this.store.remove('download_partial');
+    else this.store.set('download_partial', JSON.stringify(p));
+  }
+
+  /** Both positions back to the first archive: the staging area is of no use any more. */
+  reset(): void {
+    this.download = 0;
+    this.unzip = 0;
+  }
+
+  private position(key: string): number {
+    return Math.min(this.count, Math.max(0, Math.floor(readNumber(this.store, key))));
+  }
+}

@@ -1,0 +1,198 @@
+// The unpacking, `unzip_data`: every accepted archive is unpacked into the inactive tree being filled,
+// strictly one after another, resumable at the first archive not yet unpacked whole.
+import { FileSystemError, type FileSystem, type ZipEntryInfo } from '../platform/platform';
+import { damaged, isNoSpace, noSpace, progress, type Chain } from './chain';
+import { installedFiles, writeManifest } from './carry';
+import { relocate_data } from './install';
+import { relocationRule } from './relocation';
+import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
+import type { PublishedVersion } from './version-file';
+
+
+/**
+ * The unpacking of the accepted archives into the tree being filled, strictly one after another and
+ * each only once the download has accepted it, so that it runs beside the download of the later
+ * archives. `unzip_resume_index` is the first archive not yet unpacked whole; it never passes the
+ * download's position, so the archives it counts are never replaced by a resumed download. A failure
+ * ends the unpacking only; the download goes on, and `unzip_data` reports the failure at its end.
+ */
+export class Unpacking {
+  private next = 0;
+  private available = 0;
+  private started: Promise<number> | null = null;
+  private data = '';
+  private queue: Promise<void> = Promise.resolve();
+  /** The tree being filled, once chosen. */
+  target: TreeSlot = '';
+  /** Archives whose files were carried from the tree in use: nothing of them is in tmp/. */
+  carried: ReadonlySet<number> = new Set();
+  /** Free storage left for the archives still to unpack (the estimate taken before the download). */
+  spaceLeft = Infinity;
+  /** Set once the download has ended: progress is the unpacking's from then on. */
+  showProgress = false;
+  failure: { step: string; error: unknown; note?: string; kind: 'damaged' | 'space' | 'failed' } | null = null;
+
+  constructor(
+    private readonly chain: Chain,
+    /** The download's first position: archives from here on are fetched afresh. */
+    private readonly downloadFirst: number,
+  ) {}
+
+  /** The archives before `count` are in tmp/ and verified. */
+  offer(count: number): void {
+    this.available = count;
+    this.queue = this.queue.then(() => this.run());
+  }
+
+  /** Resolves when every archive offered so far is unpacked, or the unpacking has failed. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
+  /** The archive being unpacked now, or the next one. */
+  get position(): number {
+    return this.next;
+  }
+
+  /** Chooses the tree to fill (once); resolves the first archive it still lacks. */
+  begin(): Promise<number> {
+    return (this.started ??= this.start());
+  }
+
+  private async run(): Promise<void> {
+    if (this.failure) return;
+    try {
+      await this.begin();
+    } catch (e) {
+      this.failure = { step: 'unzip_data', error: e, kind: 'failed' };
+      return;
+    }
+    while (!this.failure && this.next < this.available) {
+      await this.unpack(this.next);
+      if (!this.failure) this.next++;
+    }
+  }
+
+  /** Chooses the tree to fill: the one a stopped unpacking was filling, or the other tree, emptied. */
+  private async start(): Promise<number> {
+    const { positions, fs, tree } = this.chain;
+    positions.unzipCompleted = '0';
+    let first = Math.min(positions.unzip, this.downloadFirst);
+    if ((await fs.stat('tmp')) !== 'directory') throw new FileSystemError('ENOENT', 'tmp/: no staging area');
+    const active = await tree.active();
+    const pending = positions.installTree;
+    let target: TreeSlot;
+    if (first > 0 && pending && pending !== active) {
+      target = pending;
+    } else {
+      // The parts unpacked so far (if any) are in no tree still known: unpack every archive again.
+      first = 0;
+      target = otherSlot(active);
+      await fs.remove(slotRoot(target));
+      positions.installTree = target;
+      await fs.mkdir(slotRoot(target) + 'data');
+    }
+    this.next = first;
+    this.target = target;
+    this.data = slotRoot(target) + 'data/';
+    return first;
+  }
+
+  private async unpack(i: number): Promise<void> {
+    const { app, fs } = this.chain;
+    const { ui, config, platform } = app;
+    const name = config.zip_files[i];
+    const part = name.replace(/\.zip$/, '');
+    if (this.showProgress) ui.setDownloadProgress(progress(app, i, 'unzip'));
+    if (this.carried.has(i)) {
+      this.done(i);
+      return;
+    }
+    let result: number;
+    try {
+      // What an interrupted unpacking of this archive left in tmp/. What it left in the tree is written
+      // over whole by the extraction below, which replaces every file of the same path.
+      await fs.remove('tmp/' + part);
+      if ((await fs.stat('tmp/' + name)) !== 'file') throw new FileSystemError('ENOENT', `tmp/${name}: missing`);
+      // A part directory is unpacked straight into its family's directory of the tree being filled, where
+      // the relocation would move its entries; saves moving every file one by one. Anything else is left
+      // in tmp/ for the relocation.
+      const rule = relocationRule(part);
+      let into: FileSystem = fs;
+      if (rule?.contents) {
+        // The extractor's code comes with the first unpacking: the first look for data never needs it.
+        const { MappedFileSystem } = await import('../platform/zip-extract');
+        into = new MappedFileSystem(fs, [[`tmp/${part}`, this.data + rule.dest]]);
+      }
+      // Every entry's size is known before a byte is written: none over the cap, all within the space left.
+      const entries = await platform.zip.list(fs, 'tmp/' + name);
+      const refusal = boundsRefusal(entries, this.spaceLeft);
+      if (refusal) {
+        this.failure = { step: 'unzip_data', error: `${name}: ${refusal}`, kind: 'damaged' };
+        return;
+      }
+      this.spaceLeft -= entries.reduce((n, e) => n + e.size, 0);
+      result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
+      if (result === 0) await writeManifest(fs, this.target, name, installedFiles(name, entries));
+    } catch (e) {
+      // An archive the extractor refuses to read is damaged data.
+      const refused = (e as { code?: unknown })?.code === 'EREFUSED';
+      this.failure = { step: 'unzip_data', error: e, kind: isNoSpace(e) ? 'space' : refused ? 'damaged' : 'failed' };
+      return;
+    }
+    // While the download runs, the status line follows the archive being fetched, as the overlay's count
+    // does; the unpacking of the archives before it only speaks once the download has ended, or fails.
+    const note = `${name} : ${result}`;
+    if (this.showProgress) ui.setStatus(note);
+    if (result !== 0) {
+      const kind = result === ZIP_NO_SPACE ? 'space' : 'damaged';
+      this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}`, note, kind };
+      return;
+    }
+    this.done(i);
+  }
+
+  private done(i: number): void {
+    try {
+      this.chain.positions.unzip = i + 1;
+    } catch (e) {
+      this.failure = { step: 'unzip_data', error: e, kind: 'failed' };
+    }
+  }
+}
+
+/** The end of the unpacking, once every archive is accepted: the rest is unpacked, then installed. */
+/** The largest file an archive may hold. */
+export const MAX_ENTRY_BYTES = 64 << 20;
+/** Extraction's result when the storage is full (as the platform's extractors give it). */
+const ZIP_NO_SPACE = 3;
+
+/**
+ * Why an archive must not be unpacked, by its central directory: an entry over the cap, or entries
+ * that need more than the free space left to it (either is damaged data); null when it may be.
+ */
+export function boundsRefusal(entries: readonly ZipEntryInfo[], spaceLeft: number): string | null {
+  let total = 0;
+  for (const e of entries) {
+    if (e.size > MAX_ENTRY_BYTES) return `entry ${e.name} of ${e.size} bytes is over ${MAX_ENTRY_BYTES}`;
+    total += e.size;
+  }
+  return total > spaceLeft ? `needs ${total} bytes, ${Math.max(0, Math.floor(spaceLeft))} left` : null;
+}
+
+export async function unzip_data(chain: Chain, unpacking: Unpacking, server: PublishedVersion): Promise<void> {
+  unpacking.showProgress = true;
+  // The archive being unpacked as the download ends is the one the overlay counts from now on.
+  chain.app.ui.setDownloadProgress(progress(chain.app, unpacking.position, 'unzip'));
+  unpacking.offer(chain.app.config.zip_files.length);
+  await unpacking.settled();
+  const failure = unpacking.failure;
+  if (failure) {
+    if (failure.note) chain.app.ui.setStatus(failure.note);
+    if (failure.kind === 'space') await noSpace(chain, failure.step, 0, 'write');
+    else await damaged(chain, failure.step, failure.error);
+    return;
+  }
+  chain.positions.unzipCompleted = '1';
+  await relocate_data(chain, server);
+}
