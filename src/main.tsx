@@ -9,7 +9,8 @@ import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
 import { trackInputModality } from './app/input-modality';
 import { loadCollationOffThread } from './platform/web/collation';
-import { ScreenLoader } from './screens/groups';
+import { ScreenLoader, screen_groups, type GroupName } from './screens/groups';
+import { readMasterDataEarly } from './reference/master-data';
 import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
@@ -37,6 +38,8 @@ async function main(root: HTMLElement): Promise<void> {
   }
 
   const platform = await createWebPlatform({ wrapHttp: early?.serve });
+  // The installed data is read while the rest of the page starts; the first home page's load takes it.
+  readMasterDataEarly(platform.fs, config.version_file);
   const screens = new ScreenLoader();
   const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
   // Read before the shell replaces the address with that of its home page.
@@ -67,16 +70,19 @@ async function main(root: HTMLElement): Promise<void> {
   // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and the
   // first look for data has its answer (a control used before then fetches them at once).
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  void firstLook.then(() =>
-    idle(
-      () => {
-        void controller.loadHooks();
-        // Made now, so that the first sorted list does not wait for it; its tables load on another thread.
-        void loadCollationOffThread().then(() => platform.collator);
-      },
-      { timeout: 2000 },
-    ),
-  );
+  const whenIdle = () => new Promise<void>((done) => idle(() => done(), { timeout: 2000 }));
+  void firstLook.then(whenIdle).then(async () => {
+    const hooks = controller.loadHooks();
+    // Made now, so that the first sorted list does not wait for it; its tables load on another thread.
+    void loadCollationOffThread().then(() => platform.collator);
+    await hooks;
+    // Then every other screen group, one per idle moment, so no first tap waits on the network or the
+    // service worker for its screen's code. A failed one is fetched again when its screen is opened.
+    for (const name of Object.keys(screen_groups) as GroupName[]) {
+      await whenIdle();
+      await screens.group(name).catch(() => undefined);
+    }
+  });
 }
 
 const root = document.getElementById('app')!;

@@ -3,7 +3,7 @@
 import type { App } from '../app/types';
 import type { FileSystem } from '../platform/platform';
 import { console_log, read_file } from '../app/utils';
-import { useDataTree } from '../update/data-tree';
+import { DataTree, useDataTree } from '../update/data-tree';
 import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
 
 export const LOAD_FAILED_MESSAGE = [
@@ -37,6 +37,37 @@ export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][
   );
 }
 
+interface EarlyRead {
+  /** The directory the reads went to (beneath its tree view). */
+  readonly fs: FileSystem;
+  readonly version: Promise<unknown>;
+  readonly files: Promise<DataRecord[][]>;
+}
+
+let earlyRead: EarlyRead | null = null;
+
+/**
+ * Starts reading the local version file and the 30 data files at once, as the app's script starts, so
+ * the first home page's load finds them read (or nearly) rather than beginning after the update chain's
+ * code has arrived. Only the first load trigger on the same directory takes them; on a device without a
+ * package the reads just fail and the trigger goes its usual way.
+ */
+export function readMasterDataEarly(fs: FileSystem, version_file: string): void {
+  const dir = DataTree.of(fs);
+  const version = read_file(dir, version_file, false, 'json');
+  const files = readDataFiles(dir);
+  // Failures are the trigger's to handle, if it ever asks.
+  version.catch(() => undefined);
+  files.catch(() => undefined);
+  earlyRead = { fs: dir.inner, version, files };
+}
+
+function takeEarlyRead(dir: DataTree): EarlyRead | null {
+  const early = earlyRead;
+  earlyRead = null;
+  return early && early.fs === dir.inner ? early : null;
+}
+
 /**
  * Loads the 30 data files when memory is empty or a new package was installed (run at every home
  * init, after the update check has started). Never rejects.
@@ -47,28 +78,35 @@ export async function load_trigger(app: App): Promise<void> {
   store.set('in_memory_update', '0');
   const dir = useDataTree(app);
   if (!dir) return;
+  const early = takeEarlyRead(dir);
   let local: unknown;
   try {
-    local = await read_file(dir, app.config.version_file, true, 'json');
+    // A version file the early read did not find is read again with the create flag.
+    local = early ? await early.version.catch(() => read_file(dir, app.config.version_file, true, 'json')) : await read_file(dir, app.config.version_file, true, 'json');
   } catch (e) {
     console_log(app.config, app.platform, e);
     return;
   }
   const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
   if (version === undefined || version === null || Number(version) === 0 || version === '') return;
-  await getMasterData(app, dir);
+  await getMasterData(app, dir, early?.files);
 }
 
 /**
  * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
- * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded.
+ * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded. `started`
+ * is the same reads begun earlier (at start-up), to wait for instead of reading again.
  */
-export async function getMasterData(app: App, data_dir: FileSystem | null = useDataTree(app)): Promise<boolean> {
+export async function getMasterData(
+  app: App,
+  data_dir: FileSystem | null = useDataTree(app),
+  started?: Promise<DataRecord[][]>,
+): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
   let contents: DataRecord[][];
   try {
-    contents = await readDataFiles(data_dir);
+    contents = await (started ?? readDataFiles(data_dir));
   } catch (e) {
     console_log(app.config, app.platform, e);
     app.ui.hideBusy();

@@ -78,4 +78,4 @@ export function placeholderRowModel(
   };
 }
 
-export { MemberRow, type MemberRowProps } from './member-row-view';
+export { MemberList, MemberRow, type MemberListProps, type MemberRowProps } from './member-row-view';
