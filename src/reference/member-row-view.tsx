@@ -70,7 +70,7 @@ export function MemberRow({ row, stack, ...aria }: MemberRowProps) {
 
 const rowKey = (row: MemberRowModel) => row.key;
 const byPlace = (_row: MemberRowModel, position: number) => String(position);
-const rowHeight = () => 92;
+const rowHeight = () => 91;
 
 export interface MemberListProps {
   /** Keep the same array between redraws that change nothing, so the list keeps what it has drawn. */

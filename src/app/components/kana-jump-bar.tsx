@@ -93,8 +93,8 @@ export function EmptyList({ text = no_members }: { text?: string }) {
 type KanaEntry<T> = { header: KanaCountRow; item?: undefined; position: number } | { header?: undefined; item: T; position: number };
 
 /** Estimated heights of a member row and a kana row header not yet drawn (the row styles reserve the same). */
-export const row_estimate = 92;
-export const header_estimate = 30;
+export const row_estimate = 91;
+export const header_estimate = 31;
 
 /**
  * A list of items with a kana row header before each position of the header map, drawn near the

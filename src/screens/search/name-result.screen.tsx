@@ -13,7 +13,7 @@ interface NameResultState {
 }
 
 const resultKey = (r: ResultRow) => r.key;
-const resultHeight = () => 92;
+const resultHeight = () => 91;
 
 /** The rows of a result list, or the line that says nobody was found. */
 export function ResultRows({ rows, ctx }: { rows: readonly ResultRow[]; ctx: ScreenContext }) {
