@@ -6,6 +6,7 @@ import { searchBench } from './search';
 import { loadBench, screensBench } from './screens';
 import { lighthouseBench } from './lighthouse';
 import { sizeBench } from './size';
+import { listsBench } from './lists';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -17,6 +18,10 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   load: { about: 'master data load of the installed package against bare reads and JSON.parse of the same 30 files', run: loadBench },
   size: { about: 'compressed JavaScript fetched before the home page is usable on a first visit, and in all', run: sizeBench },
   lighthouse: { about: 'mobile Lighthouse on a first visit, median of three runs', run: lighthouseBench },
+  lists: {
+    about: 'longest list against a 50-row list and at 10× the members, open and touch scroll, 4× CPU',
+    run: listsBench,
+  },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 
