@@ -7,6 +7,7 @@ import { loadBench, screensBench } from './screens';
 import { lighthouseBench } from './lighthouse';
 import { sizeBench } from './size';
 import { listsBench } from './lists';
+import { startBench } from './start';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -22,6 +23,7 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
     about: 'longest list against a 50-row list and at 10× the members, open and touch scroll, 4× CPU',
     run: listsBench,
   },
+  start: { about: 'warm start to a usable home against a bare page reading the same 30 files and drawing the tiles, 4× CPU', run: startBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

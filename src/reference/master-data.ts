@@ -119,5 +119,7 @@ export async function getMasterData(
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;
   app.ui.hideBusy();
+  // A user timing mark, for profiles and the start-up benchmark.
+  globalThis.performance?.mark?.('master-data-loaded');
   return true;
 }

@@ -3,8 +3,8 @@
 
 /** Entries drawn with the page: a few screens of rows, and every short list whole. */
 export const eager_entries = 60;
-/** Entries per later block: a screen or two of rows, cheap enough to draw within a frame or two. */
-export const block_entries = 30;
+/** Entries per later block: under two screens of rows, cheap enough to draw within a frame. */
+export const block_entries = 16;
 
 export interface BlockPlan {
   /** Number of blocks (0 for an empty list). */
@@ -35,4 +35,20 @@ export function planBlocks(count: number, estimate: (position: number) => number
     heights[b] = sum;
   }
   return { count: heights.length, starts, heights };
+}
+
+/**
+ * The blocks of the run `first`..`last` (drawn as one spacer) that lie between `from` and `to` pixels
+ * below the run's top, by their estimated heights; at least one when the range touches the run.
+ */
+export function blocksWithin(plan: BlockPlan, first: number, last: number, from: number, to: number): number[] {
+  const out: number[] = [];
+  let top = 0;
+  for (let b = first; b <= last; b++) {
+    const bottom = top + plan.heights[b];
+    if (bottom >= from && top <= to) out.push(b);
+    if (top > to) break;
+    top = bottom;
+  }
+  return out;
 }

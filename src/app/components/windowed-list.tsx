@@ -9,7 +9,7 @@
  * `revealAnchor` before their block is drawn (the kana jump bar does that).
  */
 import { cloneElement, Component, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
-import { blockOf, planBlocks, type BlockPlan } from './windowed-list-blocks';
+import { blockOf, blocksWithin, planBlocks, type BlockPlan } from './windowed-list-blocks';
 
 export interface WindowedListProps<T> {
   entries: readonly T[];
@@ -106,7 +106,14 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
       this.observedRoot = root;
       this.observer = new IntersectionObserver(
         (seen) => {
-          const near = seen.filter((e) => e.isIntersecting).map((e) => Number((e.target as HTMLElement).dataset.block));
+          const near: number[] = [];
+          for (const e of seen) {
+            if (!e.isIntersecting) continue;
+            // A spacer stands for a run of blocks: the ones under the part of it that is near.
+            const data = (e.target as HTMLElement).dataset;
+            const top = e.intersectionRect.top - e.boundingClientRect.top;
+            near.push(...blocksWithin(this.state.plan, Number(data.first), Number(data.last), top, top + e.intersectionRect.height));
+          }
           if (near.length > 0) this.draw(near);
         },
         { root, rootMargin: '100% 0px' },
@@ -124,7 +131,12 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
     const out: ComponentChildren[] = [];
     for (let b = 0; b < plan.count; b++) {
       if (!drawn.has(b)) {
-        out.push(<li key={'s' + b} class="windowed-list__spacer" data-block={b} aria-hidden="true" style={{ height: plan.heights[b] + 'px' }} />);
+        // One spacer for each run of blocks not drawn, so a list ten times as long has no more elements.
+        let last = b;
+        let height = plan.heights[b];
+        while (last + 1 < plan.count && !drawn.has(last + 1)) height += plan.heights[++last];
+        out.push(<li key={'s' + b} class="windowed-list__spacer" data-first={b} data-last={last} aria-hidden="true" style={{ height: height + 'px' }} />);
+        b = last;
         continue;
       }
       for (let p = plan.starts[b]; p < plan.starts[b + 1]; p++) {
