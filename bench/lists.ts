@@ -20,7 +20,7 @@ const median = (values: number[]) => {
 const spread = (values: number[]) => `median ${median(values).toFixed(1)} ms, ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 /** Push, then the frame after the one that shows the page; also the rows the page drew. */
-async function openList(page: Page, params: Record<string, string>) {
+export async function openList(page: Page, params: Record<string, string>) {
   return page.evaluate(async (params) => {
     type Controller = { app: { stack: { push(p: string, q: object): void } } };
     const c = (window as unknown as { benchController: Controller }).benchController;
@@ -35,7 +35,7 @@ async function openList(page: Page, params: Record<string, string>) {
   }, params);
 }
 
-async function popTop(page: Page) {
+export async function popTop(page: Page) {
   await page.evaluate(async () => {
     type Controller = { app: { stack: { pop(): void } } };
     (window as unknown as { benchController: Controller }).benchController.app.stack.pop();
@@ -44,7 +44,7 @@ async function popTop(page: Page) {
 }
 
 /** Frame times while touch drags scroll the top page down by about `distance` px. */
-async function dragFrames(page: Page, cdp: CDPSession, distance: number) {
+export async function dragFrames(page: Page, cdp: CDPSession, distance: number) {
   await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
     w.benchFrames = [];

@@ -106,6 +106,9 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
       this.observedRoot = root;
       this.observer = new IntersectionObserver(
         (seen) => {
+          // A page beneath the top one skips its layout; what it has drawn stays as it is, so its
+          // scroll position does too.
+          if (list.closest('.page[data-shown="false"]')) return;
           const near: number[] = [];
           for (const e of seen) {
             if (!e.isIntersecting) continue;
