@@ -1,12 +1,19 @@
-// The longest member list (every member, under kana row headers) by touch: it scrolls to its last
-// member, the jump bar reaches every row letter, its place is kept across a member detail page and
-// back, every row tells its place in the whole list, and axe finds nothing in it. With the small package
-// the list is drawn in one go; run with PACKAGE_DIR set to a full package to cover a list drawn in parts.
+// The longest member list under kana row headers that a tap reaches (the largest party's, from a member
+// detail page) by touch: it scrolls to its last member, the jump bar reaches every row letter, its place
+// is kept across a member detail page and back, every row tells its place in the whole list, and axe
+// finds nothing in it. With the small package the list is drawn in one go; run with PACKAGE_DIR set to
+// a full package to cover a list drawn in parts (some 300 rows).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
 
 const scroller = (page: Page) => topPage(page);
+const fold = (ch: string) => {
+  const from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
+  const to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
+  const i = from.indexOf(ch);
+  return i < 0 ? ch : to[i];
+};
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
 
 /** Drags the top page upwards with one finger until `done` holds or `limit` drags were made. */
@@ -23,11 +30,20 @@ async function dragUntil(page: Page, done: () => Promise<boolean>, limit = 200) 
 test('the list of every member scrolls to its end, jumps by kana, keeps its place and passes axe', async ({ page }) => {
   test.setTimeout(600_000);
   await openInstalled(page);
-  const members = await dataFile(page, 'lawmaker');
-  await page.goto('./#/search_result_from_lawmaker_detail');
+  const all = await dataFile(page, 'lawmaker');
+  const counts = new Map<string, number>();
+  for (const m of all) counts.set(m.party_id, (counts.get(m.party_id) ?? 0) + 1);
+  const party = [...counts].sort((a, b) => b[1] - a[1])[0][0];
+  const members = all.filter((m) => m.party_id === party);
+  const member = members[0];
+  await page.locator('.category-link', { hasText: '五十音順' }).tap();
+  await topPage(page).locator(`[data-kana="${fold(member.kana_index)}"]`).tap();
+  await topPage(page).locator(`.member-row[data-id="${member.id}"] .member-row__target`).tap();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+  await topPage(page).locator('.detail-row[data-label="党派（政党）"] .detail-link').tap();
   await expect(shell(page)).toHaveAttribute('data-top-page', 'search_result_from_lawmaker_detail');
   const list = topPage(page).locator('.kana-list');
-  await expect(topPage(page).locator('.page-heading__title')).toHaveText(`（${members.length}名）`);
+  await expect(topPage(page).locator('.page-heading__title')).toHaveText(new RegExp(`（${members.length}名）$`));
 
   // Every drawn entry knows the size of the whole list and its place in it.
   const first = list.locator('.member-row').first();
@@ -47,7 +63,8 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
   await expect(lastEntry).toHaveAttribute('aria-posinset', String(size));
   await expect(lastEntry).toBeInViewport();
 
-  // Each active letter of the jump bar brings its header just below the bar.
+  // Each active letter of the jump bar brings its header just below the bar (or as near as the end of
+  // the list lets it come).
   const bar = topPage(page).locator('.kana-jump-bar');
   const letters = await bar.locator('.kana-jump-bar__letter--active').allTextContents();
   expect(letters.length).toBeGreaterThan(1);
@@ -58,9 +75,10 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
     await expect
       .poll(async () => {
         const [h, b] = await Promise.all([header.boundingBox(), bar.boundingBox()]);
-        return Math.abs(h!.y - (b!.y + b!.height));
+        const atEnd = await scroller(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+        return Math.abs(h!.y - (b!.y + b!.height)) < 3 || (atEnd && h!.y > b!.y + b!.height);
       })
-      .toBeLessThan(3);
+      .toBe(true);
   }
 
   // A member detail page and back: the list is where it was.
