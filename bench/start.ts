@@ -45,13 +45,15 @@ const bare_names = [
   'executive', 'party_sub_executive',
 ];
 
-/** The bare page: one inline script, no framework, the same OPFS reads as the app and nine tiles. */
+/** The bare page: one small script (the page's policy allows no inline one), the same OPFS reads as the app and nine tiles. */
 const bare_page = `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>bare start</title>
 <style>body{margin:0;font-family:sans-serif}.home-tiles{list-style:none;margin:0;padding:14px;display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
 .home-tile{width:100%;min-height:108px;display:flex;flex-direction:column;align-items:center;justify-content:center}</style></head>
-<body><div id="app"></div><script type="module">
+<body><div id="app"></div><script type="module" src="bench-bare.js"></script></body></html>`;
+
+const bare_script = `
 const names = ${JSON.stringify(bare_names)};
 const labels = ['議員一覧','政党一覧','選挙区','委員会','内閣','選挙結果','会館・院内案内図','電話帳','その他'];
 const root = await navigator.storage.getDirectory();
@@ -83,7 +85,7 @@ line.className = 'home-version';
 line.textContent = 'Data Version : ' + version.version;
 app.append(line);
 performance.mark('master-data-loaded');
-</script></body></html>`;
+`;
 
 async function timeStart(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
@@ -96,6 +98,7 @@ export async function startBench(): Promise<void> {
     const appUrl = page.url().replace(/#.*$/, '');
     const bareUrl = new URL('bench-bare.html', appUrl).href;
     await writeFile(path.join(distDir, 'bench-bare.html'), bare_page);
+    await writeFile(path.join(distDir, 'bench-bare.js'), bare_script);
     await page.addInitScript(watchUsable);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

@@ -89,6 +89,9 @@ export async function load_trigger(app: App): Promise<void> {
   }
   const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
   if (version === undefined || version === null || Number(version) === 0 || version === '') return;
+  // The home page shows the installed version from this same file at once, not only once the update
+  // check (a chunk of its own) has read it again.
+  if (Number.isFinite(Number(version))) app.ui.setDataVersion(Number(version));
   await getMasterData(app, dir, early?.files);
 }
 
