@@ -10,7 +10,6 @@ import { registerServiceWorker } from './app/sw-register';
 import { trackInputModality } from './app/input-modality';
 import { loadCollationOffThread } from './platform/web/collation';
 import { ScreenLoader, screen_groups, type GroupName } from './screens/groups';
-import { readMasterDataEarly } from './reference/master-data';
 import { parse_fragment, screen_fragment } from './bookmarks/address';
 import './styles/app.css';
 
@@ -38,8 +37,6 @@ async function main(root: HTMLElement): Promise<void> {
   }
 
   const platform = await createWebPlatform({ wrapHttp: early?.serve });
-  // The installed data is read while the rest of the page starts; the first home page's load takes it.
-  readMasterDataEarly(platform.fs, config.version_file);
   const screens = new ScreenLoader();
   const read = (hash: string) => parse_fragment(hash, (page) => screens.has(page), config.no_bookmark_pages);
   // Read before the shell replaces the address with that of its home page.

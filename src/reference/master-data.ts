@@ -38,8 +38,8 @@ export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][
 }
 
 interface EarlyRead {
-  /** The directory the reads went to (beneath its tree view). */
-  readonly fs: FileSystem;
+  /** The address form of the directory the reads went to. */
+  readonly address: string;
   readonly version: Promise<unknown>;
   readonly files: Promise<DataRecord[][]>;
 }
@@ -47,25 +47,25 @@ interface EarlyRead {
 let earlyRead: EarlyRead | null = null;
 
 /**
- * Starts reading the local version file and the 30 data files at once, as the app's script starts, so
- * the first home page's load finds them read (or nearly) rather than beginning after the update chain's
- * code has arrived. Only the first load trigger on the same directory takes them; on a device without a
- * package the reads just fail and the trigger goes its usual way.
+ * Starts reading the local version file and the 30 data files at once, as the page's first script
+ * runs, so the first home page's load finds them read (or nearly) rather than beginning after the app's
+ * code has arrived. Only the first load trigger on the same directory (by `address`, its address form)
+ * takes them; on a device without a package the reads just fail and the trigger goes its usual way.
  */
-export function readMasterDataEarly(fs: FileSystem, version_file: string): void {
-  const dir = DataTree.of(fs);
-  const version = read_file(dir, version_file, false, 'json');
-  const files = readDataFiles(dir);
+export function readMasterDataEarly(fs: FileSystem | Promise<FileSystem>, version_file: string, address = (fs as FileSystem).url('')): void {
+  const dir = Promise.resolve(fs).then((f) => DataTree.of(f));
+  const version = dir.then((d) => read_file(d, version_file, false, 'json'));
+  const files = dir.then((d) => readDataFiles(d));
   // Failures are the trigger's to handle, if it ever asks.
   version.catch(() => undefined);
   files.catch(() => undefined);
-  earlyRead = { fs: dir.inner, version, files };
+  earlyRead = { address, version, files };
 }
 
 function takeEarlyRead(dir: DataTree): EarlyRead | null {
   const early = earlyRead;
   earlyRead = null;
-  return early && early.fs === dir.inner ? early : null;
+  return early && early.address === dir.url('') ? early : null;
 }
 
 /**
