@@ -103,8 +103,8 @@ async function popTop(page: Page) {
  * The same number of member rows with the same markup and classes, kana headers included, built with
  * createElement into a page section like the app's, from the member data; tap → painted frame.
  */
-async function bareDomRows(page: Page) {
-  return page.evaluate(async () => {
+async function bareDomRows(page: Page, limit = Infinity) {
+  return page.evaluate(async (limit) => {
     type Controller = { app: { master: { current: { lawmaker?: Record<string, string>[]; party_index?: Record<string, string> } }; data_url: string } };
     const c = (window as unknown as { benchController: Controller }).benchController;
     const members = c.app.master.current.lawmaker ?? [];
@@ -114,9 +114,9 @@ async function bareDomRows(page: Page) {
     const rowsOf = ['あいうえお', 'かきくけこがぎぐげご', 'さしすせそざじずぜぞ', 'たちつてとだぢづでど', 'なにぬねの', 'はひふへほばびぶべぼぱぴぷぺぽ', 'まみむめも', 'やゆよ', 'らりるれろ', 'わをん'];
     const letters = 'あかさたなはまやらわ';
     const collator = new Intl.Collator('ja');
-    const sorted = [...members].sort((a, b) => collator.compare(a.name_kana, b.name_kana));
+    const sorted = [...members].sort((a, b) => collator.compare(a.name_kana, b.name_kana)).slice(0, limit);
     const rowOf = (m: Record<string, string>) => rowsOf.findIndex((r) => r.includes(m.kana_index));
-    const counts = letters.split('').map((_, i) => sorted.filter((m) => rowOf(m) === i).length);
+    const counts = letters.split('').map((_, i) => members.filter((m) => rowOf(m) === i).length);
     const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
     await painted();
     const start = performance.now();
@@ -191,7 +191,7 @@ async function bareDomRows(page: Page) {
     section.remove();
     await painted();
     return { ms: end - start, rows };
-  });
+  }, limit);
 }
 
 const cpuSlowdown = 4;
@@ -322,9 +322,11 @@ export async function screensBench(): Promise<void> {
       return;
     }
     // One warm-up of each, not counted.
-    await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
+    // The bare page builds the rows the app draws with its first paint (a long list draws a few screens).
+    const first = await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
     await popTop(page);
-    await bareDomRows(page);
+    const drawn = first.rows;
+    await bareDomRows(page, drawn);
     for (let i = 0; i < runs; i++) {
       const a = await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
       app.push(a.ms);
@@ -340,12 +342,12 @@ export async function screensBench(): Promise<void> {
       const h = await appTapToPaint(page, 'lawmaker_detail', { id }, '.detail-row');
       detailHome.push(h.ms);
       await popTop(page);
-      const b = await bareDomRows(page);
+      const b = await bareDomRows(page, drawn);
       bare.push(b.ms);
       bareRows = b.rows;
     }
-    if (appRows !== members.length) throw new Error(`the filtered list showed ${appRows} rows, not ${members.length}`);
-    console.log(`filtered member list, all members (${appRows} rows): tap to paint ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
+    if (appRows !== bareRows) throw new Error(`the filtered list drew ${appRows} rows, the bare page ${bareRows}`);
+    console.log(`filtered member list, all ${members.length} members (${appRows} rows drawn): push to paint ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
     console.log(`bare DOM, same markup (${bareRows} rows): ${ms(median(bare))} (min ${ms(Math.min(...bare))})`);
     console.log(`member detail, a finger's tap on a row of that list to paint ${ms(median(detail))} (min ${ms(Math.min(...detail))}); pushed over the home page: ${ms(median(detailHome))} (medians of ${runs})`);
     console.log(`photographs requested by the list's first paint: ${photos}`);
