@@ -9,6 +9,8 @@ import { lighthouseBench } from './lighthouse';
 import { sizeBench } from './size';
 import { photoBench } from './photo';
 import { updateBench } from './update';
+import { listsBench } from './lists';
+import { startBench } from './start';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -23,6 +25,11 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   photo: { about: 'a member photograph through the service worker against a direct read of the same file from the data directory', run: photoBench },
   face: { about: 'face search top-1 accuracy on real faces, embedding against hash, time per query, index build', run: faceBench },
   update: { about: 'a roster-only update of the installed full package: bytes fetched against the package, time against a full install', run: updateBench },
+  lists: {
+    about: 'longest list against a 50-row list and at 10× the members, open and touch scroll, 4× CPU',
+    run: listsBench,
+  },
+  start: { about: 'warm start to a usable home against a bare page reading the same 30 files and drawing the tiles, 4× CPU', run: startBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

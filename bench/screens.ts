@@ -1,8 +1,10 @@
 // Screen and load benchmarks on the installed full package in headless Chromium, each against a bare
 // baseline doing the same visible work in the same page:
-//   screens: tap → next painted frame of the filtered member list of all members, against building the
-//            same rows of the same markup with bare DOM calls; also the member detail's tap → paint and
-//            the photographs requested by the first paint.
+//   screens: at 4× CPU slowdown, push → next painted frame of the filtered member list of all members,
+//            against building the same rows of the same markup with bare DOM calls; a finger's tap on a
+//            member row → the member detail painted; the photographs requested by the list's first paint;
+//            and after a fresh start, the first tap into a screen group (五十音順 → the kana index)
+//            against a bare button that draws the same grid.
 //   load:    the master data load, against JSON.parse of the same 30 texts read from the same storage.
 
 import type { Page } from 'playwright-core';
@@ -101,8 +103,8 @@ async function popTop(page: Page) {
  * The same number of member rows with the same markup and classes, kana headers included, built with
  * createElement into a page section like the app's, from the member data; tap → painted frame.
  */
-async function bareDomRows(page: Page) {
-  return page.evaluate(async () => {
+async function bareDomRows(page: Page, limit = Infinity) {
+  return page.evaluate(async (limit) => {
     type Controller = { app: { master: { current: { lawmaker?: Record<string, string>[]; party_index?: Record<string, string> } }; data_url: string } };
     const c = (window as unknown as { benchController: Controller }).benchController;
     const members = c.app.master.current.lawmaker ?? [];
@@ -112,9 +114,9 @@ async function bareDomRows(page: Page) {
     const rowsOf = ['あいうえお', 'かきくけこがぎぐげご', 'さしすせそざじずぜぞ', 'たちつてとだぢづでど', 'なにぬねの', 'はひふへほばびぶべぼぱぴぷぺぽ', 'まみむめも', 'やゆよ', 'らりるれろ', 'わをん'];
     const letters = 'あかさたなはまやらわ';
     const collator = new Intl.Collator('ja');
-    const sorted = [...members].sort((a, b) => collator.compare(a.name_kana, b.name_kana));
+    const sorted = [...members].sort((a, b) => collator.compare(a.name_kana, b.name_kana)).slice(0, limit);
     const rowOf = (m: Record<string, string>) => rowsOf.findIndex((r) => r.includes(m.kana_index));
-    const counts = letters.split('').map((_, i) => sorted.filter((m) => rowOf(m) === i).length);
+    const counts = letters.split('').map((_, i) => members.filter((m) => rowOf(m) === i).length);
     const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
     await painted();
     const start = performance.now();
@@ -189,15 +191,100 @@ async function bareDomRows(page: Page) {
     section.remove();
     await painted();
     return { ms: end - start, rows };
+  }, limit);
+}
+
+const cpuSlowdown = 4;
+
+/** Arms one measurement: the next click's time → the first frame painted once `ready` holds. */
+async function armTap(page: Page, ready: string) {
+  await page.evaluate((ready) => {
+    const w = window as unknown as { benchTap?: number | null };
+    w.benchTap = null;
+    document.addEventListener(
+      'click',
+      (e) => {
+        const at = e.timeStamp;
+        const frame = () => {
+          if (document.querySelector(ready)) setTimeout(() => (w.benchTap = performance.now() - at), 0);
+          else requestAnimationFrame(frame);
+        };
+        frame();
+      },
+      { capture: true, once: true },
+    );
+  }, ready);
+}
+
+async function tapResult(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { benchTap?: number | null }).benchTap, undefined, { polling: 20, timeout: 60_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * A new start of the installed app (service worker in control), two seconds after home is usable, then
+ * a finger's tap on the category 五十音順 until the kana index is painted; and the same tap on a bare
+ * button whose click builds the 44 buttons of the grid in the same page.
+ */
+async function firstTapIntoGroup(page: Page, appUrl: string) {
+  await page.goto(appUrl);
+  await page.waitForFunction(
+    () => performance.getEntriesByName('master-data-loaded').length > 0 && !document.getElementById('busy-overlay') && /Data Version : [1-9]/.test(document.body.innerText),
+    undefined,
+    { polling: 50, timeout: 120_000 },
+  );
+  await page.waitForTimeout(2000);
+  await armTap(page, '.page[data-page="lawmaker_index_kana"][style*="visible"] .kana-grid__button');
+  await page.locator('.category-link', { hasText: '五十音順' }).tap();
+  const app = await tapResult(page);
+  await page.evaluate(() => {
+    const b = document.createElement('button');
+    b.id = 'bench-bare-tap';
+    b.textContent = '五十音順';
+    b.style.cssText = 'position:fixed;left:20px;top:300px;width:200px;height:60px;z-index:99';
+    b.addEventListener('click', () => {
+      const section = document.createElement('section');
+      section.className = 'page bench-bare';
+      section.style.zIndex = '20';
+      const body = document.createElement('div');
+      body.className = 'page-body kana-index';
+      const h = document.createElement('h1');
+      h.className = 'page-heading__title';
+      h.textContent = '議員一覧（五十音順）';
+      const grid = document.createElement('div');
+      grid.className = 'kana-grid';
+      for (const row of ['あいうえお', 'かきくけこ', 'さしすせそ', 'たちつてと', 'なにぬねの', 'はひふへほ', 'まみむめも', 'やゆよ', 'らりるれろ', 'わ']) {
+        const r = document.createElement('div');
+        r.className = 'kana-grid__row';
+        for (const k of row) {
+          const k2 = document.createElement('button');
+          k2.className = 'kana-grid__button';
+          k2.textContent = k;
+          r.append(k2);
+        }
+        grid.append(r);
+      }
+      body.append(h, grid);
+      section.append(body);
+      document.querySelector('.page-area')!.append(section);
+    });
+    document.body.append(b);
   });
+  await armTap(page, '.bench-bare .kana-grid__button');
+  await page.locator('#bench-bare-tap').tap();
+  const bare = await tapResult(page);
+  return { app, bare };
 }
 
 export async function screensBench(): Promise<void> {
   await withInstalledApp(async (page) => {
+    const appUrl = page.url().replace(/#.*$/, '');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const members = await page.evaluate(
       () => ((window as unknown as { benchController: { app: { master: { current: { lawmaker?: { id: string }[] } } } } }).benchController.app.master.current.lawmaker ?? []).map((m) => m.id),
     );
-    say(`${members.length} members; ${runs} runs each, app and bare DOM alternating`);
+    say(`${members.length} members; ${runs} runs each at ${cpuSlowdown}× CPU slowdown, app and bare DOM alternating`);
     const app: number[] = [];
     const bare: number[] = [];
     const detail: number[] = [];
@@ -235,31 +322,46 @@ export async function screensBench(): Promise<void> {
       return;
     }
     // One warm-up of each, not counted.
-    await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
+    // The bare page builds the rows the app draws with its first paint (a long list draws a few screens).
+    const first = await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
     await popTop(page);
-    await bareDomRows(page);
+    const drawn = first.rows;
+    await bareDomRows(page, drawn);
     for (let i = 0; i < runs; i++) {
       const a = await appTapToPaint(page, 'search_result_from_lawmaker_detail', {}, '.member-row');
       app.push(a.ms);
       appRows = a.rows;
       if (i === 0) photos = a.photos;
+      // A finger on a member row of the list: its photograph, away from the arrow.
+      await armTap(page, '.page[data-page="lawmaker_detail"][style*="visible"] .detail-row');
+      await page.locator('.page[style*="visible"] .member-row--link .member-row__photo').nth(i % 3).tap();
+      detail.push(await tapResult(page));
       const id = members[(i * 97) % members.length];
-      const d = await appTapToPaint(page, 'lawmaker_detail', { id }, '.detail-row');
-      detail.push(d.ms);
       await popTop(page);
       await popTop(page);
       const h = await appTapToPaint(page, 'lawmaker_detail', { id }, '.detail-row');
       detailHome.push(h.ms);
       await popTop(page);
-      const b = await bareDomRows(page);
+      const b = await bareDomRows(page, drawn);
       bare.push(b.ms);
       bareRows = b.rows;
     }
-    if (appRows !== members.length) throw new Error(`the filtered list showed ${appRows} rows, not ${members.length}`);
-    console.log(`filtered member list, all members (${appRows} rows): tap to paint ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
+    if (appRows !== bareRows) throw new Error(`the filtered list drew ${appRows} rows, the bare page ${bareRows}`);
+    console.log(`filtered member list, all ${members.length} members (${appRows} rows drawn): push to paint ${ms(median(app))} (median of ${runs}; min ${ms(Math.min(...app))})`);
     console.log(`bare DOM, same markup (${bareRows} rows): ${ms(median(bare))} (min ${ms(Math.min(...bare))})`);
-    console.log(`member detail over that list: tap to paint ${ms(median(detail))}; over the home page: ${ms(median(detailHome))} (medians of ${runs})`);
+    console.log(`member detail, a finger's tap on a row of that list to paint ${ms(median(detail))} (min ${ms(Math.min(...detail))}); pushed over the home page: ${ms(median(detailHome))} (medians of ${runs})`);
     console.log(`photographs requested by the list's first paint: ${photos}`);
+    const taps = Number(process.env.BENCH_START_RUNS) || 5;
+    const firstApp: number[] = [];
+    const firstBare: number[] = [];
+    for (let i = 0; i < taps; i++) {
+      const t = await firstTapIntoGroup(page, appUrl);
+      firstApp.push(t.app);
+      firstBare.push(t.bare);
+    }
+    console.log(
+      `first tap into a screen group after a start (五十音順 → kana index): ${ms(median(firstApp))} (${ms(Math.min(...firstApp))}–${ms(Math.max(...firstApp))}); bare button, same grid: ${ms(median(firstBare))}; ratio ${(median(firstApp) / median(firstBare)).toFixed(2)} (medians of ${taps} starts)`,
+    );
     console.log(`ratio app/bare-dom: ${(median(app) / median(bare)).toFixed(2)}`);
   });
 }

@@ -1,6 +1,7 @@
 // Size benchmark: the JavaScript a phone fetches before the home page is usable on a first visit
-// (fresh profile, no service worker yet), and all the JavaScript the build ships, both gzip-compressed
-// as a server would send them.
+// (fresh profile, no service worker yet), then what the first member list needs on top of it (a tap on
+// 五十音順 opens the kana index, whose group holds the kana list too), and all the JavaScript the build
+// ships, all gzip-compressed as a server would send them.
 
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -21,9 +22,15 @@ async function builtScripts(): Promise<Map<string, Uint8Array>> {
   return out;
 }
 
-/** Script paths the page (and its workers, not the service worker) fetched until home is usable. */
-async function initialScripts(executablePath: string, baseUrl: string): Promise<string[]> {
+/**
+ * Script paths the page (and its workers, not the service worker) fetched until home is usable; with
+ * `firstList`, those fetched after it until the kana index is drawn, the first-download dialog cancelled
+ * and the page's idle work held back (its hooks and the screen groups it fetches when idle would
+ * otherwise arrive in between).
+ */
+async function initialScripts(executablePath: string, baseUrl: string, firstList = false): Promise<{ initial: string[]; list: string[] }> {
   return withPhoneProfile(executablePath, async (context) => {
+    if (firstList) await context.addInitScript(() => ((window as unknown as { requestIdleCallback: () => number }).requestIdleCallback = () => 0));
     const fetched = new Set<string>();
     context.on('request', (request) => {
       if (request.serviceWorker()) return;
@@ -35,14 +42,22 @@ async function initialScripts(executablePath: string, baseUrl: string): Promise<
     // Usable: home's tiles are drawn and its first look for data has asked the user.
     await page.locator('.page[data-page="home"] .home-tile').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.locator('#download-data-first').waitFor({ state: 'visible', timeout: 60_000 });
-    return [...fetched];
+    const initial = [...fetched];
+    if (!firstList) return { initial, list: [] };
+    await page.locator('#close-download-data-first').click();
+    await page.locator('.category-link', { hasText: '五十音順' }).tap();
+    await page.locator('.page[data-page="lawmaker_index_kana"] .kana-grid__button').first().waitFor({ state: 'visible', timeout: 60_000 });
+    return { initial, list: [...fetched].filter((f) => !initial.includes(f)) };
   });
 }
 
 export async function sizeBench(): Promise<void> {
-  const initial = await withBenchServer('size', smallPackage, async ({ executablePath, server }) => {
+  const { initial, list } = await withBenchServer('size', smallPackage, async ({ executablePath, server }) => {
     say(`first visit of ${server.url}`);
-    return initialScripts(executablePath, server.url);
+    const first = await initialScripts(executablePath, server.url);
+    say('first visit again, then the first member list');
+    const listed = await initialScripts(executablePath, server.url, true);
+    return { initial: first.initial, list: listed.list };
   });
   const scripts = await builtScripts();
   let initialBytes = 0;
@@ -52,6 +67,14 @@ export async function sizeBench(): Promise<void> {
     initialBytes += gz(bytes);
     console.log(`  initial ${file}: ${kB(gz(bytes))} kB`);
   }
+  let listBytes = 0;
+  for (const file of list.sort()) {
+    const bytes = scripts.get(file);
+    if (!bytes) continue;
+    listBytes += gz(bytes);
+    console.log(`  first member list ${file}: ${kB(gz(bytes))} kB`);
+  }
+  console.log(`js kB for the first member list after home (gzip): ${kB(listBytes)}; with the initial: ${kB(initialBytes + listBytes)}`);
   let total = 0;
   for (const [file, bytes] of scripts) if (file !== 'sw.js') total += gz(bytes);
   const sw = scripts.get('sw.js');

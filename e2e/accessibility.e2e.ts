@@ -29,13 +29,11 @@ const firstRow = (page: Page) => topPage(page).locator('.list-row').first().clic
 const back = (page: Page) => page.locator('#back-button').click();
 
 /** Serious and critical violations of the page as it stands, in the light and then the dark theme. */
-async function violations(page: Page, id: string): Promise<string[]> {
+async function violations(page: Page): Promise<string[]> {
   const found: string[] = [];
-  // member rows: fixed on the list branch
-  const off = ['list'];
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
-    const result = await new AxeBuilder({ page }).disableRules(off).analyze();
+    const result = await new AxeBuilder({ page }).analyze();
     for (const v of result.violations) {
       if (v.impact !== 'serious' && v.impact !== 'critical') continue;
       found.push(`${scheme} ${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(', ')}`);
@@ -205,7 +203,7 @@ for (const [name, walk] of Object.entries(walks)) {
       await expect(shell(page)).toHaveAttribute('data-top-page', id);
       await expect(shell(page)).toHaveAttribute('data-input-blocked', 'false');
       await expect(topPage(page).locator(':scope > *').first()).toBeVisible();
-      for (const v of await violations(page, id)) failures.push(`${id}: ${v}`);
+      for (const v of await violations(page)) failures.push(`${id}: ${v}`);
     });
     expect(failures).toEqual([]);
   });

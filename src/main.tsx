@@ -9,7 +9,7 @@ import { bindHistory } from './app/history';
 import { registerServiceWorker } from './app/sw-register';
 import { trackInputModality } from './app/input-modality';
 import { loadCollationOffThread } from './platform/web/collation';
-import { ScreenLoader } from './screens/groups';
+import { ScreenLoader, screenGroups, type GroupName } from './screens/groups';
 import { parseFragment, screenFragment } from './bookmarks/address';
 import './styles/app.css';
 import { referenceLoader } from './reference/master-data';
@@ -71,16 +71,19 @@ async function main(root: HTMLElement): Promise<void> {
   // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and the
   // first look for data has its answer (a control used before then fetches them at once).
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  void firstLook.then(() =>
-    idle(
-      () => {
-        void controller.loadHooks();
-        // Made now, so that the first sorted list does not wait for it; its tables load on another thread.
-        void loadCollationOffThread().then(() => platform.collator);
-      },
-      { timeout: 2000 },
-    ),
-  );
+  const whenIdle = () => new Promise<void>((done) => idle(() => done(), { timeout: 2000 }));
+  void firstLook.then(whenIdle).then(async () => {
+    const hooks = controller.loadHooks();
+    // Made now, so that the first sorted list does not wait for it; its tables load on another thread.
+    void loadCollationOffThread().then(() => platform.collator);
+    await hooks;
+    // Then every other screen group, one per idle moment, so no first tap waits on the network or the
+    // service worker for its screen's code. A failed one is fetched again when its screen is opened.
+    for (const name of Object.keys(screenGroups) as GroupName[]) {
+      await whenIdle();
+      await screens.group(name).catch(() => undefined);
+    }
+  });
 }
 
 const root = document.getElementById('app')!;

@@ -1,11 +1,14 @@
-// The first thing the page runs, as a script of its own: the run's start-up time, its constants, and the
-// request for the server's version file. The app's code is several times larger; the first check waits
-// for this answer, so it leaves while that code is still arriving rather than after it has run.
+// The first thing the page runs, as a script of its own: the run's start-up time, its constants, the
+// request for the server's version file and the reads of the installed data. The app's code is several
+// times larger; the first check waits for this answer and the first home page for that data, so both
+// begin while that code is still arriving rather than after it has run.
 import { createFetchHttp } from './platform/fetch-http';
 import { webConnection } from './platform/web/device';
 import { sendEarly } from './app/early-answer';
 import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
+import { OpfsFileSystem } from './platform/web/opfs';
+import { readMasterDataEarly } from './reference/master-data';
 
 /** Taken first: the run's addresses carry it. */
 export const startedAt = Date.now();
@@ -18,3 +21,13 @@ export const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG
  * no connection at all; its answer is on its way while the page's code arrives and the page draws.
  */
 export const early = webConnection() === 'none' ? null : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
+
+// The same directory and address the app's platform opens (data_url is "mrv-data/" beside the page).
+const dataBase = new URL('mrv-data/', document.baseURI).href;
+if (navigator.storage?.getDirectory) {
+  readMasterDataEarly(
+    navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)),
+    config.version_file,
+    dataBase,
+  );
+}

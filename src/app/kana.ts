@@ -48,6 +48,15 @@ const spaces = /[\s\u3000]+/g;
  * record has no `kana_index`, the first letter of the reading, leading spaces skipped.
  */
 export function kanaInitial(member: FieldRecord): string {
+  let initial = initials.get(member);
+  if (initial === undefined) initials.set(member, (initial = initialOf(member)));
+  return initial;
+}
+
+// Records are read-only once loaded, so a member's initial is worked out once per loaded record.
+const initials = new WeakMap<FieldRecord, string>();
+
+function initialOf(member: FieldRecord): string {
   const given = String(member.kana_index ?? '').replace(spaces, '');
   const initial = given !== '' ? [...given][0] : [...String(member.name_kana ?? '').replace(spaces, '')][0] ?? '';
   return foldKana(initial);
@@ -63,10 +72,36 @@ export function readingKey(member: FieldRecord): string {
  * plain letters); equal readings keep their input order. The family name ends at the space, so あお　まさ
  * comes before あおき.
  */
-export function sortByReading<R extends FieldRecord>(members: readonly R[], collator: Pick<Intl.Collator, 'compare'>): R[] {
+export function sortByReading<R extends FieldRecord>(
+  members: readonly R[],
+  collator: Pick<Intl.Collator, 'compare'>,
+  ranks?: ReadonlyMap<FieldRecord, number>,
+): R[] {
+  // Members that all have a place in `ranks` (each once, in file order) take it: the same order as below.
+  if (ranks && members.every((m) => ranks.has(m))) {
+    const slots: (R | undefined)[] = new Array(ranks.size);
+    for (const m of members) slots[ranks.get(m)!] = m;
+    return slots.filter((m): m is R => m !== undefined);
+  }
   const keyed = members.map((member, position) => ({ member, position, key: readingKey(member) }));
   keyed.sort((a, b) => collator.compare(a.key, b.key) || a.position - b.position);
   return keyed.map((k) => k.member);
+}
+
+const rankCache = new WeakMap<readonly FieldRecord[], { collator: Pick<Intl.Collator, 'compare'>; ranks: Map<FieldRecord, number> }>();
+
+/**
+ * Every member's place in reading order (`sortByReading` of the whole list), made once per loaded list
+ * and collator: a list of some thousand members then sorts any selection of them, kept in file order,
+ * without the collator.
+ */
+export function readingRanks(all: readonly FieldRecord[], collator: Pick<Intl.Collator, 'compare'>): ReadonlyMap<FieldRecord, number> {
+  const cached = rankCache.get(all);
+  if (cached && cached.collator === collator) return cached.ranks;
+  const ranks = new Map<FieldRecord, number>();
+  sortByReading(all, collator).forEach((m, i) => ranks.set(m, i));
+  rankCache.set(all, { collator, ranks });
+  return ranks;
 }
 
 /** Members sorted by code value of the reading (the kana list's order); equal readings keep their order. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
 import { createTestApp } from '../test-support/test-app';
-import { getMasterData, LOAD_FAILED_MESSAGE, load_trigger, nameIndex } from './master-data';
+import { getMasterData, LOAD_FAILED_MESSAGE, load_trigger, nameIndex, readMasterDataEarly } from './master-data';
 import { data_file, data_sets } from './master-data-types';
 
 const roots: string[] = [];
@@ -36,6 +36,43 @@ async function setup(version: number) {
   const app = createTestApp({ platform: { ...platform, fs: spied }, base: 'http://127.0.0.1:1/' });
   return { app, fs, reads };
 }
+
+describe('load trigger after the reads began at start-up', () => {
+  it('takes the early reads: every file read once, the version shown, the data stored', async () => {
+    const { app, reads } = await setup(3);
+    readMasterDataEarly(app.data_dir!, app.config.version_file);
+    await load_trigger(app);
+    expect(Object.keys(app.master.current)).toEqual([...data_sets, 'party_index', 'party_sub_index']);
+    const counted = new Map<string, number>();
+    for (const r of reads) counted.set(r, (counted.get(r) ?? 0) + 1);
+    expect([...counted.values()].every((n) => n === 1)).toBe(true);
+    expect(reads.filter((r) => r.endsWith('.json')).length).toBe(31);
+    expect(app.ui.overlays).toEqual(['busy+', 'busy-']);
+  });
+
+  it('goes its usual way without a package (the early reads failed): version file created, nothing shown', async () => {
+    const { app, fs } = await setup(0);
+    readMasterDataEarly(app.data_dir!, app.config.version_file);
+    await load_trigger(app);
+    expect(app.master.current).toEqual({});
+    expect(app.ui.errors).toEqual([]);
+    expect(app.ui.overlays).toEqual([]);
+    expect(await fs.readText('version.json')).toBe('');
+  });
+
+  it('reads again for a directory other than the one read early, and takes early reads once only', async () => {
+    const first = await setup(1);
+    const other = await setup(2);
+    readMasterDataEarly(other.app.data_dir!, other.app.config.version_file);
+    await load_trigger(first.app);
+    expect(first.reads.filter((r) => r.includes('lawmaker.json')).length).toBe(1);
+    expect(Object.keys(first.app.master.current).length).toBe(data_sets.length + 2);
+    // The early reads were dropped with that first trigger: the other app reads for itself.
+    const before = other.reads.length;
+    await load_trigger(other.app);
+    expect(other.reads.length).toBeGreaterThan(before);
+  });
+});
 
 describe('load trigger', () => {
   it('loads nothing and shows nothing before the first package, creating the version file empty', async () => {

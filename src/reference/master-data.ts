@@ -3,7 +3,7 @@
 import type { App, ReferenceLoader } from '../app/types';
 import type { FileSystem } from '../platform/platform';
 import { console_log, read_file } from '../app/utils';
-import { dataTreeOf } from '../app/data-tree';
+import { DataTree, dataTreeOf } from '../app/data-tree';
 import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
 import { describeProblem, firstDataProblem } from './data-rules';
 
@@ -38,6 +38,37 @@ export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][
   );
 }
 
+interface EarlyRead {
+  /** The address form of the directory the reads went to. */
+  readonly address: string;
+  readonly version: Promise<unknown>;
+  readonly files: Promise<DataRecord[][]>;
+}
+
+let earlyRead: EarlyRead | null = null;
+
+/**
+ * Starts reading the local version file and the 30 data files at once, as the page's first script
+ * runs, so the first home page's load finds them read (or nearly) rather than beginning after the app's
+ * code has arrived. Only the first load trigger on the same directory (by `address`, its address form)
+ * takes them; on a device without a package the reads just fail and the trigger goes its usual way.
+ */
+export function readMasterDataEarly(fs: FileSystem | Promise<FileSystem>, version_file: string, address = (fs as FileSystem).url('')): void {
+  const dir = Promise.resolve(fs).then((f) => DataTree.of(f));
+  const version = dir.then((d) => read_file(d, version_file, false, 'json'));
+  const files = dir.then((d) => readDataFiles(d));
+  // Failures are the trigger's to handle, if it ever asks.
+  version.catch(() => undefined);
+  files.catch(() => undefined);
+  earlyRead = { address, version, files };
+}
+
+function takeEarlyRead(dir: DataTree): EarlyRead | null {
+  const early = earlyRead;
+  earlyRead = null;
+  return early && early.address === dir.url('') ? early : null;
+}
+
 /**
  * Loads the 30 data files when memory is empty or a new package was installed (run at every home
  * init, after the update check has started). Never rejects.
@@ -48,16 +79,21 @@ export async function load_trigger(app: App): Promise<void> {
   store.set('in_memory_update', '0');
   const dir = dataTreeOf(app);
   if (!dir) return;
+  const early = takeEarlyRead(dir);
   let local: unknown;
   try {
-    local = await read_file(dir, app.config.version_file, true, 'json');
+    // A version file the early read did not find is read again with the create flag.
+    local = early ? await early.version.catch(() => read_file(dir, app.config.version_file, true, 'json')) : await read_file(dir, app.config.version_file, true, 'json');
   } catch (e) {
     console_log(app.config, app.platform, e);
     return;
   }
   const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
   if (version === undefined || version === null || Number(version) === 0 || version === '') return;
-  await getMasterData(app, dir);
+  // The home page shows the installed version from this same file at once, not only once the update
+  // check (a chunk of its own) has read it again.
+  if (Number.isFinite(Number(version))) app.ui.setDataVersion(Number(version));
+  await getMasterData(app, dir, early?.files);
 }
 
 const loadedListeners = new Set<(app: App) => void>();
@@ -69,14 +105,19 @@ export function onMasterDataLoaded(listener: (app: App) => void): void {
 
 /**
  * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
- * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded.
+ * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded. `started`
+ * is the same reads begun earlier (at start-up), to wait for instead of reading again.
  */
-export async function getMasterData(app: App, data_dir: FileSystem | null = dataTreeOf(app)): Promise<boolean> {
+export async function getMasterData(
+  app: App,
+  data_dir: FileSystem | null = dataTreeOf(app),
+  started?: Promise<DataRecord[][]>,
+): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
   let contents: DataRecord[][];
   try {
-    contents = await readDataFiles(data_dir);
+    contents = await (started ?? readDataFiles(data_dir));
   } catch (e) {
     console_log(app.config, app.platform, e);
     app.ui.hideBusy();
@@ -90,6 +131,8 @@ export async function getMasterData(app: App, data_dir: FileSystem | null = data
   app.master.current = next;
   app.ui.hideBusy();
   for (const listener of loadedListeners) listener(app);
+  // A user timing mark, for profiles and the start-up benchmark.
+  globalThis.performance?.mark?.('master-data-loaded');
   return true;
 }
 

@@ -10,16 +10,18 @@
  *   <KanaList items={rows} headers={groups.headers} rows={groups.rows} itemKey={(r) => r.key}
  *             renderItem={(r) => <MemberRow row={r} stack={ctx.app.stack} />} />
  *
- * `items` are in the order `kanaGroups` saw; `renderItem` must return an `<li>`. Keep `items`,
+ * `items` are in the order `kanaGroups` saw; `renderItem` must return an `<li>` (or a component that
+ * draws one and passes on the `aria-posinset` / `aria-setsize` props it is given). Keep `items`,
  * `renderItem` and `itemKey` the same between redraws that change nothing (useMemo / useCallback), so
- * the memoised list skips its rows; an empty list shows `empty` ("該当する議員はいません。").
+ * the list skips its rows; an empty list shows `empty` ("該当する議員はいません。").
  *
  * The bar's letters with a count above 0 are active (bold, underlined) and scroll their own page to
  * the header whose id is the row's `href`; the anchor prefix (the instance id) keeps headers apart
  * when several instances of a page stand in the stack. The bar sticks to the top of its page while
  * the list scrolls beneath it, and headers stop just below it.
  */
-import { cloneElement, Component, Fragment, isValidElement, type ComponentChildren } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
+import { revealAnchor, WindowedList } from './windowed-list';
 import type { KanaCountRow } from '../utils';
 import './kana-jump-bar.css';
 
@@ -31,7 +33,7 @@ export interface KanaJumpBarProps {
 /** Scrolls the header of a row into view below the sticky bar; a row without header does nothing. */
 export function jumpTo(href: string): boolean {
   const header = document.getElementById(href);
-  if (!header) return false;
+  if (!header) return revealAnchor(href);
   header.scrollIntoView({ block: 'start' });
   return true;
 }
@@ -60,9 +62,9 @@ export function KanaJumpBar({ rows }: KanaJumpBarProps) {
 }
 
 /** The row header shown above the first member of a run: the row letter and "(" count ")". */
-export function KanaHeader({ row }: { row: KanaCountRow }) {
+export function KanaHeader({ row, ...aria }: { row: KanaCountRow; 'aria-posinset'?: number; 'aria-setsize'?: number }) {
   return (
-    <li class="kana-header" id={row.href} data-kana-row={row.name}>
+    <li class="kana-header" id={row.href} data-kana-row={row.name} {...aria}>
       {row.name + '(' + row.count + ')'}
     </li>
   );
@@ -88,26 +90,44 @@ export function EmptyList({ text = no_members }: { text?: string }) {
   return <p class="list-empty">{text}</p>;
 }
 
-/**
- * A list of items with a kana row header before each position of the header map. Memoised: a page
- * redrawn with the same items, headers and callbacks (hidden beneath a new top page) skips the rows.
- */
-function KanaListImpl<T>({ items, headers, rows, renderItem, itemKey, class: extra, empty = no_members }: KanaListProps<T>) {
-  if (items.length === 0) return <EmptyList text={empty} />;
-  const out: ComponentChildren[] = [];
-  items.forEach((item, position) => {
-    const row = headers[position];
-    if (row !== undefined) out.push(<KanaHeader key={'h' + position} row={rows[row]} />);
-    const node = renderItem(item, position);
-    const key = itemKey(item, position);
-    out.push(isValidElement(node) ? cloneElement(node, { key }) : <Fragment key={key}>{node}</Fragment>);
-  });
-  return <ul class={extra ? 'kana-list ' + extra : 'kana-list'}>{out}</ul>;
-}
+type KanaEntry<T> = { header: KanaCountRow; item?: undefined; position: number } | { header?: undefined; item: T; position: number };
 
-// preact/compat's memo would do the same, but loading compat adds a hook to every element the app
-// creates (about a tenth of a 713-row list's build).
-class KanaListMemo<T> extends Component<KanaListProps<T>> {
+/** Estimated heights of a member row and a kana row header not yet drawn (the row styles reserve the same). */
+export const row_estimate = 91;
+export const header_estimate = 31;
+
+/**
+ * A list of items with a kana row header before each position of the header map, drawn near the
+ * scrolled view only (WindowedList); the jump bar reaches headers not yet drawn. The entries are made
+ * once per items, headers and rows, so a page redrawn with the same ones (hidden beneath a new top
+ * page) keeps what it has drawn and where it is scrolled.
+ */
+export class KanaList<T> extends Component<KanaListProps<T>> {
+  private made: { items: readonly T[]; headers: KanaListProps<T>['headers']; rows: readonly KanaCountRow[] } | null = null;
+  private entries: KanaEntry<T>[] = [];
+  private anchors = new Map<string, number>();
+
+  private entriesFor({ items, headers, rows }: KanaListProps<T>): KanaEntry<T>[] {
+    const made = this.made;
+    if (made && made.items === items && made.headers === headers && made.rows === rows) return this.entries;
+    const entries: KanaEntry<T>[] = [];
+    const anchors = new Map<string, number>();
+    items.forEach((item, position) => {
+      const row = headers[position];
+      if (row !== undefined && rows[row]) {
+        anchors.set(rows[row].href, entries.length);
+        entries.push({ header: rows[row], position });
+      }
+      entries.push({ item, position });
+    });
+    this.made = { items, headers, rows };
+    this.entries = entries;
+    this.anchors = anchors;
+    return entries;
+  }
+
+  // preact/compat's memo would do the same, but loading compat adds a hook to every element the app
+  // creates (about a tenth of a long list's build).
   shouldComponentUpdate(next: KanaListProps<T>): boolean {
     const now = this.props as unknown as Record<string, unknown>;
     const then = next as unknown as Record<string, unknown>;
@@ -116,9 +136,24 @@ class KanaListMemo<T> extends Component<KanaListProps<T>> {
     return false;
   }
 
+  private renderEntry = (entry: KanaEntry<T>) =>
+    entry.header ? <KanaHeader row={entry.header} /> : this.props.renderItem(entry.item as T, entry.position);
+
+  private entryKey = (entry: KanaEntry<T>) => (entry.header ? 'h' + entry.position : this.props.itemKey(entry.item as T, entry.position));
+
   render() {
-    return KanaListImpl(this.props);
+    const { items, class: extra, empty = no_members } = this.props;
+    if (items.length === 0) return <EmptyList text={empty} />;
+    const entries = this.entriesFor(this.props);
+    return (
+      <WindowedList
+        class={extra ? 'kana-list ' + extra : 'kana-list'}
+        entries={entries}
+        renderEntry={this.renderEntry}
+        entryKey={this.entryKey}
+        estimate={(e) => (e.header ? header_estimate : row_estimate)}
+        anchors={this.anchors}
+      />
+    );
   }
 }
-
-export const KanaList = KanaListMemo as unknown as typeof KanaListImpl;

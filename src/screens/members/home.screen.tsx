@@ -44,16 +44,17 @@ function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
 export const home: Screen<HomeModel> = {
   id: 'home',
   init: (ctx) => {
-    // The update check comes first, then the load trigger; both go on by themselves.
+    // The update check is asked for first, then the load trigger runs; both go on by themselves. The
+    // load does not wait for the chain's code: its reads began as the app started.
     const { app } = ctx;
     void update_chain().then(
       (u) => {
         if (app.data_dir) void u.check_data(app);
-        void load_trigger(app);
       },
       // Without the chain's code (offline before it was cached) the installed data still loads.
-      () => void load_trigger(app),
+      () => undefined,
     );
+    void load_trigger(app);
     return homeModel();
   },
   View: HomeView,

@@ -3,7 +3,8 @@ import { PageHeading } from '../../app/components/heading';
 import { HouseBoxes } from '../../app/components/house-boxes';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
-import { MemberRow } from '../shared/member-row';
+import { MemberList } from '../shared/member-row';
+import { useMemo } from 'preact/hooks';
 import { error_messages } from '../error';
 import { kanaIndexModel, kanaListInitial, kanaListModel, kanaListView, openKanaList, type KanaIndexModel, type KanaListModel } from './kana-index';
 
@@ -40,7 +41,8 @@ export const kanaIndex: Screen<KanaIndexModel> = {
 };
 
 function KanaListPage({ model, ctx }: { model: KanaListModel; ctx: ScreenContext }) {
-  const view = kanaListView(model);
+  // Made again only when a box changes, so a redraw keeps the rows the list has drawn.
+  const view = useMemo(() => kanaListView(model), [model, model.boxes]);
   return (
     <div class="page-body kana-list-page">
       <PageHeading text={view.heading}>
@@ -53,15 +55,7 @@ function KanaListPage({ model, ctx }: { model: KanaListModel; ctx: ScreenContext
           }}
         />
       </PageHeading>
-      {view.rows.length === 0 ? (
-        <EmptyList />
-      ) : (
-        <ul class="member-list">
-          {view.rows.map((row) => (
-            <MemberRow key={row.key} row={row} stack={ctx.app.stack} />
-          ))}
-        </ul>
-      )}
+      {view.rows.length === 0 ? <EmptyList /> : <MemberList class="member-list" rows={view.rows} stack={ctx.app.stack} />}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // The view of a heading over groups of member rows.
 import { PageHeading, SubHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext, PageId } from '../../app/types';
-import { MemberRow } from '../shared/member-row';
+import { MemberList } from '../shared/member-row';
 import { isFailure, replaceOnFailure, type Failure } from '../error';
 import type { MemberSectionsModel } from './member-sections';
 
@@ -13,12 +13,8 @@ export function MemberSectionsPage({ model, ctx }: { model: MemberSectionsModel;
         <section class="row-section member-section" key={s}>
           {section.heading !== undefined && <SubHeading text={section.heading} />}
           {section.rows.length > 0 && (
-            <ul class="row-list member-list">
-              {/* One member may hold two posts of a list, so rows are keyed by place. */}
-              {section.rows.map((row, i) => (
-                <MemberRow key={i} row={row} stack={ctx.app.stack} />
-              ))}
-            </ul>
+            // One member may hold two posts of a list, so rows are keyed by place.
+            <MemberList rows={section.rows} stack={ctx.app.stack} keyByPlace />
           )}
         </section>
       ))}

@@ -2,7 +2,7 @@
 // reading under Japanese collation, grouped under kana row headers, optionally narrowed to one house.
 import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
-import { anchorPrefix, kanaGroups, sortByReading } from '../../app/kana';
+import { anchorPrefix, kanaGroups, readingRanks, sortByReading } from '../../app/kana';
 import type { PageParams, ParamValue } from '../../app/types';
 import { search, type KanaCounts } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
@@ -109,14 +109,23 @@ function subtitle(master: MasterData, key: FilterKey | null, value: ParamValue |
   return subtitle_labels[key] + label;
 }
 
+/** A member with the row made when the list first draws it (a long list draws few of its rows). */
+function filteredMember(member: DataRecord, master: MasterData, data_url: string): FilteredMember {
+  let row: MemberRowModel | undefined;
+  return {
+    member,
+    house_type: member.house_type ?? '',
+    get row() {
+      return (row ??= memberRowModel(member, master, data_url, { idAs: 'text' }));
+    },
+  };
+}
+
 export function filteredListModel(params: PageParams, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>, instanceId: string): FilteredListModel {
   const key = chosenKey(params);
   const value = key === null ? undefined : params[key];
-  const selected = sortByReading(select(master, key, value), collator).map((member) => ({
-    member,
-    house_type: member.house_type ?? '',
-    row: memberRowModel(member, master, data_url, { idAs: 'text' }),
-  }));
+  const ranks = readingRanks(master.lawmaker ?? [], collator);
+  const selected = sortByReading(select(master, key, value), collator, ranks).map((member) => filteredMember(member, master, data_url));
   const filterByHouse = params.filter_by_house === true;
   return {
     subtitle: subtitle(master, key, value),

@@ -4,6 +4,7 @@ import type { Screen, ScreenContext } from '../../app/types';
 import { PageHeading } from '../../app/components/heading';
 import { MemberRow } from '../shared/member-row';
 import { EmptyList } from '../../app/components/kana-jump-bar';
+import { WindowedList } from '../../app/components/windowed-list';
 import { empty_name_result, name_result_note, nameResultModel, result_heading, type NameResultModel, type ResultRow } from './name-result';
 import { name_result_page, registerResultPage } from './name-search-run';
 
@@ -11,16 +12,13 @@ interface NameResultState {
   result: NameResultModel;
 }
 
+const resultKey = (r: ResultRow) => r.key;
+const resultHeight = () => 91;
+
 /** The rows of a result list, or the line that says nobody was found. */
 export function ResultRows({ rows, ctx }: { rows: readonly ResultRow[]; ctx: ScreenContext }) {
   if (rows.length === 0) return <EmptyList />;
-  return (
-    <ul class="row-list member-list">
-      {rows.map((r) => (
-        <MemberRow key={r.key} row={r.row} stack={ctx.app.stack} />
-      ))}
-    </ul>
-  );
+  return <WindowedList class="row-list member-list" entries={rows} entryKey={resultKey} estimate={resultHeight} renderEntry={(r) => <MemberRow row={r.row} stack={ctx.app.stack} />} />;
 }
 
 function NameResultView({ model, ctx }: { model: NameResultState; ctx: ScreenContext }) {

@@ -19,14 +19,18 @@ describe('MemberRow', () => {
   it('pushes lawmaker_detail with the id on a tap, and renders the texts as text', () => {
     const pushed: unknown[] = [];
     const row = memberRowModel({ ...member, name: '<b>x</b>' }, master, url);
-    const vnode = MemberRow({ row, stack: { push: (...a: unknown[]) => void pushed.push(a) } }) as VNode<{ onClick?: () => void }>;
-    vnode.props.onClick?.();
+    const vnode = MemberRow({ row, stack: { push: (...a: unknown[]) => void pushed.push(a) } }) as VNode<{ children: VNode<{ onClick?: () => void }> }>;
+    expect(vnode.type).toBe('li');
+    const target = vnode.props.children;
+    expect(target.type).toBe('button');
+    target.props.onClick?.();
     expect(pushed).toEqual([['lawmaker_detail', { id: 1001 }]]);
     expect(JSON.stringify(vnode)).not.toContain('dangerouslySetInnerHTML');
   });
 
   it('does nothing on a tap of a placeholder row', () => {
-    const vnode = MemberRow({ row: placeholderRowModel(url, { key: 'k', name: 'n' }), stack: { push: () => { throw new Error('pushed'); } } }) as VNode<{ onClick?: () => void }>;
-    expect(vnode.props.onClick).toBeUndefined();
+    const vnode = MemberRow({ row: placeholderRowModel(url, { key: 'k', name: 'n' }), stack: { push: () => { throw new Error('pushed'); } } }) as VNode<{ children: VNode<{ onClick?: () => void }> }>;
+    expect(vnode.props.children.type).toBe('div');
+    expect(vnode.props.children.props.onClick).toBeUndefined();
   });
 });

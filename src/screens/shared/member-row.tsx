@@ -1,5 +1,6 @@
 // The shared member row view: photograph, reading, name, detail line; a tap opens the member detail.
 import type { PageStack } from '../../app/types';
+import { WindowedList } from '../../app/components/windowed-list';
 import { noImageFor, type MemberRowModel } from '../../reference/member-row';
 
 // One handler for every photograph, so a long list makes no closure per row.
@@ -32,27 +33,63 @@ export function Photo(props: PhotoProps) {
 export interface MemberRowProps {
   row: MemberRowModel;
   stack: Pick<PageStack, 'push'>;
+  /** The row's place in a list drawn in part (WindowedList passes them). */
+  'aria-posinset'?: number;
+  'aria-setsize'?: number;
 }
 
-export function MemberRow({ row, stack }: MemberRowProps) {
+/**
+ * The list item holds one button (a row that opens a member) or a plain box (a row that leads nowhere),
+ * so the list's items stay list items for assistive technology while the whole row is the tap target.
+ */
+export function MemberRow({ row, stack, ...aria }: MemberRowProps) {
   const params = row.params;
-  const open = params ? () => stack.push('lawmaker_detail', params) : undefined;
-  return (
-    <li
-      class={params ? 'member-row member-row--link' : 'member-row'}
-      data-id={row.key}
-      role={params ? 'link' : undefined}
-      tabIndex={params ? 0 : undefined}
-      onClick={open}
-      onKeyDown={open ? (e) => (e.key === 'Enter' || e.key === ' ') && open() : undefined}
-    >
+  const content = (
+    <>
       {photo({ class: 'member-row__photo', src: row.photo, width: 60, height: 75 })}
-      <div class="member-row__text">
+      <span class="member-row__text">
         {row.reading !== '' && <small class="member-row__reading">{row.reading}</small>}
         <span class="member-row__name">{row.name}</span>
         <span class="member-row__detail">{row.detail}</span>
-      </div>
+      </span>
       {params && <span class="list-row__arrow" aria-hidden="true" />}
+    </>
+  );
+  return (
+    <li class={params ? 'member-row member-row--link' : 'member-row'} data-id={row.key} {...aria}>
+      {params ? (
+        <button type="button" class="member-row__target" onClick={() => stack.push('lawmaker_detail', params)}>
+          {content}
+        </button>
+      ) : (
+        <div class="member-row__target">{content}</div>
+      )}
     </li>
+  );
+}
+
+const rowKey = (row: MemberRowModel) => row.key;
+const byPlace = (_row: MemberRowModel, position: number) => String(position);
+const rowHeight = () => 91;
+
+export interface MemberListProps {
+  /** Keep the same array between redraws that change nothing, so the list keeps what it has drawn. */
+  rows: readonly MemberRowModel[];
+  stack: Pick<PageStack, 'push'>;
+  class?: string;
+  /** Keys rows by place, for lists where one member may stand twice (two posts). */
+  keyByPlace?: boolean;
+}
+
+/** A list of member rows drawn near the scrolled view only. */
+export function MemberList({ rows, stack, class: cls = 'row-list member-list', keyByPlace }: MemberListProps) {
+  return (
+    <WindowedList
+      class={cls}
+      entries={rows}
+      entryKey={keyByPlace ? byPlace : rowKey}
+      estimate={rowHeight}
+      renderEntry={(row) => <MemberRow row={row} stack={stack} />}
+    />
   );
 }

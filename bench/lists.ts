@@ -1,0 +1,186 @@
+// Long list benchmark, at 4× CPU slowdown (a mid-range phone) on the installed full package:
+//   open:   push → next painted frame of the longest list (the filtered list of all members) against a
+//           list of about 50 rows of the same screen (the party closest to 50 members), and of the
+//           longest list again after the bench has installed the same data with ten times the members;
+//   scroll: touch drags down the longest list at 1× and 10×, the share of frames over 20 ms.
+// Last line: `ratio longest/short, 10x/1x: A, B`.
+
+import type { CDPSession, Page } from 'playwright-core';
+import { say } from '../scripts/lib.mjs';
+import { withInstalledApp } from './screens';
+
+const runs = Number(process.env.BENCH_RUNS) || 9;
+const cpuSlowdown = 4;
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (values: number[]) => `median ${median(values).toFixed(1)} ms, ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
+
+/** Push, then the frame after the one that shows the page; also the rows the page drew. */
+export async function openList(page: Page, params: Record<string, string>) {
+  return page.evaluate(async (params) => {
+    type Controller = { app: { stack: { push(p: string, q: object): void } } };
+    const c = (window as unknown as { benchController: Controller }).benchController;
+    const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+    await painted();
+    const start = performance.now();
+    c.app.stack.push('search_result_from_lawmaker_detail', params);
+    const end = await painted();
+    const top = [...document.querySelectorAll('.page')].at(-1)!;
+    const heading = top.querySelector('.page-heading__title')?.textContent ?? '';
+    return { ms: end - start, drawn: top.querySelectorAll('.member-row').length, heading };
+  }, params);
+}
+
+export async function popTop(page: Page) {
+  await page.evaluate(async () => {
+    type Controller = { app: { stack: { pop(): void } } };
+    (window as unknown as { benchController: Controller }).benchController.app.stack.pop();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100)));
+  });
+}
+
+/** Frame times while touch drags scroll the top page down by about `distance` px. */
+export async function dragFrames(page: Page, cdp: CDPSession, distance: number) {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
+    w.benchFrames = [];
+    w.benchFraming = true;
+    let last = performance.now();
+    const tick = (now: number) => {
+      w.benchFrames.push(now - last);
+      last = now;
+      if (w.benchFraming) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  // Finger drags of 600 px, one touch point moved 20 px per event, until the list has moved `distance`.
+  for (let swipe = 0; swipe < Math.ceil(distance / 600); swipe++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 720 }] });
+    for (let y = 700; y >= 120; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  return page.evaluate(() => {
+    const w = window as unknown as { benchFrames: number[]; benchFraming: boolean };
+    w.benchFraming = false;
+    const top = [...document.querySelectorAll('.page')].at(-1)!;
+    return { frames: w.benchFrames.slice(1), scrolled: top.scrollTop };
+  });
+}
+
+/**
+ * Writes the installed member file back with every member ten times (new ids, same readings; their
+ * photographs fall back to the placeholder) and the counts per initial to match, then has the app load
+ * it as after an install.
+ */
+async function installTenfold(page: Page) {
+  const members = await page.evaluate(async () => {
+    const rootDir = await navigator.storage.getDirectory();
+    let base: FileSystemDirectoryHandle = rootDir;
+    try {
+      const pointer = JSON.parse(await (await (await rootDir.getFileHandle('tree.json')).getFile()).text()) as { tree?: string };
+      if (pointer.tree) base = await (await rootDir.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
+    } catch {
+      // no pointer: the package lies at the root
+    }
+    const data = await base.getDirectoryHandle('data');
+    const read = async (name: string) => JSON.parse(await (await (await data.getFileHandle(name)).getFile()).text()) as Record<string, string>[];
+    const write = async (name: string, value: unknown) => {
+      const out = await (await data.getFileHandle(name)).createWritable();
+      await out.write(JSON.stringify(value));
+      await out.close();
+    };
+    const lawmakers = await read('lawmaker.json');
+    const many = lawmakers.flatMap((m, i) => Array.from({ length: 10 }, (_, k) => ({ ...m, id: k === 0 ? m.id : String(900000 + i * 10 + k) })));
+    await write('lawmaker.json', many);
+    const counts = await read('lawmaker_count.json');
+    await write('lawmaker_count.json', counts.map((c) => ({ ...c, count: String(Number(c.count) * 10) })));
+    return many.length;
+  });
+  await page.evaluate(() => {
+    localStorage.setItem('in_memory_update', '1');
+    type Controller = { app: { stack: { reset(p: string): void }; master: { current: { lawmaker?: unknown[] } } } };
+    (window as unknown as { benchController: Controller }).benchController.app.stack.reset('home');
+  });
+  await page.waitForFunction(
+    (n) => (window as unknown as { benchController: { app: { master: { current: { lawmaker?: unknown[] } } } } }).benchController.app.master.current.lawmaker?.length === n,
+    members,
+    { polling: 100, timeout: 120_000 },
+  );
+  await page.locator('#busy-overlay').waitFor({ state: 'detached' });
+  return members;
+}
+
+/** The party whose member count is closest to 50. */
+async function shortListParams(page: Page) {
+  return page.evaluate(() => {
+    type Master = { lawmaker?: { party_id: string }[] };
+    const members = (window as unknown as { benchController: { app: { master: { current: Master } } } }).benchController.app.master.current.lawmaker ?? [];
+    const counts = new Map<string, number>();
+    for (const m of members) counts.set(m.party_id, (counts.get(m.party_id) ?? 0) + 1);
+    const [party] = [...counts].sort((a, b) => Math.abs(a[1] - 50) - Math.abs(b[1] - 50))[0];
+    return { party_id: party, rows: counts.get(party)! };
+  });
+}
+
+async function timeOpen(page: Page, params: Record<string, string>) {
+  await openList(page, params);
+  await popTop(page);
+  const times: number[] = [];
+  let drawn = 0;
+  let heading = '';
+  for (let i = 0; i < runs; i++) {
+    const r = await openList(page, params);
+    times.push(r.ms);
+    drawn = r.drawn;
+    heading = r.heading;
+    await popTop(page);
+  }
+  return { times, drawn, heading };
+}
+
+async function timeScroll(page: Page, cdp: CDPSession) {
+  const frames: number[] = [];
+  let scrolled = 0;
+  for (let i = 0; i < 3; i++) {
+    await openList(page, {});
+    await page.waitForTimeout(300);
+    const r = await dragFrames(page, cdp, 18_000);
+    frames.push(...r.frames);
+    scrolled += r.scrolled;
+    await popTop(page);
+  }
+  const slow = frames.filter((f) => f > 20).length;
+  return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3 };
+}
+
+export async function listsBench(): Promise<void> {
+  await withInstalledApp(async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const short = await shortListParams(page);
+    say(`${runs} runs each at ${cpuSlowdown}× CPU slowdown; short list: party ${short.party_id} (${short.rows} members)`);
+
+    const shortOpen = await timeOpen(page, { party_id: short.party_id });
+    const longOpen = await timeOpen(page, {});
+    console.log(`short list ${shortOpen.heading} (${shortOpen.drawn} rows drawn): ${spread(shortOpen.times)}`);
+    console.log(`longest list ${longOpen.heading} (${longOpen.drawn} rows drawn): ${spread(longOpen.times)}`);
+    const scroll1 = await timeScroll(page, cdp);
+    console.log(`touch drags down the longest list: ${scroll1.slow} of ${scroll1.frames} frames over 20 ms (${scroll1.share.toFixed(1)} %), ${scroll1.scrolled.toFixed(0)} px`);
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const members = await installTenfold(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const tenOpen = await timeOpen(page, {});
+    console.log(`longest list at 10× ${tenOpen.heading} (${members} members, ${tenOpen.drawn} rows drawn): ${spread(tenOpen.times)}`);
+    const scroll10 = await timeScroll(page, cdp);
+    console.log(`touch drags down the longest list at 10×: ${scroll10.slow} of ${scroll10.frames} frames over 20 ms (${scroll10.share.toFixed(1)} %), ${scroll10.scrolled.toFixed(0)} px`);
+
+    const a = median(longOpen.times) / median(shortOpen.times);
+    const b = median(tenOpen.times) / median(longOpen.times);
+    console.log(`ratio longest/short, 10x/1x: ${a.toFixed(2)}, ${b.toFixed(2)}`);
+  });
+}

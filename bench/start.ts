@@ -1,0 +1,119 @@
+// Warm start benchmark, at 4× CPU slowdown: the installed full package, the service worker in control,
+// a new navigation to the app until home is usable (its tiles drawn, the version line showing the
+// installed version, the master data loaded and the busy overlay gone), against a bare page of the same
+// origin that reads and parses the same 30 files from the same storage and draws the nine tiles and the
+// version line. Both are timed from the navigation's start to the first frame painted in that state.
+// Last line: `ratio start app/bare: R`.
+
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { say } from '../scripts/lib.mjs';
+import { withInstalledApp } from './screens';
+import { distDir } from './support';
+
+const runs = Number(process.env.BENCH_RUNS) || 9;
+const cpuSlowdown = 4;
+
+const median = (values: number[]) => {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const spread = (values: number[]) => `median ${median(values).toFixed(0)} ms, ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+
+/** Watches every frame from the page's start and notes the first one painted with home usable. */
+function watchUsable(): void {
+  const w = window as unknown as { benchUsable?: number };
+  const usable = () =>
+    !!document.querySelector('.home-tile') &&
+    /Data Version : [1-9]/.test(document.querySelector('.home-version')?.textContent ?? '') &&
+    performance.getEntriesByName('master-data-loaded').length > 0 &&
+    !document.getElementById('busy-overlay');
+  const frame = () => {
+    if (usable()) setTimeout(() => (w.benchUsable = performance.now()), 0);
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+const bare_names = [
+  'cabinet', 'committee', 'educational_status', 'election', 'election_hc_pr', 'election_hc_pref', 'election_hc_pr_party',
+  'election_hc_pr_result', 'election_hc_result', 'election_hr_district_detail', 'election_hr_district', 'election_hr_pref',
+  'election_hr_pr_party', 'election_hr_pr_pref', 'election_hr_pr_result', 'election_hr_result', 'lawmaker', 'lawmaker_count',
+  'origin', 'max_pages', 'party', 'party_sub', 'select', 'tel_intendance', 'tel_other', 'hall', 'toc', 'high_school',
+  'executive', 'party_sub_executive',
+];
+
+/** The bare page: one small script (the page's policy allows no inline one), the same OPFS reads as the app and nine tiles. */
+const bare_page = `<!doctype html>
+<html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>bare start</title>
+<style>body{margin:0;font-family:sans-serif}.home-tiles{list-style:none;margin:0;padding:14px;display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
+.home-tile{width:100%;min-height:108px;display:flex;flex-direction:column;align-items:center;justify-content:center}</style></head>
+<body><div id="app"></div><script type="module" src="bench-bare.js"></script></body></html>`;
+
+const bare_script = `
+const names = ${JSON.stringify(bare_names)};
+const labels = ['議員一覧','政党一覧','選挙区','委員会','内閣','選挙結果','会館・院内案内図','電話帳','その他'];
+const root = await navigator.storage.getDirectory();
+let base = root;
+try {
+  const pointer = JSON.parse(await (await (await root.getFileHandle('tree.json')).getFile()).text());
+  if (pointer.tree) base = await (await root.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
+} catch {}
+const app = document.getElementById('app');
+const ul = document.createElement('ul');
+ul.className = 'home-tiles';
+for (const label of labels) {
+  const li = document.createElement('li');
+  const b = document.createElement('button');
+  b.className = 'home-tile';
+  b.textContent = label;
+  li.append(b);
+  ul.append(li);
+}
+app.append(ul);
+const [version, data] = await Promise.all([
+  base.getFileHandle('version.json').then((h) => h.getFile()).then((f) => f.text()).then(JSON.parse),
+  base.getDirectoryHandle('data'),
+]);
+const files = await Promise.all(names.map(async (n) => JSON.parse(await (await (await data.getFileHandle(n + '.json')).getFile()).text())));
+window.benchRecords = files.reduce((s, f) => s + f.length, 0);
+const line = document.createElement('p');
+line.className = 'home-version';
+line.textContent = 'Data Version : ' + version.version;
+app.append(line);
+performance.mark('master-data-loaded');
+`;
+
+async function timeStart(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(() => (window as unknown as { benchUsable?: number }).benchUsable, undefined, { polling: 50, timeout: 120_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+export async function startBench(): Promise<void> {
+  await withInstalledApp(async (page) => {
+    const appUrl = page.url().replace(/#.*$/, '');
+    const bareUrl = new URL('bench-bare.html', appUrl).href;
+    await writeFile(path.join(distDir, 'bench-bare.html'), bare_page);
+    await writeFile(path.join(distDir, 'bench-bare.js'), bare_script);
+    await page.addInitScript(watchUsable);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    say(`${runs} warm starts each at ${cpuSlowdown}× CPU slowdown, app and bare page alternating`);
+    await timeStart(page, appUrl);
+    await timeStart(page, bareUrl);
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      app.push(await timeStart(page, appUrl));
+      bare.push(await timeStart(page, bareUrl));
+    }
+    const records = await page.evaluate(() => (window as unknown as { benchRecords: number }).benchRecords);
+    console.log(`warm start to a usable home: ${spread(app)}`);
+    console.log(`bare page, the same 30 files (${records} records) read, parsed and the tiles drawn: ${spread(bare)}`);
+    console.log(`ratio start app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
+  });
+}

@@ -1,0 +1,158 @@
+/**
+ * A long list that costs what the screen shows. The first block of entries is drawn with the page; each
+ * later block is one empty spacer of its estimated height until the user scrolls within a screen of it,
+ * then its entries replace the spacer and stay. Drawn rows skip layout and paint while off screen
+ * (`content-visibility: auto` in the row styles), so a list scrolled through stays light as well.
+ *
+ * Entries keep their place in the list for assistive technology through `aria-posinset` and
+ * `aria-setsize`, which every entry's `<li>` receives. Ids listed in `anchors` can be scrolled to with
+ * `revealAnchor` before their block is drawn (the kana jump bar does that).
+ */
+import { cloneElement, Component, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
+import { blockOf, blocksWithin, planBlocks, type BlockPlan } from './windowed-list-blocks';
+
+export interface WindowedListProps<T> {
+  entries: readonly T[];
+  /** An `<li>` (or a component that draws one and passes on `aria-*` props) for the entry. */
+  renderEntry: (entry: T, position: number) => ComponentChildren;
+  entryKey: (entry: T, position: number) => string;
+  /** Estimated height in CSS pixels of an entry not yet drawn. */
+  estimate: (entry: T, position: number) => number;
+  /** Element ids inside entries (kana headers) → the position of the entry that holds them. */
+  anchors?: ReadonlyMap<string, number>;
+  class?: string;
+}
+
+interface WindowedListState {
+  entries: readonly unknown[] | null;
+  plan: BlockPlan;
+  /** Blocks drawn so far. */
+  drawn: ReadonlySet<number>;
+}
+
+const revealers = new Map<string, () => void>();
+
+/** Draws the block holding the element `id` and scrolls it to the top; false when no list knows the id. */
+export function revealAnchor(id: string): boolean {
+  const reveal = revealers.get(id);
+  if (!reveal) return false;
+  reveal();
+  return true;
+}
+
+const scrollToTop = (id: string) => document.getElementById(id)?.scrollIntoView({ block: 'start' });
+
+export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedListState> {
+  state: WindowedListState = { entries: null, plan: { count: 0, starts: [0], heights: [] }, drawn: new Set([0]) };
+  private observer: IntersectionObserver | null = null;
+  private observedRoot: Element | null = null;
+  private registered: string[] = [];
+
+  static getDerivedStateFromProps(props: WindowedListProps<unknown>, state: WindowedListState): Partial<WindowedListState> | null {
+    if (props.entries === state.entries) return null;
+    const { entries, estimate } = props;
+    // New entries (a house box changed) start again from their first block; the spacers near the
+    // scroll position are drawn as soon as they are seen.
+    return { entries, plan: planBlocks(entries.length, (p) => estimate(entries[p], p)), drawn: new Set([0]) };
+  }
+
+  componentDidMount(): void {
+    this.register();
+    this.observe();
+  }
+
+  componentDidUpdate(previous: WindowedListProps<T>): void {
+    if (previous.anchors !== this.props.anchors || previous.entries !== this.props.entries) this.register();
+    this.observe();
+  }
+
+  componentWillUnmount(): void {
+    this.observer?.disconnect();
+    this.observer = null;
+    for (const id of this.registered) revealers.delete(id);
+    this.registered = [];
+  }
+
+  private draw(blocks: readonly number[], then?: () => void): void {
+    const missing = blocks.filter((b) => !this.state.drawn.has(b));
+    if (missing.length === 0) {
+      then?.();
+      return;
+    }
+    this.setState((s) => ({ drawn: new Set([...s.drawn, ...missing]) }), then);
+  }
+
+  private register(): void {
+    for (const id of this.registered) revealers.delete(id);
+    this.registered = [];
+    for (const [id, position] of this.props.anchors ?? []) {
+      revealers.set(id, () => this.draw([blockOf(position)], () => scrollToTop(id)));
+      this.registered.push(id);
+    }
+  }
+
+  /** Watches the spacers left, within a screen's height above and below the page's scrolled view. */
+  private observe(): void {
+    const list = this.base as Element | undefined;
+    if (!list || typeof IntersectionObserver === 'undefined') return;
+    const spacers = list.querySelectorAll(':scope > .windowed-list__spacer');
+    if (spacers.length === 0) {
+      this.observer?.disconnect();
+      return;
+    }
+    const root = list.closest('.page');
+    if (!this.observer || root !== this.observedRoot) {
+      this.observer?.disconnect();
+      this.observedRoot = root;
+      this.observer = new IntersectionObserver(
+        (seen) => {
+          // A page beneath the top one skips its layout; what it has drawn stays as it is, so its
+          // scroll position does too.
+          if (list.closest('.page[data-shown="false"]')) return;
+          const near: number[] = [];
+          for (const e of seen) {
+            if (!e.isIntersecting) continue;
+            // A spacer stands for a run of blocks: the ones under the part of it that is near.
+            const data = (e.target as HTMLElement).dataset;
+            const top = e.intersectionRect.top - e.boundingClientRect.top;
+            near.push(...blocksWithin(this.state.plan, Number(data.first), Number(data.last), top, top + e.intersectionRect.height));
+          }
+          if (near.length > 0) this.draw(near);
+        },
+        { root, rootMargin: '100% 0px' },
+      );
+    } else {
+      this.observer.disconnect();
+    }
+    for (const spacer of spacers) this.observer.observe(spacer);
+  }
+
+  render() {
+    const { entries, renderEntry, entryKey, class: cls } = this.props;
+    const { plan, drawn } = this.state;
+    const size = entries.length;
+    const out: ComponentChildren[] = [];
+    for (let b = 0; b < plan.count; b++) {
+      if (!drawn.has(b)) {
+        // One spacer for each run of blocks not drawn, so a list ten times as long has no more elements.
+        let last = b;
+        let height = plan.heights[b];
+        while (last + 1 < plan.count && !drawn.has(last + 1)) height += plan.heights[++last];
+        out.push(<li key={'s' + b} class="windowed-list__spacer" data-first={b} data-last={last} aria-hidden="true" style={{ height: height + 'px' }} />);
+        b = last;
+        continue;
+      }
+      for (let p = plan.starts[b]; p < plan.starts[b + 1]; p++) {
+        const entry = entries[p];
+        const node = renderEntry(entry, p);
+        const key = entryKey(entry, p);
+        out.push(
+          isValidElement(node)
+            ? cloneElement(node as VNode<Record<string, unknown>>, { key, 'aria-posinset': p + 1, 'aria-setsize': size })
+            : <Fragment key={key}>{node}</Fragment>,
+        );
+      }
+    }
+    return <ul class={cls}>{out}</ul>;
+  }
+}
