@@ -60,6 +60,17 @@ export async function read_file(dir: FileSystem, path: string, create: boolean, 
   }
 }
 
+/** The largest version file that is fetched or read; a bigger one is refused unread. */
+export const MAX_VERSION_FILE_BYTES = 1 << 20;
+
+/** A version file's content (created empty when missing and `create`); one over 1 MB is refused unread. */
+export async function readVersionFile(dir: FileSystem, path: string, create: boolean): Promise<unknown> {
+  if ((await dir.stat(path)) === 'file' && (await dir.size(path)) > MAX_VERSION_FILE_BYTES) {
+    throw new FileSystemError('EFBIG', `${path}: larger than ${MAX_VERSION_FILE_BYTES} bytes`);
+  }
+  return read_file(dir, path, create, 'json');
+}
+
 /**
  * The records whose `field` matches `value`, in input order (the records themselves, not copies).
  * Prefix mode compares lower-cased texts (an empty value matches all); exact mode treats a number and

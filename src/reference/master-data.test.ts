@@ -133,6 +133,17 @@ describe('load trigger', () => {
     expect(app.ui.errors.length).toBe(1);
   });
 
+  it('refuses a version file over 1 MB unread, early or late, and loads nothing from it', async () => {
+    for (const early of [false, true]) {
+      const { app, fs, reads } = await setup(1);
+      await fs.write('version.json', JSON.stringify({ version: 1, padding: 'x'.repeat(1 << 20) }));
+      if (early) readMasterDataEarly(app.data_dir!, app.config.version_file);
+      await load_trigger(app);
+      expect(reads).not.toContain('version.json');
+      expect(app.master.current).toEqual({});
+    }
+  });
+
   it('tries again at every home page while memory is empty', async () => {
     const { app, fs } = await setup(1);
     await fs.remove('data/lawmaker.json');

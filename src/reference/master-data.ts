@@ -2,7 +2,7 @@
 // faction maps only when every read has succeeded, so no screen ever sees a mix of two packages.
 import type { App, ReferenceLoader } from '../app/types';
 import type { FileSystem } from '../platform/platform';
-import { console_log, read_file } from '../app/utils';
+import { console_log, read_file, readVersionFile } from '../app/utils';
 import { DataTree, dataTreeOf } from '../app/data-tree';
 import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
 import { describeProblem, firstDataProblem } from './data-rules';
@@ -55,7 +55,7 @@ let earlyRead: EarlyRead | null = null;
  */
 export function readMasterDataEarly(fs: FileSystem | Promise<FileSystem>, version_file: string, address = (fs as FileSystem).url('')): void {
   const dir = Promise.resolve(fs).then((f) => DataTree.of(f));
-  const version = dir.then((d) => read_file(d, version_file, false, 'json'));
+  const version = dir.then((d) => readVersionFile(d, version_file, false));
   const files = dir.then((d) => readDataFiles(d));
   // Failures are the trigger's to handle, if it ever asks.
   version.catch(() => undefined);
@@ -83,7 +83,7 @@ export async function load_trigger(app: App): Promise<void> {
   let local: unknown;
   try {
     // A version file the early read did not find is read again with the create flag.
-    local = early ? await early.version.catch(() => read_file(dir, app.config.version_file, true, 'json')) : await read_file(dir, app.config.version_file, true, 'json');
+    local = early ? await early.version.catch(() => readVersionFile(dir, app.config.version_file, true)) : await readVersionFile(dir, app.config.version_file, true);
   } catch (e) {
     console_log(app.config, app.platform, e);
     return;

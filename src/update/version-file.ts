@@ -2,11 +2,9 @@
 // to the same bounds: at most 1 MB, and a version that is a positive number no larger than the largest
 // integer a number holds exactly (beyond it, no later version could ever compare greater).
 import type { App } from '../app/types';
-import { read_file } from '../app/utils';
-import { FileSystemError, NetworkError, type FileSystem } from '../platform/platform';
+import { MAX_VERSION_FILE_BYTES, readVersionFile } from '../app/utils';
+import { NetworkError } from '../platform/platform';
 import { timeouts } from './timeouts';
-
-export const MAX_VERSION_FILE_BYTES = 1 << 20;
 
 /** The `version` of a version file's content; 0 for none, or for one out of bounds. */
 export function versionOf(content: unknown): number {
@@ -35,12 +33,7 @@ export async function fetchServerVersion(app: App): Promise<PublishedVersion> {
 }
 
 /** The installed version file's content (created empty when missing); one over 1 MB is refused unread. */
-export async function readLocalVersion(dir: FileSystem, name: string, create: boolean): Promise<unknown> {
-  if ((await dir.stat(name)) === 'file' && (await dir.size(name)) > MAX_VERSION_FILE_BYTES) {
-    throw new FileSystemError('EFBIG', `${name}: larger than ${MAX_VERSION_FILE_BYTES} bytes`);
-  }
-  return read_file(dir, name, create, 'json');
-}
+export const readLocalVersion = readVersionFile;
 
 export function parseJson(bytes: Uint8Array): unknown {
   try {
