@@ -17,6 +17,10 @@ export async function openInstalled(page: Page): Promise<void> {
   await expect(homeVersion(page)).not.toHaveText('Data Version : 0', { timeout: 60_000 });
   await expect(page.locator('#download-overlay')).toHaveCount(0);
   await expect(page.locator('.dialog')).toHaveCount(0);
+  // Images under data_url load only through the service worker. On a first visit it registers after the
+  // first look, and the small package installs on loopback in well under a second, sooner than the
+  // worker's precaching ends: wait until it controls the page, as it long has on a real download.
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
 }
 
 /** The installed package's data file, read through the app's own data address. */
