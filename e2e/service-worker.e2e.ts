@@ -85,6 +85,12 @@ test('a page open while new builds rename every chunk still opens the screens of
   const app = await scratch('mrv-e2e-sw-app-');
   await cp('dist', app, { recursive: true });
   const server = await serve(packageDir, app);
+  // A page that has not yet fetched every screen's code when the new build takes over (its idle moments
+  // never came, as on a busy phone): without this the app fetches all groups ahead, and the test would
+  // have nothing left for the old page to load.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
   await install(page, server.url, VERSION);
   const cachesBefore = await page.evaluate(() => caches.keys());
   const answers: Array<{ name: string; status: number }> = [];
