@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium_args, root, say } from '../scripts/lib.mjs';
+import { chromium_args as chromiumArgs, root, say } from '../scripts/lib.mjs';
 import { smallPackage, withBenchServer } from './support';
 
 /** Pinned, so runs on different days measure with the same rules. */
@@ -61,7 +61,7 @@ async function audit(tools: Tools, executablePath: string, url: string): Promise
   // A new temporary profile per run: each one is a first visit.
   // Chromium refuses its sandbox to root; the browser tests' Playwright launch drops it the same way.
   const sandbox = process.getuid?.() === 0 ? ['--no-sandbox'] : [];
-  const chrome = await tools.launch({ chromePath: executablePath, chromeFlags: ['--headless=new', ...sandbox, ...chromium_args] });
+  const chrome = await tools.launch({ chromePath: executablePath, chromeFlags: ['--headless=new', ...sandbox, ...chromiumArgs] });
   try {
     const result = await tools.lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility'] });
     if (!result) throw new Error('lighthouse gave no result');

@@ -10,12 +10,12 @@ import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { foldKana, foldName, foldReading } from '../src/app/kana';
 import type { DataRecord } from '../src/reference/master-data-types';
-import { buildWhenIdle, NameSearchIndex, romaji_reading, type HouseFilter } from '../src/screens/search/name-search';
+import { buildWhenIdle, NameSearchIndex, romajiReading, type HouseFilter } from '../src/screens/search/name-search';
 import { ensureDependencies, say } from '../scripts/lib.mjs';
 import { packageDirectory, withInstalledApp } from './screens';
 
 const SCALE = 100;
-let results_seen = 0;
+let resultsSeen = 0;
 
 async function loadMembers(dir: string): Promise<DataRecord[]> {
   const files = unzipSync(await readFile(path.join(dir, 'json.zip')), { filter: (f) => f.name.endsWith('lawmaker.json') });
@@ -64,7 +64,7 @@ function scan(f: FoldedFields, typed: string, boxes: HouseFilter): number {
   if (name === '') return 0;
   const reading = foldReading(typed);
   const folded = foldKana(reading);
-  const romaji = foldReading(romaji_reading(typed));
+  const romaji = foldReading(romajiReading(typed));
   const romajiFolded = foldKana(romaji);
   const only = boxes.house_type_hr === boxes.house_type_hc ? '' : boxes.house_type_hr ? '衆議院' : '参議院';
   let n = 0;
@@ -166,7 +166,7 @@ async function compare(label: string, records: DataRecord[], session: Change[]) 
       `(${steps.periods} steps, longest ${steps.longestMs.toFixed(2)} ms)`,
   );
   // Kept, so the engine cannot drop the searches as unused.
-  results_seen += sink;
+  resultsSeen += sink;
   return ratio;
 }
 
@@ -261,7 +261,7 @@ export async function searchBench(): Promise<void> {
   report('first letter of a word', letters.filter((l) => l.first));
   report('later letters', letters.filter((l) => !l.first));
   console.log(`result page drawn before its rows: ${letters.filter((l) => l.empty).length} of ${letters.filter((l) => l.first).length} pushes`);
-  say(`${results_seen} results looked at`);
+  say(`${resultsSeen} results looked at`);
   console.log(`ratio search/scan at 1x: ${at1.toFixed(3)}`);
   console.log(`ratio search/scan at ${SCALE}x: ${at100.toFixed(3)}`);
 }

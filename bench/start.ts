@@ -37,7 +37,7 @@ function watchUsable(): void {
   requestAnimationFrame(frame);
 }
 
-const bare_names = [
+const bareNames = [
   'cabinet', 'committee', 'educational_status', 'election', 'election_hc_pr', 'election_hc_pref', 'election_hc_pr_party',
   'election_hc_pr_result', 'election_hc_result', 'election_hr_district_detail', 'election_hr_district', 'election_hr_pref',
   'election_hr_pr_party', 'election_hr_pr_pref', 'election_hr_pr_result', 'election_hr_result', 'lawmaker', 'lawmaker_count',
@@ -46,15 +46,15 @@ const bare_names = [
 ];
 
 /** The bare page: one small script (the page's policy allows no inline one), the same OPFS reads as the app and nine tiles. */
-const bare_page = `<!doctype html>
+const barePage = `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>bare start</title>
 <style>body{margin:0;font-family:sans-serif}.home-tiles{list-style:none;margin:0;padding:14px;display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
 .home-tile{width:100%;min-height:108px;display:flex;flex-direction:column;align-items:center;justify-content:center}</style></head>
 <body><div id="app"></div><script type="module" src="bench-bare.js"></script></body></html>`;
 
-const bare_script = `
-const names = ${JSON.stringify(bare_names)};
+const bareScript = `
+const names = ${JSON.stringify(bareNames)};
 const labels = ['議員一覧','政党一覧','選挙区','委員会','内閣','選挙結果','会館・院内案内図','電話帳','その他'];
 const root = await navigator.storage.getDirectory();
 let base = root;
@@ -97,8 +97,8 @@ export async function startBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const appUrl = page.url().replace(/#.*$/, '');
     const bareUrl = new URL('bench-bare.html', appUrl).href;
-    await writeFile(path.join(distDir, 'bench-bare.html'), bare_page);
-    await writeFile(path.join(distDir, 'bench-bare.js'), bare_script);
+    await writeFile(path.join(distDir, 'bench-bare.html'), barePage);
+    await writeFile(path.join(distDir, 'bench-bare.js'), bareScript);
     await page.addInitScript(watchUsable);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });

@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { buildApp, buildDataPackage, chromium_args, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
+import { buildApp, buildDataPackage, chromium_args as chromiumArgs, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
 
 export const distDir = path.join(root, 'dist');
 
@@ -77,7 +77,7 @@ export async function withBenchServer<T>(name: string, pkg: () => Promise<BenchP
 /** A phone browser with a new profile (a first visit), removed again after `body`. */
 export async function withPhoneProfile<T>(executablePath: string, body: (context: BrowserContext) => Promise<T>): Promise<T> {
   const profile = await mkdtemp(path.join(os.tmpdir(), 'merivant-bench-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromium_args, ...phone });
+  const context = await chromium.launchPersistentContext(profile, { executablePath, headless: true, args: chromiumArgs, ...phone });
   try {
     return await body(context);
   } finally {

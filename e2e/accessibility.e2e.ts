@@ -4,7 +4,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { openInstalled, shell, topPage } from './support/installed';
 
-const page_ids = [
+const pageIds = [
   'home', 'error', 'lawmaker_detail', 'lawmaker_index_kana', 'lawmaker_list_kana', 'cabinet', 'cabinet_list',
   'lawmaker_index_party', 'party', 'executive', 'party_sub_list', 'party_sub', 'party_sub_executive',
   'lawmaker_index_committee', 'lawmaker_index_committee_house_type', 'lawmaker_list_committee',
@@ -212,7 +212,7 @@ for (const [name, walk] of Object.entries(walks)) {
 test.describe.serial('coverage', () => {
   test('the walks above name every page id', () => {
     const walked = Object.values(walks).map(String).join('\n');
-    const missing = page_ids.filter((id) => !walked.includes(`'${id}'`) && !walked.includes(`"${id}"`));
+    const missing = pageIds.filter((id) => !walked.includes(`'${id}'`) && !walked.includes(`"${id}"`));
     expect(missing).toEqual([]);
   });
 });

@@ -162,13 +162,13 @@ test('every group opens offline from the service worker cache', async ({ page, c
     return scripts.length;
   });
   expect(opened).toBeGreaterThan(0);
-  for (const [open, page_id] of [
+  for (const [open, pageId] of [
     [() => page.locator('.home-tile', { hasText: '委員会' }).click(), 'lawmaker_index_committee'],
     [() => bottom(page, 'その他').click(), 'other_list'],
     [() => category(page, '選挙区別').click(), 'templates/lawmakers/districts/index'],
   ] as const) {
     await open();
-    await expect(shell(page)).toHaveAttribute('data-top-page', page_id);
+    await expect(shell(page)).toHaveAttribute('data-top-page', pageId);
     await expect(topPage(page).locator('.page-body')).toBeVisible();
   }
   // Every group file is in the cache, also those no tap above needed.

@@ -12,7 +12,7 @@ import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildNextVersion, buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
-import { chromium_args } from '../scripts/lib.mjs';
+import { chromium_args as chromiumArgs } from '../scripts/lib.mjs';
 
 const VERSION = 3;
 let packageDir = '';
@@ -167,7 +167,7 @@ function chromiumPids(profile: string): number[] {
 async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromium_args,
+    args: chromiumArgs,
     viewport: { width: 390, height: 844 },
     locale: 'ja-JP',
     serviceWorkers: 'allow',

@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { chromium_args } from '../scripts/lib.mjs';
+import { chromium_args as chromiumArgs } from '../scripts/lib.mjs';
 
 const VERSION = 4;
 let packageDir = '';
@@ -124,7 +124,7 @@ function chromiumPids(profile: string): number[] {
 async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromium_args,
+    args: chromiumArgs,
     viewport: { width: 390, height: 844 },
     locale: 'ja-JP',
     serviceWorkers: 'allow',

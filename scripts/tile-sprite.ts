@@ -7,7 +7,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin } from 'vite';
 
-export const tile_sprite_name = 'tiles/tiles.svg';
+export const tileSpriteName = 'tiles/tiles.svg';
 
 interface Picture {
   name: string;
@@ -41,7 +41,7 @@ export function tileSprite(pictures: readonly Picture[]): string {
 }
 
 async function spriteOf(dir: string): Promise<string> {
-  const names = (await readdir(dir)).filter((f) => f.endsWith('.svg') && f !== path.basename(tile_sprite_name)).sort();
+  const names = (await readdir(dir)).filter((f) => f.endsWith('.svg') && f !== path.basename(tileSpriteName)).sort();
   return tileSprite(await Promise.all(names.map(async (f) => ({ name: f.slice(0, -4), svg: await readFile(path.join(dir, f), 'utf8') }))));
 }
 
@@ -54,10 +54,10 @@ export function tileSpritePlugin(): Plugin {
       dir = path.join(config.publicDir, 'tiles');
     },
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: tile_sprite_name, source: await spriteOf(dir) });
+      this.emitFile({ type: 'asset', fileName: tileSpriteName, source: await spriteOf(dir) });
     },
     configureServer(server) {
-      server.middlewares.use('/' + tile_sprite_name, (_req, res, next) => {
+      server.middlewares.use('/' + tileSpriteName, (_req, res, next) => {
         spriteOf(dir).then((svg) => {
           res.setHeader('Content-Type', 'image/svg+xml');
           res.end(svg);

@@ -34,8 +34,8 @@ export const zip_files = [
 ] as const;
 
 /** Path of the package on the data server, below the base address. */
-export const package_path = 'mrv2311/static/data/';
-export const api_path = 'mrv2311/api/';
+export const packagePath = 'mrv2311/static/data/';
+export const apiPath = 'mrv2311/api/';
 
 export interface ConfigValues {
   readonly debug: boolean;
@@ -56,7 +56,7 @@ export interface ConfigValues {
 export function createConfig(base: string, startedAt: number, debug = false): ConfigValues {
   const root = base.endsWith('/') ? base : base + '/';
   const stamp = String(Math.floor(startedAt));
-  const address = (name: string) => root + package_path + name + '?' + stamp;
+  const address = (name: string) => root + packagePath + name + '?' + stamp;
   return Object.freeze({
     debug,
     expire: 1,
@@ -65,7 +65,7 @@ export function createConfig(base: string, startedAt: number, debug = false): Co
     zip_urls: Object.freeze(zip_files.map(address)),
     zip_files,
     bookmark_limit: 50,
-    api_url: root + api_path,
+    api_url: root + apiPath,
     max_stack_page: 10,
   });
 }

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import type { DeviceInfo, Timers } from '../platform/platform';
 import { createConfig } from './config';
-import { error_dialog_id, missing_screen_message, screen_load_failed_message, ShellController, type ScreenSource } from './controller';
+import { errorDialogId, missingScreenMessage, screenLoadFailedMessage, ShellController, type ScreenSource } from './controller';
 import type { Screen, ShellHooks } from './types';
 import { referenceLoader } from '../reference/master-data';
 import type { PageId } from './types';
@@ -187,7 +187,7 @@ describe('screens', () => {
     await s.started();
     s.app.stack.push(fake('no_such_page'), { id: 1 });
     expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home', 'error']);
-    expect(s.top()?.params).toEqual({ msg: missing_screen_message + 'no_such_page' });
+    expect(s.top()?.params).toEqual({ msg: missingScreenMessage + 'no_such_page' });
     s.controller.back();
     expect(s.top()?.page).toBe('home');
   });
@@ -267,10 +267,10 @@ describe('screens loaded by group', () => {
     expect(shows).toEqual([{ n: 1 }]);
     s.app.stack.push(fake('offline'));
     await tick();
-    expect(s.top()).toMatchObject({ page: 'error', params: { msg: screen_load_failed_message } });
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: screenLoadFailedMessage } });
     s.app.stack.push(fake('nobody'));
     await tick();
-    expect(s.top()).toMatchObject({ page: 'error', params: { msg: missing_screen_message + 'nobody' } });
+    expect(s.top()).toMatchObject({ page: 'error', params: { msg: missingScreenMessage + 'nobody' } });
   });
 
   it('late hooks run their show for the page on top, and a control used before they arrive waits for them', async () => {
@@ -370,7 +370,7 @@ describe('ShellUi', () => {
     s.app.ui.showErrorDialog('先の失敗');
     s.app.ui.showErrorDialog('一行目\n二行目');
     // One error dialog: the second failure replaces the text of the first.
-    expect(s.controller.dialogs.map((d) => d.id)).toEqual([error_dialog_id]);
+    expect(s.controller.dialogs.map((d) => d.id)).toEqual([errorDialogId]);
     const [error] = s.controller.dialogs;
     expect(error).toMatchObject({ heading: 'エラー', lines: ['一行目', '二行目'], buttons: [{ label: 'OK' }] });
     expect(s.controller.back()).toBe(false);
@@ -417,9 +417,9 @@ describe('bookmark controls', () => {
     let resolve: (model: { name: string }) => void = () => {};
     const detail = plain('lawmaker_detail', {
       init: () => new Promise<{ name: string }>((r) => (resolve = r)),
-      bookmark_label: (model) => (model as { name: string }).name,
+      bookmarkLabel: (model) => (model as { name: string }).name,
     });
-    const broken = plain('cabinet', { bookmark_label: () => { throw new Error('no name'); } });
+    const broken = plain('cabinet', { bookmarkLabel: () => { throw new Error('no name'); } });
     const got: Array<[string, string | undefined]> = [];
     const s = shell({
       screens: [plain('home'), plain('error'), detail, broken],

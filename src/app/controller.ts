@@ -8,11 +8,11 @@ import { PageStackCore, stackLimit } from './page-stack';
 import { ByteProgress } from './download-progress';
 import { DataTree } from './data-tree';
 import {
-  back_button_visible,
-  input_release_ms,
+  backButtonVisible,
+  inputReleaseMs,
   onPopPage,
-  resolve_action,
-  transition_plan,
+  resolveAction,
+  transitionPlan,
   type ShellAction,
   type TransitionPlan,
 } from './shell-model';
@@ -84,15 +84,15 @@ export interface ShellDeps {
   startedAt?: Date;
 }
 
-export const missing_screen_message = '画面が見つかりません: ';
-export const screen_load_failed_message = '画面を読み込めませんでした。通信状態を確認して、もう一度お試しください。';
+export const missingScreenMessage = '画面が見つかりません: ';
+export const screenLoadFailedMessage = '画面を読み込めませんでした。通信状態を確認して、もう一度お試しください。';
 /** Said for a fault of the script itself (a field the screen did not expect): its own text is the engine's English. */
-export const screen_fault_message = 'この画面を表示できませんでした。';
+export const screenFaultMessage = 'この画面を表示できませんでした。';
 
-const engine_errors = [TypeError, RangeError, ReferenceError, SyntaxError];
+const engineErrors = [TypeError, RangeError, ReferenceError, SyntaxError];
 
 /** The one error dialog: a second failure while it is shown replaces its text. */
-export const error_dialog_id = 'error-dialog';
+export const errorDialogId = 'error-dialog';
 
 let dialogSerial = 0;
 
@@ -197,7 +197,7 @@ export class ShellController {
 
   run(action: ShellAction): void {
     if (this.blocked) return;
-    const step = resolve_action(action, this.core.top());
+    const step = resolveAction(action, this.core.top());
     if (step.op === 'push') this.app.stack.push(step.page, step.params);
     else if (step.op === 'pop') this.app.stack.pop();
   }
@@ -235,9 +235,9 @@ export class ShellController {
   /** The top page's own value for a bookmark title, from its current model; undefined before it has one. */
   private bookmarkLabel(instance: PageInstance): string | undefined {
     const record = this.records.get(instance.instanceId);
-    if (!record?.screen?.bookmark_label || record.status !== 'ready') return undefined;
+    if (!record?.screen?.bookmarkLabel || record.status !== 'ready') return undefined;
     try {
-      return record.screen.bookmark_label(record.model, record.ctx);
+      return record.screen.bookmarkLabel(record.model, record.ctx);
     } catch (error) {
       this.debugLog('bookmark_label failed', instance.page, error);
       return undefined;
@@ -326,7 +326,7 @@ export class ShellController {
     if (!t || t.token !== token || !t.mask) return;
     t.mask = false;
     this.notify();
-    this.deps.platform.timers.setTimeout(() => this.finishTransition(token), input_release_ms);
+    this.deps.platform.timers.setTimeout(() => this.finishTransition(token), inputReleaseMs);
   }
 
   // ---- lifecycle
@@ -359,17 +359,17 @@ export class ShellController {
       source.load(instance.page).then(
         (loaded) => {
           if (!this.records.has(instance.instanceId)) return;
-          if (!loaded) return this.initFailed(record, new Error(missing_screen_message + instance.page));
+          if (!loaded) return this.initFailed(record, new Error(missingScreenMessage + instance.page));
           record.screen = loaded;
           this.runInit(record, loaded, true);
         },
         (error) => {
           this.debugLog('screen load failed', instance.page, error);
-          this.initFailed(record, new Error(screen_load_failed_message));
+          this.initFailed(record, new Error(screenLoadFailedMessage));
         },
       );
     } else {
-      this.core.replace('error', { msg: missing_screen_message + instance.page });
+      this.core.replace('error', { msg: missingScreenMessage + instance.page });
     }
   }
 
@@ -409,8 +409,8 @@ export class ShellController {
   /** An init that throws would leave a blank page; the error page says what happened instead. */
   private initFailed(record: PageRecord, error: unknown): void {
     if (!this.records.has(record.instance.instanceId)) return;
-    const fault = engine_errors.some((kind) => error instanceof kind);
-    const msg = fault ? screen_fault_message : error instanceof Error ? error.message : String(error);
+    const fault = engineErrors.some((kind) => error instanceof kind);
+    const msg = fault ? screenFaultMessage : error instanceof Error ? error.message : String(error);
     this.debugLog('init failed', record.instance.page, error);
     if (this.core.top() === record.instance) {
       this.app.stack.replace('error', { msg });
@@ -425,7 +425,7 @@ export class ShellController {
   private onShow(instance: PageInstance): void {
     const { platform } = this.deps;
     const { pages } = this.app;
-    this.backVisible = back_button_visible(this.core.depth, pages.backButton(instance.page), platform.device, this.backVisible);
+    this.backVisible = backButtonVisible(this.core.depth, pages.backButton(instance.page), platform.device, this.backVisible);
     this.toolbarMode = pages.toolbar(instance.page);
     this.addBookmarkVisible = pages.bookmarkable(instance.page);
     const record = this.records.get(instance.instanceId);
@@ -512,7 +512,7 @@ export class ShellController {
     const token = ++this.transitionSerial;
     this.transition = {
       token,
-      plan: transition_plan(kind, direction, seconds, this.deps.reducedMotion?.() ?? false),
+      plan: transitionPlan(kind, direction, seconds, this.deps.reducedMotion?.() ?? false),
       enteringId: '',
       leavingId,
       mask: true,
@@ -556,7 +556,7 @@ export class ShellController {
       return top?.page === 'home' ? this.records.get(top.instanceId) : undefined;
     };
     return {
-      showErrorDialog: (message) => okDialog(error_dialog_id, 'エラー', message, error_dialog_id),
+      showErrorDialog: (message) => okDialog(errorDialogId, 'エラー', message, errorDialogId),
       showMessage: (text) => okDialog('message-dialog', undefined, text),
       alert: (text) => okDialog('alert-box', undefined, text),
       showDialog: show,

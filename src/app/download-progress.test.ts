@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ByteProgress, bytes_line, size_text } from './download-progress';
+import { ByteProgress, bytesLine, sizeText } from './download-progress';
 import type { DownloadProgress } from './types';
 
 const p = (archivesDone: number, bytes = 0, bytesTotal = 0, phase: DownloadProgress['phase'] = 'download'): DownloadProgress => ({
@@ -69,11 +69,11 @@ describe('byte line', () => {
     [p(1, 10, 10, 'unzip'), ''],
     [{ ...p(3, 100, 200), packageBytes: { received: 5 * 1024 * 1024, total: 120 * 1024 * 1024 } }, '5.0 MB / 120.0 MB'],
   ])('%o reads %j', (progress, text) => {
-    expect(bytes_line(progress)).toBe(text);
+    expect(bytesLine(progress)).toBe(text);
   });
 
   it('never writes 0.0 MB', () => {
-    expect(size_text(1)).toBe('1 KB');
-    expect(size_text(1024 * 1024)).toBe('1.0 MB');
+    expect(sizeText(1)).toBe('1 KB');
+    expect(sizeText(1024 * 1024)).toBe('1.0 MB');
   });
 });

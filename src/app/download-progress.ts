@@ -7,8 +7,8 @@
 import type { DownloadProgress } from './types';
 
 /** Parts of the bar for the three phases: the download by bytes, then the unpacking left, then the install. */
-const download_share = 0.9;
-const unzip_share = 0.08;
+const downloadShare = 0.9;
+const unzipShare = 0.08;
 
 export class ByteProgress {
   private readonly sizes = new Map<number, number>();
@@ -26,11 +26,11 @@ export class ByteProgress {
         if (size > 0) this.sizes.set(current, Math.max(size, this.sizes.get(current) ?? 0));
       }
       const whole = p.packageBytes;
-      fraction = download_share * (whole && whole.total > 0 ? Math.min(1, whole.received / whole.total) : this.bytesShare(p, total));
+      fraction = downloadShare * (whole && whole.total > 0 ? Math.min(1, whole.received / whole.total) : this.bytesShare(p, total));
     } else if (p.phase === 'unzip') {
-      fraction = download_share + unzip_share * Math.min(1, p.archivesDone / total);
+      fraction = downloadShare + unzipShare * Math.min(1, p.archivesDone / total);
     } else if (p.phase === 'install') {
-      fraction = download_share + unzip_share;
+      fraction = downloadShare + unzipShare;
     } else {
       fraction = 1;
     }
@@ -56,7 +56,7 @@ export class ByteProgress {
 }
 
 /** "12.3 MB", or kB below one megabyte, so a small archive never reads "0.0 MB". */
-export function size_text(bytes: number): string {
+export function sizeText(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   if (mb >= 1) return `${mb.toFixed(1)} MB`;
   return `${Math.max(bytes > 0 ? 1 : 0, Math.round(bytes / 1024))} KB`;
@@ -66,9 +66,9 @@ export function size_text(bytes: number): string {
  * The byte line beside the bar: of the whole download when its size is known, else of the archive in
  * progress (received / announced, received alone when no length was announced).
  */
-export function bytes_line(p: DownloadProgress): string {
+export function bytesLine(p: DownloadProgress): string {
   if (p.phase !== 'download') return '';
-  if (p.packageBytes && p.packageBytes.total > 0) return `${size_text(p.packageBytes.received)} / ${size_text(p.packageBytes.total)}`;
+  if (p.packageBytes && p.packageBytes.total > 0) return `${sizeText(p.packageBytes.received)} / ${sizeText(p.packageBytes.total)}`;
   if (p.bytes <= 0 && p.bytesTotal <= 0) return '';
-  return p.bytesTotal > 0 ? `${size_text(p.bytes)} / ${size_text(p.bytesTotal)}` : size_text(p.bytes);
+  return p.bytesTotal > 0 ? `${sizeText(p.bytes)} / ${sizeText(p.bytesTotal)}` : sizeText(p.bytes);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindHistory, cancel_button, type HistoryLike } from './history';
+import { bindHistory, cancelButton, type HistoryLike } from './history';
 import type { DialogSpec } from './types';
 
 /** A browser history of one document: entries, a position, and popstate fired after go(). */
@@ -238,7 +238,7 @@ describe('back while a dialog or the action sheet is shown', () => {
     ['two buttons, neither dismisses', [{ label: '削除' }, { label: 'OK' }], undefined, undefined],
   ])('cancel button: %s', (_, buttons, cancel, expected) => {
     const dialog: DialogSpec = { id: 'd', lines: [], cancel, buttons: buttons.map((b) => ({ ...b, onClick: () => {} })) };
-    expect(cancel_button(dialog)?.label).toBe(expected);
+    expect(cancelButton(dialog)?.label).toBe(expected);
   });
 });
 

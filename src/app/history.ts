@@ -34,16 +34,16 @@ function depthOf(state: unknown): number {
 }
 
 /** Labels of the button that dismisses a dialog without acting. */
-const dismiss_labels = ['キャンセル', '閉じる'];
+const dismissLabels = ['キャンセル', '閉じる'];
 
 /**
  * The button the back action presses on a dialog: the one it names, else its "キャンセル" or "閉じる"
  * button, else its only button (a message's "OK"); undefined when none of these is shown.
  */
-export function cancel_button(dialog: DialogSpec): DialogButton | undefined {
+export function cancelButton(dialog: DialogSpec): DialogButton | undefined {
   const shown = dialog.buttons.filter((b) => !b.hidden);
   if (dialog.cancel !== undefined) return shown.find((b) => b.id === dialog.cancel);
-  return shown.find((b) => dismiss_labels.includes(b.label)) ?? (shown.length === 1 ? shown[0] : undefined);
+  return shown.find((b) => dismissLabels.includes(b.label)) ?? (shown.length === 1 ? shown[0] : undefined);
 }
 
 /** What the history binding reads of the shell: the stack, and the modal layers over it. */
@@ -54,7 +54,7 @@ export type HistoryShell = Pick<ShellController, 'depth' | 'back' | 'subscribe'>
 function cancelTopDialog(shell: HistoryShell): boolean {
   const dialogs = shell.dialogs ?? [];
   if (dialogs.length === 0 || shell.downloadOverlay || shell.busy || shell.transition) return false;
-  const button = cancel_button(dialogs[dialogs.length - 1]);
+  const button = cancelButton(dialogs[dialogs.length - 1]);
   if (!button) return false;
   button.onClick();
   return true;

@@ -27,4 +27,4 @@ export function entry(text: string, page: PageId, params: PageParams = {}): Menu
 }
 
 /** The line of a data-built menu whose data gives no rows. */
-export const no_rows = '該当するデータはありません。';
+export const noRows = '該当するデータはありません。';

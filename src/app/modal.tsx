@@ -2,7 +2,7 @@
 // keyboard reach it.
 import { useEffect, useRef } from 'preact/hooks';
 import type { DialogSpec, DownloadProgress } from './types';
-import { bytes_line } from './download-progress';
+import { bytesLine } from './download-progress';
 
 export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean }) {
   const box = useRef<HTMLDivElement>(null);
@@ -108,7 +108,7 @@ export function WholeWords({ text }: { text: string }) {
   return <>{parts.map((part, i) => (i % 2 === 1 ? <span class="nowrap" key={i}>{part}</span> : part))}</>;
 }
 
-const phase_words: Record<DownloadProgress['phase'], string> = {
+const phaseWords: Record<DownloadProgress['phase'], string> = {
   download: 'ダウンロード',
   unzip: '展開',
   install: 'インストール',
@@ -125,7 +125,7 @@ function useHeldFocus() {
 /** One indicator: the bar, by bytes (see ByteProgress), with the phase, the archive count and the bytes. */
 export function DownloadOverlay({ progress, fraction }: { progress: DownloadProgress | null; fraction: number }) {
   const ref = useHeldFocus();
-  const bytes = progress ? bytes_line(progress) : '';
+  const bytes = progress ? bytesLine(progress) : '';
   return (
     <div ref={ref} tabIndex={-1} class="modal-backdrop modal-backdrop--overlay" id="download-overlay" role="dialog" aria-modal="true" aria-busy="true" aria-label="データをダウンロードしています...">
       <div class="overlay-box">
@@ -134,7 +134,7 @@ export function DownloadOverlay({ progress, fraction }: { progress: DownloadProg
         {progress && (
           <p class="overlay-box__detail">
             <span>
-              {phase_words[progress.phase]} {progress.archivesDone} / {progress.archivesTotal}
+              {phaseWords[progress.phase]} {progress.archivesDone} / {progress.archivesTotal}
             </span>
             {bytes && <span>{bytes}</span>}
           </p>

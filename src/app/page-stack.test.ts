@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createConfig } from './config';
-import { PageStackCore, param_value, serialize_params, stackLimit, type StackEvents } from './page-stack';
+import { PageStackCore, paramValue, serializeParams, stackLimit, type StackEvents } from './page-stack';
 import type { PageInstance } from './types';
 
 function harness(limit = 11, now: () => number = () => 1_700_000_000_000) {
@@ -149,7 +149,7 @@ describe('parameters', () => {
     [{ ids: [3, 4] }, '{"ids":[3,4]}'],
     [{ title: '衆議院 本館"1"階' }, '{"title":"衆議院 本館\\"1\\"階"}'],
   ])('%o serialises as %s', (params, text) => {
-    expect(serialize_params(params)).toBe(text);
+    expect(serializeParams(params)).toBe(text);
   });
 
   it.each([
@@ -168,6 +168,6 @@ describe('parameters', () => {
     ['自民党', '自民党'],
     ['True', 'True'],
   ])('row attribute %j becomes %j', (text, value) => {
-    expect(param_value(text)).toBe(value);
+    expect(paramValue(text)).toBe(value);
   });
 });

@@ -18,12 +18,12 @@ export function stackLimit(config: Pick<ConfigValues, 'max_stack_page'>): number
 }
 
 /** Compact JSON of the parameters in their insertion order; "{}" when there are none. */
-export function serialize_params(params: PageParams | undefined): string {
+export function serializeParams(params: PageParams | undefined): string {
   return JSON.stringify(params ?? {});
 }
 
 /** A value read from a list row attribute: plain decimal text becomes a number, "true"/"false" a boolean. */
-export function param_value(text: string): ParamValue {
+export function paramValue(text: string): ParamValue {
   if (text === 'true') return true;
   if (text === 'false') return false;
   // Only the number's own written form converts, so ids such as "0123" keep their digits.

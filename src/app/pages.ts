@@ -79,7 +79,7 @@ export class PageTable {
     return this.bookmarkable(page) && this.get(page)?.addressable !== false;
   }
 
-  /** Whether the page's proposed title takes the value its screen gives as `bookmark_label`. */
+  /** Whether the page's proposed title takes the value its screen gives as `bookmarkLabel`. */
   takesLabel(page: string): boolean {
     const fill = this.get(page)?.title?.[1];
     return !!fill && 'label' in fill;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  back_button_visible,
-  bookmark_list_action,
-  bottom_menu,
-  category_links,
-  resolve_action,
-  transition_plan,
+  backButtonVisible,
+  bookmarkListAction,
+  bottomMenu,
+  categoryLinks,
+  resolveAction,
+  transitionPlan,
 } from './shell-model';
 import type { PageInstance, PageId } from './types';
 import { pageTable } from '../screens/pages';
@@ -24,7 +24,7 @@ describe('back button after a show', () => {
     ['on Android, shown before', 2, true, android, true, true],
     ['on Android, on a page that keeps it hidden', 2, false, android, true, false],
   ] as const)('%s', (_name, depth, allows, device, was, shown) => {
-    expect(back_button_visible(depth, allows, device, was)).toBe(shown);
+    expect(backButtonVisible(depth, allows, device, was)).toBe(shown);
   });
 });
 
@@ -32,8 +32,8 @@ describe('controls', () => {
   const pages = new Set(pageTable.ids());
 
   it('every entry of the bottom menu and the category links opens a page that exists, without parameters', () => {
-    for (const entry of [...bottom_menu, ...category_links]) {
-      const step = resolve_action(entry.action, at('home'));
+    for (const entry of [...bottomMenu, ...categoryLinks]) {
+      const step = resolveAction(entry.action, at('home'));
       if (entry.action.kind === 'home') expect(step).toEqual({ op: 'none' });
       else expect(step).toMatchObject({ op: 'push', params: {} });
       if (step.op === 'push') expect(pages.has(step.page)).toBe(true);
@@ -41,25 +41,25 @@ describe('controls', () => {
   });
 
   it('the bottom menu shows its labels left to right, the long one on two lines', () => {
-    expect(bottom_menu.map((e) => e.lines)).toEqual([['ホーム'], ['議員検索'], ['内閣'], ['選挙結果'], ['会館・', '院内案内図'], ['その他']]);
+    expect(bottomMenu.map((e) => e.lines)).toEqual([['ホーム'], ['議員検索'], ['内閣'], ['選挙結果'], ['会館・', '院内案内図'], ['その他']]);
   });
 
   it.each([
     ['home on home does nothing', { kind: 'home' }, 'home', { op: 'none' }],
     ['home elsewhere pushes a new home', { kind: 'home' }, 'other_list', { op: 'push', page: 'home', params: {} }],
-    ['議員検索 opens the search form', bottom_menu[1].action, 'home', { op: 'push', page: 'search', params: {} }],
-    ['議員検索 closes it again', bottom_menu[1].action, 'search', { op: 'pop' }],
-    ['bookmark list opens', bookmark_list_action, 'cabinet', { op: 'push', page: 'bookmark', params: {} }],
-    ['bookmark list closes', bookmark_list_action, 'bookmark', { op: 'pop' }],
-    ['a pushing entry pushes again on its own page', bottom_menu[2].action, 'cabinet', { op: 'push', page: 'cabinet', params: {} }],
+    ['議員検索 opens the search form', bottomMenu[1].action, 'home', { op: 'push', page: 'search', params: {} }],
+    ['議員検索 closes it again', bottomMenu[1].action, 'search', { op: 'pop' }],
+    ['bookmark list opens', bookmarkListAction, 'cabinet', { op: 'push', page: 'bookmark', params: {} }],
+    ['bookmark list closes', bookmarkListAction, 'bookmark', { op: 'pop' }],
+    ['a pushing entry pushes again on its own page', bottomMenu[2].action, 'cabinet', { op: 'push', page: 'cabinet', params: {} }],
   ] as const)('%s', (_name, action, top, step) => {
-    expect(resolve_action(action, at(top))).toEqual(step);
+    expect(resolveAction(action, at(top))).toEqual(step);
   });
 });
 
 describe('transitions', () => {
   it('slide push: the new page comes from the right, the old one moves 45 % left under a darkening mask', () => {
-    expect(transition_plan('slide', 'push')).toEqual({
+    expect(transitionPlan('slide', 'push')).toEqual({
       durationMs: 300,
       easing: 'cubic-bezier(0.1, 0.7, 0.4, 1)',
       movements: [
@@ -71,7 +71,7 @@ describe('transitions', () => {
   });
 
   it('slide_right mirrors it, on push and on pop, with the given duration', () => {
-    expect(transition_plan('slide_right', 'push', 0.1)).toEqual({
+    expect(transitionPlan('slide_right', 'push', 0.1)).toEqual({
       durationMs: 100,
       easing: 'cubic-bezier(0.1, 0.7, 0.4, 1)',
       movements: [
@@ -80,7 +80,7 @@ describe('transitions', () => {
         { target: 'leaving', from: { transform: 'translateX(0%)' }, to: { transform: 'translateX(45%)' } },
       ],
     });
-    expect(transition_plan('slide_right', 'pop').movements).toEqual([
+    expect(transitionPlan('slide_right', 'pop').movements).toEqual([
       { target: 'mask', from: { opacity: 0.4 }, to: { opacity: 0 } },
       { target: 'entering', from: { transform: 'translateX(45%)', opacity: 0.9 }, to: { transform: 'translateX(0%)', opacity: 1 } },
       { target: 'leaving', from: { transform: 'translateX(0%)' }, to: { transform: 'translateX(-100%)' } },
@@ -90,7 +90,7 @@ describe('transitions', () => {
     ['slide', 'push', 0.3, 120],
     ['slide_right', 'pop', 0.1, 100],
   ] as const)('with reduced motion %s %s becomes a short fade without any movement', (kind, direction, seconds, ms) => {
-    const plan = transition_plan(kind, direction, seconds, true);
+    const plan = transitionPlan(kind, direction, seconds, true);
     expect(plan.durationMs).toBe(ms);
     expect(plan.movements.every((m) => m.from.transform === undefined && m.to.transform === undefined)).toBe(true);
     expect(plan.movements.find((m) => m.target === 'entering')).toMatchObject({ from: { opacity: 0 }, to: { opacity: 1 } });

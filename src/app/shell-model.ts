@@ -8,7 +8,7 @@ import type { PageInstance, PageParams, Transition, PageId } from './types';
  * it was: the first show (home alone) hides it, so there the platform's own back action is the only way
  * back.
  */
-export function back_button_visible(depth: number, pageAllows: boolean, device: DeviceInfo, current: boolean): boolean {
+export function backButtonVisible(depth: number, pageAllows: boolean, device: DeviceInfo, current: boolean): boolean {
   if (depth <= 1) return false;
   if (!pageAllows) return false;
   if (device.platform === 'android') return current;
@@ -30,7 +30,7 @@ export interface MenuEntry {
   action: ShellAction;
 }
 
-export const bottom_menu: readonly MenuEntry[] = [
+export const bottomMenu: readonly MenuEntry[] = [
   { lines: ['ホーム'], action: { kind: 'home' } },
   { lines: ['議員検索'], action: { kind: 'toggle', page: 'search' } },
   { lines: ['内閣'], action: { kind: 'push', page: 'cabinet' } },
@@ -39,7 +39,7 @@ export const bottom_menu: readonly MenuEntry[] = [
   { lines: ['その他'], action: { kind: 'push', page: 'other_list' } },
 ];
 
-export const category_links: readonly MenuEntry[] = [
+export const categoryLinks: readonly MenuEntry[] = [
   { lines: ['五十音順'], action: { kind: 'push', page: 'lawmaker_index_kana' } },
   { lines: ['政党別'], action: { kind: 'push', page: 'lawmaker_index_party' } },
   { lines: ['選挙区別'], action: { kind: 'push', page: 'templates/lawmakers/districts/index' } },
@@ -47,7 +47,7 @@ export const category_links: readonly MenuEntry[] = [
 ];
 
 /** The bookmark list button of the title row opens and closes the list like "議員検索" the search form. */
-export const bookmark_list_action: ShellAction = { kind: 'toggle', page: 'bookmark' };
+export const bookmarkListAction: ShellAction = { kind: 'toggle', page: 'bookmark' };
 
 export type StackStep =
   | { op: 'none' }
@@ -55,7 +55,7 @@ export type StackStep =
   | { op: 'pop' };
 
 /** The stack operation a control asks for, given the page on top. */
-export function resolve_action(action: ShellAction, top: PageInstance | undefined): StackStep {
+export function resolveAction(action: ShellAction, top: PageInstance | undefined): StackStep {
   switch (action.kind) {
     case 'home':
       // The stack is not cleared: a new home goes on top and the depth limit applies.
@@ -67,13 +67,13 @@ export function resolve_action(action: ShellAction, top: PageInstance | undefine
   }
 }
 
-export const transition_curve = 'cubic-bezier(0.1, 0.7, 0.4, 1)';
-export const default_transition_seconds = 0.3;
+export const transitionCurve = 'cubic-bezier(0.1, 0.7, 0.4, 1)';
+export const defaultTransitionSeconds = 0.3;
 /** Longest fade that stands in for a slide when the user asks for reduced motion. */
-export const reduced_motion_ms = 120;
+export const reducedMotionMs = 120;
 
 /** Pause between the end of the movements and the release of input. */
-export const input_release_ms = 200;
+export const inputReleaseMs = 200;
 
 export interface Movement {
   /** The page coming to the top, the page going away, or the black mask over the page underneath. */
@@ -92,13 +92,13 @@ export interface TransitionPlan {
  * Movements of a slide. "slide" brings a pushed page in from the right; "slide_right" mirrors it. On
  * push the mask darkens the leaving page; on pop it lightens the page beneath, which is the entering one.
  */
-export function transition_plan(
+export function transitionPlan(
   kind: Transition,
   direction: 'push' | 'pop',
-  seconds = default_transition_seconds,
+  seconds = defaultTransitionSeconds,
   reducedMotion = false,
 ): TransitionPlan {
-  if (reducedMotion) return fade_plan(seconds);
+  if (reducedMotion) return fadePlan(seconds);
   const sign = kind === 'slide' ? 1 : -1;
   const x = (percent: number) => `translateX(${percent}%)`;
   const movements: Movement[] =
@@ -113,13 +113,13 @@ export function transition_plan(
           { target: 'entering', from: { transform: x(-45 * sign), opacity: 0.9 }, to: { transform: x(0), opacity: 1 } },
           { target: 'leaving', from: { transform: x(0) }, to: { transform: x(100 * sign) } },
         ];
-  return { durationMs: Math.round(seconds * 1000), easing: transition_curve, movements };
+  return { durationMs: Math.round(seconds * 1000), easing: transitionCurve, movements };
 }
 
 /** Reduced motion: the new page fades in over the old one, nothing slides; input stays blocked the same way. */
-function fade_plan(seconds: number): TransitionPlan {
+function fadePlan(seconds: number): TransitionPlan {
   return {
-    durationMs: Math.min(reduced_motion_ms, Math.round(seconds * 1000)),
+    durationMs: Math.min(reducedMotionMs, Math.round(seconds * 1000)),
     easing: 'linear',
     movements: [
       { target: 'entering', from: { opacity: 0 }, to: { opacity: 1 } },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { shows_no_data } from './shell-no-data';
+import { showsNoData } from './shell-no-data';
 
 describe('the no-data note', () => {
   it.each([
@@ -13,9 +13,9 @@ describe('the no-data note', () => {
     ['templates/lawmakers/districts/index', false],
     ['hall_list', false],
     ['map', false],
-  ])('%s with nothing in memory: %s', (page, shown) => expect(shows_no_data(page, {})).toBe(shown));
+  ])('%s with nothing in memory: %s', (page, shown) => expect(showsNoData(page, {})).toBe(shown));
 
   it('never shows once data is in memory', () => {
-    expect(shows_no_data('cabinet', { cabinet: [] })).toBe(false);
+    expect(showsNoData('cabinet', { cabinet: [] })).toBe(false);
   });
 });

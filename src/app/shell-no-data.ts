@@ -4,7 +4,7 @@
 // state (the document pages name the missing document or page themselves).
 import type { MasterData } from '../reference/master-data-types';
 
-const data_free_pages = new Set([
+const dataFreePages = new Set([
   'home',
   'error',
   'bookmark',
@@ -27,6 +27,6 @@ const data_free_pages = new Set([
 ]);
 
 /** Whether a page opened over this master data shows the no-data note. */
-export function shows_no_data(page: string, master: MasterData): boolean {
-  return !data_free_pages.has(page) && Object.keys(master).length === 0;
+export function showsNoData(page: string, master: MasterData): boolean {
+  return !dataFreePages.has(page) && Object.keys(master).length === 0;
 }

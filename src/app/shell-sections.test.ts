@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aria_current, current_section } from './shell-sections';
+import { ariaCurrent, currentSection } from './shell-sections';
 
 describe('the section of the page on top', () => {
   it.each([
@@ -12,11 +12,11 @@ describe('the section of the page on top', () => {
     ['the floor map of a member', ['home', 'lawmaker_index_kana', 'lawmaker_list_kana', 'lawmaker_detail', 'hall_show'], 'hall'],
     ['an attribute index', ['home', 'lawmaker_other_index', 'lawmaker_index_origin'], 'attributes'],
     ['a page of no section with nothing beneath', ['lawmaker_detail'], undefined],
-  ])('%s', (_, pages, section) => expect(current_section(pages)).toBe(section));
+  ])('%s', (_, pages, section) => expect(currentSection(pages)).toBe(section));
 
   it('marks the entry page itself as the page, deeper pages as within the section, others not', () => {
-    expect(aria_current('cabinet', ['home', 'cabinet'], 'cabinet')).toBe('page');
-    expect(aria_current('cabinet', ['home', 'cabinet', 'cabinet_list'], 'cabinet')).toBe('true');
-    expect(aria_current('election', ['home', 'cabinet'], 'election')).toBeUndefined();
+    expect(ariaCurrent('cabinet', ['home', 'cabinet'], 'cabinet')).toBe('page');
+    expect(ariaCurrent('cabinet', ['home', 'cabinet', 'cabinet_list'], 'cabinet')).toBe('true');
+    expect(ariaCurrent('election', ['home', 'cabinet'], 'election')).toBeUndefined();
   });
 });

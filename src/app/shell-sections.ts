@@ -5,8 +5,8 @@
 export type SectionName = 'home' | 'search' | 'cabinet' | 'election' | 'hall' | 'documents' | 'kana' | 'party' | 'districts' | 'attributes';
 
 /** Sections of the bottom menu's entries and of the category links, in their order on screen. */
-export const bottom_sections: readonly SectionName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
-export const category_sections: readonly SectionName[] = ['kana', 'party', 'districts', 'attributes'];
+export const bottomSections: readonly SectionName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
+export const categorySections: readonly SectionName[] = ['kana', 'party', 'districts', 'attributes'];
 
 const fixed: Record<string, SectionName> = {
   home: 'home',
@@ -51,7 +51,7 @@ function sectionOf(page: string): SectionName | undefined {
 }
 
 /** The section of the page on top, given the stack's page ids from bottom to top; undefined when none. */
-export function current_section(pages: readonly string[]): SectionName | undefined {
+export function currentSection(pages: readonly string[]): SectionName | undefined {
   for (let i = pages.length - 1; i >= 0; i--) {
     const found = sectionOf(pages[i]);
     if (found) return found;
@@ -60,7 +60,7 @@ export function current_section(pages: readonly string[]): SectionName | undefin
 }
 
 /** `aria-current` of a section's control: "page" on the section's own first page, "true" further in. */
-export function aria_current(section: SectionName, pages: readonly string[], entry_page: string): 'page' | 'true' | undefined {
-  if (current_section(pages) !== section) return undefined;
-  return pages[pages.length - 1] === entry_page ? 'page' : 'true';
+export function ariaCurrent(section: SectionName, pages: readonly string[], entryPage: string): 'page' | 'true' | undefined {
+  if (currentSection(pages) !== section) return undefined;
+  return pages[pages.length - 1] === entryPage ? 'page' : 'true';
 }

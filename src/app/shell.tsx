@@ -4,14 +4,14 @@ import { Component } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, PageRecord, ShellController } from './controller';
 import { HomeLinesContext } from './components/home-lines';
-import { bookmark_list_action, bottom_menu, category_links, type MenuEntry } from './shell-model';
+import { bookmarkListAction, bottomMenu, categoryLinks, type MenuEntry } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
-import { shows_no_data } from './shell-no-data';
-import { aria_current, bottom_sections, category_sections } from './shell-sections';
+import { showsNoData } from './shell-no-data';
+import { ariaCurrent, bottomSections, categorySections } from './shell-sections';
 
-const menu_icons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
+const menuIcons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
 
 /** The page an entry opens, which its section's own first page is. */
 function entryPage(entry: MenuEntry): string {
@@ -60,8 +60,8 @@ export function Shell({ controller }: { controller: ShellController }) {
           </button>
         </main>
         <nav class="bottom-menu" aria-label="メニュー">
-          {bottom_menu.map((entry, i) => {
-            const current = aria_current(bottom_sections[i], pageIds, entryPage(entry));
+          {bottomMenu.map((entry, i) => {
+            const current = ariaCurrent(bottomSections[i], pageIds, entryPage(entry));
             return (
               <button
                 type="button"
@@ -70,7 +70,7 @@ export function Shell({ controller }: { controller: ShellController }) {
                 aria-current={current}
                 onClick={() => c.run(entry.action)}
               >
-                <Icon name={menu_icons[i]} />
+                <Icon name={menuIcons[i]} />
                 <Lines entry={entry} />
               </button>
             );
@@ -114,7 +114,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           class="icon-button"
           id="bookmark-list-button"
           aria-label="お気に入り一覧"
-          onClick={() => c.run(bookmark_list_action)}
+          onClick={() => c.run(bookmarkListAction)}
         >
           <Icon name="bookmarks" />
         </button>
@@ -169,8 +169,8 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
         </button>
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
-        {category_links.map((entry, i) => {
-          const current = aria_current(category_sections[i], pageIds, entryPage(entry));
+        {categoryLinks.map((entry, i) => {
+          const current = ariaCurrent(categorySections[i], pageIds, entryPage(entry));
           return (
             <button
               type="button"
@@ -289,7 +289,7 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
     );
   } else if (status === 'ready' && screen) {
     const View = screen.View;
-    if (!builtWithoutData.has(record)) builtWithoutData.set(record, shows_no_data(instance.page, record.ctx.app.master.current));
+    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(instance.page, record.ctx.app.master.current));
     noData = builtWithoutData.get(record)!;
     body = <View model={record.model} ctx={record.ctx} />;
     // The page's heading stays; its empty lists and controls give way to the note (app.css).

@@ -146,7 +146,7 @@ export interface ShellHooks {
 /** The page on top as the add-bookmark button sees it. */
 export interface TopPage {
   readonly instance: PageInstance;
-  /** What the screen's `bookmark_label` gives for its current model; undefined while it has none. */
+  /** What the screen's `bookmarkLabel` gives for its current model; undefined while it has none. */
   readonly label: string | undefined;
 }
 
@@ -214,5 +214,5 @@ export interface Screen<M = unknown> {
    * The value this page gives the add-bookmark dialog's proposed title (a member's name, a heading as
    * shown), so the bookmark code never reads a page's DOM. Absent where the title needs nothing of the page.
    */
-  bookmark_label?(model: M, ctx: ScreenContext): string;
+  bookmarkLabel?(model: M, ctx: ScreenContext): string;
 }

@@ -2,7 +2,7 @@
 // and pure. The toolbar's tbShow/tbHide belong to the shell (ShellUi), `getMasterData` to the data store.
 import { FileSystemError, type FileSystem, type Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
-import { param_value } from './page-stack';
+import { paramValue } from './page-stack';
 
 /**
  * Any record whose fields the helpers read: a data file's (`FieldRecord` of the data layer, all text)
@@ -20,7 +20,7 @@ export interface KanaRow {
 }
 
 /** The ten rows of the syllabary that the member lists group by, in row order. */
-export const kana_rows: readonly KanaRow[] = Object.freeze([
+export const kanaRows: readonly KanaRow[] = Object.freeze([
   { letter: 'あ', anchor: 'link-a', initials: ['あ', 'い', 'う', 'え', 'お'] },
   { letter: 'か', anchor: 'link-k', initials: ['か', 'き', 'く', 'け', 'こ'] },
   { letter: 'さ', anchor: 'link-s', initials: ['さ', 'し', 'す', 'せ', 'そ'] },
@@ -98,7 +98,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 /** Whether a text is the number written plainly: the page stack's one reading of list-row values. */
 function readsAs(text: string, n: number): boolean {
-  return param_value(text) === n;
+  return paramValue(text) === n;
 }
 
 export interface KanaCountRow {
@@ -117,12 +117,12 @@ export interface KanaCounts {
 
 /** The ten kana row counts of a member list and where each run of a row begins. */
 export function getCounts(members: readonly FieldRecord[], anchorPrefix: string): KanaCounts {
-  const counts = kana_rows.map(() => 0);
+  const counts = kanaRows.map(() => 0);
   const headers: Record<number, number> = {};
   let lastRow: number | null = null;
   members.forEach((member, position) => {
     const initial = String(member.kana_index ?? '');
-    const row = kana_rows.findIndex((r) => [...initial].some((ch) => r.initials.includes(ch)));
+    const row = kanaRows.findIndex((r) => [...initial].some((ch) => r.initials.includes(ch)));
     if (row < 0) return;
     if (row !== lastRow) {
       headers[position] = row;
@@ -131,7 +131,7 @@ export function getCounts(members: readonly FieldRecord[], anchorPrefix: string)
     counts[row]++;
   });
   return {
-    rows: kana_rows.map((r, i) => ({ name: r.letter, href: anchorPrefix + r.anchor, count: counts[i] })),
+    rows: kanaRows.map((r, i) => ({ name: r.letter, href: anchorPrefix + r.anchor, count: counts[i] })),
     headers,
   };
 }

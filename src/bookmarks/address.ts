@@ -2,7 +2,7 @@
 // screen can be sent to someone else and opened there. The fragment comes from outside the app, so it is
 // read strictly: anything but a known bookmarkable page with plain parameters opens nothing.
 import type { PageParams, ParamValue, PageId } from '../app/types';
-import { serialize_params } from '../app/page-stack';
+import { serializeParams } from '../app/page-stack';
 import type { PageTable } from '../app/pages';
 
 /** What the address rules ask of the page records. */
@@ -27,7 +27,7 @@ export function hasAddress(page: string, pages: AddressPages): boolean {
 /** The fragment of a screen, "" for the home page and the pages that have no address of their own. */
 export function screenFragment(page: string, params: PageParams, pages: AddressPages): string {
   if (!hasAddress(page, pages)) return '';
-  const param = serialize_params(params);
+  const param = serializeParams(params);
   const path = page.split('/').map(encodeURIComponent).join('/');
   return '#/' + path + (param === '{}' ? '' : '?' + encodeURIComponent(param));
 }

@@ -3,7 +3,7 @@ import { PageHeading } from '../app/components/heading';
 import { ListRow } from '../app/components/list-row';
 import { Icon } from '../app/icons';
 import { bookmarkDialogs } from './dialogs';
-import { bookmark_list_model, list_texts, type BookmarkListModel } from './bookmark-list';
+import { bookmarkListModel, listTexts, type BookmarkListModel } from './bookmark-list';
 
 /** The model is rebuilt from the store on every show and after a delete. */
 interface Live {
@@ -12,7 +12,7 @@ interface Live {
 
 function reload(ctx: ScreenContext, live: Live): void {
   const { app } = ctx;
-  live.current = bookmark_list_model(bookmarkDialogs(app).store.read(), app.config.bookmark_limit);
+  live.current = bookmarkListModel(bookmarkDialogs(app).store.read(), app.config.bookmark_limit);
   ctx.refresh();
 }
 
@@ -21,25 +21,25 @@ function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContex
   const dialogs = bookmarkDialogs(ctx.app);
   return (
     <div class="page-body bookmark-list">
-      <PageHeading text={list_texts.heading} subtitle={model.count} />
+      <PageHeading text={listTexts.heading} subtitle={model.count} />
       {model.rows.length === 0 ? (
         <div class="bookmark-list__empty">
-          <p class="bookmark-list__empty-line">{list_texts.empty}</p>
-          <p class="bookmark-list__empty-hint">{list_texts.empty_hint}</p>
+          <p class="bookmark-list__empty-line">{listTexts.empty}</p>
+          <p class="bookmark-list__empty-hint">{listTexts.emptyHint}</p>
         </div>
       ) : (
         <ul class="row-list">
           {model.rows.map((row) => (
             <li class="bookmark-row" key={row.record.id} data-bookmark-id={row.record.id}>
               <ListRow
-                text={row.title === '' ? <span class="bookmark-row__untitled">{list_texts.untitled}</span> : row.title}
+                text={row.title === '' ? <span class="bookmark-row__untitled">{listTexts.untitled}</span> : row.title}
                 // A stored page id that no screen has any more opens the shell's missing-screen message.
                 onClick={() => ctx.app.stack.push(row.page as PageId, row.params)}
               />
               <button
                 type="button"
                 class="bookmark-row__delete"
-                aria-label={`${row.title || list_texts.untitled}を${list_texts.delete}`}
+                aria-label={`${row.title || listTexts.untitled}を${listTexts.delete}`}
                 onClick={() => dialogs.openDelete(row.record, () => reload(ctx, live))}
               >
                 <Icon name="delete" />
@@ -54,7 +54,7 @@ function BookmarkListView({ model: live, ctx }: { model: Live; ctx: ScreenContex
 
 export const bookmarkList: Screen<Live> = {
   id: 'bookmark',
-  init: (ctx) => ({ current: bookmark_list_model([], ctx.app.config.bookmark_limit) }),
+  init: (ctx) => ({ current: bookmarkListModel([], ctx.app.config.bookmark_limit) }),
   show: (ctx, live) => reload(ctx, live),
   View: BookmarkListView,
 };

@@ -1,13 +1,13 @@
 // Page `bookmark`: one row per stored record in list order; a tap reopens the screen with its parameters.
 import type { PageParams } from '../app/types';
-import { parse_param, type Bookmark } from './bookmark-store';
+import { parseParam, type Bookmark } from './bookmark-store';
 
-export const list_texts = {
+export const listTexts = {
   heading: 'お気に入り一覧',
   untitled: '（タイトルなし）',
   delete: '削除',
   empty: 'お気に入りはまだありません。',
-  empty_hint: '画面上部の＋のボタンで、表示中の画面をお気に入りに登録できます。',
+  emptyHint: '画面上部の＋のボタンで、表示中の画面をお気に入りに登録できます。',
 } as const;
 
 export interface BookmarkRow {
@@ -25,13 +25,13 @@ export interface BookmarkListModel {
   count: string;
 }
 
-export function bookmark_list_model(list: readonly Bookmark[], limit: number): BookmarkListModel {
+export function bookmarkListModel(list: readonly Bookmark[], limit: number): BookmarkListModel {
   return {
     rows: list.map((record) => ({
       record,
       title: record.title,
       page: record.page,
-      params: (parse_param(record.param) ?? {}) as PageParams,
+      params: (parseParam(record.param) ?? {}) as PageParams,
     })),
     count: `登録数 ${list.length} / ${limit}`,
   };

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyValueStore } from '../platform/platform';
 import {
-  add_bookmark,
-  bookmark_key,
+  addBookmark,
+  bookmarkKey,
   BookmarkStore,
-  delete_bookmark,
-  find_bookmark,
-  parse_bookmarks,
-  rename_bookmark,
-  unreadable_key,
+  deleteBookmark,
+  findBookmark,
+  parseBookmarks,
+  renameBookmark,
+  unreadableKey,
   type Bookmark,
   type Damage,
 } from './bookmark-store';
@@ -17,7 +17,7 @@ const record = (id: number, page = 'home', title = `t${id}`, param = '{}'): Book
 
 /** A store holding `bookmark` = raw, whose writes of the refused keys throw, as a full disk makes them. */
 function storeWith(raw: string | null, refuse: (key: string) => boolean = () => false) {
-  const data = new Map<string, string>(raw === null ? [] : [[bookmark_key, raw]]);
+  const data = new Map<string, string>(raw === null ? [] : [[bookmarkKey, raw]]);
   const store: KeyValueStore = {
     get: (k) => data.get(k) ?? null,
     set: (k, v) => {
@@ -34,10 +34,10 @@ describe('the list operations', () => {
   it('the first bookmark of an empty list gets id 1 and is stored as an array of four-member objects with param text', () => {
     const { store, bookmarks } = storeWith(null);
     expect(bookmarks.read()).toEqual([]);
-    const added = add_bookmark(bookmarks.read(), 50, 'lawmaker_detail', '議員詳細：青木', '{"id":12345}');
+    const added = addBookmark(bookmarks.read(), 50, 'lawmaker_detail', '議員詳細：青木', '{"id":12345}');
     expect(added.ok && added.record.id).toBe(1);
     expect(bookmarks.write(added.ok ? added.list : [])).toBe(true);
-    const text = store.get(bookmark_key)!;
+    const text = store.get(bookmarkKey)!;
     expect(text).toBe('[{"id":1,"page":"lawmaker_detail","title":"議員詳細：青木","param":"{\\"id\\":12345}"}]');
     const parsed = JSON.parse(text);
     expect(Object.keys(parsed[0])).toEqual(['id', 'page', 'title', 'param']);
@@ -46,33 +46,33 @@ describe('the list operations', () => {
 
   it('new ids are one more than the largest, so deleting the largest lets the next one reuse it', () => {
     let list = [record(1), record(5), record(3)];
-    const next = add_bookmark(list, 50, 'cabinet', '', '{}');
+    const next = addBookmark(list, 50, 'cabinet', '', '{}');
     expect(next.ok && next.record.id).toBe(6);
-    list = delete_bookmark(next.ok ? next.list : [], 6);
-    const again = add_bookmark(list, 50, 'election', '', '{}');
+    list = deleteBookmark(next.ok ? next.list : [], 6);
+    const again = addBookmark(list, 50, 'election', '', '{}');
     expect(again.ok && again.record.id).toBe(6);
     expect(again.ok && again.list.map((b) => b.id)).toEqual([1, 5, 3, 6]);
   });
 
   it('refuses a new bookmark at the limit; renaming still works and an unknown id changes nothing', () => {
     const full = Array.from({ length: 50 }, (_, i) => record(i + 1));
-    expect(add_bookmark(full, 50, 'cabinet', 'x', '{}')).toEqual({ ok: false, reason: 'limit' });
-    expect(add_bookmark(full.slice(1), 50, 'cabinet', 'x', '{}').ok).toBe(true);
-    expect(rename_bookmark(full, 7, '新しい名前')[6].title).toBe('新しい名前');
-    expect(rename_bookmark(full, 99, 'x')).toEqual(full);
+    expect(addBookmark(full, 50, 'cabinet', 'x', '{}')).toEqual({ ok: false, reason: 'limit' });
+    expect(addBookmark(full.slice(1), 50, 'cabinet', 'x', '{}').ok).toBe(true);
+    expect(renameBookmark(full, 7, '新しい名前')[6].title).toBe('新しい名前');
+    expect(renameBookmark(full, 99, 'x')).toEqual(full);
   });
 
   it('recognises a screen by page id and serialised parameters, text for text, the first match winning', () => {
     const list = [record(1, 'lawmaker_detail', 'a', '{"id":12}'), record(2, 'lawmaker_detail', 'b', '{"id":12}'), record(3, 'cabinet')];
-    expect(find_bookmark(list, 'lawmaker_detail', '{"id":12}')?.id).toBe(1);
-    expect(find_bookmark(list, 'lawmaker_detail', '{"id":13}')).toBeUndefined();
-    expect(find_bookmark(list, 'lawmaker_detail', '{"id":"12"}')).toBeUndefined();
-    expect(find_bookmark(list, 'cabinet', '{}')?.id).toBe(3);
+    expect(findBookmark(list, 'lawmaker_detail', '{"id":12}')?.id).toBe(1);
+    expect(findBookmark(list, 'lawmaker_detail', '{"id":13}')).toBeUndefined();
+    expect(findBookmark(list, 'lawmaker_detail', '{"id":"12"}')).toBeUndefined();
+    expect(findBookmark(list, 'cabinet', '{}')?.id).toBe(3);
   });
 
   it('deletes the first record with the id and keeps the others in order', () => {
-    expect(delete_bookmark([record(1), record(2), record(3)], 2).map((b) => b.id)).toEqual([1, 3]);
-    expect(delete_bookmark([record(1)], 9).map((b) => b.id)).toEqual([1]);
+    expect(deleteBookmark([record(1), record(2), record(3)], 2).map((b) => b.id)).toEqual([1, 3]);
+    expect(deleteBookmark([record(1)], 9).map((b) => b.id)).toEqual([1]);
   });
 });
 
@@ -105,8 +105,8 @@ describe('stored values that are not a readable list', () => {
     const { store, told, bookmarks } = storeWith(raw as string);
     expect(bookmarks.read().map((b) => b.id)).toEqual(ids);
     expect(told).toEqual(['kept']);
-    expect(JSON.parse(store.get(unreadable_key)!)).toEqual([raw]);
-    expect(parse_bookmarks(store.get(bookmark_key)).damaged).toBe(false);
+    expect(JSON.parse(store.get(unreadableKey)!)).toEqual([raw]);
+    expect(parseBookmarks(store.get(bookmarkKey)).damaged).toBe(false);
     bookmarks.read();
     expect(told).toEqual(['kept']);
   });
@@ -114,9 +114,9 @@ describe('stored values that are not a readable list', () => {
   it('a second damage later adds its text to the kept ones', () => {
     const { store, bookmarks } = storeWith('[{');
     bookmarks.read();
-    store.set(bookmark_key, '[1,');
+    store.set(bookmarkKey, '[1,');
     bookmarks.read();
-    expect(JSON.parse(store.get(unreadable_key)!)).toEqual(['[{', '[1,']);
+    expect(JSON.parse(store.get(unreadableKey)!)).toEqual(['[{', '[1,']);
   });
 
   it('on a full disk the damaged value is left as it was, changes are not written, and the user is told once', () => {
@@ -126,12 +126,12 @@ describe('stored values that are not a readable list', () => {
     bookmarks.read();
     expect(told).toEqual(['not_kept']);
     expect(bookmarks.writable()).toBe(false);
-    expect(store.get(bookmark_key)).toBe(raw);
+    expect(store.get(bookmarkKey)).toBe(raw);
   });
 
   it('a refused write answers false and leaves the stored list as it was', () => {
-    const { store, bookmarks } = storeWith(null, (k) => k === bookmark_key);
+    const { store, bookmarks } = storeWith(null, (k) => k === bookmarkKey);
     expect(bookmarks.write([record(1)])).toBe(false);
-    expect(store.get(bookmark_key)).toBeNull();
+    expect(store.get(bookmarkKey)).toBeNull();
   });
 });

@@ -11,9 +11,9 @@ export interface Bookmark {
   param: string;
 }
 
-export const bookmark_key = 'bookmark';
+export const bookmarkKey = 'bookmark';
 /** Raw texts of unreadable stored values, as a JSON array of texts, oldest first. */
-export const unreadable_key = 'bookmark_unreadable';
+export const unreadableKey = 'bookmark_unreadable';
 
 export interface ParsedBookmarks {
   list: Bookmark[];
@@ -22,7 +22,7 @@ export interface ParsedBookmarks {
 }
 
 /** The records of a stored value; an absent key is an empty list. */
-export function parse_bookmarks(raw: string | null): ParsedBookmarks {
+export function parseBookmarks(raw: string | null): ParsedBookmarks {
   if (raw === null) return { list: [], damaged: false };
   let value: unknown;
   try {
@@ -34,28 +34,28 @@ export function parse_bookmarks(raw: string | null): ParsedBookmarks {
   if (!Array.isArray(value)) return { list: [], damaged: true };
   const list: Bookmark[] = [];
   for (const item of value) {
-    const record = as_bookmark(item);
+    const record = asBookmark(item);
     if (record) list.push(record);
   }
   return { list, damaged: list.length !== value.length };
 }
 
 /** The stored form: the records' four members in their order. */
-export function stringify_bookmarks(list: readonly Bookmark[]): string {
+export function stringifyBookmarks(list: readonly Bookmark[]): string {
   return JSON.stringify(list.map(({ id, page, title, param }) => ({ id, page, title, param })));
 }
 
-function as_bookmark(item: unknown): Bookmark | null {
+function asBookmark(item: unknown): Bookmark | null {
   if (!item || typeof item !== 'object' || Array.isArray(item)) return null;
   const { id, page, title, param } = item as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return null;
   if (typeof page !== 'string' || page === '' || typeof title !== 'string' || typeof param !== 'string') return null;
-  if (parse_param(param) === null) return null;
+  if (parseParam(param) === null) return null;
   return { id, page, title, param };
 }
 
 /** The parameters of a stored `param` text, or null when it is not a JSON object. */
-export function parse_param(param: string): Record<string, unknown> | null {
+export function parseParam(param: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(param);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -92,7 +92,7 @@ function salvage(raw: string): Bookmark[] {
       depth--;
       if (depth === 0 && objectStart >= 0) {
         try {
-          const record = as_bookmark(JSON.parse(raw.slice(objectStart, i + 1)));
+          const record = asBookmark(JSON.parse(raw.slice(objectStart, i + 1)));
           if (record) list.push(record);
         } catch {
           // An object that does not read is left in the kept raw text.
@@ -105,32 +105,32 @@ function salvage(raw: string): Bookmark[] {
 }
 
 /** The first record of the screen with this page id and serialised parameters, text for text. */
-export function find_bookmark(list: readonly Bookmark[], page: string, param: string): Bookmark | undefined {
+export function findBookmark(list: readonly Bookmark[], page: string, param: string): Bookmark | undefined {
   return list.find((b) => b.page === page && b.param === param);
 }
 
 /** One more than the largest id, or 1 for an empty list. */
-export function next_bookmark_id(list: readonly Bookmark[]): number {
+export function nextBookmarkId(list: readonly Bookmark[]): number {
   return list.reduce((max, b) => Math.max(max, b.id), 0) + 1;
 }
 
 export type AddResult = { ok: true; list: Bookmark[]; record: Bookmark } | { ok: false; reason: 'limit' };
 
 /** Appends a bookmark unless the list already holds `limit` or more. */
-export function add_bookmark(list: readonly Bookmark[], limit: number, page: string, title: string, param: string): AddResult {
+export function addBookmark(list: readonly Bookmark[], limit: number, page: string, title: string, param: string): AddResult {
   if (list.length >= limit) return { ok: false, reason: 'limit' };
-  const record = { id: next_bookmark_id(list), page, title, param };
+  const record = { id: nextBookmarkId(list), page, title, param };
   return { ok: true, list: [...list, record], record };
 }
 
 /** Sets the title of the first record with the id; the list is unchanged when none has it. */
-export function rename_bookmark(list: readonly Bookmark[], id: number, title: string): Bookmark[] {
+export function renameBookmark(list: readonly Bookmark[], id: number, title: string): Bookmark[] {
   const at = list.findIndex((b) => b.id === id);
   return list.map((b, i) => (i === at ? { ...b, title } : b));
 }
 
 /** Removes the first record with the id. */
-export function delete_bookmark(list: readonly Bookmark[], id: number): Bookmark[] {
+export function deleteBookmark(list: readonly Bookmark[], id: number): Bookmark[] {
   const at = list.findIndex((b) => b.id === id);
   return at < 0 ? [...list] : [...list.slice(0, at), ...list.slice(at + 1)];
 }
@@ -139,7 +139,7 @@ export type Damage = 'kept' | 'not_kept';
 
 /**
  * The list as stored, with the repair of an unreadable value. The first read of such a value keeps its raw
- * text under `unreadable_key` and writes the readable records back, so the user is told once; when even
+ * text under `unreadableKey` and writes the readable records back, so the user is told once; when even
  * that write is refused (a full disk) the stored value stays untouched and is told about once per run.
  */
 export class BookmarkStore {
@@ -151,8 +151,8 @@ export class BookmarkStore {
   ) {}
 
   read(): Bookmark[] {
-    const raw = this.store.get(bookmark_key);
-    const parsed = parse_bookmarks(raw);
+    const raw = this.store.get(bookmarkKey);
+    const parsed = parseBookmarks(raw);
     if (!parsed.damaged || raw === null) return parsed.list;
     const kept = this.keepRaw(raw) && this.write(parsed.list);
     if (kept) this.onDamage('kept');
@@ -166,7 +166,7 @@ export class BookmarkStore {
   /** Writes the whole list; false when the store refused it (quota), the stored list then being as it was. */
   write(list: readonly Bookmark[]): boolean {
     try {
-      this.store.set(bookmark_key, stringify_bookmarks(list));
+      this.store.set(bookmarkKey, stringifyBookmarks(list));
       return true;
     } catch {
       return false;
@@ -178,12 +178,12 @@ export class BookmarkStore {
    * writing over it would destroy it.
    */
   writable(): boolean {
-    const raw = this.store.get(bookmark_key);
-    return raw === null || !parse_bookmarks(raw).damaged;
+    const raw = this.store.get(bookmarkKey);
+    return raw === null || !parseBookmarks(raw).damaged;
   }
 
   private keepRaw(raw: string): boolean {
-    const before = this.store.get(unreadable_key);
+    const before = this.store.get(unreadableKey);
     let kept: string[] = [];
     if (before !== null) {
       try {
@@ -195,7 +195,7 @@ export class BookmarkStore {
     }
     if (!kept.includes(raw)) kept.push(raw);
     try {
-      this.store.set(unreadable_key, JSON.stringify(kept));
+      this.store.set(unreadableKey, JSON.stringify(kept));
       return true;
     } catch {
       return false;

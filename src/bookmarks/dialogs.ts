@@ -1,13 +1,13 @@
 // The add/edit dialog and the delete dialog, one of each for the whole run. The add/edit dialog's mode
 // follows the page last shown: edit when that page is bookmarked, add otherwise.
 import type { App, PageInstance, TopPage } from '../app/types';
-import { serialize_params } from '../app/page-stack';
+import { serializeParams } from '../app/page-stack';
 import {
-  add_bookmark,
+  addBookmark,
   BookmarkStore,
-  delete_bookmark,
-  find_bookmark,
-  rename_bookmark,
+  deleteBookmark,
+  findBookmark,
+  renameBookmark,
   type Bookmark,
   type Damage,
 } from './bookmark-store';
@@ -22,7 +22,7 @@ export const texts = {
   ok: 'OK',
   share: 'この画面を共有',
   // The accessible name of the title field (not shown: the heading above it says what it is).
-  title_label: 'お気に入りのタイトル',
+  titleLabel: 'お気に入りのタイトル',
   limit: 'お気に入り登録数が上限を超えています。不要なお気に入りを削除して再度お試しください。',
   notStored: 'お気に入りを保存できませんでした。端末の空き容量を確認してから、もう一度お試しください。',
   damagedKept: [
@@ -61,7 +61,7 @@ export class BookmarkDialogs {
   /** Every "show" of a page that may be bookmarked sets the mode from the stored list. */
   onShow(instance: PageInstance): void {
     if (!this.app.pages.bookmarkable(instance.page)) return;
-    const found = find_bookmark(this.store.read(), instance.page, serialize_params(instance.params));
+    const found = findBookmark(this.store.read(), instance.page, serializeParams(instance.params));
     if (found) {
       this.heading = texts.editHeading;
       this.id = found.id;
@@ -83,7 +83,7 @@ export class BookmarkDialogs {
 
   /** What the dialog holds now (for tests and the view). */
   state() {
-    return { heading: this.heading, title: this.title, id: this.id, page: this.page, param: serialize_params(this.params) };
+    return { heading: this.heading, title: this.title, id: this.id, page: this.page, param: serializeParams(this.params) };
   }
 
   setTitle(text: string): void {
@@ -99,7 +99,7 @@ export class BookmarkDialogs {
       return;
     }
     if (this.id === null) {
-      const added = add_bookmark(list, config.bookmark_limit, this.page, this.title, serialize_params(this.params));
+      const added = addBookmark(list, config.bookmark_limit, this.page, this.title, serializeParams(this.params));
       if (!added.ok) {
         ui.showErrorDialog(texts.limit);
         return;
@@ -110,7 +110,7 @@ export class BookmarkDialogs {
       }
       this.heading = texts.editHeading;
       this.id = added.record.id;
-    } else if (!this.store.write(rename_bookmark(list, this.id, this.title))) {
+    } else if (!this.store.write(renameBookmark(list, this.id, this.title))) {
       ui.showErrorDialog(texts.notStored);
     }
   }
@@ -142,7 +142,7 @@ export class BookmarkDialogs {
             forget();
             if (id === null) return;
             const list = this.store.read();
-            if (!this.store.writable() || !this.store.write(delete_bookmark(list, id))) {
+            if (!this.store.writable() || !this.store.write(deleteBookmark(list, id))) {
               this.app.ui.showErrorDialog(texts.notStored);
               return;
             }
@@ -160,7 +160,7 @@ export class BookmarkDialogs {
       lines: [],
       field: {
         value: this.title,
-        label: texts.title_label,
+        label: texts.titleLabel,
         placeholder: '',
         onInput: (value) => void (this.title = value),
         onEnter: () => this.ok(),

@@ -1,13 +1,13 @@
 // The proposed titles meet the screens as they are registered: a title that takes the page's own value
-// (a member's name, a heading as shown) finds a `bookmark_label` on that page's screen, and every page
+// (a member's name, a heading as shown) finds a `bookmarkLabel` on that page's screen, and every page
 // that may be bookmarked is either titled or one of the pages proposing an empty title.
 import { describe, expect, it } from 'vitest';
 import { screenGroups, shellScreens, type GroupName } from '../screens/groups';
 import type { Screen } from '../app/types';
 import { pageTable } from '../screens/pages';
-import { serialize_params } from '../app/page-stack';
+import { serializeParams } from '../app/page-stack';
 import { hrResultLink } from '../screens/members/lawmaker-detail';
-import { hr_pr_menu } from '../screens/elections/hr-pr';
+import { hrPrMenu } from '../screens/elections/hr-pr';
 import { packageFiles } from '../../tools/package/build';
 import type { DataRecord, MasterData } from '../reference/master-data-types';
 import { untitled } from './test-support/untitled';
@@ -23,11 +23,11 @@ async function registered(): Promise<Map<string, Screen>> {
 }
 
 describe('proposed titles against the registered screens', () => {
-  it('every page whose title takes a value of the page has a bookmark_label', async () => {
+  it('every page whose title takes a value of the page has a bookmarkLabel', async () => {
     const screens = await registered();
     const bookmarkable = [...screens.keys()].filter((id) => pageTable.bookmarkable(id));
     const takesLabel = (id: string) => pageTable.takesLabel(id);
-    const missing = bookmarkable.filter((id) => takesLabel(id) && typeof screens.get(id)!.bookmark_label !== 'function');
+    const missing = bookmarkable.filter((id) => takesLabel(id) && typeof screens.get(id)!.bookmarkLabel !== 'function');
     expect(missing).toEqual([]);
     // The pages that take a label: four, none lost.
     expect(bookmarkable.filter(takesLabel).sort()).toEqual(['election_hr_detail', 'hall_list2', 'lawmaker_detail', 'other_list_show']);
@@ -56,8 +56,8 @@ describe('one screen reached two ways is one bookmark', () => {
     const member = members.find((m) => String(m.election_district ?? '').startsWith('比例区') && hrResultLink(m, master) !== null);
     expect(member).toBeDefined();
     const link = hrResultLink(member!, master)!;
-    const rows = hr_pr_menu(master, { election_id: member!.election_id! }, '').sections.flatMap((s) => s.entries);
+    const rows = hrPrMenu(master, { election_id: member!.election_id! }, '').sections.flatMap((s) => s.entries);
     const same = rows.find((r) => r.params.election_hr_pr_pref_id === link.params.election_hr_pr_pref_id)!;
-    expect([link.page, serialize_params(link.params)]).toEqual([same.page, serialize_params(same.params)]);
+    expect([link.page, serializeParams(link.params)]).toEqual([same.page, serializeParams(same.params)]);
   });
 });

@@ -3,18 +3,18 @@ import type { ScreenContext } from '../app/types';
 import { Icon } from '../app/icons';
 import { shareScreen } from './share';
 
-export const share_label = '共有';
+export const shareLabel = '共有';
 
 export function ShareButton({ ctx, title }: { ctx: ScreenContext; title: string }) {
   return (
     <button
       type="button"
       class="share-button"
-      aria-label={`この画面を${share_label}`}
+      aria-label={`この画面を${shareLabel}`}
       onClick={() => void shareScreen(ctx.app, ctx.instance.page, ctx.instance.params, title)}
     >
       <Icon name="share" />
-      <span class="share-button__label">{share_label}</span>
+      <span class="share-button__label">{shareLabel}</span>
     </button>
   );
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { generateData } from '../../tools/package/data';
 import { describeProblem, firstDataProblem } from './data-rules';
-import { data_sets, type DataSetName } from './master-data-types';
+import { dataSets, type DataSetName } from './master-data-types';
 
 type Files = Record<DataSetName, Array<Record<string, unknown>>>;
 const sample = (): Files => structuredClone(generateData('small', 5).files) as unknown as Files;
@@ -13,7 +13,7 @@ describe('data rules shared by the validator and the update', () => {
 
   it.each<[string, (f: Files) => void, RegExp]>([
     ['an empty roster', (f) => void (f.lawmaker = []), /lawmaker\.json lists no member/],
-    ['every file empty', (f) => data_sets.forEach((n) => (f[n] = [])), /lawmaker\.json lists no member/],
+    ['every file empty', (f) => dataSets.forEach((n) => (f[n] = [])), /lawmaker\.json lists no member/],
     ['a field that is null', (f) => void (f.party[0].name = null), /party\.json record 0 name value is not text/],
     ['a missing field', (f) => void delete f.lawmaker[2].name_kana, /lawmaker\.json record 2 name_kana field is missing/],
     ['a file that is no list', (f) => void ((f as Record<string, unknown>).toc = {}), /toc\.json must hold one JSON array/],

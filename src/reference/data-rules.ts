@@ -1,7 +1,7 @@
 // The rules a package's data files must keep to be installed at all: the package validator reports
 // them, and the update chain refuses a new package that breaks any of them before it replaces the data
 // in use. Rules about images and finer consistency stay with the validator alone.
-import { data_sets, type DataRecord, type DataSetName } from './master-data-types';
+import { dataSets, type DataRecord, type DataSetName } from './master-data-types';
 import { recordFields } from './records';
 
 export interface DataProblem {
@@ -26,7 +26,7 @@ export function checkDataFiles(
   report: (p: DataProblem) => void,
 ): CheckedData {
   const data = {} as CheckedData;
-  for (const name of data_sets) {
+  for (const name of dataSets) {
     const file = fileOf(name);
     data[name] = [];
     const parsed = contents[name];

@@ -1,6 +1,6 @@
 // The 30 data files of a package, in the order the load reads them, and the shape of master_data.
 
-export const data_sets = [
+export const dataSets = [
   'cabinet',
   'committee',
   'educational_status',
@@ -33,10 +33,10 @@ export const data_sets = [
   'party_sub_executive',
 ] as const;
 
-export type DataSetName = (typeof data_sets)[number];
+export type DataSetName = (typeof dataSets)[number];
 
 /** File of a data set, relative to the data directory. */
-export const data_file = (name: DataSetName): string => `data/${name}.json`;
+export const dataFile = (name: DataSetName): string => `data/${name}.json`;
 
 /** A parsed record: field name to text ("" for none). */
 export type DataRecord = Record<string, string>;

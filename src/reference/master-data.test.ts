@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
 import { createTestApp } from '../test-support/test-app';
-import { getMasterData, LOAD_FAILED_MESSAGE, load_trigger, nameIndex, readMasterDataEarly } from './master-data';
-import { data_file, data_sets } from './master-data-types';
+import { getMasterData, LOAD_FAILED_MESSAGE, loadTrigger, nameIndex, readMasterDataEarly } from './master-data';
+import { dataFile, dataSets } from './master-data-types';
 
 const roots: string[] = [];
 afterAll(() => Promise.all(roots.map((r) => rm(r, { recursive: true, force: true }))));
@@ -25,7 +25,7 @@ async function setup(version: number) {
   const fs: FileSystem = platform.fs;
   if (version) {
     await fs.mkdir('data');
-    for (const name of data_sets) await fs.write(data_file(name), JSON.stringify(name === 'party' ? party : [{ id: name }]));
+    for (const name of dataSets) await fs.write(dataFile(name), JSON.stringify(name === 'party' ? party : [{ id: name }]));
     await fs.write('version.json', JSON.stringify({ version }));
   }
   const spied: FileSystem = Object.assign(Object.create(fs) as FileSystem, {
@@ -41,8 +41,8 @@ describe('load trigger after the reads began at start-up', () => {
   it('takes the early reads: every file read once, the version shown, the data stored', async () => {
     const { app, reads } = await setup(3);
     readMasterDataEarly(app.data_dir!, app.config.version_file);
-    await load_trigger(app);
-    expect(Object.keys(app.master.current)).toEqual([...data_sets, 'party_index', 'party_sub_index']);
+    await loadTrigger(app);
+    expect(Object.keys(app.master.current)).toEqual([...dataSets, 'party_index', 'party_sub_index']);
     const counted = new Map<string, number>();
     for (const r of reads) counted.set(r, (counted.get(r) ?? 0) + 1);
     expect([...counted.values()].every((n) => n === 1)).toBe(true);
@@ -53,7 +53,7 @@ describe('load trigger after the reads began at start-up', () => {
   it('goes its usual way without a package (the early reads failed): version file created, nothing shown', async () => {
     const { app, fs } = await setup(0);
     readMasterDataEarly(app.data_dir!, app.config.version_file);
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(app.master.current).toEqual({});
     expect(app.ui.errors).toEqual([]);
     expect(app.ui.overlays).toEqual([]);
@@ -64,12 +64,12 @@ describe('load trigger after the reads began at start-up', () => {
     const first = await setup(1);
     const other = await setup(2);
     readMasterDataEarly(other.app.data_dir!, other.app.config.version_file);
-    await load_trigger(first.app);
+    await loadTrigger(first.app);
     expect(first.reads.filter((r) => r.includes('lawmaker.json')).length).toBe(1);
-    expect(Object.keys(first.app.master.current).length).toBe(data_sets.length + 2);
+    expect(Object.keys(first.app.master.current).length).toBe(dataSets.length + 2);
     // The early reads were dropped with that first trigger: the other app reads for itself.
     const before = other.reads.length;
-    await load_trigger(other.app);
+    await loadTrigger(other.app);
     expect(other.reads.length).toBeGreaterThan(before);
   });
 });
@@ -77,7 +77,7 @@ describe('load trigger after the reads began at start-up', () => {
 describe('load trigger', () => {
   it('loads nothing and shows nothing before the first package, creating the version file empty', async () => {
     const { app, fs } = await setup(0);
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(app.master.current).toEqual({});
     expect(app.ui.errors).toEqual([]);
     expect(app.ui.overlays).toEqual([]);
@@ -87,8 +87,8 @@ describe('load trigger', () => {
   it('reads all 30 files behind the busy overlay and builds the party maps', async () => {
     const { app } = await setup(1);
     app.platform.store.set('in_memory_update', '1');
-    await load_trigger(app);
-    expect(Object.keys(app.master.current)).toEqual([...data_sets, 'party_index', 'party_sub_index']);
+    await loadTrigger(app);
+    expect(Object.keys(app.master.current)).toEqual([...dataSets, 'party_index', 'party_sub_index']);
     expect(app.master.current.party_index).toEqual({ 自民: '自由民主党', 立憲: '立憲民主党' });
     expect(app.ui.overlays).toEqual(['busy+', 'busy-']);
     expect(app.platform.store.get('in_memory_update')).toBe('0');
@@ -96,15 +96,15 @@ describe('load trigger', () => {
 
   it('reads no file again on a new home page while data is in memory and nothing new was installed', async () => {
     const { app, reads } = await setup(1);
-    await load_trigger(app);
+    await loadTrigger(app);
     const loaded = app.master.current;
     reads.length = 0;
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(reads).toEqual([]);
     expect(app.master.current).toBe(loaded);
 
     app.platform.store.set('in_memory_update', '1');
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(reads.length).toBe(31);
     expect(app.master.current).not.toBe(loaded);
   });
@@ -115,11 +115,11 @@ describe('load trigger', () => {
     ['not a list', (fs: FileSystem) => fs.write('data/toc.json', '{}')],
   ])('fails the whole load on a %s data file and keeps what was loaded before', async (_, spoil) => {
     const { app, fs } = await setup(1);
-    await load_trigger(app);
+    await loadTrigger(app);
     const before = app.master.current;
     await spoil(fs);
     app.platform.store.set('in_memory_update', '1');
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(app.master.current).toBe(before);
     expect(app.ui.errors).toEqual([LOAD_FAILED_MESSAGE]);
     expect(LOAD_FAILED_MESSAGE.split('\n')).toEqual([
@@ -129,7 +129,7 @@ describe('load trigger', () => {
     ]);
     expect(app.ui.overlays.slice(-2)).toEqual(['busy+', 'busy-']);
     // The trigger was reset before the load: the next home page does not try again.
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(app.ui.errors.length).toBe(1);
   });
 
@@ -138,7 +138,7 @@ describe('load trigger', () => {
       const { app, fs, reads } = await setup(1);
       await fs.write('version.json', JSON.stringify({ version: 1, padding: 'x'.repeat(1 << 20) }));
       if (early) readMasterDataEarly(app.data_dir!, app.config.version_file);
-      await load_trigger(app);
+      await loadTrigger(app);
       expect(reads).not.toContain('version.json');
       expect(app.master.current).toEqual({});
     }
@@ -147,8 +147,8 @@ describe('load trigger', () => {
   it('tries again at every home page while memory is empty', async () => {
     const { app, fs } = await setup(1);
     await fs.remove('data/lawmaker.json');
-    await load_trigger(app);
-    await load_trigger(app);
+    await loadTrigger(app);
+    await loadTrigger(app);
     expect(app.ui.errors.length).toBe(2);
     expect(app.master.current).toEqual({});
   });

@@ -4,7 +4,7 @@ import type { App, ReferenceLoader } from '../app/types';
 import type { FileSystem } from '../platform/platform';
 import { console_log, read_file, readVersionFile } from '../app/utils';
 import { DataTree, dataTreeOf } from '../app/data-tree';
-import { data_file, data_sets, type DataRecord, type MasterData } from './master-data-types';
+import { dataFile, dataSets, type DataRecord, type MasterData } from './master-data-types';
 import { describeProblem, firstDataProblem } from './data-rules';
 
 export const LOAD_FAILED_MESSAGE = [
@@ -29,8 +29,8 @@ const isRecord = (value: unknown): boolean => typeof value === 'object' && value
  */
 export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][]> {
   return Promise.all(
-    data_sets.map(async (name) => {
-      const path = root + data_file(name);
+    dataSets.map(async (name) => {
+      const path = root + dataFile(name);
       const content = await read_file(dir, path, false, 'json');
       if (!Array.isArray(content) || !content.every(isRecord)) throw new Error(`${path}: not a list of records`);
       return content as DataRecord[];
@@ -73,7 +73,7 @@ function takeEarlyRead(dir: DataTree): EarlyRead | null {
  * Loads the 30 data files when memory is empty or a new package was installed (run at every home
  * init, after the update check has started). Never rejects.
  */
-export async function load_trigger(app: App): Promise<void> {
+export async function loadTrigger(app: App): Promise<void> {
   const store = app.platform.store;
   if (Object.keys(app.master.current).length > 0 && store.get('in_memory_update') !== '1') return;
   store.set('in_memory_update', '0');
@@ -125,7 +125,7 @@ export async function getMasterData(
     return false;
   }
   const next: MasterData = {};
-  data_sets.forEach((name, i) => (next[name] = contents[i]));
+  dataSets.forEach((name, i) => (next[name] = contents[i]));
   next.party_index = nameIndex(next.party ?? []);
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;
@@ -145,6 +145,6 @@ export const referenceLoader: ReferenceLoader = { verify: dataGate, reload: getM
  */
 async function dataGate(fs: FileSystem, root = ''): Promise<void> {
   const contents = await readDataFiles(fs, root);
-  const problem = firstDataProblem(Object.fromEntries(data_sets.map((name, i) => [name, contents[i]])));
+  const problem = firstDataProblem(Object.fromEntries(dataSets.map((name, i) => [name, contents[i]])));
   if (problem) throw new Error(`data gate: ${describeProblem(problem)}`);
 }

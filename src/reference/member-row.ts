@@ -1,6 +1,6 @@
 // The member list item: the one row every member list shows. Pure, so each list's rules stay testable.
 import type { PageParams } from '../app/types';
-import { param_value } from '../app/page-stack';
+import { paramValue } from '../app/page-stack';
 import type { DataRecord, MasterData } from './master-data-types';
 
 export interface MemberRowModel {
@@ -59,7 +59,7 @@ export function memberRowModel(member: DataRecord, master: MasterData, data_url:
     reading: options.reading ?? member.name_kana ?? '',
     name: member.name ?? '',
     detail: options.detail === 'party' ? partyName(master, member.party_id ?? '') : detailLine(member, master),
-    params: { id: options.idAs === 'text' ? id : param_value(id) },
+    params: { id: options.idAs === 'text' ? id : paramValue(id) },
   };
 }
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createConfig } from '../app/config';
-import { ShellController, screen_fault_message } from '../app/controller';
+import { ShellController, screenFaultMessage } from '../app/controller';
 import type { PageParams, Screen } from '../app/types';
 import { createNodePlatform } from '../platform/node/index';
 import type { DataRecord, MasterData } from '../reference/master-data-types';
@@ -89,7 +89,7 @@ describe.each(damages)('screens over records with %s', (_name, master) => {
     controller.app.stack.push(page, page === 'error' ? {} : params);
     await new Promise((resolve) => setTimeout(resolve, 0));
     const top = controller.app.stack.top()!;
-    if (top.page === 'error') expect(String(top.params.msg)).not.toBe(screen_fault_message);
+    if (top.page === 'error') expect(String(top.params.msg)).not.toBe(screenFaultMessage);
     else expect(top.page).toBe(page);
   });
 });

@@ -13,12 +13,12 @@ export function errorModel(params: PageParams): ErrorModel {
 }
 
 /** The fixed messages with which screens replace themselves by the error page. */
-export const error_messages = {
-  bad_params: '指定されたパラメータが不正です。',
-  no_lawmaker: '指定された議員情報は存在しません。',
-  no_party: '指定された政党情報は存在しません。: ',
-  no_party_sub: '指定された派閥情報は存在しません。: ',
-  no_election: '指定された選挙結果は存在しません。',
+export const errorMessages = {
+  badParams: '指定されたパラメータが不正です。',
+  noLawmaker: '指定された議員情報は存在しません。',
+  noParty: '指定された政党情報は存在しません。: ',
+  noPartySub: '指定された派閥情報は存在しません。: ',
+  noElection: '指定された選挙結果は存在しません。',
 } as const;
 
 /** What a model gives instead of its content when its parameters name nothing: the error page's message. */

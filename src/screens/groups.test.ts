@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Screen, PageId } from '../app/types';
 import { pageGroups, screenGroups, shellScreens, ScreenLoader, type GroupName, type ScreenGroup } from './groups';
-import { screens as all_screens } from './registry';
+import { screens as allScreens } from './registry';
 
 const names = Object.keys(screenGroups) as GroupName[];
 const plain = (id: string): Screen => ({ id: id as PageId, View: () => null });
@@ -17,9 +17,9 @@ describe('screen groups', () => {
   it('the groups and the shell screens hold exactly what the registry holds', async () => {
     const loader = new ScreenLoader();
     for (const name of names) await loader.group(name);
-    const ids = all_screens.map((s) => s.id);
+    const ids = allScreens.map((s) => s.id);
     expect(ids.filter((id) => loader.get(id) === undefined)).toEqual([]);
-    for (const s of shellScreens) expect(all_screens).toContain(s);
+    for (const s of shellScreens) expect(allScreens).toContain(s);
   });
 });
 

@@ -15,11 +15,11 @@ export interface ScreenGroup {
 const none: readonly ShellHooks[] = [];
 
 export const screenGroups = {
-  members: () => import('./members/screens').then((m) => ({ screens: m.member_screens, hooks: none })),
+  members: () => import('./members/screens').then((m) => ({ screens: m.memberScreens, hooks: none })),
   districts: () => import('./districts/screens').then((m) => ({ screens: m.districtScreens, hooks: none })),
-  search: () => import('./search/screens').then((m) => ({ screens: m.search_screens, hooks: m.search_hooks })),
-  elections: () => import('./elections/screens').then((m) => ({ screens: m.election_screens, hooks: none })),
-  documents: () => import('./documents/screens').then((m) => ({ screens: m.document_screens, hooks: none })),
+  search: () => import('./search/screens').then((m) => ({ screens: m.searchScreens, hooks: m.searchHooks })),
+  elections: () => import('./elections/screens').then((m) => ({ screens: m.electionScreens, hooks: none })),
+  documents: () => import('./documents/screens').then((m) => ({ screens: m.documentScreens, hooks: none })),
   bookmarks: () => import('../bookmarks/screens').then((m) => ({ screens: m.bookmarkScreens, hooks: m.bookmarkHooks })),
 } satisfies Record<string, () => Promise<ScreenGroup>>;
 

@@ -7,23 +7,23 @@ import { describe, expect, it } from 'vitest';
 import { createConfig } from '../app/config';
 import { ShellController } from '../app/controller';
 import type { MenuModel } from '../app/menu';
-import { serialize_params } from '../app/page-stack';
+import { serializeParams } from '../app/page-stack';
 import type { MasterData, PageId, PageParams } from '../app/types';
 import { createNodePlatform } from '../platform/node';
 import { nameIndex, referenceLoader } from '../reference/master-data';
 import type { DataRecord } from '../reference/master-data-types';
 import { generateData } from '../../tools/package/data';
-import { committee_index_model } from './members/committee-index';
-import { other_index_model } from './members/other-index';
-import { home_tiles } from './members/home';
-import { district_index_model } from './districts/index';
-import { pr_index_model } from './districts/pr/index';
-import { other_list_model } from './documents/other-list';
-import { tel_list_model } from './documents/tel-list';
-import { hall_list_model, indented_title } from './documents/hall-list';
+import { committeeIndexModel } from './members/committee-index';
+import { otherIndexModel } from './members/other-index';
+import { homeTiles } from './members/home';
+import { districtIndexModel } from './districts/index';
+import { prIndexModel } from './districts/pr/index';
+import { otherListModel } from './documents/other-list';
+import { telListModel } from './documents/tel-list';
+import { hallListModel, indentedTitle } from './documents/hall-list';
 import { errorModel } from './error';
 import { pageTable } from './pages';
-import { screen_map, screens } from './registry';
+import { screenMap, screens } from './registry';
 
 const S = '\u3000';
 
@@ -40,7 +40,7 @@ async function opened(page: PageId, params: PageParams): Promise<{ page: string;
   const controller = new ShellController({
     platform: createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'menus-')) }),
     config: createConfig('http://127.0.0.1:8080/', 0),
-    screens: screen_map(),
+    screens: screenMap(),
     reference: referenceLoader,
     pages: pageTable,
   });
@@ -60,13 +60,13 @@ async function opened(page: PageId, params: PageParams): Promise<{ page: string;
 }
 
 const menus: Array<[PageId, MenuModel, string]> = [
-  ['lawmaker_index_committee', committee_index_model, '委員会'],
-  ['lawmaker_other_index', other_index_model, 'その他の議員一覧'],
-  ['templates/lawmakers/districts/index', district_index_model, '議員一覧（選挙区別）'],
-  ['templates/lawmakers/districts/pr/index', pr_index_model, '議員一覧（比例代表）'],
-  ['other_list', other_list_model, '各種一覧'],
-  ['tel_list', tel_list_model, '電話番号一覧'],
-  ['hall_list', hall_list_model, '会館・院内案内図'],
+  ['lawmaker_index_committee', committeeIndexModel, '委員会'],
+  ['lawmaker_other_index', otherIndexModel, 'その他の議員一覧'],
+  ['templates/lawmakers/districts/index', districtIndexModel, '議員一覧（選挙区別）'],
+  ['templates/lawmakers/districts/pr/index', prIndexModel, '議員一覧（比例代表）'],
+  ['other_list', otherListModel, '各種一覧'],
+  ['tel_list', telListModel, '電話番号一覧'],
+  ['hall_list', hallListModel, '会館・院内案内図'],
 ];
 
 const entries = menus.flatMap(([id, model]) => model.sections.flatMap((s) => s.entries.map((e) => [id, e.text, e.page, e.params] as const)));
@@ -74,8 +74,8 @@ const entries = menus.flatMap(([id, model]) => model.sections.flatMap((s) => s.e
 describe('fixed menu pages', () => {
   it.each(menus)('%s: its screen draws this menu under the heading %s, each screen once', (id, model, heading) => {
     expect(model.heading).toBe(heading);
-    expect(screen_map().get(id)?.init?.({} as never)).toBe(model);
-    const targets = model.sections.flatMap((s) => s.entries.map((e) => `${e.page} ${serialize_params(e.params)}`));
+    expect(screenMap().get(id)?.init?.({} as never)).toBe(model);
+    const targets = model.sections.flatMap((s) => s.entries.map((e) => `${e.page} ${serializeParams(e.params)}`));
     expect(new Set(targets).size).toBe(targets.length);
   });
 
@@ -89,11 +89,11 @@ describe('fixed menu pages', () => {
     ['参議院・第1議員会館1階', `${S.repeat(4)}第1議員会館1階`],
     ['衆議院別館・分館', '衆議院別館・分館'],
   ])('indented entry of %s', (title, text) => {
-    expect(indented_title(title)).toBe(text);
+    expect(indentedTitle(title)).toBe(text);
   });
 
   it('a floor plan entry passes its full title, not its indented text, to the page', () => {
-    const plans = hall_list_model.sections.flatMap((s) => s.entries).filter((e) => e.page === 'hall_show');
+    const plans = hallListModel.sections.flatMap((s) => s.entries).filter((e) => e.page === 'hall_show');
     for (const e of plans) {
       const title = String(e.params.title);
       expect(title).not.toMatch(/^\u3000/);
@@ -104,19 +104,19 @@ describe('fixed menu pages', () => {
 
 describe('home tiles', () => {
   it('nine tiles, each with a picture of its own', () => {
-    expect(home_tiles).toHaveLength(9);
-    expect(new Set(home_tiles.map((t) => t.picture)).size).toBe(9);
+    expect(homeTiles).toHaveLength(9);
+    expect(new Set(homeTiles.map((t) => t.picture)).size).toBe(9);
   });
 
-  it.each(home_tiles.map((t) => [t.label, t.page, t.params] as const))('"%s" opens %s %j', async (_label, page, params) => {
+  it.each(homeTiles.map((t) => [t.label, t.page, t.params] as const))('"%s" opens %s %j', async (_label, page, params) => {
     expect(await opened(page, params)).toEqual({ page, status: 'ready', empty: false });
   });
 });
 
 describe('registry and error page', () => {
   it('every page id is registered once', () => {
-    expect(() => screen_map()).not.toThrow();
-    expect(() => screen_map([...screens, screens[0]])).toThrow(new RegExp(`registered twice: ${screens[0].id}`));
+    expect(() => screenMap()).not.toThrow();
+    expect(() => screenMap([...screens, screens[0]])).toThrow(new RegExp(`registered twice: ${screens[0].id}`));
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { zipSync } from 'fflate';
 import { zip_files } from '../app/config';
 import { FileSystemError, type ZipEntryInfo } from '../platform/platform';
 import { check_data } from './check';
-import { open_restore_dialog } from './dialogs';
+import { openRestoreDialog } from './dialogs';
 import { boundsRefusal, MAX_ENTRY_BYTES } from './unpack';
 import {
   archiveRequests,
@@ -71,14 +71,14 @@ describe('an update that changes the roster only', () => {
     const before = server2.requests().length;
     await check_data(app);
     // The dialog counts only what will be fetched.
-    const { archive_sizes } = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
-    const mb = Math.max(0.1, Math.ceil((archive_sizes['json.zip'] / (1 << 20)) * 10) / 10);
+    const { archive_sizes: archiveSizes } = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
+    const mb = Math.max(0.1, Math.ceil((archiveSizes['json.zip'] / (1 << 20)) * 10) / 10);
     expect(app.ui.dialogs.get('dialog-download-data')?.lines).toContain(`およそ${mb}MBのデータをダウンロードします。`);
     await app.press('download-data');
     expect(archiveRequests(server2, before)).toEqual(['json.zip']);
     // The overlay's bytes are those of json.zip alone.
     const last = app.ui.progress.filter((p) => p?.packageBytes).at(-1);
-    expect(last?.packageBytes).toEqual({ received: archive_sizes['json.zip'], total: archive_sizes['json.zip'] });
+    expect(last?.packageBytes).toEqual({ received: archiveSizes['json.zip'], total: archiveSizes['json.zip'] });
     expect(await snapshot(c.root)).toEqual(pkg2.files);
     expect(JSON.parse(await localVersionText(c.root)).version).toBe(2);
     expect(existsSync(join(c.root, 'tmp'))).toBe(false);
@@ -103,7 +103,7 @@ describe('an update that changes the roster only', () => {
     const c = await fresh();
     const app = startRun({ ...c, server: server1 });
     const before = server1.requests().length;
-    open_restore_dialog(app);
+    openRestoreDialog(app);
     await app.press('download-data-restore');
     expect(archiveRequests(server1, before)).toEqual([...zip_files]);
     expect(await snapshot(c.root)).toEqual(pkg1.files);

@@ -7,9 +7,9 @@ import { zip_files } from '../app/config';
 import { check_data } from './check';
 import { DOWNLOAD_FAILED_ALERT } from './chain';
 import { get_data } from './download';
-import { open_restore_dialog } from './dialogs';
+import { openRestoreDialog } from './dialogs';
 import { timeouts } from './timeouts';
-import { load_trigger } from '../reference/master-data';
+import { loadTrigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
 import {
@@ -128,7 +128,7 @@ describe('first download and install', () => {
     expect(app.ui.statuses).toContain('pdf_book_sub_2_part_3.zip : 0');
 
     // The new home page loads the new data.
-    await load_trigger(app);
+    await loadTrigger(app);
     expect(app.master.current.lawmaker?.length).toBeGreaterThan(0);
     expect(app.ui.errors).toEqual([]);
   });
@@ -498,7 +498,7 @@ describe('update check', () => {
     await install(startRun({ ...c, server: server1 }));
     const app = startRun({ ...c, server: server1 });
     app.platform.store.set('download_resume_index', '20');
-    open_restore_dialog(app);
+    openRestoreDialog(app);
     const dialog = app.ui.dialogs.get('dialog-download-data-restore')!;
     expect(dialog.heading).toBe('データ修復');
     expect(dialog.lines).toEqual([

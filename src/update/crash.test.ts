@@ -7,7 +7,7 @@ import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import { check_data } from './check';
-import { load_trigger } from '../reference/master-data';
+import { loadTrigger } from '../reference/master-data';
 import {
   archiveRequests,
   copyDir,
@@ -117,7 +117,7 @@ async function crashAt(template: string, at: number, firstInstall: boolean, to: 
 
   // The next start reads one whole package, paired with its own version.
   const after = startRun({ ...c, server: server2 });
-  await load_trigger(after);
+  await loadTrigger(after);
   const tree = await snapshot(c.root);
   const version = (await localVersionText(c.root)).trim();
   const which = tree.size === 0 ? 0 : tree.size === pkg2.files.size && sameFiles(tree, pkg2.files) ? 2 : sameFiles(tree, pkg1.files) ? 1 : -1;

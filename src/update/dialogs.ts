@@ -95,6 +95,6 @@ export function restoreDialog(app: App): DialogSpec {
 }
 
 /** The "データ修復" link: the repair dialog with both buttons. */
-export function open_restore_dialog(app: App): void {
+export function openRestoreDialog(app: App): void {
   app.ui.showDialog(restoreDialog(app));
 }

@@ -6,7 +6,7 @@ import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import type { NodePlatform } from '../platform/node';
-import { load_trigger } from '../reference/master-data';
+import { loadTrigger } from '../reference/master-data';
 import { check_data } from './check';
 import { UPDATE_BUSY_TOAST, UPDATED_ELSEWHERE_TOAST } from './chain';
 import { get_data } from './download';
@@ -99,7 +99,7 @@ describe('published data files that do not load', () => {
 
     // The next start loads the old package without a word.
     const next = startRun({ ...c, server });
-    await load_trigger(next);
+    await loadTrigger(next);
     expect(next.ui.errors).toEqual([]);
     expect(next.master.current.lawmaker?.length).toBeGreaterThan(0);
   });
@@ -182,7 +182,7 @@ describe('two tabs on one data directory', () => {
     const later = new Date(Date.now() + 3 * 86_400_000);
     const other = startRun({ ...c, server: server2, startedAt: later });
     await check_data(other);
-    await load_trigger(other);
+    await loadTrigger(other);
     expect(other.master.current.lawmaker?.length).toBeGreaterThan(0);
     const oldMembers = other.master.current.lawmaker;
 

@@ -6,7 +6,7 @@ import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { strFromU8, strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
 import { zip_files } from '../../src/app/config';
-import { data_sets } from '../../src/reference/master-data-types';
+import { dataSets } from '../../src/reference/master-data-types';
 import { generateData, scales, type Size } from './data';
 import { type PageSpec, type PhotoSpec, pagePng, photoJpeg, planPng } from './images';
 import { replacePhotos } from './photos';
@@ -27,7 +27,7 @@ interface ImageSpecs {
   plan: Omit<PageSpec, 'width' | 'height'>;
 }
 
-const image_formats: Record<Size, ImageSpecs> = {
+const imageFormats: Record<Size, ImageSpecs> = {
   full: {
     photo: { width: 270, height: 360, quality: 88, grain: 26 },
     page: { width: 1100, height: 1556, grain: 0.013 },
@@ -41,7 +41,7 @@ const image_formats: Record<Size, ImageSpecs> = {
 };
 
 /** Fixed entry time, so that equal contents give equal archives. */
-const entry_time = new Date(2024, 0, 1, 0, 0, 0);
+const entryTime = new Date(2024, 0, 1, 0, 0, 0);
 
 /** One installed file of the package: its path below the data directory and its bytes. */
 interface PackageFile {
@@ -52,12 +52,12 @@ interface PackageFile {
 /** Generates every installed file of the package. */
 export function packageFiles(size: Size, seed: number): PackageFile[] {
   const content = generateData(size, seed);
-  const formats = image_formats[size];
+  const formats = imageFormats[size];
   const out: PackageFile[] = [];
-  for (const name of data_sets)
+  for (const name of dataSets)
     out.push({ path: `data/${name}.json`, bytes: strToU8(JSON.stringify(content.files[name])) });
   out.push({ path: 'data/photo/noimage.jpg', bytes: photoJpeg('noimage', seed, formats.photo, true) });
-  for (const id of content.photo_ids) out.push({ path: photoPath(id), bytes: photoJpeg(id, seed, formats.photo) });
+  for (const id of content.photoIds) out.push({ path: photoPath(id), bytes: photoJpeg(id, seed, formats.photo) });
   for (const [type, last] of Object.entries(content.pages)) {
     const label = type.toUpperCase();
     for (let page = 1; page <= last; page++)
@@ -135,7 +135,7 @@ export function zipArchive(entries: Map<string, Uint8Array>): Uint8Array {
       bytes,
       {
         level: name.endsWith('.json') ? 6 : 0,
-        mtime: entry_time,
+        mtime: entryTime,
         os: 3,
         attrs: isDir ? (0o040755 << 16) | 0x10 : 0o100644 << 16,
       },
@@ -155,22 +155,22 @@ export async function buildPackage(options: BuildOptions): Promise<void> {
   if (options.portraits) replacePhotos(files, options.portraits);
   const archives = archiveEntries(files);
   const md5_check: Record<string, string> = {};
-  const archive_sizes: Record<string, number> = {};
+  const archiveSizes: Record<string, number> = {};
   for (const name of zip_files) {
     const bytes = zipArchive(archives.get(name)!);
     md5_check[name] = md5(bytes);
-    archive_sizes[name] = bytes.length;
+    archiveSizes[name] = bytes.length;
     await writeFile(join(options.out, name), bytes);
   }
-  await writeVersionFile(options.out, version, md5_check, archive_sizes);
+  await writeVersionFile(options.out, version, md5_check, archiveSizes);
 }
 
 /**
  * The version file: `version` and `md5_check`, which the app needs, and `archive_sizes`, the bytes of
  * each archive, which lets the app show progress against the package's whole size.
  */
-async function writeVersionFile(out: string, version: number, md5_check: Record<string, string>, archive_sizes: Record<string, number>) {
-  await writeFile(join(out, 'version.json'), JSON.stringify({ version, md5_check, archive_sizes }, null, 2) + '\n');
+async function writeVersionFile(out: string, version: number, md5_check: Record<string, string>, archiveSizes: Record<string, number>) {
+  await writeFile(join(out, 'version.json'), JSON.stringify({ version, md5_check, archiveSizes }, null, 2) + '\n');
 }
 
 export interface NextVersionOptions {
@@ -188,7 +188,7 @@ export async function buildNextVersion(options: NextVersionOptions): Promise<voi
   if (resolve(options.from) === resolve(options.out)) throw new Error('--from and --out must be different folders');
   await mkdir(options.out, { recursive: true });
   const md5_check: Record<string, string> = {};
-  const archive_sizes: Record<string, number> = {};
+  const archiveSizes: Record<string, number> = {};
   for (const name of zip_files) {
     let bytes: Uint8Array = new Uint8Array(await readFile(join(options.from, name)));
     if (name === 'json.zip') {
@@ -201,9 +201,9 @@ export async function buildNextVersion(options: NextVersionOptions): Promise<voi
       await copyFile(join(options.from, name), join(options.out, name));
     }
     md5_check[name] = md5(bytes);
-    archive_sizes[name] = bytes.length;
+    archiveSizes[name] = bytes.length;
   }
-  await writeVersionFile(options.out, options.version, md5_check, archive_sizes);
+  await writeVersionFile(options.out, options.version, md5_check, archiveSizes);
 }
 
 /** Every seventh member (chosen by the version) takes up a new post; nothing else changes. */

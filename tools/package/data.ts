@@ -1,65 +1,65 @@
 // The 30 data files of a sample package: fictional members elected in real districts and blocks, with every
 // cross-reference (members, elections, districts, rooms, pages) consistent.
 import type { DataRecord, DataSetName } from '../../src/reference/master-data-types';
-import { data_sets } from '../../src/reference/master-data-types';
+import { dataSets } from '../../src/reference/master-data-types';
 import { recordFields } from '../../src/reference/records';
-import { block_district, blocks, district_name, hc_merged, prefectures, townsOf, type Prefecture } from './geo';
+import { blockDistrict, blocks, district_name, hcMerged, prefectures, townsOf, type Prefecture } from './geo';
 import { type Room, roomRects } from './images';
-import { floor_guides, hall_floors, page_types } from './layout';
+import { floorGuides, hallFloors, pageTypes } from './layout';
 import {
-  agency_toc,
-  book_sub_1_toc,
-  book_sub_2_toc,
+  agencyToc,
+  bookSub1Toc,
+  bookSub2Toc,
   factions,
-  hc_committees,
-  high_schools,
-  hr_committees,
+  hcCommittees,
+  highSchoolNames,
+  hrCommittees,
   ministries,
-  no_faction,
-  organisation_kinds,
-  organisation_words,
+  noFaction,
+  organisationKinds,
+  organisationWords,
   origins,
   parties,
   ruling,
-  tel_intendance_runs,
-  tel_other_categories,
+  telIntendanceRuns,
+  telOtherCategories,
   universities,
 } from './lists';
-import { family_names, foldKana, given_names, kana_initials } from './names';
+import { familyNames, foldKana, givenNames, kanaInitials } from './names';
 import { Rng } from './rng';
 
 export type Size = 'small' | 'full';
 
 export interface Scale {
   /** Single-seat districts per prefecture; absent prefectures have none. */
-  hr_districts: (pref: Prefecture) => number;
-  block_seats: (block: { name: string; seats: number }) => number;
+  hrDistricts: (pref: Prefecture) => number;
+  blockSeats: (block: { name: string; seats: number }) => number;
   /** House of Councillors seats per election of the district led by this prefecture. */
-  hc_seats: (pref: Prefecture) => number;
-  hc_pr_seats: number;
+  hcSeats: (pref: Prefecture) => number;
+  hcPrSeats: number;
   /** Most candidates of one district contest. */
-  max_candidates: number;
-  rooms_per_floor: number;
+  maxCandidates: number;
+  roomsPerFloor: number;
   plan: { width: number; height: number };
   committees: { standing: number; special: number; research: number; review: number };
   pages: Record<string, number>;
   /** Multiplier of the telephone directory runs. */
-  tel_factor: number;
-  cabinet_ministries: number;
+  telFactor: number;
+  cabinetMinistries: number;
   by_elections: number;
 }
 
-const small_hr: Record<string, number> = { 北海道: 2, 東京都: 4, 大阪府: 2, 鳥取県: 2, 島根県: 1 };
-const small_hc: Record<string, number> = { 東京都: 2, 北海道: 1, 鳥取県: 1, 大阪府: 1 };
+const smallHr: Record<string, number> = { 北海道: 2, 東京都: 4, 大阪府: 2, 鳥取県: 2, 島根県: 1 };
+const smallHc: Record<string, number> = { 東京都: 2, 北海道: 1, 鳥取県: 1, 大阪府: 1 };
 
 export const scales: Record<Size, Scale> = {
   full: {
-    hr_districts: (p) => p.hr_districts,
-    block_seats: (b) => b.seats,
-    hc_seats: (p) => p.hc_seats,
-    hc_pr_seats: 50,
-    max_candidates: 5,
-    rooms_per_floor: 24,
+    hrDistricts: (p) => p.hrDistricts,
+    blockSeats: (b) => b.seats,
+    hcSeats: (p) => p.hcSeats,
+    hcPrSeats: 50,
+    maxCandidates: 5,
+    roomsPerFloor: 24,
     plan: { width: 2000, height: 1400 },
     committees: { standing: 17, special: 8, research: 3, review: 3 },
     pages: {
@@ -79,17 +79,17 @@ export const scales: Record<Size, Scale> = {
       tel: 12,
       publication: 8,
     },
-    tel_factor: 3,
-    cabinet_ministries: 11,
+    telFactor: 3,
+    cabinetMinistries: 11,
     by_elections: 3,
   },
   small: {
-    hr_districts: (p) => small_hr[p.name] ?? 0,
-    block_seats: (b) => (b.name === '東京都' || b.name === '近畿' ? 2 : 1),
-    hc_seats: (p) => small_hc[p.name] ?? 0,
-    hc_pr_seats: 5,
-    max_candidates: 3,
-    rooms_per_floor: 3,
+    hrDistricts: (p) => smallHr[p.name] ?? 0,
+    blockSeats: (b) => (b.name === '東京都' || b.name === '近畿' ? 2 : 1),
+    hcSeats: (p) => smallHc[p.name] ?? 0,
+    hcPrSeats: 5,
+    maxCandidates: 3,
+    roomsPerFloor: 3,
     plan: { width: 400, height: 280 },
     committees: { standing: 4, special: 1, research: 1, review: 1 },
     pages: {
@@ -109,8 +109,8 @@ export const scales: Record<Size, Scale> = {
       tel: 2,
       publication: 3,
     },
-    tel_factor: 1,
-    cabinet_ministries: 2,
+    telFactor: 1,
+    cabinetMinistries: 2,
     by_elections: 1,
   },
 };
@@ -124,7 +124,7 @@ export interface Plan {
 export interface PackageContent {
   files: Record<DataSetName, DataRecord[]>;
   /** Ids of the members, in file order (one photograph each). */
-  photo_ids: string[];
+  photoIds: string[];
   /** Every floor plan and floor guide image. */
   plans: Plan[];
   /** Last page of each document type, "publication" included. */
@@ -174,7 +174,7 @@ function allocate(weights: number[], seats: number): number[] {
 export function generateData(size: Size, seed: number): PackageContent {
   const scale = scales[size];
   const rng = Rng.of(seed, 'data');
-  const files = Object.fromEntries(data_sets.map((n) => [n, [] as DataRecord[]])) as Record<
+  const files = Object.fromEntries(dataSets.map((n) => [n, [] as DataRecord[]])) as Record<
     DataSetName,
     DataRecord[]
   >;
@@ -188,8 +188,8 @@ export function generateData(size: Size, seed: number): PackageContent {
   const usedNames = new Set<string>();
   const person = (party: string): Person => {
     for (;;) {
-      const f = rng.pick(family_names);
-      const g = rng.pick(given_names);
+      const f = rng.pick(familyNames);
+      const g = rng.pick(givenNames);
       const name = f.text + g.text;
       if (usedNames.has(name)) continue;
       usedNames.add(name);
@@ -198,7 +198,7 @@ export function generateData(size: Size, seed: number): PackageContent {
   };
   const kanjiName = (): string => {
     for (;;) {
-      const name = rng.pick(family_names).text + rng.pick(given_names).text;
+      const name = rng.pick(familyNames).text + rng.pick(givenNames).text;
       if (!usedNames.has(name)) {
         usedNames.add(name);
         return name;
@@ -262,11 +262,11 @@ export function generateData(size: Size, seed: number): PackageContent {
   const forcedWinners = ['自民', '無', '立憲', '自民', '維新', '公明', '自民', '国民'];
   let districtNo = 0;
   for (const pref of prefectures) {
-    const n = scale.hr_districts(pref);
+    const n = scale.hrDistricts(pref);
     for (let d = 1; d <= n; d++) {
       const id = String(++districtNo);
       const winnerParty = forcedWinners[contests.length] ?? weighted();
-      const count = rng.int(2, scale.max_candidates);
+      const count = rng.int(2, scale.maxCandidates);
       const partiesIn = [winnerParty];
       while (partiesIn.length < count) {
         const q = weighted(partiesIn.filter((x) => x !== '無'));
@@ -369,7 +369,7 @@ export function generateData(size: Size, seed: number): PackageContent {
   let prPartyId = 0;
   blocks.forEach((block, bi) => {
     const blockId = String(bi + 1);
-    const seats = scale.block_seats(block);
+    const seats = scale.blockSeats(block);
     const valid = rng.int(2_500_000, 9_000_000);
     add('election_hr_pr_pref', {
       id: blockId,
@@ -467,7 +467,7 @@ export function generateData(size: Size, seed: number): PackageContent {
         d.row.result = '比当';
         makeMember(d.p, {
           house_type: HR,
-          election_district: block_district(block.name),
+          election_district: blockDistrict(block.name),
           election_id: hrElection.id,
           election_hr_pr_pref_id: blockId,
           triumph_type: '比例復活',
@@ -479,7 +479,7 @@ export function generateData(size: Size, seed: number): PackageContent {
       for (const p of prOnlyWinners)
         makeMember(p, {
           house_type: HR,
-          election_district: block_district(block.name),
+          election_district: blockDistrict(block.name),
           election_id: hrElection.id,
           election_hr_pr_pref_id: blockId,
           triumph_type: '比例単独',
@@ -492,11 +492,11 @@ export function generateData(size: Size, seed: number): PackageContent {
   let hcPrefId = 0;
   let hcPrPartyId = 0;
   for (const e of elections.filter((x) => x.house_type === HC)) {
-    const districts = prefectures.filter((p) => scale.hc_seats(p) > 0);
+    const districts = prefectures.filter((p) => scale.hcSeats(p) > 0);
     let special = 0;
     for (const pref of districts) {
-      const seats = scale.hc_seats(pref);
-      const second = hc_merged[pref.name] ?? '';
+      const seats = scale.hcSeats(pref);
+      const second = hcMerged[pref.name] ?? '';
       const name = second ? `${pref.name}・${second}` : pref.name;
       const id = String(++hcPrefId);
       const voters = rng.int(400_000, 1_000_000) * seats + rng.int(0, 999);
@@ -593,7 +593,7 @@ export function generateData(size: Size, seed: number): PackageContent {
     const shareSum = shares.reduce((a, b) => a + b, 0);
     const seatsWon = allocate(
       listParties.map((p, i) => (p.weight > 0 ? shares[i] : 0)),
-      scale.hc_pr_seats,
+      scale.hcPrSeats,
     );
     listParties.forEach((party, pi) => {
       const share = shares[pi] / shareSum;
@@ -649,7 +649,7 @@ export function generateData(size: Size, seed: number): PackageContent {
   assignFactions(rng, members);
   const counts = new Map<string, number>();
   for (const m of members) counts.set(m.kana_index, (counts.get(m.kana_index) ?? 0) + 1);
-  kana_initials.forEach((k, i) => {
+  kanaInitials.forEach((k, i) => {
     const count = counts.get(k) ?? 0;
     // Initials without members: half of them have a zero record, half no record at all.
     if (count > 0 || i % 2 === 0) add('lawmaker_count', { kana: k, count: String(count) });
@@ -668,8 +668,8 @@ export function generateData(size: Size, seed: number): PackageContent {
       hp: none || p.short === '参政' ? '' : `https://party${i + 1}.example.jp/`,
     });
   });
-  [...factions, { short: no_faction, name: '無派閥' }].forEach((f, i) => {
-    const none = f.short === no_faction;
+  [...factions, { short: noFaction, name: '無派閥' }].forEach((f, i) => {
+    const none = f.short === noFaction;
     add('party_sub', {
       id: String(i + 1),
       name_short: f.short,
@@ -697,7 +697,7 @@ export function generateData(size: Size, seed: number): PackageContent {
       schools.add(grad);
     }
     if (rng.chance(0.85)) {
-      const h = rng.pick(high_schools);
+      const h = rng.pick(highSchoolNames);
       add('high_school', { lawmaker_id: m.id, high_school: h });
       highSchools.add(h);
     }
@@ -740,7 +740,7 @@ export function generateData(size: Size, seed: number): PackageContent {
 
   // Documents -----------------------------------------------------------------------------------------------------
   const pages = scale.pages;
-  for (const type of [...page_types, 'publication']) add('max_pages', { type, max_page: String(pages[type]) });
+  for (const type of [...pageTypes, 'publication']) add('max_pages', { type, max_page: String(pages[type]) });
   const toc = (type: string, titles: string[], last: number) => {
     const n = Math.min(titles.length, Math.max(2, last));
     for (let i = 0; i < n; i++) {
@@ -749,15 +749,15 @@ export function generateData(size: Size, seed: number): PackageContent {
       add('toc', { type, title: titles[i], page: String(page) });
     }
   };
-  toc('other_list_agency', agency_toc, pages.agency);
-  toc('book_sub_1', book_sub_1_toc, pages.book_sub_1);
-  toc('book_sub_2', book_sub_2_toc, pages.book_sub_2);
+  toc('other_list_agency', agencyToc, pages.agency);
+  toc('book_sub_1', bookSub1Toc, pages.book_sub_1);
+  toc('book_sub_2', bookSub2Toc, pages.book_sub_2);
 
   // Telephone directories -------------------------------------------------------------------------------------------
-  const organisation = () => rng.pick(organisation_words) + rng.pick(organisation_words) + rng.pick(organisation_kinds);
+  const organisation = () => rng.pick(organisationWords) + rng.pick(organisationWords) + rng.pick(organisationKinds);
   const runs = (list: [string, number][]) =>
-    list.flatMap(([c2, n]) => Array.from({ length: Math.max(1, n * scale.tel_factor - (n === 1 ? scale.tel_factor - 1 : 0)) }, () => c2));
-  runs(tel_intendance_runs).forEach((c2) =>
+    list.flatMap(([c2, n]) => Array.from({ length: Math.max(1, n * scale.telFactor - (n === 1 ? scale.telFactor - 1 : 0)) }, () => c2));
+  runs(telIntendanceRuns).forEach((c2) =>
     add('tel_intendance', {
       category1: '地方庁',
       category2: c2,
@@ -765,12 +765,12 @@ export function generateData(size: Size, seed: number): PackageContent {
       tel: tel(`0${rng.int(11, 99)}`),
     }),
   );
-  for (const cat of tel_other_categories)
+  for (const cat of telOtherCategories)
     runs(cat.runs).forEach((c2) =>
       add('tel_other', { category1: cat.category1, category2: c2, name: organisation(), tel: tel() }),
     );
 
-  return { files, photo_ids: members.map((m) => m.id), plans, pages };
+  return { files, photoIds: members.map((m) => m.id), plans, pages };
 }
 
 /** Personal fields of a member, drawn at random but internally consistent. */
@@ -836,14 +836,14 @@ function assignFactions(rng: Rng, members: DataRecord[]): void {
     // Every faction gets members first; then about a third are without a faction.
     const n = k++;
     m.party_faction =
-      n < factions.length ? factions[n].short : n === factions.length || rng.chance(0.3) ? no_faction : rng.pick(factions).short;
+      n < factions.length ? factions[n].short : n === factions.length || rng.chance(0.3) ? noFaction : rng.pick(factions).short;
   }
 }
 
 function attachCommittees(rng: Rng, members: DataRecord[], scale: Scale, add: (v: Record<string, string>) => void) {
   for (const [house, list] of [
-    [HR, hr_committees],
-    [HC, hc_committees],
+    [HR, hrCommittees],
+    [HC, hcCommittees],
   ] as const) {
     const own = members.filter((m) => m.house_type === house);
     const names = [
@@ -893,7 +893,7 @@ function buildCabinet(
   // A minister from outside the Diet.
   post('デジタル庁', 'デジタル大臣');
   post('デジタル庁', 'デジタル副大臣', holder());
-  ministries.slice(0, scale.cabinet_ministries).forEach((ministry, i) => {
+  ministries.slice(0, scale.cabinetMinistries).forEach((ministry, i) => {
     const title = ministry.replace(/省$/, '');
     post(ministry, `${title}大臣`, i === 3 ? finance : holder());
     post(ministry, `${title}副大臣`, holder());
@@ -938,7 +938,7 @@ function buildExecutives(
   }
   let sid = 0;
   for (const f of files.party_sub) {
-    if (f.name_short === no_faction) continue;
+    if (f.name_short === noFaction) continue;
     const own = rng.shuffle(members.filter((m) => m.party_faction === f.name_short));
     ['会長', '会長代行', '事務総長', '事務局長'].forEach((post, i) => {
       const m = i < 3 ? own.shift() : undefined;
@@ -959,9 +959,9 @@ function buildHall(rng: Rng, members: DataRecord[], scale: Scale, add: (v: Recor
   const { width, height } = scale.plan;
   const plans: Plan[] = [];
   const rooms: { house: string; no1: string; no2: string; img: string; i: number; floor: number }[] = [];
-  for (const [prefix, floors] of Object.entries(hall_floors))
+  for (const [prefix, floors] of Object.entries(hallFloors))
     for (const floor of floors)
-      for (let i = 0; i < scale.rooms_per_floor; i++) {
+      for (let i = 0; i < scale.roomsPerFloor; i++) {
         const hc = prefix === 'hc';
         rooms.push({
           house: hc ? HC : HR,
@@ -1009,7 +1009,7 @@ function buildHall(rng: Rng, members: DataRecord[], scale: Scale, add: (v: Recor
     plans.push({ img, title: `${prefix.toUpperCase()} ${floor}F`, rooms: planRooms });
   }
   // Floor guides: corridors of rooms without numbers of members.
-  for (const img of floor_guides) {
+  for (const img of floorGuides) {
     const n = 4 + (Number(img.slice(3)) % 5);
     const rects = roomRects(n, width, height);
     plans.push({

@@ -51,11 +51,11 @@ const bitmaps = new Map<string, boolean[][]>(
   Object.entries(glyphs).map(([ch, rows]) => [ch, rows.split(' ').map((r) => [...r].map((b) => b === '1'))]),
 );
 
-export const glyph_width = 5;
-export const glyph_height = 7;
+export const glyphWidth = 5;
+export const glyphHeight = 7;
 
 /** Width in pixels of a text drawn at `scale` (one blank column between letters). */
-export const textWidth = (text: string, scale: number): number => text.length * (glyph_width + 1) * scale - scale;
+export const textWidth = (text: string, scale: number): number => text.length * (glyphWidth + 1) * scale - scale;
 
 /**
  * Calls `plot(x, y)` for every pixel of `text` drawn with its top left corner at (x, y), each font pixel a
@@ -72,12 +72,12 @@ export function drawText(
   for (const ch of text.toUpperCase()) {
     const bitmap = bitmaps.get(ch);
     if (bitmap) {
-      for (let row = 0; row < glyph_height; row++)
-        for (let col = 0; col < glyph_width; col++)
+      for (let row = 0; row < glyphHeight; row++)
+        for (let col = 0; col < glyphWidth; col++)
           if (bitmap[row][col])
             for (let dy = 0; dy < scale; dy++)
               for (let dx = 0; dx < scale; dx++) plot(cx + col * scale + dx, y + row * scale + dy);
     }
-    cx += (glyph_width + 1) * scale;
+    cx += (glyphWidth + 1) * scale;
   }
 }

@@ -6,10 +6,10 @@ export interface Prefecture {
   /** Name as used in district names ("東京" for "東京都"; 北海道 keeps its name). */
   short: string;
   /** Single-seat districts of the House of Representatives. */
-  hr_districts: number;
+  hrDistricts: number;
   block: string;
   /** House of Councillors seats contested at one election; 0 where the prefecture shares a district. */
-  hc_seats: number;
+  hcSeats: number;
 }
 
 const table: [string, number, string, number][] = [
@@ -62,12 +62,12 @@ const table: [string, number, string, number][] = [
   ['沖縄県', 4, '九州', 1],
 ];
 
-export const prefectures: Prefecture[] = table.map(([name, hr_districts, block, hc_seats]) => ({
+export const prefectures: Prefecture[] = table.map(([name, hrDistricts, block, hcSeats]) => ({
   name,
   short: name === '北海道' ? name : name.replace(/[都府県]$/, ''),
-  hr_districts,
+  hrDistricts,
   block,
-  hc_seats,
+  hcSeats,
 }));
 
 /** The eleven proportional blocks with their seats. */
@@ -86,10 +86,10 @@ export const blocks: { name: string; seats: number }[] = [
 ];
 
 /** The two merged House of Councillors districts: first prefecture → second. */
-export const hc_merged: Record<string, string> = { 鳥取県: '島根県', 徳島県: '高知県' };
+export const hcMerged: Record<string, string> = { 鳥取県: '島根県', 徳島県: '高知県' };
 
 /** Member field `election_district` of a proportional block member. */
-export const block_district = (block: string): string => '比例区\u3000' + block.replace('東京都', '東京');
+export const blockDistrict = (block: string): string => '比例区\u3000' + block.replace('東京都', '東京');
 
 /** Single-seat district name, e.g. "東京1区". */
 export const district_name = (pref: Prefecture, no: number): string => `${pref.short}${no}区`;
@@ -100,7 +100,7 @@ const capitals =
   );
 
 /** Further towns of the larger prefectures, for varied home_village values. */
-const more_towns: Record<string, string[]> = {
+const moreTowns: Record<string, string[]> = {
   北海道: ['旭川市', '函館市', '帯広市'],
   東京都: ['世田谷区', '八王子市', '練馬区', '町田市'],
   大阪府: ['堺市', '豊中市', '東大阪市'],
@@ -114,5 +114,5 @@ const more_towns: Record<string, string[]> = {
 export const townsOf = (pref: string): string[] => {
   const i = prefectures.findIndex((p) => p.name === pref);
   const capital = capitals[i];
-  return [/[区市]$/.test(capital) ? capital : capital + '市', ...(more_towns[pref] ?? [])];
+  return [/[区市]$/.test(capital) ? capital : capital + '市', ...(moreTowns[pref] ?? [])];
 };

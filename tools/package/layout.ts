@@ -41,7 +41,7 @@ export function installedPath(archive: string, entry: string): string | undefine
 }
 
 /** Document types of the page-image viewer with their image directory. */
-export const page_types = [
+export const pageTypes = [
   'committee',
   'party',
   'high_school',
@@ -66,14 +66,14 @@ export function pageImagePath(type: string, page: number): string {
 }
 
 /** Floors of the members' office buildings, by plan prefix. */
-export const hall_floors: Record<'hr1' | 'hr2' | 'hc', number[]> = {
+export const hallFloors: Record<'hr1' | 'hr2' | 'hc', number[]> = {
   hr1: [3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
   hr2: [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
   hc: [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12],
 };
 
 /** The floor guides of the Diet buildings, in_01 to in_17. */
-export const floor_guides = Array.from({ length: 17 }, (_, i) => `in_${String(i + 1).padStart(2, '0')}`);
+export const floorGuides = Array.from({ length: 17 }, (_, i) => `in_${String(i + 1).padStart(2, '0')}`);
 
 export const hallImagePath = (img: string): string => `data/pdf/hall/${img}.png`;
 export const photoPath = (id: string): string => `data/photo/${id}.jpg`;

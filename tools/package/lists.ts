@@ -36,9 +36,9 @@ export const factions: FactionInfo[] = [
   { short: '近未来', name: '近未来政治研究会' },
 ];
 
-export const no_faction = '［無］';
+export const noFaction = '［無］';
 
-export const hr_committees = {
+export const hrCommittees = {
   standing:
     '内閣委員 総務委員 法務委員 外務委員 財務金融委員 文部科学委員 厚生労働委員 農林水産委員 経済産業委員 国土交通委員 環境委員 安全保障委員 国家基本政策委員 予算委員 決算行政監視委員 議院運営委員 懲罰委員'.split(
       ' ',
@@ -51,7 +51,7 @@ export const hr_committees = {
   review: '憲法審査会委員 情報監視審査会委員 政治倫理審査会委員'.split(' '),
 };
 
-export const hc_committees = {
+export const hcCommittees = {
   standing:
     '内閣委員 総務委員 法務委員 外交防衛委員 財政金融委員 文教科学委員 厚生労働委員 農林水産委員 経済産業委員 国土交通委員 環境委員 国家基本政策委員 予算委員 決算委員 行政監視委員 議院運営委員 懲罰委員'.split(
       ' ',
@@ -72,7 +72,7 @@ export const universities =
     ' ',
   );
 
-export const high_schools =
+export const highSchoolNames =
   '開成高校 麻布高校 灘高校 筑波大学附属駒場高校 ラ・サール高校 慶應義塾高校 早稲田高校 修猷館高校 札幌南高校 日比谷高校 湘南高校 旭丘高校 天王寺高校 鶴丸高校 仙台第二高校 浦和高校 土佐高校 松山東高校 高松高校 熊本高校'.split(
     ' ',
   );
@@ -96,21 +96,21 @@ export const ministries = [
   '防衛省',
 ];
 
-export const agency_toc =
+export const agencyToc =
   '内閣官房 内閣法制局 人事院 内閣府 宮内庁 公正取引委員会 国家公安委員会 警察庁 個人情報保護委員会 金融庁 消費者庁 こども家庭庁 デジタル庁 復興庁 総務省 法務省 外務省 財務省 文部科学省 厚生労働省 農林水産省 経済産業省 国土交通省 環境省 防衛省 会計検査院'.split(
     ' ',
   );
 
-export const book_sub_1_toc =
+export const bookSub1Toc =
   '衆議院議員名簿 参議院議員名簿 衆議院常任委員会 衆議院特別委員会 参議院常任委員会 参議院特別委員会 政党役員 議員秘書名簿 国会議員住所録'.split(
     ' ',
   );
 
-export const book_sub_2_toc =
+export const bookSub2Toc =
   '都道府県知事 都道府県議会議長 政令指定都市市長 中核市市長 主要団体役員 在日外国公館 国際機関'.split(' ');
 
 /** Telephone categories of the "other" file, with their runs of sub-categories ("" for none). */
-export const tel_other_categories: { category1: string; runs: [string, number][] }[] = [
+export const telOtherCategories: { category1: string; runs: [string, number][] }[] = [
   { category1: '特殊法人', runs: [['', 8]] },
   { category1: '認可法人・地方共同法人・共済組合等', runs: [['', 6]] },
   {
@@ -145,7 +145,7 @@ export const tel_other_categories: { category1: string; runs: [string, number][]
 ];
 
 /** Regional offices: runs of sub-categories; the leading run without one is shown as "地方庁". */
-export const tel_intendance_runs: [string, number][] = [
+export const telIntendanceRuns: [string, number][] = [
   ['', 3],
   ['北海道開発局', 3],
   ['東北地方整備局', 2],
@@ -159,6 +159,6 @@ export const tel_intendance_runs: [string, number][] = [
   ['沖縄総合事務局', 1],
 ];
 
-export const organisation_words =
+export const organisationWords =
   '日本 全国 中央 総合 国際 産業 技術 地域 金融 情報 医療 交通 環境 文化 振興 開発 研究 福祉 資源 通信'.split(' ');
-export const organisation_kinds = '機構 協会 連合会 公社 基金 センター 会議所 事業団 研究所 協議会'.split(' ');
+export const organisationKinds = '機構 協会 連合会 公社 基金 センター 会議所 事業団 研究所 協議会'.split(' ');

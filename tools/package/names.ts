@@ -1,6 +1,6 @@
 // Fictional people: common Japanese family and given names with their readings, combined at random.
 
-const family_table = `佐藤:さとう 鈴木:すずき 高橋:たかはし 田中:たなか 伊藤:いとう 渡辺:わたなべ 山本:やまもと 中村:なかむら
+const familyTable = `佐藤:さとう 鈴木:すずき 高橋:たかはし 田中:たなか 伊藤:いとう 渡辺:わたなべ 山本:やまもと 中村:なかむら
 小林:こばやし 加藤:かとう 吉田:よしだ 山田:やまだ 佐々木:ささき 山口:やまぐち 松本:まつもと 井上:いのうえ 木村:きむら
 林:はやし 斎藤:さいとう 清水:しみず 山崎:やまざき 森:もり 池田:いけだ 橋本:はしもと 阿部:あべ 石川:いしかわ 山下:やました
 中島:なかじま 石井:いしい 小川:おがわ 前田:まえだ 岡田:おかだ 長谷川:はせがわ 藤田:ふじた 後藤:ごとう 近藤:こんどう
@@ -20,7 +20,7 @@ const family_table = `佐藤:さとう 鈴木:すずき 高橋:たかはし 田�
 力石:りきいし 椎名:しいな 関:せき 園田:そのだ 津田:つだ 徳永:とくなが 仁科:にしな 布施:ふせ 三上:みかみ 矢島:やじま
 横田:よこた 植村:うえむら 江口:えぐち 奥村:おくむら 岸:きし 久野:くの 毛利:もうり 蓮見:はすみ 日野:ひの 本間:ほんま`;
 
-const given_table = `太郎:たろう 一郎:いちろう 健一:けんいち 誠:まこと 浩:ひろし 隆:たかし 茂:しげる 大輔:だいすけ 翔太:しょうた
+const givenTable = `太郎:たろう 一郎:いちろう 健一:けんいち 誠:まこと 浩:ひろし 隆:たかし 茂:しげる 大輔:だいすけ 翔太:しょうた
 拓也:たくや 直樹:なおき 正和:まさかず 剛:つよし 修:おさむ 聡:さとし 学:まなぶ 勇:いさむ 淳:じゅん 純一郎:じゅんいちろう
 次郎:じろう 和也:かずや 哲也:てつや 康弘:やすひろ 信之:のぶゆき 英樹:ひでき 雅人:まさと 亮:りょう 俊介:しゅんすけ
 達也:たつや 文雄:ふみお 義男:よしお 勝:まさる 徹:とおる 豊:ゆたか 昭:あきら 進:すすむ 清:きよし 稔:みのる
@@ -42,13 +42,13 @@ const parse = (table: string): Reading[] =>
       return { text, kana };
     });
 
-export const family_names = parse(family_table);
-export const given_names = parse(given_table);
+export const familyNames = parse(familyTable);
+export const givenNames = parse(givenTable);
 
 /** Voiced, semi-voiced and small kana replaced by their plain letters (the name search's folding). */
 export { foldKana } from '../../src/app/kana';
 
 /** The 44 initials of the kana index. */
-export const kana_initials = [
+export const kanaInitials = [
   ...'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわ',
 ];

@@ -7,7 +7,7 @@ import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { zip_files } from '../../src/app/config';
-import { data_sets } from '../../src/reference/master-data-types';
+import { dataSets } from '../../src/reference/master-data-types';
 import { buildNextVersion, buildPackage, md5, zipArchive } from './build';
 import { foldKana } from './names';
 import { type Problem, validatePackage } from './validate';
@@ -143,7 +143,7 @@ describe('package builder', () => {
     }
     const entries = (await readdir(tmp)).sort();
     const parts = zip_files.filter((z) => z !== 'json.zip').map((z) => z.replace(/\.zip$/, ''));
-    expect(entries).toEqual([...parts, ...data_sets.map((n) => `${n}.json`)].sort());
+    expect(entries).toEqual([...parts, ...dataSets.map((n) => `${n}.json`)].sort());
     for (const part of parts) expect((await stat(join(tmp, part))).isDirectory(), part).toBe(true);
     const photos = (await Promise.all(parts.filter((p) => p.startsWith('photo_')).map((p) => readdir(join(tmp, p))))).flat();
     expect(photos).toContain('noimage.jpg');

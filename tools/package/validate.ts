@@ -5,10 +5,10 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { strFromU8, unzipSync } from 'fflate';
 import { zip_files } from '../../src/app/config';
-import { type DataRecord, type DataSetName, data_sets } from '../../src/reference/master-data-types';
+import { type DataRecord, type DataSetName, dataSets } from '../../src/reference/master-data-types';
 import { checkDataFiles } from '../../src/reference/data-rules';
-import { floor_guides, hall_floors, hallImagePath, installedPath, pageImagePath, page_types, partDir, photoPath } from './layout';
-import { foldKana, kana_initials } from './names';
+import { floorGuides, hallFloors, hallImagePath, installedPath, pageImagePath, pageTypes, partDir, photoPath } from './layout';
+import { foldKana, kanaInitials } from './names';
 
 export interface Problem {
   file: string;
@@ -18,7 +18,7 @@ export interface Problem {
 }
 
 /** Lists of the option file that the screens read. */
-export const select_types = [
+export const selectTypes = [
   'triumph_count',
   'duration_of_service_year',
   'party_faction',
@@ -33,7 +33,7 @@ export const select_types = [
   'committee',
 ];
 
-const tel_categories = [
+const telCategories = [
   '特殊法人',
   '認可法人・地方共同法人・共済組合等',
   '主要団体',
@@ -44,7 +44,7 @@ const tel_categories = [
 ];
 
 /** Most problems reported for one file and message, so that one systematic fault does not flood the report. */
-const per_kind_limit = 20;
+const perKindLimit = 20;
 
 interface Installed {
   archive: string;
@@ -58,7 +58,7 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
     const key = p.file + '\u0000' + p.message;
     const n = (counts.get(key) ?? 0) + 1;
     counts.set(key, n);
-    if (n <= per_kind_limit) problems.push(p);
+    if (n <= perKindLimit) problems.push(p);
   };
 
   // Version file -------------------------------------------------------------------------------------------
@@ -138,7 +138,7 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
         });
         continue;
       }
-      if (archive === 'json.zip' && !data_sets.some((n) => entry === n + '.json'))
+      if (archive === 'json.zip' && !dataSets.some((n) => entry === n + '.json'))
         report({ file: archive, record: entry, message: 'is no data file of the package' });
       if (entry.startsWith(top)) hasTop = true;
       const earlier = installed.get(path);
@@ -161,7 +161,7 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
 
   // Data files ---------------------------------------------------------------------------------------------
   const contents: Partial<Record<DataSetName, unknown>> = {};
-  for (const name of data_sets) {
+  for (const name of dataSets) {
     const entry = installed.get(`data/${name}.json`);
     if (!entry) continue;
     try {
@@ -261,13 +261,13 @@ function checkReferences(
   for (const m of d.lawmaker) byInitial.set(m.kana_index, (byInitial.get(m.kana_index) ?? 0) + 1);
   const stated = new Map<string, number>();
   d.lawmaker_count.forEach((r, i) => {
-    if (!kana_initials.includes(r.kana))
+    if (!kanaInitials.includes(r.kana))
       report({ file: file('lawmaker_count'), record: i, field: 'kana', message: `"${r.kana}" is no initial of the index` });
     if (!/^-?\d+$/.test(r.count ?? ''))
       report({ file: file('lawmaker_count'), record: i, field: 'count', message: 'must be a whole number' });
     stated.set(r.kana, Math.max(0, Number(r.count)));
   });
-  for (const k of kana_initials) {
+  for (const k of kanaInitials) {
     const actual = byInitial.get(k) ?? 0;
     if ((stated.get(k) ?? 0) !== actual)
       report({ file: file('lawmaker_count'), record: k, field: 'count', message: `says ${stated.get(k) ?? 0}, members have ${actual}` });
@@ -275,7 +275,7 @@ function checkReferences(
 
 
   // Options
-  for (const type of select_types)
+  for (const type of selectTypes)
     if (!d.select.some((s) => s.type === type)) report({ file: file('select'), field: 'type', message: `no option rows of "${type}"` });
   const factionOptions = options('party_faction');
   for (const short of new Set([...factionShort, '［無］']))
@@ -285,7 +285,7 @@ function checkReferences(
 
   // Page images
   const lastPage = new Map<string, number>();
-  const types = [...page_types, 'publication'];
+  const types = [...pageTypes, 'publication'];
   d.max_pages.forEach((r, i) => {
     const bad = (field: string, message: string) => report({ file: file('max_pages'), record: i, field, message });
     if (!types.includes(r.type)) return bad('type', `"${r.type}" is no document type`);
@@ -332,8 +332,8 @@ function checkReferences(
 
   // Floor plans
   const plans = [
-    ...Object.entries(hall_floors).flatMap(([prefix, floors]) => floors.map((f) => `${prefix}_${f}`)),
-    ...floor_guides,
+    ...Object.entries(hallFloors).flatMap(([prefix, floors]) => floors.map((f) => `${prefix}_${f}`)),
+    ...floorGuides,
   ];
   for (const img of plans)
     if (!installed.has(hallImagePath(img))) report({ file: hallImagePath(img), message: 'floor plan is missing' });
@@ -362,7 +362,7 @@ function checkReferences(
       report({ file: file('tel_intendance'), record: i, field: 'category1', message: 'must be "地方庁"' });
   });
   d.tel_other.forEach((r, i) => {
-    if (!tel_categories.includes(r.category1))
+    if (!telCategories.includes(r.category1))
       report({ file: file('tel_other'), record: i, field: 'category1', message: `"${r.category1}" is no category` });
   });
 }

@@ -84,17 +84,17 @@ export interface KanaListProps<T> {
 }
 
 /** The line an empty member list shows in place of its rows. */
-export const no_members = '該当する議員はいません。';
+export const noMembers = '該当する議員はいません。';
 
-export function EmptyList({ text = no_members }: { text?: string }) {
+export function EmptyList({ text = noMembers }: { text?: string }) {
   return <p class="list-empty">{text}</p>;
 }
 
 type KanaEntry<T> = { header: KanaCountRow; item?: undefined; position: number } | { header?: undefined; item: T; position: number };
 
 /** Estimated heights of a member row and a kana row header not yet drawn (the row styles reserve the same). */
-export const row_estimate = 91;
-export const header_estimate = 31;
+export const rowEstimate = 91;
+export const headerEstimate = 31;
 
 /**
  * A list of items with a kana row header before each position of the header map, drawn near the
@@ -142,7 +142,7 @@ export class KanaList<T> extends Component<KanaListProps<T>> {
   private entryKey = (entry: KanaEntry<T>) => (entry.header ? 'h' + entry.position : this.props.itemKey(entry.item as T, entry.position));
 
   render() {
-    const { items, class: extra, empty = no_members } = this.props;
+    const { items, class: extra, empty = noMembers } = this.props;
     if (items.length === 0) return <EmptyList text={empty} />;
     const entries = this.entriesFor(this.props);
     return (
@@ -151,7 +151,7 @@ export class KanaList<T> extends Component<KanaListProps<T>> {
         entries={entries}
         renderEntry={this.renderEntry}
         entryKey={this.entryKey}
-        estimate={(e) => (e.header ? header_estimate : row_estimate)}
+        estimate={(e) => (e.header ? headerEstimate : rowEstimate)}
         anchors={this.anchors}
       />
     );

@@ -52,5 +52,5 @@ export function dataMenuScreen(
   build: (ctx: ScreenContext) => MenuModel,
   label?: (model: MenuModel, ctx: ScreenContext) => string,
 ): Screen<MenuModel> {
-  return { id, init: build, View: MenuPage, ...(label ? { bookmark_label: label } : {}) };
+  return { id, init: build, View: MenuPage, ...(label ? { bookmarkLabel: label } : {}) };
 }

@@ -2,9 +2,9 @@
 // blocks when the user scrolls near them. Pure, so the cuts are testable without a browser.
 
 /** Entries drawn with the page: a few screens of rows, and every short list whole. */
-export const eager_entries = 60;
+export const eagerEntries = 60;
 /** Entries per later block: under two screens of rows, cheap enough to draw within a frame. */
-export const block_entries = 16;
+export const blockEntries = 16;
 
 export interface BlockPlan {
   /** Number of blocks (0 for an empty list). */
@@ -16,12 +16,12 @@ export interface BlockPlan {
 }
 
 /** The block that holds the entry at `position`. */
-export function blockOf(position: number, eager = eager_entries, size = block_entries): number {
+export function blockOf(position: number, eager = eagerEntries, size = blockEntries): number {
   return position < eager ? 0 : 1 + Math.floor((position - eager) / size);
 }
 
 /** Cuts `count` entries into blocks and sums the estimated height of each. */
-export function planBlocks(count: number, estimate: (position: number) => number, eager = eager_entries, size = block_entries): BlockPlan {
+export function planBlocks(count: number, estimate: (position: number) => number, eager = eagerEntries, size = blockEntries): BlockPlan {
   const starts: number[] = [];
   const heights: number[] = [];
   for (let start = 0; start < count; start = start === 0 ? Math.min(eager, count) : Math.min(start + size, count)) {

@@ -3,7 +3,7 @@
 import type { Camera, PickedImage, PictureOptions } from '../platform';
 
 /** The longer side of a handed-on picture at most this many pixels. */
-export const max_picture_side = 1000;
+export const maxPictureSide = 1000;
 
 export function createInputCamera(doc: Document): Camera {
   return {
@@ -55,7 +55,7 @@ async function fitted(original: PickedImage, file: Blob): Promise<PickedImage> {
     return original;
   }
   try {
-    const scale = Math.min(1, max_picture_side / Math.max(bitmap.width, bitmap.height));
+    const scale = Math.min(1, maxPictureSide / Math.max(bitmap.width, bitmap.height));
     const width = Math.max(1, Math.round(bitmap.width * scale));
     const height = Math.max(1, Math.round(bitmap.height * scale));
     const blob = await drawn(bitmap, width, height);

@@ -1,11 +1,11 @@
 // District browsing: the order of elections and members, the house boxes and the proportional lists.
 import { describe, expect, it } from 'vitest';
-import { serialize_params } from '../../app/page-stack';
+import { serializeParams } from '../../app/page-stack';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { pref_index_model } from './prefs/index';
-import { pref_list_heading, pref_list_model, shown_sections } from './prefs/lawmaker-list';
-import { pr_index_hc_model, pr_index_hr_model } from './pr/index-lists';
-import { pr_list_heading, pr_list_model } from './pr/lawmaker-list';
+import { prefIndexModel } from './prefs/index';
+import { prefListHeading, prefListModel, shownSections } from './prefs/lawmaker-list';
+import { prIndexHcModel, prIndexHrModel } from './pr/index-lists';
+import { prListHeading, prListModel } from './pr/lawmaker-list';
 
 const S = '\u3000';
 const member = (id: string, name_kana: string, fields: DataRecord): DataRecord => ({
@@ -52,7 +52,7 @@ const master: MasterData = {
 
 describe('prefecture member list', () => {
   it('one titled section per election by id as text; a second prefecture lists its members after its own', () => {
-    const model = pref_list_model(master, { pref_name: '島根県' }, 'u/');
+    const model = prefListModel(master, { pref_name: '島根県' }, 'u/');
     expect(model.sections.map((s) => [s.title, s.house, s.rows.map((r) => r.key)])).toEqual([
       ['参議院・選挙区（第26回 2022年7月10日施行）', 'hc', ['3', '1']],
       ['衆議院・小選挙区（第50回 2024年10月27日施行）', 'hr', []],
@@ -60,7 +60,7 @@ describe('prefecture member list', () => {
     ]);
     const row = model.sections[0].rows[1];
     expect(row).toMatchObject({ reading: 'めぐろ', name: 'N1', detail: '参議院、自由民主党、鳥取県・島根県', photo: 'u/data/photo/1.jpg' });
-    expect(serialize_params(row.params!)).toBe('{"id":"1"}');
+    expect(serializeParams(row.params!)).toBe('{"id":"1"}');
   });
 
   it.each([
@@ -69,39 +69,39 @@ describe('prefecture member list', () => {
     [false, true, ['10', '9'], 1],
     [true, true, ['10', '11', '9'], 2],
   ])('衆 %s 参 %s shows the sections of %j and counts %d', (hr, hc, ids, count) => {
-    const model = pref_list_model(master, { pref_name: '鳥取県' }, '');
-    const shown = shown_sections(model.sections, { house_type_hr: hr, house_type_hc: hc });
+    const model = prefListModel(master, { pref_name: '鳥取県' }, '');
+    const shown = shownSections(model.sections, { house_type_hr: hr, house_type_hc: hc });
     expect(shown.map((s) => s.key.split('_')[1])).toEqual(ids);
-    expect(pref_list_heading(model.pref_name, shown)).toBe(`選挙区：鳥取県（${count}名）`);
+    expect(prefListHeading(model.pref_name, shown)).toBe(`選挙区：鳥取県（${count}名）`);
   });
 
   it('a prefecture without members, or no data, keeps its titled empty sections and counts 0', () => {
-    const model = pref_list_model(master, { pref_name: '沖縄県' }, '');
+    const model = prefListModel(master, { pref_name: '沖縄県' }, '');
     expect(model.sections.map((s) => s.rows.length)).toEqual([0, 0, 0]);
-    expect(pref_list_heading('沖縄県', model.sections)).toBe('選挙区：沖縄県（0名）');
-    expect(pref_list_model({}, {}, '').sections).toEqual([]);
+    expect(prefListHeading('沖縄県', model.sections)).toBe('選挙区：沖縄県（0名）');
+    expect(prefListModel({}, {}, '').sections).toEqual([]);
   });
 });
 
 describe('district indexes', () => {
   const table = (m: { sections: { entries: { text: string; page: string; params: object }[] }[] }) =>
-    m.sections[0].entries.map((e) => `${e.text} → ${e.page} ${serialize_params(e.params as never)}`);
+    m.sections[0].entries.map((e) => `${e.text} → ${e.page} ${serializeParams(e.params as never)}`);
 
   it('prefectures, House of Councillors elections and blocks in file order', () => {
-    expect(table(pref_index_model(master))).toEqual([
+    expect(table(prefIndexModel(master))).toEqual([
       '鳥取県 → templates/lawmakers/districts/prefs/lawmaker_list {"pref_name":"鳥取県"}',
       '島根県 → templates/lawmakers/districts/prefs/lawmaker_list {"pref_name":"島根県"}',
     ]);
-    expect(table(pr_index_hc_model(master))).toEqual([
+    expect(table(prIndexHcModel(master))).toEqual([
       '第25回 → templates/lawmakers/districts/pr/lawmaker_list {"hc_election_id":"9"}',
       '第26回 → templates/lawmakers/districts/pr/lawmaker_list {"hc_election_id":"10"}',
     ]);
-    expect(table(pr_index_hr_model(master))).toEqual([
+    expect(table(prIndexHrModel(master))).toEqual([
       '中国ブロック → templates/lawmakers/districts/pr/lawmaker_list {"block_id":"9"}',
       '東京都ブロック → templates/lawmakers/districts/pr/lawmaker_list {"block_id":"5"}',
     ]);
     // Without data: the heading and a line that nothing is there.
-    expect([pref_index_model({}), pr_index_hc_model({}), pr_index_hr_model({})].map((m) => [m.heading, m.sections[0].entries.length, m.empty])).toEqual([
+    expect([prefIndexModel({}), prIndexHcModel({}), prIndexHrModel({})].map((m) => [m.heading, m.sections[0].entries.length, m.empty])).toEqual([
       ['議員一覧（都道府県別）', 0, '該当するデータはありません。'],
       ['参議院比例代表', 0, '該当するデータはありません。'],
       ['衆議院比例ブロック', 0, '該当するデータはありません。'],
@@ -111,11 +111,11 @@ describe('district indexes', () => {
 
 describe('proportional member list', () => {
   const collator = new Intl.Collator('ja');
-  const list = (params: Record<string, string | number>) => pr_list_model(master, params, '', collator, 'p-');
+  const list = (params: Record<string, string | number>) => prListModel(master, params, '', collator, 'p-');
 
   it('a House of Councillors list: no prefectural winner, kana order (a family name alone before the same with a given name), party alone', () => {
     const model = list({ hc_election_id: '10' });
-    expect(pr_list_heading(model)).toBe('参議院' + S + '第26回' + S + '比例代表（3名）');
+    expect(prListHeading(model)).toBe('参議院' + S + '第26回' + S + '比例代表（3名）');
     expect(model.rows.map((r) => [r.key, r.detail])).toEqual([
       ['7', '自由民主党'],
       ['5', '新党'],
@@ -138,6 +138,6 @@ describe('proportional member list', () => {
     [{}, '（0名）', []],
   ])('%j', (params, heading, keys) => {
     const model = list(params);
-    expect([pr_list_heading(model), model.rows.map((r) => r.key)]).toEqual([heading, keys]);
+    expect([prListHeading(model), model.rows.map((r) => r.key)]).toEqual([heading, keys]);
   });
 });

@@ -1,7 +1,7 @@
 // `templates/lawmakers/districts/index`: by prefecture or by proportional representation.
 import { entry, type MenuModel } from '../../app/menu';
 
-export const district_index_model: MenuModel = {
+export const districtIndexModel: MenuModel = {
   heading: '議員一覧（選挙区別）',
   sections: [
     {

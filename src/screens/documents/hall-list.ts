@@ -33,15 +33,15 @@ export const guideTitles: ReadonlyMap<string, string> = new Map(guides.map(([img
 export const hallHeading = '会館・院内案内図';
 
 // Longest first, so "衆議院・参議院" is not taken for "衆議院・".
-const house_parts = ['衆議院・参議院', '衆議院・', '参議院・'];
+const houseParts = ['衆議院・参議院', '衆議院・', '参議院・'];
 
 /** The title with its leading house part blanked by as many ideographic spaces, to read as a continuation. */
-export function indented_title(title: string): string {
-  const part = house_parts.find((p) => title.startsWith(p));
+export function indentedTitle(title: string): string {
+  const part = houseParts.find((p) => title.startsWith(p));
   return part ? '\u3000'.repeat(part.length) + title.slice(part.length) : title;
 }
 
-export const hall_list_model: MenuModel = {
+export const hallListModel: MenuModel = {
   heading: hallHeading,
   sections: [
     {
@@ -51,7 +51,7 @@ export const hall_list_model: MenuModel = {
     {
       heading: '院内・会館案内図',
       entries: guides.map(([img, title, indented]) =>
-        entry(indented ? indented_title(title) : title, 'hall_show', { img, title }),
+        entry(indented ? indentedTitle(title) : title, 'hall_show', { img, title }),
       ),
     },
   ],

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { serialize_params } from '../../app/page-stack';
+import { serializeParams } from '../../app/page-stack';
 import type { HallRecord } from '../../reference/records';
 import {
-  area_target,
-  hall_list2_model,
-  hall_show_model,
+  areaTarget,
+  hallList2Model,
+  hallShowModel,
   hitAreas,
   planHeading,
-  plan_path,
-  plan_rooms,
-  room_plan,
-  tap_areas,
+  planPath,
+  planRooms,
+  roomPlan,
+  tapAreas,
   type TapArea,
 } from './hall-show';
 
@@ -39,16 +39,16 @@ const hall: HallRecord[] = [
 
 describe('floor list', () => {
   it('lists the floors of a building with the plan and title each pushes', () => {
-    const m = hall_list2_model({ type: 'hr2', title: '衆議院第2議員会館' });
+    const m = hallList2Model({ type: 'hr2', title: '衆議院第2議員会館' });
     expect([m.heading, m.subtitle]).toEqual(['会館・院内案内図\u3000議員室', '衆議院第2議員会館']);
     const entries = m.sections[0]!.entries;
     expect(entries.map((e) => e.text)).toEqual(['2階', '3階', '4階', '5階', '6階', '7階', '8階', '9階', '10階', '11階', '12階']);
-    expect(serialize_params(entries[8]!.params)).toBe('{"img":"hr2_10","title":"衆議院第2議員会館 10階"}');
-    expect(hall_list2_model({ type: 'hr1' }).sections[0]!.entries.map((e) => e.text)).toHaveLength(10);
+    expect(serializeParams(entries[8]!.params)).toBe('{"img":"hr2_10","title":"衆議院第2議員会館 10階"}');
+    expect(hallList2Model({ type: 'hr1' }).sections[0]!.entries.map((e) => e.text)).toHaveLength(10);
   });
 
   it('an unknown building shows the heading and no list', () => {
-    const m = hall_list2_model({ type: 'hr3' });
+    const m = hallList2Model({ type: 'hr3' });
     expect([m.subtitle, m.sections[0]!.entries]).toEqual([undefined, []]);
   });
 });
@@ -62,39 +62,39 @@ describe('floor plans', () => {
     ['hc_10', ['33']],
     ['hr1_13', []],
   ])('%s chooses its rooms', (img, ids) => {
-    expect(plan_rooms(room_plan(img)!, hall).map((r) => r.lawmaker_id)).toEqual(ids);
+    expect(planRooms(roomPlan(img)!, hall).map((r) => r.lawmaker_id)).toEqual(ids);
   });
 
   it.each(['in_06', 'hr1', 'hr1_3_x', 'xx_3', ''])('%s is no plan of members rooms', (img) => {
-    expect(room_plan(img)).toBeNull();
-    const m = hall_show_model({ img, title: 't' }, { hall });
+    expect(roomPlan(img)).toBeNull();
+    const m = hallShowModel({ img, title: 't' }, { hall });
     expect(m.rooms).toBeNull();
   });
 
   it('scales a room rectangle to the drawn plan', () => {
     const rooms = [room('衆議院', '1', '301', '11', 100, 200, 50, 40)];
-    expect(tap_areas(rooms, 500, 2000)).toEqual([{ lawmaker_id: '11', x1: 25, y1: 50, x2: 37, y2: 60 }]);
-    expect(tap_areas(rooms, 1000, 2000)).toEqual([{ lawmaker_id: '11', x1: 50, y1: 100, x2: 75, y2: 120 }]);
+    expect(tapAreas(rooms, 500, 2000)).toEqual([{ lawmaker_id: '11', x1: 25, y1: 50, x2: 37, y2: 60 }]);
+    expect(tapAreas(rooms, 1000, 2000)).toEqual([{ lawmaker_id: '11', x1: 50, y1: 100, x2: 75, y2: 120 }]);
   });
 
   it('rooms without a member, an unknown natural width or an unlaid plan give no area', () => {
     const rooms = [room('衆議院', '2', '1099', '', 0, 0, 10, 10), room('衆議院', '2', '1003', '21', 0, 0, 10, 10)];
-    expect(tap_areas(rooms, 500, 1000).map((a) => a.lawmaker_id)).toEqual(['21']);
-    expect(tap_areas(rooms, 500, 0)).toEqual([]);
-    expect(tap_areas(rooms, 0, 1000)).toEqual([]);
+    expect(tapAreas(rooms, 500, 1000).map((a) => a.lawmaker_id)).toEqual(['21']);
+    expect(tapAreas(rooms, 500, 0)).toEqual([]);
+    expect(tapAreas(rooms, 0, 1000)).toEqual([]);
   });
 
   it('a tap area opens its member with the id as a member row passes it', () => {
-    expect(area_target({ lawmaker_id: '39533', x1: 0, y1: 0, x2: 1, y2: 1 })).toEqual({ page: 'lawmaker_detail', params: { id: 39533 } });
+    expect(areaTarget({ lawmaker_id: '39533', x1: 0, y1: 0, x2: 1, y2: 1 })).toEqual({ page: 'lawmaker_detail', params: { id: 39533 } });
   });
 
   it('keeps a plan name from a bookmark within the plan directory', () => {
-    expect(plan_path('hr1_3')).toBe('data/pdf/hall/hr1_3.png');
-    expect(plan_path('../../version')).toBe('data/pdf/hall/..%2F..%2Fversion.png');
+    expect(planPath('hr1_3')).toBe('data/pdf/hall/hr1_3.png');
+    expect(planPath('../../version')).toBe('data/pdf/hall/..%2F..%2Fversion.png');
   });
 
   it('names the tap areas by the members on the plan', () => {
-    const m = hall_show_model({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: [{ id: '11', name: '青木　愛' }] });
+    const m = hallShowModel({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: [{ id: '11', name: '青木　愛' }] });
     expect([m.title, m.names.get('11'), m.rooms?.length]).toEqual(['衆議院第1議員会館 3階', '青木　愛', 2]);
   });
 });
@@ -112,7 +112,7 @@ describe('plan headings', () => {
     ['xx', '', '会館・院内案内図'],
   ])('%s titled %j is headed %j', (img, title, heading) => {
     expect(planHeading(img, title)).toBe(heading);
-    expect(hall_show_model({ img, title }, { hall }).heading).toBe(heading);
+    expect(hallShowModel({ img, title }, { hall }).heading).toBe(heading);
   });
 });
 

@@ -1,13 +1,13 @@
 // `hall_list2` and `hall_show`: the floors of a members' office building, and a floor plan whose
 // occupied rooms are tap areas scaled to the drawn plan.
-import { entry, no_rows, type MenuModel } from '../../app/menu';
+import { entry, noRows, type MenuModel } from '../../app/menu';
 import type { PageParams, PageId } from '../../app/types';
-import { param_value } from '../../app/page-stack';
+import { paramValue } from '../../app/page-stack';
 import type { MasterData } from '../../reference/master-data-types';
 import type { HallRecord } from '../../reference/records';
 import { guideTitles, hallHeading } from './hall-list';
 
-export const building_names: Readonly<Record<string, string>> = {
+export const buildingNames: Readonly<Record<string, string>> = {
   hr1: '衆議院第1議員会館',
   hr2: '衆議院第2議員会館',
   hc: '参議院議員会館',
@@ -16,18 +16,18 @@ export const building_names: Readonly<Record<string, string>> = {
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const floors: Readonly<Record<string, number[]>> = { hr1: range(3, 12), hr2: range(2, 12), hc: range(2, 12) };
 
-export const building_of = (type: unknown): string =>
-  typeof type === 'string' && Object.hasOwn(building_names, type) ? building_names[type]! : '';
+export const buildingOf = (type: unknown): string =>
+  typeof type === 'string' && Object.hasOwn(buildingNames, type) ? buildingNames[type]! : '';
 
 /** One entry per floor; floor 10 of "hr2" opens "hr2_10" titled "衆議院第2議員会館 10階". */
-export function hall_list2_model(params: PageParams): MenuModel {
-  const name = building_of(params.type);
+export function hallList2Model(params: PageParams): MenuModel {
+  const name = buildingOf(params.type);
   const type = String(params.type);
   return {
     heading: '会館・院内案内図\u3000議員室',
     subtitle: name === '' ? undefined : name,
     // A building this version does not have (an old bookmark, an edited address) says so below the heading.
-    empty: name === '' ? no_rows : undefined,
+    empty: name === '' ? noRows : undefined,
     sections: [
       {
         entries: (name === '' ? [] : floors[type]!).map((floor) =>
@@ -38,10 +38,10 @@ export function hall_list2_model(params: PageParams): MenuModel {
   };
 }
 
-export const room_notice = '部屋をタップすると議員詳細を見ることができます';
+export const roomNotice = '部屋をタップすると議員詳細を見ることができます';
 
 /** Plan image below data_url; the name is kept to one path segment whatever a bookmark holds. */
-export const plan_path = (img: string): string => `data/pdf/hall/${encodeURIComponent(img)}.png`;
+export const planPath = (img: string): string => `data/pdf/hall/${encodeURIComponent(img)}.png`;
 
 export interface RoomPlan {
   building: 'hr1' | 'hr2' | 'hc';
@@ -49,7 +49,7 @@ export interface RoomPlan {
 }
 
 /** A plan of members' rooms ("hr1_3", "hc_5"), or null for the floor guides and anything else. */
-export function room_plan(img: string): RoomPlan | null {
+export function roomPlan(img: string): RoomPlan | null {
   const parts = img.split('_');
   if (parts.length !== 2) return null;
   const [building, floor] = parts as [string, string];
@@ -63,7 +63,7 @@ const int = (text: string | undefined): number => {
 };
 
 /** The room records of one plan: building and floor for the representatives, floor for the councillors. */
-export function plan_rooms(plan: RoomPlan, hall: readonly HallRecord[]): HallRecord[] {
+export function planRooms(plan: RoomPlan, hall: readonly HallRecord[]): HallRecord[] {
   if (plan.building === 'hc') return hall.filter((r) => r.house_type === '参議院' && r.hall_room_no_1 === plan.floor);
   const no1 = plan.building === 'hr1' ? '1' : '2';
   const floor = parseInt(plan.floor, 10);
@@ -95,7 +95,7 @@ export function roomRects(rooms: readonly HallRecord[], drawnWidth: number, natu
 }
 
 /** The occupied rooms' rectangles on the plan as drawn. */
-export const tap_areas = (rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] =>
+export const tapAreas = (rooms: readonly HallRecord[], drawnWidth: number, naturalWidth: number): TapArea[] =>
   roomRects(rooms, drawnWidth, naturalWidth).filter((r) => r.lawmaker_id !== '');
 
 /** The least height of a room's tap target, as of every other control. */
@@ -151,15 +151,15 @@ export function hitAreas(rects: readonly TapArea[], planHeight: number, min = mi
 }
 
 /** The push of a tap area: the member's detail page, with the id in the form a member row passes it. */
-export const area_target = (area: TapArea): { page: PageId; params: PageParams } => ({
+export const areaTarget = (area: TapArea): { page: PageId; params: PageParams } => ({
   page: 'lawmaker_detail',
-  params: { id: param_value(area.lawmaker_id) },
+  params: { id: paramValue(area.lawmaker_id) },
 });
 
 /** The plan's heading: "衆議院第2議員会館 10階" for "hr2_10", "衆議院・参議院 本館1階" for "in_01". */
 export function planHeading(img: string, title: string): string {
-  const plan = room_plan(img);
-  if (plan && plan.floor !== '') return `${building_names[plan.building]} ${plan.floor}階`;
+  const plan = roomPlan(img);
+  if (plan && plan.floor !== '') return `${buildingNames[plan.building]} ${plan.floor}階`;
   return guideTitles.get(img) ?? (title.trim() !== '' ? title : hallHeading);
 }
 
@@ -175,13 +175,13 @@ export interface HallShowModel {
   names: ReadonlyMap<string, string>;
 }
 
-export function hall_show_model(params: PageParams, master: MasterData): HallShowModel {
+export function hallShowModel(params: PageParams, master: MasterData): HallShowModel {
   const img = params.img === undefined ? '' : String(params.img);
-  const plan = room_plan(img);
-  const rooms = plan ? plan_rooms(plan, (master.hall ?? []) as HallRecord[]) : null;
+  const plan = roomPlan(img);
+  const rooms = plan ? planRooms(plan, (master.hall ?? []) as HallRecord[]) : null;
   const wanted = new Set((rooms ?? []).map((r) => r.lawmaker_id));
   const names = new Map<string, string>();
   for (const m of master.lawmaker ?? []) if (wanted.has(m.id!)) names.set(m.id!, m.name ?? '');
   const title = params.title === undefined ? '' : String(params.title);
-  return { img, title, heading: planHeading(img, title), image: plan_path(img), rooms, names };
+  return { img, title, heading: planHeading(img, title), image: planPath(img), rooms, names };
 }

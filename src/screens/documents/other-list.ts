@@ -3,7 +3,7 @@ import { entry, type MenuModel } from '../../app/menu';
 
 const show = (text: string, type: string) => entry(text, 'other_list_show', { type, page: '1' });
 
-export const other_list_model: MenuModel = {
+export const otherListModel: MenuModel = {
   heading: '各種一覧',
   sections: [
     {

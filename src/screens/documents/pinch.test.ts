@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { clamp_zoom, followFingers, pinch_end, pinch_move, pinch_state, zoom_percent, type Box, type Point } from './pinch';
+import { clampZoom, followFingers, pinchEnd, pinchMove, pinchState, zoomPercent, type Box, type Point } from './pinch';
 import { planWidth } from './zoom-plan';
 
 const at = (x: number, y = 0) => ({ x, y });
 const box = (left: number, top: number, width: number, height: number): Box => ({ left, top, width, height });
 const anywhere = box(0, 0, 100, 100);
 
-function pinch(state = pinch_state(), from = 100, to = 100) {
-  pinch_move(state, at(0), at(from), anywhere);
-  pinch_move(state, at(0), at(to), anywhere);
+function pinch(state = pinchState(), from = 100, to = 100) {
+  pinchMove(state, at(0), at(from), anywhere);
+  pinchMove(state, at(0), at(to), anywhere);
   return state;
 }
 
 describe('pinch factor', () => {
   it('the first two-finger move only starts the pinch, noting the point under the fingers', () => {
-    const s = pinch_state();
-    expect(pinch_move(s, at(100, 300), at(200, 300), box(50, 200, 400, 200))).toBe(false);
+    const s = pinchState();
+    expect(pinchMove(s, at(100, 300), at(200, 300), box(50, 200, 400, 200))).toBe(false);
     expect([s.pinching, s.start, s.zoom, s.anchor]).toEqual([true, 100, 1, { x: 0.25, y: 0.5 }]);
   });
 
@@ -25,37 +25,37 @@ describe('pinch factor', () => {
     [100, 250, 2.5],
     [300, 400, 1.333],
   ])('a pinch from %d to %d px reaches %d', (from, to, zoom) => {
-    expect(pinch(pinch_state(), from, to).zoom).toBe(zoom);
+    expect(pinch(pinchState(), from, to).zoom).toBe(zoom);
   });
 
   it('a second pinch continues from the factor where the first ended', () => {
-    const s = pinch(pinch_state(), 100, 200);
-    pinch_end(s);
+    const s = pinch(pinchState(), 100, 200);
+    pinchEnd(s);
     pinch(s, 100, 150);
     expect(s.zoom).toBe(3);
-    pinch_end(s);
+    pinchEnd(s);
     pinch(s, 100, 300);
     expect(s.zoom).toBe(8);
   });
 
   it('a finger lifted and put down again starts a new pinch from the factor reached', () => {
-    const s = pinch(pinch_state(), 100, 200);
-    expect(pinch_end(s)).toBe(true);
-    expect(pinch_end(s)).toBe(false);
+    const s = pinch(pinchState(), 100, 200);
+    expect(pinchEnd(s)).toBe(true);
+    expect(pinchEnd(s)).toBe(false);
     // The new pair lands 300 px apart: that is its start, not a jump.
-    pinch_move(s, at(0), at(300), anywhere);
-    pinch_move(s, at(0), at(300), anywhere);
+    pinchMove(s, at(0), at(300), anywhere);
+    pinchMove(s, at(0), at(300), anywhere);
     expect(s.zoom).toBe(2);
   });
 
   it('whole percent and three decimals', () => {
-    expect([zoom_percent(1), zoom_percent(1.009), zoom_percent(2.345), zoom_percent(8)]).toEqual([100, 100, 234, 800]);
-    expect(clamp_zoom(1.23456)).toBe(1.235);
-    expect(clamp_zoom(Number.NaN)).toBe(1);
+    expect([zoomPercent(1), zoomPercent(1.009), zoomPercent(2.345), zoomPercent(8)]).toEqual([100, 100, 234, 800]);
+    expect(clampZoom(1.23456)).toBe(1.235);
+    expect(clampZoom(Number.NaN)).toBe(1);
   });
 
   it('a floor plan first drawn at 80 % (56 % on a tablet) grows to 8 times that', () => {
-    expect([planWidth(80, 1), planWidth(80, 2.5), planWidth(80, clamp_zoom(9.5))]).toEqual([80, 200, 640]);
+    expect([planWidth(80, 1), planWidth(80, 2.5), planWidth(80, clampZoom(9.5))]).toEqual([80, 200, 640]);
     expect(planWidth(56, 8)).toBe(448);
   });
 });
@@ -87,14 +87,14 @@ function scroller(area: Box, fitted: { width: number; height: number }) {
 /** Pinches about `centre` up to each factor in turn, as the view does, and gives the picture's last box. */
 function pinchAbout(area: Box, fitted: { width: number; height: number }, centre: Point, zooms: number[], start = 1) {
   const view = scroller(area, fitted);
-  const s = pinch_state(start);
+  const s = pinchState(start);
   const a = at(centre.x - 50, centre.y);
   const b = at(centre.x + 50, centre.y);
-  pinch_move(s, a, b, view.picture(s.zoom));
+  pinchMove(s, a, b, view.picture(s.zoom));
   const anchor = s.anchor;
   for (const zoom of zooms) {
     const d = (100 * zoom) / start;
-    pinch_move(s, at(centre.x - d / 2, centre.y), at(centre.x + d / 2, centre.y), view.picture(s.zoom));
+    pinchMove(s, at(centre.x - d / 2, centre.y), at(centre.x + d / 2, centre.y), view.picture(s.zoom));
     view.scrollBy(s.zoom, followFingers(s.anchor, view.picture(s.zoom), centre));
   }
   return { picture: view.picture(s.zoom), anchor, zoom: s.zoom, scroll: view.scroll() };
@@ -122,11 +122,11 @@ describe('zoom about the fingers', () => {
   it('a second pinch on a page already scrolled keeps its own point under the fingers', () => {
     const view = scroller(area, page);
     view.scrollBy(3, at(400, 600));
-    const s = pinch_state(3);
+    const s = pinchState(3);
     const centre = at(120, 500);
-    pinch_move(s, at(70, 500), at(170, 500), view.picture(3));
+    pinchMove(s, at(70, 500), at(170, 500), view.picture(3));
     const before = s.anchor;
-    pinch_move(s, at(20, 500), at(220, 500), view.picture(3));
+    pinchMove(s, at(20, 500), at(220, 500), view.picture(3));
     expect(s.zoom).toBe(6);
     view.scrollBy(6, followFingers(s.anchor, view.picture(6), centre));
     const p = view.picture(6);

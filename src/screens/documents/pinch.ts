@@ -29,10 +29,10 @@ export interface PinchState {
   anchor: Point;
 }
 
-export const zoom_min = 1;
-export const zoom_max = 8;
+export const zoomMin = 1;
+export const zoomMax = 8;
 
-export function pinch_state(zoom = 1): PinchState {
+export function pinchState(zoom = 1): PinchState {
   return { pinching: false, start: 1, current: 1, zoom, base: zoom, anchor: { x: 0.5, y: 0.5 } };
 }
 
@@ -40,10 +40,10 @@ export const distance = (a: Point, b: Point): number => Math.hypot(a.x - b.x, a.
 export const midpoint = (a: Point, b: Point): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
 
 /** Rounded to three decimals, then held within 1 and 8. */
-export function clamp_zoom(zoom: number): number {
+export function clampZoom(zoom: number): number {
   const rounded = Math.round(zoom * 1000) / 1000;
-  if (!Number.isFinite(rounded) || rounded < zoom_min) return zoom_min;
-  return rounded > zoom_max ? zoom_max : rounded;
+  if (!Number.isFinite(rounded) || rounded < zoomMin) return zoomMin;
+  return rounded > zoomMax ? zoomMax : rounded;
 }
 
 const fraction = (at: number, from: number, size: number): number => (size > 0 ? (at - from) / size : 0.5);
@@ -59,7 +59,7 @@ export const anchorOf = (at: Point, picture: Box): Point => ({
  * of the picture (its box as drawn now) under the fingers; later ones set the factor. Returns true when
  * the factor may have changed.
  */
-export function pinch_move(state: PinchState, a: Point, b: Point, picture: Box): boolean {
+export function pinchMove(state: PinchState, a: Point, b: Point, picture: Box): boolean {
   if (!state.pinching) {
     state.pinching = true;
     state.start = distance(a, b) || 1;
@@ -67,12 +67,12 @@ export function pinch_move(state: PinchState, a: Point, b: Point, picture: Box):
     return false;
   }
   state.current = distance(a, b);
-  state.zoom = clamp_zoom((state.base * state.current) / state.start);
+  state.zoom = clampZoom((state.base * state.current) / state.start);
   return true;
 }
 
 /** The touch end that closes a pinch; true when a pinch was in progress. */
-export function pinch_end(state: PinchState): boolean {
+export function pinchEnd(state: PinchState): boolean {
   const was = state.pinching;
   state.pinching = false;
   state.base = state.zoom;
@@ -80,7 +80,7 @@ export function pinch_end(state: PinchState): boolean {
 }
 
 /** The zoomed size, in percent of the size at zoom 1. */
-export const zoom_percent = (zoom: number): number => Math.floor(zoom * 100);
+export const zoomPercent = (zoom: number): number => Math.floor(zoom * 100);
 
 /**
  * How far to scroll (add to the scroll offsets) so that the anchored point of the picture, now drawn in

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PageParams, Screen, ScreenContext } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
-import { document_screens } from './screens';
-import { viewer_errors } from './viewer';
+import { documentScreens } from './screens';
+import { viewerErrors } from './viewer';
 
 const master: MasterData = {
   max_pages: [{ type: 'committee', max_page: '12' }],
@@ -21,14 +21,14 @@ function open(id: string, params: PageParams) {
     params,
     refresh: () => undefined,
   } as unknown as ScreenContext;
-  const screen = document_screens.find((s) => s.id === id) as Screen<unknown>;
+  const screen = documentScreens.find((s) => s.id === id) as Screen<unknown>;
   const model = screen.init!(ctx) as unknown;
-  return { label: screen.bookmark_label?.(model, ctx), replaced, model };
+  return { label: screen.bookmarkLabel?.(model, ctx), replaced, model };
 }
 
 describe('document screens', () => {
   it('registers every page of the reference documents', () => {
-    expect(document_screens.map((s) => s.id).sort()).toEqual(
+    expect(documentScreens.map((s) => s.id).sort()).toEqual(
       ['book_sub_toc', 'hall_list', 'hall_list2', 'hall_show', 'map', 'other_list', 'other_list_agency', 'other_list_show', 'publication', 'tel_list', 'tel_list2', 'tel_show'].sort(),
     );
   });
@@ -47,13 +47,13 @@ describe('document screens', () => {
   });
 
   it('a contents page of a volume the package lacks is the error page; an unknown building says it has no floors', () => {
-    expect(open('book_sub_toc', { type: 'book_sub_9' }).replaced).toEqual([['error', { msg: viewer_errors.no_document }]]);
+    expect(open('book_sub_toc', { type: 'book_sub_9' }).replaced).toEqual([['error', { msg: viewerErrors.noDocument }]]);
     expect(open('book_sub_toc', { type: 'book_sub_2' }).replaced).toEqual([]);
     expect(open('hall_list2', { type: 'hr9' }).model).toMatchObject({ empty: '該当するデータはありません。', sections: [{ entries: [] }] });
     expect((open('hall_list2', { type: 'hc' }).model as { empty?: string }).empty).toBeUndefined();
   });
 
   it('a viewer opened with a page beyond the end replaces itself by the error page', () => {
-    expect(open('other_list_show', { type: 'committee', page: '13' }).replaced).toEqual([['error', { msg: viewer_errors.no_page }]]);
+    expect(open('other_list_show', { type: 'committee', page: '13' }).replaced).toEqual([['error', { msg: viewerErrors.noPage }]]);
   });
 });

@@ -6,15 +6,15 @@ import { bookSubToc, otherListAgency } from './toc.screen';
 import { areaMap, hallList2, hallShow } from './hall-show.screen';
 import { telList2, telShow } from './tel.screen';
 import { menuScreen } from '../../app/components/menu-page';
-import { other_list_model } from './other-list';
-import { hall_list_model } from './hall-list';
-import { tel_list_model } from './tel-list';
+import { otherListModel } from './other-list';
+import { hallListModel } from './hall-list';
+import { telListModel } from './tel-list';
 
-const otherList = menuScreen('other_list', other_list_model);
-const hallList = menuScreen('hall_list', hall_list_model);
-const telList = menuScreen('tel_list', tel_list_model);
+const otherList = menuScreen('other_list', otherListModel);
+const hallList = menuScreen('hall_list', hallListModel);
+const telList = menuScreen('tel_list', telListModel);
 
-export const document_screens: readonly Screen[] = [
+export const documentScreens: readonly Screen[] = [
   otherList,
   otherListShow,
   publication,

@@ -12,7 +12,7 @@ const categories: Array<[string, 'tel_show' | 'tel_list2']> = [
   ['その他', 'tel_list2'],
 ];
 
-export const tel_list_model: MenuModel = {
+export const telListModel: MenuModel = {
   heading: '電話番号一覧',
   sections: [{ entries: categories.map(([category1, page]) => entry(category1, page, { category1 })) }],
 };

@@ -3,13 +3,13 @@ import { dataMenuScreen } from '../../app/components/menu-page';
 import { PageHeading, SubHeading } from '../../app/components/heading';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen } from '../../app/types';
-import { tel_list2_model, tel_show_model, type TelShowModel } from './tel';
+import { telList2Model, telShowModel, type TelShowModel } from './tel';
 
-export const telList2 = dataMenuScreen('tel_list2', (ctx) => tel_list2_model(ctx.params, ctx.app.master.current));
+export const telList2 = dataMenuScreen('tel_list2', (ctx) => telList2Model(ctx.params, ctx.app.master.current));
 
 export const telShow: Screen<TelShowModel> = {
   id: 'tel_show',
-  init: (ctx) => tel_show_model(ctx.params, ctx.app.master.current),
+  init: (ctx) => telShowModel(ctx.params, ctx.app.master.current),
   View: ({ model, ctx }) => (
     <div class="page-body">
       <PageHeading text={model.heading} />
@@ -39,5 +39,5 @@ export const telShow: Screen<TelShowModel> = {
       ))}
     </div>
   ),
-  bookmark_label: (model) => model.category1,
+  bookmarkLabel: (model) => model.category1,
 };

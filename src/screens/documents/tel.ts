@@ -4,14 +4,14 @@ import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import type { TelOtherRecord } from '../../reference/records';
-import { no_data_note } from './toc';
+import { noDataNote } from './toc';
 
 export const intendance = '地方庁';
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 /** The category's records in file order: "地方庁" from `tel_intendance`, every other one from `tel_other`. */
-export function tel_records(category1: string, master: MasterData): TelOtherRecord[] {
+export function telRecords(category1: string, master: MasterData): TelOtherRecord[] {
   const source = (category1 === intendance ? master.tel_intendance : master.tel_other) ?? [];
   // Fields as text, so a record that lacks one (a hand-edited file) is a row with a blank, not a fault.
   return (source as Partial<Record<keyof TelOtherRecord, unknown>>[])
@@ -35,23 +35,23 @@ export function runs<T extends { category2: string }>(records: readonly T[]): Ru
   return out;
 }
 
-export const tel_heading = (category1: string): string => `電話番号一覧 - ${category1}`;
+export const telHeading = (category1: string): string => `電話番号一覧 - ${category1}`;
 
 /** Before any package is installed the lists say how to get the data rather than stay blank. */
-function data_note(category1: string, master: MasterData): string | undefined {
-  return (category1 === intendance ? master.tel_intendance : master.tel_other) === undefined ? no_data_note : undefined;
+function dataNote(category1: string, master: MasterData): string | undefined {
+  return (category1 === intendance ? master.tel_intendance : master.tel_other) === undefined ? noDataNote : undefined;
 }
 
-export function tel_list2_model(params: PageParams, master: MasterData): MenuModel {
+export function telList2Model(params: PageParams, master: MasterData): MenuModel {
   const category1 = text(params.category1);
-  const entries = runs(tel_records(category1, master))
+  const entries = runs(telRecords(category1, master))
     .filter((run) => run.category2 !== '')
     .map((run) => entry(run.category2, 'tel_show', { category1, category2: run.category2 }));
-  return { heading: tel_heading(category1), sections: [{ entries }], empty: data_note(category1, master) };
+  return { heading: telHeading(category1), sections: [{ entries }], empty: dataNote(category1, master) };
 }
 
 /** The dialling address: every hyphen (and any space) of the number as displayed removed. */
-export function tel_href(tel: string): string {
+export function telHref(tel: string): string {
   return 'tel:' + tel.replace(/[-‐‑‒–—−－ー\s]/g, '');
 }
 
@@ -74,14 +74,14 @@ export interface TelShowModel {
   empty?: string;
 }
 
-export function tel_show_model(params: PageParams, master: MasterData): TelShowModel {
+export function telShowModel(params: PageParams, master: MasterData): TelShowModel {
   const category1 = text(params.category1);
   const category2 = text(params.category2);
-  let records = tel_records(category1, master);
+  let records = telRecords(category1, master);
   if (category2 !== '') records = records.filter((r) => r.category2 === category2);
   // A regional office without a sub-category belongs to the group "地方庁".
   if (category1 === intendance) records = records.map((r) => (r.category2 === '' ? { ...r, category2: intendance } : r));
-  const row = (r: TelOtherRecord): TelRow => ({ name: r.name, tel: r.tel, href: tel_href(r.tel) });
+  const row = (r: TelOtherRecord): TelRow => ({ name: r.name, tel: r.tel, href: telHref(r.tel) });
   const grouped = records.some((r) => r.category2 !== '');
   // Filtering by one sub-category joins its separate runs into one group.
   const groups: TelGroup[] = !grouped
@@ -90,5 +90,5 @@ export function tel_show_model(params: PageParams, master: MasterData): TelShowM
         ...(run.category2 !== '' ? { heading: run.category2 } : {}),
         rows: run.records.map(row),
       }));
-  return { heading: tel_heading(category1), category1, groups, empty: data_note(category1, master) };
+  return { heading: telHeading(category1), category1, groups, empty: dataNote(category1, master) };
 }

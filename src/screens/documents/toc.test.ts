@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MasterData } from '../../reference/master-data-types';
-import { agency_toc_model, book_sub_toc_model, no_data_note } from './toc';
+import { agencyTocModel, bookSubTocModel, noDataNote } from './toc';
 
 const master: MasterData = {
   toc: [
@@ -11,11 +11,11 @@ const master: MasterData = {
   ],
 };
 
-const rows = (m: ReturnType<typeof agency_toc_model>) => m.sections[0]!.entries.map((e) => [e.text, e.page, e.params]);
+const rows = (m: ReturnType<typeof agencyTocModel>) => m.sections[0]!.entries.map((e) => [e.text, e.page, e.params]);
 
 describe('tables of contents', () => {
   it('other_list_agency lists its records in file order, each opening the agency document', () => {
-    const m = agency_toc_model(master);
+    const m = agencyTocModel(master);
     expect(m.heading).toBe('省庁幹部職員抄録');
     expect(rows(m)).toEqual([
       ['内閣官房', 'other_list_show', { type: 'agency', page: '1' }],
@@ -24,21 +24,21 @@ describe('tables of contents', () => {
   });
 
   it('book_sub_toc lists the records of its volume only', () => {
-    const m = book_sub_toc_model({ type: 'book_sub_2' }, master);
+    const m = bookSubTocModel({ type: 'book_sub_2' }, master);
     expect([m.heading, rows(m)]).toEqual(['第二別冊 - 目次', [['第二の一', 'other_list_show', { type: 'book_sub_2', page: '3' }]]]);
-    expect(book_sub_toc_model({ type: 'book_sub_1' }, master).heading).toBe('第一別冊 - 目次');
+    expect(bookSubTocModel({ type: 'book_sub_1' }, master).heading).toBe('第一別冊 - 目次');
   });
 
   it('any other type has no heading and no list', () => {
     for (const type of ['other_list_agency', 'book_sub_3', '']) {
-      const m = book_sub_toc_model({ type }, master);
+      const m = bookSubTocModel({ type }, master);
       expect([m.heading, rows(m), m.empty]).toEqual(['', [], undefined]);
     }
   });
 
   it('without data the lists say how to get it', () => {
-    expect(agency_toc_model({}).empty).toBe(no_data_note);
-    expect(book_sub_toc_model({ type: 'book_sub_1' }, {}).empty).toBe(no_data_note);
-    expect(agency_toc_model(master).empty).toBeUndefined();
+    expect(agencyTocModel({}).empty).toBe(noDataNote);
+    expect(bookSubTocModel({ type: 'book_sub_1' }, {}).empty).toBe(noDataNote);
+    expect(agencyTocModel(master).empty).toBeUndefined();
   });
 });

@@ -11,7 +11,7 @@ export interface TouchHandlers {
 }
 
 /** One set of handlers per element; the returned function removes them. */
-export function attach_touch(el: HTMLElement, handlers: TouchHandlers): () => void {
+export function attachTouch(el: HTMLElement, handlers: TouchHandlers): () => void {
   const options: AddEventListenerOptions = { passive: false };
   const pairs: Array<[string, ((e: TouchEvent) => void) | undefined]> = [
     ['touchstart', handlers.start],
@@ -27,7 +27,7 @@ export function attach_touch(el: HTMLElement, handlers: TouchHandlers): () => vo
 }
 
 /** Two-finger moves never scroll or zoom the page itself. */
-export function hold_still(e: TouchEvent): void {
+export function holdStill(e: TouchEvent): void {
   if (e.cancelable) e.preventDefault();
 }
 

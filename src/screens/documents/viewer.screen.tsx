@@ -3,9 +3,9 @@
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { PageHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
-import { followFingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
-import { attach_touch, gesture, gestureDown, gestureMove, gestureUp, hold_still, point, touchPoints } from './touch';
-import { pageSize, page_turn, swipe_turn, viewer_model, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
+import { followFingers, midpoint, pinchEnd, pinchMove, pinchState, zoomPercent } from './pinch';
+import { attachTouch, gesture, gestureDown, gestureMove, gestureUp, holdStill, point, touchPoints } from './touch';
+import { pageSize, pageTurn, swipeTurn, viewerModel, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
 
 /** The page's model, prepared again from its parameters at every show. */
 export interface ViewerHolder {
@@ -15,7 +15,7 @@ export interface ViewerHolder {
 }
 
 function prepare(kind: ViewerKind, ctx: ScreenContext): ViewerModel | null {
-  const result = viewer_model(kind, ctx.params, ctx.app.master.current);
+  const result = viewerModel(kind, ctx.params, ctx.app.master.current);
   if (result.ok) return result.model;
   ctx.app.stack.replace('error', { msg: result.msg });
   return null;
@@ -23,9 +23,9 @@ function prepare(kind: ViewerKind, ctx: ScreenContext): ViewerModel | null {
 
 // Neighbouring pages, fetched and decoded ahead and kept alive, so the page that slides in is drawn at once.
 const ahead = new Map<string, HTMLImageElement>();
-const ahead_limit = 8;
+const aheadLimit = 8;
 
-function fetch_ahead(urls: readonly string[]): void {
+function fetchAhead(urls: readonly string[]): void {
   for (const url of urls) {
     if (ahead.has(url)) {
       const img = ahead.get(url)!;
@@ -40,11 +40,11 @@ function fetch_ahead(urls: readonly string[]): void {
     img.decode().catch(() => undefined);
     ahead.set(url, img);
   }
-  while (ahead.size > ahead_limit) ahead.delete(ahead.keys().next().value!);
+  while (ahead.size > aheadLimit) ahead.delete(ahead.keys().next().value!);
 }
 
 function turn(ctx: ScreenContext, model: ViewerModel, direction: TurnDirection): void {
-  const { page, params, options } = page_turn(model, direction, ctx.app.platform.device);
+  const { page, params, options } = pageTurn(model, direction, ctx.app.platform.device);
   ctx.app.stack.push(page, params, options);
 }
 
@@ -52,12 +52,12 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
   const m = holder.model;
   const area = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
-  const pinch = useRef(pinch_state());
+  const pinch = useRef(pinchState());
   const touch = useRef(gesture());
   const current = useRef(m);
   current.current = m;
 
-  const fitted = () => zoom_percent(pinch.current.zoom) === 100;
+  const fitted = () => zoomPercent(pinch.current.zoom) === 100;
 
   /**
    * Draws the page at the current factor: fitted within the area at zoom 1, where nothing can be panned
@@ -82,14 +82,14 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
   // Every show starts from the starting gesture state; the image keeps its size, and so its factor.
   useLayoutEffect(() => {
     const keep = pinch.current.zoom;
-    pinch.current = pinch_state(keep);
+    pinch.current = pinchState(keep);
     touch.current = gesture();
     // A page fetched ahead is drawn at its size before the first paint.
     draw();
   }, [holder.shows]);
 
   useEffect(() => {
-    if (m) fetch_ahead(m.neighbours.map((path) => ctx.app.data_url + path));
+    if (m) fetchAhead(m.neighbours.map((path) => ctx.app.data_url + path));
   }, [m]);
 
   // The area's size changes with a heading that wraps, a phone turned on its side, the page first laid out.
@@ -105,18 +105,18 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     const el = area.current;
     if (!el) return;
     draw();
-    return attach_touch(el, {
+    return attachTouch(el, {
       start: (e) => gestureDown(touch.current, touchPoints(e.touches)),
       move: (e) => {
         gestureMove(touch.current, touchPoints(e.touches));
         const img = image.current;
         if (e.touches.length !== 2) return;
-        hold_still(e);
+        holdStill(e);
         if (!img) return;
         const a = point(e.touches[0]!);
         const b = point(e.touches[1]!);
         const g = pinch.current;
-        if (!pinch_move(g, a, b, img.getBoundingClientRect())) return;
+        if (!pinchMove(g, a, b, img.getBoundingClientRect())) return;
         if (!draw()) return;
         // The point of the page under the fingers stays under them.
         const by = followFingers(g.anchor, img.getBoundingClientRect(), midpoint(a, b));
@@ -124,11 +124,11 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
       },
       end: (e) => {
         // A finger lifted from a pinch ends that pinch; one put down again starts the next from here.
-        if (pinch_end(pinch.current)) draw();
+        if (pinchEnd(pinch.current)) draw();
         const drag = gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
         const model = current.current;
         if (!model || !drag) return;
-        const direction = swipe_turn(model, drag.dx, fitted());
+        const direction = swipeTurn(model, drag.dx, fitted());
         if (direction) turn(ctx, model, direction);
       },
     });
@@ -194,7 +194,7 @@ function viewerScreen(kind: ViewerKind): Screen<ViewerHolder> {
     },
     View: ViewerView,
     // The document viewer's bookmark is titled by its heading as shown; the publication's title is fixed.
-    ...(kind === 'other_list_show' ? { bookmark_label: (holder: ViewerHolder) => holder.model?.heading ?? '' } : {}),
+    ...(kind === 'other_list_show' ? { bookmarkLabel: (holder: ViewerHolder) => holder.model?.heading ?? '' } : {}),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MasterData } from '../../reference/master-data-types';
-import { document_titles, pageSize, page_turn, swipe_turn, viewer_errors, viewer_model, type ViewerModel } from './viewer';
+import { documentTitles, pageSize, pageTurn, swipeTurn, viewerErrors, viewerModel, type ViewerModel } from './viewer';
 
 const master: MasterData = {
   max_pages: [
@@ -18,7 +18,7 @@ const master: MasterData = {
 const ios = { platform: 'ios', majorVersion: 17 } as const;
 
 function model(kind: 'other_list_show' | 'publication', params: Record<string, string | number>): ViewerModel {
-  const result = viewer_model(kind, params, master);
+  const result = viewerModel(kind, params, master);
   if (!result.ok) throw new Error(result.msg);
   return result.model;
 }
@@ -71,24 +71,24 @@ describe('viewer page numbers, arrows and heading', () => {
   });
 
   it.each([
-    ['other_list_show', { type: 'committee', page: '13' }, viewer_errors.no_page],
-    ['other_list_show', { type: 'committee', page: '0' }, viewer_errors.no_page],
-    ['other_list_show', { type: 'committee', page: 'x' }, viewer_errors.no_page],
-    ['other_list_show', { type: 'committee' }, viewer_errors.no_page],
-    ['other_list_show', { type: 'influence', page: '1' }, viewer_errors.no_pages],
-    ['other_list_show', { type: 'toString', page: '1' }, viewer_errors.no_document],
-    ['other_list_show', { page: '1' }, viewer_errors.no_document],
-    ['publication', { page: '9' }, viewer_errors.no_page],
+    ['other_list_show', { type: 'committee', page: '13' }, viewerErrors.noPage],
+    ['other_list_show', { type: 'committee', page: '0' }, viewerErrors.noPage],
+    ['other_list_show', { type: 'committee', page: 'x' }, viewerErrors.noPage],
+    ['other_list_show', { type: 'committee' }, viewerErrors.noPage],
+    ['other_list_show', { type: 'influence', page: '1' }, viewerErrors.noPages],
+    ['other_list_show', { type: 'toString', page: '1' }, viewerErrors.noDocument],
+    ['other_list_show', { page: '1' }, viewerErrors.noDocument],
+    ['publication', { page: '9' }, viewerErrors.noPage],
   ] as const)('%s %j gives the error page', (kind, params, msg) => {
-    expect(viewer_model(kind, params, master)).toEqual({ ok: false, msg });
+    expect(viewerModel(kind, params, master)).toEqual({ ok: false, msg });
   });
 
   it('without master data every viewer says its pages are unknown', () => {
-    expect(viewer_model('publication', {}, {})).toEqual({ ok: false, msg: viewer_errors.no_pages });
+    expect(viewerModel('publication', {}, {})).toEqual({ ok: false, msg: viewerErrors.noPages });
   });
 
   it('has a title for each of the fourteen types', () => {
-    expect(Object.keys(document_titles)).toHaveLength(14);
+    expect(Object.keys(documentTitles)).toHaveLength(14);
   });
 });
 
@@ -108,15 +108,15 @@ describe('viewer controls', () => {
 
   it('turns push the same document with a 0.1 s slide; old Android turns without one', () => {
     const m = model('other_list_show', { type: 'committee', page: '3' });
-    expect(page_turn(m, 'next', ios)).toEqual({
+    expect(pageTurn(m, 'next', ios)).toEqual({
       page: 'other_list_show',
       params: { type: 'committee', page: '4' },
       options: { transition: 'slide', duration: 0.1 },
     });
-    expect(page_turn(m, 'previous', ios).options).toEqual({ transition: 'slide_right', duration: 0.1 });
-    expect(page_turn(model('publication', { page: '2' }), 'previous', ios).params).toEqual({ page: '1' });
-    expect(page_turn(m, 'next', { platform: 'android', majorVersion: 4 }).options).toEqual({});
-    expect(page_turn(m, 'next', { platform: 'android', majorVersion: 5 }).options.transition).toBe('slide');
+    expect(pageTurn(m, 'previous', ios).options).toEqual({ transition: 'slide_right', duration: 0.1 });
+    expect(pageTurn(model('publication', { page: '2' }), 'previous', ios).params).toEqual({ page: '1' });
+    expect(pageTurn(m, 'next', { platform: 'android', majorVersion: 4 }).options).toEqual({});
+    expect(pageTurn(m, 'next', { platform: 'android', majorVersion: 5 }).options.transition).toBe('slide');
   });
 
   it.each([
@@ -130,7 +130,7 @@ describe('viewer controls', () => {
     ['1', -40, true, 'next'],
     ['12', -80, true, null],
   ] as const)('page %s, drag %d px, fitted %s turns %s', (page, dx, fitted, turn) => {
-    expect(swipe_turn(model('other_list_show', { type: 'committee', page }), dx, fitted)).toBe(turn);
+    expect(swipeTurn(model('other_list_show', { type: 'committee', page }), dx, fitted)).toBe(turn);
   });
 });
 

@@ -4,11 +4,11 @@ import type { DeviceInfo } from '../../platform/platform';
 import type { PageParams, PushOptions, PageId } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import { paddingZero } from '../../app/utils';
-import { zoom_percent } from './pinch';
+import { zoomPercent } from './pinch';
 
 export type ViewerKind = 'other_list_show' | 'publication';
 
-export const document_titles: Readonly<Record<string, string>> = {
+export const documentTitles: Readonly<Record<string, string>> = {
   committee: '委員会',
   party: '各政党役員',
   high_school: '出身高校別',
@@ -25,13 +25,13 @@ export const document_titles: Readonly<Record<string, string>> = {
   tel: '国会関係所在地電話番号一覧',
 };
 
-export const publication_title = '書誌情報';
+export const publicationTitle = '書誌情報';
 
 /** What the viewer says instead of a broken page when its parameters or the data do not fit. */
-export const viewer_errors = {
-  no_document: '指定された資料は存在しません。',
-  no_pages: '指定された資料のページ情報がありません。データを再ダウンロードしてください。',
-  no_page: '指定されたページは存在しません。',
+export const viewerErrors = {
+  noDocument: '指定された資料は存在しません。',
+  noPages: '指定された資料のページ情報がありません。データを再ダウンロードしてください。',
+  noPage: '指定されたページは存在しません。',
 } as const;
 
 export interface Target {
@@ -66,43 +66,43 @@ export interface ViewerModel {
 export type ViewerResult = { ok: true; model: ViewerModel } | { ok: false; msg: string };
 
 /** Page numbers are decimal text; a number or "03" from an older bookmark reads as the same page. */
-function page_number(value: unknown): number | null {
+function pageNumber(value: unknown): number | null {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^\d{1,6}$/.test(text)) return null;
   return Number(text);
 }
 
-export function image_path(kind: ViewerKind, type: string, page: number): string {
+export function imagePath(kind: ViewerKind, type: string, page: number): string {
   if (kind === 'publication') return `data/pdf/publication/publication_${paddingZero(page, 2)}.png`;
   const dir = type === 'book_sub_1' || type === 'book_sub_2' ? 'pdf_book' : 'pdf';
   return `data/${dir}/${type}/${page}.png`;
 }
 
-export function contents_target(kind: ViewerKind, type: string): Target {
+export function contentsTarget(kind: ViewerKind, type: string): Target {
   if (kind === 'publication') return { page: 'home', params: {} };
   if (type === 'book_sub_1' || type === 'book_sub_2') return { page: 'book_sub_toc', params: { type } };
   if (type === 'agency') return { page: 'other_list_agency', params: {} };
   return { page: 'other_list', params: {} };
 }
 
-export function viewer_model(kind: ViewerKind, params: PageParams, master: MasterData): ViewerResult {
+export function viewerModel(kind: ViewerKind, params: PageParams, master: MasterData): ViewerResult {
   let type = 'publication';
-  let title = publication_title;
+  let title = publicationTitle;
   if (kind === 'other_list_show') {
     type = typeof params.type === 'string' ? params.type : '';
-    if (!Object.hasOwn(document_titles, type)) return { ok: false, msg: viewer_errors.no_document };
-    title = document_titles[type]!;
+    if (!Object.hasOwn(documentTitles, type)) return { ok: false, msg: viewerErrors.noDocument };
+    title = documentTitles[type]!;
   }
   const record = (master.max_pages ?? []).find((r) => r.type === type);
-  const max_page = record ? page_number(record.max_page) : null;
-  if (max_page === null || max_page < 1) return { ok: false, msg: viewer_errors.no_pages };
+  const max_page = record ? pageNumber(record.max_page) : null;
+  if (max_page === null || max_page < 1) return { ok: false, msg: viewerErrors.noPages };
   const raw = params.page;
-  const page = kind === 'publication' && (raw === undefined || raw === '') ? 1 : page_number(raw);
-  if (page === null || page < 1 || page > max_page) return { ok: false, msg: viewer_errors.no_page };
+  const page = kind === 'publication' && (raw === undefined || raw === '') ? 1 : pageNumber(raw);
+  if (page === null || page < 1 || page > max_page) return { ok: false, msg: viewerErrors.noPage };
 
   const next = page < max_page ? page + 1 : max_page;
   const previous = page > 1 ? page - 1 : 1;
-  const neighbours = [...new Set([next, previous])].filter((p) => p !== page).map((p) => image_path(kind, type, p));
+  const neighbours = [...new Set([next, previous])].filter((p) => p !== page).map((p) => imagePath(kind, type, p));
   return {
     ok: true,
     model: {
@@ -113,12 +113,12 @@ export function viewer_model(kind: ViewerKind, params: PageParams, master: Maste
       title,
       alt: `${title} ${page}ページ`,
       heading: kind === 'publication' ? '書誌情報 (' + page + '/' + max_page + ')' : `${title} (${page}/${max_page})`,
-      image: image_path(kind, type, page),
+      image: imagePath(kind, type, page),
       previous,
       next,
       previousVisible: page !== 1,
       nextShown: page !== max_page,
-      contents: contents_target(kind, type),
+      contents: contentsTarget(kind, type),
       neighbours,
     },
   };
@@ -127,7 +127,7 @@ export function viewer_model(kind: ViewerKind, params: PageParams, master: Maste
 export type TurnDirection = 'next' | 'previous';
 
 /** The push of a page turn: the same document, the new page, the slide towards it. */
-export function page_turn(model: ViewerModel, direction: TurnDirection, device: DeviceInfo): Target & { options: PushOptions } {
+export function pageTurn(model: ViewerModel, direction: TurnDirection, device: DeviceInfo): Target & { options: PushOptions } {
   const page = String(direction === 'next' ? model.next : model.previous);
   const params: PageParams = model.kind === 'publication' ? { page } : { type: model.type, page };
   // Old Android releases cannot run the slide smoothly and turn without a transition.
@@ -136,13 +136,13 @@ export function page_turn(model: ViewerModel, direction: TurnDirection, device: 
   return { page: model.kind, params, options };
 }
 
-export const swipe_distance = 30;
+export const swipeDistance = 30;
 
 /** The page a finished one-finger drag turns to; only at fitted size, by the horizontal distance alone. */
-export function swipe_turn(model: ViewerModel, dx: number, fitted: boolean): TurnDirection | null {
+export function swipeTurn(model: ViewerModel, dx: number, fitted: boolean): TurnDirection | null {
   if (!fitted) return null;
-  if (dx >= swipe_distance && model.page !== 1) return 'previous';
-  if (dx <= -swipe_distance && model.page !== model.max_page) return 'next';
+  if (dx >= swipeDistance && model.page !== 1) return 'previous';
+  if (dx <= -swipeDistance && model.page !== model.max_page) return 'next';
   return null;
 }
 
@@ -160,7 +160,7 @@ export function pageSize(natural: Size, area: Size, zoom: number): Size | null {
   const scale = Math.min(area.width / natural.width, area.height / natural.height);
   // A hair below whole pixels, so that a page fitted exactly does not overflow by rounding.
   const fit = (v: number, limit: number) => Math.min(limit, Math.max(1, Math.floor(v * scale + 1e-6)));
-  const percent = zoom_percent(zoom);
+  const percent = zoomPercent(zoom);
   const width = fit(natural.width, area.width);
   const height = fit(natural.height, area.height);
   return percent === 100 ? { width, height } : { width: (width * percent) / 100, height: (height * percent) / 100 };

@@ -4,13 +4,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../app/types';
 import type { HallRecord } from '../../reference/records';
 import { PageHeading } from '../../app/components/heading';
-import { area_target, hitAreas, roomRects, type HitArea } from './hall-show';
-import { followFingers, midpoint, pinch_end, pinch_move, pinch_state, zoom_percent } from './pinch';
-import { attach_touch, gesture, gestureDown, gestureMove, gestureUp, hold_still, point, touchPoints } from './touch';
+import { areaTarget, hitAreas, roomRects, type HitArea } from './hall-show';
+import { followFingers, midpoint, pinchEnd, pinchMove, pinchState, zoomPercent } from './pinch';
+import { attachTouch, gesture, gestureDown, gestureMove, gestureUp, holdStill, point, touchPoints } from './touch';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 
 /** Said where a plan's picture cannot be loaded (a floor this package lacks, a damaged file). */
-export const plan_missing = '案内図を表示できません。';
+export const planMissing = '案内図を表示できません。';
 
 export interface ZoomPlanProps {
   ctx: ScreenContext;
@@ -27,7 +27,7 @@ export interface ZoomPlanProps {
 }
 
 /** The plan's width at a zoom factor, in percent of the page's width: up to 8 times its first width. */
-export const planWidth = (basePercent: number, zoom: number): number => (basePercent * zoom_percent(zoom)) / 100;
+export const planWidth = (basePercent: number, zoom: number): number => (basePercent * zoomPercent(zoom)) / 100;
 
 /** Set on the plan while two fingers zoom it: the room areas stay in the page, hidden and deaf. */
 const pinchingClass = 'zoom-plan__frame--pinching';
@@ -36,7 +36,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
   const page = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
-  const pinch = useRef(pinch_state());
+  const pinch = useRef(pinchState());
   const touch = useRef(gesture());
   /** The last gesture had two fingers: the click the browser may still send for it opens no room. */
   const wasPinch = useRef(false);
@@ -73,7 +73,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
       frame.current?.classList.remove(pinchingClass);
       build();
     };
-    return attach_touch(el, {
+    return attachTouch(el, {
       start: (e) => {
         gestureDown(touch.current, touchPoints(e.touches));
         wasPinch.current = touch.current.multi;
@@ -82,7 +82,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         gestureMove(touch.current, touchPoints(e.touches));
         if (e.touches.length !== 2) return;
         wasPinch.current = true;
-        hold_still(e);
+        holdStill(e);
         const plan = frame.current;
         if (!plan) return;
         const a = point(e.touches[0]!);
@@ -91,14 +91,14 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         // No area reacts while the plan is being zoomed, but each stays in the page: the finger that
         // landed on one still sends its moves through it.
         if (!g.pinching) plan.classList.add(pinchingClass);
-        if (!pinch_move(g, a, b, plan.getBoundingClientRect())) return;
+        if (!pinchMove(g, a, b, plan.getBoundingClientRect())) return;
         plan.style.width = `${planWidth(basePercent, g.zoom)}%`;
         // The point of the plan under the fingers stays under them.
         const by = followFingers(g.anchor, plan.getBoundingClientRect(), midpoint(a, b));
         el.scrollTo(el.scrollLeft + by.x, el.scrollTop + by.y);
       },
       end: (e) => {
-        if (pinch_end(pinch.current)) settle();
+        if (pinchEnd(pinch.current)) settle();
         gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
       },
     });
@@ -110,7 +110,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
       {heading !== undefined && <PageHeading text={heading} />}
       <div class={basePercent === 100 ? 'zoom-plan zoom-plan--full' : 'zoom-plan'} ref={page}>
         {notice !== undefined && !missing && <p class="zoom-plan__notice">{notice}</p>}
-        {missing && <EmptyList text={plan_missing} />}
+        {missing && <EmptyList text={planMissing} />}
         <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%` }}>
           <img
             class="zoom-plan__image"
@@ -125,7 +125,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
             }}
           />
           {areas.map((area, i) => {
-            const target = area_target(area);
+            const target = areaTarget(area);
             return (
               <button
                 type="button"

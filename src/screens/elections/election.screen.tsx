@@ -1,10 +1,10 @@
 import { MenuBlock } from '../../app/components/menu-page';
 import type { Screen } from '../../app/types';
-import { election_menu_model, type ElectionMenuModel } from './election';
+import { electionMenuModel, type ElectionMenuModel } from './election';
 
 export const electionMenu: Screen<ElectionMenuModel> = {
   id: 'election',
-  init: (ctx) => election_menu_model(ctx.app.master.current),
+  init: (ctx) => electionMenuModel(ctx.app.master.current),
   View: ({ model, ctx }) => (
     <div class="page-body election-menu">
       {model.houses.map((house) => (

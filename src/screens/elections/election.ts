@@ -8,25 +8,25 @@ import type { DataRecord, MasterData } from '../../reference/master-data-types';
 const S = '\u3000';
 
 /** The first election whose `id` matches the page's `election_id` (a number matches its decimal text). */
-export function election_lookup(master: MasterData, params: PageParams): DataRecord | null {
+export function electionLookup(master: MasterData, params: PageParams): DataRecord | null {
   const wanted = params.election_id;
   if (wanted === undefined) return null;
   return search(master.election ?? [], 'id', wanted)[0] ?? null;
 }
 
 /** `name`, an ideographic space, `date`, "施行". */
-export function election_subtitle(election: DataRecord): string {
+export function electionSubtitle(election: DataRecord): string {
   return (election.name ?? '') + S + (election.date ?? '') + '施行';
 }
 
-export const is_hr_election = (election: DataRecord): boolean => election.house_type === '衆議院';
+export const isHrElection = (election: DataRecord): boolean => election.house_type === '衆議院';
 
 export interface ElectionMenuModel {
   /** "衆議院" then "参議院", each with one group of rows per election. */
   houses: MenuModel[];
 }
 
-export function election_menu_model(master: MasterData): ElectionMenuModel {
+export function electionMenuModel(master: MasterData): ElectionMenuModel {
   const elections = master.election ?? [];
   const group = (election: DataRecord, rows: Array<[string, PageId]>) => ({
     heading: (election.name ?? '') + ' ' + (election.date ?? '') + '施行',
@@ -36,7 +36,7 @@ export function election_menu_model(master: MasterData): ElectionMenuModel {
     houses: [
       {
         heading: '衆議院',
-        sections: elections.filter(is_hr_election).map((e) =>
+        sections: elections.filter(isHrElection).map((e) =>
           group(e, [
             ['小選挙区', 'election_hr'],
             ['比例代表', 'election_hr_pr'],
@@ -46,7 +46,7 @@ export function election_menu_model(master: MasterData): ElectionMenuModel {
       {
         heading: '参議院',
         sections: elections
-          .filter((e) => !is_hr_election(e))
+          .filter((e) => !isHrElection(e))
           .map((e) =>
             group(e, [
               ['選挙区', 'election_hc'],

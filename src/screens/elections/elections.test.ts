@@ -1,12 +1,12 @@
 // The election menu, the election lookup and the header and marker rules of the result tables.
 import { describe, expect, it } from 'vitest';
-import { serialize_params } from '../../app/page-stack';
+import { serializeParams } from '../../app/page-stack';
 import type { PageParams } from '../../app/types';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { election_lookup, election_menu_model, election_subtitle } from './election';
-import { hc_detail_model, hc_district_menu, hc_pr_model, hc_result_rows } from './hc';
-import { hr_detail_model, hr_district_menu, hr_result_rows } from './hr';
-import { hr_pr_detail_model, hr_pr_menu, hr_pr_result_rows } from './hr-pr';
+import { electionLookup, electionMenuModel, electionSubtitle } from './election';
+import { hcDetailModel, hcDistrictMenu, hcPrModel, hcResultRows } from './hc';
+import { hrDetailModel, hrDistrictMenu, hrResultRows } from './hr';
+import { hrPrDetailModel, hrPrMenu, hrPrResultRows } from './hr-pr';
 import type { ResultRow } from './result-table';
 
 const S = '\u3000';
@@ -23,11 +23,11 @@ const elections: DataRecord[] = [
 
 describe('election menu', () => {
   it('groups by house in file order; an empty or misspelt house counts as the House of Councillors', () => {
-    const menu = election_menu_model({ election: elections });
+    const menu = electionMenuModel({ election: elections });
     expect(
       menu.houses.map((h) => ({
         heading: h.heading,
-        sections: h.sections.map((s) => [s.heading, ...s.entries.map((e) => `${e.text} → ${e.page} ${serialize_params(e.params)}`)]),
+        sections: h.sections.map((s) => [s.heading, ...s.entries.map((e) => `${e.text} → ${e.page} ${serializeParams(e.params)}`)]),
       })),
     ).toEqual([
       {
@@ -49,7 +49,7 @@ describe('election menu', () => {
 
   it('without elections shows the two house headings alone', () => {
     for (const master of [{}, { election: [] }] as MasterData[]) {
-      expect(election_menu_model(master).houses.map((h) => [h.heading, h.sections.length])).toEqual([
+      expect(electionMenuModel(master).houses.map((h) => [h.heading, h.sections.length])).toEqual([
         ['衆議院', 0],
         ['参議院', 0],
       ]);
@@ -65,16 +65,16 @@ describe('election menu', () => {
     [undefined, null],
   ])('lookup of election_id %j finds %j', (election_id, found) => {
     const params: PageParams = election_id === undefined ? {} : { election_id };
-    expect(election_lookup({ election: elections }, params)?.id ?? null).toBe(found);
-    expect(election_lookup({}, params)).toBeNull();
+    expect(electionLookup({ election: elections }, params)?.id ?? null).toBe(found);
+    expect(electionLookup({}, params)).toBeNull();
   });
 
   it('subtitle: name, ideographic space, date, 施行', () => {
-    expect(election_subtitle(elections[0])).toBe('第50回' + S + '2024年10月27日施行');
+    expect(electionSubtitle(elections[0])).toBe('第50回' + S + '2024年10月27日施行');
   });
 });
 
-const hr_result = (by_elections: string, by_elections_date: string, name: string, extra: DataRecord = {}): DataRecord => ({
+const hrResult = (by_elections: string, by_elections_date: string, name: string, extra: DataRecord = {}): DataRecord => ({
   election_hr_district_id: '1',
   by_elections,
   by_elections_date,
@@ -105,15 +105,15 @@ describe('single-seat district results', () => {
       rows: ['# 補選(d1)', 'a', '# 補選(d2)', 'b', '# 補選(d1b)', 'c'],
     },
   ])('by-election headers: $case', ({ by, rows }) => {
-    const records = by.map(([b, d], i) => hr_result(b, d, 'abcde'[i]));
-    expect(hr_result_rows(records).map((r) => (r.kind === 'candidate' ? (r.cells[1].text as string) : '# ' + r.text))).toEqual(rows);
+    const records = by.map(([b, d], i) => hrResult(b, d, 'abcde'[i]));
+    expect(hrResultRows(records).map((r) => (r.kind === 'candidate' ? (r.cells[1].text as string) : '# ' + r.text))).toEqual(rows);
   });
 
   it('rows: mark, linked name only with a member id, grouped votes, share with % and its bar', () => {
-    const rows = hr_result_rows([
-      hr_result('', '', '山田', { result: '当', lawmaker_id: '77', vote_count: '145299', vote_share: '69.02' }),
-      hr_result('', '', '鈴木', { result: '比当', vote_count: '', vote_share: '' }),
-      hr_result('', '', '佐藤'),
+    const rows = hrResultRows([
+      hrResult('', '', '山田', { result: '当', lawmaker_id: '77', vote_count: '145299', vote_share: '69.02' }),
+      hrResult('', '', '鈴木', { result: '比当', vote_count: '', vote_share: '' }),
+      hrResult('', '', '佐藤'),
     ]);
     expect(texts(rows)).toEqual(['当|山田|145,299|69.02%|無所属', '比当|鈴木||%|無所属', '落|佐藤|12,345|10.5%|無所属']);
     const [win, list, lost] = rows.map((r) => (r.kind === 'candidate' ? r : null)!);
@@ -138,11 +138,11 @@ describe('single-seat district results', () => {
       { election_hr_district_id: '6', detail_title: '区割り改定', detail_description: '区域が変わりました。' },
       { election_hr_district_id: '6', detail_title: '二つ目', detail_description: '使われない' },
     ],
-    election_hr_result: [hr_result('', '', '甲', { election_hr_district_id: '5' })],
+    election_hr_result: [hrResult('', '', '甲', { election_hr_district_id: '5' })],
   };
 
   it('"all" shows every district of the prefecture in file order and is titled by the prefecture', () => {
-    const model = hr_detail_model(master, { election_id: '12', election_hr_pref_id: '13', election_hr_district_id: 'all' });
+    const model = hrDetailModel(master, { election_id: '12', election_hr_pref_id: '13', election_hr_district_id: 'all' });
     expect(model.label).toBe('東京都');
     expect(model.blocks.map((b) => [b.heading, b.figures, b.area, b.note, b.table.rows.length])).toEqual([
       ['東京1区', '有効投票数 1,234,567票' + S + '得票率 55.1%', '千代田区', null, 1],
@@ -159,25 +159,25 @@ describe('single-seat district results', () => {
     [{ election_hr_pref_id: '47', election_hr_district_id: 'all' }, '', [], true],
     [{ election_hr_district_id: 'all' }, '', [], true],
   ])('district parameters %j: label %j', (params, label, headings, unknown) => {
-    const model = hr_detail_model(master, { election_id: '12', ...params });
+    const model = hrDetailModel(master, { election_id: '12', ...params });
     expect([model.label, model.blocks.map((b) => b.heading), model.unknown]).toEqual([label, headings, unknown]);
     // An empty voters figure shows nothing before "票".
     if (headings.length) expect(model.blocks[0].figures.startsWith('有効投票数 票')).toBe(true);
   });
 
   it('district list: "一覧" first, then the prefecture\'s districts carrying the page\'s parameters', () => {
-    const menu = hr_district_menu(master, { election_id: '12', election_hr_pref_id: '13', pref: '東京都' }, 'sub');
-    expect(menu.sections[0].entries.map((e) => `${e.text} ${serialize_params(e.params)}`)).toEqual([
+    const menu = hrDistrictMenu(master, { election_id: '12', election_hr_pref_id: '13', pref: '東京都' }, 'sub');
+    expect(menu.sections[0].entries.map((e) => `${e.text} ${serializeParams(e.params)}`)).toEqual([
       '一覧 {"election_id":"12","election_hr_pref_id":"13","election_hr_district_id":"all"}',
       '東京1区 {"election_id":"12","election_hr_pref_id":"13","election_hr_district_id":"5"}',
       '東京2区 {"election_id":"12","election_hr_pref_id":"13","election_hr_district_id":"6"}',
       '東京3区 {"election_id":"12","election_hr_pref_id":"13","election_hr_district_id":"8"}',
     ]);
-    expect(hr_district_menu(master, { election_id: '12', election_hr_pref_id: '40' }, '').sections[0].entries.map((e) => e.text)).toEqual(['一覧']);
+    expect(hrDistrictMenu(master, { election_id: '12', election_hr_pref_id: '40' }, '').sections[0].entries.map((e) => e.text)).toEqual(['一覧']);
   });
 });
 
-const pr_result = (district_winner: string, name: string, extra: DataRecord = {}): DataRecord => ({
+const prResult = (district_winner: string, name: string, extra: DataRecord = {}): DataRecord => ({
   election_hr_pr_party_id: '1',
   result: '',
   order: '1',
@@ -198,17 +198,17 @@ describe('proportional block results', () => {
     { winners: ['1', '', '1'], rows: ['= 小選挙区での当選者', 'a', 'b', 'c'] },
     { winners: ['', '0', 'x'], rows: ['a', 'b', 'c'] },
   ])('district winners $winners', ({ winners, rows }) => {
-    const records = winners.map((w, i) => pr_result(w, 'abcde'[i]));
-    expect(hr_pr_result_rows({}, records, '11').map((r) => (r.kind === 'candidate' ? r.cells[2].text : '= ' + r.text))).toEqual(rows);
+    const records = winners.map((w, i) => prResult(w, 'abcde'[i]));
+    expect(hrPrResultRows({}, records, '11').map((r) => (r.kind === 'candidate' ? r.cells[2].text : '= ' + r.text))).toEqual(rows);
   });
 
   it('best-loser ratio in parentheses or an empty cell; the district by its own record, linked to its result', () => {
-    const rows = hr_pr_result_rows(
+    const rows = hrPrResultRows(
       districts,
       [
-        pr_result('', 'a', { lose_rate: '85.789', election_hr_district_id: '2', district_name: '旧北海道2区' }),
-        pr_result('', 'b', { district_name: '比例単独' }),
-        pr_result('', 'c'),
+        prResult('', 'a', { lose_rate: '85.789', election_hr_district_id: '2', district_name: '旧北海道2区' }),
+        prResult('', 'b', { district_name: '比例単独' }),
+        prResult('', 'c'),
       ],
       '11',
     );
@@ -230,17 +230,17 @@ describe('proportional block results', () => {
       { id: '1', election_hr_pr_pref_id: '1', party: '自由民主党', vote_count: '2562146', vote_share: '38.62', seat_count: '3' },
       { id: '2', election_hr_pr_pref_id: '1', party: '新党', vote_count: '100', vote_share: '0.5', seat_count: '0' },
     ],
-    election_hr_pr_result: [pr_result('', '金子', { election_hr_pr_party_id: '1' })],
+    election_hr_pr_result: [prResult('', '金子', { election_hr_pr_party_id: '1' })],
   };
 
   it('the block list shows every block; "一覧" only those of the election', () => {
-    const menu = hr_pr_menu(master, { election_id: '11' }, '');
-    expect(menu.sections[0].entries.map((e) => `${e.text} ${serialize_params(e.params)}`)).toEqual([
+    const menu = hrPrMenu(master, { election_id: '11' }, '');
+    expect(menu.sections[0].entries.map((e) => `${e.text} ${serializeParams(e.params)}`)).toEqual([
       '一覧 {"election_id":"11","election_hr_pr_pref_id":"all"}',
       '北海道 {"election_id":"11","election_hr_pr_pref_id":"1","pref":"北海道"}',
       '東北 {"election_id":"11","election_hr_pr_pref_id":"2","pref":"東北"}',
     ]);
-    const all = hr_pr_detail_model(master, { election_id: '11', election_hr_pr_pref_id: 'all' }, { id: '11' });
+    const all = hrPrDetailModel(master, { election_id: '11', election_hr_pr_pref_id: 'all' }, { id: '11' });
     expect(all.blocks.map((b) => [b.heading, b.figures])).toEqual([['北海道(8)', '有効投票数 6,634,908票' + S + '選挙区割 北海道']]);
     expect(all.blocks[0].parties.map((p) => [p.line, p.table.rows.length])).toEqual([
       [['自由民主党（3）', '得票数' + S + '2,562,146票', '得票率 38.62%'], 1],
@@ -253,17 +253,17 @@ describe('proportional block results', () => {
     [{ election_hr_pr_pref_id: '99' }, [], true],
     [{}, [], true],
   ])('block parameter %j', (params, headings, unknown) => {
-    const model = hr_pr_detail_model(master, { election_id: '11', ...params }, { id: '11' });
+    const model = hrPrDetailModel(master, { election_id: '11', ...params }, { id: '11' });
     expect([model.blocks.map((b) => b.heading), model.unknown]).toEqual([headings, unknown]);
   });
 });
 
-const hc_result = (by: string, by_date: string, redo: string, redo_date: string, name: string): DataRecord => ({
+const hcResult = (by: string, byDate: string, redo: string, redoDate: string, name: string): DataRecord => ({
   election_hc_pref_id: '1',
   by_election_no: by,
-  by_election_date: by_date,
+  by_election_date: byDate,
   do_over_election_no: redo,
-  do_over_election_date: redo_date,
+  do_over_election_date: redoDate,
   result: '当',
   name,
   lawmaker_id: '',
@@ -290,12 +290,12 @@ describe('House of Councillors results', () => {
       rows: ['# 再選挙（r1）', 'a', 'b'],
     },
   ])('headers: $case', ({ records, rows }) => {
-    const list = records.map(([b, bd, r, rd], i) => hc_result(b, bd, r, rd, 'abcd'[i]));
-    expect(hc_result_rows(list).map((r) => (r.kind === 'candidate' ? r.cells[1].text : '# ' + r.text))).toEqual(rows);
+    const list = records.map(([b, bd, r, rd], i) => hcResult(b, bd, r, rd, 'abcd'[i]));
+    expect(hcResultRows(list).map((r) => (r.kind === 'candidate' ? r.cells[1].text : '# ' + r.text))).toEqual(rows);
   });
 
   it('a district share shows as stored, without a percent sign', () => {
-    expect(texts(hc_result_rows([hc_result('', '', '', '', '星野')]))).toEqual(['当|星野|169,900|45.6|自由民主党']);
+    expect(texts(hcResultRows([hcResult('', '', '', '', '星野')]))).toEqual(['当|星野|169,900|45.6|自由民主党']);
   });
 
   const master: MasterData = {
@@ -305,8 +305,8 @@ describe('House of Councillors results', () => {
       { id: '3', election_id: '10', name: '鳥取県・島根県', seat_count: '1', voters: '567609', voting_rate: '56.52', area: '両県' },
     ],
     election_hc_result: [
-      { ...hc_result('', '', '1', 'r1', '水野'), election_hc_pref_id: '3' },
-      { ...hc_result('', '', '', '', '古川'), election_hc_pref_id: '1' },
+      { ...hcResult('', '', '1', 'r1', '水野'), election_hc_pref_id: '3' },
+      { ...hcResult('', '', '', '', '古川'), election_hc_pref_id: '1' },
     ],
     election_hc_pr: [
       { id: '1', election_id: '10', voters: '104682787', voters_male: '50875834', voters_female: '53806953', vote_count: '50309533', vote_count_male: '24651671', vote_count_female: '25657862', valid_vote_count: '49349880' },
@@ -322,25 +322,25 @@ describe('House of Councillors results', () => {
   };
 
   it('each election lists only its own districts; "all" applies the re-run rule as one district does', () => {
-    const menu = hc_district_menu(master, { election_id: 10 }, { id: '10' }, '');
-    expect(menu.sections[0].entries.map((e) => `${e.text} ${serialize_params(e.params)}`)).toEqual([
+    const menu = hcDistrictMenu(master, { election_id: 10 }, { id: '10' }, '');
+    expect(menu.sections[0].entries.map((e) => `${e.text} ${serializeParams(e.params)}`)).toEqual([
       '一覧 {"election_id":10,"election_hc_pref_id":"all"}',
       '北海道 {"election_id":10,"election_hc_pref_id":"1","pref":"北海道"}',
       '鳥取県・島根県 {"election_id":10,"election_hc_pref_id":"3","pref":"鳥取県・島根県"}',
     ]);
-    const all = hc_detail_model(master, { election_id: '10', election_hc_pref_id: 'all' }, { id: '10' });
-    const one = hc_detail_model(master, { election_id: '10', election_hc_pref_id: 3 }, { id: '10' });
+    const all = hcDetailModel(master, { election_id: '10', election_hc_pref_id: 'all' }, { id: '10' });
+    const one = hcDetailModel(master, { election_id: '10', election_hc_pref_id: 3 }, { id: '10' });
     expect(all.blocks.map((b) => [b.heading, b.figures])).toEqual([
       ['北海道(3)', '当日有権者数 1,595,004票' + S + '投票率 56.51%'],
       ['鳥取県・島根県(1)', '当日有権者数 567,609票' + S + '投票率 56.52%'],
     ]);
     expect(texts(all.blocks[1].table.rows)).toEqual(texts(one.blocks[0].table.rows));
     expect(texts(one.blocks[0].table.rows)[0]).toBe('# 再選挙（r1）');
-    expect(hc_detail_model(master, { election_id: '10', election_hc_pref_id: '77' }, { id: '10' }).unknown).toBe(true);
+    expect(hcDetailModel(master, { election_id: '10', election_hc_pref_id: '77' }, { id: '10' }).unknown).toBe(true);
   });
 
   it('national list: summary without added decimals, votes with exactly three decimals, cut not rounded', () => {
-    const model = hc_pr_model(master, { id: '10' });
+    const model = hcPrModel(master, { id: '10' });
     expect(model.summary).toEqual([
       '全国有権者数 104,682,787人',
       '男有権者数 50,875,834人',
@@ -357,7 +357,7 @@ describe('House of Councillors results', () => {
     ]);
     expect(model.parties[0].table && texts(model.parties[0].table.rows)).toEqual(['当|竹内|439,944.600票']);
     expect(model.parties[1].table).toBeNull();
-    expect(hc_pr_model(master, { id: '9' }).parties.map((p) => p.lines[0][0])).toEqual(['別の選挙 (1)']);
-    expect(hc_pr_model(master, { id: '8' }).unknown).toBe(true);
+    expect(hcPrModel(master, { id: '9' }).parties.map((p) => p.lines[0][0])).toEqual(['別の選挙 (1)']);
+    expect(hcPrModel(master, { id: '8' }).unknown).toBe(true);
   });
 });

@@ -1,15 +1,15 @@
-import { hc_detail_model, hc_district_menu, hc_heading, hc_pr_heading, hc_pr_model } from './hc';
+import { hcDetailModel, hcDistrictMenu, hcHeading, hcPrHeading, hcPrModel } from './hc';
 import { DistrictBlockView, electionMenuScreen, electionScreen, ResultPage, ResultTableView, ShareBar } from './result-view';
 
 export const electionHc = electionMenuScreen('election_hc', (ctx, election, subtitle) =>
-  hc_district_menu(ctx.app.master.current, ctx.params, election, subtitle),
+  hcDistrictMenu(ctx.app.master.current, ctx.params, election, subtitle),
 );
 
 export const electionHcDetail = electionScreen(
   'election_hc_detail',
-  (ctx, election) => hc_detail_model(ctx.app.master.current, ctx.params, election),
+  (ctx, election) => hcDetailModel(ctx.app.master.current, ctx.params, election),
   ({ model, ctx }) => (
-    <ResultPage heading={hc_heading} subtitle={model.subtitle} unknown={model.body.unknown}>
+    <ResultPage heading={hcHeading} subtitle={model.subtitle} unknown={model.body.unknown}>
       {model.body.blocks.map((block) => (
         <DistrictBlockView key={block.key} block={block} stack={ctx.app.stack} />
       ))}
@@ -19,9 +19,9 @@ export const electionHcDetail = electionScreen(
 
 export const electionHcPr = electionScreen(
   'election_hc_pr',
-  (ctx, election) => hc_pr_model(ctx.app.master.current, election),
+  (ctx, election) => hcPrModel(ctx.app.master.current, election),
   ({ model, ctx }) => (
-    <ResultPage heading={hc_pr_heading} subtitle={model.subtitle} unknown={model.body.unknown}>
+    <ResultPage heading={hcPrHeading} subtitle={model.subtitle} unknown={model.body.unknown}>
       {model.body.summary.length > 0 && (
         <div class="hc-pr-summary">
           {model.body.summary.map((line, i) =>

@@ -6,18 +6,18 @@ import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import type { DistrictBlock } from './hr';
-import { district_align } from './hr';
-import { candidate_cell, candidate_row, result_mark, share_bar, text_cell, type ResultRow, type ResultTable } from './result-table';
+import { districtAlign } from './hr';
+import { candidateCell, candidateRow, resultMark, shareBar, textCell, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
-export const hc_heading = '選挙結果：参議院・選挙区';
-export const hc_pr_heading = '選挙結果：参議院・比例代表';
+export const hcHeading = '選挙結果：参議院・選挙区';
+export const hcPrHeading = '選挙結果：参議院・比例代表';
 
 /** `election_hc`: "一覧", then the districts of this election. */
-export function hc_district_menu(master: MasterData, params: PageParams, election: DataRecord, subtitle: string): MenuModel {
+export function hcDistrictMenu(master: MasterData, params: PageParams, election: DataRecord, subtitle: string): MenuModel {
   const election_id = params.election_id;
   return {
-    heading: hc_heading,
+    heading: hcHeading,
     subtitle,
     sections: [
       {
@@ -33,22 +33,22 @@ export function hc_district_menu(master: MasterData, params: PageParams, electio
 }
 
 /** The candidate rows of one district, with a header before each by-election and each re-run. */
-export function hc_result_rows(results: readonly DataRecord[]): ResultRow[] {
+export function hcResultRows(results: readonly DataRecord[]): ResultRow[] {
   const rows: ResultRow[] = [];
-  let by_marker = '';
-  let redo_marker = '';
+  let byMarker = '';
+  let redoMarker = '';
   for (const r of results) {
     const by = r.by_election_no ?? '';
     const redo = r.do_over_election_no ?? '';
-    if (by !== '' && by !== by_marker) {
+    if (by !== '' && by !== byMarker) {
       rows.push({ kind: 'header', text: '補選（' + (r.by_election_date ?? '') + '）' });
-      by_marker = by;
-    } else if (redo !== '' && redo !== redo_marker) {
+      byMarker = by;
+    } else if (redo !== '' && redo !== redoMarker) {
       rows.push({ kind: 'header', text: '再選挙（' + (r.do_over_election_date ?? '') + '）' });
-      redo_marker = redo;
+      redoMarker = redo;
     }
     // Shown as stored: this file's shares carry no percent sign.
-    rows.push(candidate_row(r, r.vote_share ?? ''));
+    rows.push(candidateRow(r, r.vote_share ?? ''));
   }
   return rows;
 }
@@ -59,11 +59,11 @@ export interface HcDetailModel {
 }
 
 /** `election_hc_detail`: one district result, or with "all" every district of the election. */
-export function hc_detail_model(master: MasterData, params: PageParams, election: DataRecord): HcDetailModel {
+export function hcDetailModel(master: MasterData, params: PageParams, election: DataRecord): HcDetailModel {
   const prefs = master.election_hc_pref ?? [];
-  const pref_id = params.election_hc_pref_id;
-  const all = pref_id === 'all';
-  const chosen = all ? search(prefs, 'election_id', election.id ?? '') : pref_id === undefined ? [] : search(prefs, 'id', pref_id).slice(0, 1);
+  const prefId = params.election_hc_pref_id;
+  const all = prefId === 'all';
+  const chosen = all ? search(prefs, 'election_id', election.id ?? '') : prefId === undefined ? [] : search(prefs, 'id', prefId).slice(0, 1);
   const results = master.election_hc_result ?? [];
   return {
     blocks: chosen.map((pref) => ({
@@ -75,8 +75,8 @@ export function hc_detail_model(master: MasterData, params: PageParams, election
       table: {
         form: 'district',
         columns: ['当落', '候補者名', '得票数', '得票率', '所属政党'],
-        align: district_align,
-        rows: hc_result_rows(search(results, 'election_hc_pref_id', pref.id ?? '')),
+        align: districtAlign,
+        rows: hcResultRows(search(results, 'election_hc_pref_id', pref.id ?? '')),
       },
     })),
     unknown: !all && chosen.length === 0,
@@ -101,7 +101,7 @@ export interface HcPrModel {
 }
 
 /** `election_hc_pr`: the national figures, then each party with its candidates. */
-export function hc_pr_model(master: MasterData, election: DataRecord): HcPrModel {
+export function hcPrModel(master: MasterData, election: DataRecord): HcPrModel {
   const pr = search(master.election_hc_pr ?? [], 'election_id', election.id ?? '')[0];
   if (!pr) return { summary: [], parties: [], unknown: true };
   const people = (label: string, value: string | undefined) => label + ' ' + comma(value) + '人';
@@ -128,7 +128,7 @@ export function hc_pr_model(master: MasterData, election: DataRecord): HcPrModel
           ['政党名得票数 ' + votes(party.vote_count_party)],
           ['個人名得票数 ' + votes(party.vote_count_person)],
         ],
-        bar: share_bar(party.vote_share),
+        bar: shareBar(party.vote_share),
         table:
           candidates.length === 0
             ? null
@@ -138,8 +138,8 @@ export function hc_pr_model(master: MasterData, election: DataRecord): HcPrModel
                 align: ['center', 'start', 'end'],
                 rows: candidates.map((c) => ({
                   kind: 'candidate' as const,
-                  mark: result_mark(c.result),
-                  cells: [text_cell(c.result), candidate_cell(c), text_cell(votes(c.vote_count))],
+                  mark: resultMark(c.result),
+                  cells: [textCell(c.result), candidateCell(c), textCell(votes(c.vote_count))],
                 })),
               },
       };

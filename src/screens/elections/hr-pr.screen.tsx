@@ -1,8 +1,8 @@
 import type { PageStack } from '../../app/types';
-import { hr_pr_detail_model, hr_pr_heading, hr_pr_menu, type BlockSection } from './hr-pr';
+import { hrPrDetailModel, hrPrHeading, hrPrMenu, type BlockSection } from './hr-pr';
 import { electionMenuScreen, electionScreen, ResultPage, ResultTableView, ShareBar } from './result-view';
 
-export const electionHrPr = electionMenuScreen('election_hr_pr', (ctx, _e, subtitle) => hr_pr_menu(ctx.app.master.current, ctx.params, subtitle));
+export const electionHrPr = electionMenuScreen('election_hr_pr', (ctx, _e, subtitle) => hrPrMenu(ctx.app.master.current, ctx.params, subtitle));
 
 function BlockView({ block, stack }: { block: BlockSection; stack: Pick<PageStack, 'push'> }) {
   return (
@@ -30,9 +30,9 @@ function BlockView({ block, stack }: { block: BlockSection; stack: Pick<PageStac
 
 export const electionHrPrDetail = electionScreen(
   'election_hr_pr_detail',
-  (ctx, election) => hr_pr_detail_model(ctx.app.master.current, ctx.params, election),
+  (ctx, election) => hrPrDetailModel(ctx.app.master.current, ctx.params, election),
   ({ model, ctx }) => (
-    <ResultPage heading={hr_pr_heading} subtitle={model.subtitle} unknown={model.body.unknown}>
+    <ResultPage heading={hrPrHeading} subtitle={model.subtitle} unknown={model.body.unknown}>
       {model.body.blocks.map((block) => (
         <BlockView key={block.key} block={block} stack={ctx.app.stack} />
       ))}

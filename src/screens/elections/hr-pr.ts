@@ -5,16 +5,16 @@ import { comma } from '../../app/filters';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { candidate_cell, result_mark, share_bar, text_cell, type Cell, type ResultRow, type ResultTable } from './result-table';
+import { candidateCell, resultMark, shareBar, textCell, type Cell, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
-export const hr_pr_heading = '選挙結果：衆議院・比例代表';
+export const hrPrHeading = '選挙結果：衆議院・比例代表';
 
 /** `election_hr_pr`: "一覧" for the election's blocks, then every block of the file. */
-export function hr_pr_menu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
+export function hrPrMenu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
   const election_id = params.election_id;
   return {
-    heading: hr_pr_heading,
+    heading: hrPrHeading,
     subtitle,
     sections: [
       {
@@ -55,51 +55,51 @@ export interface HrPrDetailModel {
   unknown: boolean;
 }
 
-const pr_columns = ['当落', '登録順位', '候補者名', '惜敗率', '小選挙区'];
-const pr_align: ResultTable['align'] = ['center', 'center', 'start', 'end', 'start'];
+const prColumns = ['当落', '登録順位', '候補者名', '惜敗率', '小選挙区'];
+const prAlign: ResultTable['align'] = ['center', 'center', 'start', 'end', 'start'];
 
 /** The last column: the district the candidate also stood in, linked to its result page. */
-function district_cell(master: MasterData, record: DataRecord, election_id: PageParams[string]): Cell {
-  const district_id = record.election_hr_district_id ?? '';
-  if (district_id === '') return text_cell(record.district_name);
-  const district = search(master.election_hr_district ?? [], 'id', district_id)[0];
+function districtCell(master: MasterData, record: DataRecord, election_id: PageParams[string]): Cell {
+  const districtId = record.election_hr_district_id ?? '';
+  if (districtId === '') return textCell(record.district_name);
+  const district = search(master.election_hr_district ?? [], 'id', districtId)[0];
   // The package never names a missing district; its own text is the best that is left.
-  if (!district) return text_cell(record.district_name);
+  if (!district) return textCell(record.district_name);
   return {
     text: district.name ?? '',
     link: {
       page: 'election_hr_detail',
-      params: { election_id, election_hr_pref_id: district.election_hr_pref_id ?? '', election_hr_district_id: district_id },
+      params: { election_id, election_hr_pref_id: district.election_hr_pref_id ?? '', election_hr_district_id: districtId },
     },
   };
 }
 
 /** A party's candidates, with one section row before the first who won a district. */
-export function hr_pr_result_rows(master: MasterData, results: readonly DataRecord[], election_id: PageParams[string]): ResultRow[] {
+export function hrPrResultRows(master: MasterData, results: readonly DataRecord[], election_id: PageParams[string]): ResultRow[] {
   const rows: ResultRow[] = [];
-  let section_shown = false;
+  let sectionShown = false;
   for (const r of results) {
-    if (!section_shown && r.district_winner === '1') {
+    if (!sectionShown && r.district_winner === '1') {
       rows.push({ kind: 'section', text: '小選挙区での当選者' });
-      section_shown = true;
+      sectionShown = true;
     }
     const lose_rate = r.lose_rate ?? '';
     rows.push({
       kind: 'candidate',
-      mark: result_mark(r.result),
+      mark: resultMark(r.result),
       cells: [
-        text_cell(r.result),
-        text_cell(r.order),
-        candidate_cell(r),
-        text_cell(lose_rate === '' ? '' : '(' + lose_rate + ')'),
-        district_cell(master, r, election_id),
+        textCell(r.result),
+        textCell(r.order),
+        candidateCell(r),
+        textCell(lose_rate === '' ? '' : '(' + lose_rate + ')'),
+        districtCell(master, r, election_id),
       ],
     });
   }
   return rows;
 }
 
-function block_section(master: MasterData, block: DataRecord, election_id: PageParams[string]): BlockSection {
+function blockSection(master: MasterData, block: DataRecord, election_id: PageParams[string]): BlockSection {
   const id = block.id ?? '';
   const results = master.election_hr_pr_result ?? [];
   return {
@@ -113,29 +113,29 @@ function block_section(master: MasterData, block: DataRecord, election_id: PageP
         '得票数' + S + comma(party.vote_count) + '票',
         '得票率 ' + (party.vote_share ?? '') + '%',
       ],
-      bar: share_bar(party.vote_share),
+      bar: shareBar(party.vote_share),
       table: {
         form: 'block',
-        columns: pr_columns,
-        align: pr_align,
-        rows: hr_pr_result_rows(master, search(results, 'election_hr_pr_party_id', party.id ?? ''), election_id),
+        columns: prColumns,
+        align: prAlign,
+        rows: hrPrResultRows(master, search(results, 'election_hr_pr_party_id', party.id ?? ''), election_id),
       },
     })),
   };
 }
 
 /** `election_hr_pr_detail`: one block, or with "all" every block of the election, in file order. */
-export function hr_pr_detail_model(master: MasterData, params: PageParams, election: DataRecord): HrPrDetailModel {
-  const blocks_all = master.election_hr_pr_pref ?? [];
+export function hrPrDetailModel(master: MasterData, params: PageParams, election: DataRecord): HrPrDetailModel {
+  const blocksAll = master.election_hr_pr_pref ?? [];
   const block_id = params.election_hr_pr_pref_id;
   const all = block_id === 'all';
   const blocks = all
-    ? search(blocks_all, 'election_id', election.id ?? '')
+    ? search(blocksAll, 'election_id', election.id ?? '')
     : block_id === undefined
       ? []
-      : search(blocks_all, 'id', block_id);
+      : search(blocksAll, 'id', block_id);
   return {
-    blocks: blocks.map((b) => block_section(master, b, params.election_id)),
+    blocks: blocks.map((b) => blockSection(master, b, params.election_id)),
     unknown: !all && blocks.length === 0,
   };
 }

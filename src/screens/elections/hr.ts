@@ -5,15 +5,15 @@ import { comma } from '../../app/filters';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { candidate_row, type ResultRow, type ResultTable } from './result-table';
+import { candidateRow, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
-export const hr_heading = '選挙結果：衆議院・小選挙区';
+export const hrHeading = '選挙結果：衆議院・小選挙区';
 
 /** `election_hr`: every prefecture, each pushing its districts. */
-export function hr_pref_menu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
+export function hrPrefMenu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
   return {
-    heading: hr_heading,
+    heading: hrHeading,
     subtitle,
     sections: [
       {
@@ -30,11 +30,11 @@ export function hr_pref_menu(master: MasterData, params: PageParams, subtitle: s
 }
 
 /** `election_hr_district`: "一覧" for all districts of the prefecture, then each district. */
-export function hr_district_menu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
+export function hrDistrictMenu(master: MasterData, params: PageParams, subtitle: string): MenuModel {
   const base = { election_id: params.election_id, election_hr_pref_id: params.election_hr_pref_id ?? '' };
   const districts = search(master.election_hr_district ?? [], 'election_hr_pref_id', params.election_hr_pref_id);
   return {
-    heading: hr_heading,
+    heading: hrHeading,
     subtitle,
     sections: [
       {
@@ -65,11 +65,11 @@ export interface HrDetailModel {
   unknown: boolean;
 }
 
-const hr_columns = ['当落', '候補者名', '得票数', '得票率', '所属政党'];
-export const district_align: ResultTable['align'] = ['center', 'start', 'end', 'end', 'start'];
+const hrColumns = ['当落', '候補者名', '得票数', '得票率', '所属政党'];
+export const districtAlign: ResultTable['align'] = ['center', 'start', 'end', 'end', 'start'];
 
 /** The candidate rows of one district with a header before each by-election. */
-export function hr_result_rows(results: readonly DataRecord[]): ResultRow[] {
+export function hrResultRows(results: readonly DataRecord[]): ResultRow[] {
   const rows: ResultRow[] = [];
   // The general election's own records may carry "0", so that is where the marker starts.
   let marker = '0';
@@ -79,12 +79,12 @@ export function hr_result_rows(results: readonly DataRecord[]): ResultRow[] {
       rows.push({ kind: 'header', text: '補選(' + (r.by_elections_date ?? '') + ')' });
       marker = by;
     }
-    rows.push(candidate_row(r, (r.vote_share ?? '') + '%'));
+    rows.push(candidateRow(r, (r.vote_share ?? '') + '%'));
   }
   return rows;
 }
 
-function district_block(master: MasterData, district: DataRecord): DistrictBlock {
+function districtBlock(master: MasterData, district: DataRecord): DistrictBlock {
   const id = district.id ?? '';
   const note = search(master.election_hr_district_detail ?? [], 'election_hr_district_id', id)[0];
   return {
@@ -95,28 +95,28 @@ function district_block(master: MasterData, district: DataRecord): DistrictBlock
     note: note ? '【' + (note.detail_title ?? '') + '】\n' + (note.detail_description ?? '') : null,
     table: {
       form: 'district',
-      columns: hr_columns,
-      align: district_align,
-      rows: hr_result_rows(search(master.election_hr_result ?? [], 'election_hr_district_id', id)),
+      columns: hrColumns,
+      align: districtAlign,
+      rows: hrResultRows(search(master.election_hr_result ?? [], 'election_hr_district_id', id)),
     },
   };
 }
 
 /** `election_hr_detail`: one district, or with "all" every district of the prefecture, in file order. */
-export function hr_detail_model(master: MasterData, params: PageParams): HrDetailModel {
-  const all_districts = master.election_hr_district ?? [];
-  const district_id = params.election_hr_district_id;
-  if (district_id !== 'all') {
-    const district = district_id === undefined ? undefined : search(all_districts, 'id', district_id)[0];
+export function hrDetailModel(master: MasterData, params: PageParams): HrDetailModel {
+  const allDistricts = master.election_hr_district ?? [];
+  const districtId = params.election_hr_district_id;
+  if (districtId !== 'all') {
+    const district = districtId === undefined ? undefined : search(allDistricts, 'id', districtId)[0];
     if (!district) return { label: '', blocks: [], unknown: true };
-    return { label: district.name ?? '', blocks: [district_block(master, district)], unknown: false };
+    return { label: district.name ?? '', blocks: [districtBlock(master, district)], unknown: false };
   }
-  const pref_id = params.election_hr_pref_id;
-  const pref = pref_id === undefined ? undefined : search(master.election_hr_pref ?? [], 'id', pref_id)[0];
-  const districts = pref_id === undefined ? [] : search(all_districts, 'election_hr_pref_id', pref_id);
+  const prefId = params.election_hr_pref_id;
+  const pref = prefId === undefined ? undefined : search(master.election_hr_pref ?? [], 'id', prefId)[0];
+  const districts = prefId === undefined ? [] : search(allDistricts, 'election_hr_pref_id', prefId);
   return {
     label: pref?.name ?? '',
-    blocks: districts.map((d) => district_block(master, d)),
+    blocks: districts.map((d) => districtBlock(master, d)),
     unknown: !pref && districts.length === 0,
   };
 }

@@ -37,14 +37,14 @@ export interface ResultTable {
 }
 
 /** "当" is elected; any other outcome text holding "当" (比当, 繰当 ...) was elected by another road. */
-export function result_mark(result: string | undefined): Mark {
+export function resultMark(result: string | undefined): Mark {
   const text = (result ?? '').trim();
   if (text === '当') return 'win';
   return text.includes('当') ? 'list_win' : 'none';
 }
 
 /** A share in percent for the bar; nothing for a text that is no number. */
-export function share_bar(share: string | undefined): number | undefined {
+export function shareBar(share: string | undefined): number | undefined {
   const text = (share ?? '').replace('%', '').trim();
   if (text === '') return undefined;
   const n = Number(text);
@@ -53,25 +53,25 @@ export function share_bar(share: string | undefined): number | undefined {
 }
 
 /** The candidate's name, linked to the member's detail when the record names a member. */
-export function candidate_cell(record: DataRecord): Cell {
+export function candidateCell(record: DataRecord): Cell {
   const id = record.lawmaker_id ?? '';
   const text = record.name ?? '';
   return id === '' ? { text, name: true } : { text, name: true, link: { page: 'lawmaker_detail', params: { id } } };
 }
 
-export const text_cell = (text: string | undefined): Cell => ({ text: text ?? '' });
+export const textCell = (text: string | undefined): Cell => ({ text: text ?? '' });
 
 /** A candidate's row of a district table: mark, name, grouped votes, the share as `share` shows it with its bar, party. */
-export function candidate_row(r: DataRecord, share: string): ResultRow {
+export function candidateRow(r: DataRecord, share: string): ResultRow {
   return {
     kind: 'candidate',
-    mark: result_mark(r.result),
+    mark: resultMark(r.result),
     cells: [
-      text_cell(r.result),
-      candidate_cell(r),
-      text_cell(comma(r.vote_count)),
-      { text: share, bar: share_bar(r.vote_share) },
-      text_cell(r.party),
+      textCell(r.result),
+      candidateCell(r),
+      textCell(comma(r.vote_count)),
+      { text: share, bar: shareBar(r.vote_share) },
+      textCell(r.party),
     ],
   };
 }

@@ -6,8 +6,8 @@ import { MenuPage } from '../../app/components/menu-page';
 import type { MenuModel } from '../../app/menu';
 import type { PageStack, Screen, ScreenContext, PageId } from '../../app/types';
 import type { DataRecord } from '../../reference/master-data-types';
-import { error_messages } from '../error';
-import { election_lookup, election_subtitle } from './election';
+import { errorMessages } from '../error';
+import { electionLookup, electionSubtitle } from './election';
 import type { DistrictBlock } from './hr';
 import type { Cell, ResultTable } from './result-table';
 
@@ -26,21 +26,21 @@ export function electionScreen<M>(
   id: PageId,
   build: Build<M>,
   View: ComponentType<{ model: ElectionPage<M>; ctx: ScreenContext }>,
-  bookmark_label?: (model: M) => string,
+  bookmarkLabel?: (model: M) => string,
 ): Screen<ElectionPage<M> | null> {
   return {
     id,
     init: (ctx) => {
-      const election = election_lookup(ctx.app.master.current, ctx.params);
+      const election = electionLookup(ctx.app.master.current, ctx.params);
       if (!election) {
-        ctx.app.stack.replace('error', { msg: error_messages.no_election });
+        ctx.app.stack.replace('error', { msg: errorMessages.noElection });
         return null;
       }
-      const subtitle = election_subtitle(election);
+      const subtitle = electionSubtitle(election);
       return { subtitle, body: build(ctx, election, subtitle) };
     },
     View: ({ model, ctx }) => (model ? <View model={model} ctx={ctx} /> : null),
-    bookmark_label: bookmark_label ? (model) => (model ? bookmark_label(model.body) : '') : undefined,
+    bookmarkLabel: bookmarkLabel ? (model) => (model ? bookmarkLabel(model.body) : '') : undefined,
   };
 }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageParams, ScreenContext } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
-import { election_screens } from './screens';
+import { electionScreens } from './screens';
 
 function start(id: string, params: PageParams, master: MasterData) {
   const replaced: Array<[string, PageParams | undefined]> = [];
@@ -12,9 +12,9 @@ function start(id: string, params: PageParams, master: MasterData) {
     params,
     refresh: () => {},
   } as unknown as ScreenContext;
-  const screen = election_screens.find((s) => s.id === id)!;
+  const screen = electionScreens.find((s) => s.id === id)!;
   const model = screen.init!(ctx);
-  return { model, replaced, label: screen.bookmark_label?.(model, ctx) };
+  return { model, replaced, label: screen.bookmarkLabel?.(model, ctx) };
 }
 
 const master: MasterData = {

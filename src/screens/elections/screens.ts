@@ -6,7 +6,7 @@ import { electionHr, electionHrDetail, electionHrDistrict } from './hr.screen';
 import { electionHrPr, electionHrPrDetail } from './hr-pr.screen';
 import { electionHc, electionHcDetail, electionHcPr } from './hc.screen';
 
-export const election_screens: readonly Screen[] = [
+export const electionScreens: readonly Screen[] = [
   electionMenu,
   electionHr,
   electionHrDistrict,

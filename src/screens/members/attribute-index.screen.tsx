@@ -1,6 +1,6 @@
 import { dataMenuScreen } from '../../app/components/menu-page';
-import { attribute_indexes, attributeIndexModel } from './attribute-index';
+import { attributeIndexList, attributeIndexModel } from './attribute-index';
 
-export const attributeIndexes = attribute_indexes.map((index) =>
+export const attributeIndexes = attributeIndexList.map((index) =>
   dataMenuScreen(index.page, (ctx) => attributeIndexModel(index, ctx.app.master.current)),
 );

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { attribute_indexes, attributeIndexModel } from './attribute-index';
-import { other_index_model } from './other-index';
+import { attributeIndexList, attributeIndexModel } from './attribute-index';
+import { otherIndexModel } from './other-index';
 import { browseFixture } from './test-support/browse-fixture';
 import { menuLines } from './test-support/describe';
 
 const master = browseFixture();
-const byType = (type: string) => attributeIndexModel(attribute_indexes.find((i) => i.type === type)!, master);
+const byType = (type: string) => attributeIndexModel(attributeIndexList.find((i) => i.type === type)!, master);
 
 describe('attribute indexes', () => {
   it('one index per entry of the その他 menu, with the headings of the menu', () => {
-    expect(attribute_indexes.map((i) => i.page)).toEqual(other_index_model.sections[0].entries.map((e) => e.page));
-    expect(attribute_indexes.map((i) => i.heading)).toEqual([
+    expect(attributeIndexList.map((i) => i.page)).toEqual(otherIndexModel.sections[0].entries.map((e) => e.page));
+    expect(attributeIndexList.map((i) => i.heading)).toEqual([
       '議員一覧（当選回数別）',
       '議員一覧（勤続年数別）',
       '議員一覧（自民党派閥別）',
@@ -37,7 +37,7 @@ describe('attribute indexes', () => {
 
   it('a list without option rows, or no package, shows the heading alone', () => {
     expect(menuLines(byType('high_school'))).toEqual([]);
-    const empty = attributeIndexModel(attribute_indexes[0], {});
+    const empty = attributeIndexModel(attributeIndexList[0], {});
     expect(empty.heading).toBe('議員一覧（当選回数別）');
     expect(menuLines(empty)).toEqual([]);
   });

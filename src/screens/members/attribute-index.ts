@@ -1,10 +1,10 @@
 // The seven attribute indexes: one page kind whose rows are the option rows of one list of the option
 // file, each opening the filtered member list for that value with the house boxes shown.
 import { entry, type MenuModel } from '../../app/menu';
-import { param_value } from '../../app/page-stack';
+import { paramValue } from '../../app/page-stack';
 import { search } from '../../app/utils';
 import type { MasterData } from '../../reference/master-data-types';
-import { filtered_list_page } from './party';
+import { filteredListPage } from './party';
 import type { PageId } from '../../app/types';
 
 export interface AttributeIndex {
@@ -16,7 +16,7 @@ export interface AttributeIndex {
 
 const index = (type: string, heading: string): AttributeIndex => ({ page: `lawmaker_index_${type}` as PageId, heading, type });
 
-export const attribute_indexes: readonly AttributeIndex[] = [
+export const attributeIndexList: readonly AttributeIndex[] = [
   index('triumph_count', '議員一覧（当選回数別）'),
   index('duration_of_service_year', '議員一覧（勤続年数別）'),
   index('party_faction', '議員一覧（自民党派閥別）'),
@@ -34,7 +34,7 @@ export function attributeIndexModel(index: AttributeIndex, master: MasterData): 
     sections: [
       {
         entries: options.map((o) =>
-          entry(String(o.option_text ?? ''), filtered_list_page, { [index.type]: param_value(String(o.option ?? '')), filter_by_house: true }),
+          entry(String(o.option_text ?? ''), filteredListPage, { [index.type]: paramValue(String(o.option ?? '')), filter_by_house: true }),
         ),
       },
     ],

@@ -9,7 +9,7 @@ import { ShellController } from '../../app/controller';
 import type { PageParams, Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { errorPage } from '../error.screen';
-import { member_screens } from './screens';
+import { memberScreens } from './screens';
 import { browseFixture } from './test-support/browse-fixture';
 import { referenceLoader } from '../../reference/master-data';
 import { pageTable } from '../pages';
@@ -17,7 +17,7 @@ import { pageTable } from '../pages';
 function stack() {
   const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'browse-')) });
   const quietHome: Screen = { id: 'home', init: () => ({}), View: () => null };
-  const list = [errorPage, ...member_screens.filter((s) => s.id !== 'home'), quietHome];
+  const list = [errorPage, ...memberScreens.filter((s) => s.id !== 'home'), quietHome];
   const controller = new ShellController({
     reference: referenceLoader,
     pages: pageTable,

@@ -64,8 +64,8 @@ describe('cabinet_list', () => {
 
 describe('registration', () => {
   it('every browsing page is registered; cabinet_list names its group for the bookmark title', async () => {
-    const { screen_map } = await import('../registry');
-    const map = screen_map();
+    const { screenMap } = await import('../registry');
+    const map = screenMap();
     for (const id of [
       'cabinet',
       'cabinet_list',
@@ -89,6 +89,6 @@ describe('registration', () => {
     }
     const screen = map.get('cabinet_list')!;
     const ctx = { params: { name: '財務省' } } as never;
-    expect(screen.bookmark_label?.(list('財務省'), ctx)).toBe('財務省');
+    expect(screen.bookmarkLabel?.(list('財務省'), ctx)).toBe('財務省');
   });
 });

@@ -3,17 +3,17 @@ import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
 import type { MasterData } from '../../reference/master-data-types';
-import { error_messages, failure, type Failure } from '../error';
+import { errorMessages, failure, type Failure } from '../error';
 import { membersById, postHolderRow } from './lookup';
 import type { MemberSectionsModel } from './member-sections';
 
-export const cabinet_heading = '内閣一覧';
+export const cabinetHeading = '内閣一覧';
 
 /** Each group once, where it first occurs in the file. */
 export function cabinetModel(master: MasterData): MenuModel {
   const groups = [...new Set((master.cabinet ?? []).map((post) => String(post.name ?? '')))];
   return {
-    heading: cabinet_heading,
+    heading: cabinetHeading,
     sections: [{ entries: groups.map((name) => entry(name, 'cabinet_list', { name })) }],
   };
 }
@@ -21,7 +21,7 @@ export function cabinetModel(master: MasterData): MenuModel {
 /** The posts of one group in file order; a group no record has gives its name with the count 0. */
 export function cabinetListModel(params: PageParams, master: MasterData, data_url: string): MemberSectionsModel | Failure {
   const name = params.name;
-  if (name === undefined || name === '') return failure(error_messages.bad_params);
+  if (name === undefined || name === '') return failure(errorMessages.badParams);
   const posts = search(master.cabinet ?? [], 'name', name);
   const members = membersById(master);
   const rows = posts.map((post, i) =>

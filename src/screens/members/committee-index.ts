@@ -1,7 +1,7 @@
 // `lawmaker_index_committee`: the house to pick before its committees.
 import { entry, type MenuModel } from '../../app/menu';
 
-export const committee_index_model: MenuModel = {
+export const committeeIndexModel: MenuModel = {
   heading: '委員会',
   sections: [
     {

@@ -1,7 +1,7 @@
 // `lawmaker_index_committee_house_type` and `lawmaker_list_committee`: the committees of one house, found
 // through the members who sit on them, and the members of one committee grouped by their role.
 import { entry, type MenuModel, type MenuSection } from '../../app/menu';
-import { param_value } from '../../app/page-stack';
+import { paramValue } from '../../app/page-stack';
 import type { PageParams } from '../../app/types';
 import { sameValue, search } from '../../app/utils';
 import type { MasterData } from '../../reference/master-data-types';
@@ -10,7 +10,7 @@ import { membersById } from './lookup';
 import type { MemberSection, MemberSectionsModel } from './member-sections';
 
 /** Committee kinds by the end of the name, in the order of the index; the first kind takes the rest. */
-export const committee_kinds: ReadonlyArray<{ heading: string; ending: string | null }> = [
+export const committeeKinds: ReadonlyArray<{ heading: string; ending: string | null }> = [
   { heading: '常任委員会', ending: null },
   { heading: '特別委員会', ending: '特別委員' },
   { heading: '調査会', ending: '調査会委員' },
@@ -18,7 +18,7 @@ export const committee_kinds: ReadonlyArray<{ heading: string; ending: string | 
 ];
 
 export function committeeKind(name: string): number {
-  const kind = committee_kinds.findIndex((k) => k.ending !== null && name.endsWith(k.ending));
+  const kind = committeeKinds.findIndex((k) => k.ending !== null && name.endsWith(k.ending));
   return kind < 0 ? 0 : kind;
 }
 
@@ -33,9 +33,9 @@ export function committeeHouseModel(params: PageParams, master: MasterData): Men
   const ids = new Set(search(master.lawmaker ?? [], 'house_type', house).map((m) => m.id));
   const names = new Set<string>();
   for (const seat of master.committee ?? []) if (ids.has(seat.lawmaker_id)) names.add(String(seat.name ?? ''));
-  const sections: MenuSection[] = committee_kinds.map((kind) => ({ heading: kind.heading, entries: [] }));
+  const sections: MenuSection[] = committeeKinds.map((kind) => ({ heading: kind.heading, entries: [] }));
   for (const name of names) {
-    sections[committeeKind(name)].entries.push(entry(name, 'lawmaker_list_committee', { house_type: house, word: param_value(name) }));
+    sections[committeeKind(name)].entries.push(entry(name, 'lawmaker_list_committee', { house_type: house, word: paramValue(name) }));
   }
   return { heading, sections: sections.filter((s) => s.entries.length > 0) };
 }

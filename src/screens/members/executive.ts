@@ -2,7 +2,7 @@
 import type { PageParams } from '../../app/types';
 import { sameValue, search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { error_messages, failure, type Failure } from '../error';
+import { errorMessages, failure, type Failure } from '../error';
 import { membersById, postHolderRow } from './lookup';
 import type { MemberSection, MemberSectionsModel } from './member-sections';
 import { findFaction, findParty, shownParam } from './party';
@@ -38,14 +38,14 @@ function officerRows(
 
 export function executiveModel(params: PageParams, master: MasterData, data_url: string): MemberSectionsModel | Failure {
   const party = findParty(master, params.party_id);
-  if (!party) return failure(error_messages.no_party + shownParam(params.party_id));
+  if (!party) return failure(errorMessages.noParty + shownParam(params.party_id));
   const rows = search(master.executive ?? [], 'party_id', party.id);
   return { heading: '党役員', sections: officerRows(rows, master, data_url, true, 'executive') };
 }
 
 export function partySubExecutiveModel(params: PageParams, master: MasterData, data_url: string): MemberSectionsModel | Failure {
   const faction = findFaction(master, params.party_sub_id);
-  if (!faction) return failure(error_messages.no_party_sub + shownParam(params.party_sub_id));
+  if (!faction) return failure(errorMessages.noPartySub + shownParam(params.party_sub_id));
   const rows = search(master.party_sub_executive ?? [], 'party_sub_id', faction.id);
   return { heading: '派閥役員', sections: officerRows(rows, master, data_url, false, 'party-sub-executive') };
 }

@@ -1,14 +1,14 @@
 // The home page: tiles, the repair link, the installed data version and the status line.
 import type { Screen, ScreenContext } from '../../app/types';
-import { load_trigger } from '../../reference/master-data';
+import { loadTrigger } from '../../reference/master-data';
 import { useHomeLines } from '../../app/components/home-lines';
-import { data_version_label, homeModel, restore_label, type HomeModel } from './home';
+import { dataVersionLabel, homeModel, restoreLabel, type HomeModel } from './home';
 
 // The update chain is its own chunk, so it never delays the first paint; it is asked for as this module
 // loads (the page preloads it too), so the first home page's look for data need not wait for it.
 let chain: Promise<typeof import('../../update/index')> | undefined;
-const update_chain = () => (chain ??= import('../../update/index'));
-void update_chain().catch(() => (chain = undefined));
+const updateChain = () => (chain ??= import('../../update/index'));
+void updateChain().catch(() => (chain = undefined));
 
 function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
   const lines = useHomeLines();
@@ -26,11 +26,11 @@ function HomeView({ model, ctx }: { model: HomeModel; ctx: ScreenContext }) {
         ))}
       </ul>
       <div class="home-footer">
-        <button type="button" class="text-link home-restore" onClick={() => void update_chain().then((u) => u.open_restore_dialog(ctx.app))}>
-          {restore_label}
+        <button type="button" class="text-link home-restore" onClick={() => void updateChain().then((u) => u.openRestoreDialog(ctx.app))}>
+          {restoreLabel}
         </button>
         <p class="home-version">
-          {data_version_label}
+          {dataVersionLabel}
           {lines.version}
         </p>
         <p class="home-status" aria-live="polite">
@@ -47,14 +47,14 @@ export const home: Screen<HomeModel> = {
     // The update check is asked for first, then the load trigger runs; both go on by themselves. The
     // load does not wait for the chain's code: its reads began as the app started.
     const { app } = ctx;
-    void update_chain().then(
+    void updateChain().then(
       (u) => {
         if (app.data_dir) void u.check_data(app);
       },
       // Without the chain's code (offline before it was cached) the installed data still loads.
       () => undefined,
     );
-    void load_trigger(app);
+    void loadTrigger(app);
     return homeModel();
   },
   View: HomeView,

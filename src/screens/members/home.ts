@@ -16,7 +16,7 @@ const tile = (label: string, picture: string, page: PageId, params: PageParams =
   params,
 });
 
-export const home_tiles: readonly HomeTile[] = [
+export const homeTiles: readonly HomeTile[] = [
   tile('内閣', 'cabinet', 'cabinet'),
   tile('委員会', 'committee', 'lawmaker_index_committee'),
   tile('会館・院内案内図', 'hall', 'hall_list'),
@@ -32,9 +32,9 @@ export interface HomeModel {
   tiles: readonly HomeTile[];
 }
 
-export const data_version_label = 'Data Version : ';
-export const restore_label = 'データ修復';
+export const dataVersionLabel = 'Data Version : ';
+export const restoreLabel = 'データ修復';
 
 export function homeModel(): HomeModel {
-  return { tiles: home_tiles };
+  return { tiles: homeTiles };
 }

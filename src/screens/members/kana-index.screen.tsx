@@ -5,7 +5,7 @@ import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
 import { MemberList } from '../shared/member-row';
 import { useMemo } from 'preact/hooks';
-import { error_messages } from '../error';
+import { errorMessages } from '../error';
 import { kanaIndexModel, kanaListInitial, kanaListModel, kanaListView, openKanaList, type KanaIndexModel, type KanaListModel } from './kana-index';
 
 function KanaIndexPage({ model, ctx }: { model: KanaIndexModel; ctx: ScreenContext }) {
@@ -65,7 +65,7 @@ export const kanaList: Screen<KanaListModel | null> = {
   init: (ctx) => {
     const initial = kanaListInitial(ctx.params);
     if (initial === null) {
-      ctx.app.stack.replace('error', { msg: error_messages.bad_params });
+      ctx.app.stack.replace('error', { msg: errorMessages.badParams });
       return null;
     }
     return kanaListModel(initial, ctx.params, ctx.app.master.current, ctx.app.data_url);

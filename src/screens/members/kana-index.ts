@@ -7,7 +7,7 @@ import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** The 44 initials of the index, in its ten rows. */
-export const kana_index_rows: readonly (readonly string[])[] = [
+export const kanaIndexRows: readonly (readonly string[])[] = [
   ['あ', 'い', 'う', 'え', 'お'],
   ['か', 'き', 'く', 'け', 'こ'],
   ['さ', 'し', 'す', 'せ', 'そ'],
@@ -39,7 +39,7 @@ export function kanaIndexModel(master: MasterData): KanaIndexModel {
   for (const r of master.lawmaker_count ?? []) counts.set(String(r.kana), Number(r.count));
   const listed = new Set((master.lawmaker ?? []).map(kanaInitial));
   return {
-    rows: kana_index_rows.map((row) =>
+    rows: kanaIndexRows.map((row) =>
       row.map((initial) => ({ initial, enabled: (counts.get(initial) ?? 0) > 0 || listed.has(initial) })),
     ),
   };

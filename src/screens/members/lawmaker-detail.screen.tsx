@@ -5,11 +5,11 @@ import type { Screen, ScreenContext } from '../../app/types';
 import { isOpenableAddress } from '../../platform/external';
 import { Photo } from '../shared/member-row';
 import { ShareButton } from '../../bookmarks/share-button';
-import { error_messages } from '../error';
+import { errorMessages } from '../error';
 import { findLawmaker, lawmakerDetailModel, type DetailLine, type DetailRow, type LawmakerDetailModel, type WebButton, type WebButtonKind } from './lawmaker-detail';
 
 // Pictures of the seven web buttons, on a 24 px grid in the current text colour.
-const button_paths: Record<WebButtonKind, string> = {
+const buttonPaths: Record<WebButtonKind, string> = {
   hp: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM3.5 9h17M3.5 15h17M12 3c-2.4 2.6-3.6 5.6-3.6 9s1.2 6.4 3.6 9c2.4-2.6 3.6-5.6 3.6-9S14.4 5.6 12 3z',
   mail: 'M3.5 6h17v12h-17zM4 6.5l8 6.5 8-6.5',
   blog: 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4M12 20h8',
@@ -30,7 +30,7 @@ function external(ctx: ScreenContext, url: string) {
 function WebButtonView({ button, ctx }: { button: WebButton; ctx: ScreenContext }) {
   const picture = (
     <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden="true" focusable="false">
-      <path d={button_paths[button.kind]} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round" />
+      <path d={buttonPaths[button.kind]} fill="none" stroke="currentColor" stroke-width="1.7" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   );
   const body = (
@@ -199,11 +199,11 @@ export const lawmakerDetail: Screen<LawmakerDetailModel | null> = {
   init: (ctx) => {
     const member = findLawmaker(ctx.app.master.current, ctx.params.id);
     if (!member) {
-      ctx.app.stack.replace('error', { msg: error_messages.no_lawmaker });
+      ctx.app.stack.replace('error', { msg: errorMessages.noLawmaker });
       return null;
     }
     return lawmakerDetailModel(member, ctx.app.master.current, ctx.app.data_url);
   },
   View: ({ model, ctx }) => (model ? <LawmakerDetailPage model={model} ctx={ctx} /> : null),
-  bookmark_label: (model) => model?.name ?? '',
+  bookmarkLabel: (model) => model?.name ?? '',
 };

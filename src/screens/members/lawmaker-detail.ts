@@ -1,6 +1,6 @@
 // `lawmaker_detail`: one member's whole profile, with the values derived for the page and the page
 // each tappable value pushes. The member record itself is never changed.
-import { param_value } from '../../app/page-stack';
+import { paramValue } from '../../app/page-stack';
 import type { PageParams, PageId } from '../../app/types';
 import { calculateAge, search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
@@ -48,7 +48,7 @@ export interface LawmakerDetailModel {
   profile: DetailRow[];
 }
 
-const web_buttons: readonly { kind: WebButtonKind; label: string }[] = [
+const webButtons: readonly { kind: WebButtonKind; label: string }[] = [
   { kind: 'hp', label: 'HP' },
   { kind: 'mail', label: 'メール' },
   { kind: 'blog', label: 'ブログ' },
@@ -146,7 +146,7 @@ export function hcResultLink(member: DataRecord): PageLink {
 
 /** The filtered member list of everyone sharing a value; the value as a number where it reads as one. */
 function sharing(key: string, value: unknown, byHouse = false): PageLink {
-  const params: PageParams = { [key]: param_value(text(value)) };
+  const params: PageParams = { [key]: paramValue(text(value)) };
   if (byHouse) params.filter_by_house = true;
   return { page: 'search_result_from_lawmaker_detail', params };
 }
@@ -183,7 +183,7 @@ export function lawmakerDetailModel(member: DataRecord, master: MasterData, data
   basic.push(row('勤続', { text: text(member.duration_of_service), link: sharing('duration_of_service_year', member.duration_of_service_year, true) }));
   basic.push(row('初当選', { text: text(member.first_triumph_year), link: sharing('first_triumph_year', member.first_triumph_year) }));
 
-  const buttons = web_buttons.map((b) => ({
+  const buttons = webButtons.map((b) => ({
     ...b,
     url: b.kind === 'mail' ? mailLink(text(member.mail)) : webAddress(text(member[b.kind])),
   }));
@@ -194,7 +194,7 @@ export function lawmakerDetailModel(member: DataRecord, master: MasterData, data
       labels: ['委員会'],
       lines: of('committee').map((c) => ({
         text: text(c.name),
-        link: { page: 'lawmaker_list_committee', params: { house_type: param_value(house), word: param_value(text(c.name)) } },
+        link: { page: 'lawmaker_list_committee', params: { house_type: paramValue(house), word: paramValue(text(c.name)) } },
       })),
     },
     row('略歴等', { text: careerText(member) }),

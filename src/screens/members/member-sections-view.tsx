@@ -26,12 +26,12 @@ export function MemberSectionsPage({ model, ctx }: { model: MemberSectionsModel;
 export function memberSectionsScreen(
   id: PageId,
   build: (ctx: ScreenContext) => MemberSectionsModel | Failure,
-  bookmark_label?: Screen<MemberSectionsModel | Failure>['bookmark_label'],
+  bookmarkLabel?: Screen<MemberSectionsModel | Failure>['bookmarkLabel'],
 ): Screen<MemberSectionsModel | Failure> {
   return {
     id,
     init: (ctx) => replaceOnFailure(ctx, build(ctx)),
     View: ({ model, ctx }) => (isFailure(model) ? null : <MemberSectionsPage model={model} ctx={ctx} />),
-    bookmark_label,
+    bookmarkLabel,
   };
 }

@@ -1,7 +1,7 @@
 // `lawmaker_other_index`: the seven attribute indexes.
 import { entry, type MenuModel } from '../../app/menu';
 
-export const other_index_model: MenuModel = {
+export const otherIndexModel: MenuModel = {
   heading: 'その他の議員一覧',
   sections: [
     {

@@ -9,15 +9,15 @@ import { memberSectionsScreen } from './member-sections-view';
 import { executiveModel, partySubExecutiveModel } from './executive';
 import { partyIndexModel, partyModel, partySubListModel, partySubModel, type ContactBlock, type PartyPageModel } from './party';
 
-const link_icons = {
+const linkIcons = {
   tel: 'M6.5 3.5h3l1.5 4-2 1.5a11 11 0 0 0 6 6l1.5-2 4 1.5v3a2 2 0 0 1-2 2A16 16 0 0 1 4.5 5.5a2 2 0 0 1 2-2z',
   web: 'M12 3a9 9 0 1 1 0 18 9 9 0 0 1 0-18zM3 12h18M12 3c-2.5 2.5-3.5 5.5-3.5 9s1 6.5 3.5 9M12 3c2.5 2.5 3.5 5.5 3.5 9s-1 6.5-3.5 9',
 };
 
-function LinkIcon({ kind }: { kind: keyof typeof link_icons }) {
+function LinkIcon({ kind }: { kind: keyof typeof linkIcons }) {
   return (
     <svg class="party-contact__icon" viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" focusable="false">
-      <path d={link_icons[kind]} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
+      <path d={linkIcons[kind]} fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round" />
     </svg>
   );
 }

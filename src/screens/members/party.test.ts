@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { serialize_params } from '../../app/page-stack';
+import { serializeParams } from '../../app/page-stack';
 import { isFailure } from '../error';
 import { executiveModel, partySubExecutiveModel } from './executive';
 import type { MemberSectionsModel } from './member-sections';
@@ -8,7 +8,7 @@ import { browseFixture, data_url } from './test-support/browse-fixture';
 import { menuLines, sectionLines } from './test-support/describe';
 
 const master = browseFixture();
-const rows = (model: PartyPageModel) => model.rows.map((e) => `${e.text} → ${e.page} ${serialize_params(e.params)}`);
+const rows = (model: PartyPageModel) => model.rows.map((e) => `${e.text} → ${e.page} ${serializeParams(e.params)}`);
 
 describe('party and faction lists', () => {
   it('the independents and the members without a faction go straight to the filtered list', () => {

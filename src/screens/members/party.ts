@@ -1,21 +1,21 @@
 // The party screens: party list, party page, faction list and faction page, with the count rows that
 // open the filtered member list and the address block of the party or faction office.
 import { entry, type MenuEntry, type MenuModel } from '../../app/menu';
-import { param_value } from '../../app/page-stack';
+import { paramValue } from '../../app/page-stack';
 import type { PageParams, ParamValue } from '../../app/types';
 import { search } from '../../app/utils';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
-import { error_messages, failure, type Failure } from '../error';
+import { errorMessages, failure, type Failure } from '../error';
 import { isOpenableAddress } from '../../platform/external';
 import { webAddress } from './lawmaker-detail';
 
-export const party_list_heading = '政党一覧';
+export const partyListHeading = '政党一覧';
 /** Short names that stand for no party and no faction: they lead straight to the member list. */
-export const no_party = '無';
-export const no_faction = '［無］';
+export const noParty = '無';
+export const noFaction = '［無］';
 /** The one party whose page offers its factions. */
-export const faction_party_name = '自由民主党';
-export const filtered_list_page = 'search_result_from_lawmaker_detail';
+export const factionPartyName = '自由民主党';
+export const filteredListPage = 'search_result_from_lawmaker_detail';
 
 export interface ContactBlock {
   label: string;
@@ -64,7 +64,7 @@ function countRows(master: MasterData, field: 'party_id' | 'party_faction', key:
   const members = search(master.lawmaker ?? [], field, key);
   const house = (type: string) => search(members, 'house_type', type).length;
   const row = (label: string, count: number, show_hr: boolean, show_hc: boolean) =>
-    entry(`${label}${count}人)`, filtered_list_page, { [field]: key, filter_by_house: true, show_hr, show_hc });
+    entry(`${label}${count}人)`, filteredListPage, { [field]: key, filter_by_house: true, show_hr, show_hc });
   return [
     row('議員一覧 (', members.length, false, false),
     row('衆議院 (', house('衆議院'), true, false),
@@ -75,23 +75,23 @@ function countRows(master: MasterData, field: 'party_id' | 'party_faction', key:
 /** `lawmaker_index_party`: every party in file order; the independents open their member list directly. */
 export function partyIndexModel(master: MasterData): MenuModel {
   const entries = (master.party ?? []).map((party) => {
-    const key = param_value(text(party, 'name_short'));
-    return key === no_party
-      ? entry(text(party, 'name'), filtered_list_page, { party_id: key, filter_by_house: true })
+    const key = paramValue(text(party, 'name_short'));
+    return key === noParty
+      ? entry(text(party, 'name'), filteredListPage, { party_id: key, filter_by_house: true })
       : entry(text(party, 'name'), 'party', { party_id: key });
   });
-  return { heading: party_list_heading, sections: [{ entries }] };
+  return { heading: partyListHeading, sections: [{ entries }] };
 }
 
 /** `party_sub_list`: every faction in file order; the members without a faction open their list directly. */
 export function partySubListModel(master: MasterData): MenuModel {
   const entries = (master.party_sub ?? []).map((faction) => {
-    const key = param_value(text(faction, 'name_short'));
-    return key === no_faction
-      ? entry(text(faction, 'name'), filtered_list_page, { party_faction: key, filter_by_house: true })
+    const key = paramValue(text(faction, 'name_short'));
+    return key === noFaction
+      ? entry(text(faction, 'name'), filteredListPage, { party_faction: key, filter_by_house: true })
       : entry(text(faction, 'name'), 'party_sub', { party_sub_id: key });
   });
-  return { heading: party_list_heading, sections: [{ entries }] };
+  return { heading: partyListHeading, sections: [{ entries }] };
 }
 
 /** The party whose short name is the parameter (the first, should several share it). */
@@ -109,20 +109,20 @@ export const shownParam = (value: PageParams[string] | undefined): string => (va
 /** `party`: name, office, the three count rows, the officers and, for one party, its factions. */
 export function partyModel(params: PageParams, master: MasterData): PartyPageModel | Failure {
   const party = findParty(master, params.party_id);
-  if (!party) return failure(error_messages.no_party + shownParam(params.party_id));
-  const key = param_value(text(party, 'name_short'));
+  if (!party) return failure(errorMessages.noParty + shownParam(params.party_id));
+  const key = paramValue(text(party, 'name_short'));
   const rows = [...countRows(master, 'party_id', key), entry('党役員', 'executive', { party_id: key })];
-  if (text(party, 'name') === faction_party_name) rows.push(entry('派閥', 'party_sub_list'));
-  return { heading: party_list_heading, name: text(party, 'name'), contact: contactBlock(party), rows };
+  if (text(party, 'name') === factionPartyName) rows.push(entry('派閥', 'party_sub_list'));
+  return { heading: partyListHeading, name: text(party, 'name'), contact: contactBlock(party), rows };
 }
 
 /** `party_sub`: the faction's names, office, the three count rows and its officers. */
 export function partySubModel(params: PageParams, master: MasterData): PartyPageModel | Failure {
   const faction = findFaction(master, params.party_sub_id);
-  if (!faction) return failure(error_messages.no_party_sub + shownParam(params.party_sub_id));
-  const key = param_value(text(faction, 'name_short'));
+  if (!faction) return failure(errorMessages.noPartySub + shownParam(params.party_sub_id));
+  const key = paramValue(text(faction, 'name_short'));
   return {
-    heading: party_list_heading,
+    heading: partyListHeading,
     name: `${text(faction, 'name_long')} (${text(faction, 'name')})`,
     contact: contactBlock(faction),
     rows: [...countRows(master, 'party_faction', key), entry('派閥役員', 'party_sub_executive', { party_sub_id: key })],

@@ -10,13 +10,13 @@ import { executive, party, partyIndex, partySub, partySubExecutive, partySubList
 import { committeeHouse, committeeList } from './committee.screen';
 import { attributeIndexes } from './attribute-index.screen';
 import { menuScreen } from '../../app/components/menu-page';
-import { other_index_model } from './other-index';
-import { committee_index_model } from './committee-index';
+import { otherIndexModel } from './other-index';
+import { committeeIndexModel } from './committee-index';
 
-const committeeIndex = menuScreen('lawmaker_index_committee', committee_index_model);
-const otherIndex = menuScreen('lawmaker_other_index', other_index_model);
+const committeeIndex = menuScreen('lawmaker_index_committee', committeeIndexModel);
+const otherIndex = menuScreen('lawmaker_other_index', otherIndexModel);
 
-export const member_screens: readonly Screen[] = [
+export const memberScreens: readonly Screen[] = [
   home,
   committeeIndex,
   otherIndex,

@@ -2,20 +2,20 @@
 import { useState } from 'preact/hooks';
 import type { Screen, ScreenContext } from '../../app/types';
 import { PageHeading } from '../../app/components/heading';
-import { face_result_heading, faceResultModel, type FaceResultModel } from './face-result';
-import { face_result_page } from './face-search';
+import { faceResultHeading, faceResultModel, type FaceResultModel } from './face-result';
+import { faceResultPage } from './face-search';
 import { ResultRows } from './name-result.screen';
 
-export const face_picture_missing = '写真を表示できません。';
+export const facePictureMissing = '写真を表示できません。';
 
 function FaceResultView({ model, ctx }: { model: FaceResultModel; ctx: ScreenContext }) {
   const [broken, setBroken] = useState(model.image === '');
   return (
     <div class="page-body face-result">
-      <PageHeading text={face_result_heading} />
+      <PageHeading text={faceResultHeading} />
       <div class="face-result__strip">
         {broken ? (
-          <p class="face-result__missing">{face_picture_missing}</p>
+          <p class="face-result__missing">{facePictureMissing}</p>
         ) : (
           <img class="face-result__picture" src={model.image} alt="検索した写真" onError={() => setBroken(true)} />
         )}
@@ -26,7 +26,7 @@ function FaceResultView({ model, ctx }: { model: FaceResultModel; ctx: ScreenCon
 }
 
 export const faceResult: Screen<FaceResultModel> = {
-  id: face_result_page,
+  id: faceResultPage,
   init: (ctx) => faceResultModel(ctx.params, ctx.app.master.current, ctx.app.data_url),
   View: FaceResultView,
 };

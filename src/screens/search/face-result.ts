@@ -4,9 +4,9 @@ import { search } from '../../app/utils';
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
 import type { ResultRow } from './name-result';
-import { picture_dir } from './face-search';
+import { pictureDir } from './face-search';
 
-export const face_result_heading = '写真で議員を検索 - 検索結果';
+export const faceResultHeading = '写真で議員を検索 - 検索結果';
 
 export interface FaceResultModel {
   /** The picture's address; "" when the parameters hold none. */
@@ -23,7 +23,7 @@ export interface FaceResultModel {
 function pictureAddress(value: unknown, data_url: string): string {
   if (typeof value !== 'string') return '';
   const address = value.trim();
-  const kept = data_url + picture_dir + '/';
+  const kept = data_url + pictureDir + '/';
   if (address.startsWith(kept) && /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?(\?dummy=[a-z0-9]*)?$/.test(address.slice(kept.length))) return address;
   if (/^blob:/i.test(address)) {
     try {

@@ -7,14 +7,14 @@ import { ShellController } from '../../app/controller';
 import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
-import { clean_pictures, face_texts, read_answer } from './face-search';
+import { cleanPictures, faceTexts, readAnswer } from './face-search';
 import { faceResultModel } from './face-result';
-import { search_hooks, search_screens } from './screens';
+import { searchHooks, searchScreens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
 import { referenceLoader } from '../../reference/master-data';
 import { pageTable } from '../pages';
 
-describe('read_answer', () => {
+describe('readAnswer', () => {
   it.each([
     [200, { error: 0, message: '', lawmaker_ids: ['3', '1'] }, { kind: 'found', ids: ['3', '1'], message: '' }],
     [200, { message: 'なし', lawmaker_ids: [] }, { kind: 'found', ids: [], message: 'なし' }],
@@ -28,7 +28,7 @@ describe('read_answer', () => {
     [200, { error: 0 }, { kind: 'connection' }],
     [200, ['1'], { kind: 'connection' }],
     [200, { lawmaker_ids: ['1', 2, null] }, { kind: 'found', ids: ['1', '2'], message: '' }],
-  ])('%i %j', (status, body, expected) => expect(read_answer(status, body)).toEqual(expected));
+  ])('%i %j', (status, body, expected) => expect(readAnswer(status, body)).toEqual(expected));
 });
 
 interface Setup {
@@ -73,8 +73,8 @@ function faceShell(setup: Setup) {
     pages: pageTable,
     platform,
     config: createConfig('http://server/', 0),
-    screens: new Map([...search_screens, plain('home')].map((s) => [s.id, s])),
-    hooks: search_hooks,
+    screens: new Map([...searchScreens, plain('home')].map((s) => [s.id, s])),
+    hooks: searchHooks,
   });
   controller.app.stack.reset('home');
   controller.app.master.current = fixtureMaster();
@@ -134,16 +134,16 @@ describe('face search', () => {
     await s.press('写真を選択');
     const third = String(s.top().params.image_uri).replace('http://app/mrv-data/', '');
     // Run once more and waited for, so the check does not race the clean-up the search started.
-    await clean_pictures(s.controller.app);
+    await cleanPictures(s.controller.app);
     expect(await s.platform.fs.stat(third)).toBe('file');
     expect(await s.platform.fs.stat(second)).toBe('file');
   });
 
   it.each([
     ['the service reports an error with status 400', { answer: { status: 400, body: { error: 1, message: '画像ファイルを読み込めませんでした。' } } }, '画像ファイルを読み込めませんでした。'],
-    ['the service answers an error page', { answer: { status: 500, body: undefined } }, face_texts.connection],
-    ['the service cannot be reached', { answer: new NetworkError('ETIMEDOUT', 'no answer') }, face_texts.connection],
-    ['the picture cannot be read', { picture: new Error('gone') }, face_texts.fileRead],
+    ['the service answers an error page', { answer: { status: 500, body: undefined } }, faceTexts.connection],
+    ['the service cannot be reached', { answer: new NetworkError('ETIMEDOUT', 'no answer') }, faceTexts.connection],
+    ['the picture cannot be read', { picture: new Error('gone') }, faceTexts.fileRead],
   ])('%s: the message, no page, no overlay', async (_, setup, message) => {
     const s = faceShell(setup as Setup);
     await s.press('写真を選択');

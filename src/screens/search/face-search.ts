@@ -3,7 +3,7 @@
 import type { App, PageInstance } from '../../app/types';
 import type { PickedImage } from '../../platform/platform';
 
-export const face_texts = {
+export const faceTexts = {
   sheetTitle: '検索する議員の顔写真',
   pick: '写真を選択',
   take: '写真を撮る',
@@ -13,13 +13,13 @@ export const face_texts = {
   connection: 'サーバーとの接続でエラーが発生しました。再度実行してください。',
 } as const;
 
-export const face_result_page = 'face_search_result';
-export const face_sheet_id = 'face-search-sheet';
+export const faceResultPage = 'face_search_result';
+export const faceSheetId = 'face-search-sheet';
 /** A service that has not answered within this time counts as unreachable. */
-export const face_answer_timeout_ms = 30_000;
+export const faceAnswerTimeoutMs = 30_000;
 /** Where the searched pictures are kept, one per search, so a bookmarked result still shows its picture. */
-export const picture_dir = 'face_search';
-const camera_delay_ms = 1000;
+export const pictureDir = 'face_search';
+const cameraDelayMs = 1000;
 
 /** What the service's answer means for the user. */
 export type FaceAnswer =
@@ -31,7 +31,7 @@ export type FaceAnswer =
  * Reads the answer. A JSON object with `error` 1 carries a message for the user whatever the status (the
  * service says so for pictures it cannot read); any other answer counts only with status 200.
  */
-export function read_answer(status: number, body: unknown): FaceAnswer {
+export function readAnswer(status: number, body: unknown): FaceAnswer {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'connection' };
   const answer = body as { error?: unknown; message?: unknown; lawmaker_ids?: unknown };
   const message = typeof answer.message === 'string' ? answer.message : '';
@@ -43,27 +43,27 @@ export function read_answer(status: number, body: unknown): FaceAnswer {
 }
 
 /** The button: the choice of camera or library (the browser asks for any permission itself). */
-export function face_search(app: App): void {
-  offer_choice(app);
+export function faceSearch(app: App): void {
+  offerChoice(app);
 }
 
 /** The action sheet. The picker opens within the tap, as the browser requires for a file chooser. */
-export function offer_choice(app: App): void {
-  const close = () => app.ui.hideDialog(face_sheet_id);
+export function offerChoice(app: App): void {
+  const close = () => app.ui.hideDialog(faceSheetId);
   const busy = { shown: false };
   const chosen = () => {
     busy.shown = true;
     app.ui.showBusy();
   };
   app.ui.showDialog({
-    id: face_sheet_id,
-    heading: face_texts.sheetTitle,
+    id: faceSheetId,
+    heading: faceTexts.sheetTitle,
     lines: [],
     layout: 'sheet',
     buttons: [
       {
         id: 'face-search-pick',
-        label: face_texts.pick,
+        label: faceTexts.pick,
         onClick: () => {
           close();
           void received(app, app.platform.camera.pickFromLibrary({ onChosen: chosen }), busy);
@@ -71,14 +71,14 @@ export function offer_choice(app: App): void {
       },
       {
         id: 'face-search-take',
-        label: face_texts.take,
+        label: faceTexts.take,
         onClick: () => {
           close();
-          app.platform.toast(face_texts.shutter);
-          app.platform.timers.setTimeout(() => void received(app, app.platform.camera.takePicture({ onChosen: chosen }), busy), camera_delay_ms);
+          app.platform.toast(faceTexts.shutter);
+          app.platform.timers.setTimeout(() => void received(app, app.platform.camera.takePicture({ onChosen: chosen }), busy), cameraDelayMs);
         },
       },
-      { id: 'face-search-cancel', label: face_texts.cancel, onClick: close },
+      { id: 'face-search-cancel', label: faceTexts.cancel, onClick: close },
     ],
   });
 }
@@ -90,7 +90,7 @@ async function received(app: App, picking: Promise<PickedImage | null>, busy: { 
     picture = await picking;
   } catch {
     app.ui.hideBusy();
-    app.ui.showErrorDialog(face_texts.fileRead);
+    app.ui.showErrorDialog(faceTexts.fileRead);
     return;
   }
   if (!picture) {
@@ -112,29 +112,29 @@ async function upload(app: App, picture: PickedImage): Promise<void> {
     const response = await platform.http.postForm(
       app.config.api_url + 'face_search',
       [{ name: 'image', value: picture.bytes, filename: 'blob', type: 'image/*' }],
-      { stallTimeoutMs: face_answer_timeout_ms },
+      { stallTimeoutMs: faceAnswerTimeoutMs },
     );
-    answer = read_answer(response.status, response.body);
+    answer = readAnswer(response.status, response.body);
   } catch {
     answer = { kind: 'connection' };
   }
-  if (answer.kind === 'connection') return app.ui.showErrorDialog(face_texts.connection);
+  if (answer.kind === 'connection') return app.ui.showErrorDialog(faceTexts.connection);
   if (answer.kind === 'error') return app.ui.showErrorDialog(answer.message);
   if (answer.ids.length === 0 && answer.message !== '') app.ui.showErrorDialog(answer.message);
-  let image_uri = await keep_picture(app, picture);
+  let image_uri = await keepPicture(app, picture);
   if (platform.device.platform === 'ios') image_uri += '?dummy=' + platform.random().toString(36).slice(2);
-  app.stack.push(face_result_page, { image_uri, lawmaker_ids: answer.ids });
-  void clean_pictures(app);
+  app.stack.push(faceResultPage, { image_uri, lawmaker_ids: answer.ids });
+  void cleanPictures(app);
 }
 
 const extension = (type: string) => (type === 'image/png' ? 'png' : 'jpg');
 
 /** Stores the picture as a file of the data directory and gives its address; a blob: address if that fails. */
-async function keep_picture(app: App, picture: PickedImage): Promise<string> {
+async function keepPicture(app: App, picture: PickedImage): Promise<string> {
   const fs = app.platform.fs;
-  const path = `${picture_dir}/${app.platform.timers.now()}-${Math.floor(app.platform.random() * 1e6)}.${extension(picture.type)}`;
+  const path = `${pictureDir}/${app.platform.timers.now()}-${Math.floor(app.platform.random() * 1e6)}.${extension(picture.type)}`;
   try {
-    await fs.mkdir(picture_dir);
+    await fs.mkdir(pictureDir);
     await fs.write(path, picture.bytes);
     return fs.url(path);
   } catch (e) {
@@ -147,15 +147,15 @@ async function keep_picture(app: App, picture: PickedImage): Promise<string> {
  * Removes the pictures of earlier searches, except those a page in the stack or a bookmark still shows
  * (a bookmark keeps its result page's picture address in its parameters).
  */
-export async function clean_pictures(app: App): Promise<void> {
+export async function cleanPictures(app: App): Promise<void> {
   const fs = app.platform.fs;
   const wanted = [
     ...app.stack.pages().map((p: PageInstance) => (typeof p.params.image_uri === 'string' ? p.params.image_uri : '')),
     app.platform.store.get('bookmark') ?? '',
   ].join('\n');
   try {
-    for (const entry of await fs.list(picture_dir)) {
-      if (entry.kind === 'file' && !wanted.includes(`${picture_dir}/${entry.name}`)) await fs.remove(`${picture_dir}/${entry.name}`);
+    for (const entry of await fs.list(pictureDir)) {
+      if (entry.kind === 'file' && !wanted.includes(`${pictureDir}/${entry.name}`)) await fs.remove(`${pictureDir}/${entry.name}`);
     }
   } catch (e) {
     app.platform.log('face search: old pictures left', e);

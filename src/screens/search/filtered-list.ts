@@ -9,7 +9,7 @@ import type { DataRecord, MasterData } from '../../reference/master-data-types';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** The attribute keys in the order in which the first one set wins. */
-export const filter_keys = [
+export const filterKeys = [
   'house_type',
   'triumph_count',
   'party_id',
@@ -26,9 +26,9 @@ export const filter_keys = [
   'high_school',
 ] as const;
 
-export type FilterKey = (typeof filter_keys)[number];
+export type FilterKey = (typeof filterKeys)[number];
 
-const subtitle_labels: Record<FilterKey, string> = {
+const subtitleLabels: Record<FilterKey, string> = {
   house_type: '議員区別：',
   triumph_count: '当選回数：',
   party_id: '党派(政党)：',
@@ -84,9 +84,9 @@ function isSet(value: ParamValue | undefined): value is ParamValue {
   return value !== undefined && !Array.isArray(value);
 }
 
-/** The one attribute key applied: the first of `filter_keys` that is present. */
+/** The one attribute key applied: the first of `filterKeys` that is present. */
 export function chosenKey(params: PageParams): FilterKey | null {
-  return filter_keys.find((k) => isSet(params[k])) ?? null;
+  return filterKeys.find((k) => isSet(params[k])) ?? null;
 }
 
 function select(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): DataRecord[] {
@@ -102,11 +102,11 @@ function select(master: MasterData, key: FilterKey | null, value: ParamValue | u
 function subtitle(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): string {
   if (key === null) return '';
   const text = String(value);
-  if (key !== 'party_faction') return subtitle_labels[key] + text;
+  if (key !== 'party_faction') return subtitleLabels[key] + text;
   const option = (master.select ?? []).find((r) => r.type === 'party_faction' && r.option === text);
   // A faction without an option row shows its name from the faction file, else the short name.
   const label = option?.option_text ?? master.party_sub_index?.[text] ?? text;
-  return subtitle_labels[key] + label;
+  return subtitleLabels[key] + label;
 }
 
 /** A member with the row made when the list first draws it (a long list draws few of its rows). */

@@ -5,8 +5,8 @@ import { PageHeading } from '../../app/components/heading';
 import { MemberRow } from '../shared/member-row';
 import { EmptyList } from '../../app/components/kana-jump-bar';
 import { WindowedList } from '../../app/components/windowed-list';
-import { empty_name_result, name_result_note, nameResultModel, result_heading, type NameResultModel, type ResultRow } from './name-result';
-import { name_result_page, registerResultPage } from './name-search-run';
+import { emptyNameResult, nameResultNote, nameResultModel, resultHeading, type NameResultModel, type ResultRow } from './name-result';
+import { nameResultPage, registerResultPage } from './name-search-run';
 
 interface NameResultState {
   result: NameResultModel;
@@ -35,17 +35,17 @@ function NameResultView({ model, ctx }: { model: NameResultState; ctx: ScreenCon
   }, [result]);
   return (
     <div class="page-body search-result" ref={top}>
-      <PageHeading text={result_heading(result.count)} />
-      <p class="search-note">{name_result_note}</p>
+      <PageHeading text={resultHeading(result.count)} />
+      <p class="search-note">{nameResultNote}</p>
       <ResultRows rows={result.rows} ctx={ctx} />
     </div>
   );
 }
 
 export const nameResult: Screen<NameResultState> = {
-  id: name_result_page,
+  id: nameResultPage,
   init: (ctx) => {
-    const state: NameResultState = { result: empty_name_result() };
+    const state: NameResultState = { result: emptyNameResult() };
     const pushedWith = registerResultPage(ctx.instance, (lists) => {
       state.result = nameResultModel(lists, ctx.app.master.current, ctx.app.data_url);
       ctx.refresh();

@@ -1,19 +1,19 @@
 // `search_name_result`: the rows of the four name search lists under one heading with their count.
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel, placeholderRowModel, type MemberRowModel } from '../../reference/member-row';
-import { secretary_fields, type NameSearchLists } from './name-search';
+import { secretaryFields, type NameSearchLists } from './name-search';
 
-export const name_result_note = '秘書名検索をする際は、漢字で入力してください。';
+export const nameResultNote = '秘書名検索をする際は、漢字で入力してください。';
 
 /** The detail line of a secretary row: the member's name followed by one of these. */
-export const secretary_labels: Record<(typeof secretary_fields)[number], string> = {
+export const secretaryLabels: Record<(typeof secretaryFields)[number], string> = {
   secretary_0: ' 政策秘書',
   secretary_1: ' 第1秘書',
   secretary_2: ' 第2秘書',
 };
 
 /** "検索結果（" + N + "名）", shared by the result pages of the name and the detailed search. */
-export const result_heading = (count: number): string => '検索結果（' + count + '名）';
+export const resultHeading = (count: number): string => '検索結果（' + count + '名）';
 
 export interface ResultRow {
   /** Unique in the list: one member may stand in several lists. */
@@ -28,17 +28,17 @@ export interface NameResultModel {
 
 export function nameResultModel(lists: NameSearchLists, master: MasterData, data_url: string): NameResultModel {
   const rows: ResultRow[] = lists.members.map((m) => ({ key: 'm' + m.id, row: memberRowModel(m, master, data_url) }));
-  for (const field of secretary_fields) {
+  for (const field of secretaryFields) {
     lists[field].forEach((m, i) => {
       // The member's own row gives the id in the form every member row passes it.
       const params = memberRowModel(m, master, data_url).params;
       rows.push({
         key: `${field}-${m.id}-${i}`,
-        row: placeholderRowModel(data_url, { key: String(m.id ?? ''), name: m[field], detail: (m.name ?? '') + secretary_labels[field], params }),
+        row: placeholderRowModel(data_url, { key: String(m.id ?? ''), name: m[field], detail: (m.name ?? '') + secretaryLabels[field], params }),
       });
     });
   }
   return { count: rows.length, rows };
 }
 
-export const empty_name_result = (): NameResultModel => ({ count: 0, rows: [] });
+export const emptyNameResult = (): NameResultModel => ({ count: 0, rows: [] });

@@ -6,7 +6,7 @@ import { createConfig } from '../../app/config';
 import { ShellController } from '../../app/controller';
 import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
-import { search_hooks, search_screens } from './screens';
+import { searchHooks, searchScreens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
 import { referenceLoader } from '../../reference/master-data';
 import { pageTable } from '../pages';
@@ -26,8 +26,8 @@ function shellWithSearch(loaded = true) {
     pages: pageTable,
     platform,
     config: createConfig('http://127.0.0.1:8080/', 0),
-    screens: new Map([...search_screens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),
-    hooks: search_hooks,
+    screens: new Map([...searchScreens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),
+    hooks: searchHooks,
   });
   controller.app.stack.reset('home');
   if (loaded) controller.app.master.current = fixtureMaster();

@@ -3,9 +3,9 @@
 // without a polling timer. The rules are the polling rules: compare with the previous state, push the
 // result page once, refresh it in place, pop it when the box is emptied.
 import type { App, PageInstance, SearchRowState } from '../../app/types';
-import { buildWhenIdle, name_search, type NameSearchLists } from './name-search';
+import { buildWhenIdle, nameSearch, type NameSearchLists } from './name-search';
 
-export const name_result_page = 'search_name_result';
+export const nameResultPage = 'search_name_result';
 
 /** Fills a result page instance with lists; the page's screen registers it here at its init. */
 export type ResultFiller = (lists: NameSearchLists) => void;
@@ -82,21 +82,21 @@ export class NameSearchRun {
     this.previous = row;
     const top = app.stack.top();
     if (row.text === '') {
-      if (top?.page === name_result_page) app.stack.pop();
+      if (top?.page === nameResultPage) app.stack.pop();
       return;
     }
-    const lists = name_search(app.master.current.lawmaker, row.text, row);
-    if (top?.page === name_result_page) {
+    const lists = nameSearch(app.master.current.lawmaker, row.text, row);
+    if (top?.page === nameResultPage) {
       fillers.get(top)?.(lists);
       return;
     }
     this.searching = true;
     listsForPush = lists;
-    app.stack.push(name_result_page, {}, {
+    app.stack.push(nameResultPage, {}, {
       done: () => {
         listsForPush = null;
         const shown = app.stack.top();
-        if (shown?.page === name_result_page && initial.get(shown) !== lists) fillers.get(shown)?.(lists);
+        if (shown?.page === nameResultPage && initial.get(shown) !== lists) fillers.get(shown)?.(lists);
         this.searching = false;
         // A change made while the push waited is searched now.
         this.schedule(app);

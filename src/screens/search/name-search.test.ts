@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { search } from '../../app/utils';
 import type { DataRecord } from '../../reference/master-data-types';
 import { foldKana, foldName, foldReading } from '../../app/kana';
-import { buildWhenIdle, name_search, NameSearchIndex, romaji_reading, type HouseFilter, type IdleTimers } from './name-search';
+import { buildWhenIdle, nameSearch, NameSearchIndex, romajiReading, type HouseFilter, type IdleTimers } from './name-search';
 import { nameResultModel } from './name-result';
 import { fixtureMaster, roster } from './test-support/fixture';
 
@@ -44,7 +44,7 @@ describe('foldKana', () => {
   ])('%s → %s', (typed, folded) => expect(foldKana(typed)).toBe(folded));
 });
 
-describe('romaji_reading', () => {
+describe('romajiReading', () => {
   it.each([
     ['aoki', 'あおき'],
     ['Aoki', 'あおき'],
@@ -57,7 +57,7 @@ describe('romaji_reading', () => {
     ['aoki ai', 'あおき あい'],
     ['あおき', ''],
     ['青木', ''],
-  ])('%s → %s', (typed, reading) => expect(romaji_reading(typed)).toBe(reading));
+  ])('%s → %s', (typed, reading) => expect(romajiReading(typed)).toBe(reading));
 });
 
 describe('name search lists', () => {
@@ -72,7 +72,7 @@ describe('name search lists', () => {
   it('match the plain scan of the seven fields for every text and house choice', () => {
     for (const text of texts) {
       for (const b of boxes) {
-        const found = name_search(roster, text, b);
+        const found = nameSearch(roster, text, b);
         const scanned = scanLists(roster, text, b);
         // Latin text may add romaji matches after the scan's own; the rest is the scan's result.
         const plain = /[a-z]/i.test(text) ? found.members.slice(0, scanned.members.length) : found.members;
@@ -83,10 +83,10 @@ describe('name search lists', () => {
 
   it('folds the typed text for the folded reading and lists each member once, by reading', () => {
     // ば… by the reading of 馬場, and folded to は: はま… of 浜田 too; はまだ before ばば in code order.
-    expect(ids(name_search(roster, 'ば', neither).members)).toEqual(['2', '1']);
-    expect(ids(name_search(roster, 'ばば', neither).members)).toEqual(['1']);
+    expect(ids(nameSearch(roster, 'ば', neither).members)).toEqual(['2', '1']);
+    expect(ids(nameSearch(roster, 'ばば', neither).members)).toEqual(['1']);
     // 青木 by name and alias and reading: listed once.
-    expect(ids(name_search(roster, '青', neither).members)).toEqual(['3', '6']);
+    expect(ids(nameSearch(roster, '青', neither).members)).toEqual(['3', '6']);
   });
 
   // However 青木　愛 (stored with an ideographic space) is typed, she is found.
@@ -111,36 +111,36 @@ describe('name search lists', () => {
     ['abeken', ['4']],
     ['ＡＢＥ　ＫＥ', ['4']],
   ])('%s finds members %j', (typed, found) => {
-    expect(ids(name_search(roster, typed, neither).members)).toEqual(found);
+    expect(ids(nameSearch(roster, typed, neither).members)).toEqual(found);
   });
 
   it('folds secretary names by width and spaces, not by katakana', () => {
-    expect(ids(name_search(roster, '馬場 花子', neither).secretary_0)).toEqual(['1']);
-    expect(ids(name_search(roster, '馬場　花', neither).secretary_2)).toEqual(['4']);
+    expect(ids(nameSearch(roster, '馬場 花子', neither).secretary_0)).toEqual(['1']);
+    expect(ids(nameSearch(roster, '馬場　花', neither).secretary_2)).toEqual(['4']);
     // A text of spaces alone folds to nothing and finds nothing.
-    expect(name_search(roster, '　 ', neither)).toEqual({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
+    expect(nameSearch(roster, '　 ', neither)).toEqual({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
   });
 
   it('finds members by romaji after the matches of the text itself, never twice', () => {
-    expect(ids(name_search(roster, 'aoki', neither).members)).toEqual(['3']);
-    expect(ids(name_search(roster, 'Gotou', neither).members)).toEqual(['5']);
+    expect(ids(nameSearch(roster, 'aoki', neither).members)).toEqual(['3']);
+    expect(ids(nameSearch(roster, 'Gotou', neither).members)).toEqual(['5']);
     // "Abe" matches 4 by its Latin name; the reading あべ names the same member.
-    expect(ids(name_search(roster, 'Abe', neither).members)).toEqual(['4']);
-    expect(ids(name_search(roster, 'ao', { house_type_hr: false, house_type_hc: true }).members)).toEqual([]);
+    expect(ids(nameSearch(roster, 'Abe', neither).members)).toEqual(['4']);
+    expect(ids(nameSearch(roster, 'ao', { house_type_hr: false, house_type_hc: true }).members)).toEqual([]);
   });
 
   it('lists secretaries by their kanji name only, sorted by that name', () => {
-    const lists = name_search(roster, '青', neither);
+    const lists = nameSearch(roster, '青', neither);
     expect(ids(lists.secretary_0)).toEqual(['5']);
     // 青山 before 青木 by character code.
     expect(ids(lists.secretary_1)).toEqual(['3', '6']);
-    expect(name_search(roster, 'あお', neither).secretary_1).toEqual([]);
+    expect(nameSearch(roster, 'あお', neither).secretary_1).toEqual([]);
     // Member 6 has an empty policy secretary: never listed there.
-    expect(name_search(roster, '', neither)).toEqual({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
+    expect(nameSearch(roster, '', neither)).toEqual({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
   });
 
   it('finds nothing before the member data are loaded', () => {
-    expect(name_search(undefined, 'あ', neither).members).toEqual([]);
+    expect(nameSearch(undefined, 'あ', neither).members).toEqual([]);
   });
 
   it('keeps one index per loaded member list', () => {
@@ -185,7 +185,7 @@ describe('index built when idle', () => {
     const { timers, idle } = idleTimers();
     const built = buildWhenIdle(members, timers);
     for (let i = 0; i < 20; i++) idle(0);
-    const early = name_search(members, 'ｱｵ', neither);
+    const early = nameSearch(members, 'ｱｵ', neither);
     expect(early).toEqual(NameSearchIndex.build(members).search('ｱｵ', neither));
     expect(early.members.length).toBeGreaterThan(0);
     // The rest was done by that search: the next idle period ends the build.
@@ -223,14 +223,14 @@ describe('index built when idle', () => {
     }
     await built;
     expect(n).toBeGreaterThan(1);
-    expect(ids(name_search(members, 'aoki', neither).members)).toHaveLength(members.filter((m) => m.name === '青木　愛').length);
+    expect(ids(nameSearch(members, 'aoki', neither).members)).toHaveLength(members.filter((m) => m.name === '青木　愛').length);
   });
 });
 
 describe('name result rows', () => {
   it('count a member and a secretary row of the same member apart, with the secretary labels', () => {
     const master = fixtureMaster();
-    const model = nameResultModel(name_search(roster, '馬場', neither), master, 'u/');
+    const model = nameResultModel(nameSearch(roster, '馬場', neither), master, 'u/');
     expect(model.count).toBe(3);
     expect(model.rows.map((r) => [r.row.name, r.row.reading, r.row.detail, r.row.photo, r.row.params])).toEqual([
       ['馬場一郎', 'ばばいちろう', '衆議院、自由民主党、東京都1区', 'u/data/photo/1.jpg', { id: 1 }],

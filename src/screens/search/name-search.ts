@@ -12,7 +12,7 @@ import { foldKana, foldName, foldReading } from '../../app/kana';
  * "" when the text holds no Latin letter. Letters still being typed at the end ("aok", a lone "n") are
  * left out, so the result follows the typing instead of falling empty between syllables.
  */
-export function romaji_reading(text: string): string {
+export function romajiReading(text: string): string {
   const plain = text.normalize('NFKC').toLowerCase();
   if (!/[a-z]/.test(plain)) return '';
   const kana = toHiragana(plain, { IMEMode: true });
@@ -33,9 +33,9 @@ export interface NameSearchLists {
   secretary_2: DataRecord[];
 }
 
-export const secretary_fields = ['secretary_0', 'secretary_1', 'secretary_2'] as const;
+export const secretaryFields = ['secretary_0', 'secretary_1', 'secretary_2'] as const;
 
-export const empty_lists = (): NameSearchLists => ({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
+export const emptyLists = (): NameSearchLists => ({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
 
 /** The field's text as the prefix match reads it; null for a value that is neither text nor number. */
 function fieldText(record: DataRecord, field: string): string | null {
@@ -102,7 +102,7 @@ const searchedFields: ReadonlyArray<readonly [string, Fold]> = [
   ['name_alias', foldName],
   ['name_kana', foldReading],
   ['name_kana2', foldKanaReading],
-  ...secretary_fields.map((f) => [f, foldName] as const),
+  ...secretaryFields.map((f) => [f, foldName] as const),
 ];
 
 /** One field of every record: its distinct folded texts in sorted order, and each record's rank by raw text. */
@@ -285,7 +285,7 @@ export class NameSearchIndex {
 
   search(text: string, boxes: HouseFilter): NameSearchLists {
     const name = foldName(text);
-    if (name === '' || this.records.length === 0) return empty_lists();
+    if (name === '' || this.records.length === 0) return emptyLists();
     // Both boxes or neither: every house.
     const only = boxes.house_type_hr === boxes.house_type_hc ? 0 : boxes.house_type_hr ? HOUSE_HR : HOUSE_HC;
     const reading = foldReading(text);
@@ -299,7 +299,7 @@ export class NameSearchIndex {
     const takenIds = new Set<string>();
     const members = this.distinct(found, only, kana.rank, takenIds);
 
-    const romaji = foldReading(romaji_reading(text));
+    const romaji = foldReading(romajiReading(text));
     if (romaji !== '') {
       const more: number[] = [];
       kana.match(romaji, more);
@@ -308,7 +308,7 @@ export class NameSearchIndex {
     }
 
     const lists: NameSearchLists = { members, secretary_0: [], secretary_1: [], secretary_2: [] };
-    for (const f of secretary_fields) {
+    for (const f of secretaryFields) {
       const index = this.field(f);
       const hits: number[] = [];
       index.match(name, hits);
@@ -358,7 +358,7 @@ export class NameSearchIndex {
 }
 
 /** The four lists for the text and house boxes over the loaded member records (none before a load). */
-export function name_search(records: readonly DataRecord[] | undefined, text: string, boxes: HouseFilter): NameSearchLists {
-  if (!records || records.length === 0) return empty_lists();
+export function nameSearch(records: readonly DataRecord[] | undefined, text: string, boxes: HouseFilter): NameSearchLists {
+  if (!records || records.length === 0) return emptyLists();
   return NameSearchIndex.of(records).search(text, boxes);
 }

@@ -1,9 +1,9 @@
 // `search`: the detailed search form, native drop-down lists, "入力内容をクリア" and "検索開始".
 import type { Screen, ScreenContext } from '../../app/types';
 import { PageHeading } from '../../app/components/heading';
-import { choose, reset_form, search_params, searchFormModel, type FormList, type SearchFormModel } from './search-form';
+import { choose, resetForm, searchParams, searchFormModel, type FormList, type SearchFormModel } from './search-form';
 
-export const search_form_heading = '議員検索';
+export const searchFormHeading = '議員検索';
 
 interface FormState {
   form: SearchFormModel;
@@ -38,12 +38,12 @@ function SearchFormView({ model, ctx }: { model: FormState; ctx: ScreenContext }
   };
   return (
     <div class="page-body search-form-page">
-      <PageHeading text={search_form_heading} />
+      <PageHeading text={searchFormHeading} />
       <form
         class="search-form"
         onSubmit={(e) => {
           e.preventDefault();
-          ctx.app.stack.push('search_result', search_params(model.form));
+          ctx.app.stack.push('search_result', searchParams(model.form));
         }}
       >
         <dl class="search-form__rows">
@@ -65,7 +65,7 @@ function SearchFormView({ model, ctx }: { model: FormState; ctx: ScreenContext }
           ))}
         </dl>
         <div class="search-form__buttons">
-          <button type="button" class="search-form__clear" id="search-clear" onClick={() => update(reset_form(model.form, master))}>
+          <button type="button" class="search-form__clear" id="search-clear" onClick={() => update(resetForm(model.form, master))}>
             入力内容をクリア
           </button>
           <button type="submit" class="search-form__start" id="search-start">

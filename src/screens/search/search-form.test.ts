@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { choose, form_param_keys, reset_form, search_params, searchFormModel, type SearchFormModel } from './search-form';
+import { choose, formParamKeys, resetForm, searchParams, searchFormModel, type SearchFormModel } from './search-form';
 import { searchResultModel } from './search-result';
 import { fixtureMaster } from './test-support/fixture';
 
@@ -32,10 +32,10 @@ describe('detailed search form', () => {
   it('clears every list and passes the eleven keys in their order', () => {
     let form = searchFormModel(master);
     for (const [k, v] of [['party_id', '自民'], ['home_village_pref', '東京都'], ['committee', '内閣委員']]) form = choose(form, master, k, v);
-    expect(Object.keys(search_params(form))).toEqual([...form_param_keys]);
-    expect(search_params(form)).toMatchObject({ party_id: '自民', home_village_pref: '東京都', committee: '内閣委員', origin: '' });
-    const cleared = reset_form(form, master);
-    expect(Object.values(search_params(cleared)).every((v) => v === '')).toBe(true);
+    expect(Object.keys(searchParams(form))).toEqual([...formParamKeys]);
+    expect(searchParams(form)).toMatchObject({ party_id: '自民', home_village_pref: '東京都', committee: '内閣委員', origin: '' });
+    const cleared = resetForm(form, master);
+    expect(Object.values(searchParams(cleared)).every((v) => v === '')).toBe(true);
     expect(towns(cleared)).toHaveLength(3);
   });
 });

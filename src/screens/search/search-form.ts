@@ -29,11 +29,11 @@ export interface SearchFormModel {
 }
 
 const dashes = '-----';
-export const pref_first = '-- 都道府県・国 --';
-export const town_first = '-- 市区町村 --';
+export const prefFirst = '-- 都道府県・国 --';
+export const townFirst = '-- 市区町村 --';
 
 /** Title and lists of each row, in the order shown. */
-const form_rows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: string; first: string }> }> = [
+const formRows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: string; first: string }> }> = [
   { title: '議員区別', lists: [{ key: 'house_type', first: dashes }] },
   { title: '当選回数', lists: [{ key: 'triumph_count', first: dashes }] },
   { title: '党派(政党)', lists: [{ key: 'party_id', first: dashes }] },
@@ -41,8 +41,8 @@ const form_rows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: stri
   {
     title: '出身地',
     lists: [
-      { key: 'home_village_pref', first: pref_first },
-      { key: 'home_village', first: town_first },
+      { key: 'home_village_pref', first: prefFirst },
+      { key: 'home_village', first: townFirst },
     ],
   },
   { title: '生まれ年', lists: [{ key: 'birthday_year', first: dashes }] },
@@ -53,7 +53,7 @@ const form_rows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: stri
 ];
 
 /** The keys the form passes to `search_result`, in this order. */
-export const form_param_keys = [
+export const formParamKeys = [
   'house_type',
   'triumph_count',
   'party_id',
@@ -75,7 +75,7 @@ function optionsOf(select: readonly DataRecord[], type: string): SelectOption[] 
 }
 
 /** The towns of a prefecture or country (all towns for ""): options whose value begins with it. */
-export function town_options(master: MasterData, pref: string): SelectOption[] {
+export function townOptions(master: MasterData, pref: string): SelectOption[] {
   const towns = search(master.select ?? [], 'type', 'home_village');
   const within = pref === '' ? towns : search(towns, 'option', pref, true);
   return within.map((r) => ({ value: text(r.option), text: text(r.option_text) }));
@@ -84,11 +84,11 @@ export function town_options(master: MasterData, pref: string): SelectOption[] {
 /** An empty form with the full town list. */
 export function searchFormModel(master: MasterData): SearchFormModel {
   const select = master.select ?? [];
-  const rows = form_rows.map((row) => ({
+  const rows = formRows.map((row) => ({
     title: row.title,
     lists: row.lists.map((l) => ({ key: l.key, first: l.first, options: optionsOf(select, l.key) })),
   }));
-  const values = Object.fromEntries(form_param_keys.map((k) => [k, '']));
+  const values = Object.fromEntries(formParamKeys.map((k) => [k, '']));
   return { rows, values };
 }
 
@@ -97,7 +97,7 @@ export function choose(model: SearchFormModel, master: MasterData, key: string, 
   const values = { ...model.values, [key]: value };
   if (key !== 'home_village_pref') return { ...model, values };
   values.home_village = '';
-  const options = town_options(master, value);
+  const options = townOptions(master, value);
   const rows = model.rows.map((row) => ({
     ...row,
     lists: row.lists.map((l) => (l.key === 'home_village' ? { ...l, options } : l)),
@@ -106,14 +106,14 @@ export function choose(model: SearchFormModel, master: MasterData, key: string, 
 }
 
 /** "入力内容をクリア": every list on its first entry, all towns offered again. */
-export function reset_form(model: SearchFormModel, master: MasterData): SearchFormModel {
-  const values = Object.fromEntries(form_param_keys.map((k) => [k, '']));
+export function resetForm(model: SearchFormModel, master: MasterData): SearchFormModel {
+  const values = Object.fromEntries(formParamKeys.map((k) => [k, '']));
   return choose({ ...model, values }, master, 'home_village_pref', '');
 }
 
 /** "検索開始": the parameters of `search_result`, every key of the form in its order. */
-export function search_params(model: SearchFormModel): PageParams {
+export function searchParams(model: SearchFormModel): PageParams {
   const params: PageParams = {};
-  for (const key of form_param_keys) params[key] = model.values[key] ?? '';
+  for (const key of formParamKeys) params[key] = model.values[key] ?? '';
   return params;
 }

@@ -5,7 +5,7 @@ import { search } from '../../app/utils';
 import { sortByCodeValue } from '../../app/kana';
 import type { DataRecord, DataSetName, MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
-import { result_heading, type ResultRow } from './name-result';
+import { resultHeading, type ResultRow } from './name-result';
 
 interface Criterion {
   key: string;
@@ -23,7 +23,7 @@ const through = (file: DataSetName, field: string) => (members: DataRecord[], va
 };
 
 /** The criteria in the order they are applied, with the label of their conditions line. */
-export const search_criteria: readonly Criterion[] = [
+export const searchCriteria: readonly Criterion[] = [
   { key: 'house_type', label: '議員区別：', apply: equals('house_type') },
   { key: 'triumph_count', label: '当選回数：', apply: equals('triumph_count') },
   { key: 'party_id', label: '党派(政党)：', apply: equals('party_id') },
@@ -62,7 +62,7 @@ function chosen(params: PageParams, key: string): string | number | null {
 export function searchResultModel(params: PageParams, master: MasterData, data_url: string): SearchResultModel {
   let members = (master.lawmaker ?? []).slice();
   const conditions: string[] = [];
-  for (const c of search_criteria) {
+  for (const c of searchCriteria) {
     const value = chosen(params, c.key);
     if (value === null) continue;
     // A chosen town wins over its prefecture.
@@ -72,5 +72,5 @@ export function searchResultModel(params: PageParams, master: MasterData, data_u
   }
   members = sortByCodeValue(members);
   const rows = members.map((m, i) => ({ key: `${m.id}-${i}`, row: memberRowModel(m, master, data_url) }));
-  return { heading: result_heading(rows.length), conditions, rows };
+  return { heading: resultHeading(rows.length), conditions, rows };
 }

@@ -1,7 +1,7 @@
 // `templates/lawmakers/districts/pr/index`: House of Councillors elections or House of Representatives blocks.
 import { entry, type MenuModel } from '../../../app/menu';
 
-export const pr_index_model: MenuModel = {
+export const prIndexModel: MenuModel = {
   heading: '議員一覧（比例代表）',
   sections: [
     {

@@ -3,15 +3,15 @@ import { KanaJumpBar, KanaList } from '../../../app/components/kana-jump-bar';
 import { anchorPrefix } from '../../../app/kana';
 import type { Screen } from '../../../app/types';
 import { MemberRow } from '../../shared/member-row';
-import { pr_list_heading, pr_list_model, type PrListModel } from './lawmaker-list';
+import { prListHeading, prListModel, type PrListModel } from './lawmaker-list';
 
 export const prLawmakerList: Screen<PrListModel> = {
   id: 'templates/lawmakers/districts/pr/lawmaker_list',
   init: (ctx) =>
-    pr_list_model(ctx.app.master.current, ctx.params, ctx.app.data_url, ctx.app.platform.collator, anchorPrefix(ctx.instance.instanceId)),
+    prListModel(ctx.app.master.current, ctx.params, ctx.app.data_url, ctx.app.platform.collator, anchorPrefix(ctx.instance.instanceId)),
   View: ({ model, ctx }) => (
     <div class="page-body district-list">
-      <PageHeading text={pr_list_heading(model)} />
+      <PageHeading text={prListHeading(model)} />
       <KanaJumpBar rows={model.kana.rows} />
       <KanaList
         items={model.rows}

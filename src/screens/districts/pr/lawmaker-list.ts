@@ -18,7 +18,7 @@ export interface PrListModel {
 const strictName = (records: readonly DataRecord[] | undefined, id: unknown): string | undefined =>
   (records ?? []).find((r) => (r.id as unknown) === id)?.name;
 
-export function pr_list_model(
+export function prListModel(
   master: MasterData,
   params: PageParams,
   data_url: string,
@@ -47,4 +47,4 @@ export function pr_list_model(
   };
 }
 
-export const pr_list_heading = (model: PrListModel): string => model.title + '（' + model.rows.length + '名）';
+export const prListHeading = (model: PrListModel): string => model.title + '（' + model.rows.length + '名）';

@@ -4,18 +4,18 @@ import { HouseBoxes, type HouseBoxesState } from '../../../app/components/house-
 import { EmptyList } from '../../../app/components/kana-jump-bar';
 import type { Screen } from '../../../app/types';
 import { MemberRow } from '../../shared/member-row';
-import { pref_list_heading, pref_list_model, shown_sections, type PrefListModel } from './lawmaker-list';
+import { prefListHeading, prefListModel, shownSections, type PrefListModel } from './lawmaker-list';
 
 export const prefLawmakerList: Screen<PrefListModel> = {
   id: 'templates/lawmakers/districts/prefs/lawmaker_list',
-  init: (ctx) => pref_list_model(ctx.app.master.current, ctx.params, ctx.app.data_url),
+  init: (ctx) => prefListModel(ctx.app.master.current, ctx.params, ctx.app.data_url),
   View: ({ model, ctx }) => {
     // Both unticked when the page opens; the boxes live and die with this instance.
     const [boxes, setBoxes] = useState<HouseBoxesState>({ house_type_hr: false, house_type_hc: false });
-    const shown = shown_sections(model.sections, boxes);
+    const shown = shownSections(model.sections, boxes);
     return (
       <div class="page-body district-list">
-        <PageHeading text={pref_list_heading(model.pref_name, shown)}>
+        <PageHeading text={prefListHeading(model.pref_name, shown)}>
           <HouseBoxes value={boxes} onChange={setBoxes} idPrefix={ctx.instance.instanceId} />
         </PageHeading>
         {model.sections.length === 0 && <EmptyList />}

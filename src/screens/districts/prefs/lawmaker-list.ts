@@ -19,7 +19,7 @@ export interface PrefListModel {
 }
 
 /** Elections ascending by id compared as text ("10" before "9"); equal ids keep file order. */
-export function elections_by_id(elections: readonly DataRecord[]): DataRecord[] {
+export function electionsById(elections: readonly DataRecord[]): DataRecord[] {
   return elections.slice().sort((a, b) => {
     const x = String(a.id ?? '');
     const y = String(b.id ?? '');
@@ -27,14 +27,14 @@ export function elections_by_id(elections: readonly DataRecord[]): DataRecord[] 
   });
 }
 
-export function pref_list_model(master: MasterData, params: PageParams, data_url: string): PrefListModel {
+export function prefListModel(master: MasterData, params: PageParams, data_url: string): PrefListModel {
   const pref_name = params.pref_name === undefined ? '' : String(params.pref_name);
   const lawmakers = master.lawmaker ?? [];
   // A district of two prefectures lists its members under the second one too, after its own.
   const members = [...search(lawmakers, 'election_pref', pref_name), ...search(lawmakers, 'election_pref2', pref_name)];
   return {
     pref_name,
-    sections: elections_by_id(master.election ?? []).map((election, i) => {
+    sections: electionsById(master.election ?? []).map((election, i) => {
       const hr = election.house_type === '衆議院';
       return {
         key: `${i}_${election.id ?? ''}`,
@@ -47,14 +47,14 @@ export function pref_list_model(master: MasterData, params: PageParams, data_url
 }
 
 /** One house alone when only its box is ticked; both houses when both or neither are. */
-export function shown_sections(sections: readonly PrefSection[], boxes: HouseBoxesState): PrefSection[] {
+export function shownSections(sections: readonly PrefSection[], boxes: HouseBoxesState): PrefSection[] {
   if (boxes.house_type_hr === boxes.house_type_hc) return sections.slice();
   const house = boxes.house_type_hr ? 'hr' : 'hc';
   return sections.filter((s) => s.house === house);
 }
 
 /** "選挙区：", the prefecture, "（", the members shown, "名）". */
-export function pref_list_heading(pref_name: string, shown: readonly PrefSection[]): string {
+export function prefListHeading(pref_name: string, shown: readonly PrefSection[]): string {
   const count = shown.reduce((n, s) => n + s.rows.length, 0);
   return '選挙区：' + pref_name + '（' + count + '名）';
 }
