@@ -31,7 +31,7 @@ const layers = [
  * The design's own lower-case names keep their spelling wherever they stand, and so do the keys of
  * outside formats: the web app manifest, the service worker's precache list, Preact's vnode internals.
  */
-const outside = ['short_name', 'start_url', 'background_color', 'theme_color', 'user_preferences', 'color_scheme', '__WB_MANIFEST', '__k'];
+const outside = ['short_name', 'start_url', 'background_color', 'theme_color', 'user_preferences', 'color_scheme', 'color_scheme_dark', '__WB_MANIFEST', '__k'];
 const own = { regex: `^(${[...ownNames, ...outside].join('|')})$`, match: true };
 
 /** Each selector with its formats, the design's own names accepted before the format is asked. */
@@ -58,102 +58,6 @@ const naming = [
     'PascalCase',
     'UPPER_CASE',
   ]),
-];
-
-/**
- * Files written before the naming rule: their other names are renamed once the branches in flight have
- * landed, so here the rule only warns. A file leaves the list when it is renamed; new files follow the rule.
- */
-const awaitingRename = [
-  'bench/search.ts',
-  'e2e/shell-quality.e2e.ts',
-  'scripts/tile-sprite.ts',
-  'src/app/components/kana-jump-bar.tsx',
-  'src/app/components/menu-page.tsx',
-  'src/app/config.ts',
-  'src/app/controller.test.ts',
-  'src/app/controller.ts',
-  'src/app/download-progress.ts',
-  'src/app/menu.ts',
-  'src/app/modal.tsx',
-  'src/app/page-stack.ts',
-  'src/app/shell-model.ts',
-  'src/app/shell.tsx',
-  'src/app/types.ts',
-  'src/app/utils.ts',
-  'src/bookmarks/bookmark-list.ts',
-  'src/bookmarks/bookmark-store.ts',
-  'src/bookmarks/dialogs.test.ts',
-  'src/bookmarks/share-button.tsx',
-  'src/platform/web/camera.ts',
-  'src/reference/master-data-types.ts',
-  'src/reference/master-data.ts',
-  'src/screens/districts/index.ts',
-  'src/screens/districts/pr/index-lists.ts',
-  'src/screens/districts/pr/index.ts',
-  'src/screens/districts/pr/lawmaker-list.ts',
-  'src/screens/districts/prefs/index.ts',
-  'src/screens/districts/prefs/lawmaker-list.ts',
-  'src/screens/documents/hall-list.ts',
-  'src/screens/documents/hall-show.screen.tsx',
-  'src/screens/documents/hall-show.ts',
-  'src/screens/documents/other-list.ts',
-  'src/screens/documents/pinch.ts',
-  'src/screens/documents/screens.ts',
-  'src/screens/documents/tel-list.ts',
-  'src/screens/documents/tel.screen.tsx',
-  'src/screens/documents/tel.ts',
-  'src/screens/documents/toc.ts',
-  'src/screens/documents/touch.ts',
-  'src/screens/documents/viewer.screen.tsx',
-  'src/screens/documents/viewer.ts',
-  'src/screens/documents/zoom-plan.tsx',
-  'src/screens/elections/election.ts',
-  'src/screens/elections/elections.test.ts',
-  'src/screens/elections/hc.ts',
-  'src/screens/elections/hr-pr.ts',
-  'src/screens/elections/hr.ts',
-  'src/screens/elections/result-table.ts',
-  'src/screens/elections/result-view.tsx',
-  'src/screens/elections/screens.ts',
-  'src/screens/error.ts',
-  'src/screens/members/attribute-index.ts',
-  'src/screens/members/cabinet.test.ts',
-  'src/screens/members/cabinet.ts',
-  'src/screens/members/committee-index.ts',
-  'src/screens/members/committee.ts',
-  'src/screens/members/home.screen.tsx',
-  'src/screens/members/home.ts',
-  'src/screens/members/kana-index.ts',
-  'src/screens/members/lawmaker-detail.screen.tsx',
-  'src/screens/members/lawmaker-detail.ts',
-  'src/screens/members/member-sections-view.tsx',
-  'src/screens/members/other-index.ts',
-  'src/screens/members/party.screen.tsx',
-  'src/screens/members/party.ts',
-  'src/screens/members/screens.ts',
-  'src/screens/registry.ts',
-  'src/screens/search/face-result.screen.tsx',
-  'src/screens/search/face-result.ts',
-  'src/screens/search/face-search.ts',
-  'src/screens/search/filtered-list.ts',
-  'src/screens/search/name-result.ts',
-  'src/screens/search/name-search-run.ts',
-  'src/screens/search/name-search.ts',
-  'src/screens/search/screens.ts',
-  'src/screens/search/search-form.screen.tsx',
-  'src/screens/search/search-form.ts',
-  'src/screens/search/search-result.ts',
-  'src/update/auth.ts',
-  'tools/package/build.ts',
-  'tools/package/data.ts',
-  'tools/package/font.ts',
-  'tools/package/geo.ts',
-  'tools/package/layout.ts',
-  'tools/package/lists.ts',
-  'tools/package/names.ts',
-  'tools/package/validate.ts',
-  'vite.config.ts',
 ];
 
 export default tseslint.config(
@@ -228,9 +132,5 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,
-  },
-  {
-    files: awaitingRename,
-    rules: { '@typescript-eslint/naming-convention': ['warn', ...naming.slice(1)] },
   },
 );
