@@ -239,7 +239,7 @@ export class ShellController {
     try {
       return record.screen.bookmarkLabel(record.model, record.ctx);
     } catch (error) {
-      this.debugLog('bookmark_label failed', instance.page, error);
+      this.debugLog('bookmarkLabel failed', instance.page, error);
       return undefined;
     }
   }
