@@ -2,7 +2,6 @@
 // the data package's content when it was opened with nothing in memory; the pages listed here need no
 // data (fixed menus, the start page, bookmarks, the area map shipped with the app) or word their own
 // state (the document pages name the missing document or page themselves).
-import type { MasterData } from '../reference/master-data-types';
 
 const dataFreePages = new Set([
   'home',
@@ -26,7 +25,7 @@ const dataFreePages = new Set([
   'tel_show',
 ]);
 
-/** Whether a page opened over this master data shows the no-data note. */
-export function showsNoData(page: string, master: MasterData): boolean {
+/** Whether a page opened over this master data (the data sets in memory, by name) shows the no-data note. */
+export function showsNoData(page: string, master: object): boolean {
   return !dataFreePages.has(page) && Object.keys(master).length === 0;
 }
