@@ -56,7 +56,8 @@ self.addEventListener('fetch', (event) => {
 });
 
 self.addEventListener('install', (event) => {
-  precache.install(event);
+  // The controller holds the install event open itself (waitUntil) until the precache is filled.
+  void precache.install(event);
   void self.skipWaiting();
 });
 
