@@ -10,7 +10,7 @@ import { createConfig } from './app/config';
 import { OpfsFileSystem } from './platform/web/opfs';
 import { readMasterDataEarly } from './reference/master-data';
 
-/** Taken first: the run's addresses carry it. */
+/** The start-up time, read before anything else: every data address of this run ends with it. */
 export const startedAt = Date.now();
 
 const server = import.meta.env.VITE_DATA_SERVER_BASE || new URL('./', document.baseURI).href;

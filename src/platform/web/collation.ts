@@ -1,7 +1,7 @@
-// The first Japanese collator of a run loads ICU's collation tables, 25 to 40 ms of a phone's page thread
-// (the largest single task after the first paint). Chromium keeps those tables process-wide, so loading
-// them once on a worker thread leaves the page's own collator almost free; elsewhere the worker is merely
-// unused work and the page's collator costs what it always did.
+// The first Japanese collator of a run loads ICU's collation tables, which takes 25 to 40 ms of a phone's
+// main thread (the longest task after the first paint). Chromium keeps those tables for the whole
+// process, so loading them once in a worker makes the main thread's collator almost free; in other
+// browsers the worker is wasted work and the main thread's collator costs what it always did.
 
 /** Settles once a worker has loaded the tables, or at once where it cannot (no workers, a refused script). */
 export function loadCollationOffThread(): Promise<void> {

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
-// The data directory's heavy work, off the page's thread: archive downloads (with their MD5 taken from
-// the very bytes written) and extraction. Synchronous access handles, which only a dedicated worker may
+// The data directory's heavy work, off the main thread: archive downloads (with the MD5 computed from
+// the same bytes that are written) and extraction. Synchronous access handles, which only a dedicated worker may
 // open, write straight to the file without the round trip per chunk of a writable stream.
 import { createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError } from '../platform';

@@ -1,8 +1,8 @@
-// The page's side of the data directory's workers: requests matched to answers by id. One worker
-// downloads and hashes; others unpack, and write the files of an unpacked archive side by side, because
-// each worker opens its files one at a time however many it asks for. When workers
-// cannot start or cannot open synchronous access handles, `available` says so and the callers do the
-// work on the page's thread instead.
+// The main thread's side of the data directory's workers: each request is matched to its reply by id.
+// One worker downloads and hashes; others unpack archives and write their files in parallel, because a
+// worker opens its files one at a time however many it is asked for. When workers cannot start or
+// cannot open synchronous access handles, `available` says so and the callers do the work on the main
+// thread instead.
 import { FileSystemError, NetworkError } from '../platform';
 import type { PathMap } from '../zip-extract';
 import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
