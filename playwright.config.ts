@@ -1,6 +1,6 @@
 import os from 'node:os';
 import { defineConfig } from '@playwright/test';
-import { chromium_args as chromiumArgs } from './scripts/lib.mjs';
+import { chromiumArgs } from './scripts/lib.mjs';
 
 // Browser tests drive Debian's Chromium (never a downloaded build) against the real server that
 // scripts/test.mjs starts and names in BASE_URL.

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { chromium_args as chromiumArgs, root, say } from '../scripts/lib.mjs';
+import { chromiumArgs, root, say } from '../scripts/lib.mjs';
 import { smallPackage, withBenchServer } from './support';
 
 /** Pinned, so runs on different days measure with the same rules. */

@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
-import { buildApp, buildDataPackage, chromium_args as chromiumArgs, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
+import { buildApp, buildDataPackage, chromiumArgs, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
 
 export const distDir = path.join(root, 'dist');
 

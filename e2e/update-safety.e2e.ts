@@ -11,7 +11,7 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { chromium_args as chromiumArgs } from '../scripts/lib.mjs';
+import { chromiumArgs } from '../scripts/lib.mjs';
 
 const VERSION = 4;
 let packageDir = '';

@@ -17,7 +17,7 @@ export declare function onPath(name: string): string | undefined;
 export declare function ensureDependencies(): Promise<void>;
 export declare function buildApp(env?: Record<string, string>): Promise<void>;
 export declare function buildDataPackage(size: 'small' | 'full', out: string): Promise<void>;
-export declare const chromium_args: string[];
+export declare const chromiumArgs: string[];
 export declare function aptInstall(packages: string[]): Promise<boolean>;
 export declare function ensureChromium(): Promise<string>;
 export declare function ensureCommands(commands: string[]): Promise<void>;

@@ -187,7 +187,7 @@ function chromiumCandidate() {
 }
 
 /** Flags for a headless Chromium on a machine without outside network: no background connections. */
-export const chromium_args = [
+export const chromiumArgs = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
