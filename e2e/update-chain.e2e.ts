@@ -12,7 +12,7 @@ import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildNextVersion, buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
-import { chromium_args as chromiumArgs } from '../scripts/lib.mjs';
+import { chromiumArgs } from '../scripts/lib.mjs';
 
 const VERSION = 3;
 let packageDir = '';
