@@ -29,9 +29,10 @@ const layers = [
 
 /**
  * The design's own lower-case names keep their spelling wherever they stand, and so do the keys of
- * outside formats: the web app manifest, the service worker's precache list, Preact's vnode internals.
+ * outside formats: the web app manifest, the service worker's precache list, Preact's vnode internals,
+ * the version file's optional archive sizes.
  */
-const outside = ['short_name', 'start_url', 'background_color', 'theme_color', 'user_preferences', 'color_scheme', 'color_scheme_dark', '__WB_MANIFEST', '__k'];
+const outside = ['archive_sizes', 'short_name', 'start_url', 'background_color', 'theme_color', 'user_preferences', 'color_scheme', 'color_scheme_dark', '__WB_MANIFEST', '__k'];
 const own = { regex: `^(${[...ownNames, ...outside].join('|')})$`, match: true };
 
 /** Each selector with its formats, the design's own names accepted before the format is asked. */

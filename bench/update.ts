@@ -77,7 +77,7 @@ export async function updateBench(): Promise<void> {
       await page.goto(server.url);
       const update = await install(page, '#download-data', v1.version + 1);
       const updateBytes = await archiveBytes(server, served, mark);
-      const { archiveSizes } = JSON.parse(await readFile(path.join(served, 'version.json'), 'utf8')) as { archiveSizes: Record<string, number> };
+      const { archive_sizes: archiveSizes } = JSON.parse(await readFile(path.join(served, 'version.json'), 'utf8')) as { archive_sizes: Record<string, number> };
       const packageBytes = zip_files.reduce((n, z) => n + archiveSizes[z], 0);
       const mb = (b: number) => (b / (1 << 20)).toFixed(1);
       console.log(`full install: ${full.toFixed(1)} s, ${mb(fullBytes)} MB fetched`);
