@@ -170,7 +170,7 @@ export async function buildPackage(options: BuildOptions): Promise<void> {
  * each archive, which lets the app show progress against the package's whole size.
  */
 async function writeVersionFile(out: string, version: number, md5_check: Record<string, string>, archiveSizes: Record<string, number>) {
-  await writeFile(join(out, 'version.json'), JSON.stringify({ version, md5_check, archiveSizes }, null, 2) + '\n');
+  await writeFile(join(out, 'version.json'), JSON.stringify({ version, md5_check, archive_sizes: archiveSizes }, null, 2) + '\n');
 }
 
 export interface NextVersionOptions {
