@@ -1,17 +1,16 @@
 // Published data that arrives whole but does not load never replaces the installed package, in a phone
 // browser against the real server; and a browser process killed in the middle of the download resumes
 // without fetching the archives it had already verified.
-import { execFileSync } from 'node:child_process';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { chromiumArgs } from '../scripts/lib.mjs';
+import { chromiumPids, cleanUp, launch, membersShown } from './support/update';
 
 const VERSION = 4;
 let packageDir = '';
@@ -27,10 +26,7 @@ test.beforeAll(async () => {
   await buildPackage({ size: 'small', seed: 14, version: VERSION + 1, out: nextDir });
 });
 
-test.afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
-  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-});
+test.afterAll(() => cleanUp(servers, dirs));
 
 async function serve(dir: string, faults?: Parameters<typeof startTestServer>[0]['faults']): Promise<TestServer> {
   const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false, faults });
@@ -45,12 +41,6 @@ async function tempCopy(prefix: string): Promise<string> {
 }
 
 const damaged = (page: Page) => page.locator('#dialog-data-damaged');
-
-/** The number of member records of the installed data, read through the app's data address. */
-async function membersShown(page: Page): Promise<number> {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-  return page.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
-}
 
 const broken: Array<[string, string, string | ((old: string) => string)]> = [
   ['committee.json cut in half', 'committee.json', (old) => old.slice(0, Math.floor(old.length / 2))],
@@ -110,26 +100,6 @@ test('a first install of broken data installs nothing and says to try again late
   await expect(page.locator('.dialog')).toHaveCount(1);
   await expect(homeVersion(page)).toHaveText('Data Version : 0');
 });
-
-/** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
-function chromiumPids(profile: string): number[] {
-  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  return out
-    .split('\n')
-    .filter((line) => line.includes(`--user-data-dir=${profile}`))
-    .map((line) => Number(line.trim().split(/\s+/)[0]))
-    .filter((pid) => Number.isInteger(pid) && pid > 0);
-}
-
-async function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    locale: 'ja-JP',
-    serviceWorkers: 'allow',
-  });
-}
 
 test('a browser killed in the middle of the download resumes without fetching verified archives again', async () => {
   const STOP = 20;
