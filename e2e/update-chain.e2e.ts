@@ -11,7 +11,7 @@ import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildNextVersion, buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
-import { archivesSince, chromiumPids, cleanUp, launch, membersShown } from './support/update';
+import { archivesSince, cleanUp, firstPage, killBrowser, launch, membersShown } from './support/update';
 
 const VERSION = 3;
 let packageDir = '';
@@ -148,7 +148,7 @@ test('a browser killed in the last step of an update fetches nothing again', asy
   await buildPackage({ size: 'small', seed: 22, version: VERSION + 1, out: other });
   const first = await launch(profile);
   try {
-    const page = first.pages()[0] ?? (await first.newPage());
+    const page = await firstPage(first);
     await installFirst(page, server);
     await cp(other, dir, { recursive: true });
     // The last step begins once the new tree has passed the data gate: the main thread stops dead there.
@@ -167,19 +167,12 @@ test('a browser killed in the last step of an update fetches nothing again', asy
     await page.locator('#download-data').click();
     await lastStep;
   } finally {
-    for (const pid of chromiumPids(profile)) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    await first.close().catch(() => undefined);
+    await killBrowser(first, profile);
   }
 
   const again = await launch(profile);
   try {
-    const page = again.pages()[0] ?? (await again.newPage());
+    const page = await firstPage(again);
     await page.goto(server.url);
     await expect(page.locator('#dialog-download-data')).toBeVisible();
     const before = server.requests().length;

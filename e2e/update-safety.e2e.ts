@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { chromiumPids, cleanUp, launch, membersShown } from './support/update';
+import { archivesSince, cleanUp, firstPage, killBrowser, launch, membersShown } from './support/update';
 
 const VERSION = 4;
 let packageDir = '';
@@ -108,26 +108,17 @@ test('a browser killed in the middle of the download resumes without fetching ve
   const server = await serve(packageDir, { [zip_files[STOP]]: [{ kind: 'stall' }] });
   const first = await launch(profile);
   try {
-    const page = first.pages()[0] ?? (await first.newPage());
+    const page = await firstPage(first);
     await page.goto(server.url);
     await page.locator('#download-data-first').click();
     await expect.poll(() => server.requests().some((p) => p.endsWith('/' + zip_files[STOP])), { timeout: 60_000 }).toBe(true);
   } finally {
-    const pids = chromiumPids(profile);
-    expect(pids.length).toBeGreaterThan(0);
-    for (const pid of pids) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    await first.close().catch(() => undefined);
+    expect(await killBrowser(first, profile)).toBeGreaterThan(0);
   }
 
   const again = await launch(profile);
   try {
-    const page = again.pages()[0] ?? (await again.newPage());
+    const page = await firstPage(again);
     await page.goto(server.url);
     await expect(page.locator('#dialog-download-data-first')).toBeVisible();
     // However far the positions had reached the disk, they may be behind: set them back as far as they go.
@@ -138,12 +129,7 @@ test('a browser killed in the middle of the download resumes without fetching ve
     const before = server.requests().length;
     await page.locator('#download-data-first').click();
     await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
-    const fetched = server
-      .requests()
-      .slice(before)
-      .filter((p) => p.endsWith('.zip'))
-      .map((p) => p.slice(p.lastIndexOf('/') + 1));
-    expect(fetched).toEqual(zip_files.slice(STOP));
+    expect(archivesSince(server, before)).toEqual(zip_files.slice(STOP));
     await expect(page.locator('.dialog')).toHaveCount(0);
   } finally {
     await again.close();

@@ -1,6 +1,6 @@
 // Browser-test support shared by the update tests: the archives a server was asked for, the member
-// records the installed data holds, a persistent phone profile that a test can kill, and the clean-up
-// of the servers and directories a test file made.
+// records the installed data holds, a persistent phone profile that a test can kill and start again,
+// and the clean-up of the servers and directories a test file made.
 import { execFileSync } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -22,7 +22,7 @@ export async function membersShown(page: Page): Promise<number> {
 }
 
 /** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
-export function chromiumPids(profile: string): number[] {
+function chromiumPids(profile: string): number[] {
   const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
   return out
     .split('\n')
@@ -40,6 +40,28 @@ export async function launch(profile: string): Promise<BrowserContext> {
     locale: 'ja-JP',
     serviceWorkers: 'allow',
   });
+}
+
+/** The browser's first page, or a new one. */
+export async function firstPage(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
+}
+
+/**
+ * Kills every process of the browser on `profile` at once, as the system would, and lets go of its
+ * context. Returns how many processes there were.
+ */
+export async function killBrowser(context: BrowserContext, profile: string): Promise<number> {
+  const pids = chromiumPids(profile);
+  for (const pid of pids) {
+    try {
+      process.kill(pid, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+  await context.close().catch(() => undefined);
+  return pids.length;
 }
 
 /** Closes the servers and removes the directories. */
