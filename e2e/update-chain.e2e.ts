@@ -1,18 +1,17 @@
 // The update chain's checks and its sending of only what changed, in a phone browser against the real
 // server: a zip bomb and an empty roster never replace the installed package, a roster-only update
 // fetches json.zip alone, a kill in the last step fetches nothing again, and a full storage says so.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildNextVersion, buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
-import { chromiumArgs } from '../scripts/lib.mjs';
+import { archivesSince, cleanUp, firstPage, killBrowser, launch, membersShown } from './support/update';
 
 const VERSION = 3;
 let packageDir = '';
@@ -29,10 +28,7 @@ test.beforeAll(async () => {
   await buildNextVersion({ from: packageDir, version: VERSION + 1, out: nextDir });
 });
 
-test.afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
-  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-});
+test.afterAll(() => cleanUp(servers, dirs));
 
 async function published(): Promise<{ dir: string; server: TestServer }> {
   const dir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-published-'));
@@ -43,22 +39,10 @@ async function published(): Promise<{ dir: string; server: TestServer }> {
   return { dir, server };
 }
 
-const archivesSince = (server: TestServer, from: number) =>
-  server
-    .requests()
-    .slice(from)
-    .filter((p) => p.endsWith('.zip'))
-    .map((p) => p.slice(p.lastIndexOf('/') + 1));
-
 async function installFirst(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.url);
   await page.locator('#download-data-first').click();
   await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
-}
-
-async function membersShown(page: Page): Promise<number> {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-  return page.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
 }
 
 /** Replaces an archive of the published package, with the version file's digest and size made to match. */
@@ -154,26 +138,6 @@ test('a full storage says how much space the package needs, and fetches nothing'
   await expect(homeVersion(page)).toHaveText('Data Version : 0');
 });
 
-/** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
-function chromiumPids(profile: string): number[] {
-  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  return out
-    .split('\n')
-    .filter((line) => line.includes(`--user-data-dir=${profile}`))
-    .map((line) => Number(line.trim().split(/\s+/)[0]))
-    .filter((pid) => Number.isInteger(pid) && pid > 0);
-}
-
-async function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    locale: 'ja-JP',
-    serviceWorkers: 'allow',
-  });
-}
-
 test('a browser killed in the last step of an update fetches nothing again', async () => {
   const profile = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-profile-'));
   dirs.push(profile);
@@ -184,7 +148,7 @@ test('a browser killed in the last step of an update fetches nothing again', asy
   await buildPackage({ size: 'small', seed: 22, version: VERSION + 1, out: other });
   const first = await launch(profile);
   try {
-    const page = first.pages()[0] ?? (await first.newPage());
+    const page = await firstPage(first);
     await installFirst(page, server);
     await cp(other, dir, { recursive: true });
     // The last step begins once the new tree has passed the data gate: the main thread stops dead there.
@@ -203,19 +167,12 @@ test('a browser killed in the last step of an update fetches nothing again', asy
     await page.locator('#download-data').click();
     await lastStep;
   } finally {
-    for (const pid of chromiumPids(profile)) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    await first.close().catch(() => undefined);
+    await killBrowser(first, profile);
   }
 
   const again = await launch(profile);
   try {
-    const page = again.pages()[0] ?? (await again.newPage());
+    const page = await firstPage(again);
     await page.goto(server.url);
     await expect(page.locator('#dialog-download-data')).toBeVisible();
     const before = server.requests().length;

@@ -1,17 +1,16 @@
 // Published data that arrives whole but does not load never replaces the installed package, in a phone
 // browser against the real server; and a browser process killed in the middle of the download resumes
 // without fetching the archives it had already verified.
-import { execFileSync } from 'node:child_process';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
 import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { chromiumArgs } from '../scripts/lib.mjs';
+import { archivesSince, cleanUp, firstPage, killBrowser, launch, membersShown } from './support/update';
 
 const VERSION = 4;
 let packageDir = '';
@@ -27,10 +26,7 @@ test.beforeAll(async () => {
   await buildPackage({ size: 'small', seed: 14, version: VERSION + 1, out: nextDir });
 });
 
-test.afterAll(async () => {
-  await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
-  await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
-});
+test.afterAll(() => cleanUp(servers, dirs));
 
 async function serve(dir: string, faults?: Parameters<typeof startTestServer>[0]['faults']): Promise<TestServer> {
   const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false, faults });
@@ -45,12 +41,6 @@ async function tempCopy(prefix: string): Promise<string> {
 }
 
 const damaged = (page: Page) => page.locator('#dialog-data-damaged');
-
-/** The number of member records of the installed data, read through the app's data address. */
-async function membersShown(page: Page): Promise<number> {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-  return page.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
-}
 
 const broken: Array<[string, string, string | ((old: string) => string)]> = [
   ['committee.json cut in half', 'committee.json', (old) => old.slice(0, Math.floor(old.length / 2))],
@@ -111,26 +101,6 @@ test('a first install of broken data installs nothing and says to try again late
   await expect(homeVersion(page)).toHaveText('Data Version : 0');
 });
 
-/** The pids of the Chromium processes that run on this profile directory (the browser and its helpers). */
-function chromiumPids(profile: string): number[] {
-  const out = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  return out
-    .split('\n')
-    .filter((line) => line.includes(`--user-data-dir=${profile}`))
-    .map((line) => Number(line.trim().split(/\s+/)[0]))
-    .filter((pid) => Number.isInteger(pid) && pid > 0);
-}
-
-async function launch(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromiumArgs,
-    viewport: { width: 390, height: 844 },
-    locale: 'ja-JP',
-    serviceWorkers: 'allow',
-  });
-}
-
 test('a browser killed in the middle of the download resumes without fetching verified archives again', async () => {
   const STOP = 20;
   const profile = await tempCopy('mrv-e2e-profile-');
@@ -138,26 +108,17 @@ test('a browser killed in the middle of the download resumes without fetching ve
   const server = await serve(packageDir, { [zip_files[STOP]]: [{ kind: 'stall' }] });
   const first = await launch(profile);
   try {
-    const page = first.pages()[0] ?? (await first.newPage());
+    const page = await firstPage(first);
     await page.goto(server.url);
     await page.locator('#download-data-first').click();
     await expect.poll(() => server.requests().some((p) => p.endsWith('/' + zip_files[STOP])), { timeout: 60_000 }).toBe(true);
   } finally {
-    const pids = chromiumPids(profile);
-    expect(pids.length).toBeGreaterThan(0);
-    for (const pid of pids) {
-      try {
-        process.kill(pid, 'SIGKILL');
-      } catch {
-        // already gone
-      }
-    }
-    await first.close().catch(() => undefined);
+    expect(await killBrowser(first, profile)).toBeGreaterThan(0);
   }
 
   const again = await launch(profile);
   try {
-    const page = again.pages()[0] ?? (await again.newPage());
+    const page = await firstPage(again);
     await page.goto(server.url);
     await expect(page.locator('#dialog-download-data-first')).toBeVisible();
     // However far the positions had reached the disk, they may be behind: set them back as far as they go.
@@ -168,12 +129,7 @@ test('a browser killed in the middle of the download resumes without fetching ve
     const before = server.requests().length;
     await page.locator('#download-data-first').click();
     await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
-    const fetched = server
-      .requests()
-      .slice(before)
-      .filter((p) => p.endsWith('.zip'))
-      .map((p) => p.slice(p.lastIndexOf('/') + 1));
-    expect(fetched).toEqual(zip_files.slice(STOP));
+    expect(archivesSince(server, before)).toEqual(zip_files.slice(STOP));
     await expect(page.locator('.dialog')).toHaveCount(0);
   } finally {
     await again.close();

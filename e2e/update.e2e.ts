@@ -10,6 +10,7 @@ import { startTestServer, type TestServer } from '../server/testing';
 import { buildPackage, packageFiles } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
 import { homeVersion } from './support/installed';
+import { archivesSince } from './support/update';
 
 const VERSION = 7;
 let packageDir = '';
@@ -30,13 +31,6 @@ async function serve(faults?: Parameters<typeof startTestServer>[0]['faults'], d
   servers.push(server);
   return server;
 }
-
-const archivesSince = (server: TestServer, from: number) =>
-  server
-    .requests()
-    .slice(from)
-    .filter((p) => p.endsWith('.zip'))
-    .map((p) => p.slice(p.lastIndexOf('/') + 1));
 
 /** A member photograph loaded through data_url, as fetch and as a decoded image. */
 async function memberPhoto(page: Page) {

@@ -2,6 +2,7 @@
 // and the multipart body the app would send them in. Shared by the server tests and the load benchmark.
 import { createDeflate, deflateSync } from 'node:zlib';
 import sharp from 'sharp';
+import { crc32 } from '../../src/platform/crc32';
 
 /** A small JPEG whose frame header says 6000 x 6000: the decoder sizes its buffers by the header. */
 export async function hugeHeaderJpeg(): Promise<Uint8Array> {
@@ -18,22 +19,6 @@ export async function hugeHeaderJpeg(): Promise<Uint8Array> {
     }
   }
   throw new Error('no frame header in the encoded JPEG');
-}
-
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
-
-function crc32(data: Uint8Array): number {
-  let c = 0xffffffff;
-  for (const b of data) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
 }
 
 function chunk(type: string, data: Uint8Array): Buffer {

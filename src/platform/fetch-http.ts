@@ -157,36 +157,8 @@ async function download(
     if (response.status === 200) await fs.write(path, new Uint8Array(0));
     return { status: response.status, bytes: 0 };
   }
-  const total = announcedLength(response);
-  let received = 0;
-  // A failure of the body itself is a network error; a failure of the file stays a file error.
-  let bodyError: unknown = null;
-  const reader = response.body.getReader();
-  const watched = new ReadableStream<Uint8Array>({
-    async pull(c) {
-      try {
-        const { done, value } = await reader.read();
-        if (done) return c.close();
-        guard.touch();
-        received += value.length;
-        c.enqueue(value);
-        options.onProgress?.(received, total);
-      } catch (e) {
-        bodyError = e;
-        c.error(e);
-      }
-    },
-    cancel: (reason) => reader.cancel(reason),
-  });
-  try {
-    await fs.write(path, watched);
-    return { status: 200, bytes: received };
-  } catch (e) {
-    if (bodyError !== null || guard.stalled) throw toNetworkError(bodyError ?? e, guard.stalled, url);
-    throw e;
-  } finally {
-    guard.stop();
-  }
+  const received = await writeBody(response.body, null, announcedLength(response), fs, path, options, guard, url);
+  return { status: 200, bytes: received };
 }
 
 /** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
@@ -207,13 +179,32 @@ async function continueFile(
 ): Promise<DownloadAnswer> {
   const rest = announcedLength(response);
   const total = rest > 0 ? kept.length + rest : 0;
-  let received = kept.length;
+  const received = await writeBody(response.body as ReadableStream<Uint8Array>, kept, total, fs, path, options, guard, url);
+  return { status: 200, bytes: received, resumedFrom: kept.length };
+}
+
+/**
+ * Writes `kept` (when given) and then the body to `path`, feeding the stall guard and reporting
+ * progress as the bytes come, and stops the guard. Returns the bytes written. A failure of the body
+ * itself is a network error; a failure of the file stays a file error.
+ */
+async function writeBody(
+  body: ReadableStream<Uint8Array>,
+  kept: Uint8Array | null,
+  total: number,
+  fs: FileSystem,
+  path: string,
+  options: DownloadOptions,
+  guard: ReturnType<typeof stallGuard>,
+  url: string,
+): Promise<number> {
+  let received = kept ? kept.length : 0;
   let bodyError: unknown = null;
-  let first = true;
-  const reader = (response.body as ReadableStream<Uint8Array>).getReader();
-  const joined = new ReadableStream<Uint8Array>({
+  let first = kept !== null;
+  const reader = body.getReader();
+  const watched = new ReadableStream<Uint8Array>({
     async pull(c) {
-      if (first) {
+      if (first && kept) {
         first = false;
         c.enqueue(kept);
         options.onProgress?.(received, total);
@@ -234,8 +225,8 @@ async function continueFile(
     cancel: (reason) => reader.cancel(reason),
   });
   try {
-    await fs.write(path, joined);
-    return { status: 200, bytes: received, resumedFrom: kept.length };
+    await fs.write(path, watched);
+    return received;
   } catch (e) {
     if (bodyError !== null || guard.stalled) throw toNetworkError(bodyError ?? e, guard.stalled, url);
     throw e;

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memberRowModel, placeholderRowModel } from './member-row';
-import type { MasterData } from './master-data-types';
-
-const master: MasterData = { party_index: { 自民: '自由民主党', 立憲: '立憲民主党' } };
-const member = {
-  id: '1001',
-  name: '山田太郎',
-  name_kana: 'やまだたろう',
-  house_type: '衆議院',
-  party_id: '自民',
-  election_district: '東京1区',
-};
-const url = 'http://x/mrv-data/';
+import { rowDataUrl as url, rowMaster as master, rowMember as member } from '../test-support/member-row';
 
 describe('member list item', () => {
   it('builds photograph, reading, name and detail line from the record', () => {

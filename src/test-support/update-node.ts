@@ -2,7 +2,8 @@
 // application on one data directory, snapshots of what "data/" means, and a file system and store
 // that stop dead at a chosen operation, as the end of the process would.
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { expect } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +13,7 @@ import { createNodePlatform } from '../platform/node';
 import type { DirEntry, EntryKind, FileSystem, KeyValueStore, Platform } from '../platform/platform';
 import { NodeFileSystem } from '../platform/node/fs';
 import { DataTree } from '../app/data-tree';
+import { check_data } from '../update/check';
 import { createTestApp, type TestApp } from './test-app';
 
 export async function tempDir(prefix: string): Promise<string> {
@@ -217,4 +219,57 @@ export class CrashSwitch {
       },
     };
   }
+}
+
+/** A test server for each package, without face search. */
+export function startServers(packages: SamplePackage[]): Promise<TestServer[]> {
+  return Promise.all(packages.map((p) => startTestServer({ packageDir: p.dir, faceSearch: false })));
+}
+
+/** Closes the servers and removes the packages and the working directory (any of them may be unset). */
+export async function cleanUp(servers: Array<TestServer | undefined>, packages: Array<SamplePackage | undefined>, work?: string): Promise<void> {
+  await Promise.all(servers.filter((s) => s !== undefined).map((s) => s.close()));
+  await Promise.all(packages.filter((p) => p !== undefined).map((p) => rm(p.dir, { recursive: true, force: true })));
+  if (work) await rm(work, { recursive: true, force: true });
+}
+
+/**
+ * Installs `pkg` from `server` by the first download into `work`/installed and checks that what the
+ * application sees is the package whole. Returns that directory: the starting point of update cases.
+ */
+export async function installedPackage(work: string, server: TestServer, pkg: SamplePackage): Promise<string> {
+  const installed = join(work, 'installed');
+  await mkdir(join(installed, 'root'), { recursive: true });
+  const app = startRun({ root: join(installed, 'root'), storeFile: join(installed, 'store.json'), server });
+  await check_data(app);
+  await app.press('download-data-first');
+  expect(await snapshot(join(installed, 'root'))).toEqual(pkg.files);
+  return installed;
+}
+
+export interface CaseDir {
+  dir: string;
+  /** The data directory. */
+  root: string;
+  storeFile: string;
+}
+
+/** Names a new numbered case directory below `work` at each call; nothing is created. */
+export function caseDirs(work: () => string): () => CaseDir {
+  let n = 0;
+  return () => {
+    const dir = join(work(), `case${++n}`);
+    return { root: join(dir, 'root'), storeFile: join(dir, 'store.json'), dir };
+  };
+}
+
+/** A new case directory at each call: a copy of `from` when given, otherwise an empty data directory. */
+export function freshCases(work: () => string): (from?: string) => Promise<CaseDir> {
+  const next = caseDirs(work);
+  return async (from) => {
+    const c = next();
+    if (from) await copyDir(from, c.dir);
+    else await mkdir(c.root, { recursive: true });
+    return c;
+  };
 }

@@ -2,7 +2,7 @@
 // what an archive may unpack is bounded before any byte of it is written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { zip_files } from '../app/config';
@@ -12,12 +12,16 @@ import { openRestoreDialog } from './dialogs';
 import { boundsRefusal, MAX_ENTRY_BYTES } from './unpack';
 import {
   archiveRequests,
+  cleanUp,
   copyDir,
+  freshCases,
+  installedPackage,
   localVersionText,
   nextVersionPackage,
   samplePackage,
   snapshot,
   startRun,
+  startServers,
   startTestServer,
   tempDir,
   type SamplePackage,
@@ -35,28 +39,16 @@ const later = () => new Date(Date.now() + 3 * 86_400_000);
 beforeAll(async () => {
   pkg1 = await samplePackage(1, 51);
   pkg2 = await nextVersionPackage(pkg1, 2);
-  [server1, server2] = await Promise.all([pkg1, pkg2].map((p) => startTestServer({ packageDir: p.dir, faceSearch: false })));
+  [server1, server2] = await startServers([pkg1, pkg2]);
   work = await tempDir('carry');
-  installed = join(work, 'installed');
-  await mkdir(join(installed, 'root'), { recursive: true });
-  const app = startRun({ root: join(installed, 'root'), storeFile: join(installed, 'store.json'), server: server1 });
-  await check_data(app);
-  await app.press('download-data-first');
-  expect(await snapshot(join(installed, 'root'))).toEqual(pkg1.files);
+  installed = await installedPackage(work, server1, pkg1);
 });
 
-afterAll(async () => {
-  await Promise.all([server1?.close(), server2?.close()]);
-  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => cleanUp([server1, server2], [pkg1, pkg2], work));
 
-let n = 0;
-async function fresh() {
-  const dir = join(work, `case${++n}`);
-  await copyDir(installed, dir);
-  return { root: join(dir, 'root'), storeFile: join(dir, 'store.json') };
-}
+const freshCase = freshCases(() => work);
+/** A copy of the installed package for one case. */
+const fresh = () => freshCase(installed);
 
 /** The physical path of an installed file in the tree in use. */
 async function inUse(root: string, path: string): Promise<string> {

@@ -14,11 +14,14 @@ import { FileSystemError } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
 import {
   archiveRequests,
+  caseDirs,
+  cleanUp,
   copyDir,
   localVersionText,
   samplePackage,
   snapshot,
   startRun,
+  startServers,
   startTestServer,
   tempDir,
   type SamplePackage,
@@ -34,26 +37,15 @@ let work: string;
 
 beforeAll(async () => {
   [pkg1, pkg2] = await Promise.all([samplePackage(1, 11), samplePackage(2, 22)]);
-  [server1, server2] = await Promise.all([
-    startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
-    startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
-  ]);
+  [server1, server2] = await startServers([pkg1, pkg2]);
   work = await tempDir('chain');
   timeouts.stallMs = 1000;
 });
 
-afterAll(async () => {
-  await Promise.all([server1?.close(), server2?.close()]);
-  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => cleanUp([server1, server2], [pkg1, pkg2], work));
 
-let n = 0;
 /** A fresh data directory and store for one case. */
-function fresh() {
-  const dir = join(work, `case${++n}`);
-  return { root: join(dir, 'root'), storeFile: join(dir, 'store.json'), dir };
-}
+const fresh = caseDirs(() => work);
 
 async function prepare(c: { root: string }) {
   await mkdir(c.root, { recursive: true });

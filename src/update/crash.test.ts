@@ -10,14 +10,16 @@ import { check_data } from './check';
 import { loadTrigger } from '../reference/master-data';
 import {
   archiveRequests,
+  cleanUp,
   copyDir,
   CrashSwitch,
+  installedPackage,
   localVersionText,
   nextVersionPackage,
   samplePackage,
   snapshot,
   startRun,
-  startTestServer,
+  startServers,
   tempDir,
   type SamplePackage,
   type TestServer,
@@ -49,30 +51,18 @@ const carriedTarget = (): Target => ({ server: server3, pkg: pkg3, digests: pkg3
 
 beforeAll(async () => {
   [pkg1, pkg2] = await Promise.all([samplePackage(1, 31), samplePackage(2, 32)]);
-  [server1, server2] = await Promise.all([
-    startTestServer({ packageDir: pkg1.dir, faceSearch: false }),
-    startTestServer({ packageDir: pkg2.dir, faceSearch: false }),
-  ]);
+  [server1, server2] = await startServers([pkg1, pkg2]);
   pkg2Digests = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8')).md5_check;
   pkg3 = await nextVersionPackage(pkg1, 2);
-  server3 = await startTestServer({ packageDir: pkg3.dir, faceSearch: false });
+  [server3] = await startServers([pkg3]);
   pkg3Digests = JSON.parse(await readFile(join(pkg3.dir, 'version.json'), 'utf8')).md5_check;
   work = await tempDir('crash');
-  installed = join(work, 'installed');
   empty = join(work, 'empty');
-  await mkdir(join(installed, 'root'), { recursive: true });
   await mkdir(join(empty, 'root'), { recursive: true });
-  const app = startRun({ root: join(installed, 'root'), storeFile: join(installed, 'store.json'), server: server1 });
-  await check_data(app);
-  await app.press('download-data-first');
-  expect(await snapshot(join(installed, 'root'))).toEqual(pkg1.files);
+  installed = await installedPackage(work, server1, pkg1);
 });
 
-afterAll(async () => {
-  await Promise.all([server1?.close(), server2?.close(), server3?.close()]);
-  await Promise.all([pkg1, pkg2, pkg3].map((p) => p && rm(p.dir, { recursive: true, force: true })));
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => cleanUp([server1, server2, server3], [pkg1, pkg2, pkg3], work));
 
 type Phase = 'download' | 'unzip' | 'relocation' | 'version';
 

@@ -2,7 +2,7 @@
 // keys that a killed browser never wrote, with a tree a kill left behind, and with two tabs at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import type { NodePlatform } from '../platform/node';
@@ -14,11 +14,14 @@ import { INSTALL_TREE_KEY } from './positions';
 import { timeouts } from './timeouts';
 import {
   archiveRequests,
-  copyDir,
+  cleanUp,
+  freshCases,
+  installedPackage,
   localVersionText,
   samplePackage,
   snapshot,
   startRun,
+  startServers,
   startTestServer,
   tempDir,
   withDataFile,
@@ -37,30 +40,15 @@ const servers: TestServer[] = [];
 
 beforeAll(async () => {
   [pkg1, pkg2] = await Promise.all([samplePackage(1, 41), samplePackage(2, 42)]);
-  server1 = await startTestServer({ packageDir: pkg1.dir, faceSearch: false });
+  [server1] = await startServers([pkg1]);
   work = await tempDir('safe');
   timeouts.stallMs = 1000;
-  installed = join(work, 'installed');
-  await mkdir(join(installed, 'root'), { recursive: true });
-  const app = startRun({ root: join(installed, 'root'), storeFile: join(installed, 'store.json'), server: server1 });
-  await check_data(app);
-  await app.press('download-data-first');
-  expect(await snapshot(join(installed, 'root'))).toEqual(pkg1.files);
+  installed = await installedPackage(work, server1, pkg1);
 });
 
-afterAll(async () => {
-  await Promise.all([server1, ...servers].map((s) => s?.close()));
-  await Promise.all([pkg1, pkg2].map((p) => p && rm(p.dir, { recursive: true, force: true })));
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => cleanUp([server1, ...servers], [pkg1, pkg2], work));
 
-let n = 0;
-async function fresh(from?: string) {
-  const dir = join(work, `case${++n}`);
-  if (from) await copyDir(from, dir);
-  else await mkdir(join(dir, 'root'), { recursive: true });
-  return { root: join(dir, 'root'), storeFile: join(dir, 'store.json'), dir };
-}
+const fresh = freshCases(() => work);
 
 const storeOf = async (file: string): Promise<Record<string, string>> => JSON.parse(await readFile(file, 'utf8'));
 const toasts = (app: TestApp) => (app.platform as NodePlatform).toasts;

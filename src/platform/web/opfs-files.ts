@@ -4,6 +4,7 @@
 // through the kept handle; a handle whose entry is gone raises NotFoundError, and then the handles kept
 // along that path are dropped and the path is looked up once more from the root.
 import { splitPath } from '../paths';
+import { openDir } from './opfs-dirs';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -69,19 +70,7 @@ export class OpfsFiles {
       });
       this.root = opened;
     }
-    let d = await this.root;
-    let key = '';
-    for (const s of segments) {
-      key = key ? `${key}/${s}` : s;
-      const known = this.dirs.get(key);
-      if (known) {
-        d = known;
-        continue;
-      }
-      d = await d.getDirectoryHandle(s);
-      this.dirs.set(key, d);
-    }
-    return d;
+    return openDir(await this.root, segments, this.dirs);
   }
 }
 

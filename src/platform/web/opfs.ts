@@ -1,6 +1,7 @@
 // The data directory on the Origin Private File System: path-based operations over directory handles.
 import { FileSystemError, type DirEntry, type EntryKind, type FileSystem } from '../platform';
 import { splitPath } from '../paths';
+import { openDir } from './opfs-dirs';
 import type { EntryWriter, ZipSink, ZipSinkProvider } from '../zip-extract';
 
 type Dir = FileSystemDirectoryHandle;
@@ -46,20 +47,8 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
     private readonly baseUrl: string,
   ) {}
 
-  private async dir(segments: string[], create = false): Promise<Dir> {
-    let d = this.root;
-    let key = '';
-    for (const s of segments) {
-      key = key ? `${key}/${s}` : s;
-      const known = this.dirs.get(key);
-      if (known) {
-        d = known;
-        continue;
-      }
-      d = await d.getDirectoryHandle(s, { create });
-      this.dirs.set(key, d);
-    }
-    return d;
+  private dir(segments: string[], create = false): Promise<Dir> {
+    return openDir(this.root, segments, this.dirs, create);
   }
 
   /** Records the MD5 of the bytes just written whole to `path`, and their count. */

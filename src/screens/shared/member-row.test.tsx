@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { VNode } from 'preact';
 import { memberRowModel, placeholderRowModel } from '../../reference/member-row';
-import type { MasterData } from '../../reference/master-data-types';
+import { rowDataUrl as url, rowMaster as master, rowMember as member } from '../../test-support/member-row';
 import { MemberRow } from './member-row';
-
-const master: MasterData = { party_index: { 自民: '自由民主党' } };
-const member = {
-  id: '1001',
-  name: '山田太郎',
-  name_kana: 'やまだたろう',
-  house_type: '衆議院',
-  party_id: '自民',
-  election_district: '東京1区',
-};
-const url = 'http://x/mrv-data/';
 
 describe('MemberRow', () => {
   it('pushes lawmaker_detail with the id on a tap, and renders the texts as text', () => {
