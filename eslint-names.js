@@ -3,7 +3,6 @@
 // their spelling, so code and design read side by side; every other name follows the lint's naming rule.
 export const ownNames = [
   'api_url',
-  'archive_sizes',
   'birthday_year',
   'block_id',
   'book_sub_1',
