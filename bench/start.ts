@@ -87,6 +87,46 @@ app.append(line);
 performance.mark('master-data-loaded');
 `;
 
+/** Notes when each part of home appears, for BENCH_PROFILE=1. */
+function watchMilestones(): void {
+  const w = window as unknown as { benchMilestones: Record<string, number> };
+  w.benchMilestones = {};
+  const note = (name: string) => (w.benchMilestones[name] ??= performance.now());
+  new MutationObserver(() => {
+    if (document.querySelector('.home-tile')) note('tiles');
+    if (/Data Version : [1-9]/.test(document.querySelector('.home-version')?.textContent ?? '')) note('version line');
+    if (document.getElementById('busy-overlay')) note('overlay shown');
+    else if (w.benchMilestones['overlay shown']) note('overlay gone');
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** BENCH_PROFILE=1: when the scripts arrive and each part of home appears, median of a few starts. */
+async function profileStart(page: Page, url: string): Promise<void> {
+  await page.addInitScript(watchMilestones);
+  const all = new Map<string, number[]>();
+  for (let i = 0; i < 7; i++) {
+    const usable = await timeStart(page, url);
+    const marks = await page.evaluate(() => {
+      const out: Record<string, number> = { ...(window as unknown as { benchMilestones: Record<string, number> }).benchMilestones };
+      for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const name = r.name.split('/').pop()!.replace(/-[\w-]{8}\.js$/, '.js');
+        if (/\.(js|css)$/.test(r.name)) {
+          out[name + ' start'] = r.startTime;
+          out[name + ' end'] = r.responseEnd;
+        }
+      }
+      for (const m of performance.getEntriesByType('mark')) out['mark ' + m.name] = m.startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      out['html end'] = nav.responseEnd;
+      out['DOMContentLoaded'] = nav.domContentLoadedEventStart;
+      return out;
+    });
+    marks.usable = usable;
+    for (const [k, v] of Object.entries(marks)) all.set(k, [...(all.get(k) ?? []), v]);
+  }
+  for (const [k, v] of [...all].sort((a, b) => median(a[1]) - median(b[1]))) console.log(median(v).toFixed(0).padStart(6), 'ms', k);
+}
+
 async function timeStart(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => (window as unknown as { benchUsable?: number }).benchUsable, undefined, { polling: 50, timeout: 120_000 });
@@ -102,6 +142,10 @@ export async function startBench(): Promise<void> {
     await page.addInitScript(watchUsable);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (process.env.BENCH_PROFILE) {
+      await profileStart(page, appUrl);
+      return;
+    }
     say(`${runs} warm starts each at ${cpuSlowdown}× CPU slowdown, app and bare page alternating`);
     await timeStart(page, appUrl);
     await timeStart(page, bareUrl);

@@ -1,8 +1,8 @@
 /**
  * A long list that costs what the screen shows. The first block of entries is drawn with the page; each
  * later block is one empty spacer of its estimated height until the user scrolls within a screen of it,
- * then its entries replace the spacer and stay. Drawn rows skip layout and paint while off screen
- * (`content-visibility: auto` in the row styles), so a list scrolled through stays light as well.
+ * then its entries replace the spacer and stay. Drawn rows are laid out once, when drawn (rows that
+ * skip layout off screen would be laid out and painted again at every pass of the view).
  *
  * Entries keep their place in the list for assistive technology through `aria-posinset` and
  * `aria-setsize`, which every entry's `<li>` receives. Ids listed in `anchors` can be scrolled to with
