@@ -142,12 +142,12 @@ export class KanaList<T> extends Component<KanaListProps<T>> {
 
   private renderEntry(renderItem: KanaListProps<T>['renderItem']) {
     if (this.drawFor?.renderItem !== renderItem)
-      this.drawFor = { renderItem, draw: (entry) => (entry.header ? <KanaHeader row={entry.header} /> : renderItem(entry.item as T, entry.position)) };
+      this.drawFor = { renderItem, draw: (entry) => (entry.header ? <KanaHeader row={entry.header} /> : renderItem(entry.item, entry.position)) };
     return this.drawFor.draw;
   }
 
   private entryKey(itemKey: KanaListProps<T>['itemKey']) {
-    if (this.keyFor?.itemKey !== itemKey) this.keyFor = { itemKey, key: (entry) => (entry.header ? 'h' + entry.position : itemKey(entry.item as T, entry.position)) };
+    if (this.keyFor?.itemKey !== itemKey) this.keyFor = { itemKey, key: (entry) => (entry.header ? 'h' + entry.position : itemKey(entry.item, entry.position)) };
     return this.keyFor.key;
   }
 
