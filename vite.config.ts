@@ -43,7 +43,9 @@ function startScriptFirst(): Plugin {
         if (ctx.server) return [{ tag: 'script', attrs: { type: 'module', src: '/src/start.ts' }, injectTo: 'head-prepend' }];
         const start = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId?.endsWith('/src/start.ts'));
         if (!start) return [];
-        return [{ tag: 'script', attrs: { type: 'module', crossorigin: '', src: './' + start.fileName }, injectTo: 'head-prepend' }];
+        // `async`: it runs as soon as it has arrived, not after the app's larger code has been compiled
+        // (module scripts otherwise run in document order once all of them are ready).
+        return [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: '', src: './' + start.fileName }, injectTo: 'head-prepend' }];
       },
     },
   };

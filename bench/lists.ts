@@ -157,10 +157,98 @@ async function timeScroll(page: Page, cdp: CDPSession) {
   return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3 };
 }
 
+type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } };
+type CpuProfile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; cat: string };
+
+/**
+ * BENCH_PROFILE=1: the functions `work` spends its time in (sampled), and the main thread's time by
+ * kind of work (script, style, layout, paint, garbage collection) from a trace of the same run.
+ */
+async function profiled(cdp: CDPSession, label: string, work: () => Promise<unknown>) {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+  await cdp.send('Profiler.start');
+  await work();
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  const busy = [...byName].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).reduce((sum, [, v]) => sum + v, 0);
+  console.log(`${label}: ${(busy / 1000).toFixed(1)} ms in script (sampled)`);
+  for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log((v / 1000).toFixed(1).padStart(8), 'ms', k);
+  // The renderer's main thread: the thread that ran the most `FunctionCall`s.
+  const calls = new Map<string, number>();
+  for (const e of events) if (e.name === 'FunctionCall' || e.name === 'RunTask') calls.set(`${e.pid}:${e.tid}`, (calls.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const kinds = new Map<string, { ms: number; n: number }>();
+  for (const e of events) {
+    if (`${e.pid}:${e.tid}` !== main || e.ph !== 'X' || e.dur === undefined) continue;
+    const k = kinds.get(e.name) ?? { ms: 0, n: 0 };
+    k.ms += e.dur / 1000;
+    k.n++;
+    kinds.set(e.name, k);
+  }
+  console.log(`${label}: main thread by event (total ms, count)`);
+  for (const [k, v] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 22)) console.log(v.ms.toFixed(1).padStart(8), 'ms', String(v.n).padStart(6), k);
+}
+
 export async function listsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (process.env.BENCH_PROFILE) {
+      const once = async () => {
+        await openList(page, {});
+        await popTop(page);
+      };
+      await once();
+      await profiled(cdp, 'open longest', once);
+      // The same drags with the rows' styles varied, to see what the slow frames are made of.
+      const variants: Record<string, string> = {
+        'as built': '',
+        'rows laid out whole': '.member-row { content-visibility: visible !important; }',
+        'no photographs': '.member-row__photo { visibility: hidden !important; }',
+      };
+      for (const [label, css] of Object.entries(variants)) {
+        await page.evaluate((css) => {
+          document.getElementById('bench-variant')?.remove();
+          const style = document.createElement('style');
+          style.id = 'bench-variant';
+          style.textContent = css;
+          document.head.append(style);
+        }, css);
+        await openList(page, {});
+        await page.waitForTimeout(300);
+        const shares: number[] = [];
+        await profiled(cdp, 'scroll longest, ' + label, async () => {
+          for (let i = 0; i < 2; i++) {
+            const r = await dragFrames(page, cdp, 6_000);
+            shares.push((100 * r.frames.filter((f) => f > 20).length) / Math.max(1, r.frames.length));
+          }
+        });
+        console.log(`scroll longest, ${label}: frames over 20 ms ${shares.map((x) => x.toFixed(1) + ' %').join(', ')}`);
+        await popTop(page);
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await installTenfold(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await once();
+      await profiled(cdp, 'open longest at 10×', once);
+      return;
+    }
     const short = await shortListParams(page);
     say(`${runs} runs each at ${cpuSlowdown}× CPU slowdown; short list: party ${short.party_id} (${short.rows} members)`);
 

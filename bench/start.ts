@@ -87,6 +87,71 @@ app.append(line);
 performance.mark('master-data-loaded');
 `;
 
+/** Notes when each part of home appears, for BENCH_PROFILE=1. */
+function watchMilestones(): void {
+  const w = window as unknown as { benchMilestones: Record<string, number> };
+  w.benchMilestones = {};
+  const note = (name: string) => (w.benchMilestones[name] ??= performance.now());
+  new MutationObserver(() => {
+    if (document.querySelector('.home-tile')) note('tiles');
+    if (/Data Version : [1-9]/.test(document.querySelector('.home-version')?.textContent ?? '')) note('version line');
+    if (document.getElementById('busy-overlay')) note('overlay shown');
+    else if (w.benchMilestones['overlay shown']) note('overlay gone');
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+}
+
+/** BENCH_PROFILE=1: when the scripts arrive and each part of home appears, median of a few starts. */
+async function profileStart(page: Page, url: string): Promise<void> {
+  await page.addInitScript(watchMilestones);
+  const all = new Map<string, number[]>();
+  for (let i = 0; i < 7; i++) {
+    const usable = await timeStart(page, url);
+    const marks = await page.evaluate(() => {
+      const out: Record<string, number> = { ...(window as unknown as { benchMilestones: Record<string, number> }).benchMilestones };
+      for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const name = r.name.split('/').pop()!.replace(/-[\w-]{8}\.js$/, '.js');
+        if (/\.(js|css)$/.test(r.name)) {
+          out[name + ' start'] = r.startTime;
+          out[name + ' end'] = r.responseEnd;
+        }
+      }
+      for (const m of performance.getEntriesByType('mark')) out['mark ' + m.name] = m.startTime;
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      out['html end'] = nav.responseEnd;
+      out['DOMContentLoaded'] = nav.domContentLoadedEventStart;
+      return out;
+    });
+    marks.usable = usable;
+    for (const [k, v] of Object.entries(marks)) all.set(k, [...(all.get(k) ?? []), v]);
+  }
+  for (const [k, v] of [...all].sort((a, b) => median(a[1]) - median(b[1]))) console.log(median(v).toFixed(0).padStart(6), 'ms', k);
+
+  // One more start under a trace: the main thread's longer pieces of work, in order.
+  type TraceEvent = { name: string; ph: string; dur?: number; ts: number; tid: number; pid: number; args?: { data?: { url?: string; functionName?: string; name?: string } } };
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[])));
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing,loading', transferMode: 'ReportEvents' });
+  await timeStart(page, url);
+  await cdp.send('Tracing.end');
+  await done;
+  const busy = new Map<string, number>();
+  for (const e of events) if (e.name === 'RunTask') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationTiming');
+  const t0 = nav?.ts ?? Math.min(...events.map((e) => e.ts).filter((t) => t > 0));
+  const kinds = new Map<string, number>();
+  for (const e of events) {
+    if (`${e.pid}:${e.tid}` !== main || e.ph !== 'X' || !e.dur || e.name === 'RunTask') continue;
+    kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+    if (e.dur > 4000 && e.ts >= t0)
+      console.log(((e.ts - t0) / 1000).toFixed(0).padStart(6), ((e.dur ?? 0) / 1000).toFixed(1).padStart(6), e.name, e.args?.data?.url?.split('/').pop() ?? '', e.args?.data?.functionName ?? e.args?.data?.name ?? '');
+  }
+  console.log('main thread by event:');
+  for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(v.toFixed(1).padStart(8), 'ms', k);
+}
+
 async function timeStart(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(() => (window as unknown as { benchUsable?: number }).benchUsable, undefined, { polling: 50, timeout: 120_000 });
@@ -102,6 +167,10 @@ export async function startBench(): Promise<void> {
     await page.addInitScript(watchUsable);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    if (process.env.BENCH_PROFILE) {
+      await profileStart(page, appUrl);
+      return;
+    }
     say(`${runs} warm starts each at ${cpuSlowdown}× CPU slowdown, app and bare page alternating`);
     await timeStart(page, appUrl);
     await timeStart(page, bareUrl);

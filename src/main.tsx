@@ -12,7 +12,7 @@ import { loadCollationOffThread } from './platform/web/collation';
 import { ScreenLoader, screenGroups, type GroupName } from './screens/groups';
 import { parseFragment, screenFragment } from './bookmarks/address';
 import './styles/app.css';
-import { referenceLoader } from './reference/master-data';
+import { onMasterDataLoaded, referenceLoader } from './reference/master-data';
 import { pageTable } from './screens/pages';
 
 async function main(root: HTMLElement): Promise<void> {
@@ -24,6 +24,10 @@ async function main(root: HTMLElement): Promise<void> {
   const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
   const shown = () => Promise.race([frame().then(frame), wait(1000)]).then(() => wait(300));
   const firstLook = (early?.used ?? Promise.resolve()).then(shown);
+  // Home is usable once the installed data has loaded and shown, even while the check still waits for
+  // its answer (which may take seconds, or never be asked for).
+  const dataShown = new Promise<void>((done) => onMasterDataLoaded(() => done())).then(shown);
+  const homeUsable = Promise.race([firstLook, dataShown]);
 
   // Images under data_url load only through the worker. A page it already controls is asked for it at
   // once; on a first visit (no data yet) its precaching waits for the page's load and the first look for
@@ -68,11 +72,12 @@ async function main(root: HTMLElement): Promise<void> {
   });
   controller.start();
   if (target) controller.openAtStart(target.page, target.params);
-  // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and the
-  // first look for data has its answer (a control used before then fetches them at once).
+  // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and
+  // usable: its data shown, or the first look for data answered (a control used before then fetches
+  // them at once).
   const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
   const whenIdle = () => new Promise<void>((done) => idle(() => done(), { timeout: 2000 }));
-  void firstLook.then(whenIdle).then(async () => {
+  void homeUsable.then(whenIdle).then(async () => {
     const hooks = controller.loadHooks();
     // Made now, so that the first sorted list does not wait for it; its tables load on another thread.
     void loadCollationOffThread().then(() => platform.collator);

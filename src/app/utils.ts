@@ -120,9 +120,15 @@ export function getCounts(members: readonly FieldRecord[], anchorPrefix: string)
   const counts = kanaRows.map(() => 0);
   const headers: Record<number, number> = {};
   let lastRow: number | null = null;
+  // A roster has a few dozen distinct initials: each is looked up among the rows once per call.
+  const rowOf = new Map<string, number>();
   members.forEach((member, position) => {
     const initial = String(member.kana_index ?? '');
-    const row = kanaRows.findIndex((r) => [...initial].some((ch) => r.initials.includes(ch)));
+    let row = rowOf.get(initial);
+    if (row === undefined) {
+      row = kanaRows.findIndex((r) => [...initial].some((ch) => r.initials.includes(ch)));
+      rowOf.set(initial, row);
+    }
     if (row < 0) return;
     if (row !== lastRow) {
       headers[position] = row;

@@ -136,10 +136,20 @@ export class KanaList<T> extends Component<KanaListProps<T>> {
     return false;
   }
 
-  private renderEntry = (entry: KanaEntry<T>) =>
-    entry.header ? <KanaHeader row={entry.header} /> : this.props.renderItem(entry.item as T, entry.position);
+  // Made again only when the caller's function changes: the list redraws its drawn blocks exactly then.
+  private drawFor: { renderItem: KanaListProps<T>['renderItem']; draw: (entry: KanaEntry<T>) => ComponentChildren } | null = null;
+  private keyFor: { itemKey: KanaListProps<T>['itemKey']; key: (entry: KanaEntry<T>) => string } | null = null;
 
-  private entryKey = (entry: KanaEntry<T>) => (entry.header ? 'h' + entry.position : this.props.itemKey(entry.item as T, entry.position));
+  private renderEntry(renderItem: KanaListProps<T>['renderItem']) {
+    if (this.drawFor?.renderItem !== renderItem)
+      this.drawFor = { renderItem, draw: (entry) => (entry.header ? <KanaHeader row={entry.header} /> : renderItem(entry.item, entry.position)) };
+    return this.drawFor.draw;
+  }
+
+  private entryKey(itemKey: KanaListProps<T>['itemKey']) {
+    if (this.keyFor?.itemKey !== itemKey) this.keyFor = { itemKey, key: (entry) => (entry.header ? 'h' + entry.position : itemKey(entry.item, entry.position)) };
+    return this.keyFor.key;
+  }
 
   render() {
     const { items, class: extra, empty = noMembers } = this.props;
@@ -149,8 +159,8 @@ export class KanaList<T> extends Component<KanaListProps<T>> {
       <WindowedList
         class={extra ? 'kana-list ' + extra : 'kana-list'}
         entries={entries}
-        renderEntry={this.renderEntry}
-        entryKey={this.entryKey}
+        renderEntry={this.renderEntry(this.props.renderItem)}
+        entryKey={this.entryKey(this.props.itemKey)}
         estimate={(e) => (e.header ? headerEstimate : rowEstimate)}
         anchors={this.anchors}
       />

@@ -1,8 +1,8 @@
 /**
  * A long list that costs what the screen shows. The first block of entries is drawn with the page; each
  * later block is one empty spacer of its estimated height until the user scrolls within a screen of it,
- * then its entries replace the spacer and stay. Drawn rows skip layout and paint while off screen
- * (`content-visibility: auto` in the row styles), so a list scrolled through stays light as well.
+ * then its entries replace the spacer and stay. Drawn rows are laid out once, when drawn (rows that
+ * skip layout off screen would be laid out and painted again at every pass of the view).
  *
  * Entries keep their place in the list for assistive technology through `aria-posinset` and
  * `aria-setsize`, which every entry's `<li>` receives. Ids listed in `anchors` can be scrolled to with
@@ -130,7 +130,6 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   render() {
     const { entries, renderEntry, entryKey, class: cls } = this.props;
     const { plan, drawn } = this.state;
-    const size = entries.length;
     const out: ComponentChildren[] = [];
     for (let b = 0; b < plan.count; b++) {
       if (!drawn.has(b)) {
@@ -142,17 +141,44 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
         b = last;
         continue;
       }
-      for (let p = plan.starts[b]; p < plan.starts[b + 1]; p++) {
-        const entry = entries[p];
-        const node = renderEntry(entry, p);
-        const key = entryKey(entry, p);
-        out.push(
-          isValidElement(node)
-            ? cloneElement(node as VNode<Record<string, unknown>>, { key, 'aria-posinset': p + 1, 'aria-setsize': size })
-            : <Fragment key={key}>{node}</Fragment>,
-        );
-      }
+      out.push(<Block key={'b' + b} entries={entries} from={plan.starts[b]} to={plan.starts[b + 1]} renderEntry={renderEntry} entryKey={entryKey} />);
     }
     return <ul class={cls}>{out}</ul>;
+  }
+}
+
+interface BlockProps<T> {
+  entries: readonly T[];
+  from: number;
+  to: number;
+  renderEntry: WindowedListProps<T>['renderEntry'];
+  entryKey: WindowedListProps<T>['entryKey'];
+}
+
+/**
+ * The entries of one drawn block. A block is redrawn only when its entries or the way they are drawn
+ * change, so drawing one more block as the view scrolls costs that block, not every block drawn so far.
+ */
+class Block<T> extends Component<BlockProps<T>> {
+  shouldComponentUpdate(next: BlockProps<T>): boolean {
+    const now = this.props;
+    return now.entries !== next.entries || now.from !== next.from || now.to !== next.to || now.renderEntry !== next.renderEntry || now.entryKey !== next.entryKey;
+  }
+
+  render() {
+    const { entries, from, to, renderEntry, entryKey } = this.props;
+    const size = entries.length;
+    const out: ComponentChildren[] = [];
+    for (let p = from; p < to; p++) {
+      const entry = entries[p];
+      const node = renderEntry(entry, p);
+      const key = entryKey(entry, p);
+      out.push(
+        isValidElement(node)
+          ? cloneElement(node as VNode<Record<string, unknown>>, { key, 'aria-posinset': p + 1, 'aria-setsize': size })
+          : <Fragment key={key}>{node}</Fragment>,
+      );
+    }
+    return <>{out}</>;
   }
 }

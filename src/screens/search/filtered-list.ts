@@ -109,23 +109,57 @@ function subtitle(master: MasterData, key: FilterKey | null, value: ParamValue |
   return subtitleLabels[key] + label;
 }
 
-/** A member with the row made when the list first draws it (a long list draws few of its rows). */
-function filteredMember(member: DataRecord, master: MasterData, data_url: string): FilteredMember {
-  let row: MemberRowModel | undefined;
-  return {
-    member,
-    house_type: member.house_type ?? '',
-    get row() {
-      return (row ??= memberRowModel(member, master, data_url, { idAs: 'text' }));
-    },
-  };
+/** A member with the row made when a list first draws it (a long list draws few of its rows). */
+class LazyFilteredMember implements FilteredMember {
+  readonly house_type: string;
+  private made: MemberRowModel | undefined;
+  constructor(
+    readonly member: DataRecord,
+    private readonly master: MasterData,
+    private readonly data_url: string,
+  ) {
+    this.house_type = member.house_type ?? '';
+  }
+  get row(): MemberRowModel {
+    return (this.made ??= memberRowModel(this.member, this.master, this.data_url, { idAs: 'text' }));
+  }
+}
+
+interface MemberPool {
+  master: MasterData;
+  data_url: string;
+  /** The members of one load by their place in reading order, each made when a list first holds it. */
+  byRank: (FilteredMember | undefined)[];
+  /** Every member in reading order, once a list of all of them has been made. */
+  all: FilteredMember[] | null;
+}
+
+// Loaded data is never changed in place, so the lists of one load share their members: a list opened
+// again (or the roster at ten times the size) makes no new objects and sorts nothing.
+const pools = new WeakMap<ReadonlyMap<DataRecord, number>, MemberPool>();
+
+/** `members` (all of the roster when `whole`) in reading order, as the rows a list shows. */
+function sortedMembers(members: readonly DataRecord[], whole: boolean, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>): FilteredMember[] {
+  const ranks = readingRanks(master.lawmaker ?? [], collator) as ReadonlyMap<DataRecord, number>;
+  let pool = pools.get(ranks);
+  if (!pool || pool.master !== master || pool.data_url !== data_url) pools.set(ranks, (pool = { master, data_url, byRank: new Array(ranks.size), all: null }));
+  if (whole && pool.all) return pool.all.slice();
+  if (!members.every((m) => ranks.has(m))) return sortByReading(members, collator, ranks).map((m) => new LazyFilteredMember(m, master, data_url));
+  const slots: (FilteredMember | undefined)[] = new Array(ranks.size);
+  const byRank = pool.byRank;
+  for (const m of members) {
+    const rank = ranks.get(m)!;
+    slots[rank] = byRank[rank] ??= new LazyFilteredMember(m, master, data_url);
+  }
+  const sorted = slots.filter((m): m is FilteredMember => m !== undefined);
+  if (whole) pool.all = sorted.slice();
+  return sorted;
 }
 
 export function filteredListModel(params: PageParams, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>, instanceId: string): FilteredListModel {
   const key = chosenKey(params);
   const value = key === null ? undefined : params[key];
-  const ranks = readingRanks(master.lawmaker ?? [], collator);
-  const selected = sortByReading(select(master, key, value), collator, ranks).map((member) => filteredMember(member, master, data_url));
+  const selected = sortedMembers(select(master, key, value), key === null, master, data_url, collator);
   const filterByHouse = params.filter_by_house === true;
   return {
     subtitle: subtitle(master, key, value),
