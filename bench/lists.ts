@@ -8,16 +8,11 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { withInstalledApp } from './screens';
+import { median, spread } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const cpuSlowdown = 4;
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const spread = (values: number[]) => `median ${median(values).toFixed(1)} ms, ${Math.min(...values).toFixed(1)}–${Math.max(...values).toFixed(1)}`;
 
 /** Push, then the frame after the one that shows the page; also the rows the page drew. */
 export async function openList(page: Page, params: Record<string, string>) {

@@ -4,6 +4,7 @@
 // at hand. Both read the whole body; the two are taken in turns so that a slower moment of the machine
 // falls on both. Also a batch of photographs at once, as a member list asks for them.
 
+import { median } from './support';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { withInstalledApp } from './screens';
@@ -81,11 +82,6 @@ async function measure(page: Page, roundCount: number): Promise<PhotoTimes> {
   }, roundCount);
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const quartiles = (values: number[]) => {
   const s = [...values].sort((a, b) => a - b);
   return [s[Math.floor(s.length / 4)], s[Math.floor((3 * s.length) / 4)]];

@@ -10,7 +10,7 @@
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { benchPackage } from './install';
-import { givenPackage, withBenchServer, withPhoneProfile, type BenchPackage } from './support';
+import { givenPackage, median, withBenchServer, withPhoneProfile, type BenchPackage } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 
@@ -60,11 +60,6 @@ function exposeController(): void {
   throw new Error('no shell controller found');
 }
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 /** One app measurement: push, then wait for the frame after the one that shows the page. */

@@ -10,17 +10,11 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { withInstalledApp } from './screens';
-import { distDir } from './support';
+import { distDir, median, spread } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const cpuSlowdown = 4;
 
-const median = (values: number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-const spread = (values: number[]) => `median ${median(values).toFixed(0)} ms, ${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 /** Watches every frame from the page's start and notes the first one painted with home usable. */
 function watchUsable(): void {
@@ -181,8 +175,8 @@ export async function startBench(): Promise<void> {
       bare.push(await timeStart(page, bareUrl));
     }
     const records = await page.evaluate(() => (window as unknown as { benchRecords: number }).benchRecords);
-    console.log(`warm start to a usable home: ${spread(app)}`);
-    console.log(`bare page, the same 30 files (${records} records) read, parsed and the tiles drawn: ${spread(bare)}`);
+    console.log(`warm start to a usable home: ${spread(app, 0)}`);
+    console.log(`bare page, the same 30 files (${records} records) read, parsed and the tiles drawn: ${spread(bare, 0)}`);
     console.log(`ratio start app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
   });
 }

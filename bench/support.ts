@@ -85,3 +85,15 @@ export async function withPhoneProfile<T>(executablePath: string, body: (context
     await rm(profile, { recursive: true, force: true });
   }
 }
+
+/** The middle value of a run of timings (the mean of the two middle ones for an even count). */
+export function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+/** A run of timings as its median and range, in milliseconds with `digits` decimals. */
+export function spread(values: readonly number[], digits = 1): string {
+  return `median ${median(values).toFixed(digits)} ms, ${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+}
