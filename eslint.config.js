@@ -20,7 +20,7 @@ const layers = [
   { type: 'screens', pattern: 'src/screens', allow: ['platform', 'app', 'reference', 'update', 'bookmarks'] },
   {
     type: 'main',
-    pattern: ['src/main.tsx', 'src/start.ts', 'src/sw.ts'],
+    pattern: ['src/main.tsx', 'src/start.ts', 'src/sw.ts', 'src/data-read-worker.ts'],
     allow: ['platform', 'app', 'reference', 'update', 'bookmarks', 'screens'],
   },
   { type: 'tools', pattern: 'tools', allow: ['app', 'reference'] },

@@ -8,7 +8,8 @@ import { sendEarly } from './app/early-answer';
 import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
 import { OpfsFileSystem } from './platform/web/opfs';
-import { readMasterDataEarly } from './reference/master-data';
+import { earlyReadRequest, readMasterDataEarly } from './reference/master-data';
+import { readInWorker, readOnMainThread, type EarlyReadRequest, type EarlyReads } from './app/early-reads';
 
 /** The start-up time, read before anything else: every data address of this run ends with it. */
 export const startedAt = Date.now();
@@ -25,9 +26,15 @@ export const early = webConnection() === 'none' ? null : sendEarly(createFetchHt
 // The same directory and address the app's platform opens (data_url is "mrv-data/" beside the page).
 const dataBase = new URL('mrv-data/', document.baseURI).href;
 if (navigator.storage?.getDirectory) {
-  readMasterDataEarly(
-    navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)),
-    config.version_file,
-    dataBase,
-  );
+  const request = earlyReadRequest(config.version_file);
+  const onMainThread = () => readOnMainThread(navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)), request);
+  readMasterDataEarly(startReadWorker(request, onMainThread) ?? onMainThread(), dataBase);
+}
+
+function startReadWorker(request: EarlyReadRequest, fallback: () => EarlyReads): EarlyReads | null {
+  try {
+    return readInWorker(new Worker(new URL('./data-read-worker.ts', import.meta.url), { type: 'module', name: 'data-read' }), request, fallback);
+  } catch {
+    return null;
+  }
 }

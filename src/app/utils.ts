@@ -44,19 +44,38 @@ export function read_file(dir: FileSystem, path: string, create: boolean, type: 
 export function read_file(dir: FileSystem, path: string, create: boolean, type: 'text'): Promise<string>;
 export function read_file(dir: FileSystem, path: string, create: boolean, type: string): Promise<unknown>;
 export async function read_file(dir: FileSystem, path: string, create: boolean, type: ReadType): Promise<unknown> {
-  const kind = await dir.stat(path);
-  if (kind === 'directory') throw new FileSystemError('EISDIR', `${path}: is a directory`);
-  if (kind === null) {
-    if (!create) throw new FileSystemError('ENOENT', `${path}: no such file`);
-    await dir.createEmpty(path);
+  if (create) {
+    const kind = await dir.stat(path);
+    if (kind === 'directory') throw new FileSystemError('EISDIR', `${path}: is a directory`);
+    if (kind === null) await dir.createEmpty(path);
   }
-  if (type !== 'json' && type !== 'text') return dir.readBytes(path);
-  const text = await dir.readText(path);
-  if (type === 'text') return text;
+  if (type !== 'json' && type !== 'text') return readOrExplain(dir, path, () => dir.readBytes(path));
+  const text = await readOrExplain(dir, path, () => dir.readText(path));
+  return type === 'text' ? text : parseJson(path, text);
+}
+
+/** A JSON file's text parsed as `read_file` does: an empty file is an empty object; a fault rejects as EPARSE. */
+export function parseJson(path: string, text: string): unknown {
   try {
     return JSON.parse(text === '' ? '{}' : text);
   } catch (e) {
     throw new FileSystemError('EPARSE', `${path}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * Runs a read without a look first (a read that may not create is one storage round trip fewer); a
+ * failure is then told apart: a directory at the path, or no file.
+ */
+async function readOrExplain<T>(dir: FileSystem, path: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (!(e instanceof FileSystemError) || e.code === 'EIO' || e.code === 'EACCES') throw e;
+    const kind = await dir.stat(path).catch(() => undefined);
+    if (kind === 'directory') throw new FileSystemError('EISDIR', `${path}: is a directory`);
+    if (kind === null) throw new FileSystemError('ENOENT', `${path}: no such file`);
+    throw e;
   }
 }
 
@@ -65,7 +84,8 @@ export const MAX_VERSION_FILE_BYTES = 1 << 20;
 
 /** A version file's content (created empty when missing and `create`); one over 1 MB is refused unread. */
 export async function readVersionFile(dir: FileSystem, path: string, create: boolean): Promise<unknown> {
-  if ((await dir.stat(path)) === 'file' && (await dir.size(path)) > MAX_VERSION_FILE_BYTES) {
+  // A missing file or a directory is read_file's to tell.
+  if ((await dir.size(path).catch(() => 0)) > MAX_VERSION_FILE_BYTES) {
     throw new FileSystemError('EFBIG', `${path}: larger than ${MAX_VERSION_FILE_BYTES} bytes`);
   }
   return read_file(dir, path, create, 'json');

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
+import type { App } from '../app/types';
 import { createTestApp } from '../test-support/test-app';
-import { getMasterData, LOAD_FAILED_MESSAGE, loadTrigger, nameIndex, readMasterDataEarly } from './master-data';
+import { earlyReadRequest, getMasterData, LOAD_FAILED_MESSAGE, loadTrigger, nameIndex, readMasterDataEarly } from './master-data';
+import { readOnMainThread } from '../app/early-reads';
 import { dataFile, dataSets } from './master-data-types';
 
 const roots: string[] = [];
@@ -37,10 +39,16 @@ async function setup(version: number) {
   return { app, fs, reads };
 }
 
+/** The start script's early reads, on the main thread as where no worker starts. */
+function readEarly(app: App): void {
+  const fs = app.data_dir!;
+  readMasterDataEarly(readOnMainThread(fs, earlyReadRequest(app.config.version_file)), fs.url(''));
+}
+
 describe('load trigger after the reads began at start-up', () => {
   it('takes the early reads: every file read once, the version shown, the data stored', async () => {
     const { app, reads } = await setup(3);
-    readMasterDataEarly(app.data_dir!, app.config.version_file);
+    readEarly(app);
     await loadTrigger(app);
     expect(Object.keys(app.master.current)).toEqual([...dataSets, 'party_index', 'party_sub_index']);
     const counted = new Map<string, number>();
@@ -52,7 +60,7 @@ describe('load trigger after the reads began at start-up', () => {
 
   it('goes its usual way without a package (the early reads failed): version file created, nothing shown', async () => {
     const { app, fs } = await setup(0);
-    readMasterDataEarly(app.data_dir!, app.config.version_file);
+    readEarly(app);
     await loadTrigger(app);
     expect(app.master.current).toEqual({});
     expect(app.ui.errors).toEqual([]);
@@ -63,7 +71,7 @@ describe('load trigger after the reads began at start-up', () => {
   it('reads again for a directory other than the one read early, and takes early reads once only', async () => {
     const first = await setup(1);
     const other = await setup(2);
-    readMasterDataEarly(other.app.data_dir!, other.app.config.version_file);
+    readEarly(other.app);
     await loadTrigger(first.app);
     expect(first.reads.filter((r) => r.includes('lawmaker.json')).length).toBe(1);
     expect(Object.keys(first.app.master.current).length).toBe(dataSets.length + 2);
@@ -137,7 +145,7 @@ describe('load trigger', () => {
     for (const early of [false, true]) {
       const { app, fs, reads } = await setup(1);
       await fs.write('version.json', JSON.stringify({ version: 1, padding: 'x'.repeat(1 << 20) }));
-      if (early) readMasterDataEarly(app.data_dir!, app.config.version_file);
+      if (early) readEarly(app);
       await loadTrigger(app);
       expect(reads).not.toContain('version.json');
       expect(app.master.current).toEqual({});

@@ -2,7 +2,8 @@
 // faction maps only when every read has succeeded, so no screen ever sees a mix of two packages.
 import type { App, ReferenceLoader } from '../app/types';
 import type { FileSystem } from '../platform/platform';
-import { console_log, read_file, readVersionFile } from '../app/utils';
+import { console_log, parseJson, read_file, readVersionFile } from '../app/utils';
+import type { EarlyReadRequest, EarlyReads } from '../app/early-reads';
 import { DataTree, dataTreeOf } from '../app/data-tree';
 import { dataFile, dataSets, type DataRecord, type MasterData } from './master-data-types';
 import { describeProblem, firstDataProblem } from './data-rules';
@@ -22,6 +23,12 @@ export function nameIndex(records: readonly DataRecord[]): Record<string, string
 
 const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A data file's parsed content as records; rejects one that is not a list of records. */
+function recordsOf(path: string, content: unknown): DataRecord[] {
+  if (!Array.isArray(content) || !content.every(isRecord)) throw new Error(`${path}: not a list of records`);
+  return content as DataRecord[];
+}
+
 /**
  * Reads the 30 data files concurrently below `root` of the directory ("" for the tree in use) and checks
  * that each is a list of records; rejects at the first that is missing, unreadable or of another shape.
@@ -31,12 +38,13 @@ export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][
   return Promise.all(
     dataSets.map(async (name) => {
       const path = root + dataFile(name);
-      const content = await read_file(dir, path, false, 'json');
-      if (!Array.isArray(content) || !content.every(isRecord)) throw new Error(`${path}: not a list of records`);
-      return content as DataRecord[];
+      return recordsOf(path, await read_file(dir, path, false, 'json'));
     }),
   );
 }
+
+/** What the early reads are asked for: the version file and the data files, in `dataSets` order. */
+export const earlyReadRequest = (version_file: string): EarlyReadRequest => ({ versionFile: version_file, files: dataSets.map(dataFile) });
 
 interface EarlyRead {
   /** The address form of the directory the reads went to. */
@@ -48,19 +56,18 @@ interface EarlyRead {
 let earlyRead: EarlyRead | null = null;
 
 /**
- * Starts reading the local version file and the 30 data files at once, as the page's first script
- * runs, so the first home page's load finds them read (or nearly) rather than beginning after the app's
- * code has arrived. Only the first load trigger on the same directory (by `address`, its address form)
- * takes them; on a device without a package the reads just fail and the trigger goes its usual way.
+ * Takes the reads of the local version file and the 30 data files (`earlyReadRequest`) begun as the
+ * page's first script runs, so the first home page's load finds them read (or nearly) rather than
+ * beginning after the app's code has arrived. Each text is parsed as it arrives. Only the first load
+ * trigger on the same directory (by `address`, its address form) takes them; on a device without a
+ * package the reads just fail and the trigger goes its usual way.
  */
-export function readMasterDataEarly(fs: FileSystem | Promise<FileSystem>, version_file: string, address = (fs as FileSystem).url('')): void {
-  const dir = Promise.resolve(fs).then((f) => DataTree.of(f));
-  const version = dir.then((d) => readVersionFile(d, version_file, false));
-  const files = dir.then((d) => readDataFiles(d));
+export function readMasterDataEarly(reads: EarlyReads, address: string): void {
+  const files = Promise.all(reads.texts.map((text, i) => text.then((t) => recordsOf(dataFile(dataSets[i]), parseJson(dataFile(dataSets[i]), t)))));
   // Failures are the trigger's to handle, if it ever asks.
-  version.catch(() => undefined);
+  reads.version.catch(() => undefined);
   files.catch(() => undefined);
-  earlyRead = { address, version, files };
+  earlyRead = { address, version: reads.version, files };
 }
 
 function takeEarlyRead(dir: DataTree): EarlyRead | null {

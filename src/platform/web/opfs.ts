@@ -38,6 +38,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   // already reached are kept (dropped on remove and move, and all of them after any NotFoundError, which
   // is what a handle made stale by another tab raises).
   private readonly dirs = new Map<string, Dir>();
+  private readonly lookups = new Map<string, Promise<Dir>>();
   // Digests taken of files as they were written (by the data directory's worker), each kept until its
   // file is changed in any other way.
   private readonly digests = new Map<string, { md5: string; size: number }>();
@@ -48,7 +49,20 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   ) {}
 
   private dir(segments: string[], create = false): Promise<Dir> {
-    return openDir(this.root, segments, this.dirs, create);
+    if (create || segments.length === 0) return openDir(this.root, segments, this.dirs, create);
+    // Reads begun together (the 30 data files at start-up) share one lookup of their directory.
+    const key = segments.join('/');
+    const known = this.dirs.get(key);
+    if (known) return Promise.resolve(known);
+    let pending = this.lookups.get(key);
+    if (!pending) {
+      const lookup = openDir(this.root, segments, this.dirs).finally(() => {
+        if (this.lookups.get(key) === lookup) this.lookups.delete(key);
+      });
+      pending = lookup;
+      this.lookups.set(key, pending);
+    }
+    return pending;
   }
 
   /** Records the MD5 of the bytes just written whole to `path`, and their count. */
@@ -72,6 +86,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
   }
 
   private forget(path: string): void {
+    this.lookups.clear();
     const key = splitPath(path).join('/');
     if (key === '') return this.dirs.clear();
     for (const k of this.dirs.keys()) if (k === key || k.startsWith(key + '/')) this.dirs.delete(k);
@@ -98,6 +113,7 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
     }
     // Once more with fresh handles.
     this.dirs.clear();
+    this.lookups.clear();
     try {
       return await op();
     } catch (e) {
