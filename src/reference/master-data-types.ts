@@ -1,4 +1,5 @@
 // The 30 data files of a package, in the order the load reads them, and the shape of master_data.
+import type { RecordOf } from './records';
 
 export const dataSets = [
   'cabinet',
@@ -41,7 +42,10 @@ export const dataFile = (name: DataSetName): string => `data/${name}.json`;
 /** A parsed record: field name to text ("" for none). */
 export type DataRecord = Record<string, string>;
 
-type MasterDataFields = Partial<Record<DataSetName, DataRecord[]>> & {
+/** Every data set as a list of the records of its file. */
+export type DataFiles = { [N in DataSetName]?: RecordOf<N>[] };
+
+type MasterDataFields = DataFiles & {
   /** party name_short -> name */
   party_index?: Record<string, string>;
   /** faction name_short -> name */
@@ -50,6 +54,11 @@ type MasterDataFields = Partial<Record<DataSetName, DataRecord[]>> & {
 
 /** `master_data`: every data set as a list of records, with the short-name maps of parties and factions. */
 export type { MasterData } from '../app/types';
+
+/** The records of one data file (none before a load), typed by the file named. */
+export function fileRecords<N extends DataSetName>(master: DataFiles, name: N): RecordOf<N>[] {
+  return master[name] ?? [];
+}
 
 declare module '../app/types' {
   // The shell's `app.master.current` holds these fields.

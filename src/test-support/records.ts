@@ -1,6 +1,7 @@
 // Records of the data files for unit tests, as a package holds them: every field the file requires, ""
 // where the test gives none, so a fixture names only the fields its test is about.
-import type { DataRecord, DataSetName } from '../reference/master-data-types';
+import { nameIndex } from '../reference/master-data';
+import { dataSets, type DataFiles, type DataRecord, type DataSetName, type MasterData } from '../reference/master-data-types';
 import { recordFields, type RecordOf } from '../reference/records';
 
 /** Whether a record has every field of its file, so it may stand as that file's record. */
@@ -20,3 +21,19 @@ export function records<N extends DataSetName>(name: N, ...entries: Partial<Reco
   return entries.map((fields) => record(name, fields));
 }
 
+/** One file's records, each checked to have the file's fields. */
+function checked<N extends DataSetName>(name: N, list: readonly DataRecord[]): RecordOf<N>[] {
+  return list.map((r, i) => {
+    if (!isRecordOf(name, r)) throw new Error(`${name} record ${i}: a field is missing`);
+    return r;
+  });
+}
+
+/**
+ * A package's data files as the load holds them, with the party and faction maps; every record is
+ * checked to have its file's fields, as the data gate checks them before a package is installed.
+ */
+export function loadedData(files: Partial<Record<DataSetName, readonly DataRecord[]>>): MasterData {
+  const data: DataFiles = Object.fromEntries(dataSets.flatMap((name) => (files[name] ? [[name, checked(name, files[name])]] : [])));
+  return { ...data, party_index: nameIndex(data.party ?? []), party_sub_index: nameIndex(data.party_sub ?? []) };
+}
