@@ -59,12 +59,14 @@ const through =
     new Set(search(fileRecords(master, file), field, value).map((r) => r.lawmaker_id));
 
 /** Keys that name a member through a second file, by the file and the field compared there. */
-const joined: Partial<Record<FilterKey, (master: MasterData, value: ParamValue | undefined) => Set<unknown>>> = {
+const joined: Record<JoinedKey, (master: MasterData, value: ParamValue | undefined) => Set<unknown>> = {
   committee: through('committee', 'name'),
   educational_status: through('educational_status', 'school'),
   origin: through('origin', 'name'),
   high_school: through('high_school', 'high_school'),
 };
+
+const isJoined = (key: FilterKey): key is JoinedKey => Object.hasOwn(joined, key);
 
 export interface FilteredMember {
   house_type: string;
@@ -105,9 +107,8 @@ export function chosenKey(params: PageParams): FilterKey | null {
 function select(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): LawmakerRecord[] {
   const members = master.lawmaker ?? [];
   if (key === null) return members.slice();
-  const via = joined[key];
-  if (!via) return search(members, key, value);
-  const ids = via(master, value);
+  if (!isJoined(key)) return search(members, key, value);
+  const ids = joined[key](master, value);
   return members.filter((m) => ids.has(m.id));
 }
 
