@@ -39,7 +39,10 @@ export type DataSetName = (typeof dataSets)[number];
 /** File of a data set, relative to the data directory. */
 export const dataFile = (name: DataSetName): string => `data/${name}.json`;
 
-/** A parsed record: field name to text ("" for none). */
+/**
+ * A record as parsed, before its fields are checked against its file (reading and validating data
+ * files): field name to text ("" for none). The loaded data holds `RecordOf` records instead.
+ */
 export type DataRecord = Record<string, string>;
 
 /** Every data set as a list of the records of its file. */

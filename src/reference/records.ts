@@ -155,12 +155,15 @@ type OptionalFields<N extends DataSetName> = N extends keyof typeof optionalFiel
   ? { [F in (typeof optionalFields)[N][number]]?: string }
   : unknown;
 type RecordTable = { [N in DataSetName]: RequiredFields<N> & OptionalFields<N> };
-/** The record of every data file, by file (an interface, so that TypeScript keeps it resolved). */
+/**
+ * The record of every data file, by file. An interface rather than the mapped type itself: indexed by a
+ * type parameter, a mapped type is read back as its template, whose fields TypeScript cannot list.
+ */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 interface Records extends RecordTable {}
 /**
- * The record of one data file: its fields as text, the optional ones possibly absent. An indexed access
- * of one resolved table, so code generic over some files reads the fields those files have in common.
+ * The record of one data file: its fields as text, the optional ones possibly absent. Code generic over
+ * a few files (`<N extends 'committee' | 'origin'>`) reads the fields that all of them have.
  */
 export type RecordOf<N extends DataSetName> = Records[N];
 
