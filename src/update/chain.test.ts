@@ -26,6 +26,13 @@ import type { TestApp } from '../test-support/test-app';
 
 const fx = updateFixture({ name: 'chain', seeds: [11, 22], stallMs: 1000 });
 
+/** How both download dialogs end: the small package's own size, from its version file, and the Wi-Fi advice. */
+const sizeLines = [
+  '',
+  expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
+  'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+];
+
 const storeOf = async (file: string): Promise<Record<string, string>> => JSON.parse(await readFile(file, 'utf8'));
 
 async function install(app: TestApp, button = 'download-data-first'): Promise<void> {
@@ -50,10 +57,7 @@ describe('first download and install', () => {
       heading: 'データダウンロード',
       lines: [
         'アプリを使用するために必要なデータをダウンロードします。',
-        '',
-        // The small package's own size, from its version file.
-        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
-        'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+        ...sizeLines,
       ],
     });
     expect(dialog!.buttons.map((b) => [b.id, b.label, !!b.hidden])).toEqual([
@@ -136,10 +140,7 @@ describe('first download and install', () => {
       lines: [
         '現在ver:1, 最新ver:2',
         'ダウンロードしますか？',
-        '',
-        // The small package's own size, from its version file.
-        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
-        'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+        ...sizeLines,
       ],
     });
     expect(dialog!.buttons.map((b) => [b.id, b.label])).toEqual([
