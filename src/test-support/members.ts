@@ -14,7 +14,8 @@ const blank: DataRecord = {
   tokyo_tel: '', local_zip: '', local_address: '', local_tel: '',
 };
 
-const member = (fields: DataRecord): DataRecord => ({ ...blank, ...fields });
+/** A member record: the given fields, every other field of the member file empty. */
+export const member = (fields: DataRecord): DataRecord => ({ ...blank, ...fields });
 
 export const roster: DataRecord[] = [
   member({

@@ -2,27 +2,15 @@
 import { describe, expect, it } from 'vitest';
 import { serializeParams } from '../../app/page-stack';
 import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import { member as memberRecord } from '../../test-support/members';
 import { prefIndexModel } from './prefs/index';
 import { prefListHeading, prefListModel, shownSections } from './prefs/lawmaker-list';
 import { prIndexHcModel, prIndexHrModel } from './pr/index-lists';
 import { prListHeading, prListModel } from './pr/lawmaker-list';
 
 const S = '\u3000';
-const member = (id: string, name_kana: string, fields: DataRecord): DataRecord => ({
-  id,
-  name: 'N' + id,
-  name_kana,
-  kana_index: name_kana[0] ?? '',
-  house_type: '参議院',
-  party_id: '自民',
-  election_district: '',
-  election_id: '',
-  election_pref: '',
-  election_pref2: '',
-  election_hc_pref_id: '',
-  election_hr_pr_pref_id: '',
-  ...fields,
-});
+const member = (id: string, name_kana: string, fields: DataRecord): DataRecord =>
+  memberRecord({ id, name: 'N' + id, name_kana, kana_index: name_kana[0] ?? '', house_type: '参議院', party_id: '自民', ...fields });
 
 const master: MasterData = {
   party_index: { 自民: '自由民主党' },
