@@ -7,6 +7,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
+import type { InPageWindow } from './in-page';
 import { withInstalledApp } from './screens';
 import { median, spread } from './support';
 
@@ -73,14 +74,7 @@ export async function dragFrames(page: Page, cdp: CDPSession, distance: number) 
  */
 async function installTenfold(page: Page) {
   const members = await page.evaluate(async () => {
-    const rootDir = await navigator.storage.getDirectory();
-    let base: FileSystemDirectoryHandle = rootDir;
-    try {
-      const pointer = JSON.parse(await (await (await rootDir.getFileHandle('tree.json')).getFile()).text()) as { tree?: string };
-      if (pointer.tree) base = await (await rootDir.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
-    } catch {
-      // no pointer: the package lies at the root
-    }
+    const base = await (window as unknown as InPageWindow).benchPage.activeTree(await navigator.storage.getDirectory());
     const data = await base.getDirectoryHandle('data');
     const read = async (name: string) => JSON.parse(await (await (await data.getFileHandle(name)).getFile()).text()) as Record<string, string>[];
     const write = async (name: string, value: unknown) => {
