@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
-import { createTestApp } from '../test-support/test-app';
+import { createTestApp, type TestApp } from '../test-support/test-app';
 import { getMasterData, LOAD_FAILED_MESSAGE, loadTrigger, nameIndex, readMasterDataEarly } from './master-data';
 import { dataFile, dataSets } from './master-data-types';
 
@@ -37,6 +37,14 @@ async function setup(version: number) {
   return { app, fs, reads };
 }
 
+/** A load without a package: nothing loaded, nothing shown, and the version file created empty. */
+async function expectNothingLoaded(app: TestApp, fs: FileSystem) {
+  expect(app.master.current).toEqual({});
+  expect(app.ui.errors).toEqual([]);
+  expect(app.ui.overlays).toEqual([]);
+  expect(await fs.readText('version.json')).toBe('');
+}
+
 describe('load trigger after the reads began at start-up', () => {
   it('takes the early reads: every file read once, the version shown, the data stored', async () => {
     const { app, reads } = await setup(3);
@@ -54,10 +62,7 @@ describe('load trigger after the reads began at start-up', () => {
     const { app, fs } = await setup(0);
     readMasterDataEarly(app.data_dir!, app.config.version_file);
     await loadTrigger(app);
-    expect(app.master.current).toEqual({});
-    expect(app.ui.errors).toEqual([]);
-    expect(app.ui.overlays).toEqual([]);
-    expect(await fs.readText('version.json')).toBe('');
+    await expectNothingLoaded(app, fs);
   });
 
   it('reads again for a directory other than the one read early, and takes early reads once only', async () => {
@@ -78,10 +83,7 @@ describe('load trigger', () => {
   it('loads nothing and shows nothing before the first package, creating the version file empty', async () => {
     const { app, fs } = await setup(0);
     await loadTrigger(app);
-    expect(app.master.current).toEqual({});
-    expect(app.ui.errors).toEqual([]);
-    expect(app.ui.overlays).toEqual([]);
-    expect(await fs.readText('version.json')).toBe('');
+    await expectNothingLoaded(app, fs);
   });
 
   it('reads all 30 files behind the busy overlay and builds the party maps', async () => {
