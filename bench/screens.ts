@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { benchPackage } from './install';
 import { dataFileNames, inPageScript, type InPageWindow } from './in-page';
-import { givenPackage, median, withBenchServer, withPhoneProfile, type BenchPackage } from './support';
+import { givenPackage, median, selfTimes, withBenchServer, withPhoneProfile, type BenchPackage, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 
@@ -284,19 +284,12 @@ export async function screensBench(): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      type Profile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] };
       const profiled = async (label: string, work: () => Promise<unknown>) => {
         await work();
         await cdp.send('Profiler.start');
         await work();
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-        const self = new Map<number, number>();
-        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-        const byName = new Map<string, number>();
-        for (const n of profile.nodes) {
-          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-          byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
-        }
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+        const byName = selfTimes(profile);
         const busy = [...byName].filter(([k]) => !k.startsWith('(idle)')).reduce((sum, [, v]) => sum + v, 0);
         console.log(`${label}: ${(busy / 1000).toFixed(1)} ms busy`);
         for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log((v / 1000).toFixed(1).padStart(8), 'ms', k);
