@@ -10,16 +10,7 @@ import { FileSystemError, type ZipEntryInfo } from '../platform/platform';
 import { check_data } from './check';
 import { openRestoreDialog } from './dialogs';
 import { boundsRefusal, MAX_ENTRY_BYTES } from './unpack';
-import {
-  archiveRequests,
-  copyDir,
-  localVersionText,
-  snapshot,
-  startRun,
-  startTestServer,
-  tempDir,
-  updateFixture,
-} from '../test-support/update-node';
+import { archiveRequests, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture } from '../test-support/update-node';
 
 const fx = updateFixture({ name: 'carry', seeds: [51, 'next'], install: true });
 const later = () => new Date(Date.now() + 3 * 86_400_000);

@@ -11,17 +11,7 @@ import { openRestoreDialog } from './dialogs';
 import { loadTrigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
-import {
-  archiveRequests,
-  copyDir,
-  localVersionText,
-  snapshot,
-  startRun,
-  startTestServer,
-  tempDir,
-  updateFixture,
-  type TestServer,
-} from '../test-support/update-node';
+import { archiveRequests, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, type TestServer } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
 
 const fx = updateFixture({ name: 'chain', seeds: [11, 22], stallMs: 1000 });

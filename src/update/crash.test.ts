@@ -8,20 +8,7 @@ import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import { check_data } from './check';
 import { loadTrigger } from '../reference/master-data';
-import {
-  archiveRequests,
-  cleanUp,
-  copyDir,
-  CrashSwitch,
-  localVersionText,
-  nextVersionPackage,
-  snapshot,
-  startRun,
-  startServers,
-  updateFixture,
-  type SamplePackage,
-  type TestServer,
-} from '../test-support/update-node';
+import { archiveRequests, cleanUp, copyDir, CrashSwitch, localVersionText, nextVersionPackage, snapshot, startRun, startServers, updateFixture, type SamplePackage, type TestServer } from '../test-support/update-node';
 
 const fx = updateFixture({ name: 'crash', seeds: [31, 32], install: true });
 let empty: string;

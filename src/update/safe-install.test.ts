@@ -11,16 +11,7 @@ import { check_data } from './check';
 import { UPDATE_BUSY_TOAST, UPDATED_ELSEWHERE_TOAST } from './chain';
 import { get_data } from './download';
 import { INSTALL_TREE_KEY } from './positions';
-import {
-  archiveRequests,
-  localVersionText,
-  snapshot,
-  startRun,
-  startTestServer,
-  tempDir,
-  updateFixture,
-  withDataFile,
-} from '../test-support/update-node';
+import { archiveRequests, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, withDataFile } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
 
 const fx = updateFixture({ name: 'safe', seeds: [41, 42], install: true, stallMs: 1000 });
