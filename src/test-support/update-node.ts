@@ -118,6 +118,14 @@ export function archiveRequests(server: TestServer, from = 0): string[] {
     .filter((n) => n.endsWith('.zip'));
 }
 
+/** The archives a run fetches from `server` when it checks the data and the first download is confirmed. */
+export async function firstDownloadFetches(app: TestApp, server: TestServer): Promise<string[]> {
+  const before = server.requests().length;
+  await check_data(app);
+  await app.press('download-data-first');
+  return archiveRequests(server, before);
+}
+
 export async function copyDir(from: string, to: string): Promise<void> {
   await rm(to, { recursive: true, force: true });
   await cp(from, to, { recursive: true });

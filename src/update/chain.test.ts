@@ -11,7 +11,7 @@ import { openRestoreDialog } from './dialogs';
 import { loadTrigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
-import { archiveRequests, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, type TestServer } from '../test-support/update-node';
+import { archiveRequests, firstDownloadFetches, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, type TestServer } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
 
 const fx = updateFixture({ name: 'chain', seeds: [11, 22], stallMs: 1000 });
@@ -160,10 +160,7 @@ describe('download failures and resume', () => {
 
     fx.server1.setFaults({});
     const next = startRun({ ...c, server: fx.server1 });
-    const before = fx.server1.requests().length;
-    await check_data(next);
-    await next.press('download-data-first');
-    expect(archiveRequests(fx.server1, before)).toEqual(zip_files.slice(15));
+    expect(await firstDownloadFetches(next, fx.server1)).toEqual(zip_files.slice(15));
     expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 

@@ -11,7 +11,7 @@ import { check_data } from './check';
 import { UPDATE_BUSY_TOAST, UPDATED_ELSEWHERE_TOAST } from './chain';
 import { get_data } from './download';
 import { INSTALL_TREE_KEY } from './positions';
-import { archiveRequests, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, withDataFile } from '../test-support/update-node';
+import { firstDownloadFetches, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, withDataFile } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
 
 const fx = updateFixture({ name: 'safe', seeds: [41, 42], install: true, stallMs: 1000 });
@@ -99,10 +99,7 @@ describe('resume', () => {
     await writeFile(c.storeFile, JSON.stringify({ ...keys, download_resume_index: '1', unzip_resume_index: '1' }));
 
     const next = startRun({ ...c, server: fx.server1 });
-    const before = fx.server1.requests().length;
-    await check_data(next);
-    await next.press('download-data-first');
-    expect(archiveRequests(fx.server1, before)).toEqual(zip_files.slice(20));
+    expect(await firstDownloadFetches(next, fx.server1)).toEqual(zip_files.slice(20));
     expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
