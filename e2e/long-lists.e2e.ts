@@ -62,6 +62,9 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
   await expect(lastEntry).toHaveClass(/member-row/);
   await expect(lastEntry).toHaveAttribute('aria-posinset', String(size));
   await expect(lastEntry).toBeInViewport();
+  // The rows drawn with the page load their photos as they near the view; a block drawn as the view
+  // neared it loads its photos at once.
+  await expect(lastEntry.locator('.member-row__photo')).toHaveAttribute('loading', entries < size ? 'eager' : 'lazy');
 
   // Each active letter of the jump bar brings its header just below the bar (or as near as the end of
   // the list lets it come).

@@ -8,7 +8,7 @@
  * `aria-setsize`, which every entry's `<li>` receives. Ids listed in `anchors` can be scrolled to with
  * `revealAnchor` before their block is drawn (the kana jump bar does that).
  */
-import { cloneElement, Component, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
+import { cloneElement, Component, createContext, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
 import { blockOf, blocksWithin, planBlocks, type BlockPlan } from './windowed-list-blocks';
 
 export interface WindowedListProps<T> {
@@ -29,6 +29,13 @@ interface WindowedListState {
   /** Blocks drawn so far. */
   drawn: ReadonlySet<number>;
 }
+
+/**
+ * True inside a block drawn after the page, ahead of the view as it scrolls (or for a jump): its rows'
+ * pictures can load at once, together, rather than each as it nears the viewport. False in the first
+ * block, whose pictures would otherwise all be asked for before the page's first frame.
+ */
+export const DrawnAhead = createContext(false);
 
 const revealers = new Map<string, () => void>();
 
@@ -179,6 +186,6 @@ class Block<T> extends Component<BlockProps<T>> {
           : <Fragment key={key}>{node}</Fragment>,
       );
     }
-    return <>{out}</>;
+    return from === 0 ? <>{out}</> : <DrawnAhead.Provider value={true}>{out}</DrawnAhead.Provider>;
   }
 }

@@ -1,6 +1,7 @@
 // The shared member row view: photograph, reading, name, detail line; a tap opens the member detail.
 import type { PageStack } from '../../app/types';
-import { WindowedList } from '../../app/components/windowed-list';
+import { useContext } from 'preact/hooks';
+import { DrawnAhead, WindowedList } from '../../app/components/windowed-list';
 import { noImageFor, type MemberRowModel } from '../../reference/member-row';
 
 // One handler for every photograph, so a long list makes no closure per row.
@@ -15,15 +16,17 @@ export interface PhotoProps {
   class: string;
   width: number;
   height: number;
+  /** Loaded as soon as drawn rather than when near the viewport. */
+  eager?: boolean;
 }
 
 /**
- * A photograph in a fixed box, loaded lazily; one that fails to load shows the placeholder beside it
- * instead. A plain function, so lists can call it without a component per row.
+ * A photograph in a fixed box, loaded lazily unless `eager`; one that fails to load shows the
+ * placeholder beside it instead. A plain function, so lists can call it without a component per row.
  */
-export function photo({ src, class: cls, width, height }: PhotoProps) {
+export function photo({ src, class: cls, width, height, eager = false }: PhotoProps) {
   // `loading` comes before `src`, so the element is lazy before its address is known.
-  return <img class={cls} loading="lazy" decoding="async" alt="" width={width} height={height} src={src} onError={showPlaceholder} />;
+  return <img class={cls} loading={eager ? 'eager' : 'lazy'} decoding="async" alt="" width={width} height={height} src={src} onError={showPlaceholder} />;
 }
 
 export function Photo(props: PhotoProps) {
@@ -38,15 +41,21 @@ export interface MemberRowProps {
   'aria-setsize'?: number;
 }
 
+/** The row; in a block of a long list drawn as the view nears it, its photograph loads at once. */
+export function MemberRow(props: MemberRowProps) {
+  // Such a block's photographs load together: one repaint, not one per photograph while the list scrolls.
+  return memberRow(props, useContext(DrawnAhead));
+}
+
 /**
  * The list item holds one button (a row that opens a member) or a plain box (a row that leads nowhere),
  * so the list's items stay list items for assistive technology while the whole row is the tap target.
  */
-export function MemberRow({ row, stack, ...aria }: MemberRowProps) {
+export function memberRow({ row, stack, ...aria }: MemberRowProps, eager = false) {
   const params = row.params;
   const content = (
     <>
-      {photo({ class: 'member-row__photo', src: row.photo, width: 60, height: 75 })}
+      {photo({ class: 'member-row__photo', src: row.photo, width: 60, height: 75, eager })}
       <span class="member-row__text">
         {row.reading !== '' && <small class="member-row__reading">{row.reading}</small>}
         <span class="member-row__name">{row.name}</span>
