@@ -9,7 +9,7 @@ import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
 import { OpfsFileSystem } from './platform/web/opfs';
 import { earlyReadRequest, readMasterDataEarly } from './reference/master-data';
-import { readInWorker, readOnMainThread, type EarlyReadRequest, type EarlyReads } from './app/early-reads';
+import { readInWorker, readOnMainThread, workerName, type EarlyReadRequest, type EarlyReads } from './app/early-reads';
 
 /** The start-up time, read before anything else: every data address of this run ends with it. */
 export const startedAt = Date.now();
@@ -33,7 +33,7 @@ if (navigator.storage?.getDirectory) {
 
 function startReadWorker(request: EarlyReadRequest, fallback: () => EarlyReads): EarlyReads | null {
   try {
-    return readInWorker(new Worker(new URL('./data-read-worker.ts', import.meta.url), { type: 'module', name: 'data-read' }), request, fallback);
+    return readInWorker(new Worker(new URL('./data-read-worker.ts', import.meta.url), { type: 'module', name: workerName(request) }), request, fallback);
   } catch {
     return null;
   }

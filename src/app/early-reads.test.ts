@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/node/fs';
 import type { FileSystem } from '../platform/platform';
-import { answerEarlyReads, readInWorker, readOnMainThread, type EarlyReadReply, type EarlyReadRequest, type EarlyReads } from './early-reads';
+import { answerEarlyReads, readInWorker, readOnMainThread, workerName, type EarlyReadReply, type EarlyReadRequest, type EarlyReads } from './early-reads';
 
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
@@ -52,21 +52,22 @@ describe('early reads', () => {
   });
 });
 
-/** A worker that answers through `answerEarlyReads`, or fails after `answers` replies. */
+/** A worker started with the request as its name that answers through `answerEarlyReads`, or fails after `answers` replies. */
 class FakeWorker {
   onmessage: ((e: MessageEvent<EarlyReadReply>) => void) | null = null;
   onerror: ((e: ErrorEvent) => void) | null = null;
   terminated = false;
   constructor(
-    private readonly fs: FileSystem,
-    private readonly answers = Infinity,
-  ) {}
-  postMessage(req: EarlyReadRequest): void {
+    name: string,
+    fs: FileSystem,
+    answers = Infinity,
+  ) {
     let sent = 0;
-    void answerEarlyReads(this.fs, req, (reply) => {
-      if (sent++ < this.answers) this.onmessage?.({ data: reply } as MessageEvent<EarlyReadReply>);
-      else if (sent === this.answers + 1) this.onerror?.({ preventDefault: () => undefined, message: 'gone' } as ErrorEvent);
-    });
+    // As a worker does, it starts once the page's script has let go of the main thread.
+    void Promise.resolve().then(() => answerEarlyReads(fs, JSON.parse(name) as EarlyReadRequest, (reply) => {
+      if (sent++ < answers) this.onmessage?.({ data: reply } as MessageEvent<EarlyReadReply>);
+      else if (sent === answers + 1) this.onerror?.({ preventDefault: () => undefined, message: 'gone' } as ErrorEvent);
+    }));
   }
   terminate(): void {
     this.terminated = true;
@@ -82,7 +83,7 @@ describe('reads in a worker', () => {
     ['fails before any answer', 0],
   ])('%s', async (_, answers) => {
     const fs = await directory(files);
-    const worker = new FakeWorker(fs, answers);
+    const worker = new FakeWorker(workerName(request), fs, answers);
     let fellBack = false;
     const reads = readInWorker(worker as unknown as Worker, request, () => ((fellBack = true), readOnMainThread(fs, request)));
     expect(await settled(reads)).toEqual([{ value: { version: 3 } }, { value: '[1]' }, { value: '[2]' }]);

@@ -62,8 +62,12 @@ export function readOnMainThread(fs: FileSystem | Promise<FileSystem>, request: 
   };
 }
 
+/** The name that hands `request` to the worker as it starts (a worker's name is its first message). */
+export const workerName = (request: EarlyReadRequest): string => JSON.stringify(request);
+
 /**
- * Sends `request` to `worker` (which runs `answerEarlyReads`) and returns a promise per read. Should
+ * Takes the answers of `worker`, started with `workerName(request)` and running `answerEarlyReads`,
+ * as a promise per read. Should
  * the worker fail to start or stop before it has answered, what is left is read by `fallback`; the
  * worker is ended once every read is answered.
  */
@@ -88,6 +92,5 @@ export function readInWorker(worker: Worker, request: EarlyReadRequest, fallback
     for (const [what, settle] of settlers) (what === 'version' ? rest.version : rest.texts[what]).then(settle.resolve, settle.reject);
     settlers.clear();
   };
-  worker.postMessage(request);
   return reads;
 }
