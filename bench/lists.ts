@@ -71,7 +71,7 @@ export async function dragFrames(page: Page, cdp: CDPSession, distance: number) 
  * photographs fall back to the placeholder) and the counts per initial to match, then has the app load
  * it as after an install.
  */
-export async function installTenfold(page: Page) {
+async function installTenfold(page: Page) {
   const members = await page.evaluate(async () => {
     const rootDir = await navigator.storage.getDirectory();
     let base: FileSystemDirectoryHandle = rootDir;
