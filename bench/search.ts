@@ -9,24 +9,24 @@ import { performance } from 'node:perf_hooks';
 import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { foldKana, foldName, foldReading } from '../src/app/kana';
-import type { DataRecord } from '../src/reference/master-data-types';
-import { buildWhenIdle, NameSearchIndex, romajiReading, type HouseFilter } from '../src/screens/search/name-search';
+import type { LawmakerRecord } from '../src/reference/records';
+import { buildWhenIdle, NameSearchIndex, romajiReading, secretaryFields, type HouseFilter } from '../src/screens/search/name-search';
 import { ensureDependencies, say } from '../scripts/lib.mjs';
 import { packageDirectory, withInstalledApp } from './screens';
 
 const SCALE = 100;
 let resultsSeen = 0;
 
-async function loadMembers(dir: string): Promise<DataRecord[]> {
+async function loadMembers(dir: string): Promise<LawmakerRecord[]> {
   const files = unzipSync(await readFile(path.join(dir, 'json.zip')), { filter: (f) => f.name.endsWith('lawmaker.json') });
   const entry = Object.keys(files)[0];
   if (!entry) throw new Error(`no lawmaker.json in ${dir}/json.zip`);
-  return JSON.parse(new TextDecoder().decode(files[entry])) as DataRecord[];
+  return JSON.parse(new TextDecoder().decode(files[entry])) as LawmakerRecord[];
 }
 
 /** The roster repeated `times` times, each copy with ids of its own. */
-function scaled(members: readonly DataRecord[], times: number): DataRecord[] {
-  const out: DataRecord[] = [];
+function scaled(members: readonly LawmakerRecord[], times: number): LawmakerRecord[] {
+  const out: LawmakerRecord[] = [];
   for (let k = 0; k < times; k++) for (const m of members) out.push({ ...m, id: `${m.id}-${k}` });
   return out;
 }
@@ -43,15 +43,15 @@ interface FoldedFields {
   secretaries: string[][];
 }
 
-function foldFields(records: readonly DataRecord[]): FoldedFields {
-  const each = (field: string, fold: (t: string) => string) => records.map((r) => fold(text(r[field])));
+function foldFields(records: readonly LawmakerRecord[]): FoldedFields {
+  const each = (field: keyof LawmakerRecord, fold: (t: string) => string) => records.map((r) => fold(text(r[field])));
   return {
     house: records.map((r) => text(r.house_type)),
     name: each('name', foldName),
     alias: each('name_alias', foldName),
     kana: each('name_kana', foldReading),
     kana2: each('name_kana2', (t) => foldKana(foldReading(t))),
-    secretaries: ['secretary_0', 'secretary_1', 'secretary_2'].map((f) => each(f, foldName)),
+    secretaries: secretaryFields.map((f) => each(f, foldName)),
   };
 }
 
@@ -87,7 +87,7 @@ function scan(f: FoldedFields, typed: string, boxes: HouseFilter): number {
  * The idle build with idle periods of `periodMs` on this machine (0: one step per period): how many
  * periods, and the longest slice.
  */
-async function idleBuild(records: DataRecord[], periodMs: number): Promise<{ periods: number; longestMs: number }> {
+async function idleBuild(records: LawmakerRecord[], periodMs: number): Promise<{ periods: number; longestMs: number }> {
   let periods = 0;
   let longestMs = 0;
   await buildWhenIdle(records, {
@@ -110,7 +110,7 @@ interface Change {
 }
 
 /** What a user types: readings, names and secretary names letter by letter, romaji, and the house boxes. */
-function typingSession(members: readonly DataRecord[]): Change[] {
+function typingSession(members: readonly LawmakerRecord[]): Change[] {
   const neither = { house_type_hr: false, house_type_hc: false };
   const changes: Change[] = [];
   const typed = (word: string, boxes: HouseFilter = neither) => {
@@ -145,7 +145,7 @@ function perChange(session: Change[], run: (c: Change) => unknown, minMs = 400):
   return (elapsed * 1000) / (rounds * session.length);
 }
 
-async function compare(label: string, records: DataRecord[], session: Change[]) {
+async function compare(label: string, records: LawmakerRecord[], session: Change[]) {
   const built = performance.now();
   const index = NameSearchIndex.build(records);
   const buildMs = performance.now() - built;

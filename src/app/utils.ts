@@ -96,7 +96,7 @@ export async function readVersionFile(dir: FileSystem, path: string, create: boo
  * Prefix mode compares lower-cased texts (an empty value matches all); exact mode treats a number and
  * a text as equal only when the text is the number's plain decimal form.
  */
-export function search<R extends FieldRecord>(records: readonly R[], field: string, value: unknown, prefix = false): R[] {
+export function search<R extends FieldRecord>(records: readonly R[], field: keyof R & string, value: unknown, prefix = false): R[] {
   if (prefix) {
     const wanted = String(value ?? '').toLowerCase();
     if (wanted === '') return records.slice();

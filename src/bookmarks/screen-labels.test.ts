@@ -9,7 +9,8 @@ import { serializeParams } from '../app/page-stack';
 import { hrResultLink } from '../screens/members/lawmaker-detail';
 import { hrPrMenu } from '../screens/elections/hr-pr';
 import { packageFiles } from '../../tools/package/build';
-import type { DataRecord, MasterData } from '../reference/master-data-types';
+import type { DataRecord } from '../reference/master-data-types';
+import { loadedData } from '../test-support/records';
 import { untitled } from './test-support/untitled';
 
 
@@ -45,18 +46,20 @@ describe('proposed titles against the registered screens', () => {
 });
 
 describe('one screen reached two ways is one bookmark', () => {
-  const master = Object.fromEntries(
-    packageFiles('small', 5)
-      .filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path))
-      .map((f) => [f.path.slice(5, -5), JSON.parse(new TextDecoder().decode(f.bytes))]),
-  ) as MasterData;
+  const master = loadedData(
+    Object.fromEntries(
+      packageFiles('small', 5)
+        .filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path))
+        .map((f) => [f.path.slice(5, -5), JSON.parse(new TextDecoder().decode(f.bytes)) as DataRecord[]]),
+    ),
+  );
 
   it("a proportional block opened from a member's detail serialises as the block list's row does", () => {
-    const members = (master.lawmaker ?? []) as DataRecord[];
+    const members = master.lawmaker ?? [];
     const member = members.find((m) => String(m.election_district ?? '').startsWith('比例区') && hrResultLink(m, master) !== null);
     expect(member).toBeDefined();
     const link = hrResultLink(member!, master)!;
-    const rows = hrPrMenu(master, { election_id: member!.election_id! }, '').sections.flatMap((s) => s.entries);
+    const rows = hrPrMenu(master, { election_id: member!.election_id }, '').sections.flatMap((s) => s.entries);
     const same = rows.find((r) => r.params.election_hr_pr_pref_id === link.params.election_hr_pr_pref_id)!;
     expect([link.page, serializeParams(link.params)]).toEqual([same.page, serializeParams(same.params)]);
   });

@@ -4,7 +4,7 @@ import { describeProblem, firstDataProblem } from './data-rules';
 import { dataSets, type DataSetName } from './master-data-types';
 
 type Files = Record<DataSetName, Array<Record<string, unknown>>>;
-const sample = (): Files => structuredClone(generateData('small', 5).files) as unknown as Files;
+const sample = (): Files => structuredClone(generateData('small', 5).files);
 
 describe('data rules shared by the validator and the update', () => {
   it('accept the generated package', () => {

@@ -1,4 +1,5 @@
 // The 30 data files of a package, in the order the load reads them, and the shape of master_data.
+import type { RecordOf } from './records';
 
 export const dataSets = [
   'cabinet',
@@ -38,10 +39,16 @@ export type DataSetName = (typeof dataSets)[number];
 /** File of a data set, relative to the data directory. */
 export const dataFile = (name: DataSetName): string => `data/${name}.json`;
 
-/** A parsed record: field name to text ("" for none). */
+/**
+ * A record as parsed, before its fields are checked against its file (reading and validating data
+ * files): field name to text ("" for none). The loaded data holds `RecordOf` records instead.
+ */
 export type DataRecord = Record<string, string>;
 
-type MasterDataFields = Partial<Record<DataSetName, DataRecord[]>> & {
+/** Every data set as a list of the records of its file. */
+export type DataFiles = { [N in DataSetName]?: RecordOf<N>[] };
+
+type MasterDataFields = DataFiles & {
   /** party name_short -> name */
   party_index?: Record<string, string>;
   /** faction name_short -> name */
@@ -50,6 +57,11 @@ type MasterDataFields = Partial<Record<DataSetName, DataRecord[]>> & {
 
 /** `master_data`: every data set as a list of records, with the short-name maps of parties and factions. */
 export type { MasterData } from '../app/types';
+
+/** The records of one data file (none before a load), typed by the file named. */
+export function fileRecords<N extends DataSetName>(master: DataFiles, name: N): RecordOf<N>[] {
+  return master[name] ?? [];
+}
 
 declare module '../app/types' {
   // The shell's `app.master.current` holds these fields.

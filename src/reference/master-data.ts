@@ -15,7 +15,7 @@ export const LOAD_FAILED_MESSAGE = [
 ].join('\n');
 
 /** `name_short` -> `name`, a later record replacing an earlier one of the same short name. */
-export function nameIndex(records: readonly DataRecord[]): Record<string, string> {
+export function nameIndex(records: readonly { name_short: string; name: string }[]): Record<string, string> {
   const index: Record<string, string> = {};
   for (const r of records) index[r.name_short] = r.name;
   return index;
@@ -131,8 +131,9 @@ export async function getMasterData(
     app.ui.showErrorDialog(LOAD_FAILED_MESSAGE);
     return false;
   }
-  const next: MasterData = {};
-  dataSets.forEach((name, i) => (next[name] = contents[i]));
+  // The one place the parsed files become typed records: the data gate checked every record's fields
+  // before the package was installed.
+  const next = Object.fromEntries(dataSets.map((name, i) => [name, contents[i]])) as MasterData;
   next.party_index = nameIndex(next.party ?? []);
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;

@@ -1,7 +1,8 @@
 // The member list item: the one row every member list shows. Pure, so each list's rules stay testable.
 import type { PageParams } from '../app/types';
 import { paramValue } from '../app/page-stack';
-import type { DataRecord, MasterData } from './master-data-types';
+import type { MasterData } from './master-data-types';
+import type { LawmakerRecord } from './records';
 
 export interface MemberRowModel {
   /** Stable key for the list (member id, or the placeholder row's own key). */
@@ -46,12 +47,15 @@ export function partyName(master: MasterData, party_id: string): string {
   return index && Object.hasOwn(index, party_id) ? index[party_id] : party_id;
 }
 
+/** The fields of a member's record that the row shows. */
+type RowFields = Pick<LawmakerRecord, 'id' | 'name' | 'name_kana' | 'house_type' | 'party_id' | 'election_district'>;
+
 /** `house_type`, "、", full party name, "、", `election_district`. */
-export function detailLine(member: DataRecord, master: MasterData): string {
+export function detailLine(member: Pick<RowFields, 'house_type' | 'party_id' | 'election_district'>, master: MasterData): string {
   return [member.house_type ?? '', partyName(master, member.party_id ?? ''), member.election_district ?? ''].join('、');
 }
 
-export function memberRowModel(member: DataRecord, master: MasterData, data_url: string, options: MemberRowOptions = {}): MemberRowModel {
+export function memberRowModel(member: RowFields, master: MasterData, data_url: string, options: MemberRowOptions = {}): MemberRowModel {
   const id = String(member.id ?? '');
   return {
     key: id,

@@ -154,9 +154,20 @@ type RequiredFields<N extends DataSetName> = { [F in (typeof recordFields)[N][nu
 type OptionalFields<N extends DataSetName> = N extends keyof typeof optionalFields
   ? { [F in (typeof optionalFields)[N][number]]?: string }
   : unknown;
-/** The record of one data file: its fields as text, the optional ones possibly absent. */
-export type RecordOf<N extends DataSetName> = RequiredFields<N> & OptionalFields<N>;
+type RecordTable = { [N in DataSetName]: RequiredFields<N> & OptionalFields<N> };
+/**
+ * The record of every data file, by file. An interface rather than the mapped type itself: indexed by a
+ * type parameter, a mapped type is read back as its template, whose fields TypeScript cannot list.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+interface Records extends RecordTable {}
+/**
+ * The record of one data file: its fields as text, the optional ones possibly absent. Code generic over
+ * a few files (`<N extends 'committee' | 'origin'>`) reads the fields that all of them have.
+ */
+export type RecordOf<N extends DataSetName> = Records[N];
 
 // The record types that models name; any other file's is `RecordOf<'name'>`.
+export type LawmakerRecord = RecordOf<'lawmaker'>;
 export type HallRecord = RecordOf<'hall'>;
 export type TelOtherRecord = RecordOf<'tel_other'>;

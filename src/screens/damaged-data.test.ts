@@ -9,28 +9,31 @@ import { createConfig } from '../app/config';
 import { ShellController, screenFaultMessage } from '../app/controller';
 import type { PageParams, Screen } from '../app/types';
 import { createNodePlatform } from '../platform/node/index';
-import type { DataRecord, MasterData } from '../reference/master-data-types';
+import type { DataRecord, DataSetName, MasterData } from '../reference/master-data-types';
 import { packageFiles } from '../../tools/package/build';
 import { screens } from './registry';
 import { referenceLoader } from '../reference/master-data';
 import { pageTable } from './pages';
 
 const files = packageFiles('small', 5).filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path));
-const intact: MasterData = Object.fromEntries(
+const intact: Partial<Record<DataSetName, DataRecord[]>> = Object.fromEntries(
   files.map((f) => [f.path.slice(5, -5), JSON.parse(new TextDecoder().decode(f.bytes)) as DataRecord[]]),
 );
 
-/** Each record keeps `id` and only the fields `keep` chooses by their position. */
+/**
+ * Each record keeps `id` and only the fields `keep` chooses by their position: records that break
+ * their file's type on purpose, as a damaged file on a device would.
+ */
 function damaged(keep: (position: number) => boolean): MasterData {
   return Object.fromEntries(
     Object.entries(intact).map(([name, records]) => [
       name,
-      (records as DataRecord[]).map((r) => Object.fromEntries(Object.entries(r).filter(([k], i) => k === 'id' || keep(i)))),
+      records.map((r) => Object.fromEntries(Object.entries(r).filter(([k], i) => k === 'id' || keep(i)))),
     ]),
   );
 }
 
-const first = (name: string, field = 'id') => String((intact[name as keyof MasterData] as DataRecord[] | undefined)?.[0]?.[field] ?? '');
+const first = (name: DataSetName, field = 'id') => String(intact[name]?.[0]?.[field] ?? '');
 
 /** Parameters every page reads, taken from the intact data so that they name real records. */
 const params: PageParams = {

@@ -10,8 +10,8 @@ import type { MenuModel } from '../app/menu';
 import { serializeParams } from '../app/page-stack';
 import type { MasterData, PageId, PageParams } from '../app/types';
 import { createNodePlatform } from '../platform/node';
-import { nameIndex, referenceLoader } from '../reference/master-data';
-import type { DataRecord } from '../reference/master-data-types';
+import { referenceLoader } from '../reference/master-data';
+import { loadedData } from '../test-support/records';
 import { generateData } from '../../tools/package/data';
 import { committeeIndexModel } from './members/committee-index';
 import { otherIndexModel } from './members/other-index';
@@ -27,10 +27,7 @@ import { screenMap, screens } from './registry';
 
 const S = '\u3000';
 
-const master: MasterData = (() => {
-  const files = generateData('small', 5).files as unknown as Record<string, DataRecord[]>;
-  return { ...files, party_index: nameIndex(files.party ?? []), party_sub_index: nameIndex(files.party_sub ?? []) };
-})();
+const master: MasterData = loadedData(generateData('small', 5).files);
 
 /**
  * The page on top after pushing `page` over home, once its screen has its model, and whether that model

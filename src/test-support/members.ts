@@ -1,22 +1,13 @@
 // A small roster for the member screens' unit tests, with the untidy cases of real data: a reading with
 // an ideographic space, voiced initials, a party short name the party file lacks, a district spanning
 // two prefectures, proportional members of both houses, a contact form address and missing offices.
-import type { DataRecord, MasterData } from '../reference/master-data-types';
+import type { MasterData } from '../reference/master-data-types';
+import type { LawmakerRecord } from '../reference/records';
+import { record, records } from './records';
 
-const blank: DataRecord = {
-  id: '', name: '', name_kana: '', name_kana2: '', name_alias: '', kana_index: '', house_type: '', party_id: '',
-  party_faction: '', election_district: '', election_id: '', election_hc_year: '', election_hc_pref_id: '',
-  election_hr_pr_pref_id: '', election_pref: '', election_pref2: '', triumph_count: '', triumph_type: '',
-  home_village: '', birthday: '', birthday_year: '', duration_of_service: '', duration_of_service_year: '',
-  first_triumph_year: '', hp: '', blog: '', twitter: '', facebook: '', instagram: '', youtube: '', mail: '',
-  career_now: '', career_past: '', career_edu: '', vote_count: '', vote_share: '', secretary_0: '', secretary_1: '',
-  secretary_2: '', hall_room_no_1: '', hall_room_no_2: '', hall_tel: '', hall_fax: '', tokyo_zip: '', tokyo_address: '',
-  tokyo_tel: '', local_zip: '', local_address: '', local_tel: '',
-};
+const member = (fields: Partial<LawmakerRecord>): LawmakerRecord => record('lawmaker', fields);
 
-const member = (fields: DataRecord): DataRecord => ({ ...blank, ...fields });
-
-export const roster: DataRecord[] = [
+export const roster: LawmakerRecord[] = [
   member({
     id: '101', name: '青木　愛', name_kana: 'あおき　あい', kana_index: 'あ', house_type: '衆議院', party_id: '自民',
     party_faction: '志公', election_district: '東京1区', election_id: '11', triumph_count: '3', triumph_type: '小選挙区',
@@ -66,16 +57,18 @@ export const roster: DataRecord[] = [
 
 export const fixture: MasterData = {
   lawmaker: roster,
-  party: [
+  party: records(
+    'party',
     { id: '1', name_short: '自民', name: '自由民主党' },
     { id: '2', name_short: '立憲', name: '立憲民主党' },
     { id: '9', name_short: '無', name: '無所属' },
-  ],
+  ),
   party_index: { 自民: '自由民主党', 立憲: '立憲民主党', 無: '無所属' },
-  party_sub: [
+  party_sub: records(
+    'party_sub',
     { id: '1', name_short: '志公', name: '志公会', name_long: '志公会（麻生派）' },
     { id: '2', name_short: '［無］', name: '無派閥', name_long: '無派閥' },
-  ],
+  ),
   party_sub_index: { 志公: '志公会', '［無］': '無派閥' },
   lawmaker_count: [
     { kana: 'あ', count: '1' },
@@ -110,6 +103,6 @@ export const fixture: MasterData = {
     { type: 'party_faction', option: '志公', option_text: '志公会（麻生派）' },
     { type: 'party_faction', option: '［無］', option_text: '無派閥' },
   ],
-  election_hr_district: [{ id: '1301', name: '東京1区', election_hr_pref_id: '13' }],
-  election_hr_pr_pref: [{ id: '7', name: '東京都' }],
+  election_hr_district: records('election_hr_district', { id: '1301', name: '東京1区', election_hr_pref_id: '13' }),
+  election_hr_pr_pref: records('election_hr_pr_pref', { id: '7', name: '東京都' }),
 };

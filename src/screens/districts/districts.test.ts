@@ -1,28 +1,17 @@
 // District browsing: the order of elections and members, the house boxes and the proportional lists.
 import { describe, expect, it } from 'vitest';
 import { serializeParams } from '../../app/page-stack';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
+import { record, records } from '../../test-support/records';
 import { prefIndexModel } from './prefs/index';
 import { prefListHeading, prefListModel, shownSections } from './prefs/lawmaker-list';
 import { prIndexHcModel, prIndexHrModel } from './pr/index-lists';
 import { prListHeading, prListModel } from './pr/lawmaker-list';
 
 const S = '\u3000';
-const member = (id: string, name_kana: string, fields: DataRecord): DataRecord => ({
-  id,
-  name: 'N' + id,
-  name_kana,
-  kana_index: name_kana[0] ?? '',
-  house_type: '参議院',
-  party_id: '自民',
-  election_district: '',
-  election_id: '',
-  election_pref: '',
-  election_pref2: '',
-  election_hc_pref_id: '',
-  election_hr_pr_pref_id: '',
-  ...fields,
-});
+const member = (id: string, name_kana: string, fields: Partial<LawmakerRecord>): LawmakerRecord =>
+  record('lawmaker', { id, name: 'N' + id, name_kana, kana_index: name_kana[0] ?? '', house_type: '参議院', party_id: '自民', ...fields });
 
 const master: MasterData = {
   party_index: { 自民: '自由民主党' },
@@ -35,10 +24,7 @@ const master: MasterData = {
     { id: '31', name: '鳥取県' },
     { id: '32', name: '島根県' },
   ],
-  election_hr_pr_pref: [
-    { id: '9', election_id: '11', name: '中国' },
-    { id: '5', election_id: '3', name: '東京都' },
-  ],
+  election_hr_pr_pref: records('election_hr_pr_pref', { id: '9', election_id: '11', name: '中国' }, { id: '5', election_id: '3', name: '東京都' }),
   lawmaker: [
     member('1', 'めぐろ', { election_pref: '鳥取県', election_pref2: '島根県', election_id: '10', election_district: '鳥取県・島根県', election_hc_pref_id: '31' }),
     member('2', 'いしば', { house_type: '衆議院', election_pref: '鳥取県', election_id: '11', election_district: '鳥取1区' }),

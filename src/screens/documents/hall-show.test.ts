@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { serializeParams } from '../../app/page-stack';
 import type { HallRecord } from '../../reference/records';
+import { records } from '../../test-support/records';
 import {
   areaTarget,
   hallList2Model,
@@ -94,7 +95,7 @@ describe('floor plans', () => {
   });
 
   it('names the tap areas by the members on the plan', () => {
-    const m = hallShowModel({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: [{ id: '11', name: '青木　愛' }] });
+    const m = hallShowModel({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: records('lawmaker', { id: '11', name: '青木　愛' }) });
     expect([m.title, m.names.get('11'), m.rooms?.length]).toEqual(['衆議院第1議員会館 3階', '青木　愛', 2]);
   });
 });

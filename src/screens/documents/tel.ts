@@ -14,9 +14,9 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export function telRecords(category1: string, master: MasterData): TelOtherRecord[] {
   const source = (category1 === intendance ? master.tel_intendance : master.tel_other) ?? [];
   // Fields as text, so a record that lacks one (a hand-edited file) is a row with a blank, not a fault.
-  return (source as Partial<Record<keyof TelOtherRecord, unknown>>[])
+  return source
     .filter((r) => r.category1 === category1)
-    .map((r) => ({ ...r, category1, category2: text(r.category2), name: text(r.name), tel: text(r.tel) }) as TelOtherRecord);
+    .map((r) => ({ ...r, category1, category2: text(r.category2), name: text(r.name), tel: text(r.tel) }));
 }
 
 export interface Run<T> {

@@ -3,23 +3,26 @@
 import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams, PageId } from '../../app/types';
 import { search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
+
+type Election = RecordOf<'election'>;
 
 const S = '\u3000';
 
 /** The first election whose `id` matches the page's `election_id` (a number matches its decimal text). */
-export function electionLookup(master: MasterData, params: PageParams): DataRecord | null {
+export function electionLookup(master: MasterData, params: PageParams): Election | null {
   const wanted = params.election_id;
   if (wanted === undefined) return null;
   return search(master.election ?? [], 'id', wanted)[0] ?? null;
 }
 
 /** `name`, an ideographic space, `date`, "施行". */
-export function electionSubtitle(election: DataRecord): string {
+export function electionSubtitle(election: Election): string {
   return (election.name ?? '') + S + (election.date ?? '') + '施行';
 }
 
-export const isHrElection = (election: DataRecord): boolean => election.house_type === '衆議院';
+export const isHrElection = (election: Election): boolean => election.house_type === '衆議院';
 
 export interface ElectionMenuModel {
   /** "衆議院" then "参議院", each with one group of rows per election. */
@@ -28,7 +31,7 @@ export interface ElectionMenuModel {
 
 export function electionMenuModel(master: MasterData): ElectionMenuModel {
   const elections = master.election ?? [];
-  const group = (election: DataRecord, rows: Array<[string, PageId]>) => ({
+  const group = (election: Election, rows: Array<[string, PageId]>) => ({
     heading: (election.name ?? '') + ' ' + (election.date ?? '') + '施行',
     entries: rows.map(([text, page]) => entry(text, page, { election_id: election.id ?? '' })),
   });

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest';
 import { serializeParams } from '../../app/page-stack';
 import type { PageParams } from '../../app/types';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
+import { record } from '../../test-support/records';
 import { electionLookup, electionMenuModel, electionSubtitle } from './election';
 import { hcDetailModel, hcDistrictMenu, hcPrModel, hcResultRows } from './hc';
 import { hrDetailModel, hrDistrictMenu, hrResultRows } from './hr';
@@ -14,7 +16,7 @@ const S = '\u3000';
 /** Rows as short texts: "# header", "= section", or the cells joined by "|". */
 const texts = (rows: ResultRow[]) => rows.map((r) => (r.kind === 'header' ? '# ' + r.text : r.kind === 'section' ? '= ' + r.text : r.cells.map((c) => c.text).join('|')));
 
-const elections: DataRecord[] = [
+const elections: RecordOf<'election'>[] = [
   { id: '12', house_type: '衆議院', name: '第50回', date: '2024年10月27日' },
   { id: '10', house_type: '参議院', name: '第26回', date: '2022年7月10日' },
   { id: '9', house_type: '', name: '第25回', date: '2019年7月21日' },
@@ -48,7 +50,8 @@ describe('election menu', () => {
   });
 
   it('without elections shows the two house headings alone', () => {
-    for (const master of [{}, { election: [] }] as MasterData[]) {
+    const empty: MasterData[] = [{}, { election: [] }];
+    for (const master of empty) {
       expect(electionMenuModel(master).houses.map((h) => [h.heading, h.sections.length])).toEqual([
         ['衆議院', 0],
         ['参議院', 0],
@@ -74,7 +77,12 @@ describe('election menu', () => {
   });
 });
 
-const hrResult = (by_elections: string, by_elections_date: string, name: string, extra: DataRecord = {}): DataRecord => ({
+const hrResult = (
+  by_elections: string,
+  by_elections_date: string,
+  name: string,
+  extra: Partial<RecordOf<'election_hr_result'>> = {},
+): RecordOf<'election_hr_result'> => ({
   election_hr_district_id: '1',
   by_elections,
   by_elections_date,
@@ -177,7 +185,7 @@ describe('single-seat district results', () => {
   });
 });
 
-const prResult = (district_winner: string, name: string, extra: DataRecord = {}): DataRecord => ({
+const prResult = (district_winner: string, name: string, extra: Partial<RecordOf<'election_hr_pr_result'>> = {}): RecordOf<'election_hr_pr_result'> => ({
   election_hr_pr_party_id: '1',
   result: '',
   order: '1',
@@ -191,7 +199,7 @@ const prResult = (district_winner: string, name: string, extra: DataRecord = {})
 });
 
 describe('proportional block results', () => {
-  const districts = { election_hr_district: [{ id: '2', election_hr_pref_id: '1', name: '北海道2区' }] };
+  const districts = { election_hr_district: [record('election_hr_district', { id: '2', election_hr_pref_id: '1', name: '北海道2区' })] };
 
   it.each([
     { winners: ['', '', '1', '', '1'], rows: ['a', 'b', '= 小選挙区での当選者', 'c', 'd', 'e'] },
@@ -240,7 +248,7 @@ describe('proportional block results', () => {
       '北海道 {"election_id":"11","election_hr_pr_pref_id":"1","pref":"北海道"}',
       '東北 {"election_id":"11","election_hr_pr_pref_id":"2","pref":"東北"}',
     ]);
-    const all = hrPrDetailModel(master, { election_id: '11', election_hr_pr_pref_id: 'all' }, { id: '11' });
+    const all = hrPrDetailModel(master, { election_id: '11', election_hr_pr_pref_id: 'all' }, record('election', { id: '11' }));
     expect(all.blocks.map((b) => [b.heading, b.figures])).toEqual([['北海道(8)', '有効投票数 6,634,908票' + S + '選挙区割 北海道']]);
     expect(all.blocks[0].parties.map((p) => [p.line, p.table.rows.length])).toEqual([
       [['自由民主党（3）', '得票数' + S + '2,562,146票', '得票率 38.62%'], 1],
@@ -253,12 +261,12 @@ describe('proportional block results', () => {
     [{ election_hr_pr_pref_id: '99' }, [], true],
     [{}, [], true],
   ])('block parameter %j', (params, headings, unknown) => {
-    const model = hrPrDetailModel(master, { election_id: '11', ...params }, { id: '11' });
+    const model = hrPrDetailModel(master, { election_id: '11', ...params }, record('election', { id: '11' }));
     expect([model.blocks.map((b) => b.heading), model.unknown]).toEqual([headings, unknown]);
   });
 });
 
-const hcResult = (by: string, byDate: string, redo: string, redoDate: string, name: string): DataRecord => ({
+const hcResult = (by: string, byDate: string, redo: string, redoDate: string, name: string): RecordOf<'election_hc_result'> => ({
   election_hc_pref_id: '1',
   by_election_no: by,
   by_election_date: byDate,
@@ -310,37 +318,37 @@ describe('House of Councillors results', () => {
     ],
     election_hc_pr: [
       { id: '1', election_id: '10', voters: '104682787', voters_male: '50875834', voters_female: '53806953', vote_count: '50309533', vote_count_male: '24651671', vote_count_female: '25657862', valid_vote_count: '49349880' },
-      { id: '2', election_id: '10', voters: '0' },
-      { id: '3', election_id: '9', voters: '5' },
+      record('election_hc_pr', { id: '2', election_id: '10', voters: '0' }),
+      record('election_hc_pr', { id: '3', election_id: '9', voters: '5' }),
     ],
     election_hc_pr_party: [
       { id: '1', election_hc_pr_id: '1', party: '自由民主党', seat_count: '20', vote_count: '19371417.953', vote_share: '39.25', vote_count_party: '13322179.12', vote_count_person: '6049238' },
       { id: '2', election_hc_pr_id: '1', party: '小党', seat_count: '0', vote_count: '', vote_share: '0.1', vote_count_party: '1.98765', vote_count_person: '' },
-      { id: '3', election_hc_pr_id: '3', party: '別の選挙', seat_count: '1' },
+      record('election_hc_pr_party', { id: '3', election_hc_pr_id: '3', party: '別の選挙', seat_count: '1' }),
     ],
     election_hc_pr_result: [{ election_hc_pr_party_id: '1', result: '当', name: '竹内', lawmaker_id: '69082', vote_count: '439944.6', district_winner: '' }],
   };
 
   it('each election lists only its own districts; "all" applies the re-run rule as one district does', () => {
-    const menu = hcDistrictMenu(master, { election_id: 10 }, { id: '10' }, '');
+    const menu = hcDistrictMenu(master, { election_id: 10 }, record('election', { id: '10' }), '');
     expect(menu.sections[0].entries.map((e) => `${e.text} ${serializeParams(e.params)}`)).toEqual([
       '一覧 {"election_id":10,"election_hc_pref_id":"all"}',
       '北海道 {"election_id":10,"election_hc_pref_id":"1","pref":"北海道"}',
       '鳥取県・島根県 {"election_id":10,"election_hc_pref_id":"3","pref":"鳥取県・島根県"}',
     ]);
-    const all = hcDetailModel(master, { election_id: '10', election_hc_pref_id: 'all' }, { id: '10' });
-    const one = hcDetailModel(master, { election_id: '10', election_hc_pref_id: 3 }, { id: '10' });
+    const all = hcDetailModel(master, { election_id: '10', election_hc_pref_id: 'all' }, record('election', { id: '10' }));
+    const one = hcDetailModel(master, { election_id: '10', election_hc_pref_id: 3 }, record('election', { id: '10' }));
     expect(all.blocks.map((b) => [b.heading, b.figures])).toEqual([
       ['北海道(3)', '当日有権者数 1,595,004票' + S + '投票率 56.51%'],
       ['鳥取県・島根県(1)', '当日有権者数 567,609票' + S + '投票率 56.52%'],
     ]);
     expect(texts(all.blocks[1].table.rows)).toEqual(texts(one.blocks[0].table.rows));
     expect(texts(one.blocks[0].table.rows)[0]).toBe('# 再選挙（r1）');
-    expect(hcDetailModel(master, { election_id: '10', election_hc_pref_id: '77' }, { id: '10' }).unknown).toBe(true);
+    expect(hcDetailModel(master, { election_id: '10', election_hc_pref_id: '77' }, record('election', { id: '10' })).unknown).toBe(true);
   });
 
   it('national list: summary without added decimals, votes with exactly three decimals, cut not rounded', () => {
-    const model = hcPrModel(master, { id: '10' });
+    const model = hcPrModel(master, record('election', { id: '10' }));
     expect(model.summary).toEqual([
       '全国有権者数 104,682,787人',
       '男有権者数 50,875,834人',
@@ -357,7 +365,7 @@ describe('House of Councillors results', () => {
     ]);
     expect(model.parties[0].table && texts(model.parties[0].table.rows)).toEqual(['当|竹内|439,944.600票']);
     expect(model.parties[1].table).toBeNull();
-    expect(hcPrModel(master, { id: '9' }).parties.map((p) => p.lines[0][0])).toEqual(['別の選挙 (1)']);
-    expect(hcPrModel(master, { id: '8' }).unknown).toBe(true);
+    expect(hcPrModel(master, record('election', { id: '9' })).parties.map((p) => p.lines[0][0])).toEqual(['別の選挙 (1)']);
+    expect(hcPrModel(master, record('election', { id: '8' })).unknown).toBe(true);
   });
 });

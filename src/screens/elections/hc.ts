@@ -4,7 +4,8 @@ import { entry, type MenuModel } from '../../app/menu';
 import { comma, comma_vote } from '../../app/filters';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
 import type { DistrictBlock } from './hr';
 import { districtAlign } from './hr';
 import { candidateCell, candidateRow, resultMark, shareBar, textCell, type ResultRow, type ResultTable } from './result-table';
@@ -14,7 +15,7 @@ export const hcHeading = '選挙結果：参議院・選挙区';
 export const hcPrHeading = '選挙結果：参議院・比例代表';
 
 /** `election_hc`: "一覧", then the districts of this election. */
-export function hcDistrictMenu(master: MasterData, params: PageParams, election: DataRecord, subtitle: string): MenuModel {
+export function hcDistrictMenu(master: MasterData, params: PageParams, election: RecordOf<'election'>, subtitle: string): MenuModel {
   const election_id = params.election_id;
   return {
     heading: hcHeading,
@@ -33,7 +34,7 @@ export function hcDistrictMenu(master: MasterData, params: PageParams, election:
 }
 
 /** The candidate rows of one district, with a header before each by-election and each re-run. */
-export function hcResultRows(results: readonly DataRecord[]): ResultRow[] {
+export function hcResultRows(results: readonly RecordOf<'election_hc_result'>[]): ResultRow[] {
   const rows: ResultRow[] = [];
   let byMarker = '';
   let redoMarker = '';
@@ -59,7 +60,7 @@ export interface HcDetailModel {
 }
 
 /** `election_hc_detail`: one district result, or with "all" every district of the election. */
-export function hcDetailModel(master: MasterData, params: PageParams, election: DataRecord): HcDetailModel {
+export function hcDetailModel(master: MasterData, params: PageParams, election: RecordOf<'election'>): HcDetailModel {
   const prefs = master.election_hc_pref ?? [];
   const prefId = params.election_hc_pref_id;
   const all = prefId === 'all';
@@ -101,7 +102,7 @@ export interface HcPrModel {
 }
 
 /** `election_hc_pr`: the national figures, then each party with its candidates. */
-export function hcPrModel(master: MasterData, election: DataRecord): HcPrModel {
+export function hcPrModel(master: MasterData, election: RecordOf<'election'>): HcPrModel {
   const pr = search(master.election_hc_pr ?? [], 'election_id', election.id ?? '')[0];
   if (!pr) return { summary: [], parties: [], unknown: true };
   const people = (label: string, value: string | undefined) => label + ' ' + comma(value) + '人';

@@ -4,7 +4,10 @@ import { entry, type MenuModel } from '../../app/menu';
 import { comma } from '../../app/filters';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
+
+type PrResult = RecordOf<'election_hr_pr_result'>;
 import { candidateCell, resultMark, shareBar, textCell, type Cell, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
@@ -59,7 +62,7 @@ const prColumns = ['当落', '登録順位', '候補者名', '惜敗率', '小�
 const prAlign: ResultTable['align'] = ['center', 'center', 'start', 'end', 'start'];
 
 /** The last column: the district the candidate also stood in, linked to its result page. */
-function districtCell(master: MasterData, record: DataRecord, election_id: PageParams[string]): Cell {
+function districtCell(master: MasterData, record: PrResult, election_id: PageParams[string]): Cell {
   const districtId = record.election_hr_district_id ?? '';
   if (districtId === '') return textCell(record.district_name);
   const district = search(master.election_hr_district ?? [], 'id', districtId)[0];
@@ -75,7 +78,7 @@ function districtCell(master: MasterData, record: DataRecord, election_id: PageP
 }
 
 /** A party's candidates, with one section row before the first who won a district. */
-export function hrPrResultRows(master: MasterData, results: readonly DataRecord[], election_id: PageParams[string]): ResultRow[] {
+export function hrPrResultRows(master: MasterData, results: readonly PrResult[], election_id: PageParams[string]): ResultRow[] {
   const rows: ResultRow[] = [];
   let sectionShown = false;
   for (const r of results) {
@@ -99,7 +102,7 @@ export function hrPrResultRows(master: MasterData, results: readonly DataRecord[
   return rows;
 }
 
-function blockSection(master: MasterData, block: DataRecord, election_id: PageParams[string]): BlockSection {
+function blockSection(master: MasterData, block: RecordOf<'election_hr_pr_pref'>, election_id: PageParams[string]): BlockSection {
   const id = block.id ?? '';
   const results = master.election_hr_pr_result ?? [];
   return {
@@ -125,7 +128,7 @@ function blockSection(master: MasterData, block: DataRecord, election_id: PagePa
 }
 
 /** `election_hr_pr_detail`: one block, or with "all" every block of the election, in file order. */
-export function hrPrDetailModel(master: MasterData, params: PageParams, election: DataRecord): HrPrDetailModel {
+export function hrPrDetailModel(master: MasterData, params: PageParams, election: RecordOf<'election'>): HrPrDetailModel {
   const blocksAll = master.election_hr_pr_pref ?? [];
   const block_id = params.election_hr_pr_pref_id;
   const all = block_id === 'all';

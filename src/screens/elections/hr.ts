@@ -4,7 +4,8 @@ import { entry, type MenuModel } from '../../app/menu';
 import { comma } from '../../app/filters';
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
 import { candidateRow, type ResultRow, type ResultTable } from './result-table';
 
 const S = '\u3000';
@@ -69,7 +70,7 @@ const hrColumns = ['当落', '候補者名', '得票数', '得票率', '所属�
 export const districtAlign: ResultTable['align'] = ['center', 'start', 'end', 'end', 'start'];
 
 /** The candidate rows of one district with a header before each by-election. */
-export function hrResultRows(results: readonly DataRecord[]): ResultRow[] {
+export function hrResultRows(results: readonly RecordOf<'election_hr_result'>[]): ResultRow[] {
   const rows: ResultRow[] = [];
   // The general election's own records may carry "0", so that is where the marker starts.
   let marker = '0';
@@ -84,7 +85,7 @@ export function hrResultRows(results: readonly DataRecord[]): ResultRow[] {
   return rows;
 }
 
-function districtBlock(master: MasterData, district: DataRecord): DistrictBlock {
+function districtBlock(master: MasterData, district: RecordOf<'election_hr_district'>): DistrictBlock {
   const id = district.id ?? '';
   const note = search(master.election_hr_district_detail ?? [], 'election_hr_district_id', id)[0];
   return {

@@ -1,6 +1,5 @@
 // The shape every result table of both houses is built into, so one view draws them all.
 import type { PageParams, PageId } from '../../app/types';
-import type { DataRecord } from '../../reference/master-data-types';
 import { comma } from '../../app/filters';
 
 export interface CellLink {
@@ -53,7 +52,7 @@ export function shareBar(share: string | undefined): number | undefined {
 }
 
 /** The candidate's name, linked to the member's detail when the record names a member. */
-export function candidateCell(record: DataRecord): Cell {
+export function candidateCell(record: { lawmaker_id: string; name: string }): Cell {
   const id = record.lawmaker_id ?? '';
   const text = record.name ?? '';
   return id === '' ? { text, name: true } : { text, name: true, link: { page: 'lawmaker_detail', params: { id } } };
@@ -61,8 +60,11 @@ export function candidateCell(record: DataRecord): Cell {
 
 export const textCell = (text: string | undefined): Cell => ({ text: text ?? '' });
 
+/** The fields of a district candidate's record, the same in both houses' result files. */
+type DistrictCandidate = Record<'result' | 'name' | 'lawmaker_id' | 'vote_count' | 'vote_share' | 'party', string>;
+
 /** A candidate's row of a district table: mark, name, grouped votes, the share as `share` shows it with its bar, party. */
-export function candidateRow(r: DataRecord, share: string): ResultRow {
+export function candidateRow(r: DistrictCandidate, share: string): ResultRow {
   return {
     kind: 'candidate',
     mark: resultMark(r.result),

@@ -5,7 +5,7 @@ import { PageHeading } from '../../app/components/heading';
 import { MenuPage } from '../../app/components/menu-page';
 import type { MenuModel } from '../../app/menu';
 import type { PageStack, Screen, ScreenContext, PageId } from '../../app/types';
-import type { DataRecord } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
 import { errorMessages } from '../error';
 import { electionLookup, electionSubtitle } from './election';
 import type { DistrictBlock } from './hr';
@@ -16,7 +16,7 @@ export interface ElectionPage<M> {
   body: M;
 }
 
-type Build<M> = (ctx: ScreenContext, election: DataRecord, subtitle: string) => M;
+type Build<M> = (ctx: ScreenContext, election: RecordOf<'election'>, subtitle: string) => M;
 
 /**
  * A result page: every one starts by finding its election; one that names none (a bookmark of an

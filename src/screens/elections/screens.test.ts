@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PageParams, ScreenContext } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
+import { records } from '../../test-support/records';
 import { electionScreens } from './screens';
 
 function start(id: string, params: PageParams, master: MasterData) {
@@ -20,7 +21,7 @@ function start(id: string, params: PageParams, master: MasterData) {
 const master: MasterData = {
   election: [{ id: '11', house_type: '衆議院', name: '第50回', date: '2024年10月27日' }],
   election_hr_pref: [{ id: '13', name: '東京都' }],
-  election_hr_district: [{ id: '5', election_hr_pref_id: '13', name: '東京1区' }],
+  election_hr_district: records('election_hr_district', { id: '5', election_hr_pref_id: '13', name: '東京1区' }),
 };
 
 describe('result pages', () => {

@@ -1,14 +1,18 @@
 // `executive` and `party_sub_executive`: the officers of a party or of a faction, in file order.
 import type { PageParams } from '../../app/types';
 import { sameValue, search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
 import { errorMessages, failure, type Failure } from '../error';
 import { membersById, postHolderRow } from './lookup';
 import type { MemberSection, MemberSectionsModel } from './member-sections';
 import { findFaction, findParty, shownParam } from './party';
 
+/** The fields an officer row reads, common to party and faction officers (a faction's have no header). */
+type OfficerRecord = Pick<RecordOf<'executive'>, 'id' | 'executive' | 'lawmaker_id' | 'name_alias'> & { header?: string };
+
 function officerRows(
-  rows: readonly DataRecord[],
+  rows: readonly OfficerRecord[],
   master: MasterData,
   data_url: string,
   headings: boolean,

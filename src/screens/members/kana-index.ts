@@ -3,7 +3,7 @@ import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
 import { kanaInitial, sortByCodeValue } from '../../app/kana';
 import type { PageParams, PageStack } from '../../app/types';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** The 44 initials of the index, in its ten rows. */
@@ -68,7 +68,7 @@ export function kanaListInitial(params: PageParams): string | null {
 
 export function kanaListModel(initial: string, params: PageParams, master: MasterData, data_url: string): KanaListModel {
   // Folded initials, so ご and こ both list under こ.
-  const members = (master.lawmaker ?? []).filter((m: DataRecord) => kanaInitial(m) === initial);
+  const members = (master.lawmaker ?? []).filter((m) => kanaInitial(m) === initial);
   return {
     initial,
     members: sortByCodeValue(members).map((m) => ({ house_type: m.house_type ?? '', row: memberRowModel(m, master, data_url) })),

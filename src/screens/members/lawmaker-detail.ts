@@ -3,7 +3,8 @@
 import { paramValue } from '../../app/page-stack';
 import type { PageParams, PageId } from '../../app/types';
 import { calculateAge, search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import { fileRecords, type MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
 import { partyName, photoUrl } from '../../reference/member-row';
 
 export interface PageLink {
@@ -66,7 +67,7 @@ export function mailLink(mail: string): string {
 }
 
 /** Present posts, past posts and education, the empty ones left out, joined by "、". */
-export function careerText(member: DataRecord): string {
+export function careerText(member: Pick<LawmakerRecord, 'career_now' | 'career_past' | 'career_edu'>): string {
   return [member.career_now, member.career_past, member.career_edu].filter((t) => text(t) !== '').join('、');
 }
 
@@ -76,7 +77,7 @@ export function voteSeparators(count: string): string {
 }
 
 /** The vote row, or null when the member has neither a count nor a share. */
-export function voteRow(member: DataRecord): DetailRow | null {
+export function voteRow(member: Pick<LawmakerRecord, 'vote_count' | 'vote_share'>): DetailRow | null {
   const count = text(member.vote_count);
   const share = text(member.vote_share);
   if (count === '' && share === '') return null;
@@ -86,7 +87,7 @@ export function voteRow(member: DataRecord): DetailRow | null {
 }
 
 /** The floor map of the member's office: image name and title; none without a room number. */
-export function floorMapLink(member: DataRecord): PageLink | null {
+export function floorMapLink(member: Pick<LawmakerRecord, 'house_type' | 'hall_room_no_1' | 'hall_room_no_2'>): PageLink | null {
   const building = text(member.hall_room_no_1);
   const room = text(member.hall_room_no_2).trim();
   if (building === '' || room === '') return null;
@@ -110,13 +111,13 @@ export function webAddress(value: string): string {
 }
 
 /** "衆議院第2-720" (building and room) or "参議院-720". */
-export function roomText(member: DataRecord): string {
+export function roomText(member: Pick<LawmakerRecord, 'house_type' | 'hall_room_no_1' | 'hall_room_no_2'>): string {
   const house = text(member.house_type);
   return house + (house === '衆議院' ? '第' + text(member.hall_room_no_1) : '') + '-' + text(member.hall_room_no_2);
 }
 
 /** The election result a House of Representatives member's district opens; null when the data lacks it. */
-export function hrResultLink(member: DataRecord, master: MasterData): PageLink | null {
+export function hrResultLink(member: Pick<LawmakerRecord, 'election_district' | 'election_id'>, master: MasterData): PageLink | null {
   const district = text(member.election_district);
   if (district.startsWith('比例区')) {
     const block = district.replace('比例区\u3000', '').replace('東京', '東京都');
@@ -137,7 +138,7 @@ export function hrResultLink(member: DataRecord, master: MasterData): PageLink |
 }
 
 /** The House of Councillors result: the prefectural district's, or the proportional election's. */
-export function hcResultLink(member: DataRecord): PageLink {
+export function hcResultLink(member: Pick<LawmakerRecord, 'election_hc_pref_id' | 'election_id'>): PageLink {
   const pref = text(member.election_hc_pref_id);
   return pref !== ''
     ? { page: 'election_hc_detail', params: { election_id: member.election_id, election_hc_pref_id: pref } }
@@ -155,12 +156,12 @@ const row = (label: string, line: DetailLine): DetailRow => ({ labels: [label], 
 const tel = (number: string): DetailLine => (number === '' ? { text: '' } : { text: number, tel: 'tel:' + number });
 
 /** The member whose `id` equals the parameter (a number equals its decimal text); undefined for none. */
-export function findLawmaker(master: MasterData, id: unknown): DataRecord | undefined {
+export function findLawmaker(master: MasterData, id: unknown): LawmakerRecord | undefined {
   if (id === undefined || id === '' || typeof id === 'boolean' || Array.isArray(id)) return undefined;
   return search(master.lawmaker ?? [], 'id', id)[0];
 }
 
-export function lawmakerDetailModel(member: DataRecord, master: MasterData, data_url: string, today: Date = new Date()): LawmakerDetailModel {
+export function lawmakerDetailModel(member: LawmakerRecord, master: MasterData, data_url: string, today: Date = new Date()): LawmakerDetailModel {
   const id = text(member.id);
   const house = text(member.house_type);
   const party = partyName(master, text(member.party_id));
@@ -188,7 +189,7 @@ export function lawmakerDetailModel(member: DataRecord, master: MasterData, data
     url: b.kind === 'mail' ? mailLink(text(member.mail)) : webAddress(text(member[b.kind])),
   }));
 
-  const of = (file: 'committee' | 'educational_status' | 'origin') => search(master[file] ?? [], 'lawmaker_id', id);
+  const of = <N extends 'committee' | 'educational_status' | 'origin'>(file: N) => search(fileRecords(master, file), 'lawmaker_id', id);
   const profile: DetailRow[] = [
     {
       labels: ['委員会'],

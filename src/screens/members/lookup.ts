@@ -1,10 +1,11 @@
 // Lookups the browsing pages share: members by id and the row of a person who holds a post.
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
 import { memberRowModel, placeholderRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** Member records by their id text; the first record wins should an id repeat. */
-export function membersById(master: MasterData): ReadonlyMap<string, DataRecord> {
-  const map = new Map<string, DataRecord>();
+export function membersById(master: MasterData): ReadonlyMap<string, LawmakerRecord> {
+  const map = new Map<string, LawmakerRecord>();
   for (const member of master.lawmaker ?? []) {
     const id = String(member.id ?? '');
     if (!map.has(id)) map.set(id, member);
@@ -29,7 +30,7 @@ export interface PostHolder {
  */
 export function postHolderRow(
   holder: PostHolder,
-  members: ReadonlyMap<string, DataRecord>,
+  members: ReadonlyMap<string, LawmakerRecord>,
   master: MasterData,
   data_url: string,
 ): MemberRowModel {

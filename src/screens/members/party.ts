@@ -4,7 +4,8 @@ import { entry, type MenuEntry, type MenuModel } from '../../app/menu';
 import { paramValue } from '../../app/page-stack';
 import type { PageParams, ParamValue } from '../../app/types';
 import { search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
 import { errorMessages, failure, type Failure } from '../error';
 import { isOpenableAddress } from '../../platform/external';
 import { webAddress } from './lawmaker-detail';
@@ -36,14 +37,15 @@ export interface PartyPageModel {
   rows: MenuEntry[];
 }
 
-const text = (record: DataRecord, field: string): string => String(record[field] ?? '');
+const text = <R extends object>(record: R, field: keyof R): string => String(record[field] ?? '');
 
 /** "tel:" followed by the number without its "-". */
 export function telHref(tel: string): string {
   return 'tel:' + tel.replace(/-/g, '');
 }
 
-function contactBlock(record: DataRecord): ContactBlock {
+/** A party's or a faction's office. */
+function contactBlock(record: Pick<RecordOf<'party'>, 'tel' | 'hp' | 'zip' | 'address'>): ContactBlock {
   const tel = text(record, 'tel');
   const hp = webAddress(text(record, 'hp'));
   return {
@@ -95,11 +97,11 @@ export function partySubListModel(master: MasterData): MenuModel {
 }
 
 /** The party whose short name is the parameter (the first, should several share it). */
-export function findParty(master: MasterData, party_id: PageParams[string] | undefined): DataRecord | undefined {
+export function findParty(master: MasterData, party_id: PageParams[string] | undefined): RecordOf<'party'> | undefined {
   return party_id === undefined ? undefined : search(master.party ?? [], 'name_short', party_id)[0];
 }
 
-export function findFaction(master: MasterData, party_sub_id: PageParams[string] | undefined): DataRecord | undefined {
+export function findFaction(master: MasterData, party_sub_id: PageParams[string] | undefined): RecordOf<'party_sub'> | undefined {
   return party_sub_id === undefined ? undefined : search(master.party_sub ?? [], 'name_short', party_sub_id)[0];
 }
 

@@ -4,8 +4,9 @@ import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
 import { anchorPrefix, kanaGroups, readingRanks, sortByReading } from '../../app/kana';
 import type { PageParams, ParamValue } from '../../app/types';
-import { search, type KanaCounts } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import { search, type FieldRecord, type KanaCounts } from '../../app/utils';
+import { fileRecords, type MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord, RecordOf } from '../../reference/records';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** The attribute keys in the order in which the first one set wins. */
@@ -45,18 +46,32 @@ const subtitleLabels: Record<FilterKey, string> = {
   high_school: '出身高校：',
 };
 
-/** Keys that name a member through a second file: the file and the field compared there. */
-const joined: Partial<Record<FilterKey, { file: 'committee' | 'educational_status' | 'origin' | 'high_school'; field: string }>> = {
-  committee: { file: 'committee', field: 'name' },
-  educational_status: { file: 'educational_status', field: 'school' },
-  origin: { file: 'origin', field: 'name' },
-  high_school: { file: 'high_school', field: 'high_school' },
+/** The keys that are also the names of the second files they compare. */
+type JoinedKey = 'committee' | 'educational_status' | 'origin' | 'high_school';
+
+/**
+ * The `lawmaker_id`s of the rows of a second file whose `field` equals the value: same value of the
+ * same type, to be compared with the member ids as stored.
+ */
+const through =
+  <N extends JoinedKey>(file: N, field: keyof RecordOf<N> & string) =>
+  (master: MasterData, value: ParamValue | undefined): Set<unknown> =>
+    new Set(search(fileRecords(master, file), field, value).map((r) => r.lawmaker_id));
+
+/** Keys that name a member through a second file, by the file and the field compared there. */
+const joined: Record<JoinedKey, (master: MasterData, value: ParamValue | undefined) => Set<unknown>> = {
+  committee: through('committee', 'name'),
+  educational_status: through('educational_status', 'school'),
+  origin: through('origin', 'name'),
+  high_school: through('high_school', 'high_school'),
 };
+
+const isJoined = (key: FilterKey): key is JoinedKey => Object.hasOwn(joined, key);
 
 export interface FilteredMember {
   house_type: string;
   row: MemberRowModel;
-  member: DataRecord;
+  member: LawmakerRecord;
 }
 
 export interface FilteredListModel {
@@ -89,13 +104,11 @@ export function chosenKey(params: PageParams): FilterKey | null {
   return filterKeys.find((k) => isSet(params[k])) ?? null;
 }
 
-function select(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): DataRecord[] {
+function select(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): LawmakerRecord[] {
   const members = master.lawmaker ?? [];
   if (key === null) return members.slice();
-  const via = joined[key];
-  if (!via) return search(members, key, value);
-  // Same value of the same type: the ids of the matching rows against the member ids as stored.
-  const ids = new Set<unknown>(search(master[via.file] ?? [], via.field, value).map((r) => r.lawmaker_id));
+  if (!isJoined(key)) return search(members, key, value);
+  const ids = joined[key](master, value);
   return members.filter((m) => ids.has(m.id));
 }
 
@@ -114,7 +127,7 @@ class LazyFilteredMember implements FilteredMember {
   readonly house_type: string;
   private made: MemberRowModel | undefined;
   constructor(
-    readonly member: DataRecord,
+    readonly member: LawmakerRecord,
     private readonly master: MasterData,
     private readonly data_url: string,
   ) {
@@ -136,11 +149,11 @@ interface MemberPool {
 
 // Loaded data is never changed in place, so the lists of one load share their members: a list opened
 // again (or the roster at ten times the size) makes no new objects and sorts nothing.
-const pools = new WeakMap<ReadonlyMap<DataRecord, number>, MemberPool>();
+const pools = new WeakMap<ReadonlyMap<FieldRecord, number>, MemberPool>();
 
 /** `members` (all of the roster when `whole`) in reading order, as the rows a list shows. */
-function sortedMembers(members: readonly DataRecord[], whole: boolean, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>): FilteredMember[] {
-  const ranks = readingRanks(master.lawmaker ?? [], collator) as ReadonlyMap<DataRecord, number>;
+function sortedMembers(members: readonly LawmakerRecord[], whole: boolean, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>): FilteredMember[] {
+  const ranks = readingRanks(master.lawmaker ?? [], collator);
   let pool = pools.get(ranks);
   if (!pool || pool.master !== master || pool.data_url !== data_url) pools.set(ranks, (pool = { master, data_url, byRank: new Array(ranks.size), all: null }));
   if (whole && pool.all) return pool.all.slice();

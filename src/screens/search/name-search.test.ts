@@ -1,23 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import { search } from '../../app/utils';
-import type { DataRecord } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
 import { foldKana, foldName, foldReading } from '../../app/kana';
 import { buildWhenIdle, nameSearch, NameSearchIndex, romajiReading, type HouseFilter, type IdleTimers } from './name-search';
 import { nameResultModel } from './name-result';
 import { fixtureMaster, roster } from './test-support/fixture';
 
+type Field = keyof LawmakerRecord;
+
 /**
  * The lists as a plain scan builds them: a copy, seven prefix matches of folded texts, four sorts by the
  * raw field. Romaji matches are left out.
  */
-function scanLists(records: DataRecord[], text: string, boxes: HouseFilter) {
+function scanLists(records: LawmakerRecord[], text: string, boxes: HouseFilter) {
   let candidates = records.slice();
   if (boxes.house_type_hr && !boxes.house_type_hc) candidates = search(candidates, 'house_type', '衆議院');
   if (boxes.house_type_hc && !boxes.house_type_hr) candidates = search(candidates, 'house_type', '参議院');
-  const code = (f: string) => (a: DataRecord, b: DataRecord) => (a[f] < b[f] ? -1 : a[f] > b[f] ? 1 : 0);
+  const code = (f: Field) => (a: LawmakerRecord, b: LawmakerRecord) => (a[f] < b[f] ? -1 : a[f] > b[f] ? 1 : 0);
   const name = foldName(text);
   const reading = foldReading(text);
-  const starts = (f: string, fold: (t: string) => string, wanted: string) =>
+  const starts = (f: Field, fold: (t: string) => string, wanted: string) =>
     name === '' ? [] : candidates.filter((m) => fold(String(m[f])).startsWith(wanted));
   const joined = [
     ...starts('name', foldName, name),
@@ -27,11 +29,11 @@ function scanLists(records: DataRecord[], text: string, boxes: HouseFilter) {
   ].sort(code('name_kana'));
   const seen = new Set<string>();
   const members = joined.filter((m) => !seen.has(m.id) && seen.add(m.id));
-  const sec = (f: string) => starts(f, foldName, name).sort(code(f));
+  const sec = (f: Field) => starts(f, foldName, name).sort(code(f));
   return { members, secretary_0: sec('secretary_0'), secretary_1: sec('secretary_1'), secretary_2: sec('secretary_2') };
 }
 
-const ids = (list: DataRecord[]) => list.map((m) => m.id);
+const ids = (list: LawmakerRecord[]) => list.map((m) => m.id);
 const neither = { house_type_hr: false, house_type_hc: false };
 
 describe('foldKana', () => {
@@ -162,7 +164,7 @@ describe('index built when idle', () => {
     return { timers, idle, waiting: () => due.length };
   }
   /** 2,000 members: copies of the small roster with ids of their own. */
-  const large = (): DataRecord[] => Array.from({ length: 2000 }, (_, i) => ({ ...roster[i % roster.length], id: String(i + 1) }));
+  const large = (): LawmakerRecord[] => Array.from({ length: 2000 }, (_, i) => ({ ...roster[i % roster.length], id: String(i + 1) }));
 
   it('builds in many short slices, one idle period at a time, and only once per member list', async () => {
     const members = large();

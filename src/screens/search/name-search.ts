@@ -4,7 +4,7 @@
 // the member file answers them without the scan, so a roster many times the size of today's still
 // follows the typing. The index is built in short slices while the main thread is idle.
 import { toHiragana } from 'wanakana';
-import type { DataRecord } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
 import { foldKana, foldName, foldReading } from '../../app/kana';
 
 /**
@@ -26,19 +26,22 @@ export interface HouseFilter {
 
 export interface NameSearchLists {
   /** Members by name, alias or reading, each once, by reading; romaji matches follow. */
-  members: DataRecord[];
+  members: LawmakerRecord[];
   /** Members whose policy secretary, first secretary or second secretary matches, by that name. */
-  secretary_0: DataRecord[];
-  secretary_1: DataRecord[];
-  secretary_2: DataRecord[];
+  secretary_0: LawmakerRecord[];
+  secretary_1: LawmakerRecord[];
+  secretary_2: LawmakerRecord[];
 }
 
 export const secretaryFields = ['secretary_0', 'secretary_1', 'secretary_2'] as const;
 
 export const emptyLists = (): NameSearchLists => ({ members: [], secretary_0: [], secretary_1: [], secretary_2: [] });
 
+/** The fields the search compares. */
+type SearchedField = 'name' | 'name_alias' | 'name_kana' | 'name_kana2' | (typeof secretaryFields)[number];
+
 /** The field's text as the prefix match reads it; null for a value that is neither text nor number. */
-function fieldText(record: DataRecord, field: string): string | null {
+function fieldText(record: LawmakerRecord, field: SearchedField): string | null {
   const v: unknown = record[field];
   return typeof v === 'string' || typeof v === 'number' ? String(v) : null;
 }
@@ -97,7 +100,7 @@ type Fold = (text: string) => string;
 const foldKanaReading: Fold = (text) => foldKana(foldReading(text));
 
 /** The searched fields, each with the form it is compared in. */
-const searchedFields: ReadonlyArray<readonly [string, Fold]> = [
+const searchedFields: ReadonlyArray<readonly [SearchedField, Fold]> = [
   ['name', foldName],
   ['name_alias', foldName],
   ['name_kana', foldReading],
@@ -136,9 +139,9 @@ const HOUSE_HC = 2;
  * The steps of an index build: each yield is a point where the build may pause for the next idle
  * period, after at most `recordsPerStep` records' worth of work.
  */
-function* buildSteps(records: readonly DataRecord[]): Generator<void, NameSearchIndex, void> {
+function* buildSteps(records: readonly LawmakerRecord[]): Generator<void, NameSearchIndex, void> {
   const n = records.length;
-  const fields = new Map<string, FieldIndex>();
+  const fields = new Map<SearchedField, FieldIndex>();
   for (const [field, fold] of searchedFields) {
     const raw: Array<string | null> = new Array(n);
     const folded: Array<string | null> = new Array(n);
@@ -186,7 +189,7 @@ class IndexBuild {
   /** The build's run through idle periods, once started. */
   idle: Promise<void> | undefined;
 
-  constructor(records: readonly DataRecord[]) {
+  constructor(records: readonly LawmakerRecord[]) {
     this.steps = buildSteps(records);
   }
 
@@ -205,9 +208,9 @@ class IndexBuild {
   }
 }
 
-const builds = new WeakMap<readonly DataRecord[], IndexBuild>();
+const builds = new WeakMap<readonly LawmakerRecord[], IndexBuild>();
 
-const buildOf = (records: readonly DataRecord[]): IndexBuild => {
+const buildOf = (records: readonly LawmakerRecord[]): IndexBuild => {
   let build = builds.get(records);
   if (!build) builds.set(records, (build = new IndexBuild(records)));
   return build;
@@ -231,7 +234,7 @@ const sliceMs = 6;
  * Resolves once the index is there, or once `wanted` says the list is no longer in use (a newer load
  * replaced it); a later call then goes on from where it stopped.
  */
-export function buildWhenIdle(records: readonly DataRecord[], timers: IdleTimers, wanted: () => boolean = () => true): Promise<void> {
+export function buildWhenIdle(records: readonly LawmakerRecord[], timers: IdleTimers, wanted: () => boolean = () => true): Promise<void> {
   const build = buildOf(records);
   if (build.done || records.length === 0) return Promise.resolve();
   // One idle build per member list, however often it is asked for.
@@ -261,8 +264,8 @@ export class NameSearchIndex {
   private stamp = 0;
 
   constructor(
-    private readonly records: readonly DataRecord[],
-    private readonly fields: ReadonlyMap<string, FieldIndex>,
+    private readonly records: readonly LawmakerRecord[],
+    private readonly fields: ReadonlyMap<SearchedField, FieldIndex>,
     /** The house of each record: HOUSE_HR, HOUSE_HC or 0. */
     private readonly house: Uint8Array,
     private readonly ids: readonly string[],
@@ -271,7 +274,7 @@ export class NameSearchIndex {
   }
 
   /** The whole index of a member list at once. */
-  static build(records: readonly DataRecord[]): NameSearchIndex {
+  static build(records: readonly LawmakerRecord[]): NameSearchIndex {
     return new IndexBuild(records).run()!;
   }
 
@@ -279,7 +282,7 @@ export class NameSearchIndex {
    * The index of a member list, kept while the list is in use: the one built when idle, or, when the
    * search comes before that build has ended, the rest of the build done now.
    */
-  static of(records: readonly DataRecord[]): NameSearchIndex {
+  static of(records: readonly LawmakerRecord[]): NameSearchIndex {
     return buildOf(records).run()!;
   }
 
@@ -317,19 +320,19 @@ export class NameSearchIndex {
     return lists;
   }
 
-  private field(name: string): FieldIndex {
+  private field(name: SearchedField): FieldIndex {
     return this.fields.get(name)!;
   }
 
   /** The records of the house asked for, by rank. */
-  private ordered(positions: number[], only: number, rank: Int32Array): DataRecord[] {
+  private ordered(positions: number[], only: number, rank: Int32Array): LawmakerRecord[] {
     const kept = only === 0 ? positions : positions.filter((p) => this.house[p] === only);
     kept.sort((a, b) => rank[a] - rank[b]);
     return kept.map((p) => this.records[p]);
   }
 
   /** Like `ordered`, each position once and each member id once (the first by rank), ids in `taken` left out. */
-  private distinct(positions: number[], only: number, rank: Int32Array, taken: Set<string>): DataRecord[] {
+  private distinct(positions: number[], only: number, rank: Int32Array, taken: Set<string>): LawmakerRecord[] {
     const stamp = this.nextStamp();
     const unique: number[] = [];
     for (const p of positions) {
@@ -338,7 +341,7 @@ export class NameSearchIndex {
       unique.push(p);
     }
     unique.sort((a, b) => rank[a] - rank[b]);
-    const out: DataRecord[] = [];
+    const out: LawmakerRecord[] = [];
     for (const p of unique) {
       const id = this.ids[p];
       if (taken.has(id)) continue;
@@ -358,7 +361,7 @@ export class NameSearchIndex {
 }
 
 /** The four lists for the text and house boxes over the loaded member records (none before a load). */
-export function nameSearch(records: readonly DataRecord[] | undefined, text: string, boxes: HouseFilter): NameSearchLists {
+export function nameSearch(records: readonly LawmakerRecord[] | undefined, text: string, boxes: HouseFilter): NameSearchLists {
   if (!records || records.length === 0) return emptyLists();
   return NameSearchIndex.of(records).search(text, boxes);
 }

@@ -2,7 +2,8 @@
 // `select`; the town list follows the chosen prefecture or country.
 import type { PageParams } from '../../app/types';
 import { search } from '../../app/utils';
-import type { DataRecord, MasterData } from '../../reference/master-data-types';
+import type { MasterData } from '../../reference/master-data-types';
+import type { RecordOf } from '../../reference/records';
 
 export interface SelectOption {
   value: string;
@@ -70,7 +71,7 @@ export const formParamKeys = [
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 
 /** The option rows of one type, in file order. */
-function optionsOf(select: readonly DataRecord[], type: string): SelectOption[] {
+function optionsOf(select: readonly RecordOf<'select'>[], type: string): SelectOption[] {
   return search(select, 'type', type).map((r) => ({ value: text(r.option), text: text(r.option_text) }));
 }
 

@@ -3,7 +3,8 @@
 import type { PageParams, ParamValue } from '../../app/types';
 import { search } from '../../app/utils';
 import { sortByCodeValue } from '../../app/kana';
-import type { DataRecord, DataSetName, MasterData } from '../../reference/master-data-types';
+import { fileRecords, type MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord, RecordOf } from '../../reference/records';
 import { memberRowModel } from '../../reference/member-row';
 import { resultHeading, type ResultRow } from './name-result';
 
@@ -11,16 +12,18 @@ interface Criterion {
   key: string;
   label: string;
   /** The members of `members` that pass for the value. */
-  apply(members: DataRecord[], value: ParamValue, master: MasterData): DataRecord[];
+  apply(members: LawmakerRecord[], value: ParamValue, master: MasterData): LawmakerRecord[];
 }
 
-const equals = (field: string) => (members: DataRecord[], value: ParamValue) => search(members, field, value);
+const equals = (field: keyof LawmakerRecord) => (members: LawmakerRecord[], value: ParamValue) => search(members, field, value);
 
 /** Members named by `lawmaker_id` in the rows of a second file whose `field` equals the value, each once. */
-const through = (file: DataSetName, field: string) => (members: DataRecord[], value: ParamValue, master: MasterData) => {
-  const ids = new Set<unknown>(search(master[file] ?? [], field, value).map((r) => r.lawmaker_id));
-  return members.filter((m) => ids.has(m.id));
-};
+const through =
+  <N extends 'committee' | 'educational_status' | 'origin'>(file: N, field: keyof RecordOf<N> & string) =>
+  (members: LawmakerRecord[], value: ParamValue, master: MasterData) => {
+    const ids = new Set<unknown>(search(fileRecords(master, file), field, value).map((r) => r.lawmaker_id));
+    return members.filter((m) => ids.has(m.id));
+  };
 
 /** The criteria in the order they are applied, with the label of their conditions line. */
 export const searchCriteria: readonly Criterion[] = [

@@ -3,7 +3,8 @@
 import type { PageParams } from '../../../app/types';
 import { kanaGroups, sortByReading } from '../../../app/kana';
 import { search, type KanaCounts } from '../../../app/utils';
-import type { DataRecord, MasterData } from '../../../reference/master-data-types';
+import type { MasterData } from '../../../reference/master-data-types';
+import type { LawmakerRecord } from '../../../reference/records';
 import { memberRowModel, type MemberRowModel } from '../../../reference/member-row';
 
 const S = '\u3000';
@@ -15,8 +16,8 @@ export interface PrListModel {
 }
 
 /** Same value and same type: the title's look-ups do not let a number stand for its text. */
-const strictName = (records: readonly DataRecord[] | undefined, id: unknown): string | undefined =>
-  (records ?? []).find((r) => (r.id as unknown) === id)?.name;
+const strictName = (records: readonly { id: string; name: string }[] | undefined, id: unknown): string | undefined =>
+  (records ?? []).find((r) => r.id === id)?.name;
 
 export function prListModel(
   master: MasterData,
@@ -26,7 +27,7 @@ export function prListModel(
   anchorPrefix: string,
 ): PrListModel {
   const lawmakers = master.lawmaker ?? [];
-  let members: DataRecord[] = [];
+  let members: LawmakerRecord[] = [];
   let title = '';
   if (params.hc_election_id !== undefined) {
     const id = params.hc_election_id;

@@ -3,7 +3,7 @@
 import type { HouseBoxesState } from '../../../app/components/house-boxes';
 import type { PageParams } from '../../../app/types';
 import { search } from '../../../app/utils';
-import type { DataRecord, MasterData } from '../../../reference/master-data-types';
+import type { MasterData } from '../../../reference/master-data-types';
 import { memberRowModel, type MemberRowModel } from '../../../reference/member-row';
 
 export interface PrefSection {
@@ -19,7 +19,7 @@ export interface PrefListModel {
 }
 
 /** Elections ascending by id compared as text ("10" before "9"); equal ids keep file order. */
-export function electionsById(elections: readonly DataRecord[]): DataRecord[] {
+export function electionsById<R extends { id: string }>(elections: readonly R[]): R[] {
   return elections.slice().sort((a, b) => {
     const x = String(a.id ?? '');
     const y = String(b.id ?? '');

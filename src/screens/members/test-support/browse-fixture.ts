@@ -1,21 +1,15 @@
 // A small roster with the roughness of real data: readings and names with an ideographic space, a party
 // short name the party file lacks, members of both houses, a member without a faction, posts held by
 // people who are not members and a seat whose member is gone from the package.
-import type { DataRecord, MasterData } from '../../../reference/master-data-types';
+import type { MasterData } from '../../../reference/master-data-types';
+import type { LawmakerRecord } from '../../../reference/records';
+import { record } from '../../../test-support/records';
 import { nameIndex } from '../../../reference/master-data';
 
 export const data_url = 'mrv-data/';
 
-const member = (id: string, name: string, name_kana: string, house_type: string, party_id: string, party_faction: string, election_district: string): DataRecord => ({
-  id,
-  name,
-  name_kana,
-  kana_index: name_kana[0],
-  house_type,
-  party_id,
-  party_faction,
-  election_district,
-});
+const member = (id: string, name: string, name_kana: string, house_type: string, party_id: string, party_faction: string, election_district: string): LawmakerRecord =>
+  record('lawmaker', { id, name, name_kana, kana_index: name_kana[0], house_type, party_id, party_faction, election_district });
 
 export function browseFixture(): MasterData {
   const party = [

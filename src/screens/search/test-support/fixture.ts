@@ -1,30 +1,33 @@
 // A small roster for the search tests: readings with voiced letters, an alias, a Latin name, shared
 // secretaries and members of both houses.
-import type { DataRecord, MasterData } from '../../../reference/master-data-types';
+import type { MasterData } from '../../../reference/master-data-types';
+import type { LawmakerRecord, RecordOf } from '../../../reference/records';
+import { record } from '../../../test-support/records';
 
-const member = (id: string, name: string, name_kana: string, name_kana2: string, more: Partial<DataRecord> = {}): DataRecord => ({
-  id,
-  name,
-  name_kana,
-  name_kana2,
-  name_alias: '',
-  house_type: '衆議院',
-  party_id: '自民',
-  party_faction: '',
-  election_district: '東京都1区',
-  triumph_count: '1',
-  home_village: '',
-  birthday_year: '1960',
-  duration_of_service_year: '4',
-  triumph_type: '小選挙区',
-  first_triumph_year: '2020',
-  secretary_0: '',
-  secretary_1: '',
-  secretary_2: '',
-  ...more,
-});
+const member = (id: string, name: string, name_kana: string, name_kana2: string, more: Partial<LawmakerRecord> = {}): LawmakerRecord =>
+  record('lawmaker', {
+    id,
+    name,
+    name_kana,
+    name_kana2,
+    name_alias: '',
+    house_type: '衆議院',
+    party_id: '自民',
+    party_faction: '',
+    election_district: '東京都1区',
+    triumph_count: '1',
+    home_village: '',
+    birthday_year: '1960',
+    duration_of_service_year: '4',
+    triumph_type: '小選挙区',
+    first_triumph_year: '2020',
+    secretary_0: '',
+    secretary_1: '',
+    secretary_2: '',
+    ...more,
+  });
 
-export const roster: DataRecord[] = [
+export const roster: LawmakerRecord[] = [
   member('1', '馬場一郎', 'ばばいちろう', 'ははいちろう', { secretary_0: '馬場花子', home_village: '東京都港区', triumph_count: '3' }),
   member('2', '浜田二郎', 'はまだじろう', 'はまたしろう', { house_type: '参議院', party_id: '立憲', election_district: '鳥取・島根', home_village: '東京都新宿区' }),
   member('3', '青木　愛', 'あおき　あい', 'あおき　あい', { name_alias: '青木あい', secretary_1: '青山太郎', home_village: '大阪府大阪市', triumph_count: '3' }),
@@ -33,16 +36,16 @@ export const roster: DataRecord[] = [
   member('6', '青島三郎', 'あおしまさぶろう', 'あおしまさふろう', { secretary_0: '', secretary_1: '青木三男', birthday_year: '1970' }),
 ];
 
-export const committees: DataRecord[] = [
+export const committees: RecordOf<'committee'>[] = [
   { lawmaker_id: '1', name: '内閣委員', role: '' },
   { lawmaker_id: '1', name: '内閣委員', role: '理事' },
   { lawmaker_id: '3', name: '内閣委員', role: '' },
   { lawmaker_id: '5', name: '総務委員', role: '' },
 ];
 
-const option = (type: string, value: string, text = value): DataRecord => ({ type, option: value, option_text: text });
+const option = (type: string, value: string, text = value): RecordOf<'select'> => ({ type, option: value, option_text: text });
 
-export const select: DataRecord[] = [
+export const select: RecordOf<'select'>[] = [
   option('house_type', '衆議院'),
   option('house_type', '参議院'),
   option('triumph_count', '1', '1回'),
