@@ -134,4 +134,9 @@ export default tseslint.config(
     files: ['**/*.{js,mjs}'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    // The naming rule asks for no type information (no selector names `types`), so it holds here too.
+    files: ['**/*.{js,mjs}'],
+    rules: { '@typescript-eslint/naming-convention': naming },
+  },
 );

@@ -7,8 +7,9 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
+import type { InPageWindow } from './in-page';
 import { withInstalledApp } from './screens';
-import { median, spread } from './support';
+import { median, selfTimes, spread, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const cpuSlowdown = 4;
@@ -73,14 +74,7 @@ export async function dragFrames(page: Page, cdp: CDPSession, distance: number) 
  */
 async function installTenfold(page: Page) {
   const members = await page.evaluate(async () => {
-    const rootDir = await navigator.storage.getDirectory();
-    let base: FileSystemDirectoryHandle = rootDir;
-    try {
-      const pointer = JSON.parse(await (await (await rootDir.getFileHandle('tree.json')).getFile()).text()) as { tree?: string };
-      if (pointer.tree) base = await (await rootDir.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
-    } catch {
-      // no pointer: the package lies at the root
-    }
+    const base = await (window as unknown as InPageWindow).benchPage.activeTree(await navigator.storage.getDirectory());
     const data = await base.getDirectoryHandle('data');
     const read = async (name: string) => JSON.parse(await (await (await data.getFileHandle(name)).getFile()).text()) as Record<string, string>[];
     const write = async (name: string, value: unknown) => {
@@ -152,8 +146,6 @@ async function timeScroll(page: Page, cdp: CDPSession) {
   return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3 };
 }
 
-type ProfileNode = { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } };
-type CpuProfile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
 type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; cat: string };
 
 /**
@@ -174,13 +166,7 @@ async function profiled(cdp: CDPSession, label: string, work: () => Promise<unkn
   await cdp.send('Tracing.end');
   await done;
   cdp.off('Tracing.dataCollected', collect);
-  const self = new Map<number, number>();
-  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-  const byName = new Map<string, number>();
-  for (const n of profile.nodes) {
-    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
-  }
+  const byName = selfTimes(profile);
   const busy = [...byName].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).reduce((sum, [, v]) => sum + v, 0);
   console.log(`${label}: ${(busy / 1000).toFixed(1)} ms in script (sampled)`);
   for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log((v / 1000).toFixed(1).padStart(8), 'ms', k);

@@ -10,7 +10,8 @@
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { benchPackage } from './install';
-import { givenPackage, median, withBenchServer, withPhoneProfile, type BenchPackage } from './support';
+import { dataFileNames, inPageScript, type InPageWindow } from './in-page';
+import { givenPackage, median, selfTimes, withBenchServer, withPhoneProfile, type BenchPackage, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 
@@ -27,6 +28,7 @@ export async function withInstalledApp(body: (page: Page) => Promise<void>): Pro
       say(`installing package version ${pkg.version} from ${pkg.dir}`);
       // tsx names the functions declared inside the measuring code through a helper that the page lacks.
       await page.addInitScript('window.__name = (f) => f');
+      await page.addInitScript(inPageScript);
       await page.goto(server.url);
       await page.locator('#download-data-first').click({ timeout: 120_000 });
       await page.waitForFunction((v) => new RegExp(`Data Version : ${v}(?!\\d)`).test(document.body.innerText), String(pkg.version), {
@@ -115,11 +117,7 @@ async function bareDomRows(page: Page, limit = Infinity) {
     const painted = () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
     await painted();
     const start = performance.now();
-    const section = document.createElement('section');
-    section.className = 'page';
-    section.style.zIndex = '20';
-    const body = document.createElement('div');
-    body.className = 'page-body filtered-list';
+    const { section, body } = (window as unknown as InPageWindow).benchPage.barePage('', 'filtered-list');
     const heading = document.createElement('header');
     heading.className = 'page-heading';
     const title = document.createElement('h1');
@@ -179,7 +177,6 @@ async function bareDomRows(page: Page, limit = Infinity) {
       list.append(li);
     }
     body.append(heading, bar, list);
-    section.append(body);
     area.append(section);
     const end = await painted();
     const rows = section.querySelectorAll('.member-row').length;
@@ -238,11 +235,7 @@ async function firstTapIntoGroup(page: Page, appUrl: string) {
     b.textContent = '五十音順';
     b.style.cssText = 'position:fixed;left:20px;top:300px;width:200px;height:60px;z-index:99';
     b.addEventListener('click', () => {
-      const section = document.createElement('section');
-      section.className = 'page bench-bare';
-      section.style.zIndex = '20';
-      const body = document.createElement('div');
-      body.className = 'page-body kana-index';
+      const { section, body } = (window as unknown as InPageWindow).benchPage.barePage('bench-bare', 'kana-index');
       const h = document.createElement('h1');
       h.className = 'page-heading__title';
       h.textContent = '議員一覧（五十音順）';
@@ -260,7 +253,6 @@ async function firstTapIntoGroup(page: Page, appUrl: string) {
         grid.append(r);
       }
       body.append(h, grid);
-      section.append(body);
       document.querySelector('.page-area')!.append(section);
     });
     document.body.append(b);
@@ -292,19 +284,12 @@ export async function screensBench(): Promise<void> {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      type Profile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }[]; samples: number[]; timeDeltas: number[] };
       const profiled = async (label: string, work: () => Promise<unknown>) => {
         await work();
         await cdp.send('Profiler.start');
         await work();
-        const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-        const self = new Map<number, number>();
-        profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
-        const byName = new Map<string, number>();
-        for (const n of profile.nodes) {
-          const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
-          byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
-        }
+        const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+        const byName = selfTimes(profile);
         const busy = [...byName].filter(([k]) => !k.startsWith('(idle)')).reduce((sum, [, v]) => sum + v, 0);
         console.log(`${label}: ${(busy / 1000).toFixed(1)} ms busy`);
         for (const [k, v] of [...byName].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log((v / 1000).toFixed(1).padStart(8), 'ms', k);
@@ -395,28 +380,14 @@ export async function loadBench(): Promise<void> {
     };
     // Bare: the same 30 files of the active tree, read through OPFS handles and parsed, all at once.
     const bareParse = () =>
-      page.evaluate(async () => {
+      page.evaluate(async (names) => {
         const rootDir = await navigator.storage.getDirectory();
         const start = performance.now();
-        let base: FileSystemDirectoryHandle = rootDir;
-        try {
-          const pointer = JSON.parse(await (await (await rootDir.getFileHandle('tree.json')).getFile()).text()) as { tree?: string };
-          if (pointer.tree) base = await (await rootDir.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
-        } catch {
-          // no pointer: the package lies at the root
-        }
-        const data = await base.getDirectoryHandle('data');
-        const names = [
-          'cabinet', 'committee', 'educational_status', 'election', 'election_hc_pr', 'election_hc_pref', 'election_hc_pr_party',
-          'election_hc_pr_result', 'election_hc_result', 'election_hr_district_detail', 'election_hr_district', 'election_hr_pref',
-          'election_hr_pr_party', 'election_hr_pr_pref', 'election_hr_pr_result', 'election_hr_result', 'lawmaker', 'lawmaker_count',
-          'origin', 'max_pages', 'party', 'party_sub', 'select', 'tel_intendance', 'tel_other', 'hall', 'toc', 'high_school',
-          'executive', 'party_sub_executive',
-        ];
+        const data = await (await (window as unknown as InPageWindow).benchPage.activeTree(rootDir)).getDirectoryHandle('data');
         const parsed = await Promise.all(names.map(async (n) => JSON.parse(await (await (await data.getFileHandle(n + '.json')).getFile()).text()) as unknown[]));
         const elapsed = performance.now() - start;
         return { ms: elapsed, records: parsed.reduce((s, p) => s + p.length, 0) };
-      });
+      }, dataFileNames);
     say(`${runs} runs each, app load and bare parse alternating`);
     await appLoad();
     await bareParse();

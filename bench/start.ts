@@ -9,6 +9,7 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
+import { activeTree, dataFileNames } from './in-page';
 import { withInstalledApp } from './screens';
 import { distDir, median, spread } from './support';
 
@@ -31,14 +32,6 @@ function watchUsable(): void {
   requestAnimationFrame(frame);
 }
 
-const bareNames = [
-  'cabinet', 'committee', 'educational_status', 'election', 'election_hc_pr', 'election_hc_pref', 'election_hc_pr_party',
-  'election_hc_pr_result', 'election_hc_result', 'election_hr_district_detail', 'election_hr_district', 'election_hr_pref',
-  'election_hr_pr_party', 'election_hr_pr_pref', 'election_hr_pr_result', 'election_hr_result', 'lawmaker', 'lawmaker_count',
-  'origin', 'max_pages', 'party', 'party_sub', 'select', 'tel_intendance', 'tel_other', 'hall', 'toc', 'high_school',
-  'executive', 'party_sub_executive',
-];
-
 /** The bare page: one small script (the page's policy allows no inline one), the same OPFS reads as the app and nine tiles. */
 const barePage = `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -48,14 +41,11 @@ const barePage = `<!doctype html>
 <body><div id="app"></div><script type="module" src="bench-bare.js"></script></body></html>`;
 
 const bareScript = `
-const names = ${JSON.stringify(bareNames)};
+const names = ${JSON.stringify(dataFileNames)};
 const labels = ['議員一覧','政党一覧','選挙区','委員会','内閣','選挙結果','会館・院内案内図','電話帳','その他'];
+const activeTree = ${activeTree.toString()};
 const root = await navigator.storage.getDirectory();
-let base = root;
-try {
-  const pointer = JSON.parse(await (await (await root.getFileHandle('tree.json')).getFile()).text());
-  if (pointer.tree) base = await (await root.getDirectoryHandle('trees')).getDirectoryHandle(pointer.tree);
-} catch {}
+const base = await activeTree(root);
 const app = document.getElementById('app');
 const ul = document.createElement('ul');
 ul.className = 'home-tiles';

@@ -97,3 +97,22 @@ export function median(values: readonly number[]): number {
 export function spread(values: readonly number[], digits = 1): string {
   return `median ${median(values).toFixed(digits)} ms, ${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 }
+
+/** A CPU profile as the DevTools protocol's Profiler.stop returns it. */
+export interface CpuProfile {
+  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The sampled self time of each function of a profile, in microseconds, keyed "name file:line:column". */
+export function selfTimes(profile: CpuProfile): Map<string, number> {
+  const self = new Map<number, number>();
+  profile.samples.forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const byName = new Map<string, number>();
+  for (const n of profile.nodes) {
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}:${n.callFrame.columnNumber}`;
+    byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
+  }
+  return byName;
+}

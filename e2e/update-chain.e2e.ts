@@ -2,41 +2,24 @@
 // server: a zip bomb and an empty roster never replace the installed package, a roster-only update
 // fetches json.zip alone, a kill in the last step fetches nothing again, and a full storage says so.
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, readFile, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
-import { startTestServer, type TestServer } from '../server/testing';
-import { buildNextVersion, buildPackage } from '../tools/package/build';
+import type { TestServer } from '../server/testing';
+import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
-import { archivesSince, cleanUp, firstPage, killBrowser, launch, membersShown } from './support/update';
+import { archivesSince, firstPage, killBrowser, launch, membersShown, updatePackages } from './support/update';
 
 const VERSION = 3;
-let packageDir = '';
-/** The next version of packageDir: the roster changes, every other archive stays byte for byte. */
-let nextDir = '';
-const dirs: string[] = [];
-const servers: TestServer[] = [];
-
-test.beforeAll(async () => {
-  packageDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-'));
-  nextDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-next-'));
-  dirs.push(packageDir, nextDir);
-  await buildPackage({ size: 'small', seed: 21, version: VERSION, out: packageDir });
-  await buildNextVersion({ from: packageDir, version: VERSION + 1, out: nextDir });
-});
-
-test.afterAll(() => cleanUp(servers, dirs));
+/** The installed package and its next version: the roster changes, every other archive stays byte for byte. */
+const packages = updatePackages('chain', { version: VERSION, seed: 21, next: 'next' });
 
 async function published(): Promise<{ dir: string; server: TestServer }> {
-  const dir = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-published-'));
-  dirs.push(dir);
-  await cp(packageDir, dir, { recursive: true });
-  const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false });
-  servers.push(server);
-  return { dir, server };
+  const dir = await packages.tempDir('mrv-e2e-chain-published-');
+  await cp(packages.packageDir, dir, { recursive: true });
+  return { dir, server: await packages.serve(dir) };
 }
 
 async function installFirst(page: Page, server: TestServer): Promise<void> {
@@ -58,11 +41,11 @@ const refused: Array<[string, (dir: string) => Promise<void>]> = [
   [
     'a zip bomb (an entry that inflates to over 64 MB, with a true digest)',
     async (dir) => {
-      await cp(nextDir, dir, { recursive: true });
+      await cp(packages.nextDir, dir, { recursive: true });
       await replaceArchive(dir, 'photo_part_2.zip', zipSync({ 'photo_part_2/1.jpg': [new Uint8Array((64 << 20) + 1), { level: 1 }] }));
     },
   ],
-  ['an empty roster', (dir) => withDataFile(nextDir, dir, 'lawmaker.json', '[]')],
+  ['an empty roster', (dir) => withDataFile(packages.nextDir, dir, 'lawmaker.json', '[]')],
 ];
 
 for (const [name, publish] of refused) {
@@ -87,11 +70,11 @@ for (const [name, publish] of refused) {
 test('a roster-only update fetches json.zip alone; its bar never goes back and is full only at the end', async ({ page }) => {
   const { dir, server } = await published();
   await installFirst(page, server);
-  await cp(nextDir, dir, { recursive: true });
+  await cp(packages.nextDir, dir, { recursive: true });
   await page.reload();
   const offer = page.locator('#dialog-download-data');
   await expect(offer).toBeVisible();
-  const jsonBytes = (await readFile(join(nextDir, 'json.zip'))).length;
+  const jsonBytes = (await readFile(join(packages.nextDir, 'json.zip'))).length;
   await expect(offer).toContainText(`およそ${Math.max(0.1, Math.ceil((jsonBytes / (1 << 20)) * 10) / 10)}MBのデータをダウンロードします。`);
 
   // Every value the bar takes, as it is set.
@@ -139,12 +122,10 @@ test('a full storage says how much space the package needs, and fetches nothing'
 });
 
 test('a browser killed in the last step of an update fetches nothing again', async () => {
-  const profile = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-profile-'));
-  dirs.push(profile);
+  const profile = await packages.tempDir('mrv-e2e-chain-profile-');
   const { dir, server } = await published();
   // A package whose every archive changed, so that all of them lie in tmp/ at the last step.
-  const other = await mkdtemp(join(tmpdir(), 'mrv-e2e-chain-other-'));
-  dirs.push(other);
+  const other = await packages.tempDir('mrv-e2e-chain-other-');
   await buildPackage({ size: 'small', seed: 22, version: VERSION + 1, out: other });
   const first = await launch(profile);
   try {

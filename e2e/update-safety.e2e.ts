@@ -1,44 +1,15 @@
 // Published data that arrives whole but does not load never replaces the installed package, in a phone
 // browser against the real server; and a browser process killed in the middle of the download resumes
 // without fetching the archives it had already verified.
-import { cp, mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cp } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
-import { startTestServer, type TestServer } from '../server/testing';
-import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { archivesSince, cleanUp, firstPage, killBrowser, launch, membersShown } from './support/update';
+import { archivesSince, firstPage, killBrowser, launch, membersShown, updatePackages } from './support/update';
 
 const VERSION = 4;
-let packageDir = '';
-let nextDir = '';
-const dirs: string[] = [];
-const servers: TestServer[] = [];
-
-test.beforeAll(async () => {
-  packageDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-safety-'));
-  nextDir = await mkdtemp(join(tmpdir(), 'mrv-e2e-safety-next-'));
-  dirs.push(packageDir, nextDir);
-  await buildPackage({ size: 'small', seed: 13, version: VERSION, out: packageDir });
-  await buildPackage({ size: 'small', seed: 14, version: VERSION + 1, out: nextDir });
-});
-
-test.afterAll(() => cleanUp(servers, dirs));
-
-async function serve(dir: string, faults?: Parameters<typeof startTestServer>[0]['faults']): Promise<TestServer> {
-  const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false, faults });
-  servers.push(server);
-  return server;
-}
-
-async function tempCopy(prefix: string): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
-  dirs.push(dir);
-  return dir;
-}
+const packages = updatePackages('safety', { version: VERSION, seed: 13, next: 14 });
 
 const damaged = (page: Page) => page.locator('#dialog-data-damaged');
 
@@ -49,16 +20,16 @@ const broken: Array<[string, string, string | ((old: string) => string)]> = [
 
 for (const [name, file, text] of broken) {
   test(`an update whose ${name} keeps the installed package, also after a restart`, async ({ page }) => {
-    const published = await tempCopy('mrv-e2e-published-');
-    await cp(packageDir, published, { recursive: true });
-    const server = await serve(published);
+    const published = await packages.tempDir('mrv-e2e-published-');
+    await cp(packages.packageDir, published, { recursive: true });
+    const server = await packages.serve(published);
     await page.goto(server.url);
     await page.locator('#download-data-first').click();
     await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
     const members = await membersShown(page);
 
     // The publisher puts out a package whose archives match their digests but whose data is broken.
-    await withDataFile(nextDir, published, file, text);
+    await withDataFile(packages.nextDir, published, file, text);
     await page.reload();
     await page.locator('#download-data').click();
     await expect(damaged(page)).toBeVisible({ timeout: 60_000 });
@@ -86,9 +57,9 @@ for (const [name, file, text] of broken) {
 }
 
 test('a first install of broken data installs nothing and says to try again later', async ({ page }) => {
-  const published = await tempCopy('mrv-e2e-broken-first-');
-  await withDataFile(packageDir, published, 'lawmaker.json', '{"not":"an array"}');
-  const server = await serve(published);
+  const published = await packages.tempDir('mrv-e2e-broken-first-');
+  await withDataFile(packages.packageDir, published, 'lawmaker.json', '{"not":"an array"}');
+  const server = await packages.serve(published);
   await page.goto(server.url);
   await page.locator('#download-data-first').click();
   await expect(damaged(page)).toBeVisible({ timeout: 60_000 });
@@ -103,9 +74,9 @@ test('a first install of broken data installs nothing and says to try again late
 
 test('a browser killed in the middle of the download resumes without fetching verified archives again', async () => {
   const STOP = 20;
-  const profile = await tempCopy('mrv-e2e-profile-');
+  const profile = await packages.tempDir('mrv-e2e-profile-');
   // The first request of archive 21 hangs with half its body sent: the moment to kill the browser.
-  const server = await serve(packageDir, { [zip_files[STOP]]: [{ kind: 'stall' }] });
+  const server = await packages.serve(packages.packageDir, { [zip_files[STOP]]: [{ kind: 'stall' }] });
   const first = await launch(profile);
   try {
     const page = await firstPage(first);

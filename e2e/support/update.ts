@@ -1,10 +1,14 @@
 // Browser-test support shared by the update tests: the archives a server was asked for, the member
 // records the installed data holds, a persistent phone profile that a test can kill and start again,
-// and the clean-up of the servers and directories a test file made.
+// and the packages, servers and directories of a test file, removed after its tests.
 import { execFileSync } from 'node:child_process';
-import { rm } from 'node:fs/promises';
-import { chromium, type BrowserContext, type Page } from '@playwright/test';
-import type { TestServer } from '../../server/testing';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
+import { startTestServer, type TestServer } from '../../server/testing';
+import type { FaultMap } from '../../server/faults';
+import { buildNextVersion, buildPackage } from '../../tools/package/build';
 import { chromiumArgs } from '../../scripts/lib.mjs';
 
 /** Archive names requested from the server since `from` (an index into server.requests()). */
@@ -65,7 +69,53 @@ export async function killBrowser(context: BrowserContext, profile: string): Pro
 }
 
 /** Closes the servers and removes the directories. */
-export async function cleanUp(servers: TestServer[], dirs: string[]): Promise<void> {
+async function cleanUp(servers: TestServer[], dirs: string[]): Promise<void> {
   await Promise.all(servers.map((s) => s.close().catch(() => undefined)));
   await Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true })));
+}
+
+export interface UpdatePackages {
+  /** The small package a test installs first. */
+  readonly packageDir: string;
+  /** The package of the next version. */
+  readonly nextDir: string;
+  /** A new empty directory named by `prefix`. */
+  tempDir(prefix: string): Promise<string>;
+  /** The real server with the app and the package in `dir`, face search off. */
+  serve(dir: string, faults?: FaultMap): Promise<TestServer>;
+}
+
+/**
+ * Builds a test file's two small packages before its tests, of `version` and `version` + 1, the second
+ * by its own seed or, with `next: 'next'`, as the builder's next version of the first (the roster alone
+ * changes). After the file's tests the packages go, and every directory and server made through it.
+ */
+export function updatePackages(name: string, options: { version: number; seed: number; next: number | 'next' }): UpdatePackages {
+  const dirs: string[] = [];
+  const servers: TestServer[] = [];
+  const tempDir = async (prefix: string) => {
+    const dir = await mkdtemp(join(tmpdir(), prefix));
+    dirs.push(dir);
+    return dir;
+  };
+  const packages = {
+    packageDir: '',
+    nextDir: '',
+    tempDir,
+    async serve(dir: string, faults?: FaultMap) {
+      const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false, faults });
+      servers.push(server);
+      return server;
+    },
+  };
+  test.beforeAll(async () => {
+    const { version, seed, next } = options;
+    packages.packageDir = await tempDir(`mrv-e2e-${name}-`);
+    packages.nextDir = await tempDir(`mrv-e2e-${name}-next-`);
+    await buildPackage({ size: 'small', seed, version, out: packages.packageDir });
+    if (next === 'next') await buildNextVersion({ from: packages.packageDir, version: version + 1, out: packages.nextDir });
+    else await buildPackage({ size: 'small', seed: next, version: version + 1, out: packages.nextDir });
+  });
+  test.afterAll(() => cleanUp(servers, dirs));
+  return packages;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bindHistory, cancelButton, type HistoryLike } from './history';
+import { bindHistory, cancelButton, type AddressBinding, type HistoryLike } from './history';
 import type { DialogSpec } from './types';
 
 /** A browser history of one document: entries, a position, and popstate fired after go(). */
@@ -120,11 +120,17 @@ function fakeStack() {
   };
 }
 
+/** A fake browser and stack, bound as the shell binds them; `address` may read both. */
+function bound(address?: (browser: ReturnType<typeof fakeBrowser>, stack: ReturnType<typeof fakeStack>) => AddressBinding) {
+  const browser = fakeBrowser();
+  const stack = fakeStack();
+  bindHistory(stack, browser.history, browser.target, address?.(browser, stack));
+  return { browser, stack };
+}
+
 describe('phone back action', () => {
   it('keeps one entry per page above the bottom one; back pops', () => {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
-    bindHistory(stack, browser.history, browser.target);
+    const { browser, stack } = bound();
     stack.push();
     stack.push();
     expect(browser.position).toBe(2);
@@ -136,9 +142,7 @@ describe('phone back action', () => {
   });
 
   it('a pop inside the app steps the history back too', () => {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
-    bindHistory(stack, browser.history, browser.target);
+    const { browser, stack } = bound();
     stack.push();
     stack.push();
     stack.back();
@@ -148,9 +152,7 @@ describe('phone back action', () => {
   });
 
   it('at the depth limit a push adds no entry, so back leaves after the pages are gone', () => {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
-    bindHistory(stack, browser.history, browser.target);
+    const { browser, stack } = bound();
     for (let i = 0; i < 10; i++) stack.push();
     stack.setDepth(11);
     expect(browser.position).toBe(10);
@@ -160,9 +162,7 @@ describe('phone back action', () => {
   });
 
   it('a refused back (modal layer) puts the entry back', () => {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
-    bindHistory(stack, browser.history, browser.target);
+    const { browser, stack } = bound();
     stack.push();
     stack.blocked = true;
     browser.back();
@@ -173,10 +173,8 @@ describe('phone back action', () => {
 
 describe('back while a dialog or the action sheet is shown', () => {
   function withDialog(buttons: Array<{ label: string; id?: string; hidden?: boolean }>, cancel?: string) {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
+    const { browser, stack } = bound();
     const pressed: string[] = [];
-    bindHistory(stack, browser.history, browser.target);
     stack.push();
     const dialog: DialogSpec = {
       id: 'd',
@@ -202,10 +200,8 @@ describe('back while a dialog or the action sheet is shown', () => {
   });
 
   it('on the bottom page too: back closes the dialog instead of leaving the app', () => {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
+    const { browser, stack } = bound();
     const pressed: string[] = [];
-    bindHistory(stack, browser.history, browser.target);
     stack.showDialog({ id: 'first', lines: [], buttons: [{ label: 'OK', onClick: () => (pressed.push('OK'), stack.hideDialog('first')) }] });
     expect(browser.position).toBe(1);
     browser.back();
@@ -244,14 +240,12 @@ describe('back while a dialog or the action sheet is shown', () => {
 
 describe('address of the page on top', () => {
   it('each entry carries the fragment of its page, replaced in place, so back restores it', () => {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
     // The page on top at each depth: home (bare address), a member, a page without an address.
     const fragments = ['', '#/lawmaker_detail?%7B%22id%22%3A%2212%22%7D', ''];
-    bindHistory(stack, browser.history, browser.target, {
+    const { browser, stack } = bound((browser, stack) => ({
       fragment: () => fragments[stack.depth - 1],
       href: () => browser.url,
-    });
+    }));
     expect(browser.url).toBe('http://app.test/');
     stack.push();
     expect(browser.url).toBe('http://app.test/#/lawmaker_detail?%7B%22id%22%3A%2212%22%7D');
@@ -269,24 +263,22 @@ describe('address of the page on top', () => {
 });
 
 describe('a link to a screen followed while the app runs', () => {
-  function bound(opens: boolean) {
-    const browser = fakeBrowser();
-    const stack = fakeStack();
+  function following(opens: boolean) {
     const followed: string[] = [];
     const fragments = ['', '#/cabinet', '#/map'];
-    bindHistory(stack, browser.history, browser.target, {
+    const { browser, stack } = bound((browser, stack) => ({
       fragment: () => fragments[stack.depth - 1],
       href: () => browser.url,
       follow: (hash) => {
         followed.push(hash);
         if (opens) stack.push();
       },
-    });
+    }));
     return { browser, stack, followed };
   }
 
   it('opens the screen above the top page on the entry the browser added; back returns', () => {
-    const { browser, stack, followed } = bound(true);
+    const { browser, stack, followed } = following(true);
     stack.push();
     browser.navigate('http://app.test/#/map');
     expect(followed).toEqual(['#/map']);
@@ -298,7 +290,7 @@ describe('a link to a screen followed while the app runs', () => {
   });
 
   it('an address that opens nothing is stepped back over, leaving the stack and the address as they were', () => {
-    const { browser, stack } = bound(false);
+    const { browser, stack } = following(false);
     stack.push();
     browser.navigate('http://app.test/#/nosuch');
     browser.fire();

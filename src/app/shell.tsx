@@ -1,6 +1,6 @@
 // The shell's view: toolbar, pages, back button, bottom menu, dialogs and overlays. It draws the
 // controller's state and runs the transition movements with the Web Animations API.
-import { Component } from 'preact';
+import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, PageRecord, ShellController } from './controller';
 import { HomeLinesContext } from './components/home-lines';
@@ -9,7 +9,7 @@ import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
 import { showsNoData } from './shell-no-data';
-import { ariaCurrent, bottomSections, categorySections } from './shell-sections';
+import { ariaCurrent, bottomSections, categorySections, type SectionName } from './shell-sections';
 
 const menuIcons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
 
@@ -60,21 +60,12 @@ export function Shell({ controller }: { controller: ShellController }) {
           </button>
         </main>
         <nav class="bottom-menu" aria-label="メニュー">
-          {bottomMenu.map((entry, i) => {
-            const current = ariaCurrent(bottomSections[i], pageIds, entryPage(entry));
-            return (
-              <button
-                type="button"
-                class={current ? 'bottom-menu__item bottom-menu__item--current' : 'bottom-menu__item'}
-                key={i}
-                aria-current={current}
-                onClick={() => c.run(entry.action)}
-              >
-                <Icon name={menuIcons[i]} />
-                <Lines entry={entry} />
-              </button>
-            );
-          })}
+          {bottomMenu.map((entry, i) => (
+            <MenuButton key={i} base="bottom-menu__item" section={bottomSections[i]} entry={entry} pageIds={pageIds} controller={c}>
+              <Icon name={menuIcons[i]} />
+              <Lines entry={entry} />
+            </MenuButton>
+          ))}
         </nav>
       </div>
       {c.dialogs.map((dialog, i) => (
@@ -84,6 +75,26 @@ export function Shell({ controller }: { controller: ShellController }) {
       {c.busy && <BusyOverlay />}
       {moving && <div class="input-blocker" aria-hidden="true" />}
     </div>
+  );
+}
+
+interface MenuButtonProps {
+  /** The button's class; `base--current` is added while the page on top lies in its section. */
+  base: string;
+  section: SectionName;
+  entry: MenuEntry;
+  pageIds: string[];
+  controller: ShellController;
+  children: ComponentChildren;
+}
+
+/** A button of the bottom menu or the category links: runs its entry, marked current in its section. */
+function MenuButton({ base, section, entry, pageIds, controller, children }: MenuButtonProps) {
+  const current = ariaCurrent(section, pageIds, entryPage(entry));
+  return (
+    <button type="button" class={current ? `${base} ${base}--current` : base} aria-current={current} onClick={() => controller.run(entry.action)}>
+      {children}
+    </button>
   );
 }
 
@@ -169,20 +180,11 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
         </button>
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
-        {categoryLinks.map((entry, i) => {
-          const current = ariaCurrent(categorySections[i], pageIds, entryPage(entry));
-          return (
-            <button
-              type="button"
-              class={current ? 'category-link category-link--current' : 'category-link'}
-              key={i}
-              aria-current={current}
-              onClick={() => c.run(entry.action)}
-            >
-              {entry.lines[0]}
-            </button>
-          );
-        })}
+        {categoryLinks.map((entry, i) => (
+          <MenuButton key={i} base="category-link" section={categorySections[i]} entry={entry} pageIds={pageIds} controller={c}>
+            {entry.lines[0]}
+          </MenuButton>
+        ))}
       </nav>
     </header>
   );

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
-import type { App } from '../app/types';
-import { createTestApp } from '../test-support/test-app';
+import { createTestApp, type TestApp } from '../test-support/test-app';
 import { earlyReadRequest, getMasterData, LOAD_FAILED_MESSAGE, loadTrigger, nameIndex, readMasterDataEarly } from './master-data';
 import { readOnMainThread } from '../app/early-reads';
 import { dataFile, dataSets } from './master-data-types';
@@ -40,9 +39,17 @@ async function setup(version: number) {
 }
 
 /** The start script's early reads, on the main thread as where no worker starts. */
-function readEarly(app: App): void {
+function readEarly(app: TestApp): void {
   const fs = app.data_dir!;
   readMasterDataEarly(readOnMainThread(fs, earlyReadRequest(app.config.version_file)), fs.url(''));
+}
+
+/** A load without a package: nothing loaded, nothing shown, and the version file created empty. */
+async function expectNothingLoaded(app: TestApp, fs: FileSystem) {
+  expect(app.master.current).toEqual({});
+  expect(app.ui.errors).toEqual([]);
+  expect(app.ui.overlays).toEqual([]);
+  expect(await fs.readText('version.json')).toBe('');
 }
 
 describe('load trigger after the reads began at start-up', () => {
@@ -62,10 +69,7 @@ describe('load trigger after the reads began at start-up', () => {
     const { app, fs } = await setup(0);
     readEarly(app);
     await loadTrigger(app);
-    expect(app.master.current).toEqual({});
-    expect(app.ui.errors).toEqual([]);
-    expect(app.ui.overlays).toEqual([]);
-    expect(await fs.readText('version.json')).toBe('');
+    await expectNothingLoaded(app, fs);
   });
 
   it('reads again for a directory other than the one read early, and takes early reads once only', async () => {
@@ -86,10 +90,7 @@ describe('load trigger', () => {
   it('loads nothing and shows nothing before the first package, creating the version file empty', async () => {
     const { app, fs } = await setup(0);
     await loadTrigger(app);
-    expect(app.master.current).toEqual({});
-    expect(app.ui.errors).toEqual([]);
-    expect(app.ui.overlays).toEqual([]);
-    expect(await fs.readText('version.json')).toBe('');
+    await expectNothingLoaded(app, fs);
   });
 
   it('reads all 30 files behind the busy overlay and builds the party maps', async () => {

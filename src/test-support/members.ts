@@ -5,7 +5,8 @@ import type { MasterData } from '../reference/master-data-types';
 import type { LawmakerRecord } from '../reference/records';
 import { record, records } from './records';
 
-const member = (fields: Partial<LawmakerRecord>): LawmakerRecord => record('lawmaker', fields);
+/** A member record: the given fields, every other field of the member file empty. */
+export const member = (fields: Partial<LawmakerRecord>): LawmakerRecord => record('lawmaker', fields);
 
 export const roster: LawmakerRecord[] = [
   member({

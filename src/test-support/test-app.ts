@@ -83,6 +83,12 @@ export function createTestApp(options: TestAppOptions): TestApp {
 }
 
 function recordedUi(): RecordedUi {
+  /** An overlay shown or hidden: its flag, and "download+", "busy-" and so on in the order seen. */
+  const overlay = (name: 'download' | 'busy', shown: boolean) => {
+    if (name === 'download') ui.downloadOverlay = shown;
+    else ui.busy = shown;
+    ui.overlays.push(name + (shown ? '+' : '-'));
+  };
   const ui: RecordedUi = {
     dialogs: new Map(),
     shown: [],
@@ -102,23 +108,11 @@ function recordedUi(): RecordedUi {
       ui.shown.push(dialog);
     },
     hideDialog: (id) => void ui.dialogs.delete(id),
-    showDownloadOverlay() {
-      ui.downloadOverlay = true;
-      ui.overlays.push('download+');
-    },
-    hideDownloadOverlay() {
-      ui.downloadOverlay = false;
-      ui.overlays.push('download-');
-    },
+    showDownloadOverlay: () => overlay('download', true),
+    hideDownloadOverlay: () => overlay('download', false),
     setDownloadProgress: (p) => void ui.progress.push(p),
-    showBusy() {
-      ui.busy = true;
-      ui.overlays.push('busy+');
-    },
-    hideBusy() {
-      ui.busy = false;
-      ui.overlays.push('busy-');
-    },
+    showBusy: () => overlay('busy', true),
+    hideBusy: () => overlay('busy', false),
     tbShow: () => undefined,
     tbHide: () => undefined,
     setDataVersion: (v) => void ui.versions.push(v),

@@ -3,7 +3,7 @@
 // that stop dead at a chosen operation, as the end of the process would.
 import { createHash } from 'node:crypto';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import type { DirEntry, EntryKind, FileSystem, KeyValueStore, Platform } from '.
 import { NodeFileSystem } from '../platform/node/fs';
 import { DataTree } from '../app/data-tree';
 import { check_data } from '../update/check';
+import { timeouts } from '../update/timeouts';
 import { createTestApp, type TestApp } from './test-app';
 
 export async function tempDir(prefix: string): Promise<string> {
@@ -115,6 +116,14 @@ export function archiveRequests(server: TestServer, from = 0): string[] {
     .slice(from)
     .map((p) => p.slice(p.lastIndexOf('/') + 1))
     .filter((n) => n.endsWith('.zip'));
+}
+
+/** The archives a run fetches from `server` when it checks the data and the first download is confirmed. */
+export async function firstDownloadFetches(app: TestApp, server: TestServer): Promise<string[]> {
+  const before = server.requests().length;
+  await check_data(app);
+  await app.press('download-data-first');
+  return archiveRequests(server, before);
 }
 
 export async function copyDir(from: string, to: string): Promise<void> {
@@ -272,4 +281,52 @@ export function freshCases(work: () => string): (from?: string) => Promise<CaseD
     else await mkdir(c.root, { recursive: true });
     return c;
   };
+}
+
+export interface UpdateFixtureOptions {
+  /** Names the working directory. */
+  name: string;
+  /** The seeds of versions 1 and 2; `'next'` makes version 2 the builder's next version of 1 (the roster alone changes). */
+  seeds: [number, number | 'next'];
+  /** Installs version 1 into `installed` by the first download before the cases. */
+  install?: boolean;
+  /** A shorter wait before a download gives up on a server that sends nothing (`timeouts.stallMs`). */
+  stallMs?: number;
+}
+
+/** What the cases of an update test file share; filled in before the first case. */
+export interface UpdateFixture {
+  readonly pkg1: SamplePackage;
+  readonly pkg2: SamplePackage;
+  readonly server1: TestServer;
+  readonly server2: TestServer;
+  readonly work: string;
+  /** Version 1 as the first download installs it (with `install`): the starting point of update cases. */
+  readonly installed: string;
+  /** Servers the cases start themselves, closed with the others after the last case. */
+  readonly servers: TestServer[];
+  /** A new case directory: a copy of `from` when given, otherwise an empty data directory. */
+  fresh(from?: string): Promise<CaseDir>;
+}
+
+/**
+ * Versions 1 and 2 of a sample package, each on its own test server, and a working directory, made
+ * before the file's first case and removed after its last.
+ */
+export function updateFixture(options: UpdateFixtureOptions): UpdateFixture {
+  // The fields are set by the first hook; no case runs before it.
+  const fixture = { servers: [], fresh: freshCases(() => fixture.work) } as unknown as UpdateFixture;
+  beforeAll(async () => {
+    const [seed1, seed2] = options.seeds;
+    const first = samplePackage(1, seed1);
+    const second = seed2 === 'next' ? first.then((p) => nextVersionPackage(p, 2)) : samplePackage(2, seed2);
+    const [pkg1, pkg2] = await Promise.all([first, second]);
+    const [server1, server2] = await startServers([pkg1, pkg2]);
+    const work = await tempDir(options.name);
+    Object.assign(fixture, { pkg1, pkg2, server1, server2, work });
+    if (options.stallMs !== undefined) timeouts.stallMs = options.stallMs;
+    if (options.install) Object.assign(fixture, { installed: await installedPackage(work, server1, pkg1) });
+  });
+  afterAll(() => cleanUp([fixture.server1, fixture.server2, ...fixture.servers], [fixture.pkg1, fixture.pkg2], fixture.work));
+  return fixture;
 }

@@ -1,6 +1,6 @@
 // Sending only what changed: unchanged archives are carried from the installed tree and checked, and
 // what an archive may unpack is bounded before any byte of it is written.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,45 +10,13 @@ import { FileSystemError, type ZipEntryInfo } from '../platform/platform';
 import { check_data } from './check';
 import { openRestoreDialog } from './dialogs';
 import { boundsRefusal, MAX_ENTRY_BYTES } from './unpack';
-import {
-  archiveRequests,
-  cleanUp,
-  copyDir,
-  freshCases,
-  installedPackage,
-  localVersionText,
-  nextVersionPackage,
-  samplePackage,
-  snapshot,
-  startRun,
-  startServers,
-  startTestServer,
-  tempDir,
-  type SamplePackage,
-  type TestServer,
-} from '../test-support/update-node';
+import { archiveRequests, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture } from '../test-support/update-node';
 
-let pkg1: SamplePackage;
-let pkg2: SamplePackage;
-let server1: TestServer;
-let server2: TestServer;
-let work: string;
-let installed: string;
+const fx = updateFixture({ name: 'carry', seeds: [51, 'next'], install: true });
 const later = () => new Date(Date.now() + 3 * 86_400_000);
 
-beforeAll(async () => {
-  pkg1 = await samplePackage(1, 51);
-  pkg2 = await nextVersionPackage(pkg1, 2);
-  [server1, server2] = await startServers([pkg1, pkg2]);
-  work = await tempDir('carry');
-  installed = await installedPackage(work, server1, pkg1);
-});
-
-afterAll(() => cleanUp([server1, server2], [pkg1, pkg2], work));
-
-const freshCase = freshCases(() => work);
 /** A copy of the installed package for one case. */
-const fresh = () => freshCase(installed);
+const fresh = () => fx.fresh(fx.installed);
 
 /** The physical path of an installed file in the tree in use. */
 async function inUse(root: string, path: string): Promise<string> {
@@ -59,19 +27,19 @@ async function inUse(root: string, path: string): Promise<string> {
 describe('an update that changes the roster only', () => {
   it('fetches json.zip alone and installs byte for byte what a full download would', async () => {
     const c = await fresh();
-    const app = startRun({ ...c, server: server2, startedAt: later() });
-    const before = server2.requests().length;
+    const app = startRun({ ...c, server: fx.server2, startedAt: later() });
+    const before = fx.server2.requests().length;
     await check_data(app);
     // The dialog counts only what will be fetched.
-    const { archive_sizes: archiveSizes } = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
+    const { archive_sizes: archiveSizes } = JSON.parse(await readFile(join(fx.pkg2.dir, 'version.json'), 'utf8'));
     const mb = Math.max(0.1, Math.ceil((archiveSizes['json.zip'] / (1 << 20)) * 10) / 10);
     expect(app.ui.dialogs.get('dialog-download-data')?.lines).toContain(`およそ${mb}MBのデータをダウンロードします。`);
     await app.press('download-data');
-    expect(archiveRequests(server2, before)).toEqual(['json.zip']);
+    expect(archiveRequests(fx.server2, before)).toEqual(['json.zip']);
     // The overlay's bytes are those of json.zip alone.
     const last = app.ui.progress.filter((p) => p?.packageBytes).at(-1);
     expect(last?.packageBytes).toEqual({ received: archiveSizes['json.zip'], total: archiveSizes['json.zip'] });
-    expect(await snapshot(c.root)).toEqual(pkg2.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg2.files);
     expect(JSON.parse(await localVersionText(c.root)).version).toBe(2);
     expect(existsSync(join(c.root, 'tmp'))).toBe(false);
   });
@@ -83,22 +51,22 @@ describe('an update that changes the roster only', () => {
     const c = await fresh();
     const file = await inUse(c.root, path);
     await writeFile(file, damage(await readFile(file)));
-    const app = startRun({ ...c, server: server2, startedAt: later() });
-    const before = server2.requests().length;
+    const app = startRun({ ...c, server: fx.server2, startedAt: later() });
+    const before = fx.server2.requests().length;
     await check_data(app);
     await app.press('download-data');
-    expect(archiveRequests(server2, before)).toEqual(['json.zip', 'photo_part_1.zip']);
-    expect(await snapshot(c.root)).toEqual(pkg2.files);
+    expect(archiveRequests(fx.server2, before)).toEqual(['json.zip', 'photo_part_1.zip']);
+    expect(await snapshot(c.root)).toEqual(fx.pkg2.files);
   });
 
   it('takes nothing over in a repair, which downloads everything again', async () => {
     const c = await fresh();
-    const app = startRun({ ...c, server: server1 });
-    const before = server1.requests().length;
+    const app = startRun({ ...c, server: fx.server1 });
+    const before = fx.server1.requests().length;
     openRestoreDialog(app);
     await app.press('download-data-restore');
-    expect(archiveRequests(server1, before)).toEqual([...zip_files]);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(archiveRequests(fx.server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 });
 
@@ -106,14 +74,14 @@ describe('space for the update', () => {
   it('says, before fetching anything, how much more space the package needs; the data in use stays', async () => {
     const c = await fresh();
     const free = 20_000;
-    const app = startRun({ ...c, server: server2, startedAt: later(), storage: () => ({ quota: 1e12, usage: 1e12 - free }) });
-    const before = server2.requests().length;
+    const app = startRun({ ...c, server: fx.server2, startedAt: later(), storage: () => ({ quota: 1e12, usage: 1e12 - free }) });
+    const before = fx.server2.requests().length;
     await check_data(app);
     await app.press('download-data');
-    expect(archiveRequests(server2, before)).toEqual([]);
+    expect(archiveRequests(fx.server2, before)).toEqual([]);
     const dialog = app.ui.dialogs.get('dialog-no-space');
     expect(dialog?.heading).toBe('空き容量不足');
-    const version = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8'));
+    const version = JSON.parse(await readFile(join(fx.pkg2.dir, 'version.json'), 'utf8'));
     const sizes = zip_files.map((z) => version.archive_sizes[z] as number);
     // json.zip fetched and unpacked, the rest copied over.
     const need = 2 * sizes[0] + sizes.slice(1).reduce((a, b) => a + b, 0);
@@ -121,14 +89,14 @@ describe('space for the update', () => {
     expect(dialog?.lines).toContain('現在のデータをそのまま使用しています。');
     expect(app.ui.alerts).toEqual([]);
     expect(app.ui.downloadOverlay).toBe(false);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
   it('says so when a write is refused for want of space, not that the connection failed', async () => {
     const c = await fresh();
     const app = startRun({
       ...c,
-      server: server2,
+      server: fx.server2,
       startedAt: later(),
       wrap: ({ fs, store }) => ({
         fs: new Proxy(fs, {
@@ -152,7 +120,7 @@ describe('space for the update', () => {
     await app.press('download-data');
     expect(app.ui.alerts).toEqual([]);
     expect(app.ui.dialogs.get('dialog-no-space')?.lines).toContainEqual(expect.stringMatching(/^あと約\d+MBの空き容量が必要です。$/));
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 });
 
@@ -172,7 +140,7 @@ describe('unpacking bounds', () => {
 
   it('refuses a zip bomb with a true digest as damaged data, writing none of it', async () => {
     const dir = await tempDir('bomb');
-    await copyDir(pkg2.dir, dir);
+    await copyDir(fx.pkg2.dir, dir);
     // An entry that inflates to just over the cap: some 65 kB as an archive.
     const zero = new Uint8Array(MAX_ENTRY_BYTES + 1);
     const bomb = zipSync({ 'photo_part_1/1.jpg': [zero, { level: 1 }] });
@@ -189,7 +157,7 @@ describe('unpacking bounds', () => {
       await check_data(app);
       await app.press('download-data');
       expect(app.ui.dialogs.get('dialog-data-damaged')?.lines).toContain('現在のデータをそのまま使用しています。');
-      expect(await snapshot(c.root)).toEqual(pkg1.files);
+      expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
       expect(JSON.parse(await localVersionText(c.root)).version).toBe(1);
     } finally {
       await server.close();

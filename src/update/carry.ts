@@ -3,6 +3,7 @@
 // the size and CRC-32 that its archive's central directory gave when it was installed. What fails the
 // check is downloaded as usual, so the new tree is byte for byte what a full download installs.
 import { crc32 } from '../platform/crc32';
+import { forEachLimited } from '../platform/each-limited';
 import type { FileSystem, ZipEntryInfo } from '../platform/platform';
 import { isNoSpace, type Chain } from './chain';
 import { relocationRule } from './relocation';
@@ -82,8 +83,6 @@ export async function carryArchive(chain: Chain, name: string, target: TreeSlot)
     // Directories first, then the files a few at a time: each file operation waits on the storage.
     const parents = [...new Set(files.map(([path]) => `${slotRoot(target)}data/${path}`.replace(/\/[^/]*$/, '')))];
     for (const parent of parents) await fs.mkdir(parent);
-    let next = 0;
-    let failure: { error: unknown } | null = null;
     const copyOne = async ([path, size, crc]: InstalledFile) => {
       const from = `${slotRoot(active)}data/${path}`;
       const to = `${slotRoot(target)}data/${path}`;
@@ -101,18 +100,7 @@ export async function carryArchive(chain: Chain, name: string, target: TreeSlot)
       await fs.write(to, checked);
       if (seen !== size || sum !== crc) throw new Error(`${from}: ${seen} bytes of CRC ${sum}, installed ${size} of CRC ${crc}`);
     };
-    await Promise.all(
-      Array.from({ length: Math.min(PARALLEL_COPIES, files.length) }, async () => {
-        while (!failure && next < files.length) {
-          try {
-            await copyOne(files[next++]);
-          } catch (e) {
-            failure ??= { error: e };
-          }
-        }
-      }),
-    );
-    if (failure) throw (failure as { error: unknown }).error;
+    await forEachLimited(files, PARALLEL_COPIES, copyOne);
     await writeManifest(fs, target, name, files);
     return true;
   } catch (e) {

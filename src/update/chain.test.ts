@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -8,48 +8,20 @@ import { check_data } from './check';
 import { DOWNLOAD_FAILED_ALERT } from './chain';
 import { get_data } from './download';
 import { openRestoreDialog } from './dialogs';
-import { timeouts } from './timeouts';
 import { loadTrigger } from '../reference/master-data';
 import { FileSystemError } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
-import {
-  archiveRequests,
-  caseDirs,
-  cleanUp,
-  copyDir,
-  localVersionText,
-  samplePackage,
-  snapshot,
-  startRun,
-  startServers,
-  startTestServer,
-  tempDir,
-  type SamplePackage,
-  type TestServer,
-} from '../test-support/update-node';
+import { archiveRequests, firstDownloadFetches, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, type TestServer } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
 
-let pkg1: SamplePackage;
-let pkg2: SamplePackage;
-let server1: TestServer;
-let server2: TestServer;
-let work: string;
+const fx = updateFixture({ name: 'chain', seeds: [11, 22], stallMs: 1000 });
 
-beforeAll(async () => {
-  [pkg1, pkg2] = await Promise.all([samplePackage(1, 11), samplePackage(2, 22)]);
-  [server1, server2] = await startServers([pkg1, pkg2]);
-  work = await tempDir('chain');
-  timeouts.stallMs = 1000;
-});
-
-afterAll(() => cleanUp([server1, server2], [pkg1, pkg2], work));
-
-/** A fresh data directory and store for one case. */
-const fresh = caseDirs(() => work);
-
-async function prepare(c: { root: string }) {
-  await mkdir(c.root, { recursive: true });
-}
+/** How both download dialogs end: the small package's own size, from its version file, and the Wi-Fi advice. */
+const sizeLines = [
+  '',
+  expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
+  'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+];
 
 const storeOf = async (file: string): Promise<Record<string, string>> => JSON.parse(await readFile(file, 'utf8'));
 
@@ -59,15 +31,14 @@ async function install(app: TestApp, button = 'download-data-first'): Promise<vo
 }
 
 beforeEach(() => {
-  server1.setFaults({});
-  server2.setFaults({});
+  fx.server1.setFaults({});
+  fx.server2.setFaults({});
 });
 
 describe('first download and install', () => {
   it('offers the first download, then installs the package whole and hands over to a new home page', async () => {
-    const c = fresh();
-    await prepare(c);
-    const app = startRun({ ...c, server: server1, startedAt: new Date(2025, 0, 2, 9, 30) });
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server: fx.server1, startedAt: new Date(2025, 0, 2, 9, 30) });
     await check_data(app);
 
     expect(app.ui.versions).toEqual([0]);
@@ -76,10 +47,7 @@ describe('first download and install', () => {
       heading: 'データダウンロード',
       lines: [
         'アプリを使用するために必要なデータをダウンロードします。',
-        '',
-        // The small package's own size, from its version file.
-        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
-        'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+        ...sizeLines,
       ],
     });
     expect(dialog!.buttons.map((b) => [b.id, b.label, !!b.hidden])).toEqual([
@@ -87,14 +55,14 @@ describe('first download and install', () => {
       ['download-data-first', 'OK', false],
     ]);
 
-    const before = server1.requests().length;
+    const before = fx.server1.requests().length;
     await app.press('download-data-first');
 
     expect(app.ui.dialogs.size).toBe(0);
     expect(app.ui.alerts).toEqual([]);
-    expect(archiveRequests(server1, before)).toEqual([...zip_files]);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
-    expect(await localVersionText(c.root)).toBe(await readFile(join(pkg1.dir, 'version.json'), 'utf8'));
+    expect(archiveRequests(fx.server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
+    expect(await localVersionText(c.root)).toBe(await readFile(join(fx.pkg1.dir, 'version.json'), 'utf8'));
     expect(existsSync(join(c.root, 'tmp'))).toBe(false);
     expect(await storeOf(c.storeFile)).toMatchObject({
       download_completed: '1',
@@ -126,9 +94,8 @@ describe('first download and install', () => {
   });
 
   it('while downloading, the status line names the archive the overlay counts, not one being unpacked behind it', async () => {
-    const c = fresh();
-    await prepare(c);
-    const app = startRun({ ...c, server: server1 });
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server: fx.server1 });
     // Each status note beside the overlay's progress at that moment.
     const seen: Array<{ status: string; phase: string; done: number }> = [];
     const setStatus = app.ui.setStatus;
@@ -148,15 +115,14 @@ describe('first download and install', () => {
   });
 
   it('replaces a previous package whole, dropping files the new one does not have', async () => {
-    const c = fresh();
-    await prepare(c);
-    await install(startRun({ ...c, server: server1 }));
+    const c = await fx.fresh();
+    await install(startRun({ ...c, server: fx.server1 }));
     // A file of the old tree that the new package lacks.
-    const app1 = startRun({ ...c, server: server1 });
+    const app1 = startRun({ ...c, server: fx.server1 });
     await dataTreeOf(app1)!.write('data/photo/stale.jpg', 'x');
     expect((await snapshot(c.root)).has('data/photo/stale.jpg')).toBe(true);
 
-    const app = startRun({ ...c, server: server2 });
+    const app = startRun({ ...c, server: fx.server2 });
     await check_data(app);
     const dialog = app.ui.dialogs.get('dialog-download-data');
     expect(dialog).toMatchObject({
@@ -164,10 +130,7 @@ describe('first download and install', () => {
       lines: [
         '現在ver:1, 最新ver:2',
         'ダウンロードしますか？',
-        '',
-        // The small package's own size, from its version file.
-        expect.stringMatching(/^およそ0\.\dMBのデータをダウンロードします。$/),
-        'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。',
+        ...sizeLines,
       ],
     });
     expect(dialog!.buttons.map((b) => [b.id, b.label])).toEqual([
@@ -175,7 +138,7 @@ describe('first download and install', () => {
       ['download-data', 'OK'],
     ]);
     await app.press('download-data');
-    expect(await snapshot(c.root)).toEqual(pkg2.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg2.files);
     expect(JSON.parse(await localVersionText(c.root)).version).toBe(2);
     // Only the tree in use is left.
     expect((await readdir(c.root)).sort()).toEqual(['tree.json', 'trees']);
@@ -185,10 +148,9 @@ describe('first download and install', () => {
 
 describe('download failures and resume', () => {
   it('resumes after a failed archive at its position, without fetching the accepted ones again', async () => {
-    const c = fresh();
-    await prepare(c);
-    server1.setFaults({ 'photo_part_3.zip': { kind: 'status', status: 404 } });
-    const app = startRun({ ...c, server: server1 });
+    const c = await fx.fresh();
+    fx.server1.setFaults({ 'photo_part_3.zip': { kind: 'status', status: 404 } });
+    const app = startRun({ ...c, server: fx.server1 });
     await install(app);
     expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
     expect(app.ui.downloadOverlay).toBe(false);
@@ -196,13 +158,10 @@ describe('download failures and resume', () => {
     expect(keys).toMatchObject({ download_completed: '0', download_resume_index: '15' });
     expect((await readdir(join(c.root, 'tmp'))).filter((f) => f.endsWith('.zip')).length).toBe(16);
 
-    server1.setFaults({});
-    const next = startRun({ ...c, server: server1 });
-    const before = server1.requests().length;
-    await check_data(next);
-    await next.press('download-data-first');
-    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(15));
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    fx.server1.setFaults({});
+    const next = startRun({ ...c, server: fx.server1 });
+    expect(await firstDownloadFetches(next, fx.server1)).toEqual(zip_files.slice(15));
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
   it.each([
@@ -213,18 +172,17 @@ describe('download failures and resume', () => {
     ['a stall, then success', [{ kind: 'stall' }], true, 2],
     ['two mismatches, then success', [{ kind: 'corrupt' }, { kind: 'corrupt' }], true, 3],
   ] as const)('archive 5 with %s', async (name, fault, succeeds, attempts) => {
-    const c = fresh();
-    await prepare(c);
-    server1.setFaults({ 'pdf_agency_part_2.zip': fault as never });
-    const app = startRun({ ...c, server: server1 });
-    const before = server1.requests().length;
+    const c = await fx.fresh();
+    fx.server1.setFaults({ 'pdf_agency_part_2.zip': fault as never });
+    const app = startRun({ ...c, server: fx.server1 });
+    const before = fx.server1.requests().length;
     await install(app);
-    const requested = archiveRequests(server1, before);
+    const requested = archiveRequests(fx.server1, before);
     expect(requested.filter((r) => r === 'pdf_agency_part_2.zip').length).toBe(attempts);
     const keys = await storeOf(c.storeFile);
     if (succeeds) {
       expect(app.ui.alerts).toEqual([]);
-      expect(await snapshot(c.root)).toEqual(pkg1.files);
+      expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
     } else {
       // Whole answers that never match their digest are the publisher's fault: no word about reception.
       const damaged = name === 'three digest mismatches';
@@ -239,59 +197,55 @@ describe('download failures and resume', () => {
   });
 
   it('continues a cut archive from where it stopped, with Range and If-Range', async () => {
-    const c = fresh();
-    await prepare(c);
-    server1.setFaults({ 'pdf_agency_part_2.zip': [{ kind: 'truncate' }] });
-    const app = startRun({ ...c, server: server1 });
-    const before = server1.requests().length;
+    const c = await fx.fresh();
+    fx.server1.setFaults({ 'pdf_agency_part_2.zip': [{ kind: 'truncate' }] });
+    const app = startRun({ ...c, server: fx.server1 });
+    const before = fx.server1.requests().length;
     await install(app);
-    const asked = server1.requests().slice(before).map((p, i) => [p.slice(p.lastIndexOf('/') + 1), server1.ranges()[before + i]]);
-    const size = (await readFile(join(pkg1.dir, 'pdf_agency_part_2.zip'))).length;
+    const asked = fx.server1.requests().slice(before).map((p, i) => [p.slice(p.lastIndexOf('/') + 1), fx.server1.ranges()[before + i]]);
+    const size = (await readFile(join(fx.pkg1.dir, 'pdf_agency_part_2.zip'))).length;
     expect(asked.filter(([n]) => n === 'pdf_agency_part_2.zip')).toEqual([
       ['pdf_agency_part_2.zip', ''],
       ['pdf_agency_part_2.zip', `bytes=${Math.floor(size / 2)}-`],
     ]);
     expect(app.ui.alerts).toEqual([]);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
   it('continues a cut archive after a restart, and starts it over when the file changed meanwhile', async () => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     // Every attempt cut: the download ends with the alert, half of the archive kept.
-    server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
-    await install(startRun({ ...c, server: server1 }));
-    server1.setFaults({});
-    const next = startRun({ ...c, server: server1 });
-    let before = server1.requests().length;
+    fx.server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
+    await install(startRun({ ...c, server: fx.server1 }));
+    fx.server1.setFaults({});
+    const next = startRun({ ...c, server: fx.server1 });
+    let before = fx.server1.requests().length;
     await check_data(next);
     await next.press('download-data-first');
-    expect(server1.ranges().slice(before).filter(Boolean)).toHaveLength(1);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(fx.server1.ranges().slice(before).filter(Boolean)).toHaveLength(1);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
 
     // A stored ETag that the server no longer has: the answer is the whole file, which replaces the part.
-    const d = fresh();
-    await prepare(d);
-    server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
-    await install(startRun({ ...d, server: server1 }));
-    server1.setFaults({});
+    const d = await fx.fresh();
+    fx.server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
+    await install(startRun({ ...d, server: fx.server1 }));
+    fx.server1.setFaults({});
     const keys = await storeOf(d.storeFile);
     keys.download_partial = JSON.stringify({ ...JSON.parse(keys.download_partial), etag: '"another"' });
     await writeFile(d.storeFile, JSON.stringify(keys));
-    const again = startRun({ ...d, server: server1 });
-    before = server1.requests().length;
+    const again = startRun({ ...d, server: fx.server1 });
+    before = fx.server1.requests().length;
     await check_data(again);
     await again.press('download-data-first');
     expect(again.ui.alerts).toEqual([]);
-    expect(await snapshot(d.root)).toEqual(pkg1.files);
+    expect(await snapshot(d.root)).toEqual(fx.pkg1.files);
   });
 
   it('fails with the alert when an archive file cannot be prepared, after accepting the archives before it', async () => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     const app = startRun({
       ...c,
-      server: server1,
+      server: fx.server1,
       wrap: ({ fs, store }) => ({
         fs: new Proxy(fs, {
           get: (target, key) => {
@@ -307,20 +261,19 @@ describe('download failures and resume', () => {
         store,
       }),
     });
-    const before = server1.requests().length;
+    const before = fx.server1.requests().length;
     await install(app);
     expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
     expect(app.ui.downloadOverlay).toBe(false);
     expect(await storeOf(c.storeFile)).toMatchObject({ download_completed: '0', download_resume_index: '5' });
-    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(0, 5));
+    expect(archiveRequests(fx.server1, before)).toEqual(zip_files.slice(0, 5));
   });
 
   it('with download_resume_index 29 fetches only the version file, once, and installs what tmp/ holds', async () => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     await mkdir(join(c.root, 'tmp'), { recursive: true });
-    for (const name of zip_files) await writeFile(join(c.root, 'tmp', name), await readFile(join(pkg1.dir, name)));
-    const app = startRun({ ...c, server: server1 });
+    for (const name of zip_files) await writeFile(join(c.root, 'tmp', name), await readFile(join(fx.pkg1.dir, name)));
+    const app = startRun({ ...c, server: fx.server1 });
     const seen: string[] = [];
     const store = app.platform.store;
     const set = store.set.bind(store);
@@ -330,18 +283,17 @@ describe('download failures and resume', () => {
     };
     store.set('download_resume_index', '29');
     store.set('resume_version', '1');
-    const before = server1.requests().length;
+    const before = fx.server1.requests().length;
     await get_data(app);
     expect(seen).toEqual(['0', '1']);
-    expect(server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json']);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(fx.server1.requests().slice(before).map((p) => p.slice(p.lastIndexOf('/') + 1))).toEqual(['version.json']);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
   it('refuses an archive entry that leaves the extraction directory', async () => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     const evilDir = await tempDir('evil');
-    await copyDir(pkg1.dir, evilDir);
+    await copyDir(fx.pkg1.dir, evilDir);
     const evil = zipSync({ 'photo_part_1/1.jpg': new Uint8Array([1]), '../escaped.txt': new TextEncoder().encode('out') });
     await writeFile(join(evilDir, 'photo_part_1.zip'), evil);
     const version = JSON.parse(await readFile(join(evilDir, 'version.json'), 'utf8'));
@@ -383,9 +335,8 @@ describe('update check', () => {
     ['unfinished unpacking', 1, 'server2', { ...current, unzip_completed: '0' }, 'dialog-download-data', {}, true],
     ['current', 1, 'server2', current, null, current, false],
   ])('%s', async (_, local, which, keys, dialog, after, fetched) => {
-    const server = which === 'server2' ? server2 : server1;
-    const c = fresh();
-    await prepare(c);
+    const server = which === 'server2' ? fx.server2 : fx.server1;
+    const c = await fx.fresh();
     if (local) await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: local }));
     const app = startRun({ ...c, server, startedAt: today });
     // The run's start wrote check_data_flag "0"; the case's keys stand for what happened since.
@@ -402,27 +353,25 @@ describe('update check', () => {
     ['nothing installed', 0, [DOWNLOAD_FAILED_ALERT]],
     ['a package installed', 1, []],
   ])('offline with %s: %j and no key written', async (_, local, alerts) => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     if (local) await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: local }));
-    const app = startRun({ ...c, server: server2, connection: () => 'none' });
+    const app = startRun({ ...c, server: fx.server2, connection: () => 'none' });
     const keys = await storeOf(c.storeFile);
-    const before = server2.requests().length;
+    const before = fx.server2.requests().length;
     await check_data(app);
     expect(app.ui.alerts).toEqual(alerts);
     expect(app.ui.dialogs.size).toBe(0);
     expect(app.ui.versions).toEqual([local]);
-    expect(server2.requests().length).toBe(before);
+    expect(fx.server2.requests().length).toBe(before);
     expect(await storeOf(c.storeFile)).toEqual(keys);
   });
 
   it('a failed version fetch shows the first download anyway and resets the indexes, but nothing with data installed', async () => {
-    server2.setFaults({ 'version.json': { kind: 'status', status: 500 } });
+    fx.server2.setFaults({ 'version.json': { kind: 'status', status: 500 } });
     for (const local of [0, 1]) {
-      const c = fresh();
-      await prepare(c);
+      const c = await fx.fresh();
       if (local) await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: local }));
-      const app = startRun({ ...c, server: server2 });
+      const app = startRun({ ...c, server: fx.server2 });
       app.platform.store.set('download_resume_index', '7');
       await check_data(app);
       expect([...app.ui.dialogs.keys()]).toEqual(local ? [] : ['dialog-download-data-first']);
@@ -432,10 +381,9 @@ describe('update check', () => {
   });
 
   it('keeps the indexes for the same package and resets them for a newer one, even on cancel', async () => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     await writeFile(join(c.root, 'version.json'), JSON.stringify({ version: 1 }));
-    const app = startRun({ ...c, server: server2 });
+    const app = startRun({ ...c, server: fx.server2 });
     const store = app.platform.store;
     store.set('resume_version', '2');
     store.set('download_resume_index', '12');
@@ -454,23 +402,21 @@ describe('update check', () => {
   });
 
   it('resumes a download of the same package at the stored position', async () => {
-    const c = fresh();
-    await prepare(c);
+    const c = await fx.fresh();
     await mkdir(join(c.root, 'tmp'), { recursive: true });
-    for (const name of zip_files.slice(0, 12)) await writeFile(join(c.root, 'tmp', name), await readFile(join(pkg1.dir, name)));
-    const app = startRun({ ...c, server: server1 });
+    for (const name of zip_files.slice(0, 12)) await writeFile(join(c.root, 'tmp', name), await readFile(join(fx.pkg1.dir, name)));
+    const app = startRun({ ...c, server: fx.server1 });
     app.platform.store.set('resume_version', '1');
     app.platform.store.set('download_resume_index', '12');
-    const before = server1.requests().length;
+    const before = fx.server1.requests().length;
     await install(app);
-    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(12));
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(archiveRequests(fx.server1, before)).toEqual(zip_files.slice(12));
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
   it('hides the first-download cancel button for the rest of the run once used', async () => {
-    const c = fresh();
-    await prepare(c);
-    const app = startRun({ ...c, server: server1 });
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server: fx.server1 });
     await check_data(app);
     await app.press('close-download-data-first');
     expect(app.ui.dialogs.size).toBe(0);
@@ -479,16 +425,15 @@ describe('update check', () => {
     expect(again.buttons.find((b) => b.id === 'close-download-data-first')!.hidden).toBe(true);
     await expect(app.press('close-download-data-first')).rejects.toThrow('hidden');
 
-    const nextRun = startRun({ ...c, server: server1 });
+    const nextRun = startRun({ ...c, server: fx.server1 });
     await check_data(nextRun);
     expect(nextRun.ui.dialogs.get('dialog-download-data-first')!.buttons.every((b) => !b.hidden)).toBe(true);
   });
 
   it('the repair dialog starts over from the first archive', async () => {
-    const c = fresh();
-    await prepare(c);
-    await install(startRun({ ...c, server: server1 }));
-    const app = startRun({ ...c, server: server1 });
+    const c = await fx.fresh();
+    await install(startRun({ ...c, server: fx.server1 }));
+    const app = startRun({ ...c, server: fx.server1 });
     app.platform.store.set('download_resume_index', '20');
     openRestoreDialog(app);
     const dialog = app.ui.dialogs.get('dialog-download-data-restore')!;
@@ -505,9 +450,9 @@ describe('update check', () => {
       ['close-download-data-restore', 'キャンセル'],
       ['download-data-restore', 'OK'],
     ]);
-    const before = server1.requests().length;
+    const before = fx.server1.requests().length;
     await app.press('download-data-restore');
-    expect(archiveRequests(server1, before)).toEqual([...zip_files]);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(archiveRequests(fx.server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 });

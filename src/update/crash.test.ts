@@ -8,30 +8,9 @@ import { join } from 'node:path';
 import { zip_files } from '../app/config';
 import { check_data } from './check';
 import { loadTrigger } from '../reference/master-data';
-import {
-  archiveRequests,
-  cleanUp,
-  copyDir,
-  CrashSwitch,
-  installedPackage,
-  localVersionText,
-  nextVersionPackage,
-  samplePackage,
-  snapshot,
-  startRun,
-  startServers,
-  tempDir,
-  type SamplePackage,
-  type TestServer,
-} from '../test-support/update-node';
+import { archiveRequests, cleanUp, copyDir, CrashSwitch, localVersionText, nextVersionPackage, snapshot, startRun, startServers, updateFixture, type SamplePackage, type TestServer } from '../test-support/update-node';
 
-let pkg1: SamplePackage;
-let pkg2: SamplePackage;
-let server1: TestServer;
-let server2: TestServer;
-let work: string;
-/** v1 installed and loaded: the starting point of every update case. */
-let installed: string;
+const fx = updateFixture({ name: 'crash', seeds: [31, 32], install: true });
 let empty: string;
 let pkg2Digests: Record<string, string>;
 /** Version 2 of pkg1 that changes the roster alone: an update that carries 28 archives. */
@@ -46,23 +25,22 @@ interface Target {
   /** Archives whose digest differs from the installed package's. */
   changed: Set<string>;
 }
-const fullTarget = (): Target => ({ server: server2, pkg: pkg2, digests: pkg2Digests, changed: new Set(zip_files) });
+const fullTarget = (): Target => ({ server: fx.server2, pkg: fx.pkg2, digests: pkg2Digests, changed: new Set(zip_files) });
 const carriedTarget = (): Target => ({ server: server3, pkg: pkg3, digests: pkg3Digests, changed: new Set(['json.zip']) });
 
+const digestsOf = async (pkg: SamplePackage): Promise<Record<string, string>> =>
+  JSON.parse(await readFile(join(pkg.dir, 'version.json'), 'utf8')).md5_check;
+
 beforeAll(async () => {
-  [pkg1, pkg2] = await Promise.all([samplePackage(1, 31), samplePackage(2, 32)]);
-  [server1, server2] = await startServers([pkg1, pkg2]);
-  pkg2Digests = JSON.parse(await readFile(join(pkg2.dir, 'version.json'), 'utf8')).md5_check;
-  pkg3 = await nextVersionPackage(pkg1, 2);
+  pkg2Digests = await digestsOf(fx.pkg2);
+  pkg3 = await nextVersionPackage(fx.pkg1, 2);
   [server3] = await startServers([pkg3]);
-  pkg3Digests = JSON.parse(await readFile(join(pkg3.dir, 'version.json'), 'utf8')).md5_check;
-  work = await tempDir('crash');
-  empty = join(work, 'empty');
+  pkg3Digests = await digestsOf(pkg3);
+  empty = join(fx.work, 'empty');
   await mkdir(join(empty, 'root'), { recursive: true });
-  installed = await installedPackage(work, server1, pkg1);
 });
 
-afterAll(() => cleanUp([server1, server2, server3], [pkg1, pkg2, pkg3], work));
+afterAll(() => cleanUp([server3], [pkg3]));
 
 type Phase = 'download' | 'unzip' | 'relocation' | 'version';
 
@@ -95,7 +73,7 @@ let caseNo = 0;
 /** One update, started from `template`, cut at operation `at`, then checked as the next runs see it. */
 async function crashAt(template: string, at: number, firstInstall: boolean, to: Target = fullTarget()): Promise<{ labels: string[] }> {
   const { server: server2, pkg: pkg2, digests: pkg2Digests } = to;
-  const dir = join(work, `c${++caseNo}`);
+  const dir = join(fx.work, `c${++caseNo}`);
   await copyDir(template, dir);
   const c = { root: join(dir, 'root'), storeFile: join(dir, 'store.json') };
   const crash = new CrashSwitch(at);
@@ -110,7 +88,7 @@ async function crashAt(template: string, at: number, firstInstall: boolean, to: 
   await loadTrigger(after);
   const tree = await snapshot(c.root);
   const version = (await localVersionText(c.root)).trim();
-  const which = tree.size === 0 ? 0 : tree.size === pkg2.files.size && sameFiles(tree, pkg2.files) ? 2 : sameFiles(tree, pkg1.files) ? 1 : -1;
+  const which = tree.size === 0 ? 0 : tree.size === pkg2.files.size && sameFiles(tree, pkg2.files) ? 2 : sameFiles(tree, fx.pkg1.files) ? 1 : -1;
   expect(which, `${where}: data/ is a mix`).not.toBe(-1);
   if (!firstInstall) expect(which, `${where}: the installed package is gone`).not.toBe(0);
   expect(version === '' ? 0 : JSON.parse(version).version, `${where}: version of another package`).toBe(which);
@@ -157,7 +135,7 @@ describe('end of the process during an update', () => {
 
   beforeAll(async () => {
     // An uncut update, to learn its operations.
-    ({ labels } = await crashAt(installed, Infinity, false));
+    ({ labels } = await crashAt(fx.installed, Infinity, false));
     phaseOf = phases(labels);
   });
 
@@ -175,7 +153,7 @@ describe('end of the process during an update', () => {
   ])('at each step of the %s', async (phase, max) => {
     const points = pointsOf(phase, max);
     expect(points.length).toBeGreaterThan(0);
-    for (const at of points) await crashAt(installed, at, false);
+    for (const at of points) await crashAt(fx.installed, at, false);
   }, 180_000);
 
   it('at steps of a first installation', async () => {
@@ -188,13 +166,13 @@ describe('end of the process during an update', () => {
   }, 180_000);
 
   it('at each step of an update that carries the unchanged archives over', async () => {
-    const { labels: carried } = await crashAt(installed, Infinity, false, carriedTarget());
+    const { labels: carried } = await crashAt(fx.installed, Infinity, false, carriedTarget());
     const all = phases(carried);
     const points = (['download', 'unzip', 'relocation', 'version'] as const).flatMap((phase) =>
       spread(all.flatMap((p, i) => (p === phase && i > 0 ? [i + 1] : [])), 10),
     );
     expect(carried.some((l) => /^write trees\/[ab]\/data\/photo\//.test(l))).toBe(true);
-    for (const at of points) await crashAt(installed, at, false, carriedTarget());
+    for (const at of points) await crashAt(fx.installed, at, false, carriedTarget());
   }, 180_000);
 
   it('covers the switch of the tree pointer within the version phase', () => {

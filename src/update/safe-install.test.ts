@@ -1,6 +1,6 @@
 // What the update chain does with published data that arrives whole but cannot be used, with resume
 // keys that a killed browser never wrote, with a tree a kill left behind, and with two tabs at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -11,44 +11,10 @@ import { check_data } from './check';
 import { UPDATE_BUSY_TOAST, UPDATED_ELSEWHERE_TOAST } from './chain';
 import { get_data } from './download';
 import { INSTALL_TREE_KEY } from './positions';
-import { timeouts } from './timeouts';
-import {
-  archiveRequests,
-  cleanUp,
-  freshCases,
-  installedPackage,
-  localVersionText,
-  samplePackage,
-  snapshot,
-  startRun,
-  startServers,
-  startTestServer,
-  tempDir,
-  withDataFile,
-  type SamplePackage,
-  type TestServer,
-} from '../test-support/update-node';
+import { firstDownloadFetches, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, withDataFile } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
 
-let pkg1: SamplePackage;
-let pkg2: SamplePackage;
-let server1: TestServer;
-let work: string;
-/** v1 installed: the starting point of the update cases. */
-let installed: string;
-const servers: TestServer[] = [];
-
-beforeAll(async () => {
-  [pkg1, pkg2] = await Promise.all([samplePackage(1, 41), samplePackage(2, 42)]);
-  [server1] = await startServers([pkg1]);
-  work = await tempDir('safe');
-  timeouts.stallMs = 1000;
-  installed = await installedPackage(work, server1, pkg1);
-});
-
-afterAll(() => cleanUp([server1, ...servers], [pkg1, pkg2], work));
-
-const fresh = freshCases(() => work);
+const fx = updateFixture({ name: 'safe', seeds: [41, 42], install: true, stallMs: 1000 });
 
 const storeOf = async (file: string): Promise<Record<string, string>> => JSON.parse(await readFile(file, 'utf8'));
 const toasts = (app: TestApp) => (app.platform as NodePlatform).toasts;
@@ -62,10 +28,10 @@ const brokenVariants: Array<[string, string, string | ((old: string) => string)]
 describe('published data files that do not load', () => {
   it.each(brokenVariants)('%s never replace the installed package', async (_name, file, text) => {
     const dir = await tempDir('broken');
-    await withDataFile(pkg2.dir, dir, file, text);
+    await withDataFile(fx.pkg2.dir, dir, file, text);
     const server = await startTestServer({ packageDir: dir, faceSearch: false });
-    servers.push(server);
-    const c = await fresh(installed);
+    fx.servers.push(server);
+    const c = await fx.fresh(fx.installed);
     const before = await storeOf(c.storeFile);
     const app = startRun({ ...c, server, startedAt: new Date(Date.now() + 3 * 86_400_000) });
     await check_data(app);
@@ -76,7 +42,7 @@ describe('published data files that do not load', () => {
     expect(dialog?.lines).toEqual(['公開されているデータが破損しているため、更新できませんでした。', '現在のデータをそのまま使用しています。']);
     expect(app.ui.alerts).toEqual([]);
     expect(app.ui.downloadOverlay).toBe(false);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
     expect(JSON.parse(await localVersionText(c.root)).version).toBe(1);
     // Nothing of the broken package is kept, and nothing says it was installed.
     expect(existsSync(join(c.root, 'tmp'))).toBe(false);
@@ -94,10 +60,10 @@ describe('published data files that do not load', () => {
 
   it('on a first install: nothing is installed, and the dialog says so', async () => {
     const dir = await tempDir('broken-first');
-    await withDataFile(pkg1.dir, dir, 'lawmaker.json', '{"not":"an array"}');
+    await withDataFile(fx.pkg1.dir, dir, 'lawmaker.json', '{"not":"an array"}');
     const server = await startTestServer({ packageDir: dir, faceSearch: false });
-    servers.push(server);
-    const c = await fresh();
+    fx.servers.push(server);
+    const c = await fx.fresh();
     const app = startRun({ ...c, server });
     await check_data(app);
     await app.press('download-data-first');
@@ -120,61 +86,56 @@ describe('published data files that do not load', () => {
 
 describe('resume', () => {
   it('takes every archive that lies whole in tmp/ as downloaded, whatever the stored position says', async () => {
-    const c = await fresh();
+    const c = await fx.fresh();
     const failing = zip_files[20];
-    server1.setFaults({ [failing]: { kind: 'status', status: 404 } });
-    const first = startRun({ ...c, server: server1 });
+    fx.server1.setFaults({ [failing]: { kind: 'status', status: 404 } });
+    const first = startRun({ ...c, server: fx.server1 });
     await check_data(first);
     await first.press('download-data-first');
-    server1.setFaults({});
+    fx.server1.setFaults({});
     expect((await storeOf(c.storeFile)).download_resume_index).toBe('20');
     // What a killed browser leaves: the positions written long ago, the archives on disk.
     const keys = await storeOf(c.storeFile);
     await writeFile(c.storeFile, JSON.stringify({ ...keys, download_resume_index: '1', unzip_resume_index: '1' }));
 
-    const next = startRun({ ...c, server: server1 });
-    const before = server1.requests().length;
-    await check_data(next);
-    await next.press('download-data-first');
-    expect(archiveRequests(server1, before)).toEqual(zip_files.slice(20));
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    const next = startRun({ ...c, server: fx.server1 });
+    expect(await firstDownloadFetches(next, fx.server1)).toEqual(zip_files.slice(20));
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 
   it('removes at the next start a tree that is neither in use nor being filled', async () => {
-    const c = await fresh(installed);
+    const c = await fx.fresh(fx.installed);
     const active = JSON.parse(await readFile(join(c.root, 'tree.json'), 'utf8')).tree as string;
     const other = active === 'a' ? 'b' : 'a';
     await mkdir(join(c.root, 'trees', other, 'data', 'photo'), { recursive: true });
     await writeFile(join(c.root, 'trees', other, 'data', 'photo', '1.jpg'), 'old');
     await writeFile(join(c.root, 'version.json'), '{"version":0}');
-    const app = startRun({ ...c, server: server1 });
+    const app = startRun({ ...c, server: fx.server1 });
     await check_data(app);
     expect(await readdir(join(c.root, 'trees'))).toEqual([active]);
     expect(existsSync(join(c.root, 'version.json'))).toBe(false);
-    expect(await snapshot(c.root)).toEqual(pkg1.files);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
 
     // A tree that a stopped install is filling stays for its resume.
     await mkdir(join(c.root, 'trees', other, 'data'), { recursive: true });
     const keys = await storeOf(c.storeFile);
     await writeFile(c.storeFile, JSON.stringify({ ...keys, [INSTALL_TREE_KEY]: other }));
-    await check_data(startRun({ ...c, server: server1 }));
+    await check_data(startRun({ ...c, server: fx.server1 }));
     expect((await readdir(join(c.root, 'trees'))).sort()).toEqual(['a', 'b']);
   });
 });
 
 describe('two tabs on one data directory', () => {
   it('lets one update at a time, and the other reloads the new data when it is installed', async () => {
-    const server2 = await startTestServer({ packageDir: pkg2.dir, faceSearch: false });
-    servers.push(server2);
-    const c = await fresh(installed);
+    const c = await fx.fresh(fx.installed);
     const later = new Date(Date.now() + 3 * 86_400_000);
-    const other = startRun({ ...c, server: server2, startedAt: later });
+    const other = startRun({ ...c, server: fx.server2, startedAt: later });
     await check_data(other);
     await loadTrigger(other);
     expect(other.master.current.lawmaker?.length).toBeGreaterThan(0);
     const oldMembers = other.master.current.lawmaker;
 
-    const tab = startRun({ ...c, server: server2, startedAt: later });
+    const tab = startRun({ ...c, server: fx.server2, startedAt: later });
     await check_data(tab);
     const updating = tab.press('download-data');
     await get_data(other);

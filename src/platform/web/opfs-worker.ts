@@ -5,6 +5,7 @@
 import { createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError } from '../platform';
 import { splitPath } from '../paths';
+import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
 import { centralDirectory, entryTarget, inflateEntry, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
@@ -283,7 +284,6 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
 
 /** Writes each file whole (replacing it), a few side by side; their directories exist. */
 async function writeFiles(files: UnpackedFile[]): Promise<number> {
-  let next = 0;
   const one = async (file: UnpackedFile) => {
     const handle = await openSync(file.path, true);
     try {
@@ -295,19 +295,7 @@ async function writeFiles(files: UnpackedFile[]): Promise<number> {
       closeQuietly(handle);
     }
   };
-  let failed = null as { error: unknown } | null;
-  await Promise.all(
-    Array.from({ length: Math.min(PARALLEL_FILES, files.length) }, async () => {
-      while (!failed && next < files.length) {
-        try {
-          await one(files[next++]);
-        } catch (e) {
-          failed ??= { error: e };
-        }
-      }
-    }),
-  );
-  if (failed) throw failed.error;
+  await forEachLimited(files, PARALLEL_FILES, one);
   return files.length;
 }
 
