@@ -2,7 +2,7 @@
 // does not hold opens the page's own empty form or the error page with its message, for every kind of
 // page that takes an id. Never a blank page, a thrown error or an overlay that stays.
 import { expect, test } from '@playwright/test';
-import { dataFile, homeVersion, openInstalled, shell, topPage } from './support/installed';
+import { dataFile, openInstalled, shell, topPage } from './support/installed';
 
 type Ids = { hr: string; hc: string };
 type Case = {
@@ -69,7 +69,8 @@ test('an address naming something the package does not hold opens the page empty
       // From another document, so each address starts the app anew, as a link from outside does.
       await page.goto('about:blank');
       await page.goto('./#/' + c.page + '?' + encodeURIComponent(JSON.stringify(c.params(ids))));
-      await expect(homeVersion(page).first()).toBeAttached();
+      // Started: the home page beneath has read the installed version (it may already be hidden under the page).
+      await expect(page.locator('.page[data-page="home"] .home-version').first()).toHaveText(/Data Version : [1-9]/);
       await expect(shell(page)).toHaveAttribute('data-stack-depth', '2');
       if (c.error !== undefined) {
         await expect(shell(page)).toHaveAttribute('data-top-page', 'error');
