@@ -46,7 +46,8 @@ async function initialScripts(executablePath: string, baseUrl: string, firstList
     if (!firstList) return { initial, list: [] };
     await page.locator('#close-download-data-first').click();
     await page.locator('.category-link', { hasText: '五十音順' }).tap();
-    await page.locator('.page[data-page="lawmaker_index_kana"] .kana-grid__button').first().waitFor({ state: 'visible', timeout: 60_000 });
+    // Drawn: with no data installed its letters are there, under the note that says where to get data.
+    await page.locator('.page[data-page="lawmaker_index_kana"] .kana-grid__button').first().waitFor({ state: 'attached', timeout: 60_000 });
     return { initial, list: [...fetched].filter((f) => !initial.includes(f)) };
   });
 }
