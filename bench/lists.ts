@@ -198,36 +198,37 @@ export async function listsBench(): Promise<void> {
       await once();
       await profiled(cdp, 'open longest', once);
       // The same drags with the rows' styles varied, to see what the slow frames are made of.
-      const variants: Record<string, string> = {
-        'as built': '',
-        'rows laid out whole': '.member-row { content-visibility: visible !important; }',
-        'no photographs': '.member-row__photo { visibility: hidden !important; }',
+      const scrollVariants = async (size: string, variants: Record<string, string>) => {
+        for (const [label, css] of Object.entries(variants)) {
+          await page.evaluate((css) => {
+            document.getElementById('bench-variant')?.remove();
+            const style = document.createElement('style');
+            style.id = 'bench-variant';
+            style.textContent = css;
+            document.head.append(style);
+          }, css);
+          await openList(page, {});
+          await page.waitForTimeout(300);
+          const shares: number[] = [];
+          await profiled(cdp, `scroll longest${size}, ${label}`, async () => {
+            for (let i = 0; i < 2; i++) {
+              const r = await dragFrames(page, cdp, 9_000);
+              shares.push((100 * r.frames.filter((f) => f > 20).length) / Math.max(1, r.frames.length));
+            }
+          });
+          console.log(`scroll longest${size}, ${label}: frames over 20 ms ${shares.map((x) => x.toFixed(1) + ' %').join(', ')}`);
+          await popTop(page);
+        }
       };
-      for (const [label, css] of Object.entries(variants)) {
-        await page.evaluate((css) => {
-          document.getElementById('bench-variant')?.remove();
-          const style = document.createElement('style');
-          style.id = 'bench-variant';
-          style.textContent = css;
-          document.head.append(style);
-        }, css);
-        await openList(page, {});
-        await page.waitForTimeout(300);
-        const shares: number[] = [];
-        await profiled(cdp, 'scroll longest, ' + label, async () => {
-          for (let i = 0; i < 2; i++) {
-            const r = await dragFrames(page, cdp, 6_000);
-            shares.push((100 * r.frames.filter((f) => f > 20).length) / Math.max(1, r.frames.length));
-          }
-        });
-        console.log(`scroll longest, ${label}: frames over 20 ms ${shares.map((x) => x.toFixed(1) + ' %').join(', ')}`);
-        await popTop(page);
-      }
+      const asBuilt = { 'as built': '' };
+      const noPhotographs = { 'no photographs': '.member-row__photo { visibility: hidden !important; }' };
+      await scrollVariants('', { ...asBuilt, 'rows painted with the list': '.member-row { contain: none !important; }', ...noPhotographs });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await installTenfold(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await once();
       await profiled(cdp, 'open longest at 10×', once);
+      await scrollVariants(' at 10×', { ...asBuilt, ...noPhotographs });
       return;
     }
     const short = await shortListParams(page);
