@@ -9,7 +9,7 @@ import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
 import { OpfsFileSystem } from './platform/web/opfs';
 import { earlyReadRequest, readMasterDataEarly } from './reference/master-data';
-import { readInWorker, readOnMainThread, workerName, type EarlyReadRequest, type EarlyReads } from './app/early-reads';
+import { beginReads, readInWorker, workerName, type EarlyReadRequest, type EarlyReads } from './app/early-reads';
 
 /** The start-up time, read before anything else: every data address of this run ends with it. */
 export const startedAt = Date.now();
@@ -27,7 +27,7 @@ export const early = webConnection() === 'none' ? null : sendEarly(createFetchHt
 const dataBase = new URL('mrv-data/', document.baseURI).href;
 if (navigator.storage?.getDirectory) {
   const request = earlyReadRequest(config.version_file);
-  const onMainThread = () => readOnMainThread(navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)), request);
+  const onMainThread = () => beginReads(navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)), request);
   readMasterDataEarly(startReadWorker(request, onMainThread) ?? onMainThread(), dataBase);
 }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { NodeFileSystem } from '../platform/node/fs';
 import type { FileSystem } from '../platform/platform';
-import { answerEarlyReads, readInWorker, readOnMainThread, workerName, type EarlyReadReply, type EarlyReadRequest, type EarlyReads } from './early-reads';
+import { answerEarlyReads, beginReads, readInWorker, workerName, type EarlyReadReply, type EarlyReadRequest, type EarlyReads } from './early-reads';
 
 const dirs: string[] = [];
 afterAll(() => Promise.all(dirs.map((d) => rm(d, { recursive: true, force: true }))));
@@ -48,7 +48,7 @@ describe('early reads', () => {
     const replies: EarlyReadReply[] = [];
     await answerEarlyReads(fs, request, (r) => replies.push(r));
     expect(replies.find((r) => r.what === 'version')).toMatchObject({ ok: false, code: 'EFBIG' });
-    expect(await settled(readOnMainThread(fs, request))).toEqual([{ code: 'EFBIG' }, { value: '[]' }, { value: '[]' }]);
+    expect(await settled(beginReads(fs, request))).toEqual([{ code: 'EFBIG' }, { value: '[]' }, { value: '[]' }]);
   });
 });
 
@@ -85,7 +85,7 @@ describe('reads in a worker', () => {
     const fs = await directory(files);
     const worker = new FakeWorker(workerName(request), fs, answers);
     let fellBack = false;
-    const reads = readInWorker(worker as unknown as Worker, request, () => ((fellBack = true), readOnMainThread(fs, request)));
+    const reads = readInWorker(worker as unknown as Worker, request, () => ((fellBack = true), beginReads(fs, request)));
     expect(await settled(reads)).toEqual([{ value: { version: 3 } }, { value: '[1]' }, { value: '[2]' }]);
     expect(worker.terminated).toBe(true);
     expect(fellBack).toBe(answers < 3);

@@ -29,32 +29,8 @@ function readOne(dir: DataTree, request: EarlyReadRequest, what: 'version' | num
   return what === 'version' ? readVersionFile(dir, request.versionFile, false) : read_file(dir, request.files[what], false, 'text');
 }
 
-/** The worker's side: every read of `request` begun at once, each posted as soon as it ends. */
-export async function answerEarlyReads(
-  fs: FileSystem | Promise<FileSystem>,
-  request: EarlyReadRequest,
-  post: (reply: EarlyReadReply) => void,
-): Promise<void> {
-  const dir = Promise.resolve(fs).then((f) => DataTree.of(f));
-  const all: ('version' | number)[] = ['version', ...request.files.keys()];
-  await Promise.all(
-    all.map((what) =>
-      dir.then((d) => readOne(d, request, what)).then(
-        (value) => post({ what, ok: true, value } as EarlyReadReply),
-        (e: unknown) =>
-          post({
-            what,
-            ok: false,
-            code: e instanceof FileSystemError ? e.code : 'EIO',
-            message: e instanceof Error ? e.message : String(e),
-          }),
-      ),
-    ),
-  );
-}
-
-/** The reads on the main thread, when there is no worker to do them. */
-export function readOnMainThread(fs: FileSystem | Promise<FileSystem>, request: EarlyReadRequest): EarlyReads {
+/** Every read of `request`, begun at once on the thread that calls it. */
+export function beginReads(fs: FileSystem | Promise<FileSystem>, request: EarlyReadRequest): EarlyReads {
   const dir = Promise.resolve(fs).then((f) => DataTree.of(f));
   return {
     version: dir.then((d) => readOne(d, request, 'version')),
@@ -62,14 +38,28 @@ export function readOnMainThread(fs: FileSystem | Promise<FileSystem>, request: 
   };
 }
 
+/** The worker's side: every read of `request` begun at once, each posted as soon as it ends. */
+export async function answerEarlyReads(
+  fs: FileSystem | Promise<FileSystem>,
+  request: EarlyReadRequest,
+  post: (reply: EarlyReadReply) => void,
+): Promise<void> {
+  const { version, texts } = beginReads(fs, request);
+  const failed = (what: 'version' | number) => (e: unknown) =>
+    post({ what, ok: false, code: e instanceof FileSystemError ? e.code : 'EIO', message: e instanceof Error ? e.message : String(e) });
+  await Promise.all([
+    version.then((value) => post({ what: 'version', ok: true, value }), failed('version')),
+    ...texts.map((text, i) => text.then((value) => post({ what: i, ok: true, value }), failed(i))),
+  ]);
+}
+
 /** The name that hands `request` to the worker as it starts (a worker's name is its first message). */
 export const workerName = (request: EarlyReadRequest): string => JSON.stringify(request);
 
 /**
- * Takes the answers of `worker`, started with `workerName(request)` and running `answerEarlyReads`,
- * as a promise per read. Should
- * the worker fail to start or stop before it has answered, what is left is read by `fallback`; the
- * worker is ended once every read is answered.
+ * Takes the answers of `worker`, started with `workerName(request)` and running `answerEarlyReads`, as
+ * a promise per read. Should the worker fail to start or stop before it has answered, what is left is
+ * read by `fallback`; the worker is ended once every read is answered.
  */
 export function readInWorker(worker: Worker, request: EarlyReadRequest, fallback: () => EarlyReads): EarlyReads {
   const settlers = new Map<'version' | number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();

@@ -6,7 +6,7 @@ import { createNodePlatform } from '../platform/node';
 import type { FileSystem } from '../platform/platform';
 import { createTestApp, type TestApp } from '../test-support/test-app';
 import { earlyReadRequest, getMasterData, LOAD_FAILED_MESSAGE, loadTrigger, nameIndex, readMasterDataEarly } from './master-data';
-import { readOnMainThread } from '../app/early-reads';
+import { beginReads } from '../app/early-reads';
 import { dataFile, dataSets } from './master-data-types';
 
 const roots: string[] = [];
@@ -41,7 +41,7 @@ async function setup(version: number) {
 /** The start script's early reads, on the main thread as where no worker starts. */
 function readEarly(app: TestApp): void {
   const fs = app.data_dir!;
-  readMasterDataEarly(readOnMainThread(fs, earlyReadRequest(app.config.version_file)), fs.url(''));
+  readMasterDataEarly(beginReads(fs, earlyReadRequest(app.config.version_file)), fs.url(''));
 }
 
 /** A load without a package: nothing loaded, nothing shown, and the version file created empty. */

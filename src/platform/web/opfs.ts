@@ -56,10 +56,9 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
     if (known) return Promise.resolve(known);
     let pending = this.lookups.get(key);
     if (!pending) {
-      const lookup = openDir(this.root, segments, this.dirs).finally(() => {
-        if (this.lookups.get(key) === lookup) this.lookups.delete(key);
+      pending = openDir(this.root, segments, this.dirs).finally(() => {
+        if (this.lookups.get(key) === pending) this.lookups.delete(key);
       });
-      pending = lookup;
       this.lookups.set(key, pending);
     }
     return pending;
