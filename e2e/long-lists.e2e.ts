@@ -5,15 +5,9 @@
 // a full package to cover a list drawn in parts (some 300 rows).
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
+import { dataFile, expectNoSideways, foldInitial, openInstalled, shell, topPage } from './support/installed';
 
 const scroller = (page: Page) => topPage(page);
-const fold = (ch: string) => {
-  const from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
-  const to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
-  const i = from.indexOf(ch);
-  return i < 0 ? ch : to[i];
-};
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
 
 /** Drags the top page upwards with one finger until `done` holds or `limit` drags were made. */
@@ -37,7 +31,7 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
   const members = all.filter((m) => m.party_id === party);
   const member = members[0];
   await page.locator('.category-link', { hasText: '五十音順' }).tap();
-  await topPage(page).locator(`[data-kana="${fold(member.kana_index)}"]`).tap();
+  await topPage(page).locator(`[data-kana="${foldInitial(member.kana_index)}"]`).tap();
   await topPage(page).locator(`.member-row[data-id="${member.id}"] .member-row__target`).tap();
   await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
   await topPage(page).locator('.detail-row[data-label="党派（政党）"] .detail-link').tap();

@@ -1,16 +1,10 @@
 // Browsing to a member in a phone browser on the installed small package: the kana index and list, the
 // member detail page and where its links go, the filtered member list with its kana jump bar.
 import { expect, test, type Page } from '@playwright/test';
-import { dataFile, expectNoSideways, openInstalled, shell, topPage } from './support/installed';
+import { dataFile, expectNoSideways, foldInitial, openInstalled, shell, topPage } from './support/installed';
 
 type Row = Record<string, string>;
 
-const fold = (ch: string) => {
-  const from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
-  const to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
-  const i = from.indexOf(ch);
-  return i < 0 ? ch : to[i];
-};
 
 const topIs = (page: Page, id: string) => expect(shell(page)).toHaveAttribute('data-top-page', id);
 const back = (page: Page) => page.locator('#back-button').click();
@@ -19,7 +13,7 @@ const back = (page: Page) => page.locator('#back-button').click();
 async function openMember(page: Page, member: Row) {
   await page.locator('.category-link', { hasText: '五十音順' }).click();
   await topIs(page, 'lawmaker_index_kana');
-  await topPage(page).locator(`[data-kana="${fold(member.kana_index)}"]`).click();
+  await topPage(page).locator(`[data-kana="${foldInitial(member.kana_index)}"]`).click();
   await topIs(page, 'lawmaker_list_kana');
   await topPage(page).locator(`.member-row[data-id="${member.id}"]`).click();
   await topIs(page, 'lawmaker_detail');
@@ -58,7 +52,7 @@ test('kana index → list → detail, voiced initials under their plain letter, 
 
   // Every initial with members, by the count file or by the folded initials, is enabled; the others are grey.
   const byCount = new Set(counts.filter((c) => Number(c.count) > 0).map((c) => c.kana));
-  const folded = new Set(members.map((m) => fold(m.kana_index)));
+  const folded = new Set(members.map((m) => foldInitial(m.kana_index)));
   for (const button of await topPage(page).locator('.kana-grid__button').all()) {
     const kana = (await button.getAttribute('data-kana'))!;
     if (byCount.has(kana) || folded.has(kana)) await expect(button).toBeEnabled();
@@ -66,9 +60,9 @@ test('kana index → list → detail, voiced initials under their plain letter, 
   }
 
   // A voiced initial where the package has one, else any initial.
-  const voiced = members.find((m) => fold(m.kana_index) !== m.kana_index) ?? members[0];
-  const initial = fold(voiced.kana_index);
-  const listed = members.filter((m) => fold(m.kana_index) === initial);
+  const voiced = members.find((m) => foldInitial(m.kana_index) !== m.kana_index) ?? members[0];
+  const initial = foldInitial(voiced.kana_index);
+  const listed = members.filter((m) => foldInitial(m.kana_index) === initial);
   await topPage(page).locator(`[data-kana="${initial}"]`).click();
   await topIs(page, 'lawmaker_list_kana');
   const list = topPage(page);

@@ -23,6 +23,14 @@ export async function openInstalled(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
 }
 
+/** A reading's initial as the kana grid shows it: voiced and small letters as their plain letter. */
+export const foldInitial = (ch: string): string => {
+  const from = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
+  const to = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
+  const i = from.indexOf(ch);
+  return i < 0 ? ch : to[i];
+};
+
 /** The installed package's data file, read through the app's own data address. */
 export async function dataFile<T = Array<Record<string, string>>>(page: Page, name: string): Promise<T> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller);
