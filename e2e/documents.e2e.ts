@@ -136,7 +136,8 @@ test.describe('page-image viewer', () => {
     // Pinched out and back in, the first finger lifting first and the second sliding 45 px.
     const steps = [...pinchSteps(middle, 60, 150), ...pinchSteps(middle, 150, 40).slice(2)];
     await play(cdp, [...steps, ...staggeredLift(steps[steps.length - 1]!, 0, -45)]);
-    await page.waitForTimeout(400);
+    await twoFrames(page);
+    await settled(page);
     expect(await depth(page)).toBe(before);
     await expect(heading(page)).toHaveText(shown);
     await expectWholePage(area);
@@ -416,7 +417,8 @@ test.describe('floor plans, area map and telephone lists', () => {
     await play(cdp, [[]]);
     await expect(plan).toHaveAttribute('style', /width: 400%/);
     // No tap: the member's page did not open.
-    await page.waitForTimeout(300);
+    await twoFrames(page);
+    await settled(page);
     await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
     // The same elements, shown again on their rooms at the new size.
     expect(await areas.evaluateAll((els) => els.map((el) => [(el as HTMLElement & { tag?: number }).tag, getComputedStyle(el).visibility]))).toEqual(

@@ -65,7 +65,7 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
   const bar = topPage(page).locator('.kana-jump-bar');
   const letters = await bar.locator('.kana-jump-bar__letter--active').allTextContents();
   expect(letters.length).toBeGreaterThan(1);
-  for (const letter of [...letters].reverse()) {
+  const jumpTo = async (letter: string) => {
     await bar.locator('.kana-jump-bar__letter--active', { hasText: letter }).tap();
     const header = topPage(page).locator(`.kana-header[data-kana-row="${letter}"]`).first();
     await expect(header).toBeInViewport();
@@ -76,11 +76,11 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
         return Math.abs(h!.y - (b!.y + b!.height)) < 3 || (atEnd && h!.y > b!.y + b!.height);
       })
       .toBe(true);
-  }
+  };
+  for (const letter of [...letters].reverse()) await jumpTo(letter);
 
   // A member detail page and back: the list is where it was.
-  await bar.locator('.kana-jump-bar__letter--active', { hasText: letters[Math.floor(letters.length / 2)] }).tap();
-  await page.waitForTimeout(300);
+  await jumpTo(letters[Math.floor(letters.length / 2)]);
   const before = await scrollTop(page);
   expect(before).toBeGreaterThan(0);
   const target = await topPage(page).locator('.member-row--link').evaluateAll((rows) => {
