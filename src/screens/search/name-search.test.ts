@@ -182,6 +182,24 @@ describe('index built when idle', () => {
     );
   });
 
+  it('ends a slice well inside a frame even when the idle period is long', async () => {
+    const members = large();
+    let clock = 0;
+    const due: Array<(timeLeft: () => number) => void> = [];
+    // Each look at the clock finds it a millisecond later: a step costs about that on a slow phone.
+    const timers: IdleTimers = { setTimeout: () => 0, now: () => clock++, whenIdle: (fn) => void due.push(fn) };
+    const built = buildWhenIdle(members, timers);
+    const slices: number[] = [];
+    while (due.length > 0) {
+      const start = clock;
+      due.shift()!(() => 50);
+      slices.push(clock - start);
+    }
+    await built;
+    expect(slices.length).toBeGreaterThan(10);
+    expect(Math.max(...slices)).toBeLessThan(16);
+  });
+
   it('answers a search that comes before the build has ended as the whole index does', async () => {
     const members = large();
     const { timers, idle } = idleTimers();

@@ -225,8 +225,11 @@ export interface IdleTimers {
 
 /** Time kept free in each idle period, so the step that runs over the end still ends inside the frame. */
 const idleMarginMs = 2;
-/** Without idle callbacks: the length of each slice, in a task of its own. */
-const sliceMs = 6;
+/**
+ * The longest slice: an idle period with no frame due may last 50 ms, and a tap in it would wait for
+ * the slice. Without idle callbacks, each slice is a task of its own of this length.
+ */
+const sliceMs = 8;
 
 /**
  * Builds the index of a member list in slices while the main thread is idle (each slice ends with the
@@ -240,19 +243,16 @@ export function buildWhenIdle(records: readonly LawmakerRecord[], timers: IdleTi
   // One idle build per member list, however often it is asked for.
   return (build.idle ??= new Promise((resolve) => {
     const slice = (timeLeft: () => number) => {
+      const end = timers.now() + sliceMs;
       if (!wanted()) {
         build.idle = undefined;
         resolve();
-      } else if (build.run(() => timeLeft() > idleMarginMs)) resolve();
+      } else if (build.run(() => Math.min(timeLeft(), end - timers.now()) > idleMarginMs)) resolve();
       else next();
     };
     const next = () => {
       if (timers.whenIdle) timers.whenIdle(slice);
-      else
-        timers.setTimeout(() => {
-          const end = timers.now() + sliceMs;
-          slice(() => end - timers.now());
-        }, 0);
+      else timers.setTimeout(() => slice(() => sliceMs), 0);
     };
     next();
   }));
