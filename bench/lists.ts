@@ -68,9 +68,9 @@ export async function dragFrames(page: Page, cdp: CDPSession, distance: number) 
 }
 
 /**
- * Writes the installed member file back with every member ten times (new ids, same readings; their
- * photographs fall back to the placeholder) and the counts per initial to match, then has the app load
- * it as after an install.
+ * Writes the installed member file back with every member ten times (new ids, same readings, each copy
+ * with a copy of the member's photograph, as a package of that size would have) and the counts per
+ * initial to match, then has the app load it as after an install.
  */
 async function installTenfold(page: Page) {
   const members = await page.evaluate(async () => {
@@ -85,6 +85,19 @@ async function installTenfold(page: Page) {
     const lawmakers = await read('lawmaker.json');
     const many = lawmakers.flatMap((m, i) => Array.from({ length: 10 }, (_, k) => ({ ...m, id: k === 0 ? m.id : String(900000 + i * 10 + k) })));
     await write('lawmaker.json', many);
+    const photos = await data.getDirectoryHandle('photo');
+    const copies = lawmakers.map((m, i) => async () => {
+      const file = await photos.getFileHandle(`${m.id}.jpg`).then((h) => h.getFile(), () => null);
+      if (!file) return;
+      for (let k = 1; k < 10; k++) {
+        const out = await (await photos.getFileHandle(`${900000 + i * 10 + k}.jpg`, { create: true })).createWritable();
+        await out.write(file);
+        await out.close();
+      }
+    });
+    await Promise.all(Array.from({ length: 8 }, async () => {
+      for (let copy = copies.shift(); copy; copy = copies.shift()) await copy();
+    }));
     const counts = await read('lawmaker_count.json');
     await write('lawmaker_count.json', counts.map((c) => ({ ...c, count: String(Number(c.count) * 10) })));
     return many.length;
