@@ -29,7 +29,7 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
     about: 'longest list against a 50-row list and at 10× the members, open and touch scroll, 4× CPU',
     run: listsBench,
   },
-  start: { about: 'warm start to a usable home against a bare page reading the same 30 files and drawing the tiles, 4× CPU', run: startBench },
+  start: { about: 'warm start to a usable home against a bare page reading the same 30 files and drawing the pictured tiles, 4× CPU', run: startBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

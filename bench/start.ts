@@ -1,9 +1,10 @@
 // Warm start benchmark, at 4× CPU slowdown: the installed full package, the service worker in control,
 // a new navigation to the app until home is usable (its tiles drawn, the version line showing the
 // installed version, the master data loaded and the busy overlay gone), against a bare page of the same
-// origin that reads and parses the same 30 files from the same storage and draws the nine tiles and the
-// version line. Both are timed from the navigation's start to the first frame painted in that state.
-// Last line: `ratio start app/bare: R`.
+// origin that reads and parses the same 30 files from the same storage and draws the nine tiles, with
+// the app's own tile pictures, and the version line. All are timed from the navigation's start to the
+// first frame painted in that state. The same bare page with text-only tiles runs beside them, for what
+// the pictures cost. Last line: `ratio start app/bare: R`.
 
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -11,9 +12,12 @@ import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { activeTree, dataFileNames } from './in-page';
 import { withInstalledApp } from './screens';
+import { homeTiles } from '../src/screens/members/home';
 import { distDir, median, spread } from './support';
 
-const runs = Number(process.env.BENCH_RUNS) || 9;
+// Starts vary by a tenth and more from one to the next on a shared machine: enough of them that the
+// medians settle.
+const runs = Number(process.env.BENCH_RUNS) || 21;
 const cpuSlowdown = 4;
 
 
@@ -33,30 +37,40 @@ function watchUsable(): void {
 }
 
 /** The bare page: one small script (the page's policy allows no inline one), the same OPFS reads as the app and nine tiles. */
-const barePage = `<!doctype html>
+const barePage = (script: string) => `<!doctype html>
 <html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>bare start</title>
 <style>body{margin:0;font-family:sans-serif}.home-tiles{list-style:none;margin:0;padding:14px;display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
-.home-tile{width:100%;min-height:108px;display:flex;flex-direction:column;align-items:center;justify-content:center}</style></head>
-<body><div id="app"></div><script type="module" src="bench-bare.js"></script></body></html>`;
+.home-tile{width:100%;min-height:108px;display:flex;flex-direction:column;align-items:center;justify-content:center}.home-tile img{width:52px;height:52px}</style></head>
+<body><div id="app"></div><script type="module" src="${script}"></script></body></html>`;
 
-const bareScript = `
+/** The bare page's script; `pictures` are the tile pictures' addresses, none for text-only tiles. */
+const bareScript = (pictures: readonly string[]) => `
 const names = ${JSON.stringify(dataFileNames)};
-const labels = ['議員一覧','政党一覧','選挙区','委員会','内閣','選挙結果','会館・院内案内図','電話帳','その他'];
+const labels = ${JSON.stringify(homeTiles.map((t) => t.label))};
+const pictures = ${JSON.stringify(pictures)};
 const activeTree = ${activeTree.toString()};
 const root = await navigator.storage.getDirectory();
 const base = await activeTree(root);
 const app = document.getElementById('app');
 const ul = document.createElement('ul');
 ul.className = 'home-tiles';
-for (const label of labels) {
+labels.forEach((label, i) => {
   const li = document.createElement('li');
   const b = document.createElement('button');
   b.className = 'home-tile';
-  b.textContent = label;
+  if (pictures[i]) {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.width = img.height = 56;
+    img.decoding = 'async';
+    img.src = pictures[i];
+    b.append(img);
+  }
+  b.append(label);
   li.append(b);
   ul.append(li);
-}
+});
 app.append(ul);
 const [version, data] = await Promise.all([
   base.getFileHandle('version.json').then((h) => h.getFile()).then((f) => f.text()).then(JSON.parse),
@@ -146,8 +160,11 @@ export async function startBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const appUrl = page.url().replace(/#.*$/, '');
     const bareUrl = new URL('bench-bare.html', appUrl).href;
-    await writeFile(path.join(distDir, 'bench-bare.html'), barePage);
-    await writeFile(path.join(distDir, 'bench-bare.js'), bareScript);
+    const textUrl = new URL('bench-bare-text.html', appUrl).href;
+    await writeFile(path.join(distDir, 'bench-bare.html'), barePage('bench-bare.js'));
+    await writeFile(path.join(distDir, 'bench-bare.js'), bareScript(homeTiles.map((t) => t.picture)));
+    await writeFile(path.join(distDir, 'bench-bare-text.html'), barePage('bench-bare-text.js'));
+    await writeFile(path.join(distDir, 'bench-bare-text.js'), bareScript([]));
     await page.addInitScript(watchUsable);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
@@ -155,18 +172,22 @@ export async function startBench(): Promise<void> {
       await profileStart(page, appUrl);
       return;
     }
-    say(`${runs} warm starts each at ${cpuSlowdown}× CPU slowdown, app and bare page alternating`);
+    say(`${runs} warm starts each at ${cpuSlowdown}× CPU slowdown, the app and the bare pages alternating`);
     await timeStart(page, appUrl);
     await timeStart(page, bareUrl);
+    await timeStart(page, textUrl);
     const app: number[] = [];
     const bare: number[] = [];
+    const text: number[] = [];
     for (let i = 0; i < runs; i++) {
       app.push(await timeStart(page, appUrl));
       bare.push(await timeStart(page, bareUrl));
+      text.push(await timeStart(page, textUrl));
     }
     const records = await page.evaluate(() => (window as unknown as { benchRecords: number }).benchRecords);
     console.log(`warm start to a usable home: ${spread(app, 0)}`);
-    console.log(`bare page, the same 30 files (${records} records) read, parsed and the tiles drawn: ${spread(bare, 0)}`);
+    console.log(`bare page, text-only tiles: ${spread(text, 0)}; app against it ${(median(app) / median(text)).toFixed(2)}`);
+    console.log(`bare page, the same 30 files (${records} records) read, parsed and the tiles drawn with their pictures: ${spread(bare, 0)}`);
     console.log(`ratio start app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
   });
 }
