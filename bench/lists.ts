@@ -3,7 +3,7 @@
 //           list of about 50 rows of the same screen (the party closest to 50 members), and of the
 //           longest list again after the bench has installed the same data with ten times the members;
 //   scroll: touch drags down the longest list at 1× and 10×, the share of frames over 20 ms.
-// Last line: `ratio longest/short, 10x/1x: A, B`.
+// B takes the 1× list timed before and after the 10× one. Last line: `ratio longest/short, 10x/1x: A, B`.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
@@ -68,29 +68,34 @@ export async function dragFrames(page: Page, cdp: CDPSession, distance: number) 
 }
 
 /**
- * Writes the installed member file back with every member ten times (new ids, same readings, each copy
- * with a copy of the member's photograph, as a package of that size would have) and the counts per
- * initial to match, then has the app load it as after an install.
+ * Writes the installed member file back with every member `times` times (new ids, same readings, each
+ * copy with a copy of the member's photograph, as a package of that size would have) and the counts per
+ * initial to match, then has the app load it as after an install. `times` 1 puts the package's own
+ * members back.
  */
-async function installTenfold(page: Page) {
-  const members = await page.evaluate(async () => {
-    const base = await (window as unknown as InPageWindow).benchPage.activeTree(await navigator.storage.getDirectory());
+async function installMembers(page: Page, times: number) {
+  const members = await page.evaluate(async (times) => {
+    type Rows = Record<string, string>[];
+    const w = window as unknown as InPageWindow & { benchOriginal?: { lawmakers: Rows; counts: Rows }; benchCopied?: number };
+    const base = await w.benchPage.activeTree(await navigator.storage.getDirectory());
     const data = await base.getDirectoryHandle('data');
-    const read = async (name: string) => JSON.parse(await (await (await data.getFileHandle(name)).getFile()).text()) as Record<string, string>[];
+    const read = async (name: string) => JSON.parse(await (await (await data.getFileHandle(name)).getFile()).text()) as Rows;
     const write = async (name: string, value: unknown) => {
       const out = await (await data.getFileHandle(name)).createWritable();
       await out.write(JSON.stringify(value));
       await out.close();
     };
-    const lawmakers = await read('lawmaker.json');
-    const many = lawmakers.flatMap((m, i) => Array.from({ length: 10 }, (_, k) => ({ ...m, id: k === 0 ? m.id : String(900000 + i * 10 + k) })));
+    w.benchOriginal ??= { lawmakers: await read('lawmaker.json'), counts: await read('lawmaker_count.json') };
+    const { lawmakers, counts } = w.benchOriginal;
+    const copyId = (i: number, k: number) => (k === 0 ? lawmakers[i].id : String(900000 + i * 10 + k));
+    const many = lawmakers.flatMap((m, i) => Array.from({ length: times }, (_, k) => ({ ...m, id: copyId(i, k) })));
     await write('lawmaker.json', many);
     const photos = await data.getDirectoryHandle('photo');
     const copies = lawmakers.map((m, i) => async () => {
       const file = await photos.getFileHandle(`${m.id}.jpg`).then((h) => h.getFile(), () => null);
       if (!file) return;
-      for (let k = 1; k < 10; k++) {
-        const out = await (await photos.getFileHandle(`${900000 + i * 10 + k}.jpg`, { create: true })).createWritable();
+      for (let k = w.benchCopied ?? 1; k < times; k++) {
+        const out = await (await photos.getFileHandle(`${copyId(i, k)}.jpg`, { create: true })).createWritable();
         await out.write(file);
         await out.close();
       }
@@ -98,10 +103,10 @@ async function installTenfold(page: Page) {
     await Promise.all(Array.from({ length: 8 }, async () => {
       for (let copy = copies.shift(); copy; copy = copies.shift()) await copy();
     }));
-    const counts = await read('lawmaker_count.json');
-    await write('lawmaker_count.json', counts.map((c) => ({ ...c, count: String(Number(c.count) * 10) })));
+    w.benchCopied = Math.max(w.benchCopied ?? 1, times);
+    await write('lawmaker_count.json', counts.map((c) => ({ ...c, count: String(Number(c.count) * times) })));
     return many.length;
-  });
+  }, times);
   await page.evaluate(() => {
     localStorage.setItem('in_memory_update', '1');
     type Controller = { app: { stack: { reset(p: string): void }; master: { current: { lawmaker?: unknown[] } } } };
@@ -113,7 +118,27 @@ async function installTenfold(page: Page) {
     { polling: 100, timeout: 120_000 },
   );
   await page.locator('#busy-overlay').waitFor({ state: 'detached' });
+  await idleAgain(page);
   return members;
+}
+
+/**
+ * Until the app's idle work after a load (the name index, built in slices) is done: five idle periods
+ * in a row found whole. The 1× lists are timed long after theirs ended, so the 10× ones are too.
+ */
+async function idleAgain(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let whole = 0;
+        const look = (deadline: IdleDeadline) => {
+          whole = deadline.timeRemaining() > 48 ? whole + 1 : 0;
+          if (whole >= 5) resolve();
+          else requestIdleCallback(look);
+        };
+        requestIdleCallback(look);
+      }),
+  );
 }
 
 /** The party whose member count is closest to 50. */
@@ -237,7 +262,7 @@ export async function listsBench(): Promise<void> {
       const noPhotographs = { 'no photographs': '.member-row__photo { visibility: hidden !important; }' };
       await scrollVariants('', { ...asBuilt, 'rows painted with the list': '.member-row { contain: none !important; }', ...noPhotographs });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await installTenfold(page);
+      await installMembers(page, 10);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
       await once();
       await profiled(cdp, 'open longest at 10×', once);
@@ -255,15 +280,23 @@ export async function listsBench(): Promise<void> {
     console.log(`touch drags down the longest list: ${scroll1.slow} of ${scroll1.frames} frames over 20 ms (${scroll1.share.toFixed(1)} %), ${scroll1.scrolled.toFixed(0)} px`);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const members = await installTenfold(page);
+    const members = await installMembers(page, 10);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
     const tenOpen = await timeOpen(page, {});
     console.log(`longest list at 10× ${tenOpen.heading} (${members} members, ${tenOpen.drawn} rows drawn): ${spread(tenOpen.times)}`);
     const scroll10 = await timeScroll(page, cdp);
     console.log(`touch drags down the longest list at 10×: ${scroll10.slow} of ${scroll10.frames} frames over 20 ms (${scroll10.share.toFixed(1)} %), ${scroll10.scrolled.toFixed(0)} px`);
 
+    // The 1× list once more after the 10× one, so that a drift of the machine over the run falls on
+    // both sides of B alike.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await installMembers(page, 1);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const longAgain = await timeOpen(page, {});
+    console.log(`longest list at 1× again ${longAgain.heading}: ${spread(longAgain.times)}`);
+
     const a = median(longOpen.times) / median(shortOpen.times);
-    const b = median(tenOpen.times) / median(longOpen.times);
+    const b = median(tenOpen.times) / ((median(longOpen.times) + median(longAgain.times)) / 2);
     console.log(`ratio longest/short, 10x/1x: ${a.toFixed(2)}, ${b.toFixed(2)}`);
   });
 }
