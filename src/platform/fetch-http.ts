@@ -200,13 +200,14 @@ async function writeBody(
 ): Promise<number> {
   let received = kept ? kept.length : 0;
   let bodyError: unknown = null;
-  let first = kept !== null;
+  // The kept bytes go first, once.
+  let before = kept;
   const reader = body.getReader();
   const watched = new ReadableStream<Uint8Array>({
     async pull(c) {
-      if (first && kept) {
-        first = false;
-        c.enqueue(kept);
+      if (before) {
+        c.enqueue(before);
+        before = null;
         options.onProgress?.(received, total);
         return;
       }
