@@ -4,7 +4,7 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Analysis } from './face-search-engine';
-import { buildFaceIndex, defaultCacheFile, FACE_DISTANCE_THRESHOLD, indexOf, matchFaces, MAX_RESULTS, type MemberPhoto } from './face-search-index';
+import { buildFaceIndex, cachedPhotoFault, defaultCacheFile, FACE_DISTANCE_THRESHOLD, indexOf, matchFaces, MAX_RESULTS, type MemberPhoto } from './face-search-index';
 import { ImageDecodeError, type Fingerprint } from './image-hash';
 
 /** A unit vector along axis `axis`, turned towards axis `towards` by `distance` (Euclidean). */
@@ -117,7 +117,7 @@ describe('building the index and its cache', () => {
 
   it('keeps one embedding per photograph, the placeholder and unreadable photographs left out', async () => {
     const skipped: string[] = [];
-    const index = await buildFaceIndex(dir, { pool, cacheFile, onSkip: (entry) => skipped.push(entry) });
+    const index = await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128, onSkip: (entry) => skipped.push(entry) });
     expect(index.size).toBe(4);
     expect(index.faces).toBe(3);
     expect(skipped).toEqual(['photo_part_2.zip:photo_part_2/22.jpg']);
@@ -126,11 +126,11 @@ describe('building the index and its cache', () => {
   });
 
   it('reuses the cache after a restart and analyses only the archives that changed', async () => {
-    await buildFaceIndex(dir, { pool, cacheFile });
+    await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128 });
     expect(analysed).toHaveLength(5);
 
     analysed = [];
-    const again = await buildFaceIndex(dir, { pool, cacheFile });
+    const again = await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128 });
     expect(analysed).toEqual([]);
     expect(again.match({ faces: [embedding(11)], print: nobody }).map((m) => m.id)).toEqual(['11']);
 
@@ -138,7 +138,7 @@ describe('building the index and its cache', () => {
     await archive(2, { '20': 'face 30', '23': 'face 23' });
     analysed = [];
     const stats: unknown[] = [];
-    const next = await buildFaceIndex(dir, { pool, cacheFile, onBuilt: (s) => stats.push(s) });
+    const next = await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128, onBuilt: (s) => stats.push(s) });
     expect(analysed.sort()).toEqual(['face 23', 'face 30']);
     expect(stats).toEqual([{ reusedArchives: 1, analysedPhotos: 2 }]);
     expect(next.size).toBe(4);
@@ -148,9 +148,63 @@ describe('building the index and its cache', () => {
 
   it('builds anew from a cache file that cannot be read', async () => {
     await writeFile(cacheFile, '{"format": 1, "kind": "another model", "archives": {}}');
-    await buildFaceIndex(dir, { pool, cacheFile });
+    await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128 });
     expect(analysed).toHaveLength(5);
     expect(JSON.parse(await readFile(cacheFile, 'utf8')).archives['photo_part_1.zip'].photos).toHaveProperty('10');
+  });
+
+  const b64 = (values: number[]) => Buffer.from(new Float32Array(values).buffer).toString('base64');
+  type Cache = { archives: Record<string, unknown> };
+  const photosOf = (cache: Cache, part: number) => (cache.archives[`photo_part_${part}.zip`] as { photos: Record<string, Record<string, unknown>> }).photos;
+
+  // Each damage is made to the first archive's record; the second archive's stays as written.
+  it.each([
+    ['photos of the wrong shape', (c: Cache) => void ((c.archives['photo_part_1.zip'] as { photos: unknown }).photos = [])],
+    ['the record of an archive not an object', (c: Cache) => void (c.archives['photo_part_1.zip'] = 'x')],
+    ['two members\' entries exchanged', (c: Cache) => {
+      const p = photosOf(c, 1);
+      [p['10'], p['11']] = [p['11'], p['10']];
+    }],
+    ['an id that is no photograph of the archive', (c: Cache) => void (photosOf(c, 1)['99'] = photosOf(c, 1)['10'])],
+    ['an embedding with NaN', (c: Cache) => void (photosOf(c, 1)['10'].face = b64(Array.from({ length: 128 }, (_, i) => (i ? 0 : NaN))))],
+    ['a short embedding', (c: Cache) => void (photosOf(c, 1)['10'].face = b64([1, 0, 0]))],
+    ['a hash of the wrong length', (c: Cache) => void (photosOf(c, 1)['11'].phash = '01')],
+  ])('rebuilds an archive whose cached record has %s, and reuses the others', async (_what, damage) => {
+    await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128 });
+    const cache = JSON.parse(await readFile(cacheFile, 'utf8')) as Cache;
+    damage(cache);
+    await writeFile(cacheFile, JSON.stringify(cache));
+    const skipped: string[] = [];
+    analysed = [];
+    const index = await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128, onSkip: (entry) => skipped.push(entry) });
+    expect(analysed.sort()).toEqual(['face 10', 'face 11']);
+    expect(skipped).toContain(`${cacheFile}:photo_part_1.zip`);
+    expect(index.size).toBe(4);
+    for (const id of ['10', '11', '20']) expect(index.match({ faces: [embedding(Number(id))], print: nobody }).map((m) => m.id)).toEqual([id]);
+    expect(index.match({ faces: [embedding(99)], print: nobody })).toEqual([]);
+    // What was rebuilt is kept: the next start analyses nothing.
+    analysed = [];
+    await buildFaceIndex(dir, { pool, cacheFile, embeddingLength: 128 });
+    expect(analysed).toEqual([]);
+  });
+
+  it('tells what is wrong with a cached photograph', () => {
+    const good = { crc: 1, face: b64([0.6, 0.8]), phash: '0'.repeat(63), colour: new Array(192).fill(1) };
+    const cases: Array<[unknown, string | null]> = [
+      [good, null],
+      [{ ...good, face: null }, null],
+      [null, 'not an object'],
+      [{ ...good, crc: -1 }, 'no CRC-32'],
+      [{ ...good, crc: '1' }, 'no CRC-32'],
+      [{ ...good, phash: '2'.repeat(63) }, 'hash of the wrong form'],
+      [{ ...good, colour: [1, 2] }, 'colour thumbnail of the wrong form'],
+      [{ ...good, colour: [...good.colour.slice(1), null] }, 'colour thumbnail of the wrong form'],
+      [{ ...good, face: 'not base64!' }, 'embedding not base64'],
+      [{ ...good, face: b64([1]) }, 'embedding of 1 values, not 2'],
+      [{ ...good, face: b64([1, 0, 0]) }, 'embedding of 3 values, not 2'],
+      [{ ...good, face: b64([Infinity, 0]) }, 'embedding with values that are not numbers'],
+    ];
+    for (const [value, fault] of cases) expect([value, cachedPhotoFault(value, 2)]).toEqual([value, fault]);
   });
 
   it('keeps the cache beside the package, never inside the published directory', () => {
