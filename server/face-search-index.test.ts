@@ -4,7 +4,7 @@ import path from 'node:path';
 import { zipSync } from 'fflate';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Analysis } from './face-search-engine';
-import { buildFaceIndex, cachedPhotoFault, defaultCacheFile, FACE_DISTANCE_THRESHOLD, indexOf, matchFaces, MAX_RESULTS, type MemberPhoto } from './face-search-index';
+import { buildFaceIndex, cachedPhotoFault, decide, DECISION_RULE, defaultCacheFile, indexOf, matchFaces, MAX_CANDIDATES, MAX_RESULTS, type FaceMatch, type MemberPhoto } from './face-search-index';
 import { ImageDecodeError, type Fingerprint } from './image-hash';
 
 /** A unit vector along axis `axis`, turned towards axis `towards` by `distance` (Euclidean). */
@@ -35,14 +35,41 @@ describe('matching faces against the stored embeddings', () => {
     member('e', embedding(0, 0.3, 5)),
   ];
 
+  const { distance: strict, margin, candidateDistance } = DECISION_RULE;
+  /** Ids as the answer gives them: matches, then "?" before each candidate. */
+  const answered = (found: FaceMatch[]) => found.map((m) => (m.certain ? m.id : `?${m.id}`));
+
   it.each([
-    ['the member itself, then the look-alike within the threshold', [embedding(0, 0.1, 7)], ['a', 'e']],
-    ['nobody when the nearest lies beyond the threshold', [embedding(3, 0.1)], []],
-    ['a face just inside the threshold', [embedding(1, FACE_DISTANCE_THRESHOLD - 0.01, 9)], ['b']],
-    ['not a face just outside it', [embedding(1, FACE_DISTANCE_THRESHOLD + 0.01, 9)], []],
+    ['the member, and the look-alike only as a candidate', [embedding(0, 0.1, 7)], ['a', '?e']],
+    ['nobody when the nearest lies beyond the candidate distance', [embedding(3, 0.1)], []],
+    ['a face just inside the distance, the next member far', [embedding(1, strict - 0.01, 9)], ['b']],
+    ['only a candidate just outside it', [embedding(1, strict + 0.01, 9)], ['?b']],
+    ['only a candidate just inside the candidate distance', [embedding(1, candidateDistance - 0.01, 9)], ['?b']],
+    ['nobody just outside that', [embedding(1, candidateDistance + 0.01, 9)], []],
     ['no faces, nobody', [], []],
   ])('one picture: %s', (_name, faces, ids) => {
-    expect(matchFaces(members, faces).map((m) => m.id)).toEqual(ids);
+    expect(answered(matchFaces(members, faces))).toEqual(ids);
+  });
+
+  it('takes the nearest for a match only when the second nearest member is the margin farther', () => {
+    // "a" and "e" lie 0.3 apart; a face halfway between them is near both, and is neither's for sure.
+    const between = embedding(0, 0.15, 5);
+    expect(answered(matchFaces(members, [between]))).toEqual(['?a', '?e']);
+    // Nearer "a", with "e" more than the margin farther: "a" for sure.
+    expect(answered(matchFaces(members, [embedding(0, 0.05, 7)]))).toEqual(['a', '?e']);
+  });
+
+  it.each([
+    [0.5, 0.7, 'match'],
+    [0.5, 0.5 + margin - 0.001, 'candidate'],
+    [strict, strict + margin + 0.001, 'match'],
+    [strict + 0.001, 2, 'candidate'],
+    [candidateDistance, 2, 'candidate'],
+    [candidateDistance + 0.001, 2, 'none'],
+    [0.3, Infinity, 'match'],
+    [NaN, 1, 'none'],
+  ] as const)('decides nearest %f, second %f: %s', (nearest, second, verdict) => {
+    expect(decide(nearest, second)).toBe(verdict);
   });
 
   it('answers every member a group picture shows before any second guess, nearest first', () => {
@@ -60,11 +87,15 @@ describe('matching faces against the stored embeddings', () => {
     expect(found[0].distance).toBeCloseTo(0.1, 5);
   });
 
-  it('answers at most ten members', () => {
-    const crowd = Array.from({ length: 30 }, (_, i) => member(`m${i}`, embedding(0, 0.01 * i, 10 + i)));
-    const found = matchFaces(crowd, [embedding(0)]);
-    expect(found).toHaveLength(MAX_RESULTS);
-    expect(found.map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => `m${i}`));
+  it('answers at most ten members and five candidates', () => {
+    const crowd = Array.from({ length: 30 }, (_, i) => member(`m${i}`, embedding(i, 0)));
+    const faces = Array.from({ length: 12 }, (_, i) => embedding(i, 0.05, 100 + i));
+    const found = matchFaces([...crowd, member('near', embedding(0, 0.3, 120))], faces);
+    expect(found.filter((m) => m.certain)).toHaveLength(MAX_RESULTS);
+    expect(found.filter((m) => !m.certain).map((m) => m.id)).toEqual(['near']);
+    const alike = Array.from({ length: 10 }, (_, i) => member(`n${i}`, embedding(0, 0.5 + 0.01 * i, 10 + i)));
+    expect(answered(matchFaces(alike, [embedding(0)]))).toEqual(['?n0', '?n1', '?n2', '?n3', '?n4']);
+    expect(MAX_CANDIDATES).toBe(5);
   });
 
   it('answers a copy of a package photograph by its fingerprint first, then the faces', () => {

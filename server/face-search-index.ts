@@ -11,17 +11,31 @@ import { readPhotoArchive } from './face-archive';
 import { EMBEDDING_KIND, EMBEDDING_LENGTH, type Analysis } from './face-search-engine';
 import { colourDistance, hammingDistance, type Fingerprint } from './image-hash';
 
-/** At most this many members are answered. */
+/** At most this many members are answered as matches, and at most this many more as candidates. */
 export const MAX_RESULTS = 10;
-/*
- * Two embeddings of one person lie nearer than this (Euclidean distance of Human's face embeddings,
- * scaled to length 1). Chosen on the fixture of real faces (`npm run bench -- face`, 110 altered pictures:
- * another crop, scaled, turned, relit, recompressed, some mirrored): pictures of a member lay at most 0.79
- * from that member's photograph, and the member's own photograph was always the nearest; other members'
- * photographs lay 0.56 or more from them. So 0.8 finds every member of the fixture, nearest first; a
- * face that is no member's is often still answered with look-alikes, listed after any member found.
+export const MAX_CANDIDATES = 5;
+
+/**
+ * When a face is taken for a member (Euclidean distance of Human's face embeddings, scaled to length 1):
+ * the nearest member lies within `distance`, and the second nearest member at least `margin` farther.
+ * Other members within `candidateDistance` are answered as candidates only, never as matches.
+ *
+ * Chosen with `npm run bench -- face` on its tuning half of the other-photograph fixture (a face search
+ * of other shots of the same people, and of strangers among ~90 portraits): other shots of a member lay
+ * 0.55–0.80 from the member's photograph with the next member 0.10–0.45 farther, while a stranger's
+ * nearest portrait lay at 0.67 or more, and where nearer than 0.80, mostly within 0.10 of the next one.
+ * A distance alone (0.8) took a stranger in twelve for a member; with the margin it is about one in eighty.
  */
-export const FACE_DISTANCE_THRESHOLD = 0.8;
+export interface DecisionRule {
+  distance: number;
+  margin: number;
+  candidateDistance: number;
+}
+
+export const DECISION_RULE: DecisionRule = { distance: 0.8, margin: 0.1, candidateDistance: 1.0 };
+/** The distance that makes a match, for readers of the distances. */
+export const FACE_DISTANCE_THRESHOLD = DECISION_RULE.distance;
+
 /*
  * The fallback for pictures without a detected face: a picture matches a photograph when both fingerprints
  * are close. Re-encoding and resizing a photograph (down to half or up to twice the size, JPEG quality 35)
@@ -43,6 +57,8 @@ export interface FaceMatch {
   id: string;
   /** Embedding distance, or for a fingerprint match its combined score. */
   distance: number;
+  /** A match (true), or a candidate: a member near enough to be worth a look, but not taken for them. */
+  certain: boolean;
 }
 
 export interface FaceIndex {
@@ -50,7 +66,7 @@ export interface FaceIndex {
   readonly size: number;
   /** Photographs in which a face was found. */
   readonly faces: number;
-  /** The members a picture shows, nearest first, at most MAX_RESULTS. */
+  /** The members a picture shows, nearest first (at most MAX_RESULTS), then the candidates. */
   match(picture: Analysis): FaceMatch[];
 }
 
@@ -63,33 +79,50 @@ export function euclidean(a: Float32Array, b: Float32Array): number {
   return Math.sqrt(sum);
 }
 
+/** What the rule makes of one face's two nearest members: a match, a candidate, or nothing. */
+export function decide(nearest: number, second: number, rule: DecisionRule = DECISION_RULE): 'match' | 'candidate' | 'none' {
+  if (!(nearest <= rule.candidateDistance)) return 'none';
+  return nearest <= rule.distance && second - nearest >= rule.margin ? 'match' : 'candidate';
+}
+
 /**
- * Matches every face of a picture: each face's nearest member within the threshold comes first (nearest of
- * those first), so a group picture answers every member it shows; then every other member within the
- * threshold of some face, nearest first. A member is listed once, at its nearest distance.
+ * Matches every face of a picture: each face whose nearest member passes the rule answers that member
+ * (nearest of those first), so a group picture answers every member it shows; then, as candidates, every
+ * other member within the candidate distance of some face, nearest first. A member is listed once: as a
+ * match if any face matched them, else at their nearest distance.
  */
-export function matchFaces(members: readonly MemberPhoto[], faces: readonly Float32Array[], threshold = FACE_DISTANCE_THRESHOLD): FaceMatch[] {
-  const best: FaceMatch[] = [];
-  const rest: FaceMatch[] = [];
+export function matchFaces(members: readonly MemberPhoto[], faces: readonly Float32Array[], rule: DecisionRule = DECISION_RULE): FaceMatch[] {
+  const certain: FaceMatch[] = [];
+  const near: FaceMatch[] = [];
   for (const face of faces) {
-    const near: FaceMatch[] = [];
+    const distances: FaceMatch[] = [];
     for (const m of members) {
       if (!m.face) continue;
-      const distance = euclidean(face, m.face);
-      if (distance <= threshold) near.push({ id: m.id, distance });
+      distances.push({ id: m.id, distance: euclidean(face, m.face), certain: false });
     }
-    near.sort((a, b) => a.distance - b.distance);
-    if (near.length) best.push(near[0]);
-    rest.push(...near.slice(1));
+    distances.sort((a, b) => a.distance - b.distance);
+    const [first, second] = distances;
+    if (!first) continue;
+    const verdict = decide(first.distance, second?.distance ?? Infinity, rule);
+    if (verdict === 'match') certain.push({ ...first, certain: true });
+    for (const m of distances.slice(verdict === 'match' ? 1 : 0)) {
+      if (m.distance > rule.candidateDistance) break;
+      near.push(m);
+    }
   }
-  const ordered = [...best.sort((a, b) => a.distance - b.distance), ...rest.sort((a, b) => a.distance - b.distance)];
-  const seen = new Set<string>();
   const out: FaceMatch[] = [];
-  for (const m of ordered) {
-    if (seen.has(m.id)) continue;
+  const seen = new Set<string>();
+  for (const m of certain.sort((a, b) => a.distance - b.distance)) {
+    if (seen.has(m.id) || out.length === MAX_RESULTS) continue;
     seen.add(m.id);
     out.push(m);
-    if (out.length === MAX_RESULTS) break;
+  }
+  let candidates = 0;
+  for (const m of near.sort((a, b) => a.distance - b.distance)) {
+    if (seen.has(m.id) || candidates === MAX_CANDIDATES) continue;
+    seen.add(m.id);
+    out.push(m);
+    candidates++;
   }
   return out;
 }
@@ -102,7 +135,7 @@ export function matchFingerprint(members: readonly MemberPhoto[], probe: Fingerp
     if (bits > MAX_HASH_BITS) continue;
     const colour = colourDistance(probe.colour, m.print.colour);
     if (colour > MAX_COLOUR_DISTANCE) continue;
-    matches.push({ id: m.id, distance: bits / MAX_HASH_BITS + colour / MAX_COLOUR_DISTANCE });
+    matches.push({ id: m.id, distance: bits / MAX_HASH_BITS + colour / MAX_COLOUR_DISTANCE, certain: true });
   }
   return matches.sort((a, b) => a.distance - b.distance).slice(0, MAX_RESULTS);
 }
@@ -119,7 +152,8 @@ export function indexOf(photos: Iterable<MemberPhoto>): FaceIndex {
       if (!picture.faces.length) return copies;
       const byFace = matchFaces(members, picture.faces);
       const ids = new Set(copies.map((m) => m.id));
-      return [...copies, ...byFace.filter((m) => !ids.has(m.id))].slice(0, MAX_RESULTS);
+      const rest = byFace.filter((m) => !ids.has(m.id));
+      return [...copies, ...rest.filter((m) => m.certain)].slice(0, MAX_RESULTS).concat(rest.filter((m) => !m.certain));
     },
   };
 }

@@ -115,7 +115,7 @@ describe('face search', () => {
     for (const seed of [1, 2, 3]) {
       const { status, answer } = await post(form(await noiseJpeg(seed)));
       expect(status).toBe(200);
-      expect(answer).toEqual({ error: 0, message: MESSAGES.notFound, lawmaker_ids: [] });
+      expect(answer).toEqual({ error: 0, message: MESSAGES.notFound, lawmaker_ids: [], candidate_ids: [] });
     }
   });
 });
@@ -143,7 +143,7 @@ describe('face search with bad input', () => {
 
   it.each(cases)('%s: error 1 with a message', async (_name, body, status, message) => {
     const res = await post(body(), typeof body() === 'string' ? { 'Content-Type': 'application/json' } : undefined);
-    expect(res).toEqual({ status, answer: { error: 1, message, lawmaker_ids: [] } });
+    expect(res).toEqual({ status, answer: { error: 1, message, lawmaker_ids: [], candidate_ids: [] } });
     expect(message).toMatch(/[ぁ-んァ-ン一-龯]/);
   });
 
@@ -187,7 +187,7 @@ describe('face search with bad input', () => {
       for (let sent = 0; sent <= LIMIT + 64 * 1024; sent += 16 * 1024) req.write(Buffer.alloc(16 * 1024, 0xff));
     });
     expect(status).toBe(413);
-    expect(JSON.parse(text)).toEqual({ error: 1, message: MESSAGES.tooLarge(LIMIT), lawmaker_ids: [] });
+    expect(JSON.parse(text)).toEqual({ error: 1, message: MESSAGES.tooLarge(LIMIT), lawmaker_ids: [], candidate_ids: [] });
   });
 
   it('keeps serving after bad input, and answers other methods with 405', async () => {
@@ -207,6 +207,6 @@ describe('face search switched off', () => {
     const off = createApp({ packageDir: dir });
     const res = await off.request(FACE_SEARCH_PATH, { method: 'POST', body: form(await noiseJpeg(4)) });
     expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ error: 1, message: MESSAGES.unavailable, lawmaker_ids: [] });
+    expect(await res.json()).toEqual({ error: 1, message: MESSAGES.unavailable, lawmaker_ids: [], candidate_ids: [] });
   });
 });

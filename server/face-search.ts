@@ -34,7 +34,10 @@ export const MESSAGES = {
 export interface FaceSearchAnswer {
   error: 0 | 1;
   message: string;
+  /** The members the picture shows, nearest first. */
   lawmaker_ids: string[];
+  /** Members who look alike but were not taken for the face, nearest first; an older app ignores them. */
+  candidate_ids: string[];
 }
 
 /**
@@ -68,8 +71,9 @@ export async function answerFromPool(index: FaceIndex, pool: DecodePool, bytes: 
 }
 
 function found(matches: FaceMatch[]): Answer {
-  const ids = matches.map((m) => m.id);
-  return { status: 200, answer: { error: 0, message: ids.length ? '' : MESSAGES.notFound, lawmaker_ids: ids } };
+  const ids = matches.filter((m) => m.certain).map((m) => m.id);
+  const candidates = matches.filter((m) => !m.certain).map((m) => m.id);
+  return { status: 200, answer: { error: 0, message: ids.length ? '' : MESSAGES.notFound, lawmaker_ids: ids, candidate_ids: candidates } };
 }
 
 function refusal(e: unknown): Answer {
@@ -79,7 +83,7 @@ function refusal(e: unknown): Answer {
 }
 
 function failure(message: string): FaceSearchAnswer {
-  return { error: 1, message, lawmaker_ids: [] };
+  return { error: 1, message, lawmaker_ids: [], candidate_ids: [] };
 }
 
 // The page that uploads may come from another origin than the service; the answer holds no secrets.
