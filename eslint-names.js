@@ -14,6 +14,7 @@ export const ownNames = [
   'by_elections',
   'by_elections_date',
   'cabinet_list',
+  'candidate_ids',
   'career_edu',
   'career_now',
   'career_past',
