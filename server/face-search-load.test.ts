@@ -295,7 +295,7 @@ describe('a publisher\'s zip bombs in photo archives', () => {
       const building = createFaceIndex(bombs, { cacheFile: null, workers: 2, onSkip: (e) => skipped.push(e) });
       const app = createApp({ packageDir: bombs, faceIndex: building });
       // While the index is being built, a search is told so at once.
-      const { body, contentType } = multipart(await flatPng(8, 8) as Uint8Array, 'image/png');
+      const { body, contentType } = multipart(flatPng(8, 8), 'image/png');
       const early = await app.request(FACE_SEARCH_PATH, { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
       expect(early.status).toBe(503);
       expect(((await early.json()) as FaceSearchAnswer).message).toBe(MESSAGES.preparing);
