@@ -210,3 +210,26 @@ describe('face search switched off', () => {
     expect(await res.json()).toEqual({ error: 1, message: MESSAGES.unavailable, lawmaker_ids: [], candidate_ids: [] });
   });
 });
+
+describe('face search while its index is built', () => {
+  const never = new Promise<FaceIndex>(() => {});
+  const failed = Promise.reject(new Error('no index'));
+  failed.catch(() => undefined);
+  it.each([
+    ['an index being built: at once, that it is being prepared', () => never, 503, MESSAGES.preparing],
+    ['an index that failed to build: unavailable', () => failed, 503, MESSAGES.unavailable],
+  ])('%s', async (_what, source, status, message) => {
+    const res = await createApp({ packageDir: dir, faceIndex: source }).request(FACE_SEARCH_PATH, { method: 'POST', body: form(await noiseJpeg(5)) });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: 1, message, lawmaker_ids: [], candidate_ids: [] });
+  });
+
+  it('answers the very first search from an index that has just been built', async () => {
+    const built = Promise.resolve(index);
+    const searched = createApp({ packageDir: dir, faceIndex: () => built });
+    const [id, photo] = [...photos][0];
+    const res = await searched.request(FACE_SEARCH_PATH, { method: 'POST', body: form(photo) });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as FaceSearchAnswer).lawmaker_ids[0]).toBe(id);
+  });
+});

@@ -124,27 +124,24 @@ export interface FaceSearchOptions {
 type Readiness = { index: FaceIndex } | { preparing: true } | { unavailable: true };
 
 /**
- * Follows the index source without waiting for it: an index still being built is "preparing" until its
- * promise settles; one that failed to build leaves the search unavailable.
+ * The index source as it stands, without waiting for it: an index still being built is "preparing" until
+ * its promise settles (one that has settled is seen as such within one turn of the event loop); one that
+ * failed to build leaves the search unavailable.
  */
-function readinessOf(source: FaceIndexSource | undefined): () => Readiness {
-  const settled = new WeakMap<Promise<FaceIndex>, FaceIndex | null>();
-  const follow = (p: Promise<FaceIndex>) => {
-    if (!settled.has(p)) {
-      p.then(
-        (index) => settled.set(p, index),
-        () => settled.set(p, null),
-      );
-    }
-  };
-  return () => {
+function readinessOf(source: FaceIndexSource | undefined): () => Promise<Readiness> {
+  const settled = new WeakMap<Promise<FaceIndex>, Readiness>();
+  return async () => {
     const value = typeof source === 'function' ? source() : source;
     if (!value) return { unavailable: true };
     if (!(value instanceof Promise)) return { index: value };
-    follow(value);
-    if (!settled.has(value)) return { preparing: true };
-    const index = settled.get(value);
-    return index ? { index } : { unavailable: true };
+    const known = settled.get(value);
+    if (known) return known;
+    const outcome = value.then(
+      (index): Readiness => ({ index }),
+      (): Readiness => ({ unavailable: true }),
+    );
+    void outcome.then((r) => settled.set(value, r));
+    return Promise.race([outcome, new Promise<Readiness>((resolve) => setImmediate(() => resolve({ preparing: true })))]);
   };
 }
 
@@ -181,7 +178,7 @@ export function mountFaceSearch(app: Hono, options: FaceSearchOptions): void {
         return replyAndClose(c, 400, failure(MESSAGES.noImage));
       }
       // The body is read first (it is small and bounded), so that the app surely sees this answer.
-      const ready = readiness();
+      const ready = await readiness();
       if ('preparing' in ready) return reply(c, 503, failure(MESSAGES.preparing));
       if ('unavailable' in ready) return reply(c, 503, failure(MESSAGES.unavailable));
       try {
