@@ -59,7 +59,7 @@ async function post(body: FormData | string, headers?: Record<string, string>): 
 
 async function reencode(photo: Uint8Array, scale: number, quality: number): Promise<Uint8Array> {
   const { width } = await sharp(photo).metadata();
-  return new Uint8Array(await sharp(photo).resize(Math.round(width! * scale)).jpeg({ quality }).toBuffer());
+  return new Uint8Array(await sharp(photo).resize(Math.round(width * scale)).jpeg({ quality }).toBuffer());
 }
 
 async function noiseJpeg(seed: number): Promise<Uint8Array> {

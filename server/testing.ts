@@ -70,7 +70,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
         port: options.port ?? 0,
         serverOptions: serverOptionsFor(options.serverLimits),
       },
-      () => resolve(s as Server),
+      () => resolve(s),
     ) as Server;
     s.once('error', reject);
   });

@@ -150,7 +150,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           autocomplete="off"
           enterkeyhint="search"
           value={row.text}
-          onInput={(e) => c.setSearchRow({ text: (e.currentTarget as HTMLInputElement).value })}
+          onInput={(e) => c.setSearchRow({ text: (e.currentTarget).value })}
           onFocus={() => c.nameSearchFocused()}
         />
         <label class="house-box">
@@ -158,7 +158,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
             type="checkbox"
             id="house_type_hr_index"
             checked={row.house_type_hr}
-            onChange={(e) => c.setSearchRow({ house_type_hr: (e.currentTarget as HTMLInputElement).checked })}
+            onChange={(e) => c.setSearchRow({ house_type_hr: (e.currentTarget).checked })}
           />
           <span>衆</span>
         </label>
@@ -167,7 +167,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
             type="checkbox"
             id="house_type_hc_index"
             checked={row.house_type_hc}
-            onChange={(e) => c.setSearchRow({ house_type_hc: (e.currentTarget as HTMLInputElement).checked })}
+            onChange={(e) => c.setSearchRow({ house_type_hc: (e.currentTarget).checked })}
           />
           <span>参</span>
         </label>

@@ -47,7 +47,7 @@ export function parseJson(bytes: Uint8Array): unknown {
 export function archiveSizes(app: App, content: Record<string, unknown>): number[] & { known: boolean } {
   const given = content.archive_sizes && typeof content.archive_sizes === 'object' ? (content.archive_sizes as Record<string, unknown>) : {};
   const names = app.config.zip_files;
-  const known = names.every((n) => typeof given[n] === 'number' && Number.isFinite(given[n]) && (given[n] as number) >= 0);
+  const known = names.every((n) => typeof given[n] === 'number' && Number.isFinite(given[n]) && (given[n]) >= 0);
   // About 120 MB in all when the publisher does not say.
   const guess = Math.ceil((120 << 20) / names.length);
   return Object.assign(

@@ -113,8 +113,8 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
         if (e.touches.length !== 2) return;
         holdStill(e);
         if (!img) return;
-        const a = point(e.touches[0]!);
-        const b = point(e.touches[1]!);
+        const a = point(e.touches[0]);
+        const b = point(e.touches[1]);
         const g = pinch.current;
         if (!pinchMove(g, a, b, img.getBoundingClientRect())) return;
         if (!draw()) return;

@@ -85,8 +85,8 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         holdStill(e);
         const plan = frame.current;
         if (!plan) return;
-        const a = point(e.touches[0]!);
-        const b = point(e.touches[1]!);
+        const a = point(e.touches[0]);
+        const b = point(e.touches[1]);
         const g = pinch.current;
         // No area reacts while the plan is being zoomed, but each stays in the page: the finger that
         // landed on one still sends its moves through it.

@@ -145,7 +145,7 @@ describe('face search', () => {
     ['the service cannot be reached', { answer: new NetworkError('ETIMEDOUT', 'no answer') }, faceTexts.connection],
     ['the picture cannot be read', { picture: new Error('gone') }, faceTexts.fileRead],
   ])('%s: the message, no page, no overlay', async (_, setup, message) => {
-    const s = faceShell(setup as Setup);
+    const s = faceShell(setup);
     await s.press('写真を選択');
     expect(s.messages()).toEqual([message]);
     expect(s.top().page).toBe('home');
