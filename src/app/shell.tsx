@@ -223,6 +223,7 @@ function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
       live = false;
       for (const a of running) a.cancel();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per transition: its token names it, and the controller lives as long as the shell
   }, [token]);
 
   const topId = pages[pages.length - 1]?.instance.instanceId;

@@ -52,6 +52,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
   };
 
   // A plan already in the cache is complete before the first paint.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a plan's rooms come with its address
   useLayoutEffect(build, [src]);
 
   // The drawn width changes when the page is first laid out and when the phone is turned on its side:
@@ -64,6 +65,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
     });
     watch.observe(el);
     return () => watch.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once: a page's plan and rooms stay as they are
   }, []);
 
   useEffect(() => {
@@ -102,6 +104,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
       },
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once: a page's plan and base width stay as they are
   }, []);
 
   const debug = ctx.app.config.debug;

@@ -12,6 +12,7 @@ const memberKey = (m: FilteredMember) => m.row.key;
 
 function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: ScreenContext }) {
   // Recomputed only when a box changes, so a redraw of the hidden page leaves the rows alone.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the page keeps one model; its boxes change in place
   const view = useMemo(() => filteredListView(model), [model.boxes]);
   const renderMember = useCallback((m: FilteredMember) => <MemberRow row={m.row} stack={ctx.app.stack} />, [ctx]);
   return (
