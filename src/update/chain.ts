@@ -2,7 +2,7 @@
 // step, and the messages the user reads when an update cannot finish.
 import type { App, DialogSpec, DownloadProgress } from '../app/types';
 import { FileSystemError, NetworkError, type FileSystem, type KeyValueStore } from '../platform/platform';
-import { console_log } from '../app/utils';
+import { console_log } from '../app/debug-log';
 import { DataTree, dataTreeOf } from '../app/data-tree';
 import { UpdatePositions } from './positions';
 import { readLocalVersion, versionOf } from './version-file';

@@ -2,7 +2,7 @@
 // file, each opening the filtered member list for that value with the house boxes shown.
 import { entry, type MenuModel } from '../../app/menu';
 import { paramValue } from '../../app/page-stack';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import { filteredListPage } from './party';
 import type { PageId } from '../../app/types';

@@ -2,7 +2,8 @@
 // each tappable value pushes. The member record itself is never changed.
 import { paramValue } from '../../app/page-stack';
 import type { PageParams, PageId } from '../../app/types';
-import { calculateAge, search } from '../../app/utils';
+import { search } from '../../app/record-search';
+import { paddingZero } from '../shared/padding-zero';
 import { fileRecords, type MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { partyName, photoUrl } from '../../reference/member-row';
@@ -227,4 +228,13 @@ export function lawmakerDetailModel(member: LawmakerRecord, master: MasterData, 
     buttons,
     profile,
   };
+}
+
+/** Age in whole years from a birth date such as "1960年1月2日"; NaN for a text of another form. */
+export function calculateAge(birthday: string, today: Date = new Date()): number {
+  const [year, month, day] = String(birthday).split(/[年月日]/);
+  const todayNumber = Number(paddingZero(today.getFullYear(), 4) + paddingZero(today.getMonth() + 1, 2) + paddingZero(today.getDate(), 2));
+  if (year === undefined || month === undefined || day === undefined) return NaN;
+  const birthNumber = Number(paddingZero(year, 4) + paddingZero(month, 2) + paddingZero(day, 2));
+  return Math.floor((todayNumber - birthNumber) / 10000);
 }

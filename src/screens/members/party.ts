@@ -3,7 +3,7 @@
 import { entry, type MenuEntry, type MenuModel } from '../../app/menu';
 import { paramValue } from '../../app/page-stack';
 import type { PageParams, ParamValue } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 import { errorMessages, failure, type Failure } from '../error';

@@ -1,7 +1,7 @@
 // `search`: the detailed search form. Ten criteria rows of drop-down lists filled from the option file
 // `select`; the town list follows the chosen prefecture or country.
 import type { PageParams } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 

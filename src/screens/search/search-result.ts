@@ -1,7 +1,7 @@
 // `search_result`: the members who meet every criterion of the detailed search, with one conditions line
 // per criterion applied.
 import type { PageParams, ParamValue } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import { sortByCodeValue } from '../../app/kana';
 import { fileRecords, type MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord, RecordOf } from '../../reference/records';
