@@ -15,9 +15,6 @@ export function backButtonVisible(depth: number, pageAllows: boolean, device: De
   return true;
 }
 
-/** Completion of the back button's pop; nothing is left to do once the page beneath is shown. */
-export function onPopPage(): void {}
-
 /** What a control of the shell does, as data the controller carries out. */
 export type ShellAction =
   | { kind: 'home' }

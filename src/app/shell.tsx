@@ -2,8 +2,8 @@
 // controller's state and runs the transition movements with the Web Animations API.
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { ActiveTransition, PageRecord, ShellController } from './controller';
-import { HomeLinesContext } from './components/home-lines';
+import type { ActiveTransition, LivePage, ShellController } from './controller';
+import { HomeLinesContext, type HomeLines } from './home-lines';
 import { bookmarkListAction, bottomMenu, categoryLinks, type MenuEntry } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
@@ -29,10 +29,11 @@ export function Shell({ controller }: { controller: ShellController }) {
   }, [controller]);
 
   const c = controller;
+  const layers = c.layers;
   const pages = c.pages();
   const top = pages[pages.length - 1];
-  const topDialog = c.dialogs.length - 1;
-  const overlay = c.downloadOverlay || c.busy;
+  const topDialog = layers.dialogs.length - 1;
+  const overlay = layers.downloadOverlay || layers.busy;
   const moving = c.transition !== null;
   const pageIds = pages.map((p) => p.instance.page);
 
@@ -68,11 +69,11 @@ export function Shell({ controller }: { controller: ShellController }) {
           ))}
         </nav>
       </div>
-      {c.dialogs.map((dialog, i) => (
+      {layers.dialogs.map((dialog, i) => (
         <Dialog key={dialog.id} dialog={dialog} active={i === topDialog && !overlay && !moving} />
       ))}
-      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} fraction={c.downloadFraction} />}
-      {c.busy && <BusyOverlay />}
+      {layers.downloadOverlay && <DownloadOverlay progress={layers.downloadProgress} fraction={layers.downloadFraction} />}
+      {layers.busy && <BusyOverlay />}
       {moving && <div class="input-blocker" aria-hidden="true" />}
     </div>
   );
@@ -114,7 +115,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
   const mode = c.toolbarMode;
   const row = c.searchRow;
   return (
-    <header class={`toolbar toolbar--${mode}`} id="toolbar" hidden={!c.toolbarVisible}>
+    <header class={`toolbar toolbar--${mode}`} id="toolbar">
       <div class="toolbar__title-row">
         <div class="toolbar__title">
           <span class="toolbar__name">Merivant</span>
@@ -192,9 +193,9 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
 
 interface PageAreaProps {
   controller: ShellController;
-  pages: PageRecord[];
+  pages: LivePage[];
   transition: ActiveTransition | null;
-  leaving: PageRecord | null;
+  leaving: LivePage | null;
 }
 
 function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
@@ -244,7 +245,7 @@ function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
         const id = record.instance.instanceId;
         const shown = visible.has(id);
         const layer = !transition ? 0 : id === beneathId ? 1 : shown ? 3 : 0;
-        return <PageHost key={id} record={record} revision={record.revision} shown={shown} layer={layer} />;
+        return <PageHost key={id} record={record} lines={controller.homeLines.of(id)} revision={record.revision} shown={shown} layer={layer} />;
       })}
       <div
         class="transition-mask"
@@ -257,7 +258,9 @@ function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
 }
 
 interface PageHostProps {
-  record: PageRecord;
+  record: LivePage;
+  /** A home page's version and status lines; a change of them moves the revision too. */
+  lines: HomeLines;
   revision: number;
   shown: boolean;
   layer: number;
@@ -276,9 +279,9 @@ class PageHost extends Component<PageHostProps> {
 }
 
 /** Whether each page was built with no data in memory: its content stays empty for its whole life. */
-const builtWithoutData = new WeakMap<PageRecord, boolean>();
+const builtWithoutData = new WeakMap<LivePage, boolean>();
 
-function PageHostView({ record, shown, layer }: PageHostProps) {
+function PageHostView({ record, lines, shown, layer }: PageHostProps) {
   const { instance, screen, status } = record;
   let body = null;
   let noData = false;
@@ -309,7 +312,7 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
       aria-hidden={shown ? undefined : 'true'}
       style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
     >
-      <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
+      <HomeLinesContext.Provider value={lines}>{body}</HomeLinesContext.Provider>
     </section>
   );
 }
