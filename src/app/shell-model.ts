@@ -21,13 +21,14 @@ export type ShellAction =
   | { kind: 'toggle'; page: PageId }
   | { kind: 'push'; page: PageId; params?: PageParams };
 
-export interface MenuEntry {
+/** A button of the bottom menu or the category tabs: its label and what it does. */
+export interface ShellLink {
   /** The label as shown, one text per line. */
   lines: string[];
   action: ShellAction;
 }
 
-export const bottomMenu: readonly MenuEntry[] = [
+export const bottomMenu: readonly ShellLink[] = [
   { lines: ['ホーム'], action: { kind: 'home' } },
   { lines: ['議員検索'], action: { kind: 'toggle', page: 'search' } },
   { lines: ['内閣'], action: { kind: 'push', page: 'cabinet' } },
@@ -36,7 +37,7 @@ export const bottomMenu: readonly MenuEntry[] = [
   { lines: ['その他'], action: { kind: 'push', page: 'other_list' } },
 ];
 
-export const categoryLinks: readonly MenuEntry[] = [
+export const categoryLinks: readonly ShellLink[] = [
   { lines: ['五十音順'], action: { kind: 'push', page: 'lawmaker_index_kana' } },
   { lines: ['政党別'], action: { kind: 'push', page: 'lawmaker_index_party' } },
   { lines: ['選挙区別'], action: { kind: 'push', page: 'templates/lawmakers/districts/index' } },

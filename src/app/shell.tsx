@@ -4,7 +4,7 @@ import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, LivePage, ShellController } from './controller';
 import { HomeLinesContext, type HomeLines } from './home-lines';
-import { bookmarkListAction, bottomMenu, categoryLinks, type MenuEntry } from './shell-model';
+import { bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
@@ -14,7 +14,7 @@ import { ariaCurrent, bottomSections, categorySections, type SectionName } from 
 const menuIcons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
 
 /** The page an entry opens, which its section's own first page is. */
-function entryPage(entry: MenuEntry): string {
+function entryPage(entry: ShellLink): string {
   return entry.action.kind === 'home' ? 'home' : entry.action.page;
 }
 
@@ -83,7 +83,7 @@ interface MenuButtonProps {
   /** The button's class; `base--current` is added while the page on top lies in its section. */
   base: string;
   section: SectionName;
-  entry: MenuEntry;
+  entry: ShellLink;
   pageIds: string[];
   controller: ShellController;
   children: ComponentChildren;
@@ -99,7 +99,7 @@ function MenuButton({ base, section, entry, pageIds, controller, children }: Men
   );
 }
 
-function Lines({ entry }: { entry: MenuEntry }) {
+function Lines({ entry }: { entry: ShellLink }) {
   return (
     <span class="lines">
       {entry.lines.map((line, i) => (
