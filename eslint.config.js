@@ -112,7 +112,7 @@ export default tseslint.config(
       'import/resolver': { typescript: { project: './tsconfig.json' } },
       'boundaries/elements': layers.map(({ type, pattern }) => ({ type, pattern })),
       // Tests and the helpers that build packages and apps for them may import whatever they test.
-      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/update/test-node.ts', 'src/update/test-app.ts', 'e2e/**', 'bench/**', 'scripts/**', 'server/testing.ts'],
+      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'e2e/**', 'bench/**', 'scripts/**'],
     },
     rules: {
       // Product code never imports tests or their helpers, so its import graph stays the product's.

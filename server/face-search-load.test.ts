@@ -12,7 +12,7 @@ import { DecodePool, MemoryCeilingError, PoolFullError, residentMb } from './dec
 import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
 import { ImageDecodeError } from './image-hash';
 import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart } from './test-support/hostile-images';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 const VERSION_PATH = 'mrv2311/static/data/version.json';
 

@@ -11,7 +11,7 @@ import type { PageParams, Screen } from '../app/types';
 import { createNodePlatform } from '../platform/node/index';
 import type { DataRecord, DataSetName, MasterData } from '../reference/master-data-types';
 import { packageFiles } from '../../tools/package/build';
-import { screens } from './registry';
+import { screens } from './test-support/registry';
 import { referenceLoader } from '../reference/master-data';
 import { pageTable } from './pages';
 

@@ -23,7 +23,7 @@ import { telListModel } from './documents/tel-list';
 import { hallListModel, indentedTitle } from './documents/hall-list';
 import { errorModel } from './error';
 import { pageTable } from './pages';
-import { screenMap, screens } from './registry';
+import { screenMap, screens } from './test-support/registry';
 
 const S = '\u3000';
 

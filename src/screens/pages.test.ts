@@ -8,7 +8,7 @@ import { ShellController } from '../app/controller';
 import type { PageId, Screen } from '../app/types';
 import { createNodePlatform } from '../platform/node';
 import { referenceLoader } from '../reference/master-data';
-import { screens } from './registry';
+import { screens } from './test-support/registry';
 import { pageTable } from './pages';
 
 describe('page records', () => {

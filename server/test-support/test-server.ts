@@ -4,10 +4,10 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { applyServerLimits, createApp, serverOptionsFor, type ServerLimits } from './app';
-import type { DecodePool } from './decode-pool';
-import { createFaceIndex, type FaceIndex } from './face-search';
-import { FaultSchedule, type FaultMap } from './faults';
+import { applyServerLimits, createApp, serverOptionsFor, type ServerLimits } from '../app';
+import type { DecodePool } from '../decode-pool';
+import { createFaceIndex, type FaceIndex } from '../face-search';
+import { FaultSchedule, type FaultMap } from '../faults';
 
 export interface TestServerOptions {
   packageDir: string;
