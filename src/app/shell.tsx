@@ -4,12 +4,11 @@ import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { ActiveTransition, LivePage, ShellController } from './controller';
 import { HomeLinesContext, type HomeLines } from './home-lines';
-import { bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
+import { ariaCurrent, bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
 import { showsNoData } from './shell-no-data';
-import { ariaCurrent, bottomSections, categorySections, type SectionName } from './shell-sections';
 
 const menuIcons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
 
@@ -62,7 +61,7 @@ export function Shell({ controller }: { controller: ShellController }) {
         </main>
         <nav class="bottom-menu" aria-label="メニュー">
           {bottomMenu.map((entry, i) => (
-            <MenuButton key={i} base="bottom-menu__item" section={bottomSections[i]} entry={entry} pageIds={pageIds} controller={c}>
+            <MenuButton key={i} base="bottom-menu__item" entry={entry} pageIds={pageIds} controller={c}>
               <Icon name={menuIcons[i]} />
               <Lines entry={entry} />
             </MenuButton>
@@ -82,7 +81,6 @@ export function Shell({ controller }: { controller: ShellController }) {
 interface MenuButtonProps {
   /** The button's class; `base--current` is added while the page on top lies in its section. */
   base: string;
-  section: SectionName;
   entry: ShellLink;
   pageIds: string[];
   controller: ShellController;
@@ -90,8 +88,8 @@ interface MenuButtonProps {
 }
 
 /** A button of the bottom menu or the category links: runs its entry, marked current in its section. */
-function MenuButton({ base, section, entry, pageIds, controller, children }: MenuButtonProps) {
-  const current = ariaCurrent(section, pageIds, entryPage(entry));
+function MenuButton({ base, entry, pageIds, controller, children }: MenuButtonProps) {
+  const current = ariaCurrent(controller.app.pages, entry.section, pageIds, entryPage(entry));
   return (
     <button type="button" class={current ? `${base} ${base}--current` : base} aria-current={current} onClick={() => controller.run(entry.action)}>
       {children}
@@ -182,7 +180,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
         {categoryLinks.map((entry, i) => (
-          <MenuButton key={i} base="category-link" section={categorySections[i]} entry={entry} pageIds={pageIds} controller={c}>
+          <MenuButton key={i} base="category-link" entry={entry} pageIds={pageIds} controller={c}>
             {entry.lines[0]}
           </MenuButton>
         ))}

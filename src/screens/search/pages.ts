@@ -4,8 +4,8 @@ import { pageRecords } from '../../app/pages';
 
 export const searchPages = pageRecords('search', [
   { id: 'search_name_result', toolbar: 'home', bookmarkable: false },
-  { id: 'search', bookmarkable: false },
-  { id: 'search_result', bookmarkable: false },
+  { id: 'search', section: 'search', bookmarkable: false },
+  { id: 'search_result', section: 'search', bookmarkable: false },
   { id: 'face_search_result' },
   { id: 'search_result_from_lawmaker_detail', bookmarkable: false },
 ]);
