@@ -7,6 +7,7 @@ import { paddingZero } from '../shared/padding-zero';
 import { fileRecords, type MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { partyName, photoUrl } from '../../reference/member-row';
+import { filteredListPage } from '../search/pages';
 
 export interface PageLink {
   page: PageId;
@@ -150,7 +151,7 @@ export function hcResultLink(member: Pick<LawmakerRecord, 'election_hc_pref_id' 
 function sharing(key: string, value: unknown, byHouse = false): PageLink {
   const params: PageParams = { [key]: paramValue(text(value)) };
   if (byHouse) params.filter_by_house = true;
-  return { page: 'search_result_from_lawmaker_detail', params };
+  return { page: filteredListPage, params };
 }
 
 const row = (label: string, line: DetailLine): DetailRow => ({ labels: [label], lines: [line] });

@@ -7,6 +7,7 @@ import type { Screen, ScreenContext } from '../../app/types';
 import { MemberRow } from '../shared/member-row';
 import { useCallback, useMemo } from 'preact/hooks';
 import { filteredListModel, filteredListView, type FilteredListModel, type FilteredMember } from './filtered-list';
+import { filteredListPage } from './pages';
 
 const memberKey = (m: FilteredMember) => m.row.key;
 
@@ -42,7 +43,7 @@ function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: Scree
 }
 
 export const filteredList: Screen<FilteredListModel> = {
-  id: 'search_result_from_lawmaker_detail',
+  id: filteredListPage,
   init: (ctx) =>
     filteredListModel(ctx.params, ctx.app.master.current, ctx.app.data_url, ctx.app.platform.collator, ctx.instance.instanceId),
   View: FilteredListPage,
