@@ -4,13 +4,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import type { DeviceInfo, Timers } from '../platform/platform';
-import { createConfig } from './config';
-import { missingScreenMessage, screenLoadFailedMessage, ShellController, type ScreenSource } from './controller';
+import { missingScreenMessage, screenLoadFailedMessage, type ScreenSource } from './controller';
 import { errorDialogId } from './modal-layers';
 import type { Screen, ShellHooks } from './types';
-import { referenceLoader } from '../reference/master-data';
 import type { PageId } from './types';
-import { pageTable } from '../screens/pages';
+import { testShell } from '../test-support/test-shell';
 
 /** A page id that only this test's screens have. */
 const fake = (id: string) => id as PageId;
@@ -72,11 +70,10 @@ function shell(
   const logged: unknown[][] = [];
   platform.log = (...values: unknown[]) => void logged.push(values);
   const loaded = new Map(list.map((s) => [s.id, s]));
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
+  const controller = testShell({
     platform,
-    config: createConfig('http://127.0.0.1:8080/', timers.now(), options.debug ?? false),
+    startedAt: timers.now(),
+    debug: options.debug,
     screens: options.source ? options.source(loaded) : loaded,
     hooks: options.hooks,
     lateHooks: options.lateHooks,

@@ -2,17 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createConfig } from '../../app/config';
-import { ShellController } from '../../app/controller';
-import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
 import { cleanPictures, faceTexts, readAnswer } from './face-search';
 import { faceResultModel } from './face-result';
 import { searchHooks, searchScreens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
-import { referenceLoader } from '../../reference/master-data';
-import { pageTable } from '../pages';
+import { testShell, quietScreen } from '../../test-support/test-shell';
 
 describe('readAnswer', () => {
   it.each([
@@ -67,15 +63,7 @@ function faceShell(setup: Setup) {
     },
     toast: (text: string) => void log.push('toast ' + text),
   };
-  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
-    platform,
-    config: createConfig('http://server/', 0),
-    screens: new Map([...searchScreens, plain('home')].map((s) => [s.id, s])),
-    hooks: searchHooks,
-  });
+  const controller = testShell({ platform, base: 'http://server/', screens: [...searchScreens, quietScreen('home')], hooks: searchHooks });
   controller.app.stack.reset('home');
   controller.app.master.current = fixtureMaster();
   controller.app.data_url = 'http://app/mrv-data/';
