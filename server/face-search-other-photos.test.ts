@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FACE_SEARCH_PATH, MESSAGES, type FaceSearchAnswer } from './face-search';
 import { buildOtherPhotoPackage, type OtherPhotoFixture } from './test-support/other-photos';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 let dir: string;
 let server: TestServer;

@@ -149,7 +149,7 @@ export async function buildOtherPhotoPackage(out: string, seed = 5): Promise<Oth
       .map((p) => ({
         name: `${p.sex}/${p.number}`,
         person: null,
-        split: (p.number % 4 < 2 ? 'tuning' : 'held-out') as Split,
+        split: (p.number % 4 < 2 ? 'tuning' : 'held-out'),
         bytes: () => asSent(p.file),
       })),
   ];
