@@ -146,10 +146,10 @@ export async function buildOtherPhotoPackage(out: string, seed = 5): Promise<Oth
     ),
     ...portraits
       .filter((p) => !asMembers.includes(p))
-      .map((p) => ({
+      .map((p): OtherPhotoQuery => ({
         name: `${p.sex}/${p.number}`,
         person: null,
-        split: (p.number % 4 < 2 ? 'tuning' : 'held-out'),
+        split: p.number % 4 < 2 ? 'tuning' : 'held-out',
         bytes: () => asSent(p.file),
       })),
   ];

@@ -169,7 +169,7 @@ describe('face search', () => {
     await s.press('写真を選択');
     expect(s.messages()).toEqual([message]);
     expect(s.top().page).toBe('home');
-    expect(s.controller.busy).toBe(false);
+    expect(s.controller.layers.busy).toBe(false);
   });
 
   it('the camera opens one second after the shutter toast; a cancel leaves everything as it was', async () => {
