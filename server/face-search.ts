@@ -3,7 +3,7 @@
 // package photographs (face-search-index), and never written to disk or logged.
 
 import type { Context, Hono } from 'hono';
-import { DecodePool, defaultWorkers, PoolFullError } from './decode-pool';
+import { DecodePool, PoolFullError } from './decode-pool';
 import { buildFaceIndex, type BuildIndexOptions, type FaceIndex, type FaceMatch } from './face-search-index';
 import { checkUploadHeaders, DEFAULT_UPLOAD_LIMITS, readUploadedPicture, UploadRefused } from './face-upload';
 import { ImageDecodeError } from './image-hash';
@@ -182,7 +182,7 @@ export function mountFaceSearch(app: Hono, options: FaceSearchOptions): void {
       if ('preparing' in ready) return reply(c, 503, failure(MESSAGES.preparing));
       if ('unavailable' in ready) return reply(c, 503, failure(MESSAGES.unavailable));
       try {
-        pool ??= new DecodePool({ workers: defaultWorkers() });
+        pool ??= new DecodePool();
         const { status, answer } = await answerFromPool(ready.index, pool, bytes);
         return reply(c, status, answer);
       } catch (e) {
