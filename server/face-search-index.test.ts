@@ -35,7 +35,7 @@ describe('matching faces against the stored embeddings', () => {
     member('e', embedding(0, 0.3, 5)),
   ];
 
-  const { distance: strict, margin, candidateDistance } = DECISION_RULE;
+  const { distance: strict, margin, farRatio, candidateDistance } = DECISION_RULE;
   /** Ids as the answer gives them: matches, then "?" before each candidate. */
   const answered = (found: FaceMatch[]) => found.map((m) => (m.certain ? m.id : `?${m.id}`));
 
@@ -43,8 +43,8 @@ describe('matching faces against the stored embeddings', () => {
     ['the member, and the look-alike only as a candidate', [embedding(0, 0.1, 7)], ['a', '?e']],
     ['nobody when the nearest lies beyond the candidate distance', [embedding(3, 0.1)], []],
     ['a face just inside the distance, the next member far', [embedding(1, strict - 0.01, 9)], ['b']],
-    ['only a candidate just outside it', [embedding(1, strict + 0.01, 9)], ['?b']],
-    ['only a candidate just inside the candidate distance', [embedding(1, candidateDistance - 0.01, 9)], ['?b']],
+    ['farther off, with no other member near, still the member', [embedding(1, strict + 0.01, 9)], ['b']],
+    ['just inside the candidate distance, no other member near, still the member', [embedding(1, candidateDistance - 0.01, 9)], ['b']],
     ['nobody just outside that', [embedding(1, candidateDistance + 0.01, 9)], []],
     ['no faces, nobody', [], []],
   ])('one picture: %s', (_name, faces, ids) => {
@@ -59,12 +59,27 @@ describe('matching faces against the stored embeddings', () => {
     expect(answered(matchFaces(members, [embedding(0, 0.05, 7)]))).toEqual(['a', '?e']);
   });
 
+  it('answers two members as near as each other, farther off, as candidates only', () => {
+    // A face 0.9 from both "p" and "q": neither is taken for it.
+    const c = 1 - 0.9 ** 2 / 2;
+    const face = new Float32Array(128);
+    face[0] = face[1] = c;
+    face[2] = Math.sqrt(1 - 2 * c * c);
+    const pair = [member('p', embedding(0)), member('q', embedding(1))];
+    expect(answered(matchFaces(pair, [face]))).toEqual(expect.arrayContaining(['?p', '?q']));
+    expect(matchFaces(pair, [face]).every((m) => Math.abs(m.distance - 0.9) < 1e-5)).toBe(true);
+  });
+
   it.each([
     [0.5, 0.7, 'match'],
     [0.5, 0.5 + margin - 0.001, 'candidate'],
     [strict, strict + margin + 0.001, 'match'],
-    [strict + 0.001, 2, 'candidate'],
-    [candidateDistance, 2, 'candidate'],
+    [strict + 0.001, 2, 'match'],
+    [0.9, 0.9 * farRatio + 0.001, 'match'],
+    [0.9, 0.9 * farRatio - 0.001, 'candidate'],
+    [0.75, 0.75 * farRatio + 0.001, 'match'],
+    [candidateDistance, 2, 'match'],
+    [candidateDistance, candidateDistance + 0.1, 'candidate'],
     [candidateDistance + 0.001, 2, 'none'],
     [0.3, Infinity, 'match'],
     [NaN, 1, 'none'],
