@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { buildPackage } from '../tools/package/build';
 import { createApp } from './app';
-import { DecodePool, MemoryCeilingError, PoolFullError, residentMb } from './decode-pool';
+import { DecodePool, defaultWorkers, MemoryCeilingError, PoolFullError, residentMb } from './decode-pool';
 import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
 import { ImageDecodeError } from './image-hash';
 import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart, rawDeflatedZeros, zipOf } from './test-support/hostile-images';
@@ -83,6 +83,20 @@ function trickle(base: string, everyMs: number): Promise<{ reply: string }> {
     });
   });
 }
+
+describe('the size of the decoding pool', () => {
+  const GiB = 1024 ** 3;
+  it.each([
+    [15, 24 * GiB, 14],
+    [8, 24 * GiB, 7],
+    [16, 4 * GiB, 2],
+    [2, 24 * GiB, 1],
+    [64, 256 * GiB, 16],
+    [1, 0.5 * GiB, 1],
+  ])('%i processors and %d bytes of memory: %i workers of 768 MB', (cpus, memory, workers) => {
+    expect(defaultWorkers(768, cpus, memory)).toBe(workers);
+  });
+});
 
 describe('decoding pictures', () => {
   it('refuses a tiny JPEG announcing 6000 x 6000 and a PNG of 6000 x 6000 as unreadable', async () => {
