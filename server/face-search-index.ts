@@ -23,12 +23,11 @@ export const MAX_CANDIDATES = 5;
  *
  * Chosen with `npm run bench -- face` on the tuning half of the other-photograph fixture (other shots of
  * members, and strangers, against the 44 portraits of a small package): other shots of a member lay
- * 0.57–0.80 from the member's photograph with the next member 0.18–0.40 farther (one, decades apart, at
- * 0.96 with the next 0.09 farther); strangers' nearest portraits lay at 0.76 or more, within 0.12 of the
- * next one wherever they lay beyond 0.8, and within 0.06 of it in all but two cases nearer than that.
- * A distance alone (0.8) took about one stranger in twenty-five for a member; this rule one in sixty on
- * the tuning half and none of the held-out half. The far branch takes the pictures a fixed distance lost
- * (another camera, another year) when no other member comes near.
+ * 0.57–0.71 from the member's photograph with the next member 0.20–0.40 farther; strangers' nearest
+ * portraits lay at 0.76 or more, within 0.12 of the next one wherever they lay beyond 0.8, and within 0.06
+ * of it in all but two cases nearer than that. A distance alone (0.8) took 3 of the 62 tuning strangers
+ * for members; this rule takes 2 of them, and none of the 65 held out. The far branch takes the pictures
+ * a fixed distance loses (another camera, another year) when no other member comes near.
  */
 export interface DecisionRule {
   distance: number;
