@@ -2,6 +2,7 @@
 // controller's state and runs the transition movements with the Web Animations API.
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { nameSearchMaxLength } from './config';
 import type { ActiveTransition, PageRecord, ShellController } from './controller';
 import { HomeLinesContext } from './components/home-lines';
 import { bookmarkListAction, bottomMenu, categoryLinks, type MenuEntry } from './shell-model';
@@ -147,6 +148,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           class="search-box"
           id="name-search"
           placeholder="議員／秘書名検索"
+          maxLength={nameSearchMaxLength}
           autocomplete="off"
           enterkeyhint="search"
           value={row.text}
