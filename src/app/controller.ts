@@ -105,6 +105,8 @@ export class ShellController {
   addBookmarkVisible = true;
   searchRow: SearchRowState = { text: '', house_type_hr: false, house_type_hc: false };
   dialogs: DialogSpec[] = [];
+  /** What the page on top holds over itself for the back action to close (`ShellUi.holdBack`), last on top. */
+  backHolds: ReadonlyArray<() => void> = [];
   downloadOverlay = false;
   downloadProgress: DownloadProgress | null = null;
   /** The overlay bar's share, by bytes, never lower than before within one showing of the overlay. */
@@ -422,8 +424,21 @@ export class ShellController {
     }
   }
 
+  /** The back action on what the page on top holds over itself: closes the last; false when none. */
+  closeBackHold(): boolean {
+    const close = this.backHolds.at(-1);
+    if (!close) return false;
+    this.backHolds = this.backHolds.slice(0, -1);
+    close();
+    this.notify();
+    return true;
+  }
+
   private onShow(instance: PageInstance): void {
     const { platform } = this.deps;
+    const held = this.backHolds;
+    this.backHolds = [];
+    for (const close of held) close();
     const { pages } = this.app;
     this.backVisible = backButtonVisible(this.core.depth, pages.backButton(instance.page), platform.device, this.backVisible);
     this.toolbarMode = pages.toolbar(instance.page);
@@ -561,6 +576,16 @@ export class ShellController {
       alert: (text) => okDialog('alert-box', undefined, text),
       showDialog: show,
       hideDialog: hide,
+      holdBack: (close) => {
+        const hold = () => close();
+        this.backHolds = [...this.backHolds, hold];
+        this.notify();
+        return () => {
+          if (!this.backHolds.includes(hold)) return;
+          this.backHolds = this.backHolds.filter((h) => h !== hold);
+          this.notify();
+        };
+      },
       showDownloadOverlay: () => {
         if (!this.downloadOverlay) {
           this.byteProgress = new ByteProgress();

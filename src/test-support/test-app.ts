@@ -108,6 +108,7 @@ function recordedUi(): RecordedUi {
       ui.shown.push(dialog);
     },
     hideDialog: (id) => void ui.dialogs.delete(id),
+    holdBack: () => () => undefined,
     showDownloadOverlay: () => overlay('download', true),
     hideDownloadOverlay: () => overlay('download', false),
     setDownloadProgress: (p) => void ui.progress.push(p),
