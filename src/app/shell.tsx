@@ -43,6 +43,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       data-stack-depth={c.depth}
       data-top-page={top?.instance.page ?? ''}
       data-toolbar-mode={c.toolbarMode}
+      data-back-shown={c.backVisible ? 'true' : 'false'}
       data-input-blocked={c.blocked ? 'true' : 'false'}
     >
       <div class="shell__app" inert={c.blocked} aria-hidden={c.modal ? 'true' : undefined}>
