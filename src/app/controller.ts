@@ -81,6 +81,8 @@ export interface ShellDeps {
   reducedMotion?: () => boolean;
   /** Hooks that arrive later with their screens' code; see `loadHooks`. */
   lateHooks?: () => Promise<readonly ShellHooks[]>;
+  /** Opens the data repair dialog (the update chain sits above the shell). */
+  repair?: (app: App) => void;
   startedAt?: Date;
 }
 
@@ -576,6 +578,7 @@ export class ShellController {
       alert: (text) => okDialog('alert-box', undefined, text),
       showDialog: show,
       hideDialog: hide,
+      openRepair: () => this.deps.repair?.(this.app),
       holdBack: (close) => {
         const hold = () => close();
         this.backHolds = [...this.backHolds, hold];

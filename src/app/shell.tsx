@@ -298,7 +298,7 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
     noData = builtWithoutData.get(record)!;
     body = <View model={record.model} ctx={record.ctx} />;
     // The page's heading stays; its empty lists and controls give way to the note (app.css).
-    if (noData) body = <>{body}<NoData /></>;
+    if (noData) body = <>{body}<NoData onRepair={() => record.ctx.app.ui.openRepair()} /></>;
   }
   return (
     <section

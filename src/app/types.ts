@@ -112,6 +112,8 @@ export interface ShellUi {
    * the page closes it itself. A page coming on top closes what the page beneath held.
    */
   holdBack(close: () => void): () => void;
+  /** The data repair dialog, as the home page's "データ修復" link opens it. */
+  openRepair(): void;
   showDownloadOverlay(): void;
   hideDownloadOverlay(): void;
   setDownloadProgress(progress: DownloadProgress | null): void;

@@ -109,6 +109,7 @@ function recordedUi(): RecordedUi {
     },
     hideDialog: (id) => void ui.dialogs.delete(id),
     holdBack: () => () => undefined,
+    openRepair: () => undefined,
     showDownloadOverlay: () => overlay('download', true),
     hideDownloadOverlay: () => overlay('download', false),
     setDownloadProgress: (p) => void ui.progress.push(p),
