@@ -108,8 +108,8 @@ describe('the room of the member who opened the plan', () => {
   ];
 
   it('is named by the page parameter, or by nobody', () => {
-    expect(hallShowModel({ img: 'hr1_3', title: 't', lawmaker_id: 12 }, records({ hall })).marked).toBe('12');
-    expect(hallShowModel({ img: 'hr1_3', title: 't' }, records({ hall })).marked).toBe('');
+    expect(hallShowModel({ img: 'hr1_3', title: 't', lawmaker_id: 12 }, { hall }).marked).toBe('12');
+    expect(hallShowModel({ img: 'hr1_3', title: 't' }, { hall }).marked).toBe('');
   });
 
   it('is scrolled to the middle of the view, never above the start', () => {
