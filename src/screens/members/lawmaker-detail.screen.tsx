@@ -157,9 +157,12 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
         <div class={scrolled ? 'detail-compact detail-compact--shown' : 'detail-compact'} aria-hidden={scrolled ? undefined : 'true'}>
           <Photo class="detail-compact__photo" src={model.photo} width={36} height={45} />
           <div class="detail-compact__text">
-            <small class="detail-compact__reading">{model.name_kana}</small>
+            <small class="detail-compact__reading" dir="auto">
+              {model.name_kana}
+            </small>
             <span class="detail-compact__name">
-              {model.name}
+              {/* The name stays apart from the house and party beside it, whatever directional marks it holds. */}
+              <bdi>{model.name}</bdi>
               <span class="detail-compact__house">{model.compact}</span>
             </span>
           </div>
@@ -171,8 +174,12 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
           <Photo class="detail-card__photo" src={model.photo} width={96} height={120} />
         </button>
         <div class="detail-card__names">
-          <small class="detail-card__reading">{model.name_kana}</small>
-          <h1 class="detail-card__name">{model.name}</h1>
+          <small class="detail-card__reading" dir="auto">
+            {model.name_kana}
+          </small>
+          <h1 class="detail-card__name" dir="auto">
+            {model.name}
+          </h1>
           <p class="detail-card__house">{model.house_type}</p>
         </div>
         <ShareButton ctx={ctx} title={model.name} />
