@@ -1,7 +1,7 @@
 // Browsing to a member in a phone browser on the installed small package: the kana index and list, the
 // member detail page and where its links go, the filtered member list with its kana jump bar.
 import { expect, test, type Page } from '@playwright/test';
-import { dataFile, expectNoSideways, foldInitial, openInstalled, shell, topPage } from './support/installed';
+import { dataFile, expectNoSideways, foldInitial, homeVersion, openInstalled, shell, topPage } from './support/installed';
 
 type Row = Record<string, string>;
 
@@ -247,7 +247,13 @@ test.describe('on an iPhone', () => {
   });
 
   test('the floating back button covers nothing the page offers, at any scroll position', async ({ page }) => {
-    await openInstalled(page);
+    await page.goto('./');
+    // The first download as an iPhone is offered it (or has begun it already).
+    const offer = page.locator('#download-data-first');
+    await expect(offer.or(page.locator('.home-version:not(:text("Data Version : 0"))')).first()).toBeVisible({ timeout: 30_000 });
+    if (await offer.isVisible()) await offer.click();
+    await expect(homeVersion(page)).not.toHaveText('Data Version : 0', { timeout: 60_000 });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
     const member = (await dataFile(page, 'lawmaker')).find((m) => m.hp !== '') ?? (await dataFile(page, 'lawmaker'))[0]!;
     await page.goto('./#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: Number(member.id) })));
     await topIs(page, 'lawmaker_detail');

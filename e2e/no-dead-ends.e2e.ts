@@ -59,7 +59,9 @@ test('with no data installed, the entries of the document menus say the one note
     ['第一別冊', '', 'book_sub_toc'],
   ];
   for (const [menu, entry, id] of entries) {
-    await bottom(page, 'ホーム').click();
+    // Back on the first home page (a new one would offer the download again).
+    while (Number(await shell(page).getAttribute('data-stack-depth')) > 1) await page.goBack();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
     await tile(menu).click();
     // The fixed menu keeps its rows.
     if (entry !== '') {
