@@ -26,10 +26,10 @@ async function go(page: Page, id: string, params: object) {
 test('long unbroken values break inside their own cells at 320 px', async ({ page }) => {
   await openInstalled(page);
   const tel = await dataFile(page, 'tel_intendance');
-  tel[0] = { ...tel[0]!, name: '地方出張所', tel: '0'.repeat(48) };
+  tel[0] = { ...tel[0], name: '地方出張所', tel: '0'.repeat(48) };
   const results = await dataFile(page, 'election_hr_pr_result');
   const at = results.findIndex((r) => r.lose_rate !== '');
-  results[at] = { ...results[at]!, name: 'X'.repeat(60) };
+  results[at] = { ...results[at], name: 'X'.repeat(60) };
   await rewrite(page, { tel_intendance: JSON.stringify(tel), election_hr_pr_result: JSON.stringify(results) });
   await page.setViewportSize({ width: 320, height: 640 });
 
@@ -48,7 +48,7 @@ test('long unbroken values break inside their own cells at 320 px', async ({ pag
   expect(box.name).toBeGreaterThan(80);
   await expectNoSideways(page);
 
-  const party = (await dataFile(page, 'election_hr_pr_party')).find((p) => p.id === results[at]!.election_hr_pr_party_id)!;
+  const party = (await dataFile(page, 'election_hr_pr_party')).find((p) => p.id === results[at].election_hr_pr_party_id)!;
   const block = (await dataFile(page, 'election_hr_pr_pref')).find((b) => b.id === party.election_hr_pr_pref_id)!;
   await go(page, 'election_hr_pr_detail', { election_id: block.election_id, pref: block.name, election_hr_pr_pref_id: block.id });
   await expect(shell(page)).toHaveAttribute('data-top-page', 'election_hr_pr_detail');

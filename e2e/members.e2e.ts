@@ -37,7 +37,7 @@ test.beforeEach(async ({ page }) => {
     window.open = ((url?: string | URL) => {
       opened.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
   await openInstalled(page);
 });
@@ -254,7 +254,7 @@ test.describe('on an iPhone', () => {
     if (await offer.isVisible()) await offer.click();
     await expect(homeVersion(page)).not.toHaveText('Data Version : 0', { timeout: 60_000 });
     await page.waitForFunction(() => !!navigator.serviceWorker.controller);
-    const member = (await dataFile(page, 'lawmaker')).find((m) => m.hp !== '') ?? (await dataFile(page, 'lawmaker'))[0]!;
+    const member = (await dataFile(page, 'lawmaker')).find((m) => m.hp !== '') ?? (await dataFile(page, 'lawmaker'))[0];
     await page.goto('./#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: Number(member.id) })));
     await topIs(page, 'lawmaker_detail');
     const back = page.locator('#back-button');

@@ -3,6 +3,7 @@
 // closes that dialog as its cancel button would, else pops the page stack; with one page left and
 // nothing shown over it, it leaves the app.
 import type { ShellController } from './controller';
+import type { ModalLayers } from './modal-layers';
 import type { DialogButton, DialogSpec } from './types';
 
 /** The part of the History API used here (handed in, so tests can replay it). */
@@ -48,15 +49,17 @@ export function cancelButton(dialog: DialogSpec): DialogButton | undefined {
 
 /** What the history binding reads of the shell: the stack, and the modal layers over it. */
 export type HistoryShell = Pick<ShellController, 'depth' | 'back' | 'subscribe'> &
-  Partial<Pick<ShellController, 'dialogs' | 'downloadOverlay' | 'busy' | 'transition' | 'backHolds' | 'closeBackHold'>>;
+  Partial<Pick<ShellController, 'transition' | 'backHolds' | 'closeBackHold'>> & {
+    layers?: Partial<Pick<ModalLayers, 'dialogs' | 'downloadOverlay' | 'busy'>>;
+  };
 
 /** A dialog, or something the page holds over itself for back to close: it has a history entry of its own. */
-const layered = (shell: HistoryShell) => (shell.dialogs?.length ?? 0) > 0 || (shell.backHolds?.length ?? 0) > 0;
+const layered = (shell: HistoryShell) => (shell.layers?.dialogs?.length ?? 0) > 0 || (shell.backHolds?.length ?? 0) > 0;
 
 /** The top dialog's cancel button, pressed when the dialog takes input now; false when nothing was closed. */
 function cancelTopDialog(shell: HistoryShell): boolean {
-  const dialogs = shell.dialogs ?? [];
-  if (dialogs.length === 0 || shell.downloadOverlay || shell.busy || shell.transition) return false;
+  const dialogs = shell.layers?.dialogs ?? [];
+  if (dialogs.length === 0 || shell.layers?.downloadOverlay || shell.layers?.busy || shell.transition) return false;
   const button = cancelButton(dialogs[dialogs.length - 1]);
   if (!button) return false;
   button.onClick();
@@ -123,7 +126,7 @@ export function bindHistory(
     index = at;
     // A back step over a dialog's entry closes the dialog and does nothing else. Otherwise one pop per
     // entry gone back over; a refused pop (a modal layer, a transition) is undone by sync.
-    if (before > at && (controller.dialogs?.length ?? 0) > 0) {
+    if (before > at && (controller.layers?.dialogs?.length ?? 0) > 0) {
       cancelTopDialog(controller);
       sync();
       return;

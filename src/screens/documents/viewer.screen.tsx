@@ -204,10 +204,12 @@ function ViewerView({ model: holder, ctx, kind }: { model: ViewerHolder; ctx: Sc
     slide.current.reset();
     // A page fetched ahead is drawn at its size before the first paint.
     draw();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each show starts over; `draw` reads only refs
   }, [holder.shows]);
 
   useEffect(() => {
     if (m) fetchAhead(m.neighbours.map((path) => ctx.app.data_url + path));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the data address is fixed for the app's life
   }, [m]);
 
   // The area's size changes with a heading that wraps, a phone turned on its side, the page first laid out.
@@ -217,6 +219,7 @@ function ViewerView({ model: holder, ctx, kind }: { model: ViewerHolder; ctx: Sc
     const watch = new ResizeObserver(() => draw());
     watch.observe(el);
     return () => watch.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once; `draw` reads only refs
   }, []);
 
   useEffect(() => {
@@ -240,8 +243,8 @@ function ViewerView({ model: holder, ctx, kind }: { model: ViewerHolder; ctx: Sc
         slide.current.reset();
         holdStill(e);
         if (!img) return;
-        const a = point(e.touches[0]!);
-        const b = point(e.touches[1]!);
+        const a = point(e.touches[0]);
+        const b = point(e.touches[1]);
         const p = pinch.current;
         if (!pinchMove(p, a, b, img.getBoundingClientRect())) return;
         if (!draw()) return;
@@ -274,6 +277,7 @@ function ViewerView({ model: holder, ctx, kind }: { model: ViewerHolder; ctx: Sc
         slide.current.turn(direction, () => ctx.app.stack.push(page, params));
       },
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once; the handlers read the model and the gesture through refs
   }, []);
 
   if (!m) {
