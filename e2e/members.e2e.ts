@@ -197,6 +197,10 @@ test('member detail links: mail, web, telephone, committee, filtered list, elect
   await detail.locator('.detail-photo-overlay').click();
   await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
 
+  await detail.locator('.detail-card__photo-button').click();
+  await page.keyboard.press('Escape');
+  await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
+
   // The phone's back action over the enlarged photograph closes it alone, as it closes a dialog; the
   // next back leaves the page.
   const depth = await shell(page).getAttribute('data-stack-depth');

@@ -149,8 +149,20 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
   const root = useRef<HTMLDivElement>(null);
   const scrolled = useScrolledPast(root);
   const [enlarged, setEnlarged] = useState(false);
-  // The enlarged photograph is closed by the phone's back action, as a dialog is, before the page.
-  useEffect(() => (enlarged ? ctx.app.ui.holdBack(() => setEnlarged(false)) : undefined), [enlarged, ctx.app.ui]);
+  // The enlarged photograph is closed by the phone's back action, as a dialog is, before the page, and by
+  // a keyboard's Escape.
+  useEffect(() => {
+    if (!enlarged) return;
+    const release = ctx.app.ui.holdBack(() => setEnlarged(false));
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setEnlarged(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      release();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [enlarged, ctx.app.ui]);
   return (
     <div class="page-body lawmaker-detail" ref={root}>
       <div class="detail-compact-holder">
