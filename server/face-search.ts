@@ -41,16 +41,16 @@ export interface FaceSearchAnswer {
 }
 
 /**
- * Indexes the member photographs of the package: with the given pool (the one that will serve the
- * searches, every worker of it busy), or with a pool of its own sized from the machine, ended when the
- * index is built so the memory the networks took returns to the system.
+ * Indexes the member photographs of the package: with the given pool (the server's, which will serve the
+ * searches, every worker of it busy), or with a small pool of its own (two workers unless told), ended
+ * when the index is built so the memory the networks took returns to the system.
  */
 export async function createFaceIndex(
   packageDir: string,
   options: Omit<BuildIndexOptions, 'pool'> & { workers?: number; pool?: DecodePool } = {},
 ): Promise<FaceIndex> {
   if (options.pool) return buildFaceIndex(packageDir, { ...options, pool: options.pool });
-  const pool = new DecodePool({ workers: options.workers, queue: Number.MAX_SAFE_INTEGER, jobTimeoutMs: 60_000 });
+  const pool = new DecodePool({ workers: options.workers ?? 2, queue: Number.MAX_SAFE_INTEGER, jobTimeoutMs: 60_000 });
   try {
     return await buildFaceIndex(packageDir, { ...options, pool });
   } finally {
