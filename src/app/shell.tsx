@@ -296,7 +296,7 @@ function PageHostView({ record, lines, shown, layer }: PageHostProps) {
     );
   } else if (status === 'ready' && screen) {
     const View = screen.View;
-    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(instance.page, record.ctx.app.master.current));
+    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, record.ctx.app.master.current));
     noData = builtWithoutData.get(record)!;
     body = <View model={record.model} ctx={record.ctx} />;
     // The page's heading stays; its empty lists and controls give way to the note (app.css).
