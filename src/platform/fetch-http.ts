@@ -1,6 +1,16 @@
 // HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
 // stops delivering bytes; a download streams the body into the data directory chunk by chunk.
-import { NetworkError, type DownloadAnswer, type DownloadOptions, type FileSystem, type FormPart, type Http, type HttpOptions, type HttpResponse } from './platform';
+import {
+  NetworkError,
+  type DownloadAnswer,
+  type DownloadOptions,
+  type FileSystem,
+  type FormPart,
+  type Http,
+  type HttpOptions,
+  type HttpResponse,
+  type PartialRecord,
+} from './platform';
 
 type Fetch = typeof fetch;
 
@@ -128,9 +138,11 @@ async function download(
 ): Promise<DownloadAnswer> {
   const controller = new AbortController();
   const guard = stallGuard(controller, options.stallTimeoutMs);
+  const resume = options.resume;
   // What an interrupted attempt stored, to be continued.
   let kept: Uint8Array | null = null;
-  if (options.resumeEtag) {
+  const record = resume ? await readPartialRecord(fs, resume.record) : null;
+  if (resume && record && record.path === path && record.key === resume.key) {
     try {
       kept = (await fs.stat(path)) === 'file' ? await fs.readBytes(path) : null;
     } catch {
@@ -140,25 +152,61 @@ async function download(
   }
   let response: Response;
   try {
-    const headers: Record<string, string> = kept ? { Range: `bytes=${kept.length}-`, 'If-Range': options.resumeEtag as string } : {};
+    const headers: Record<string, string> = kept && record ? { Range: `bytes=${kept.length}-`, 'If-Range': record.etag } : {};
     response = await fetchFn(url, { method: 'GET', headers, signal: controller.signal });
   } catch (e) {
     guard.stop();
     throw toNetworkError(e, guard.stalled, url);
   }
   guard.touch();
-  options.onAnswer?.(response.status, response.headers.get('etag'));
-  if (kept && response.status === 206 && response.body && rangeStart(response) === kept.length) {
-    return continueFile(response, kept, fs, path, options, guard, url);
-  }
-  if (response.status !== 200 || !response.body) {
+  const continues = !!kept && response.status === 206 && !!response.body && rangeStart(response) === kept.length;
+  if (!continues && (response.status !== 200 || !response.body)) {
     guard.stop();
     await response.body?.cancel().catch(() => undefined);
+    options.onAnswer?.(response.status, 0);
+    // A range the server cannot give from this file: the next request starts it over.
+    if (resume && (response.status === 206 || response.status === 416)) await fs.remove(resume.record);
     if (response.status === 200) await fs.write(path, new Uint8Array(0));
     return { status: response.status, bytes: 0 };
   }
-  const received = await writeBody(response.body, null, announcedLength(response), fs, path, options, guard, url);
-  return { status: 200, bytes: received };
+  // Taken off the connection from now on: what has arrived is kept even when the connection then fails.
+  const body = readAhead((response.body as ReadableStream<Uint8Array>).getReader());
+  if (resume && !continues) {
+    // The record names the bytes that follow, never those of an earlier answer.
+    const etag = strongEtag(response);
+    if (etag) await fs.write(resume.record, JSON.stringify({ path, etag, key: resume.key } satisfies PartialRecord));
+    else await fs.remove(resume.record);
+  }
+  options.onAnswer?.(200, continues && kept ? kept.length : 0);
+  const received = continues
+    ? await writeBody(body, kept, announcedLength(response) > 0 ? (kept as Uint8Array).length + announcedLength(response) : 0, fs, path, options, guard, url)
+    : await writeBody(body, null, announcedLength(response), fs, path, options, guard, url);
+  if (resume) await fs.remove(resume.record);
+  return continues && kept ? { status: 200, bytes: received, resumedFrom: kept.length } : { status: 200, bytes: received };
+}
+
+/** The answer's ETag when it is a strong one, which If-Range may name; null otherwise. */
+export function strongEtag(response: Response): string | null {
+  const etag = response.headers.get('etag');
+  return etag && !etag.startsWith('W/') ? etag : null;
+}
+
+/** The record a cut download left at `path`, or null when there is none or it cannot be read. */
+export async function readPartialRecord(fs: FileSystem, path: string): Promise<PartialRecord | null> {
+  try {
+    return (await fs.stat(path)) === 'file' ? parsePartialRecord(await fs.readText(path)) : null;
+  } catch {
+    return null;
+  }
+}
+
+export function parsePartialRecord(text: string): PartialRecord | null {
+  try {
+    const r = JSON.parse(text) as Partial<PartialRecord> | null;
+    return r && typeof r.path === 'string' && typeof r.etag === 'string' && typeof r.key === 'string' ? { path: r.path, etag: r.etag, key: r.key } : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
@@ -167,29 +215,13 @@ function rangeStart(response: Response): number {
   return m ? Number(m[1]) : -1;
 }
 
-/** Writes the kept bytes, then the rest of the body after them. */
-async function continueFile(
-  response: Response,
-  kept: Uint8Array,
-  fs: FileSystem,
-  path: string,
-  options: DownloadOptions,
-  guard: ReturnType<typeof stallGuard>,
-  url: string,
-): Promise<DownloadAnswer> {
-  const rest = announcedLength(response);
-  const total = rest > 0 ? kept.length + rest : 0;
-  const received = await writeBody(response.body as ReadableStream<Uint8Array>, kept, total, fs, path, options, guard, url);
-  return { status: 200, bytes: received, resumedFrom: kept.length };
-}
-
 /**
  * Writes `kept` (when given) and then the body to `path`, feeding the stall guard and reporting
  * progress as the bytes come, and stops the guard. Returns the bytes written. A failure of the body
  * itself is a network error; a failure of the file stays a file error.
  */
 async function writeBody(
-  body: ReadableStream<Uint8Array>,
+  body: ReadAhead,
   kept: Uint8Array | null,
   total: number,
   fs: FileSystem,
@@ -202,7 +234,6 @@ async function writeBody(
   let bodyError: unknown = null;
   // The kept bytes go first, once.
   let before = kept;
-  const reader = body.getReader();
   const watched = new ReadableStream<Uint8Array>({
     async pull(c) {
       if (before) {
@@ -212,8 +243,8 @@ async function writeBody(
         return;
       }
       try {
-        const { done, value } = await reader.read();
-        if (done) return c.close();
+        const value = await body.next();
+        if (value === null) return c.close();
         guard.touch();
         received += value.length;
         c.enqueue(value);
@@ -223,7 +254,7 @@ async function writeBody(
         c.error(e);
       }
     },
-    cancel: (reason) => reader.cancel(reason),
+    cancel: (reason) => body.cancel(reason),
   });
   try {
     await fs.write(path, watched);
@@ -241,4 +272,72 @@ function announcedLength(response: Response): number {
   if (response.headers.get('content-encoding')) return 0;
   const n = Number(response.headers.get('content-length'));
   return Number.isFinite(n) && n > 0 ? n : 0;
+}
+
+/** A body read ahead of its consumer (see `readAhead`). */
+export interface ReadAhead {
+  /** The next chunk, null at the end; rejects with the body's failure once every chunk before it was taken. */
+  next(): Promise<Uint8Array | null>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+/**
+ * Reads a body ahead of its consumer, up to `limit` bytes: a stream that fails drops the chunks it still
+ * holds, so a connection cut while the consumer is busy (storing a record, opening a file) would lose
+ * bytes that had arrived. Here they are taken at once and handed over before the failure.
+ */
+export function readAhead(reader: ReadableStreamDefaultReader<Uint8Array>, limit = 8 << 20): ReadAhead {
+  const queue: Uint8Array[] = [];
+  let held = 0;
+  let reading = false;
+  let ended = false;
+  let failure: { error: unknown } | null = null;
+  let wake: (() => void) | null = null;
+  const woken = () => {
+    const w = wake;
+    wake = null;
+    w?.();
+  };
+  const pump = () => {
+    if (reading || ended || failure || held >= limit) return;
+    reading = true;
+    reader.read().then(
+      ({ done, value }) => {
+        reading = false;
+        if (done) ended = true;
+        else {
+          queue.push(value);
+          held += value.length;
+        }
+        woken();
+        pump();
+      },
+      (error: unknown) => {
+        reading = false;
+        failure = { error };
+        woken();
+      },
+    );
+  };
+  pump();
+  return {
+    async next() {
+      for (;;) {
+        const chunk = queue.shift();
+        if (chunk) {
+          held -= chunk.length;
+          pump();
+          return chunk;
+        }
+        if (failure) throw failure.error;
+        if (ended) return null;
+        await new Promise<void>((resolve) => (wake = resolve));
+      }
+    },
+    cancel: (reason) => {
+      ended = true;
+      queue.length = 0;
+      return reader.cancel(reason).catch(() => undefined);
+    },
+  };
 }

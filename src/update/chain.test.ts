@@ -230,9 +230,8 @@ describe('download failures and resume', () => {
     fx.server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
     await install(startRun({ ...d, server: fx.server1 }));
     fx.server1.setFaults({});
-    const keys = await storeOf(d.storeFile);
-    keys.download_partial = JSON.stringify({ ...JSON.parse(keys.download_partial), etag: '"another"' });
-    await writeFile(d.storeFile, JSON.stringify(keys));
+    const record = join(d.root, 'tmp', 'partial.json');
+    await writeFile(record, JSON.stringify({ ...JSON.parse(await readFile(record, 'utf8')), etag: '"another"' }));
     const again = startRun({ ...d, server: fx.server1 });
     before = fx.server1.requests().length;
     await check_data(again);

@@ -2,6 +2,7 @@
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
 import type { DownloadAnswer } from '../platform/platform';
+import { readPartialRecord } from '../platform/fetch-http';
 import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,
@@ -114,7 +115,10 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     }
     // What is left to fetch, for the overlay's bytes.
     const fetching = config.zip_files.flatMap((_, i) => (i >= downloadFirst && !verified.has(i) && !carried.has(i) ? [i] : []));
-    chain.fetchPlan = { archives: new Set(fetching), total: sum(fetching, (i) => sizes[i]), received: 0, known: sizes.known };
+    // An archive that a cut answer left partly in tmp/ needs only its rest.
+    const kept = fetching.length ? ((await resumable(chain, config.zip_files[fetching[0]], server.version)) ?? 0) : 0;
+    const total = Math.max(0, sum(fetching, (i) => sizes[i]) - kept);
+    chain.fetchPlan = { archives: new Set(fetching), total, received: 0, known: sizes.known };
   } catch (e) {
     if (isNoSpace(e)) await noSpace(chain, 'get_data', 0, 'write');
     else fail(chain, 'get_data', e);
@@ -175,7 +179,7 @@ async function downloadFrom(
   // A left-over from an earlier run never takes part in the digest check; a verified one is kept, and
   // so is one an interrupted attempt of this package left, which the next request continues.
   const prepare = async (i: number) => {
-    if (i >= count || verified.has(i) || resumable(chain, config.zip_files[i], server.version)) return;
+    if (i >= count || verified.has(i) || (await resumable(chain, config.zip_files[i], server.version)) !== null) return;
     const path = 'tmp/' + config.zip_files[i];
     await fs.remove(path);
     await fs.createEmpty(path);
@@ -230,6 +234,8 @@ async function downloadFrom(
     if (chain.fetchPlan) chain.fetchPlan.received += chain.fetchPlan.current ?? 0;
     unpacking.offer(i + 1);
   }
+  // Nothing is left to continue; the record is no entry of the package to install.
+  await fs.remove(PARTIAL_RECORD).catch((e: unknown) => chain.log(`get_data: ${errorCode(e)}`));
   positions.downloadCompleted = '1';
   await unzip_data(chain, unpacking, server);
 }
@@ -242,22 +248,23 @@ type AttemptOutcome = 'accepted' | 'network' | 'digest' | 'space';
 
 /** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
 async function fetchArchive(chain: Chain, i: number, expected: unknown, version: number): Promise<AttemptOutcome> {
-  const { app, fs, log, positions } = chain;
+  const { app, fs, log } = chain;
   const name = app.config.zip_files[i];
   const path = 'tmp/' + name;
   let answer: DownloadAnswer;
-  const resumeEtag = resumable(chain, name, version) ?? undefined;
+  // Bytes of the file that this answer continues, which the overlay does not count as fetched now.
+  let continued = 0;
   try {
     answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
       stallTimeoutMs: timeouts.stallMs,
-      resumeEtag,
-      onAnswer: (status, etag) => {
-        // What this answer stores can be continued only under its own ETag.
-        positions.partial = (status === 200 || status === 206) && etag && !etag.startsWith('W/') ? { archive: name, etag, version } : null;
+      resume: { record: PARTIAL_RECORD, key: String(version) },
+      onAnswer: (_status, from) => {
+        continued = from;
       },
       onProgress: (bytes, total) => {
-        if (chain.fetchPlan) chain.fetchPlan.current = bytes;
-        app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total, chain.fetchPlan));
+        const fetched = Math.max(0, bytes - continued);
+        if (chain.fetchPlan) chain.fetchPlan.current = fetched;
+        app.ui.setDownloadProgress(progress(app, i, 'download', fetched, Math.max(0, total - continued), chain.fetchPlan));
       },
     });
   } catch (e) {
@@ -276,8 +283,6 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown, version:
     log(`get_data ${name}: digest ${errorCode(e)}`);
     return 'network';
   }
-  // Accepted or not, the file is now whole: nothing of it is continued.
-  positions.partial = null;
   if (digest === expected) return 'accepted';
   log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
   return 'digest';
@@ -295,8 +300,22 @@ function sum(list: Iterable<number>, of: (i: number) => number): number {
   return total;
 }
 
-/** The ETag under which the partly written file of `archive` may be continued, or null. */
-function resumable(chain: Chain, archive: string, version: number): string | null {
-  const p = chain.positions.partial;
-  return p && p.archive === archive && p.version === version ? p.etag : null;
+/**
+ * Where a cut answer's ETag is kept, beside the bytes it began: a file, because a browser that is killed
+ * can lose the last writes to its key-value store.
+ */
+export const PARTIAL_RECORD = 'tmp/partial.json';
+
+/**
+ * The bytes of `archive` that a cut answer of this package left in tmp/ for the next request to
+ * continue; null when there are none.
+ */
+export async function resumable(chain: Chain, archive: string, version: number): Promise<number | null> {
+  const record = await readPartialRecord(chain.fs, PARTIAL_RECORD);
+  if (!record || record.path !== 'tmp/' + archive || record.key !== String(version)) return null;
+  try {
+    return await chain.fs.size(record.path);
+  } catch {
+    return null;
+  }
 }

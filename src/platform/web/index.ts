@@ -111,8 +111,7 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
       const w = await workerFor(worker, fs);
       if (!w || !(fs instanceof OpfsFileSystem)) return http.download(url, fs, path, options);
       fs.forgetDigests(path);
-      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.resumeEtag ?? null, options.onProgress);
-      options.onAnswer?.(answer.status, answer.etag);
+      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.resume ?? null, options.onProgress, options.onAnswer);
       if (answer.md5 !== null) fs.noteDigest(path, answer.md5, answer.bytes);
       return { status: answer.status, bytes: answer.bytes, resumedFrom: answer.resumedFrom };
     },
