@@ -14,6 +14,8 @@ import { parseFragment, screenFragment } from './bookmarks/address';
 import './styles/app.css';
 import { onMasterDataLoaded, referenceLoader } from './reference/master-data';
 import { pageTable } from './screens/pages';
+import { readImagesWithoutWorker } from './update/data-images';
+import { OpfsFiles } from './platform/web/opfs-files';
 
 async function main(root: HTMLElement): Promise<void> {
   // What the first look for data does not need waits until the check has its answer and the page has
@@ -41,6 +43,9 @@ async function main(root: HTMLElement): Promise<void> {
       void Promise.all([loaded, firstLook]).then(() => window.setTimeout(register, 0));
     }
   }
+
+  // Until the worker controls the page (and after a reload that bypasses it) the page reads them itself.
+  if (typeof navigator.storage?.getDirectory === 'function') readImagesWithoutWorker(document, new URL('mrv-data/', document.baseURI).href, new OpfsFiles());
 
   const platform = await createWebPlatform({ wrapHttp: early?.serve });
   const screens = new ScreenLoader();

@@ -1,0 +1,68 @@
+// What a start asks of the network, and what the page shows before its service worker answers: one
+// request for the version file per start, and the installed photographs and plans where no worker
+// controls the page (right after a first install, or after a reload that bypasses it).
+import { expect, test, type Page } from '@playwright/test';
+import type { TestServer } from '../server/testing';
+import { homeVersion, shell, topPage } from './support/installed';
+import { updatePackages } from './support/update';
+
+const VERSION = 4;
+const packages = updatePackages('start', { version: VERSION, seed: 31, next: 'next' });
+
+const versionRequests = (server: TestServer) => server.requests().filter((p) => p.endsWith('/version.json')).length;
+
+async function install(page: Page) {
+  await page.locator('#download-data-first').click();
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+  await expect(page.locator('#download-overlay')).toHaveCount(0);
+}
+
+test('a start asks for the version file once, on a first visit and with data installed', async ({ page }) => {
+  const server = await packages.serve(packages.packageDir);
+  await page.goto(server.url);
+  await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+  // The answer the first check took lets the worker register at once.
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 10_000 });
+  expect(versionRequests(server)).toBe(1);
+
+  await install(page);
+  const before = versionRequests(server);
+  await page.reload();
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
+  // The first check of the run asks the server; nothing else of the start does.
+  await expect.poll(() => versionRequests(server)).toBe(before + 1);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForTimeout(1500);
+  expect(versionRequests(server)).toBe(before + 1);
+});
+
+test.describe('without the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('photographs and floor plans show right after a first install', async ({ page }) => {
+    const server = await packages.serve(packages.packageDir);
+    await page.goto(server.url);
+    await install(page);
+    expect(await page.evaluate(() => navigator.serviceWorker?.controller ?? null)).toBeNull();
+
+    // A member list: its photographs come from the data directory, none as the placeholder.
+    await page.locator('.category-link', { hasText: '五十音順' }).click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_index_kana');
+    await topPage(page).locator('[data-kana]:not([disabled])').first().click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_list_kana');
+    const photo = topPage(page).locator('.member-row__photo').first();
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => ({ shown: img.complete && img.naturalWidth > 0, placeholder: img.src.endsWith('noimage.jpg') })))
+      .toEqual({ shown: true, placeholder: false });
+
+    // A floor plan: drawn, with its rooms, and no word that it cannot be shown.
+    await page.locator('.bottom-menu__item', { hasText: '会館・院内案内図' }).click();
+    await topPage(page).locator('.list-row', { hasText: '衆議院第1議員会館' }).click();
+    await topPage(page).locator('.list-row').first().click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    const plan = topPage(page).locator('.zoom-plan__image');
+    await expect.poll(() => plan.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await expect(topPage(page)).not.toContainText('案内図を表示できません。');
+    await expect(topPage(page).locator('.hall-area').first()).toBeVisible();
+  });
+});

@@ -1,0 +1,43 @@
+// Images under data_url where the service worker does not answer: right after a first install, before
+// the worker controls the page, and after a reload that bypasses it, their addresses reach the server,
+// which has no such files. The page then reads the file from the data directory itself, through the
+// active tree as the worker would, and shows it from there; only an image that is not in the data
+// directory either reaches the screen's own error handling.
+import { dataPathOf, DataAnswers, type DataFiles } from './data-response';
+
+/** Listens on `doc` for images under `base` that failed to load; returns the way to stop. */
+export function readImagesWithoutWorker(doc: Document, base: string, files: DataFiles): () => void {
+  const answers = new DataAnswers(files);
+  // Images whose next error event goes on to the screen: the file is not in the data directory.
+  const passing = new WeakSet<HTMLImageElement>();
+  const onError = (event: Event) => {
+    const img = event.target;
+    if (!(img instanceof HTMLImageElement)) return;
+    if (passing.has(img)) {
+      passing.delete(img);
+      return;
+    }
+    const src = img.src;
+    const path = src.startsWith(base) ? dataPathOf(src, base) : null;
+    if (path === null) return;
+    // Heard first, on the way down: the image's own handlers hear nothing of this error.
+    event.stopImmediatePropagation();
+    const pass = () => {
+      if (img.src !== src) return;
+      passing.add(img);
+      img.dispatchEvent(new Event('error'));
+    };
+    answers.file(path).then((file) => {
+      // The screen has moved the image on meanwhile.
+      if (img.src !== src) return;
+      if (!file) return pass();
+      const url = URL.createObjectURL(file);
+      const done = () => URL.revokeObjectURL(url);
+      img.addEventListener('load', done, { once: true });
+      img.addEventListener('error', done, { once: true });
+      img.src = url;
+    }, pass);
+  };
+  doc.addEventListener('error', onError, true);
+  return () => doc.removeEventListener('error', onError, true);
+}
