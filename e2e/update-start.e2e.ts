@@ -36,6 +36,26 @@ test('a start asks for the version file once, on a first visit and with data ins
   expect(versionRequests(server)).toBe(before + 1);
 });
 
+test('back on the first-download dialog that offers only OK downloads nothing', async ({ page }) => {
+  const server = await packages.serve(packages.packageDir);
+  await page.goto(server.url);
+  await page.locator('#close-download-data-first').click();
+  // The next home page of the run offers it again, with OK alone.
+  await page.locator('.bottom-menu__item', { hasText: '内閣' }).click();
+  await page.locator('.bottom-menu__item', { hasText: 'ホーム' }).click();
+  const offer = page.locator('#dialog-download-data-first');
+  await expect(offer).toBeVisible();
+  await expect(page.locator('#close-download-data-first')).toBeHidden();
+  await page.goBack();
+  await page.goBack();
+  // Back stays with the dialog: it has no cancel to press, and its OK is not one.
+  await expect(offer).toBeVisible();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'home');
+  await expect(page.locator('#download-overlay')).toHaveCount(0);
+  expect(server.requests().filter((p) => p.endsWith('.zip'))).toEqual([]);
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
+});
+
 test.describe('without the service worker', () => {
   test.use({ serviceWorkers: 'block' });
 

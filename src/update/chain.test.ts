@@ -1,3 +1,4 @@
+import { cancelButton } from '../app/history';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
@@ -423,6 +424,8 @@ describe('update check', () => {
     const again = app.ui.dialogs.get('dialog-download-data-first')!;
     expect(again.buttons.find((b) => b.id === 'close-download-data-first')!.hidden).toBe(true);
     await expect(app.press('close-download-data-first')).rejects.toThrow('hidden');
+    // The phone's back action has nothing to press on it then: it never starts the download.
+    expect(cancelButton(again)).toBeUndefined();
 
     const nextRun = startRun({ ...c, server: fx.server1 });
     await check_data(nextRun);

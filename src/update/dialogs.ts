@@ -46,6 +46,8 @@ export function firstDownloadDialog(app: App, bytes?: number): DialogSpec {
   return {
     id: 'dialog-download-data-first',
     heading: 'データダウンロード',
+    // Back closes it as its cancel would, and does nothing once that is hidden: it never downloads.
+    cancel: 'close-download-data-first',
     lines: ['アプリを使用するために必要なデータをダウンロードします。', '', ...sizeLines(bytes)],
     buttons: [
       {
