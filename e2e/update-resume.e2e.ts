@@ -84,3 +84,22 @@ test('a browser killed with an answer 40 % in continues it after the restart', a
     await again.close();
   }
 });
+
+test('a download that failed for the network continues by itself when the connection comes back', async ({ page, context }) => {
+  const { name, size } = await largestArchive();
+  // Cut at 40 %, then a host that cannot answer for the two attempts left: the download fails with its alert.
+  const server = await packages.serve(packages.packageDir, {
+    [name]: [{ kind: 'cut', at: 0.4 }, { kind: 'status', status: 503 }, { kind: 'status', status: 503 }],
+  });
+  await page.goto(server.url);
+  await page.locator('#download-data-first').click();
+  const alert = page.locator('.dialog', { hasText: 'データのダウンロードに失敗しました。' });
+  await expect(alert).toBeVisible({ timeout: 60_000 });
+  await expect(page.locator('#download-overlay')).toHaveCount(0);
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await installed(page);
+  await expect(alert).toHaveCount(0);
+  const rest = `bytes=${Math.floor(size * 0.4)}-`;
+  expect(rangesOf(server, name)).toEqual(['', rest, rest, rest]);
+});

@@ -19,6 +19,9 @@ export type Fault =
    */
   | { kind: 'cut'; at: number; hang?: boolean };
 
+/** How long a cut connection stays open after its last byte has gone out. */
+const CUT_AFTER_MS = 300;
+
 /** Per file name of the package: one fault for every request, or a list used request by request. */
 export type FaultMap = Record<string, Fault | Fault[]>;
 
@@ -101,7 +104,9 @@ export async function answerWithFault(
         outgoing.write(part);
         schedule.trackStalled(outgoing);
       } else {
-        outgoing.write(part, () => outgoing.socket?.end());
+        // As a network that drops: the bytes before the cut reach the client, then the connection goes.
+        // (Chromium throws away what a body still held when its connection fails.)
+        outgoing.write(part, () => setTimeout(() => outgoing.socket?.end(), CUT_AFTER_MS));
       }
       return RESPONSE_ALREADY_SENT;
     }

@@ -102,8 +102,8 @@ export interface ShellUi {
   showErrorDialog(message: string): void;
   /** Plain message dialog with "OK". */
   showMessage(text: string): void;
-  /** Alert box without title. */
-  alert(text: string): void;
+  /** Alert box without title; `id` names it for `hideDialog`. */
+  alert(text: string, id?: string): void;
   showDialog(dialog: DialogSpec): void;
   hideDialog(id: string): void;
   showDownloadOverlay(): void;

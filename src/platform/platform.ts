@@ -248,6 +248,8 @@ export interface Platform {
   device: DeviceInfo;
   timers: Timers;
   connection(): ConnectionType;
+  /** Calls `fn` each time the device's network connection comes back; returns the way to stop. Absent where it cannot tell. */
+  onConnectionBack?(fn: () => void): () => void;
   /** Compares texts in Japanese order. */
   collator: Intl.Collator;
   /** Opens an address outside the application; only http(s):, mailto: and tel: are opened. Returns whether it was. */

@@ -1,13 +1,14 @@
 // The download, `get_data`: fetches the archives one after another into tmp/, verifies each by its
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
-import type { DownloadAnswer } from '../platform/platform';
+import { NetworkError, type DownloadAnswer } from '../platform/platform';
 import { readPartialRecord } from '../platform/fetch-http';
 import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,
   damaged,
   DOWNLOAD_FAILED_ALERT,
+  DOWNLOAD_FAILED_ID,
   errorCode,
   fail,
   freeSpace,
@@ -15,6 +16,7 @@ import {
   isNoSpace,
   noSpace,
   progress,
+  runOf,
   UPDATE_BUSY_TOAST,
   UPDATE_LOCK,
   type Chain,
@@ -34,6 +36,8 @@ const ATTEMPTS_PER_ARCHIVE = 3;
 export async function get_data(app: App, options: { restore?: boolean } = {}): Promise<void> {
   const chain = chainOf(app);
   if (!chain) return;
+  // A continuation that waited for the network is not needed once a download starts.
+  stopWaiting(app);
   const ran = await app.platform.tabs.exclusive(UPDATE_LOCK, async () => {
     try {
       // Another tab may have switched the tree since this one last looked.
@@ -72,6 +76,7 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     await fs.write(STAGED_VERSION_FILE, JSON.stringify({ version: server.version }));
   } catch (e) {
     fail(chain, 'get_data', e);
+    if (e instanceof NetworkError && e.code !== 'ETOOBIG' && e.code !== 'EPARSE') continueLater(app);
     return;
   }
   const md5 = digestsOf(server.content);
@@ -226,8 +231,9 @@ async function downloadFrom(
         await noSpace(chain, 'get_data', 0, 'write');
         return;
       }
-      ui.alert(DOWNLOAD_FAILED_ALERT);
+      ui.alert(DOWNLOAD_FAILED_ALERT, DOWNLOAD_FAILED_ID);
       hideOverlay(app);
+      continueLater(app);
       return;
     }
     positions.download = i + 1;
@@ -237,6 +243,7 @@ async function downloadFrom(
   // Nothing is left to continue; the record is no entry of the package to install.
   await fs.remove(PARTIAL_RECORD).catch((e: unknown) => chain.log(`get_data: ${errorCode(e)}`));
   positions.downloadCompleted = '1';
+  runOf(app).retryDelay = 0;
   await unzip_data(chain, unpacking, server);
 }
 
@@ -286,6 +293,44 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown, version:
   if (digest === expected) return 'accepted';
   log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
   return 'digest';
+}
+
+/**
+ * A download that failed for the network continues by itself, where it stopped: when the device's
+ * connection comes back, or after a pause (doubled each time it fails again) while the app is open.
+ */
+function continueLater(app: App): void {
+  const run = runOf(app);
+  stopWaiting(app);
+  const { timers } = app.platform;
+  run.retryDelay = Math.min(timeouts.retryMaxMs, run.retryDelay > 0 ? run.retryDelay * 2 : timeouts.retryFirstMs);
+  const timed = run.retryDelay > 0;
+  let timer = 0;
+  let unlisten: () => void = () => undefined;
+  const stop = () => {
+    timers.clearTimeout(timer);
+    unlisten();
+    if (run.retry === stop) run.retry = null;
+  };
+  const go = () => {
+    // Still no connection: the next pause, or the connection's return, tries again.
+    if (app.platform.connection() === 'none') {
+      stop();
+      run.retryDelay /= 2;
+      continueLater(app);
+      return;
+    }
+    stop();
+    app.ui.hideDialog(DOWNLOAD_FAILED_ID);
+    void get_data(app);
+  };
+  if (timed) timer = timers.setTimeout(go, run.retryDelay);
+  unlisten = app.platform.onConnectionBack?.(go) ?? unlisten;
+  run.retry = stop;
+}
+
+function stopWaiting(app: App): void {
+  runOf(app).retry?.();
 }
 
 /** The `md5_check` member of a version file: archive name -> digest. */

@@ -38,6 +38,10 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     device: deviceFromUserAgent(navigator.userAgent),
     timers: windowTimers(),
     connection: webConnection,
+    onConnectionBack(fn) {
+      window.addEventListener('online', fn);
+      return () => window.removeEventListener('online', fn);
+    },
     get collator() {
       return (collator ??= new Intl.Collator('ja'));
     },
