@@ -186,7 +186,7 @@ async function download(
 }
 
 /** The answer's ETag when it is a strong one, which If-Range may name; null otherwise. */
-export function strongEtag(response: Response): string | null {
+function strongEtag(response: Response): string | null {
   const etag = response.headers.get('etag');
   return etag && !etag.startsWith('W/') ? etag : null;
 }

@@ -222,8 +222,15 @@ describe('download failures and resume', () => {
     const next = startRun({ ...c, server: fx.server1 });
     let before = fx.server1.requests().length;
     await check_data(next);
+    // The dialog and the overlay count what is still to fetch: from archive 5 on, less its half kept.
+    const sizes = await Promise.all(zip_files.map(async (n) => (await readFile(join(fx.pkg1.dir, n))).length));
+    const rest = sizes.slice(5).reduce((a, b) => a + b, 0) - Math.floor(sizes[5] / 2);
+    const mb = Math.max(0.1, Math.ceil((rest / (1024 * 1024)) * 10) / 10);
+    expect(next.ui.dialogs.get('dialog-download-data-first')!.lines).toContain(`およそ${mb}MBのデータをダウンロードします。`);
     await next.press('download-data-first');
     expect(fx.server1.ranges().slice(before).filter(Boolean)).toHaveLength(1);
+    const totals = new Set(next.ui.progress.flatMap((p) => (p?.packageBytes ? [p.packageBytes.total] : [])));
+    expect([...totals]).toEqual([rest]);
     expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
 
     // A stored ETag that the server no longer has: the answer is the whole file, which replaces the part.

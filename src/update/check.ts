@@ -6,7 +6,7 @@ import { firstDownloadDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
 import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
 import { unchangedArchives } from './carry';
-import { digestsOf } from './download';
+import { digestsOf, resumable } from './download';
 
 /** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
 export function expiryInstant(lastCheckDate: string | null, expire: number): number {
@@ -131,10 +131,18 @@ function followOtherTabs(chain: Chain): void {
 }
 
 
-/** Bytes the download of this package will fetch (unchanged archives are carried); undefined when unknown. */
+/**
+ * Bytes the download of this package will fetch: not the unchanged archives (they are carried), nor
+ * those of the same package already accepted in tmp/, nor what a cut answer left of the next one;
+ * undefined when the sizes are unknown.
+ */
 async function bytesToFetch(chain: Chain, published: PublishedVersion): Promise<number | undefined> {
   const sizes = archiveSizes(chain.app, published.content);
   if (!sizes.known) return undefined;
+  const names = chain.app.config.zip_files;
   const unchanged = new Set(await unchangedArchives(chain, digestsOf(published.content)));
-  return sizes.reduce((total, size, i) => (unchanged.has(i) ? total : total + size), 0);
+  const staged = published.version === chain.positions.resumeVersion ? chain.positions.download : 0;
+  const whole = sizes.reduce((total, size, i) => (unchanged.has(i) || i < staged ? total : total + size), 0);
+  const kept = staged < names.length && !unchanged.has(staged) ? ((await resumable(chain, names[staged], published.version)) ?? 0) : 0;
+  return Math.max(0, whole - kept);
 }
