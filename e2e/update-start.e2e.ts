@@ -56,6 +56,36 @@ test('back on the first-download dialog that offers only OK downloads nothing', 
   await expect(homeVersion(page)).toHaveText('Data Version : 0');
 });
 
+test('the search form and name result opened before the install show their content once the data is in', async ({ page }) => {
+  const note = 'データがありません。「データ修復」からデータをダウンロードしてください。';
+  const server = await packages.serve(packages.packageDir);
+  await page.goto(server.url);
+  await page.locator('#close-download-data-first').click();
+  // A name result and the detailed search form, opened with nothing installed.
+  await page.locator('#name-search').fill('あ');
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'search_name_result');
+  await expect(topPage(page).locator('.no-data')).toHaveText(note);
+  await page.locator('.bottom-menu__item', { hasText: '議員検索' }).click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'search');
+  await expect(topPage(page).locator('.no-data')).toHaveText(note);
+  await expect(topPage(page).locator('#search-start')).toBeHidden();
+
+  // The data comes from the home page above them.
+  await page.locator('.bottom-menu__item', { hasText: 'ホーム' }).click();
+  await install(page);
+  await page.goBack();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'search');
+  await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+  await expect(topPage(page).locator('#search-start')).toBeVisible();
+  expect(await topPage(page).locator('.search-form__select').first().locator('option').count()).toBeGreaterThan(1);
+  await page.goBack();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'search_name_result');
+  await expect(topPage(page).locator('.no-data')).toHaveCount(0);
+  await page.locator('#name-search').fill('');
+  await page.locator('#name-search').fill('あ');
+  await expect(topPage(page).locator('.member-row').first()).toBeVisible();
+});
+
 test.describe('without the service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
