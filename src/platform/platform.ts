@@ -224,6 +224,10 @@ export interface Tabs {
    * false at once without running `fn`; otherwise true once `fn` has settled (its failure included).
    */
   exclusive(name: string, fn: () => Promise<void>): Promise<boolean>;
+  /** Whether an instance holds the named lock now. */
+  isHeld(name: string): Promise<boolean>;
+  /** Settles once no instance holds the named lock (at once when none does). */
+  released(name: string): Promise<void>;
   /** Tells every other instance. */
   announce(message: TabMessage): void;
   /** Hears the other instances' announcements; returns the way to stop. */

@@ -15,6 +15,7 @@ export const DOWNLOAD_FAILED_ID = 'alert-download-failed';
 export const UPDATE_LOCK = 'merivant-update';
 export const UPDATE_BUSY_TOAST = '別のタブでデータを更新しています。';
 export const UPDATED_ELSEWHERE_TOAST = '別のタブで新しいデータに更新しました。';
+export const INSTALLING_ELSEWHERE_LINES = ['別のタブでデータをインストールしています。', 'インストールが終わると、このタブでもデータを使用できます。'];
 
 export interface Chain {
   app: App;
@@ -124,13 +125,17 @@ interface RunState {
   retry: (() => void) | null;
   /** The pause before that continuation, doubled after each one that fails again. */
   retryDelay: number;
+  /** This instance holds the update lock: a download or installation of its own runs. */
+  updating: boolean;
+  /** This instance waits for another's download or installation to end, to check again then. */
+  waitingForOtherTab: boolean;
 }
 const runs = new WeakMap<App, RunState>();
 
 /** What the update chain keeps for the length of one run of the application. */
 export function runOf(app: App): RunState {
   let state = runs.get(app);
-  if (!state) runs.set(app, (state = { firstCancelHidden: false, started: false, retry: null, retryDelay: 0 }));
+  if (!state) runs.set(app, (state = { firstCancelHidden: false, started: false, retry: null, retryDelay: 0, updating: false, waitingForOtherTab: false }));
   return state;
 }
 

@@ -1,7 +1,18 @@
 // The update check, `check_data`: decides at each new home page whether to ask the server for its
 // version file, compares it with the installed one and offers the download.
 import type { App } from '../app/types';
-import { chainOf, DOWNLOAD_FAILED_ALERT, errorCode, fail, runOf, startupDate, UPDATE_LOCK, UPDATED_ELSEWHERE_TOAST, type Chain } from './chain';
+import {
+  chainOf,
+  DOWNLOAD_FAILED_ALERT,
+  errorCode,
+  fail,
+  INSTALLING_ELSEWHERE_LINES,
+  runOf,
+  startupDate,
+  UPDATE_LOCK,
+  UPDATED_ELSEWHERE_TOAST,
+  type Chain,
+} from './chain';
 import { firstDownloadDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
 import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
@@ -94,7 +105,9 @@ export async function check_data(app: App): Promise<void> {
       if (server > local) {
         // Archives in tmp/ of an older package than the server's are of no use.
         if (server > positions.resumeVersion) positions.reset();
-        ui.showDialog(newDataDialog(app, local, server, await bytesToFetch(chain, published)));
+        const bytes = await bytesToFetch(chain, published);
+        if (await installingElsewhere(chain)) return;
+        ui.showDialog(newDataDialog(app, local, server, bytes));
       } else {
         store.set('last_check_date', startupDate(app.startedAt));
       }
@@ -110,11 +123,41 @@ export async function check_data(app: App): Promise<void> {
       fail(chain, 'check_data', e);
       positions.reset();
     }
+    if (await installingElsewhere(chain)) return;
     ui.showDialog(firstDownloadDialog(app, bytes));
   } catch (e) {
     // A store that cannot be written: nothing to offer.
     log(`check_data: ${errorCode(e)}`);
   }
+}
+
+const INSTALLING_ELSEWHERE_ID = 'dialog-installing-elsewhere';
+
+/**
+ * Another tab is downloading or installing: nothing is offered here meanwhile. The user is told, and
+ * once that tab is done this one checks again (it has the new data then, or is offered it again when
+ * that tab's download failed).
+ */
+async function installingElsewhere(chain: Chain): Promise<boolean> {
+  const { app } = chain;
+  const run = runOf(app);
+  if (run.updating || !(await app.platform.tabs.isHeld(UPDATE_LOCK))) return false;
+  app.ui.showDialog({
+    id: INSTALLING_ELSEWHERE_ID,
+    heading: 'データダウンロード',
+    lines: INSTALLING_ELSEWHERE_LINES,
+    buttons: [{ id: 'close-installing-elsewhere', label: 'OK', onClick: () => app.ui.hideDialog(INSTALLING_ELSEWHERE_ID) }],
+  });
+  if (!run.waitingForOtherTab) {
+    run.waitingForOtherTab = true;
+    void app.platform.tabs.released(UPDATE_LOCK).then(() => {
+      run.waitingForOtherTab = false;
+      app.ui.hideDialog(INSTALLING_ELSEWHERE_ID);
+      chain.tree.forget();
+      return check_data(app);
+    });
+  }
+  return true;
 }
 
 /** Another tab installed a package: read the new tree instead of the one it removes. */

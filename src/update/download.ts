@@ -38,7 +38,9 @@ export async function get_data(app: App, options: { restore?: boolean } = {}): P
   if (!chain) return;
   // A continuation that waited for the network is not needed once a download starts.
   stopWaiting(app);
+  const run = runOf(app);
   const ran = await app.platform.tabs.exclusive(UPDATE_LOCK, async () => {
+    run.updating = true;
     try {
       // Another tab may have switched the tree since this one last looked.
       chain.tree.forget();
@@ -49,6 +51,8 @@ export async function get_data(app: App, options: { restore?: boolean } = {}): P
       await download(chain, options.restore === true);
     } catch (e) {
       fail(chain, 'get_data', e);
+    } finally {
+      run.updating = false;
     }
   });
   if (!ran) app.platform.toast(UPDATE_BUSY_TOAST);
