@@ -103,3 +103,22 @@ test('a download that failed for the network continues by itself when the connec
   const rest = `bytes=${Math.floor(size * 0.4)}-`;
   expect(rangesOf(server, name)).toEqual(['', rest, rest, rest]);
 });
+
+test('with nothing installed and no network, the first download is offered when the network comes back', async ({ page, context }) => {
+  const server = await packages.serve(packages.packageDir);
+  await page.goto(server.url);
+  await page.locator('#close-download-data-first').click();
+  await context.setOffline(true);
+  // A new home page checks again, and finds no network.
+  await page.locator('.bottom-menu__item', { hasText: '内閣' }).click();
+  await page.locator('.bottom-menu__item', { hasText: 'ホーム' }).click();
+  const alert = page.locator('.dialog', { hasText: 'データのダウンロードに失敗しました。' });
+  await expect(alert).toBeVisible();
+  await expect(page.locator('#dialog-download-data-first')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+  await expect(alert).toHaveCount(0);
+  await page.locator('#download-data-first').click();
+  await installed(page);
+});

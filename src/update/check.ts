@@ -4,6 +4,7 @@ import type { App } from '../app/types';
 import {
   chainOf,
   DOWNLOAD_FAILED_ALERT,
+  DOWNLOAD_FAILED_ID,
   errorCode,
   fail,
   INSTALLING_ELSEWHERE_LINES,
@@ -53,6 +54,9 @@ export function decideCheck(i: CheckInputs): { check_flag: 0 | 1 | 2; rule: Chec
   return { check_flag: 0, rule: 'current' };
 }
 
+/** Runs whose first check found no network and no data: they check again when it comes back. */
+const waitingForNetwork = new WeakSet<App>();
+
 /** Looks for a newer package and offers it. Never rejects; the dialogs' buttons start the download. */
 export async function check_data(app: App): Promise<void> {
   const chain = chainOf(app);
@@ -78,7 +82,19 @@ export async function check_data(app: App): Promise<void> {
     ui.setDataVersion(local);
 
     if (platform.connection() === 'none') {
-      if (local === 0) ui.alert(DOWNLOAD_FAILED_ALERT);
+      if (local === 0) {
+        ui.alert(DOWNLOAD_FAILED_ALERT, DOWNLOAD_FAILED_ID);
+        // Nothing to use until the data comes: the offer follows as soon as the network is back.
+        if (!waitingForNetwork.has(app)) {
+          waitingForNetwork.add(app);
+          const stop = platform.onConnectionBack?.(() => {
+            stop?.();
+            waitingForNetwork.delete(app);
+            ui.hideDialog(DOWNLOAD_FAILED_ID);
+            void check_data(app);
+          });
+        }
+      }
       return;
     }
 
