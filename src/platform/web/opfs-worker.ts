@@ -189,7 +189,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
       if (resume && (response.status === 206 || response.status === 416)) await removeFile(resume.record);
       if (response.status !== 200) {
         post({ id, answer: [response.status, 0] });
-        return { status: response.status, bytes: 0, md5: null, etag, resumedFrom: 0 };
+        return { status: response.status, bytes: 0, md5: null, resumedFrom: 0 };
       }
     }
     // Taken off the connection from now on: what has arrived is kept even when the connection then fails.
@@ -254,7 +254,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
     // Whole: nothing of it is continued any more.
     if (resume) await removeFile(resume.record);
     post({ id, progress: [at, total] });
-    return { status: 200, bytes: at, md5: hasher.digest('hex'), etag, resumedFrom: continues ? kept : 0 };
+    return { status: 200, bytes: at, md5: hasher.digest('hex'), resumedFrom: continues ? kept : 0 };
   } finally {
     clearTimeout(timer);
     if (!opened) await opening.then(closeQuietly, () => undefined);

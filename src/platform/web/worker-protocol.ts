@@ -18,8 +18,6 @@ export interface DownloadResult {
   bytes: number;
   /** MD5 of the bytes written, once all were written whole; null when nothing was stored. */
   md5: string | null;
-  /** The answer's ETag. */
-  etag: string | null;
   /** Bytes kept from an earlier attempt, which the answer continued. */
   resumedFrom: number;
 }
