@@ -15,7 +15,6 @@ import './styles/app.css';
 import { onMasterDataLoaded, referenceLoader } from './reference/master-data';
 import { pageTable } from './screens/pages';
 import { readImagesWithoutWorker } from './update/data-images';
-import { OpfsFiles } from './platform/web/opfs-files';
 
 async function main(root: HTMLElement): Promise<void> {
   // What the first look for data does not need waits until the check has its answer and the page has
@@ -45,7 +44,10 @@ async function main(root: HTMLElement): Promise<void> {
   }
 
   // Until the worker controls the page (and after a reload that bypasses it) the page reads them itself.
-  if (typeof navigator.storage?.getDirectory === 'function') readImagesWithoutWorker(document, new URL('mrv-data/', document.baseURI).href, new OpfsFiles());
+  if (typeof navigator.storage?.getDirectory === 'function') {
+    const files = () => import('./platform/web/opfs-files').then((m) => new m.OpfsFiles());
+    readImagesWithoutWorker(document, new URL('mrv-data/', document.baseURI).href, files);
+  }
 
   const platform = await createWebPlatform({ wrapHttp: early?.serve });
   const screens = new ScreenLoader();

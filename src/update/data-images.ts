@@ -3,11 +3,19 @@
 // which has no such files. The page then reads the file from the data directory itself, through the
 // active tree as the worker would, and shows it from there; only an image that is not in the data
 // directory either reaches the screen's own error handling.
-import { dataPathOf, DataAnswers, type DataFiles } from './data-response';
+import type { DataAnswers, DataFiles } from './data-response';
 
-/** Listens on `doc` for images under `base` that failed to load; returns the way to stop. */
-export function readImagesWithoutWorker(doc: Document, base: string, files: DataFiles): () => void {
-  const answers = new DataAnswers(files);
+/**
+ * Listens on `doc` for images under `base` that failed to load; returns the way to stop. What reads
+ * the files comes with the first such image (a page the worker controls never needs it).
+ */
+export function readImagesWithoutWorker(doc: Document, base: string, files: () => Promise<DataFiles>): () => void {
+  let answers: Promise<{ answers: DataAnswers; pathOf: (url: string) => string | null }> | null = null;
+  const reader = () =>
+    (answers ??= Promise.all([import('./data-response'), files()]).then(([m, f]) => ({
+      answers: new m.DataAnswers(f),
+      pathOf: (url: string) => m.dataPathOf(url, base),
+    })));
   // Images whose next error event goes on to the screen: the file is not in the data directory.
   const passing = new WeakSet<HTMLImageElement>();
   const onError = (event: Event) => {
@@ -18,8 +26,7 @@ export function readImagesWithoutWorker(doc: Document, base: string, files: Data
       return;
     }
     const src = img.src;
-    const path = src.startsWith(base) ? dataPathOf(src, base) : null;
-    if (path === null) return;
+    if (!src.startsWith(base)) return;
     // Heard first, on the way down: the image's own handlers hear nothing of this error.
     event.stopImmediatePropagation();
     const pass = () => {
@@ -27,16 +34,21 @@ export function readImagesWithoutWorker(doc: Document, base: string, files: Data
       passing.add(img);
       img.dispatchEvent(new Event('error'));
     };
-    answers.file(path).then((file) => {
-      // The screen has moved the image on meanwhile.
-      if (img.src !== src) return;
-      if (!file) return pass();
-      const url = URL.createObjectURL(file);
-      const done = () => URL.revokeObjectURL(url);
-      img.addEventListener('load', done, { once: true });
-      img.addEventListener('error', done, { once: true });
-      img.src = url;
-    }, pass);
+    reader()
+      .then(({ answers, pathOf }) => {
+        const path = pathOf(src);
+        return path === null ? null : answers.file(path);
+      })
+      .then((file) => {
+        // The screen has moved the image on meanwhile.
+        if (img.src !== src) return;
+        if (!file) return pass();
+        const url = URL.createObjectURL(file);
+        const done = () => URL.revokeObjectURL(url);
+        img.addEventListener('load', done, { once: true });
+        img.addEventListener('error', done, { once: true });
+        img.src = url;
+      }, pass);
   };
   doc.addEventListener('error', onError, true);
   return () => doc.removeEventListener('error', onError, true);
