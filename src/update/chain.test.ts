@@ -1,5 +1,6 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { cancelButton } from '../app/history';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { timeouts } from './timeouts';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -246,6 +247,30 @@ describe('download failures and resume', () => {
     await again.press('download-data-first');
     expect(again.ui.alerts).toEqual([]);
     expect(await snapshot(d.root)).toEqual(fx.pkg1.files);
+  });
+
+  it('a download that failed for the network continues by itself: when the connection comes back, or after a pause', async () => {
+    const unavailable = { 'pdf_agency_part_2.zip': [503, 503, 503].map((status) => ({ kind: 'status' as const, status })) };
+    for (const how of ['connection', 'pause'] as const) {
+      const c = await fx.fresh();
+      fx.server1.setFaults(unavailable);
+      const app = startRun({ ...c, server: fx.server1 });
+      let back: (() => void) | null = null;
+      if (how === 'connection') app.platform.onConnectionBack = (fn) => ((back = fn), () => (back = null));
+      else timeouts.retryFirstMs = 50;
+      try {
+        await install(app);
+        expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+        const before = fx.server1.requests().length;
+        if (how === 'connection') (back as (() => void) | null)?.();
+        await vi.waitFor(async () => expect(await snapshot(c.root)).toEqual(fx.pkg1.files), { timeout: 10_000 });
+        // From the archive that failed, not from the first.
+        expect(archiveRequests(fx.server1, before)[0]).toBe('pdf_agency_part_2.zip');
+        expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+      } finally {
+        timeouts.retryFirstMs = 0;
+      }
+    }
   });
 
   it('fails with the alert when an archive file cannot be prepared, after accepting the archives before it', async () => {
