@@ -1,7 +1,7 @@
 // What a start asks of the network, and what the page shows before its service worker answers: one
 // request for the version file per start, and the installed photographs and plans where no worker
 // controls the page (right after a first install, or after a reload that bypasses it).
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { TestServer } from '../server/testing';
 import { homeVersion, shell, topPage } from './support/installed';
 import { updatePackages } from './support/update';
@@ -86,6 +86,27 @@ test('the search form and name result opened before the install show their conte
   await expect(topPage(page).locator('.member-row').first()).toBeVisible();
 });
 
+/** What a photograph draws: the data directory's placeholder picture, another picture, or nothing yet. */
+function drawnAs(photo: Locator): Promise<string> {
+  return photo.evaluate(async (img: HTMLImageElement) => {
+    if (!img.complete || img.naturalWidth === 0) return 'not drawn';
+    const root = await navigator.storage.getDirectory();
+    const { tree } = JSON.parse(await (await (await root.getFileHandle('tree.json')).getFile()).text()) as { tree: string };
+    const data = await (await (await root.getDirectoryHandle('trees')).getDirectoryHandle(tree)).getDirectoryHandle('data');
+    const noimage = await (await (await data.getDirectoryHandle('photo')).getFileHandle('noimage.jpg')).getFile();
+    const reference = new Image();
+    reference.src = URL.createObjectURL(noimage);
+    await reference.decode();
+    const pixels = (source: HTMLImageElement) => {
+      const canvas = new OffscreenCanvas(16, 16);
+      const g = canvas.getContext('2d')!;
+      g.drawImage(source, 0, 0, 16, 16);
+      return g.getImageData(0, 0, 16, 16).data.join();
+    };
+    return pixels(img) === pixels(reference) ? 'placeholder' : 'photo';
+  });
+}
+
 test.describe('without the service worker', () => {
   test.use({ serviceWorkers: 'block' });
 
@@ -101,9 +122,23 @@ test.describe('without the service worker', () => {
     await topPage(page).locator('[data-kana]:not([disabled])').first().click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_list_kana');
     const photo = topPage(page).locator('.member-row__photo').first();
-    await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => ({ shown: img.complete && img.naturalWidth > 0, placeholder: img.src.endsWith('noimage.jpg') })))
-      .toEqual({ shown: true, placeholder: false });
+    await expect.poll(() => drawnAs(photo)).toBe('photo');
+
+    // A photograph the data directory lacks: the list's placeholder, as with the worker.
+    const missing = await photo.evaluate(async (img: HTMLImageElement) => {
+      const root = await navigator.storage.getDirectory();
+      const { tree } = JSON.parse(await (await (await root.getFileHandle('tree.json')).getFile()).text()) as { tree: string };
+      const trees = await root.getDirectoryHandle('trees');
+      const photos = await (await (await trees.getDirectoryHandle(tree)).getDirectoryHandle('data')).getDirectoryHandle('photo');
+      const row = img.closest('.member-row') as HTMLElement;
+      await photos.removeEntry(`${row.dataset.id}.jpg`);
+      return row.dataset.id;
+    });
+    await page.locator('#back-button').click();
+    await topPage(page).locator('[data-kana]:not([disabled])').first().click();
+    const placeholder = topPage(page).locator(`.member-row[data-id="${missing}"] .member-row__photo`);
+    // What it draws is the placeholder file of the data directory (it is shown from there too).
+    await expect.poll(() => drawnAs(placeholder)).toBe('placeholder');
 
     // A floor plan: drawn, with its rooms, and no word that it cannot be shown.
     await page.locator('.bottom-menu__item', { hasText: '会館・院内案内図' }).click();

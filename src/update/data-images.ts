@@ -18,11 +18,23 @@ export function readImagesWithoutWorker(doc: Document, base: string, files: () =
     })));
   // Images whose next error event goes on to the screen: the file is not in the data directory.
   const passing = new WeakSet<HTMLImageElement>();
+  // Images shown from the data directory: the object URL and the address it stands for.
+  const shown = new WeakMap<HTMLImageElement, { url: string; src: string }>();
   const onError = (event: Event) => {
     const img = event.target;
     if (!(img instanceof HTMLImageElement)) return;
     if (passing.has(img)) {
       passing.delete(img);
+      return;
+    }
+    const own = shown.get(img);
+    if (own && img.src === own.url) {
+      // The stored file does not draw either: the screen hears of it with the image's own address.
+      event.stopImmediatePropagation();
+      URL.revokeObjectURL(own.url);
+      shown.delete(img);
+      passing.add(img);
+      img.src = own.src;
       return;
     }
     const src = img.src;
@@ -44,9 +56,8 @@ export function readImagesWithoutWorker(doc: Document, base: string, files: () =
         if (img.src !== src) return;
         if (!file) return pass();
         const url = URL.createObjectURL(file);
-        const done = () => URL.revokeObjectURL(url);
-        img.addEventListener('load', done, { once: true });
-        img.addEventListener('error', done, { once: true });
+        img.addEventListener('load', () => URL.revokeObjectURL(url), { once: true });
+        shown.set(img, { url, src });
         img.src = url;
       }, pass);
   };
