@@ -194,7 +194,7 @@ function strongEtag(response: Response): string | null {
 /** The record a cut download left at `path`, or null when there is none or it cannot be read. */
 export async function readPartialRecord(fs: FileSystem, path: string): Promise<PartialRecord | null> {
   try {
-    return (await fs.stat(path)) === 'file' ? parsePartialRecord(await fs.readText(path)) : null;
+    return parsePartialRecord(await fs.readText(path));
   } catch {
     return null;
   }

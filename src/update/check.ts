@@ -18,7 +18,7 @@ import { firstDownloadDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
 import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
 import { unchangedArchives } from './carry';
-import { digestsOf, resumable } from './download';
+import { digestsOf, partialArchive } from './download';
 
 /** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
 export function expiryInstant(lastCheckDate: string | null, expire: number): number {
@@ -202,6 +202,7 @@ async function bytesToFetch(chain: Chain, published: PublishedVersion): Promise<
   const unchanged = new Set(await unchangedArchives(chain, digestsOf(published.content)));
   const staged = published.version === chain.positions.resumeVersion ? chain.positions.download : 0;
   const whole = sizes.reduce((total, size, i) => (unchanged.has(i) || i < staged ? total : total + size), 0);
-  const kept = staged < names.length && !unchanged.has(staged) ? ((await resumable(chain, names[staged], published.version)) ?? 0) : 0;
+  const partial = staged < names.length && !unchanged.has(staged) ? await partialArchive(chain, published.version) : null;
+  const kept = partial && partial.archive === names[staged] ? partial.bytes : 0;
   return Math.max(0, whole - kept);
 }

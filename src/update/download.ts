@@ -88,7 +88,9 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
 
   let verified: Set<number>;
   let unchanged: number[];
+  let partial: PartialArchive | null;
   try {
+    partial = await partialArchive(chain, server.version);
     verified = await archivesInStaging(chain, first, md5);
     unchanged = restore ? [] : await unchangedArchives(chain, md5);
   } catch (e) {
@@ -125,7 +127,7 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     // What is left to fetch, for the overlay's bytes.
     const fetching = config.zip_files.flatMap((_, i) => (i >= downloadFirst && !verified.has(i) && !carried.has(i) ? [i] : []));
     // An archive that a cut answer left partly in tmp/ needs only its rest.
-    const kept = fetching.length ? ((await resumable(chain, config.zip_files[fetching[0]], server.version)) ?? 0) : 0;
+    const kept = partial && fetching.some((i) => config.zip_files[i] === partial.archive) ? partial.bytes : 0;
     const total = Math.max(0, sum(fetching, (i) => sizes[i]) - kept);
     chain.fetchPlan = { archives: new Set(fetching), total, received: 0, known: sizes.known };
   } catch (e) {
@@ -139,7 +141,7 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
   // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
   if (downloadFirst > 0 && downloadFirst < count) unpacking.offer(downloadFirst);
   try {
-    await downloadFrom(chain, downloadFirst, md5, unpacking, skipped, server);
+    await downloadFrom(chain, downloadFirst, md5, unpacking, skipped, server, partial);
   } catch (e) {
     // Nothing of the update runs on after its failure step.
     await unpacking.settled();
@@ -181,6 +183,7 @@ async function downloadFrom(
   unpacking: Unpacking,
   verified: ReadonlySet<number>,
   server: PublishedVersion,
+  partial: PartialArchive | null,
 ): Promise<void> {
   const { app, fs, positions } = chain;
   const { ui, config } = app;
@@ -188,7 +191,7 @@ async function downloadFrom(
   // A left-over from an earlier run never takes part in the digest check; a verified one is kept, and
   // so is one an interrupted attempt of this package left, which the next request continues.
   const prepare = async (i: number) => {
-    if (i >= count || verified.has(i) || (await resumable(chain, config.zip_files[i], server.version)) !== null) return;
+    if (i >= count || verified.has(i) || partial?.archive === config.zip_files[i]) return;
     const path = 'tmp/' + config.zip_files[i];
     await fs.remove(path);
     await fs.createEmpty(path);
@@ -355,15 +358,21 @@ function sum(list: Iterable<number>, of: (i: number) => number): number {
  */
 export const PARTIAL_RECORD = 'tmp/partial.json';
 
+/** The archive of which a cut answer of this package left bytes in tmp/, and how many. */
+export interface PartialArchive {
+  archive: string;
+  bytes: number;
+}
+
 /**
- * The bytes of `archive` that a cut answer of this package left in tmp/ for the next request to
- * continue; null when there are none.
+ * What a cut answer of this package left in tmp/ for the next request to continue; null when nothing.
+ * Read once per download: only the archive that was being fetched can have such bytes.
  */
-export async function resumable(chain: Chain, archive: string, version: number): Promise<number | null> {
+export async function partialArchive(chain: Chain, version: number): Promise<PartialArchive | null> {
   const record = await readPartialRecord(chain.fs, PARTIAL_RECORD);
-  if (!record || record.path !== 'tmp/' + archive || record.key !== String(version)) return null;
+  if (!record || record.key !== String(version) || !record.path.startsWith('tmp/')) return null;
   try {
-    return await chain.fs.size(record.path);
+    return { archive: record.path.slice('tmp/'.length), bytes: await chain.fs.size(record.path) };
   } catch {
     return null;
   }

@@ -100,6 +100,33 @@ function writeAll(handle: SyncHandle, chunk: Uint8Array, at: number, path: strin
 
 let md5: Promise<IHasher> | null = null;
 
+// The records of cut downloads are read, written and removed one after another, in the order asked,
+// while the downloads go on: a record written a moment after the first bytes it names is as safe as
+// one written before them (a stale one names another answer's ETag, for which If-Range gets the whole
+// file), and its cost stays off the download's way.
+let recordOps: Promise<unknown> = Promise.resolve();
+function recordOp<T>(op: () => Promise<T>): Promise<T> {
+  const next = recordOps.then(op, op);
+  recordOps = next.catch(() => undefined);
+  return next;
+}
+
+// What this worker last stored at each record path (null: removed), so that the next download need not
+// read it back before its request. Another tab's worker or the page may have changed the file since;
+// the bytes of the file are then still those of the answer named here, or the file is empty, so the
+// worst a stale note can do is ask for a range that If-Range turns into the whole file.
+const records = new Map<string, PartialRecord | null>();
+
+function storeRecord(path: string, record: PartialRecord | null): void {
+  records.set(path, record);
+  void recordOp(() => (record ? writeRecord(path, record) : removeFile(path))).catch(() => records.delete(path));
+}
+
+async function knownRecord(path: string): Promise<PartialRecord | null> {
+  if (records.has(path)) return records.get(path) ?? null;
+  return recordOp(() => readRecord(path));
+}
+
 /** The record of a cut download at `path`, or null when there is none or it cannot be read. */
 async function readRecord(path: string): Promise<PartialRecord | null> {
   try {
@@ -116,13 +143,12 @@ async function readRecord(path: string): Promise<PartialRecord | null> {
   }
 }
 
-/** Writes the record whole and flushes it, so that it is on disk before the bytes it names. */
+/** Writes the record whole. Like the bytes it names it is not flushed: what a write call accepted outlives the end of the process. */
 async function writeRecord(path: string, record: PartialRecord): Promise<void> {
   const handle = await openSync(path, true);
   try {
     handle.truncate(0);
     writeAll(handle, new TextEncoder().encode(JSON.stringify(record)), 0, path);
-    handle.flush();
   } finally {
     closeQuietly(handle);
   }
@@ -156,7 +182,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
     return new NetworkError('ENETWORK', `${url}: ${e instanceof Error ? e.message : String(e)}`);
   };
   touch();
-  const record = resume ? await readRecord(resume.record) : null;
+  const record = resume ? await knownRecord(resume.record) : null;
   // The file is opened while the request waits for its answer; opening changes nothing in it, and only
   // an answer with status 200 is stored.
   const opening = openSync(path, true);
@@ -186,7 +212,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
     if (!continues && (response.status !== 200 || !response.body)) {
       await response.body?.cancel().catch(() => undefined);
       // A range the server cannot give from this file: the next request starts it over.
-      if (resume && (response.status === 206 || response.status === 416)) await removeFile(resume.record);
+      if (resume && (response.status === 206 || response.status === 416)) storeRecord(resume.record, null);
       if (response.status !== 200) {
         post({ id, answer: [response.status, 0] });
         return { status: response.status, bytes: 0, md5: null, resumedFrom: 0 };
@@ -213,11 +239,9 @@ async function download(id: number, url: string, path: string, stallMs: number, 
       } else {
         handle.truncate(0);
         if (resume) {
-          // The record names the bytes that follow, never those of an earlier answer: the file is empty
-          // before it is written, and it is on disk before the first of them.
+          // The record names the bytes that follow: the file is emptied first.
           const strong = etag && !etag.startsWith('W/') ? etag : null;
-          if (strong) await writeRecord(resume.record, { path, etag: strong, key: resume.key });
-          else await removeFile(resume.record);
+          storeRecord(resume.record, strong ? { path, etag: strong, key: resume.key } : null);
         }
       }
       post({ id, answer: [200, continues ? kept : 0] });
@@ -252,7 +276,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
       await body?.cancel();
     }
     // Whole: nothing of it is continued any more.
-    if (resume) await removeFile(resume.record);
+    if (resume) storeRecord(resume.record, null);
     post({ id, progress: [at, total] });
     return { status: 200, bytes: at, md5: hasher.digest('hex'), resumedFrom: continues ? kept : 0 };
   } finally {
