@@ -4,7 +4,7 @@
 import { stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../server/test-support/test-server';
 import { zip_files } from '../src/app/config';
 import { homeVersion } from './support/installed';
 import { firstPage, killBrowser, launch, updatePackages } from './support/update';

@@ -2,7 +2,7 @@
 // request for the version file per start, and the installed photographs and plans where no worker
 // controls the page (right after a first install, or after a reload that bypasses it).
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../server/test-support/test-server';
 import { homeVersion, shell, topPage } from './support/installed';
 import { updatePackages } from './support/update';
 

@@ -7,7 +7,7 @@ import { webConnection } from './platform/web/device';
 import { sendEarly } from './app/early-answer';
 import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
-import { MAX_VERSION_FILE_BYTES } from './app/utils';
+import { MAX_VERSION_FILE_BYTES } from './app/data-files';
 import { OpfsFileSystem } from './platform/web/opfs';
 import { earlyReadRequest, readMasterDataEarly } from './reference/master-data';
 import { beginReads, readInWorker, workerName, type EarlyReadRequest, type EarlyReads } from './app/early-reads';

@@ -1,5 +1,7 @@
 // HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
 // stops delivering bytes; a download streams the body into the data directory chunk by chunk.
+import { jsonOrUndefined } from './json';
+import { readAhead, readPartialRecord, type ReadAhead } from './partial-download';
 import {
   NetworkError,
   type DownloadAnswer,
@@ -18,7 +20,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
   return {
     async getJson(url, options) {
       const { status, body } = await request(fetchFn, url, { method: 'GET', headers: { Accept: 'application/json' } }, options);
-      return { status, body: parseJson(body) };
+      return { status, body: jsonOrUndefined(body) };
     },
     getBytes: (url, options) => request(fetchFn, url, { method: 'GET' }, options),
     download: (url, fs, path, options) => download(fetchFn, url, fs, path, options),
@@ -26,7 +28,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
       const form = new FormData();
       for (const part of parts) appendPart(form, part);
       const { status, body } = await request(fetchFn, url, { method: 'POST', body: form, headers: { Accept: 'application/json' } }, options);
-      return { status, body: parseJson(body) };
+      return { status, body: jsonOrUndefined(body) };
     },
   };
 }
@@ -43,14 +45,6 @@ function appendPart(form: FormData, part: FormPart): void {
         : part.value
       : new Blob([part.value as BlobPart], { type: part.type ?? 'application/octet-stream' });
   form.append(part.name, blob, part.filename ?? 'blob');
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
 }
 
 /** Arms the stall timer; `touch` re-arms it, `stop` disarms it. */
@@ -191,24 +185,6 @@ function strongEtag(response: Response): string | null {
   return etag && !etag.startsWith('W/') ? etag : null;
 }
 
-/** The record a cut download left at `path`, or null when there is none or it cannot be read. */
-export async function readPartialRecord(fs: FileSystem, path: string): Promise<PartialRecord | null> {
-  try {
-    return parsePartialRecord(await fs.readText(path));
-  } catch {
-    return null;
-  }
-}
-
-export function parsePartialRecord(text: string): PartialRecord | null {
-  try {
-    const r = JSON.parse(text) as Partial<PartialRecord> | null;
-    return r && typeof r.path === 'string' && typeof r.etag === 'string' && typeof r.key === 'string' ? { path: r.path, etag: r.etag, key: r.key } : null;
-  } catch {
-    return null;
-  }
-}
-
 /** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
 function rangeStart(response: Response): number {
   const m = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(response.headers.get('content-range') ?? '');
@@ -272,72 +248,4 @@ function announcedLength(response: Response): number {
   if (response.headers.get('content-encoding')) return 0;
   const n = Number(response.headers.get('content-length'));
   return Number.isFinite(n) && n > 0 ? n : 0;
-}
-
-/** A body read ahead of its consumer (see `readAhead`). */
-export interface ReadAhead {
-  /** The next chunk, null at the end; rejects with the body's failure once every chunk before it was taken. */
-  next(): Promise<Uint8Array | null>;
-  cancel(reason?: unknown): Promise<void>;
-}
-
-/**
- * Reads a body ahead of its consumer, up to `limit` bytes: a stream that fails drops the chunks it still
- * holds, so a connection cut while the consumer is busy (storing a record, opening a file) would lose
- * bytes that had arrived. Here they are taken at once and handed over before the failure.
- */
-export function readAhead(reader: ReadableStreamDefaultReader<Uint8Array>, limit = 8 << 20): ReadAhead {
-  const queue: Uint8Array[] = [];
-  let held = 0;
-  let reading = false;
-  let ended = false;
-  let failure: { error: unknown } | null = null;
-  let wake: (() => void) | null = null;
-  const woken = () => {
-    const w = wake;
-    wake = null;
-    w?.();
-  };
-  const pump = () => {
-    if (reading || ended || failure || held >= limit) return;
-    reading = true;
-    reader.read().then(
-      ({ done, value }) => {
-        reading = false;
-        if (done) ended = true;
-        else {
-          queue.push(value);
-          held += value.length;
-        }
-        woken();
-        pump();
-      },
-      (error: unknown) => {
-        reading = false;
-        failure = { error };
-        woken();
-      },
-    );
-  };
-  pump();
-  return {
-    async next() {
-      for (;;) {
-        const chunk = queue.shift();
-        if (chunk) {
-          held -= chunk.length;
-          pump();
-          return chunk;
-        }
-        if (failure) throw failure.error;
-        if (ended) return null;
-        await new Promise<void>((resolve) => (wake = resolve));
-      }
-    },
-    cancel: (reason) => {
-      ended = true;
-      queue.length = 0;
-      return reader.cancel(reason).catch(() => undefined);
-    },
-  };
 }

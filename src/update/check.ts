@@ -7,14 +7,13 @@ import {
   DOWNLOAD_FAILED_ID,
   errorCode,
   fail,
-  INSTALLING_ELSEWHERE_LINES,
   runOf,
   startupDate,
   UPDATE_LOCK,
   UPDATED_ELSEWHERE_TOAST,
   type Chain,
 } from './chain';
-import { firstDownloadDialog, newDataDialog } from './dialogs';
+import { firstDownloadDialog, INSTALLING_ELSEWHERE_ID, installingElsewhereDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
 import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
 import { unchangedArchives } from './carry';
@@ -147,8 +146,6 @@ export async function check_data(app: App): Promise<void> {
   }
 }
 
-const INSTALLING_ELSEWHERE_ID = 'dialog-installing-elsewhere';
-
 /**
  * Another tab is downloading or installing: nothing is offered here meanwhile. The user is told, and
  * once that tab is done this one checks again (it has the new data then, or is offered it again when
@@ -158,12 +155,7 @@ async function installingElsewhere(chain: Chain): Promise<boolean> {
   const { app } = chain;
   const run = runOf(app);
   if (run.updating || !(await app.platform.tabs.isHeld(UPDATE_LOCK))) return false;
-  app.ui.showDialog({
-    id: INSTALLING_ELSEWHERE_ID,
-    heading: 'データダウンロード',
-    lines: INSTALLING_ELSEWHERE_LINES,
-    buttons: [{ id: 'close-installing-elsewhere', label: 'OK', onClick: () => app.ui.hideDialog(INSTALLING_ELSEWHERE_ID) }],
-  });
+  app.ui.showDialog(installingElsewhereDialog(app));
   if (!run.waitingForOtherTab) {
     run.waitingForOtherTab = true;
     void app.platform.tabs.released(UPDATE_LOCK).then(() => {

@@ -2,7 +2,7 @@
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
 import { NetworkError, type DownloadAnswer } from '../platform/platform';
-import { readPartialRecord } from '../platform/fetch-http';
+import { readPartialRecord } from '../platform/partial-download';
 import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,

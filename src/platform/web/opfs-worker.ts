@@ -4,7 +4,7 @@
 // open, write straight to the file without the round trip per chunk of a writable stream.
 import { createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError, type PartialRecord } from '../platform';
-import { parsePartialRecord, readAhead } from '../fetch-http';
+import { parsePartialRecord, readAhead } from '../partial-download';
 import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';

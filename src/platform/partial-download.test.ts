@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readAhead } from './fetch-http';
+import { readAhead } from './partial-download';
 
 /** A body whose chunks all arrive at once, and whose connection fails a moment later. */
 function cutBody(chunks: number[][]) {
