@@ -64,10 +64,10 @@ test('the search form and name result opened before the install show their conte
   // A name result and the detailed search form, opened with nothing installed.
   await page.locator('#name-search').fill('あ');
   await expect(shell(page)).toHaveAttribute('data-top-page', 'search_name_result');
-  await expect(topPage(page).locator('.no-data')).toHaveText(note);
+  await expect(topPage(page).locator('.no-data__text')).toHaveText(note);
   await page.locator('.bottom-menu__item', { hasText: '議員検索' }).click();
   await expect(shell(page)).toHaveAttribute('data-top-page', 'search');
-  await expect(topPage(page).locator('.no-data')).toHaveText(note);
+  await expect(topPage(page).locator('.no-data__text')).toHaveText(note);
   await expect(topPage(page).locator('#search-start')).toBeHidden();
 
   // The data comes from the home page above them.
