@@ -300,9 +300,9 @@ function PageHostView({ record, lines, shown, layer }: PageHostProps) {
   } else if (status === 'ready' && screen) {
     const View = screen.View;
     const master = record.ctx.app.master.current;
-    if (screen.followsData) noData = showsNoData(instance.page, master);
+    if (screen.followsData) noData = showsNoData(record.ctx.app.pages, instance.page, master);
     else {
-      if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(instance.page, master));
+      if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, master));
       noData = builtWithoutData.get(record)!;
     }
     body = <View model={record.model} ctx={record.ctx} />;
