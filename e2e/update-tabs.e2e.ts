@@ -53,3 +53,30 @@ test('a second tab does not download while the first does, and loads the data th
   const members = await second.evaluate(async () => ((await (await fetch('mrv-data/data/lawmaker.json')).json()) as unknown[]).length);
   expect(members).toBeGreaterThan(0);
 });
+
+test("a tab opened during another tab's install says so instead of offering the download, then takes the data", async ({ context }) => {
+  // The first tab's download is held at archive 10 until the test lets it go on.
+  const held = await startTestServer({ packageDir, distDir: 'dist', faceSearch: false, faults: { [zip_files[10]]: [{ kind: 'stall' }] } });
+  try {
+    const first = await context.newPage();
+    await first.goto(held.url);
+    await first.locator('#download-data-first').click();
+    await expect.poll(() => held.requests().some((p) => p.endsWith('/' + zip_files[10]))).toBe(true);
+
+    const second = await context.newPage();
+    await second.goto(held.url);
+    const told = second.locator('#dialog-installing-elsewhere');
+    await expect(told).toContainText('別のタブでデータをインストールしています。');
+    await expect(second.locator('#dialog-download-data-first')).toHaveCount(0);
+
+    held.releaseStalled();
+    await expect(homeVersion(first)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    await expect(homeVersion(second)).toHaveText(`Data Version : ${VERSION}`);
+    await expect(told).toHaveCount(0);
+    await expect(second.locator('.dialog')).toHaveCount(0);
+    await second.locator('.category-link', { hasText: '五十音順' }).click();
+    await expect(second.locator('.page[data-page="lawmaker_index_kana"] .no-data')).toHaveCount(0);
+  } finally {
+    await held.close();
+  }
+});

@@ -1,8 +1,8 @@
 // The data package update in a phone browser against the real server: the first download into the
 // origin private file system, images through the service worker, an offline start, and a download
-// that resumes after the page was closed in the middle of it.
+// that resumes after the page was closed in the middle of it, continuing the archive it was fetching.
 import { createHash } from 'node:crypto';
-import { cp, mkdtemp, rm } from 'node:fs/promises';
+import { cp, mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
@@ -117,6 +117,10 @@ test('closing the page in the middle of the download resumes at the archive it w
   await again.locator('#download-data-first').click();
   await expect(homeVersion(again)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
   expect(archivesSince(server, before)).toEqual(zip_files.slice(13));
+  // The half that had come before the page closed is continued, not fetched again.
+  const half = Math.floor((await stat(join(packageDir, 'photo_part_1.zip'))).size / 2);
+  const asked = server.requests().map((p, i) => [p, server.ranges()[i]] as const).slice(before);
+  expect(asked.filter(([p]) => p.endsWith('/photo_part_1.zip')).map(([, range]) => range)).toEqual([`bytes=${half}-`]);
   expect(await memberPhoto(again)).toEqual({ status: 200, type: 'image/jpeg', width: true });
 });
 

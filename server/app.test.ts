@@ -275,6 +275,21 @@ describe('injected faults', () => {
     expect((await fetch(`${server.url}mrv2311/static/data/json.zip`)).status).toBe(200);
   });
 
+  it('a cut ends every answer at its share of the file, and one that begins there goes through', async () => {
+    server.setFaults({ [name]: { kind: 'cut', at: 0.4 } });
+    const cut = Math.floor(file.length * 0.4);
+    await expect(fetch(server.url + address.slice(1)).then((r) => r.arrayBuffer())).rejects.toThrow();
+    const etag = (await fetch(server.url + address.slice(1), { method: 'HEAD' })).headers.get('etag')!;
+    const rest = await fetch(server.url + address.slice(1), { headers: { Range: `bytes=${cut}-`, 'If-Range': etag } });
+    expect(rest.status).toBe(206);
+    expect(rest.headers.get('content-range')).toBe(`bytes ${cut}-${file.length - 1}/${file.length}`);
+    expect(Buffer.from(await rest.arrayBuffer()).equals(file.subarray(cut))).toBe(true);
+    // Under another ETag the range is not given: the whole file, cut again.
+    const other = await fetch(server.url + address.slice(1), { headers: { Range: `bytes=${cut}-`, 'If-Range': '"other"' } });
+    expect(other.status).toBe(200);
+    await expect(other.arrayBuffer()).rejects.toThrow();
+  });
+
   it('a fetch of a truncated archive fails instead of yielding a short body', async () => {
     server.setFaults({ [name]: [{ kind: 'truncate' }] });
     await expect(fetch(server.url + address.slice(1)).then((r) => r.arrayBuffer())).rejects.toThrow();

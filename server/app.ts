@@ -145,7 +145,7 @@ export function createApp(options: AppOptions): Hono {
     if (fault) {
       // The answer a fault cuts short is still one a later request can continue.
       const headers = { 'Content-Type': contentTypeForPackage(found.file), ETag: etagOf(found, true), 'Accept-Ranges': 'bytes', ...packageHeaders };
-      return answerWithFault(fault, found.file, headers, c.env, schedule);
+      return answerWithFault(fault, found.file, headers, c.env, schedule, c.req.raw);
     }
     // An interrupted archive continues where it stopped.
     return fileResponse(

@@ -4,13 +4,23 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { RESPONSE_ALREADY_SENT } from '@hono/node-server/utils/response';
+import { requestedRange } from './static-files';
 
 export type Fault =
   | { kind: 'refuse' }
   | { kind: 'status'; status: number }
   | { kind: 'truncate' }
   | { kind: 'corrupt' }
-  | { kind: 'stall' };
+  | { kind: 'stall' }
+  /**
+   * Answered as the file is (a Range it names under the current ETag gets 206), but the connection
+   * ends once the byte at `at` (a share of the whole file, 0 to 1) has gone out; a request that begins
+   * at or beyond it gets its answer whole. With `hang` the connection stays open there instead.
+   */
+  | { kind: 'cut'; at: number; hang?: boolean };
+
+/** How long a cut connection stays open after its last byte has gone out. */
+const CUT_AFTER_MS = 300;
 
 /** Per file name of the package: one fault for every request, or a list used request by request. */
 export type FaultMap = Record<string, Fault | Fault[]>;
@@ -73,8 +83,33 @@ export async function answerWithFault(
   headers: Record<string, string>,
   env: unknown,
   schedule: FaultSchedule,
+  request?: Request,
 ): Promise<Response> {
   switch (fault.kind) {
+    case 'cut': {
+      const { outgoing } = nodeBindings(env);
+      const bytes = await readFile(file);
+      const ifRange = request?.headers.get('if-range')?.trim();
+      const range = ifRange === undefined || ifRange === headers.ETag ? requestedRange(request?.headers.get('range') ?? null, bytes.length) : null;
+      const [first, last] = Array.isArray(range) ? range : [0, bytes.length - 1];
+      const extra: Record<string, string> = Array.isArray(range) ? { 'Content-Range': `bytes ${first}-${last}/${bytes.length}` } : {};
+      outgoing.writeHead(Array.isArray(range) ? 206 : 200, { ...headers, ...extra, 'Content-Length': String(last - first + 1) });
+      const cut = Math.floor(bytes.length * fault.at);
+      if (first >= cut) {
+        outgoing.end(bytes.subarray(first, last + 1));
+        return RESPONSE_ALREADY_SENT;
+      }
+      const part = bytes.subarray(first, Math.min(cut, last + 1));
+      if (fault.hang) {
+        outgoing.write(part);
+        schedule.trackStalled(outgoing);
+      } else {
+        // As a network that drops: the bytes before the cut reach the client, then the connection goes.
+        // (Chromium throws away what a body still held when its connection fails.)
+        outgoing.write(part, () => setTimeout(() => outgoing.socket?.end(), CUT_AFTER_MS));
+      }
+      return RESPONSE_ALREADY_SENT;
+    }
     case 'status':
       return new Response(`injected status ${fault.status}`, {
         status: fault.status,

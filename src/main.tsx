@@ -14,6 +14,7 @@ import { parseFragment, screenFragment } from './bookmarks/address';
 import './styles/app.css';
 import { onMasterDataLoaded, referenceLoader } from './reference/master-data';
 import { pageTable } from './screens/pages';
+import { readImagesWithoutWorker } from './update/data-images';
 
 async function main(root: HTMLElement): Promise<void> {
   // What the first look for data does not need waits until the check has its answer and the page has
@@ -40,6 +41,12 @@ async function main(root: HTMLElement): Promise<void> {
       const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
       void Promise.all([loaded, firstLook]).then(() => window.setTimeout(register, 0));
     }
+  }
+
+  // Until the worker controls the page (and after a reload that bypasses it) the page reads them itself.
+  if (typeof navigator.storage?.getDirectory === 'function') {
+    const files = () => import('./platform/web/opfs-files').then((m) => new m.OpfsFiles());
+    readImagesWithoutWorker(document, new URL('mrv-data/', document.baseURI).href, files);
   }
 
   const platform = await createWebPlatform({ wrapHttp: early?.serve });

@@ -7,6 +7,7 @@ import { webConnection } from './platform/web/device';
 import { sendEarly } from './app/early-answer';
 import { timeouts } from './update/timeouts';
 import { createConfig } from './app/config';
+import { MAX_VERSION_FILE_BYTES } from './app/data-files';
 import { OpfsFileSystem } from './platform/web/opfs';
 import { earlyReadRequest, readMasterDataEarly } from './reference/master-data';
 import { beginReads, readInWorker, workerName, type EarlyReadRequest, type EarlyReads } from './app/early-reads';
@@ -21,7 +22,10 @@ export const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG
  * The first home page's check always asks the server (the run starts unchecked), unless the device has
  * no connection at all; its answer is on its way while the page's code arrives and the page draws.
  */
-export const early = webConnection() === 'none' ? null : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
+export const early =
+  webConnection() === 'none'
+    ? null
+    : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs, maxBytes: MAX_VERSION_FILE_BYTES });
 
 // The same directory and address the app's platform opens (data_url is "mrv-data/" beside the page).
 const dataBase = new URL('mrv-data/', document.baseURI).href;

@@ -11,13 +11,16 @@ export interface EarlyRequest {
    * it waited for), or `unclaimedMs` after it arrived when nothing asked for it.
    */
   readonly used: Promise<void>;
-  /** `http` whose first getJson of the address takes this answer; every other call goes to `http`. */
+  /** `http` whose first getBytes of the address takes this answer; every other call goes to `http`. */
   serve(http: Http): Http;
 }
 
-/** Sends GET `url` (answer read as JSON) through `http` now, for a getJson of the same address to come. */
+/**
+ * Sends GET `url` (answer as raw bytes, bounded by `options.maxBytes` as the check's own request is)
+ * through `http` now, for a getBytes of the same address to come.
+ */
 export function sendEarly(http: Http, url: string, options?: HttpOptions, unclaimedMs = 5000): EarlyRequest {
-  let pending: Promise<HttpResponse<unknown>> | null = http.getJson(url, options);
+  let pending: Promise<HttpResponse<Uint8Array>> | null = http.getBytes(url, options);
   // Its failure belongs to whoever claims it; unclaimed, it is no one's business.
   const arrived = pending.then(
     () => undefined,
@@ -30,14 +33,14 @@ export function sendEarly(http: Http, url: string, options?: HttpOptions, unclai
     used: Promise.race([claimed.then(() => arrived), unclaimed]),
     serve: (inner) => ({
       ...inner,
-      getJson(address, opts) {
+      getBytes(address, opts) {
         if (pending && address === url) {
           const answer = pending;
           pending = null;
           claim();
           return answer;
         }
-        return inner.getJson(address, opts);
+        return inner.getBytes(address, opts);
       },
     }),
   };

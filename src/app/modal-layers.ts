@@ -56,7 +56,7 @@ export class ModalLayers {
     return {
       showErrorDialog: (message) => okDialog(errorDialogId, 'エラー', message, errorDialogId),
       showMessage: (text) => okDialog('message-dialog', undefined, text),
-      alert: (text) => okDialog('alert-box', undefined, text),
+      alert: (text, id) => okDialog('alert-box', undefined, text, id),
       showDialog: show,
       hideDialog: hide,
       showDownloadOverlay: () => {

@@ -279,7 +279,10 @@ class PageHost extends Component<PageHostProps> {
   }
 }
 
-/** Whether each page was built with no data in memory: its content stays empty for its whole life. */
+/**
+ * Whether each page was built with no data in memory: its content stays empty for its whole life,
+ * unless its screen follows the data.
+ */
 const builtWithoutData = new WeakMap<LivePage, boolean>();
 
 function PageHostView({ record, lines, shown, layer }: PageHostProps) {
@@ -296,8 +299,12 @@ function PageHostView({ record, lines, shown, layer }: PageHostProps) {
     );
   } else if (status === 'ready' && screen) {
     const View = screen.View;
-    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, record.ctx.app.master.current));
-    noData = builtWithoutData.get(record)!;
+    const master = record.ctx.app.master.current;
+    if (screen.followsData) noData = showsNoData(record.ctx.app.pages, instance.page, master);
+    else {
+      if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, master));
+      noData = builtWithoutData.get(record)!;
+    }
     body = <View model={record.model} ctx={record.ctx} />;
     // The page's heading stays; its empty lists and controls give way to the note (app.css).
     if (noData) body = <>{body}<NoData onRepair={() => record.ctx.app.ui.openRepair()} /></>;

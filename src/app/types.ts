@@ -102,8 +102,8 @@ export interface ShellUi {
   showErrorDialog(message: string): void;
   /** Plain message dialog with "OK". */
   showMessage(text: string): void;
-  /** Alert box without title. */
-  alert(text: string): void;
+  /** Alert box without title; `id` names it for `hideDialog`. */
+  alert(text: string, id?: string): void;
   showDialog(dialog: DialogSpec): void;
   hideDialog(id: string): void;
   /**
@@ -221,4 +221,10 @@ export interface Screen<M = unknown> {
    * shown), so the bookmark code never reads a page's DOM. Absent where the title needs nothing of the page.
    */
   bookmarkLabel?(model: M, ctx: ScreenContext): string;
+  /**
+   * The view draws from the master data in memory at every draw (not only from what `init` built), so
+   * the shell's no-data note follows the data: a page opened before the data was installed shows its
+   * content once the data is there.
+   */
+  readonly followsData?: boolean;
 }

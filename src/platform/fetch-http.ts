@@ -1,7 +1,18 @@
 // HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
 // stops delivering bytes; a download streams the body into the data directory chunk by chunk.
 import { jsonOrUndefined } from './json';
-import { NetworkError, type DownloadAnswer, type DownloadOptions, type FileSystem, type FormPart, type Http, type HttpOptions, type HttpResponse } from './platform';
+import { readAhead, readPartialRecord, type ReadAhead } from './partial-download';
+import {
+  NetworkError,
+  type DownloadAnswer,
+  type DownloadOptions,
+  type FileSystem,
+  type FormPart,
+  type Http,
+  type HttpOptions,
+  type HttpResponse,
+  type PartialRecord,
+} from './platform';
 
 type Fetch = typeof fetch;
 
@@ -121,9 +132,11 @@ async function download(
 ): Promise<DownloadAnswer> {
   const controller = new AbortController();
   const guard = stallGuard(controller, options.stallTimeoutMs);
+  const resume = options.resume;
   // What an interrupted attempt stored, to be continued.
   let kept: Uint8Array | null = null;
-  if (options.resumeEtag) {
+  const record = resume ? await readPartialRecord(fs, resume.record) : null;
+  if (resume && record && record.path === path && record.key === resume.key) {
     try {
       kept = (await fs.stat(path)) === 'file' ? await fs.readBytes(path) : null;
     } catch {
@@ -133,25 +146,43 @@ async function download(
   }
   let response: Response;
   try {
-    const headers: Record<string, string> = kept ? { Range: `bytes=${kept.length}-`, 'If-Range': options.resumeEtag as string } : {};
+    const headers: Record<string, string> = kept && record ? { Range: `bytes=${kept.length}-`, 'If-Range': record.etag } : {};
     response = await fetchFn(url, { method: 'GET', headers, signal: controller.signal });
   } catch (e) {
     guard.stop();
     throw toNetworkError(e, guard.stalled, url);
   }
   guard.touch();
-  options.onAnswer?.(response.status, response.headers.get('etag'));
-  if (kept && response.status === 206 && response.body && rangeStart(response) === kept.length) {
-    return continueFile(response, kept, fs, path, options, guard, url);
-  }
-  if (response.status !== 200 || !response.body) {
+  const continues = !!kept && response.status === 206 && !!response.body && rangeStart(response) === kept.length;
+  if (!continues && (response.status !== 200 || !response.body)) {
     guard.stop();
     await response.body?.cancel().catch(() => undefined);
+    options.onAnswer?.(response.status, 0);
+    // A range the server cannot give from this file: the next request starts it over.
+    if (resume && (response.status === 206 || response.status === 416)) await fs.remove(resume.record);
     if (response.status === 200) await fs.write(path, new Uint8Array(0));
     return { status: response.status, bytes: 0 };
   }
-  const received = await writeBody(response.body, null, announcedLength(response), fs, path, options, guard, url);
-  return { status: 200, bytes: received };
+  // Taken off the connection from now on: what has arrived is kept even when the connection then fails.
+  const body = readAhead((response.body as ReadableStream<Uint8Array>).getReader());
+  if (resume && !continues) {
+    // The record names the bytes that follow, never those of an earlier answer.
+    const etag = strongEtag(response);
+    if (etag) await fs.write(resume.record, JSON.stringify({ path, etag, key: resume.key } satisfies PartialRecord));
+    else await fs.remove(resume.record);
+  }
+  options.onAnswer?.(200, continues && kept ? kept.length : 0);
+  const received = continues
+    ? await writeBody(body, kept, announcedLength(response) > 0 ? (kept as Uint8Array).length + announcedLength(response) : 0, fs, path, options, guard, url)
+    : await writeBody(body, null, announcedLength(response), fs, path, options, guard, url);
+  if (resume) await fs.remove(resume.record);
+  return continues && kept ? { status: 200, bytes: received, resumedFrom: kept.length } : { status: 200, bytes: received };
+}
+
+/** The answer's ETag when it is a strong one, which If-Range may name; null otherwise. */
+function strongEtag(response: Response): string | null {
+  const etag = response.headers.get('etag');
+  return etag && !etag.startsWith('W/') ? etag : null;
 }
 
 /** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */
@@ -160,29 +191,13 @@ function rangeStart(response: Response): number {
   return m ? Number(m[1]) : -1;
 }
 
-/** Writes the kept bytes, then the rest of the body after them. */
-async function continueFile(
-  response: Response,
-  kept: Uint8Array,
-  fs: FileSystem,
-  path: string,
-  options: DownloadOptions,
-  guard: ReturnType<typeof stallGuard>,
-  url: string,
-): Promise<DownloadAnswer> {
-  const rest = announcedLength(response);
-  const total = rest > 0 ? kept.length + rest : 0;
-  const received = await writeBody(response.body as ReadableStream<Uint8Array>, kept, total, fs, path, options, guard, url);
-  return { status: 200, bytes: received, resumedFrom: kept.length };
-}
-
 /**
  * Writes `kept` (when given) and then the body to `path`, feeding the stall guard and reporting
  * progress as the bytes come, and stops the guard. Returns the bytes written. A failure of the body
  * itself is a network error; a failure of the file stays a file error.
  */
 async function writeBody(
-  body: ReadableStream<Uint8Array>,
+  body: ReadAhead,
   kept: Uint8Array | null,
   total: number,
   fs: FileSystem,
@@ -195,7 +210,6 @@ async function writeBody(
   let bodyError: unknown = null;
   // The kept bytes go first, once.
   let before = kept;
-  const reader = body.getReader();
   const watched = new ReadableStream<Uint8Array>({
     async pull(c) {
       if (before) {
@@ -205,8 +219,8 @@ async function writeBody(
         return;
       }
       try {
-        const { done, value } = await reader.read();
-        if (done) return c.close();
+        const value = await body.next();
+        if (value === null) return c.close();
         guard.touch();
         received += value.length;
         c.enqueue(value);
@@ -216,7 +230,7 @@ async function writeBody(
         c.error(e);
       }
     },
-    cancel: (reason) => reader.cancel(reason),
+    cancel: (reason) => body.cancel(reason),
   });
   try {
     await fs.write(path, watched);

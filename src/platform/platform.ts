@@ -68,13 +68,22 @@ export interface HttpOptions {
 
 export interface DownloadOptions extends HttpOptions {
   /**
-   * Continue the file's present content: the request asks for the bytes after it (Range), on the
-   * condition that the resource still has this ETag (If-Range). A server that answers 200 instead
-   * sends the whole body, which replaces the file.
+   * Keep a cut answer for a later request to continue. The answer's strong ETag is stored in the file
+   * `record`, with `key`, before the first byte of its body is written to the file; a later download of
+   * the same path with the same record and key asks for the bytes after those the file holds (Range), on
+   * the condition that the resource still has that ETag (If-Range). A server that answers 200 instead
+   * sends the whole body, which replaces the file. The record goes once the body is whole.
    */
-  resumeEtag?: string;
-  /** Called when the answer begins, with its status and ETag (null when it has none). */
-  onAnswer?: (status: number, etag: string | null) => void;
+  resume?: { record: string; key: string };
+  /** Called when the answer begins: its status, and the bytes of the file it continues (0 when it starts over). */
+  onAnswer?: (status: number, continuedFrom: number) => void;
+}
+
+/** What `DownloadOptions.resume` stores: the file whose bytes an answer under `etag` began, for `key`. */
+export interface PartialRecord {
+  path: string;
+  etag: string;
+  key: string;
 }
 
 export interface HttpResponse<T> {
@@ -215,6 +224,10 @@ export interface Tabs {
    * false at once without running `fn`; otherwise true once `fn` has settled (its failure included).
    */
   exclusive(name: string, fn: () => Promise<void>): Promise<boolean>;
+  /** Whether an instance holds the named lock now. */
+  isHeld(name: string): Promise<boolean>;
+  /** Settles once no instance holds the named lock (at once when none does). */
+  released(name: string): Promise<void>;
   /** Tells every other instance. */
   announce(message: TabMessage): void;
   /** Hears the other instances' announcements; returns the way to stop. */
@@ -239,6 +252,8 @@ export interface Platform {
   device: DeviceInfo;
   timers: Timers;
   connection(): ConnectionType;
+  /** Calls `fn` each time the device's network connection comes back; returns the way to stop. Absent where it cannot tell. */
+  onConnectionBack?(fn: () => void): () => void;
   /** Compares texts in Japanese order. */
   collator: Intl.Collator;
   /** Opens an address outside the application; only http(s):, mailto: and tel: are opened. Returns whether it was. */

@@ -325,6 +325,8 @@ export function updateFixture(options: UpdateFixtureOptions): UpdateFixture {
     const work = await tempDir(options.name);
     Object.assign(fixture, { pkg1, pkg2, server1, server2, work });
     if (options.stallMs !== undefined) timeouts.stallMs = options.stallMs;
+    // A case's failed download never continues by itself into the cases after it.
+    timeouts.retryFirstMs = 0;
     if (options.install) Object.assign(fixture, { installed: await installedPackage(work, server1, pkg1) });
   });
   afterAll(() => cleanUp([fixture.server1, fixture.server2, ...fixture.servers], [fixture.pkg1, fixture.pkg2], fixture.work));

@@ -1,4 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { cancelButton } from '../app/history';
+import { timeouts } from './timeouts';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -221,8 +223,15 @@ describe('download failures and resume', () => {
     const next = startRun({ ...c, server: fx.server1 });
     let before = fx.server1.requests().length;
     await check_data(next);
+    // The dialog and the overlay count what is still to fetch: from archive 5 on, less its half kept.
+    const sizes = await Promise.all(zip_files.map(async (n) => (await readFile(join(fx.pkg1.dir, n))).length));
+    const rest = sizes.slice(5).reduce((a, b) => a + b, 0) - Math.floor(sizes[5] / 2);
+    const mb = Math.max(0.1, Math.ceil((rest / (1024 * 1024)) * 10) / 10);
+    expect(next.ui.dialogs.get('dialog-download-data-first')!.lines).toContain(`およそ${mb}MBのデータをダウンロードします。`);
     await next.press('download-data-first');
     expect(fx.server1.ranges().slice(before).filter(Boolean)).toHaveLength(1);
+    const totals = new Set(next.ui.progress.flatMap((p) => (p?.packageBytes ? [p.packageBytes.total] : [])));
+    expect([...totals]).toEqual([rest]);
     expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
 
     // A stored ETag that the server no longer has: the answer is the whole file, which replaces the part.
@@ -230,15 +239,38 @@ describe('download failures and resume', () => {
     fx.server1.setFaults({ 'pdf_agency_part_2.zip': { kind: 'truncate' } });
     await install(startRun({ ...d, server: fx.server1 }));
     fx.server1.setFaults({});
-    const keys = await storeOf(d.storeFile);
-    keys.download_partial = JSON.stringify({ ...JSON.parse(keys.download_partial), etag: '"another"' });
-    await writeFile(d.storeFile, JSON.stringify(keys));
+    const record = join(d.root, 'tmp', 'partial.json');
+    await writeFile(record, JSON.stringify({ ...JSON.parse(await readFile(record, 'utf8')), etag: '"another"' }));
     const again = startRun({ ...d, server: fx.server1 });
     before = fx.server1.requests().length;
     await check_data(again);
     await again.press('download-data-first');
     expect(again.ui.alerts).toEqual([]);
     expect(await snapshot(d.root)).toEqual(fx.pkg1.files);
+  });
+
+  it('a download that failed for the network continues by itself: when the connection comes back, or after a pause', async () => {
+    const unavailable = { 'pdf_agency_part_2.zip': [503, 503, 503].map((status) => ({ kind: 'status' as const, status })) };
+    for (const how of ['connection', 'pause'] as const) {
+      const c = await fx.fresh();
+      fx.server1.setFaults(unavailable);
+      const app = startRun({ ...c, server: fx.server1 });
+      let back: (() => void) | null = null;
+      if (how === 'connection') app.platform.onConnectionBack = (fn) => ((back = fn), () => (back = null));
+      else timeouts.retryFirstMs = 50;
+      try {
+        await install(app);
+        expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+        const before = fx.server1.requests().length;
+        if (how === 'connection') (back as (() => void) | null)?.();
+        await vi.waitFor(async () => expect(await snapshot(c.root)).toEqual(fx.pkg1.files), { timeout: 10_000 });
+        // From the archive that failed, not from the first.
+        expect(archiveRequests(fx.server1, before)[0]).toBe('pdf_agency_part_2.zip');
+        expect(app.ui.alerts).toEqual([DOWNLOAD_FAILED_ALERT]);
+      } finally {
+        timeouts.retryFirstMs = 0;
+      }
+    }
   });
 
   it('fails with the alert when an archive file cannot be prepared, after accepting the archives before it', async () => {
@@ -424,6 +456,8 @@ describe('update check', () => {
     const again = app.ui.dialogs.get('dialog-download-data-first')!;
     expect(again.buttons.find((b) => b.id === 'close-download-data-first')!.hidden).toBe(true);
     await expect(app.press('close-download-data-first')).rejects.toThrow('hidden');
+    // The phone's back action has nothing to press on it then: it never starts the download.
+    expect(cancelButton(again)).toBeUndefined();
 
     const nextRun = startRun({ ...c, server: fx.server1 });
     await check_data(nextRun);

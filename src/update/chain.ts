@@ -9,6 +9,8 @@ import { UpdatePositions } from './positions';
 import { readLocalVersion, versionOf } from './version-file';
 
 export const DOWNLOAD_FAILED_ALERT = 'データのダウンロードに失敗しました。\n電波状態の良い場所で再度お試しください。';
+/** The alert of a download that failed for the network, closed when the download continues by itself. */
+export const DOWNLOAD_FAILED_ID = 'alert-download-failed';
 
 /** Held across tabs from the first step of a download to the end of its installation. */
 export const UPDATE_LOCK = 'merivant-update';
@@ -102,13 +104,21 @@ interface RunState {
   firstCancelHidden: boolean;
   /** The start-up work of the first check (left-over trees, listening to other tabs) is done. */
   started: boolean;
+  /** A download that failed for the network waits to continue by itself: the way to stop waiting. */
+  retry: (() => void) | null;
+  /** The pause before that continuation, doubled after each one that fails again. */
+  retryDelay: number;
+  /** This instance holds the update lock: a download or installation of its own runs. */
+  updating: boolean;
+  /** This instance waits for another's download or installation to end, to check again then. */
+  waitingForOtherTab: boolean;
 }
 const runs = new WeakMap<App, RunState>();
 
 /** What the update chain keeps for the length of one run of the application. */
 export function runOf(app: App): RunState {
   let state = runs.get(app);
-  if (!state) runs.set(app, (state = { firstCancelHidden: false, started: false }));
+  if (!state) runs.set(app, (state = { firstCancelHidden: false, started: false, retry: null, retryDelay: 0, updating: false, waitingForOtherTab: false }));
   return state;
 }
 

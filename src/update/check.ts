@@ -1,12 +1,23 @@
 // The update check, `check_data`: decides at each new home page whether to ask the server for its
 // version file, compares it with the installed one and offers the download.
 import type { App } from '../app/types';
-import { chainOf, DOWNLOAD_FAILED_ALERT, errorCode, fail, runOf, startupDate, UPDATE_LOCK, UPDATED_ELSEWHERE_TOAST, type Chain } from './chain';
-import { firstDownloadDialog, newDataDialog } from './dialogs';
+import {
+  chainOf,
+  DOWNLOAD_FAILED_ALERT,
+  DOWNLOAD_FAILED_ID,
+  errorCode,
+  fail,
+  runOf,
+  startupDate,
+  UPDATE_LOCK,
+  UPDATED_ELSEWHERE_TOAST,
+  type Chain,
+} from './chain';
+import { firstDownloadDialog, INSTALLING_ELSEWHERE_ID, installingElsewhereDialog, newDataDialog } from './dialogs';
 import { removeLeftoverTrees } from './install';
 import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
 import { unchangedArchives } from './carry';
-import { digestsOf } from './download';
+import { digestsOf, partialArchive } from './download';
 
 /** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
 export function expiryInstant(lastCheckDate: string | null, expire: number): number {
@@ -42,6 +53,9 @@ export function decideCheck(i: CheckInputs): { check_flag: 0 | 1 | 2; rule: Chec
   return { check_flag: 0, rule: 'current' };
 }
 
+/** Runs whose first check found no network and no data: they check again when it comes back. */
+const waitingForNetwork = new WeakSet<App>();
+
 /** Looks for a newer package and offers it. Never rejects; the dialogs' buttons start the download. */
 export async function check_data(app: App): Promise<void> {
   const chain = chainOf(app);
@@ -67,7 +81,19 @@ export async function check_data(app: App): Promise<void> {
     ui.setDataVersion(local);
 
     if (platform.connection() === 'none') {
-      if (local === 0) ui.alert(DOWNLOAD_FAILED_ALERT);
+      if (local === 0) {
+        ui.alert(DOWNLOAD_FAILED_ALERT, DOWNLOAD_FAILED_ID);
+        // Nothing to use until the data comes: the offer follows as soon as the network is back.
+        if (!waitingForNetwork.has(app)) {
+          waitingForNetwork.add(app);
+          const stop = platform.onConnectionBack?.(() => {
+            stop?.();
+            waitingForNetwork.delete(app);
+            ui.hideDialog(DOWNLOAD_FAILED_ID);
+            void check_data(app);
+          });
+        }
+      }
       return;
     }
 
@@ -94,7 +120,9 @@ export async function check_data(app: App): Promise<void> {
       if (server > local) {
         // Archives in tmp/ of an older package than the server's are of no use.
         if (server > positions.resumeVersion) positions.reset();
-        ui.showDialog(newDataDialog(app, local, server, await bytesToFetch(chain, published)));
+        const bytes = await bytesToFetch(chain, published);
+        if (await installingElsewhere(chain)) return;
+        ui.showDialog(newDataDialog(app, local, server, bytes));
       } else {
         store.set('last_check_date', startupDate(app.startedAt));
       }
@@ -110,11 +138,34 @@ export async function check_data(app: App): Promise<void> {
       fail(chain, 'check_data', e);
       positions.reset();
     }
+    if (await installingElsewhere(chain)) return;
     ui.showDialog(firstDownloadDialog(app, bytes));
   } catch (e) {
     // A store that cannot be written: nothing to offer.
     log(`check_data: ${errorCode(e)}`);
   }
+}
+
+/**
+ * Another tab is downloading or installing: nothing is offered here meanwhile. The user is told, and
+ * once that tab is done this one checks again (it has the new data then, or is offered it again when
+ * that tab's download failed).
+ */
+async function installingElsewhere(chain: Chain): Promise<boolean> {
+  const { app } = chain;
+  const run = runOf(app);
+  if (run.updating || !(await app.platform.tabs.isHeld(UPDATE_LOCK))) return false;
+  app.ui.showDialog(installingElsewhereDialog(app));
+  if (!run.waitingForOtherTab) {
+    run.waitingForOtherTab = true;
+    void app.platform.tabs.released(UPDATE_LOCK).then(() => {
+      run.waitingForOtherTab = false;
+      app.ui.hideDialog(INSTALLING_ELSEWHERE_ID);
+      chain.tree.forget();
+      return check_data(app);
+    });
+  }
+  return true;
 }
 
 /** Another tab installed a package: read the new tree instead of the one it removes. */
@@ -131,10 +182,19 @@ function followOtherTabs(chain: Chain): void {
 }
 
 
-/** Bytes the download of this package will fetch (unchanged archives are carried); undefined when unknown. */
+/**
+ * Bytes the download of this package will fetch: not the unchanged archives (they are carried), nor
+ * those of the same package already accepted in tmp/, nor what a cut answer left of the next one;
+ * undefined when the sizes are unknown.
+ */
 async function bytesToFetch(chain: Chain, published: PublishedVersion): Promise<number | undefined> {
   const sizes = archiveSizes(chain.app, published.content);
   if (!sizes.known) return undefined;
+  const names = chain.app.config.zip_files;
   const unchanged = new Set(await unchangedArchives(chain, digestsOf(published.content)));
-  return sizes.reduce((total, size, i) => (unchanged.has(i) ? total : total + size), 0);
+  const staged = published.version === chain.positions.resumeVersion ? chain.positions.download : 0;
+  const whole = sizes.reduce((total, size, i) => (unchanged.has(i) || i < staged ? total : total + size), 0);
+  const partial = staged < names.length && !unchanged.has(staged) ? await partialArchive(chain, published.version) : null;
+  const kept = partial && partial.archive === names[staged] ? partial.bytes : 0;
+  return Math.max(0, whole - kept);
 }

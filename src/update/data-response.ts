@@ -51,25 +51,11 @@ export class DataAnswers {
 
   constructor(private readonly files: DataFiles) {}
 
-  /**
-   * 200 with the file, 404 when it is missing, 405 for anything but GET and HEAD. The file is read
-   * from the tree last seen while the pointer is checked; when the pointer turns out to have changed,
-   * it is read again from the tree the pointer names now.
-   */
+  /** 200 with the file, 404 when it is missing, 405 for anything but GET and HEAD. */
   async answer(method: string, path: string): Promise<Response> {
     if (method !== 'GET' && method !== 'HEAD') return text(405, 'Method Not Allowed');
     try {
-      const guess = this.slot;
-      const read = guess === null ? null : this.read(guess, path);
-      // Caught here so that an early failure is not left unhandled while the pointer is checked.
-      read?.catch(() => undefined);
-      let slot = await this.active();
-      let file = slot === guess && read ? await read : await this.read(slot, path);
-      if (!file) {
-        // Missing in the tree believed active: make sure by reading the pointer itself.
-        const again = await this.active(true);
-        if (again !== slot) file = await this.read((slot = again), path);
-      }
+      const file = await this.file(path);
       if (!file) return text(404, 'Not Found');
       const headers = {
         'Content-Type': contentTypeOf(path),
@@ -81,6 +67,26 @@ export class DataAnswers {
     } catch {
       return text(404, 'Not Found');
     }
+  }
+
+  /**
+   * The file at a data path, or null when there is none. It is read from the tree last seen while the
+   * pointer is checked; when the pointer turns out to have changed, it is read again from the tree the
+   * pointer names now.
+   */
+  async file(path: string): Promise<Blob | null> {
+    const guess = this.slot;
+    const read = guess === null ? null : this.read(guess, path);
+    // Caught here so that an early failure is not left unhandled while the pointer is checked.
+    read?.catch(() => undefined);
+    let slot = await this.active();
+    let file = slot === guess && read ? await read : await this.read(slot, path);
+    if (!file) {
+      // Missing in the tree believed active: make sure by reading the pointer itself.
+      const again = await this.active(true);
+      if (again !== slot) file = await this.read((slot = again), path);
+    }
+    return file;
   }
 
   private read(slot: TreeSlot, path: string): Promise<Blob | null> {

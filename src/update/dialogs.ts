@@ -47,6 +47,8 @@ export function firstDownloadDialog(app: App, bytes?: number): DialogSpec {
   return {
     id: 'dialog-download-data-first',
     heading: 'データダウンロード',
+    // Back closes it as its cancel would, and does nothing once that is hidden: it never downloads.
+    cancel: 'close-download-data-first',
     lines: ['アプリを使用するために必要なデータをダウンロードします。', '', ...sizeLines(bytes)],
     buttons: [
       {
@@ -131,5 +133,17 @@ export function noSpaceDialog(app: App, installed: boolean, missingBytes: number
       ...(installed ? ['現在のデータをそのまま使用しています。'] : []),
     ],
     buttons: [{ id: 'close-no-space', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
+  };
+}
+
+export const INSTALLING_ELSEWHERE_ID = 'dialog-installing-elsewhere';
+
+/** Another tab downloads or installs the data: this one offers nothing meanwhile and says why. */
+export function installingElsewhereDialog(app: App): DialogSpec {
+  return {
+    id: INSTALLING_ELSEWHERE_ID,
+    heading: 'データダウンロード',
+    lines: ['別のタブでデータをインストールしています。', 'インストールが終わると、このタブでもデータを使用できます。'],
+    buttons: [{ id: 'close-installing-elsewhere', label: 'OK', onClick: () => app.ui.hideDialog(INSTALLING_ELSEWHERE_ID) }],
   };
 }

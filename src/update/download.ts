@@ -1,12 +1,14 @@
 // The download, `get_data`: fetches the archives one after another into tmp/, verifies each by its
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
-import type { DownloadAnswer } from '../platform/platform';
+import { NetworkError, type DownloadAnswer } from '../platform/platform';
+import { readPartialRecord } from '../platform/partial-download';
 import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,
   damaged,
   DOWNLOAD_FAILED_ALERT,
+  DOWNLOAD_FAILED_ID,
   errorCode,
   fail,
   freeSpace,
@@ -14,6 +16,7 @@ import {
   isNoSpace,
   noSpace,
   progress,
+  runOf,
   UPDATE_BUSY_TOAST,
   UPDATE_LOCK,
   type Chain,
@@ -33,7 +36,11 @@ const ATTEMPTS_PER_ARCHIVE = 3;
 export async function get_data(app: App, options: { restore?: boolean } = {}): Promise<void> {
   const chain = chainOf(app);
   if (!chain) return;
+  // A continuation that waited for the network is not needed once a download starts.
+  stopWaiting(app);
+  const run = runOf(app);
   const ran = await app.platform.tabs.exclusive(UPDATE_LOCK, async () => {
+    run.updating = true;
     try {
       // Another tab may have switched the tree since this one last looked.
       chain.tree.forget();
@@ -44,6 +51,8 @@ export async function get_data(app: App, options: { restore?: boolean } = {}): P
       await download(chain, options.restore === true);
     } catch (e) {
       fail(chain, 'get_data', e);
+    } finally {
+      run.updating = false;
     }
   });
   if (!ran) app.platform.toast(UPDATE_BUSY_TOAST);
@@ -71,6 +80,7 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     await fs.write(STAGED_VERSION_FILE, JSON.stringify({ version: server.version }));
   } catch (e) {
     fail(chain, 'get_data', e);
+    if (e instanceof NetworkError && e.code !== 'ETOOBIG' && e.code !== 'EPARSE') continueLater(app);
     return;
   }
   const md5 = digestsOf(server.content);
@@ -78,7 +88,9 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
 
   let verified: Set<number>;
   let unchanged: number[];
+  let partial: PartialArchive | null;
   try {
+    partial = await partialArchive(chain, server.version);
     verified = await archivesInStaging(chain, first, md5);
     unchanged = restore ? [] : await unchangedArchives(chain, md5);
   } catch (e) {
@@ -114,7 +126,10 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     }
     // What is left to fetch, for the overlay's bytes.
     const fetching = config.zip_files.flatMap((_, i) => (i >= downloadFirst && !verified.has(i) && !carried.has(i) ? [i] : []));
-    chain.fetchPlan = { archives: new Set(fetching), total: sum(fetching, (i) => sizes[i]), received: 0, known: sizes.known };
+    // An archive that a cut answer left partly in tmp/ needs only its rest.
+    const kept = partial && fetching.some((i) => config.zip_files[i] === partial.archive) ? partial.bytes : 0;
+    const total = Math.max(0, sum(fetching, (i) => sizes[i]) - kept);
+    chain.fetchPlan = { archives: new Set(fetching), total, received: 0, known: sizes.known };
   } catch (e) {
     if (isNoSpace(e)) await noSpace(chain, 'get_data', 0, 'write');
     else fail(chain, 'get_data', e);
@@ -126,7 +141,7 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
   // Each accepted archive is unpacked while the next one downloads; the archives already in tmp/ at once.
   if (downloadFirst > 0 && downloadFirst < count) unpacking.offer(downloadFirst);
   try {
-    await downloadFrom(chain, downloadFirst, md5, unpacking, skipped, server);
+    await downloadFrom(chain, downloadFirst, md5, unpacking, skipped, server, partial);
   } catch (e) {
     // Nothing of the update runs on after its failure step.
     await unpacking.settled();
@@ -168,6 +183,7 @@ async function downloadFrom(
   unpacking: Unpacking,
   verified: ReadonlySet<number>,
   server: PublishedVersion,
+  partial: PartialArchive | null,
 ): Promise<void> {
   const { app, fs, positions } = chain;
   const { ui, config } = app;
@@ -175,7 +191,7 @@ async function downloadFrom(
   // A left-over from an earlier run never takes part in the digest check; a verified one is kept, and
   // so is one an interrupted attempt of this package left, which the next request continues.
   const prepare = async (i: number) => {
-    if (i >= count || verified.has(i) || resumable(chain, config.zip_files[i], server.version)) return;
+    if (i >= count || verified.has(i) || partial?.archive === config.zip_files[i]) return;
     const path = 'tmp/' + config.zip_files[i];
     await fs.remove(path);
     await fs.createEmpty(path);
@@ -222,15 +238,19 @@ async function downloadFrom(
         await noSpace(chain, 'get_data', 0, 'write');
         return;
       }
-      ui.alert(DOWNLOAD_FAILED_ALERT);
+      ui.alert(DOWNLOAD_FAILED_ALERT, DOWNLOAD_FAILED_ID);
       hideOverlay(app);
+      continueLater(app);
       return;
     }
     positions.download = i + 1;
     if (chain.fetchPlan) chain.fetchPlan.received += chain.fetchPlan.current ?? 0;
     unpacking.offer(i + 1);
   }
+  // Nothing is left to continue; the record is no entry of the package to install.
+  await fs.remove(PARTIAL_RECORD).catch((e: unknown) => chain.log(`get_data: ${errorCode(e)}`));
   positions.downloadCompleted = '1';
+  runOf(app).retryDelay = 0;
   await unzip_data(chain, unpacking, server);
 }
 
@@ -242,22 +262,23 @@ type AttemptOutcome = 'accepted' | 'network' | 'digest' | 'space';
 
 /** One attempt: fetch into tmp/, then compare the stored file's MD5 with the expected digest. */
 async function fetchArchive(chain: Chain, i: number, expected: unknown, version: number): Promise<AttemptOutcome> {
-  const { app, fs, log, positions } = chain;
+  const { app, fs, log } = chain;
   const name = app.config.zip_files[i];
   const path = 'tmp/' + name;
   let answer: DownloadAnswer;
-  const resumeEtag = resumable(chain, name, version) ?? undefined;
+  // Bytes of the file that this answer continues, which the overlay does not count as fetched now.
+  let continued = 0;
   try {
     answer = await app.platform.http.download(app.config.zip_urls[i], fs, path, {
       stallTimeoutMs: timeouts.stallMs,
-      resumeEtag,
-      onAnswer: (status, etag) => {
-        // What this answer stores can be continued only under its own ETag.
-        positions.partial = (status === 200 || status === 206) && etag && !etag.startsWith('W/') ? { archive: name, etag, version } : null;
+      resume: { record: PARTIAL_RECORD, key: String(version) },
+      onAnswer: (_status, from) => {
+        continued = from;
       },
       onProgress: (bytes, total) => {
-        if (chain.fetchPlan) chain.fetchPlan.current = bytes;
-        app.ui.setDownloadProgress(progress(app, i, 'download', bytes, total, chain.fetchPlan));
+        const fetched = Math.max(0, bytes - continued);
+        if (chain.fetchPlan) chain.fetchPlan.current = fetched;
+        app.ui.setDownloadProgress(progress(app, i, 'download', fetched, Math.max(0, total - continued), chain.fetchPlan));
       },
     });
   } catch (e) {
@@ -276,11 +297,47 @@ async function fetchArchive(chain: Chain, i: number, expected: unknown, version:
     log(`get_data ${name}: digest ${errorCode(e)}`);
     return 'network';
   }
-  // Accepted or not, the file is now whole: nothing of it is continued.
-  positions.partial = null;
   if (digest === expected) return 'accepted';
   log(`get_data ${name}: digest ${digest} expected ${String(expected)}`);
   return 'digest';
+}
+
+/**
+ * A download that failed for the network continues by itself, where it stopped: when the device's
+ * connection comes back, or after a pause (doubled each time it fails again) while the app is open.
+ */
+function continueLater(app: App): void {
+  const run = runOf(app);
+  stopWaiting(app);
+  const { timers } = app.platform;
+  run.retryDelay = Math.min(timeouts.retryMaxMs, run.retryDelay > 0 ? run.retryDelay * 2 : timeouts.retryFirstMs);
+  const timed = run.retryDelay > 0;
+  let timer = 0;
+  let unlisten: () => void = () => undefined;
+  const stop = () => {
+    timers.clearTimeout(timer);
+    unlisten();
+    if (run.retry === stop) run.retry = null;
+  };
+  const go = () => {
+    // Still no connection: the next pause, or the connection's return, tries again.
+    if (app.platform.connection() === 'none') {
+      stop();
+      run.retryDelay /= 2;
+      continueLater(app);
+      return;
+    }
+    stop();
+    app.ui.hideDialog(DOWNLOAD_FAILED_ID);
+    void get_data(app);
+  };
+  if (timed) timer = timers.setTimeout(go, run.retryDelay);
+  unlisten = app.platform.onConnectionBack?.(go) ?? unlisten;
+  run.retry = stop;
+}
+
+function stopWaiting(app: App): void {
+  runOf(app).retry?.();
 }
 
 /** The `md5_check` member of a version file: archive name -> digest. */
@@ -295,8 +352,28 @@ function sum(list: Iterable<number>, of: (i: number) => number): number {
   return total;
 }
 
-/** The ETag under which the partly written file of `archive` may be continued, or null. */
-function resumable(chain: Chain, archive: string, version: number): string | null {
-  const p = chain.positions.partial;
-  return p && p.archive === archive && p.version === version ? p.etag : null;
+/**
+ * Where a cut answer's ETag is kept, beside the bytes it began: a file, because a browser that is killed
+ * can lose the last writes to its key-value store.
+ */
+export const PARTIAL_RECORD = 'tmp/partial.json';
+
+/** The archive of which a cut answer of this package left bytes in tmp/, and how many. */
+export interface PartialArchive {
+  archive: string;
+  bytes: number;
+}
+
+/**
+ * What a cut answer of this package left in tmp/ for the next request to continue; null when nothing.
+ * Read once per download: only the archive that was being fetched can have such bytes.
+ */
+export async function partialArchive(chain: Chain, version: number): Promise<PartialArchive | null> {
+  const record = await readPartialRecord(chain.fs, PARTIAL_RECORD);
+  if (!record || record.key !== String(version) || !record.path.startsWith('tmp/')) return null;
+  try {
+    return { archive: record.path.slice('tmp/'.length), bytes: await chain.fs.size(record.path) };
+  } catch {
+    return null;
+  }
 }

@@ -20,13 +20,6 @@ export function readNumber(store: KeyValueStore, key: string): number {
 
 export type Flag = '0' | '1';
 
-/** An archive being fetched: the ETag its answer gave, and the package version it belongs to. */
-export interface PartialArchive {
-  archive: string;
-  etag: string;
-  version: number;
-}
-
 export class UpdatePositions {
   constructor(
     private readonly store: KeyValueStore,
@@ -80,20 +73,6 @@ export class UpdatePositions {
   set installTree(slot: Exclude<TreeSlot, ''> | null) {
     if (slot === null) this.store.remove(INSTALL_TREE_KEY);
     else this.store.set(INSTALL_TREE_KEY, slot);
-  }
-
-  /** The archive whose file in tmp/ an interrupted attempt left partly written, to be continued. */
-  get partial(): PartialArchive | null {
-    try {
-      const p = JSON.parse(this.store.get('download_partial') ?? 'null') as PartialArchive | null;
-      return p && typeof p.archive === 'string' && typeof p.etag === 'string' && typeof p.version === 'number' ? p : null;
-    } catch {
-      return null;
-    }
-  }
-  set partial(p: PartialArchive | null) {
-    if (p === null) this.store.remove('download_partial');
-    else this.store.set('download_partial', JSON.stringify(p));
   }
 
   /** Both positions back to the first archive: the staging area is of no use any more. */

@@ -3,6 +3,8 @@
 import type { TabMessage, Tabs } from '../platform';
 
 const held = new Set<string>();
+/** Who waits for each held lock to be let go. */
+const waiting = new Map<string, Array<() => void>>();
 
 export function processTabs(root: string): Tabs {
   let channel: BroadcastChannel | null = null;
@@ -23,8 +25,16 @@ export function processTabs(root: string): Tabs {
         await fn().catch(() => undefined);
       } finally {
         held.delete(key);
+        for (const done of waiting.get(key) ?? []) done();
+        waiting.delete(key);
       }
       return true;
+    },
+    isHeld: async (name) => held.has(`${root}\n${name}`),
+    released(name) {
+      const key = `${root}\n${name}`;
+      if (!held.has(key)) return Promise.resolve();
+      return new Promise<void>((resolve) => waiting.set(key, [...(waiting.get(key) ?? []), resolve]));
     },
     announce(message) {
       open().postMessage(message);

@@ -38,6 +38,10 @@ export async function createWebPlatform(options: WebPlatformOptions = {}): Promi
     device: deviceFromUserAgent(navigator.userAgent),
     timers: windowTimers(),
     connection: webConnection,
+    onConnectionBack(fn) {
+      window.addEventListener('online', fn);
+      return () => window.removeEventListener('online', fn);
+    },
     get collator() {
       return (collator ??= new Intl.Collator('ja'));
     },
@@ -111,8 +115,7 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
       const w = await workerFor(worker, fs);
       if (!w || !(fs instanceof OpfsFileSystem)) return http.download(url, fs, path, options);
       fs.forgetDigests(path);
-      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.resumeEtag ?? null, options.onProgress);
-      options.onAnswer?.(answer.status, answer.etag);
+      const answer = await w.download(url, path, options.stallTimeoutMs ?? 0, options.resume ?? null, options.onProgress, options.onAnswer);
       if (answer.md5 !== null) fs.noteDigest(path, answer.md5, answer.bytes);
       return { status: answer.status, bytes: answer.bytes, resumedFrom: answer.resumedFrom };
     },

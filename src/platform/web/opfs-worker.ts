@@ -3,13 +3,14 @@
 // the same bytes that are written) and extraction. Synchronous access handles, which only a dedicated worker may
 // open, write straight to the file without the round trip per chunk of a writable stream.
 import { createMD5, type IHasher } from 'hash-wasm';
-import { FileSystemError, NetworkError } from '../platform';
+import { FileSystemError, NetworkError, type PartialRecord } from '../platform';
+import { parsePartialRecord, readAhead } from '../partial-download';
 import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
 import { centralDirectory, entryTarget, inflateEntry, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
-import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
+import type { DownloadResult, DownloadResume, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -99,7 +100,72 @@ function writeAll(handle: SyncHandle, chunk: Uint8Array, at: number, path: strin
 
 let md5: Promise<IHasher> | null = null;
 
-async function download(id: number, url: string, path: string, stallMs: number, resumeEtag: string | null): Promise<DownloadResult> {
+// The records of cut downloads are read, written and removed one after another, in the order asked,
+// while the downloads go on: a record written a moment after the first bytes it names is as safe as
+// one written before them (a stale one names another answer's ETag, for which If-Range gets the whole
+// file), and its cost stays off the download's way.
+let recordOps: Promise<unknown> = Promise.resolve();
+function recordOp<T>(op: () => Promise<T>): Promise<T> {
+  const next = recordOps.then(op, op);
+  recordOps = next.catch(() => undefined);
+  return next;
+}
+
+// What this worker last stored at each record path (null: removed), so that the next download need not
+// read it back before its request. Another tab's worker or the page may have changed the file since;
+// the bytes of the file are then still those of the answer named here, or the file is empty, so the
+// worst a stale note can do is ask for a range that If-Range turns into the whole file.
+const records = new Map<string, PartialRecord | null>();
+
+function storeRecord(path: string, record: PartialRecord | null): void {
+  records.set(path, record);
+  void recordOp(() => (record ? writeRecord(path, record) : removeFile(path))).catch(() => records.delete(path));
+}
+
+async function knownRecord(path: string): Promise<PartialRecord | null> {
+  if (records.has(path)) return records.get(path) ?? null;
+  return recordOp(() => readRecord(path));
+}
+
+/** The record of a cut download at `path`, or null when there is none or it cannot be read. */
+async function readRecord(path: string): Promise<PartialRecord | null> {
+  try {
+    const handle = await openSync(path, false);
+    try {
+      const bytes = new Uint8Array(handle.getSize());
+      handle.read(bytes, { at: 0 });
+      return parsePartialRecord(new TextDecoder().decode(bytes));
+    } finally {
+      closeQuietly(handle);
+    }
+  } catch {
+    return null;
+  }
+}
+
+/** Writes the record whole. Like the bytes it names it is not flushed: what a write call accepted outlives the end of the process. */
+async function writeRecord(path: string, record: PartialRecord): Promise<void> {
+  const handle = await openSync(path, true);
+  try {
+    handle.truncate(0);
+    writeAll(handle, new TextEncoder().encode(JSON.stringify(record)), 0, path);
+  } finally {
+    closeQuietly(handle);
+  }
+}
+
+async function removeFile(path: string): Promise<void> {
+  const segments = splitPath(path);
+  const name = segments.pop();
+  if (!name) return;
+  try {
+    await fresh(async () => (await dir(segments, false)).removeEntry(name));
+  } catch (e) {
+    if ((e as Error)?.name !== 'NotFoundError') throw toFsError(e, path);
+  }
+}
+
+async function download(id: number, url: string, path: string, stallMs: number, resume: DownloadResume | null): Promise<DownloadResult> {
   const controller = new AbortController();
   let stalled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -116,6 +182,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
     return new NetworkError('ENETWORK', `${url}: ${e instanceof Error ? e.message : String(e)}`);
   };
   touch();
+  const record = resume ? await knownRecord(resume.record) : null;
   // The file is opened while the request waits for its answer; opening changes nothing in it, and only
   // an answer with status 200 is stored.
   const opening = openSync(path, true);
@@ -124,7 +191,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
   try {
     // An interrupted attempt's bytes are continued when the server still has the same file.
     let kept = 0;
-    if (resumeEtag) {
+    if (resume && record && record.path === path && record.key === resume.key) {
       try {
         kept = (await opening).getSize();
       } catch {
@@ -133,7 +200,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
     }
     let response: Response;
     try {
-      const headers: Record<string, string> = kept > 0 && resumeEtag ? { Range: `bytes=${kept}-`, 'If-Range': resumeEtag } : {};
+      const headers: Record<string, string> = kept > 0 && record ? { Range: `bytes=${kept}-`, 'If-Range': record.etag } : {};
       // Every package address is unique to its run, so keeping a second copy in the HTTP cache only costs disk.
       response = await fetch(url, { method: 'GET', cache: 'no-store', headers, signal: controller.signal });
     } catch (e) {
@@ -144,8 +211,15 @@ async function download(id: number, url: string, path: string, stallMs: number, 
     const continues = kept > 0 && response.status === 206 && rangeStart(response) === kept && !!response.body;
     if (!continues && (response.status !== 200 || !response.body)) {
       await response.body?.cancel().catch(() => undefined);
-      if (response.status !== 200) return { status: response.status, bytes: 0, md5: null, etag, resumedFrom: 0 };
+      // A range the server cannot give from this file: the next request starts it over.
+      if (resume && (response.status === 206 || response.status === 416)) storeRecord(resume.record, null);
+      if (response.status !== 200) {
+        post({ id, answer: [response.status, 0] });
+        return { status: response.status, bytes: 0, md5: null, resumedFrom: 0 };
+      }
     }
+    // Taken off the connection from now on: what has arrived is kept even when the connection then fails.
+    const body = response.body ? readAhead(response.body.getReader()) : null;
     const rest = announcedLength(response);
     const hasher = await (md5 ??= createMD5());
     hasher.init();
@@ -164,21 +238,26 @@ async function download(id: number, url: string, path: string, stallMs: number, 
         at = kept;
       } else {
         handle.truncate(0);
+        if (resume) {
+          // The record names the bytes that follow: the file is emptied first.
+          const strong = etag && !etag.startsWith('W/') ? etag : null;
+          storeRecord(resume.record, strong ? { path, etag: strong, key: resume.key } : null);
+        }
       }
-      if (response.body) {
-        const reader = response.body.getReader();
+      post({ id, answer: [200, continues ? kept : 0] });
+      if (body) {
         let posted = 0;
         for (;;) {
-          let step: ReadableStreamReadResult<Uint8Array>;
+          let chunk: Uint8Array | null;
           try {
-            step = await reader.read();
+            chunk = await body.next();
           } catch (e) {
             throw networkError(e);
           }
-          if (step.done) break;
+          if (chunk === null) break;
           touch();
-          at += writeAll(handle, step.value, at, path);
-          hasher.update(step.value);
+          at += writeAll(handle, chunk, at, path);
+          hasher.update(chunk);
           const now = performance.now();
           if (now - posted >= PROGRESS_EVERY) {
             posted = now;
@@ -194,9 +273,12 @@ async function download(id: number, url: string, path: string, stallMs: number, 
       // A partly stored body stays for the next attempt to continue; only the digest of a whole answer
       // ever lets it pass for the archive.
       closeQuietly(handle);
+      await body?.cancel();
     }
+    // Whole: nothing of it is continued any more.
+    if (resume) storeRecord(resume.record, null);
     post({ id, progress: [at, total] });
-    return { status: 200, bytes: at, md5: hasher.digest('hex'), etag, resumedFrom: continues ? kept : 0 };
+    return { status: 200, bytes: at, md5: hasher.digest('hex'), resumedFrom: continues ? kept : 0 };
   } finally {
     clearTimeout(timer);
     if (!opened) await opening.then(closeQuietly, () => undefined);
@@ -321,7 +403,7 @@ function failure(e: unknown): WorkerFailure {
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'download':
-      return download(request.id, request.url, request.path, request.stallMs, request.resumeEtag);
+      return download(request.id, request.url, request.path, request.stallMs, request.resume);
     case 'unpack': {
       const files = await unpack(mapPath(request.map, request.archive), request.destDir, request.map);
       return transfer(files, [...new Set(files.map((f) => f.data.buffer as ArrayBuffer))]);

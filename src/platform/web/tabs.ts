@@ -21,6 +21,17 @@ export function browserTabs(): Tabs {
         return true;
       });
     },
+    async isHeld(name) {
+      const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+      if (!locks) return false;
+      const { held = [] } = await locks.query();
+      return held.some((l) => l.name === name);
+    },
+    async released(name) {
+      const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+      // Granted once the holder lets go, and given back at once.
+      if (locks) await locks.request(name, async () => undefined);
+    },
     announce(message) {
       open()?.postMessage(message);
     },

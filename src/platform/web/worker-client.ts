@@ -5,10 +5,11 @@
 // thread instead.
 import { FileSystemError, NetworkError } from '../platform';
 import type { PathMap } from '../zip-extract';
-import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
+import type { DownloadResult, DownloadResume, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
 type Progress = (received: number, total: number) => void;
-type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; progress?: Progress };
+type Answered = (status: number, continuedFrom: number) => void;
+type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; progress?: Progress; answered?: Answered };
 type Body<R> = R extends unknown ? Omit<R, 'id'> : never;
 
 /** Workers that write the files of one archive side by side. */
@@ -28,6 +29,7 @@ class WorkerLink {
       const call = this.pending.get(reply.id);
       if (!call) return;
       if ('progress' in reply) return call.progress?.(...reply.progress);
+      if ('answer' in reply) return call.answered?.(...reply.answer);
       this.pending.delete(reply.id);
       if (reply.ok) call.resolve(reply.value);
       else call.reject(toError(reply.error));
@@ -50,10 +52,10 @@ class WorkerLink {
     }
   }
 
-  call<T>(request: Body<WorkerRequest>, transfer: Transferable[] = [], progress?: Progress): Promise<T> {
+  call<T>(request: Body<WorkerRequest>, transfer: Transferable[] = [], progress?: Progress, answered?: Answered): Promise<T> {
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, progress });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, progress, answered });
       this.worker.postMessage({ ...request, id }, transfer);
     });
   }
@@ -75,8 +77,8 @@ export class OpfsWorker {
     return this.primary.ready;
   }
 
-  download(url: string, path: string, stallMs: number, resumeEtag: string | null, progress?: Progress): Promise<DownloadResult> {
-    return this.primary.call({ op: 'download', url, path, stallMs, resumeEtag }, [], progress);
+  download(url: string, path: string, stallMs: number, resume: DownloadResume | null, progress?: Progress, answered?: Answered): Promise<DownloadResult> {
+    return this.primary.call({ op: 'download', url, path, stallMs, resume }, [], progress, answered);
   }
 
   md5(path: string): Promise<string> {

@@ -2,18 +2,22 @@
 import type { PathMap } from '../zip-extract';
 
 export type WorkerRequest =
-  | { id: number; op: 'download'; url: string; path: string; stallMs: number; resumeEtag: string | null }
+  | { id: number; op: 'download'; url: string; path: string; stallMs: number; resume: DownloadResume | null }
   | { id: number; op: 'unpack'; archive: string; destDir: string; map: PathMap }
   | { id: number; op: 'write'; files: UnpackedFile[] }
   | { id: number; op: 'md5'; path: string };
+
+/** Where a download keeps its record for a later one to continue it (DownloadOptions.resume). */
+export interface DownloadResume {
+  record: string;
+  key: string;
+}
 
 export interface DownloadResult {
   status: number;
   bytes: number;
   /** MD5 of the bytes written, once all were written whole; null when nothing was stored. */
   md5: string | null;
-  /** The answer's ETag. */
-  etag: string | null;
   /** Bytes kept from an earlier attempt, which the answer continued. */
   resumedFrom: number;
 }
@@ -34,5 +38,7 @@ export interface WorkerFailure {
 export type WorkerReply =
   | { id: 0; ready: boolean }
   | { id: number; progress: [received: number, total: number] }
+  /** The answer has begun: its status and the bytes of the file it continues. */
+  | { id: number; answer: [status: number, continuedFrom: number] }
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: WorkerFailure };

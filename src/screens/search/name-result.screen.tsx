@@ -55,4 +55,6 @@ export const nameResult: Screen<NameResultState> = {
     return state;
   },
   View: NameResultView,
+  // Each search fills it from the data in memory then.
+  followsData: true,
 };

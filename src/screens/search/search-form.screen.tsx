@@ -1,5 +1,6 @@
 // `search`: the detailed search form, native drop-down lists, "入力内容をクリア" and "検索開始".
 import type { Screen, ScreenContext } from '../../app/types';
+import type { MasterData } from '../../reference/master-data-types';
 import { PageHeading } from '../../app/components/heading';
 import { choose, resetForm, searchParams, searchFormModel, type FormList, type SearchFormModel } from './search-form';
 
@@ -7,6 +8,8 @@ export const searchFormHeading = '議員検索';
 
 interface FormState {
   form: SearchFormModel;
+  /** The master data the form's lists were made of. */
+  master: MasterData;
 }
 
 function ListSelect({ list, value, label, onChange }: { list: FormList; value: string; label: string; onChange: (v: string) => void }) {
@@ -31,6 +34,8 @@ function ListSelect({ list, value, label, onChange }: { list: FormList; value: s
 
 function SearchFormView({ model, ctx }: { model: FormState; ctx: ScreenContext }) {
   const master = ctx.app.master.current;
+  // Opened before the data was installed (or before another tab installed new data): lists of the data now.
+  if (model.master !== master) Object.assign(model, { form: searchFormModel(master), master });
   const { form } = model;
   const update = (next: SearchFormModel) => {
     model.form = next;
@@ -79,6 +84,7 @@ function SearchFormView({ model, ctx }: { model: FormState; ctx: ScreenContext }
 
 export const searchForm: Screen<FormState> = {
   id: 'search',
-  init: (ctx) => ({ form: searchFormModel(ctx.app.master.current) }),
+  init: (ctx) => ({ form: searchFormModel(ctx.app.master.current), master: ctx.app.master.current }),
   View: SearchFormView,
+  followsData: true,
 };
