@@ -2,14 +2,16 @@
 //   open:   push → next painted frame of the longest list (the filtered list of all members) against a
 //           list of about 50 rows of the same screen (the party closest to 50 members), and of the
 //           longest list again after the bench has installed the same data with ten times the members;
-//   scroll: touch drags down the longest list at 1× and 10×, the share of frames over 20 ms.
-// B takes the 1× list timed before and after the 10× one. Last line: `ratio longest/short, 10x/1x: A, B`.
+//   scroll: touch drags down the longest list at 1× and 10×, the share of frames over 20 ms and the
+//           longest frame.
+// B takes the 1× list timed before and after the 10× one. The ratio line `ratio longest/short, 10x/1x: A, B`,
+// then the last line `longest scroll frame ms: N` (both lists).
 
 import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import type { InPageWindow } from './in-page';
 import { withInstalledApp } from './screens';
-import { median, selfTimes, spread, type CpuProfile } from './support';
+import { median, selfTimes, slowCpu, spread, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const cpuSlowdown = 4;
@@ -181,7 +183,7 @@ async function timeScroll(page: Page, cdp: CDPSession) {
     await popTop(page);
   }
   const slow = frames.filter((f) => f > 20).length;
-  return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3 };
+  return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3, longest: Math.max(0, ...frames) };
 }
 
 type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; cat: string };
@@ -227,7 +229,7 @@ async function profiled(cdp: CDPSession, label: string, work: () => Promise<unkn
 export async function listsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const cpu = await slowCpu(page, cpuSlowdown);
     if (process.env.BENCH_PROFILE) {
       const once = async () => {
         await openList(page, {});
@@ -261,9 +263,9 @@ export async function listsBench(): Promise<void> {
       const asBuilt = { 'as built': '' };
       const noPhotographs = { 'no photographs': '.member-row__photo { visibility: hidden !important; }' };
       await scrollVariants('', { ...asBuilt, 'rows painted with the list': '.member-row { contain: none !important; }', ...noPhotographs });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cpu.set(1);
       await installMembers(page, 10);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await cpu.set(cpuSlowdown);
       await once();
       await profiled(cdp, 'open longest at 10×', once);
       await scrollVariants(' at 10×', { ...asBuilt, ...noPhotographs });
@@ -277,26 +279,28 @@ export async function listsBench(): Promise<void> {
     console.log(`short list ${shortOpen.heading} (${shortOpen.drawn} rows drawn): ${spread(shortOpen.times)}`);
     console.log(`longest list ${longOpen.heading} (${longOpen.drawn} rows drawn): ${spread(longOpen.times)}`);
     const scroll1 = await timeScroll(page, cdp);
-    console.log(`touch drags down the longest list: ${scroll1.slow} of ${scroll1.frames} frames over 20 ms (${scroll1.share.toFixed(1)} %), ${scroll1.scrolled.toFixed(0)} px`);
+    console.log(`touch drags down the longest list: ${scroll1.slow} of ${scroll1.frames} frames over 20 ms (${scroll1.share.toFixed(1)} %), ${scroll1.scrolled.toFixed(0)} px, longest frame ${scroll1.longest.toFixed(1)} ms`);
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.set(1);
     const members = await installMembers(page, 10);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cpu.set(cpuSlowdown);
     const tenOpen = await timeOpen(page, {});
     console.log(`longest list at 10× ${tenOpen.heading} (${members} members, ${tenOpen.drawn} rows drawn): ${spread(tenOpen.times)}`);
     const scroll10 = await timeScroll(page, cdp);
-    console.log(`touch drags down the longest list at 10×: ${scroll10.slow} of ${scroll10.frames} frames over 20 ms (${scroll10.share.toFixed(1)} %), ${scroll10.scrolled.toFixed(0)} px`);
+    console.log(`touch drags down the longest list at 10×: ${scroll10.slow} of ${scroll10.frames} frames over 20 ms (${scroll10.share.toFixed(1)} %), ${scroll10.scrolled.toFixed(0)} px, longest frame ${scroll10.longest.toFixed(1)} ms`);
 
     // The 1× list once more after the 10× one, so that a drift of the machine over the run falls on
     // both sides of B alike.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.set(1);
     await installMembers(page, 1);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cpu.set(cpuSlowdown);
     const longAgain = await timeOpen(page, {});
     console.log(`longest list at 1× again ${longAgain.heading}: ${spread(longAgain.times)}`);
 
     const a = median(longOpen.times) / median(shortOpen.times);
     const b = median(tenOpen.times) / ((median(longOpen.times) + median(longAgain.times)) / 2);
     console.log(`ratio longest/short, 10x/1x: ${a.toFixed(2)}, ${b.toFixed(2)}`);
+    console.log(`workers: ${cpu.describe()}`);
+    console.log(`longest scroll frame ms: ${Math.max(scroll1.longest, scroll10.longest).toFixed(1)}`);
   });
 }
