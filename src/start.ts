@@ -28,7 +28,11 @@ const dataBase = new URL('mrv-data/', document.baseURI).href;
 if (navigator.storage?.getDirectory) {
   const request = earlyReadRequest(config.version_file);
   const onMainThread = () => beginReads(navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)), request);
-  readMasterDataEarly(startReadWorker(request, onMainThread) ?? onMainThread(), dataBase);
+  // A page the service worker controls has been here before and has data to read, in the worker. A first
+  // visit (or a reload past the worker) reads on this thread: it has nothing to read, and fetching the
+  // worker's code to learn that would compete with the first-download dialog.
+  const worker = navigator.serviceWorker?.controller ? startReadWorker(request, onMainThread) : null;
+  readMasterDataEarly(worker ?? onMainThread(), dataBase);
 }
 
 function startReadWorker(request: EarlyReadRequest, fallback: () => EarlyReads): EarlyReads | null {
