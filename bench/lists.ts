@@ -192,7 +192,7 @@ type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: nu
  * BENCH_PROFILE=1: the functions `work` spends its time in (sampled), and the main thread's time by
  * kind of work (script, style, layout, paint, garbage collection) from a trace of the same run.
  */
-async function profiled(cdp: CDPSession, label: string, work: () => Promise<unknown>) {
+export async function profiled(cdp: CDPSession, label: string, work: () => Promise<unknown>) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const events: TraceEvent[] = [];

@@ -2,7 +2,7 @@
 // control, a new navigation to the app, against a bare page of the same origin that draws the same home
 // (the markup the app drew, with the app's style sheets and tile pictures) and reads the same 30 files
 // in a worker, as the app does, parsing them on its main thread. Both are timed from the navigation's
-// start to the first frame painted with home's tiles ("first paint") and to the first frame painted with
+// start to the first contentful paint ("first paint"; home's tiles, in both) and to the first frame painted with
 // home usable (its tiles, the version line showing the installed version, the master data loaded and
 // no busy overlay). Right after home is usable, a finger's tap on 五十音順 to the painted kana index,
 // against the bare page drawing the same markup on the same tap. Workers are slowed with the page where
@@ -22,17 +22,24 @@ import { distDir, median, slowCpu, spread } from './support';
 const runs = Number(process.env.BENCH_RUNS) || 15;
 const rates = [1, 4];
 
-/** Watches every frame from the page's start and notes the first one painted with the tiles, and with home usable. */
+/**
+ * Watches every frame from the page's start and notes the first one painted with home usable; the first
+ * paint is the browser's own first contentful paint (both pages draw home's tiles with their first
+ * content: the app draws its shell and home in one render). A frame's end is seen by a task queued from
+ * it, which waits behind tasks already queued (the read worker's answers); the paint entry does not.
+ */
 function watchUsable(): void {
   const w = window as unknown as { benchUsable?: number; benchPaint?: number };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.benchPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const usable = () =>
+    !!document.querySelector('.home-tile') &&
     /Data Version : [1-9]/.test(document.querySelector('.home-version')?.textContent ?? '') &&
     performance.getEntriesByName('master-data-loaded').length > 0 &&
     !document.getElementById('busy-overlay');
   const frame = () => {
-    const tiles = !!document.querySelector('.home-tile');
-    if (tiles && w.benchPaint === undefined) setTimeout(() => (w.benchPaint ??= performance.now()), 0);
-    if (tiles && usable()) setTimeout(() => (w.benchUsable = performance.now()), 0);
+    if (usable()) setTimeout(() => (w.benchUsable = performance.now()), 0);
     else requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -267,7 +274,7 @@ export async function startBench(): Promise<void> {
         console.log(`at ${rate}×, ${what}: app ${spread(a, 0)}; bare ${spread(b, 0)}; ratio ${ratio.toFixed(2)}`);
         return ratio;
       };
-      worst.paint = Math.max(worst.paint, line('first paint (home tiles drawn)', 'paint'));
+      worst.paint = Math.max(worst.paint, line('first paint (first contentful paint: home with its tiles)', 'paint'));
       worst.usable = Math.max(worst.usable, line(`usable home (${records} records read and parsed)`, 'usable'));
       line('first tap right after home (五十音順 → kana index painted)', 'tap');
     }

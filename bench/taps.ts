@@ -9,6 +9,7 @@
 
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
+import { profiled } from './lists';
 import { withInstalledApp } from './screens';
 import { median, slowCpu, spread } from './support';
 
@@ -183,6 +184,25 @@ export async function tapsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const lists = await tapLists(page);
     const cpu = await slowCpu(page, 4);
+    // BENCH_PROFILE=1: where three taps into each list spend the main thread's time, instead of the timings.
+    if (process.env.BENCH_PROFILE) {
+      const cdp = await page.context().newCDPSession(page);
+      for (const list of lists) {
+        await stack(page, 'push', list);
+        await settle(page);
+        await profiled(cdp, `taps into ${list.label}`, async () => {
+          for (let i = 0; i < 3; i++) {
+            const at = await arm(page, list, appRows(list), false);
+            await page.touchscreen.tap(at.x, at.y);
+            console.log(`tap ${i + 1}: ${(await tapped(page)).toFixed(1)} ms`);
+            await stack(page, 'pop');
+            await settle(page);
+          }
+        });
+        await stack(page, 'pop');
+      }
+      return;
+    }
     let worst = 0;
     let slowest = { ms: 0, label: '' };
     for (const rate of rates) {

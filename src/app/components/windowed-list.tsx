@@ -1,7 +1,8 @@
 /**
  * A long list that costs what the screen shows. The first block of entries is drawn with the page; each
  * later block is one empty spacer of its estimated height until the user scrolls within a screen of it,
- * then its entries replace the spacer and stay. Drawn rows are laid out once, when drawn (rows that
+ * then its entries replace the spacer and stay. One block is drawn per frame, the nearest to the view
+ * first, so no frame waits for more than one block however fast the list scrolls. Drawn rows are laid out once, when drawn (rows that
  * skip layout off screen would be laid out and painted again at every pass of the view).
  *
  * Entries keep their place in the list for assistive technology through `aria-posinset` and
@@ -9,7 +10,7 @@
  * `revealAnchor` before their block is drawn (the kana jump bar does that).
  */
 import { cloneElement, Component, createContext, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
-import { blockOf, blocksWithin, planBlocks, type BlockPlan } from './windowed-list-blocks';
+import { blockOf, boxesWithin, nearestBlock, planBlocks, type BlockBox, type BlockPlan } from './windowed-list-blocks';
 
 export interface WindowedListProps<T> {
   entries: readonly T[];
@@ -116,15 +117,21 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
           // A page beneath the top one skips its layout; what it has drawn stays as it is, so its
           // scroll position does too.
           if (list.closest('.page[data-shown="false"]')) return;
-          const near: number[] = [];
+          const near: BlockBox[] = [];
+          let view: { top: number; bottom: number } | null = null;
           for (const e of seen) {
             if (!e.isIntersecting) continue;
             // A spacer stands for a run of blocks: the ones under the part of it that is near.
             const data = (e.target as HTMLElement).dataset;
-            const top = e.intersectionRect.top - e.boundingClientRect.top;
-            near.push(...blocksWithin(this.state.plan, Number(data.first), Number(data.last), top, top + e.intersectionRect.height));
+            const box = e.boundingClientRect;
+            const top = e.intersectionRect.top - box.top;
+            near.push(...boxesWithin(this.state.plan, Number(data.first), Number(data.last), top, top + e.intersectionRect.height, box.top));
+            // The root's bounds grown by the margin: a screen's height on each side of the view.
+            if (e.rootBounds) view ??= { top: e.rootBounds.top + e.rootBounds.height / 3, bottom: e.rootBounds.bottom - e.rootBounds.height / 3 };
           }
-          if (near.length > 0) this.draw(near);
+          // The rest are seen again once this block is drawn, since every update observes the spacers anew.
+          const next = nearestBlock(near, view?.top ?? 0, view?.bottom ?? 0);
+          if (next !== undefined) this.draw([next]);
         },
         { root, rootMargin: '100% 0px' },
       );
