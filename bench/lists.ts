@@ -226,10 +226,42 @@ export async function profiled(cdp: CDPSession, label: string, work: () => Promi
   for (const [k, v] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 22)) console.log(v.ms.toFixed(1).padStart(8), 'ms', String(v.n).padStart(6), k);
 }
 
+/** Traces `work` and prints the main thread's events of over 16 ms, nested ones indented, in order. */
+async function longWork(cdp: CDPSession, work: () => Promise<unknown>) {
+  type Event = TraceEvent & { ts: number; args?: { data?: { functionName?: string; url?: string; type?: string } } };
+  const events: Event[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const calls = new Map<string, number>();
+  for (const e of events) if (e.name === 'FunctionCall') calls.set(`${e.pid}:${e.tid}`, (calls.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts);
+  const t0 = mine[0]?.ts ?? 0;
+  for (const task of mine.filter((e) => e.name === 'RunTask' && e.dur! > 16_000)) {
+    console.log(`${((task.ts - t0) / 1000).toFixed(0).padStart(6)} ms: task of ${(task.dur! / 1000).toFixed(1)} ms`);
+    for (const e of mine)
+      if (e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! > 3000)
+        console.log(`        ${(e.dur! / 1000).toFixed(1).padStart(6)} ms ${e.name} ${e.args?.data?.functionName ?? e.args?.data?.type ?? ''} ${e.args?.data?.url?.split('/').pop() ?? ''}`);
+  }
+}
+
 export async function listsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const cdp = await page.context().newCDPSession(page);
     const cpu = await slowCpu(page, cpuSlowdown);
+    // BENCH_PROFILE=frames: the main thread's long pieces of work while touch drags scroll the longest list.
+    if (process.env.BENCH_PROFILE === 'frames') {
+      await openList(page, {});
+      await page.waitForTimeout(300);
+      await longWork(cdp, () => dragFrames(page, cdp, 18_000));
+      return;
+    }
     if (process.env.BENCH_PROFILE) {
       const once = async () => {
         await openList(page, {});

@@ -59,7 +59,28 @@ async function main(root: HTMLElement): Promise<void> {
   });
   trackInputModality(document);
   render(<Shell controller={controller} />, root);
-  bindHistory(controller, window.history, window, {
+  // The browser's history follows the stack once the frame that shows a change is drawn: its calls take
+  // a few milliseconds of a slow phone's main thread, which a tap's own frame should not wait for.
+  const historyShell: Parameters<typeof bindHistory>[0] = {
+    get depth() {
+      return controller.depth;
+    },
+    get dialogs() {
+      return controller.dialogs;
+    },
+    get downloadOverlay() {
+      return controller.downloadOverlay;
+    },
+    get busy() {
+      return controller.busy;
+    },
+    get transition() {
+      return controller.transition;
+    },
+    back: () => controller.back(),
+    subscribe: (listener) => controller.subscribe(afterFrame(listener)),
+  };
+  bindHistory(historyShell, window.history, window, {
     fragment: () => {
       const top = controller.app.stack.top();
       return top ? screenFragment(top.page, top.params, pageTable) : '';
@@ -72,6 +93,9 @@ async function main(root: HTMLElement): Promise<void> {
   });
   controller.start();
   if (target) controller.openAtStart(target.page, target.params);
+  // With data installed (the page has been here before), the first tap most likely opens a member
+  // screen: their group is fetched once home is drawn, while the data is read, not on that tap.
+  if (navigator.serviceWorker?.controller) afterFrame(() => void screens.group('members').catch(() => undefined))();
   // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and
   // usable: its data shown, or the first look for data answered (a control used before then fetches
   // them at once).
@@ -89,6 +113,25 @@ async function main(root: HTMLElement): Promise<void> {
       await screens.group(name).catch(() => undefined);
     }
   });
+}
+
+/**
+ * `fn`, run once after the next frame is drawn (or a tenth of a second, where a hidden page draws no
+ * frames); calls before it has run are one call.
+ */
+function afterFrame(fn: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    const run = () => {
+      if (!pending) return;
+      pending = false;
+      fn();
+    };
+    requestAnimationFrame(() => window.setTimeout(run, 0));
+    window.setTimeout(run, 100);
+  };
 }
 
 const root = document.getElementById('app')!;
