@@ -277,25 +277,12 @@ class PageHost extends Component<PageHostProps> {
 /** Whether each page was built with no data in memory: its content stays empty for its whole life. */
 const builtWithoutData = new WeakMap<PageRecord, boolean>();
 
-function PageHostView({ record, shown, layer }: PageHostProps) {
+function PageHostView({ record, revision, shown, layer }: PageHostProps) {
   const { instance, screen, status } = record;
-  let body = null;
   let noData = false;
-  if (status === 'failed') {
-    body = (
-      <div class="page-body error-page">
-        <h1 class="page-heading__title">エラー</h1>
-        <p>エラーが発生しました。</p>
-        <p>{record.failure}</p>
-      </div>
-    );
-  } else if (status === 'ready' && screen) {
-    const View = screen.View;
+  if (status === 'ready' && screen) {
     if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(instance.page, record.ctx.app.master.current));
     noData = builtWithoutData.get(record)!;
-    body = <View model={record.model} ctx={record.ctx} />;
-    // The page's heading stays; its empty lists and controls give way to the note (app.css).
-    if (noData) body = <>{body}<NoData /></>;
   }
   return (
     <section
@@ -308,8 +295,45 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
       aria-hidden={shown ? undefined : 'true'}
       style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
     >
-      <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
+      <HomeLinesContext.Provider value={record.home}>
+        <PageBody record={record} revision={revision} noData={noData} />
+      </HomeLinesContext.Provider>
     </section>
   );
+}
+
+interface PageBodyProps {
+  record: PageRecord;
+  revision: number;
+  noData: boolean;
+}
+
+/**
+ * The page's content, redrawn only when its revision moves: the page a tap covers (or uncovers) changes
+ * its section's state alone, and its view (a long form, a list) is not drawn again in that tap's frame.
+ */
+class PageBody extends Component<PageBodyProps> {
+  shouldComponentUpdate(next: PageBodyProps): boolean {
+    const a = this.props;
+    return !(a.record === next.record && a.revision === next.revision && a.noData === next.noData);
+  }
+
+  render() {
+    const { record, noData } = this.props;
+    if (record.status === 'failed') {
+      return (
+        <div class="page-body error-page">
+          <h1 class="page-heading__title">エラー</h1>
+          <p>エラーが発生しました。</p>
+          <p>{record.failure}</p>
+        </div>
+      );
+    }
+    if (record.status !== 'ready' || !record.screen) return null;
+    const View = record.screen.View;
+    const body = <View model={record.model} ctx={record.ctx} />;
+    // The page's heading stays; its empty lists and controls give way to the note (app.css).
+    return noData ? <>{body}<NoData /></> : body;
+  }
 }
 

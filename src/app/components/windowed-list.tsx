@@ -54,6 +54,8 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   state: WindowedListState = { entries: null, plan: { count: 0, starts: [0], heights: [] }, drawn: new Set([0]) };
   private observer: IntersectionObserver | null = null;
   private observedRoot: Element | null = null;
+  /** Watches the page's shown state: a page uncovered again looks at its spacers anew. */
+  private shownWatch: MutationObserver | null = null;
   private registered: string[] = [];
 
   static getDerivedStateFromProps(props: WindowedListProps<unknown>, state: WindowedListState): Partial<WindowedListState> | null {
@@ -77,6 +79,8 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   componentWillUnmount(): void {
     this.observer?.disconnect();
     this.observer = null;
+    this.shownWatch?.disconnect();
+    this.shownWatch = null;
     for (const id of this.registered) revealers.delete(id);
     this.registered = [];
   }
@@ -112,6 +116,16 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
     if (!this.observer || root !== this.observedRoot) {
       this.observer?.disconnect();
       this.observedRoot = root;
+      // A covered page is not drawn again when it is uncovered, and its spacers may have been seen while
+      // it was covered (and left alone then): seen again, the near ones are drawn.
+      this.shownWatch?.disconnect();
+      this.shownWatch = null;
+      if (root && typeof MutationObserver !== 'undefined') {
+        this.shownWatch = new MutationObserver(() => {
+          if (root.getAttribute('data-shown') !== 'false') this.observe();
+        });
+        this.shownWatch.observe(root, { attributes: true, attributeFilter: ['data-shown'] });
+      }
       this.observer = new IntersectionObserver(
         (seen) => {
           // A page beneath the top one skips its layout; what it has drawn stays as it is, so its
