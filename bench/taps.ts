@@ -90,12 +90,15 @@ async function stack(page: Page, op: 'push' | 'pop', list?: TapList) {
 async function arm(page: Page, list: TapList, ready: string, keep: boolean) {
   return page.evaluate(
     ({ target, text, ready, keep }) => {
-      const w = window as unknown as { benchTap?: number | null; benchMarkup?: string };
+      const w = window as unknown as { benchTap?: number | null; benchMarkup?: string; benchHandler?: number };
       w.benchTap = null;
       document.addEventListener(
         'click',
         (e) => {
           const clicked = e.timeStamp;
+          const began = performance.now();
+          // After the page's own handlers: how long the click's handling held the main thread.
+          window.addEventListener('click', () => (w.benchHandler = performance.now() - began), { once: true });
           const frame = () => {
             const rows = document.querySelector(ready);
             if (!rows) return void requestAnimationFrame(frame);
@@ -117,8 +120,9 @@ async function arm(page: Page, list: TapList, ready: string, keep: boolean) {
   );
 }
 
-async function tapped(page: Page): Promise<number> {
+async function tapped(page: Page, handlers?: number[]): Promise<number> {
   const handle = await page.waitForFunction(() => (window as unknown as { benchTap?: number | null }).benchTap, undefined, { polling: 20, timeout: 60_000 });
+  if (handlers) handlers.push(await page.evaluate(() => (window as unknown as { benchHandler: number }).benchHandler));
   return (await handle.jsonValue()) as number;
 }
 
@@ -159,15 +163,20 @@ async function timeList(page: Page, list: TapList) {
   const first = await arm(page, list, appRows(list), true);
   await page.touchscreen.tap(first.x, first.y);
   await tapped(page);
-  const drawn = await page.evaluate((ready) => document.querySelector(ready)!.closest('.page')!.querySelectorAll('.member-row').length, appRows(list));
+  const drawn = await page.evaluate(() => {
+    const t = document.createElement('template');
+    t.innerHTML = (window as unknown as { benchMarkup: string }).benchMarkup;
+    return t.content.querySelectorAll('.member-row').length;
+  });
   await stack(page, 'pop');
   const app: number[] = [];
   const bare: number[] = [];
+  const handlers: number[] = [];
   for (let i = 0; i < runs; i++) {
     await settle(page);
     const at = await arm(page, list, appRows(list), false);
     await page.touchscreen.tap(at.x, at.y);
-    app.push(await tapped(page));
+    app.push(await tapped(page, handlers));
     await stack(page, 'pop');
     await placeBare(page, at.rect);
     await settle(page);
@@ -177,7 +186,7 @@ async function timeList(page: Page, list: TapList) {
     await removeBare(page);
   }
   await stack(page, 'pop');
-  return { app, bare, drawn };
+  return { app, bare, drawn, handlers };
 }
 
 export async function tapsBench(): Promise<void> {
@@ -209,11 +218,11 @@ export async function tapsBench(): Promise<void> {
       await cpu.set(rate);
       say(`${runs} taps into each list at ${rate}× CPU slowdown, the app and the bare button alternating`);
       for (const list of lists) {
-        const { app, bare, drawn } = await timeList(page, list);
+        const { app, bare, drawn, handlers } = await timeList(page, list);
         const ratio = median(app) / median(bare);
         worst = Math.max(worst, ratio);
         if (rate === 4 && Math.max(...app) > slowest.ms) slowest = { ms: Math.max(...app), label: list.label };
-        console.log(`at ${rate}×, ${list.label}, ${drawn} rows drawn: app ${spread(app)}; bare ${spread(bare)}; ratio ${ratio.toFixed(2)}`);
+        console.log(`at ${rate}×, ${list.label}, ${drawn} rows drawn: app ${spread(app)}; bare ${spread(bare)}; ratio ${ratio.toFixed(2)}; the app's click handler median ${median(handlers).toFixed(1)} ms`);
       }
     }
     console.log(`slowest tap into a list at 4×: ${slowest.ms.toFixed(1)} ms (${slowest.label})`);
