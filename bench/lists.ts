@@ -331,8 +331,8 @@ export async function listsBench(): Promise<void> {
 
     const a = median(longOpen.times) / median(shortOpen.times);
     const b = median(tenOpen.times) / ((median(longOpen.times) + median(longAgain.times)) / 2);
-    console.log(`ratio longest/short, 10x/1x: ${a.toFixed(2)}, ${b.toFixed(2)}`);
     console.log(`workers: ${cpu.describe()}`);
+    console.log(`ratio longest/short, 10x/1x: ${a.toFixed(2)}, ${b.toFixed(2)}`);
     console.log(`longest scroll frame ms: ${Math.max(scroll1.longest, scroll10.longest).toFixed(1)}`);
   });
 }
