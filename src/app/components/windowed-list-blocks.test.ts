@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockOf, blocksWithin, boxesWithin, nearestBlock, planBlocks } from './windowed-list-blocks';
+import { blockOf, blocksWithin, boxesWithin, nearestBlock, nextFill, planBlocks } from './windowed-list-blocks';
 
 describe('windowed list blocks', () => {
   it.each([
@@ -55,5 +55,17 @@ describe('windowed list blocks', () => {
     ['none', [], undefined],
   ])('draws next %s', (_, boxes, block) => {
     expect(nearestBlock(boxes, 0, 800)).toBe(block);
+  });
+
+  it.each([
+    // drawn blocks, next block; blocks of 3, then 2 each (starts 0, 3, 5, 7, 9), whole up to 7 entries
+    [[0], 1],
+    [[0, 1], 2],
+    [[0, 2], 1],
+    [[0, 1, 2], undefined],
+    [[0, 1, 2, 3], undefined],
+  ])('fills a short list: drawn %j, next %s', (drawn, next) => {
+    const plan = planBlocks(10, () => 10, 3, 2);
+    expect(nextFill(plan, new Set(drawn), 7)).toBe(next);
   });
 });

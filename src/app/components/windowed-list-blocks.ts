@@ -8,6 +8,8 @@
 export const eagerEntries = 12;
 /** Entries per later block: about a screen of rows, cheap enough to draw within a frame on a slow phone. */
 export const blockEntries = 8;
+/** Lists up to this many entries end up drawn whole, a block per frame after the page's own. */
+export const wholeEntries = 60;
 
 export interface BlockPlan {
   /** Number of blocks (0 for an empty list). */
@@ -84,4 +86,14 @@ export function nearestBlock(boxes: readonly BlockBox[], viewTop: number, viewBo
     }
   }
   return best?.block;
+}
+
+/**
+ * The next block to draw, one per frame after the page's first, so that a short list (its blocks that
+ * begin before `whole`) ends up drawn whole without waiting for the view to come near; none when the
+ * rest waits for the view.
+ */
+export function nextFill(plan: BlockPlan, drawn: ReadonlySet<number>, whole = wholeEntries): number | undefined {
+  for (let b = 0; b < plan.count && plan.starts[b] < whole; b++) if (!drawn.has(b)) return b;
+  return undefined;
 }

@@ -2,7 +2,8 @@
  * A long list that costs what the screen shows. The first block of entries is drawn with the page; each
  * later block is one empty spacer of its estimated height until the user scrolls within a screen of it,
  * then its entries replace the spacer and stay. One block is drawn per frame, the nearest to the view
- * first, so no frame waits for more than one block however fast the list scrolls. Drawn rows are laid out once, when drawn (rows that
+ * first, so no frame waits for more than one block however fast the list scrolls; a short list goes on
+ * drawing a block per frame after the page's first until it is whole. Drawn rows are laid out once, when drawn (rows that
  * skip layout off screen would be laid out and painted again at every pass of the view).
  *
  * Entries keep their place in the list for assistive technology through `aria-posinset` and
@@ -10,7 +11,7 @@
  * `revealAnchor` before their block is drawn (the kana jump bar does that).
  */
 import { cloneElement, Component, createContext, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
-import { blockOf, boxesWithin, nearestBlock, planBlocks, type BlockBox, type BlockPlan } from './windowed-list-blocks';
+import { blockOf, boxesWithin, nearestBlock, nextFill, planBlocks, wholeEntries, type BlockBox, type BlockPlan } from './windowed-list-blocks';
 
 export interface WindowedListProps<T> {
   entries: readonly T[];
@@ -32,9 +33,9 @@ interface WindowedListState {
 }
 
 /**
- * True inside a block drawn after the page, ahead of the view as it scrolls (or for a jump): its rows'
- * pictures can load at once, together, rather than each as it nears the viewport. False in the first
- * block, whose pictures would otherwise all be asked for before the page's first frame.
+ * True inside a block drawn ahead of the view as it scrolls (or for a jump): its rows' pictures can load
+ * at once, together, rather than each as it nears the viewport. False in the blocks of a list's first
+ * entries (drawn with the page, or right after it), whose pictures would otherwise all be asked for at once.
  */
 export const DrawnAhead = createContext(false);
 
@@ -54,6 +55,9 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   state: WindowedListState = { entries: null, plan: { count: 0, starts: [0], heights: [] }, drawn: new Set([0]) };
   private observer: IntersectionObserver | null = null;
   private observedRoot: Element | null = null;
+  /** The frame request, then the timer, of the next block of a short list; 0 when none is asked for. */
+  private fillFrame = 0;
+  private fillTimer = 0;
   /** Watches the page's shown state: a page uncovered again looks at its spacers anew. */
   private shownWatch: MutationObserver | null = null;
   private registered: string[] = [];
@@ -69,14 +73,33 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   componentDidMount(): void {
     this.register();
     this.observe();
+    this.fill();
   }
 
   componentDidUpdate(previous: WindowedListProps<T>): void {
     if (previous.anchors !== this.props.anchors || previous.entries !== this.props.entries) this.register();
     this.observe();
+    this.fill();
+  }
+
+  /** The rest of a short list, a block in each frame after this one. */
+  private fill(): void {
+    if (this.fillFrame || this.fillTimer || nextFill(this.state.plan, this.state.drawn) === undefined) return;
+    this.fillFrame = requestAnimationFrame(() => {
+      this.fillFrame = 0;
+      // This frame's drawing is about to begin: the block goes into the next one.
+      this.fillTimer = window.setTimeout(() => {
+        this.fillTimer = 0;
+        const next = nextFill(this.state.plan, this.state.drawn);
+        if (next !== undefined) this.draw([next]);
+      }, 0);
+    });
   }
 
   componentWillUnmount(): void {
+    cancelAnimationFrame(this.fillFrame);
+    clearTimeout(this.fillTimer);
+    this.fillFrame = this.fillTimer = 0;
     this.observer?.disconnect();
     this.observer = null;
     this.shownWatch?.disconnect();
@@ -207,6 +230,7 @@ class Block<T> extends Component<BlockProps<T>> {
           : <Fragment key={key}>{node}</Fragment>,
       );
     }
-    return from === 0 ? <>{out}</> : <DrawnAhead.Provider value={true}>{out}</DrawnAhead.Provider>;
+    // The blocks a short list draws by itself, unasked by the view, load their pictures as they near it.
+    return from < wholeEntries ? <>{out}</> : <DrawnAhead.Provider value={true}>{out}</DrawnAhead.Provider>;
   }
 }
