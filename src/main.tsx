@@ -65,14 +65,8 @@ async function main(root: HTMLElement): Promise<void> {
     get depth() {
       return controller.depth;
     },
-    get dialogs() {
-      return controller.dialogs;
-    },
-    get downloadOverlay() {
-      return controller.downloadOverlay;
-    },
-    get busy() {
-      return controller.busy;
+    get layers() {
+      return controller.layers;
     },
     get transition() {
       return controller.transition;

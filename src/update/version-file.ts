@@ -2,7 +2,8 @@
 // to the same bounds: at most 1 MB, and a version that is a positive number no larger than the largest
 // integer a number holds exactly (beyond it, no later version could ever compare greater).
 import type { App } from '../app/types';
-import { MAX_VERSION_FILE_BYTES, readVersionFile } from '../app/utils';
+import { MAX_VERSION_FILE_BYTES, readVersionFile } from '../app/data-files';
+import { jsonOrUndefined } from '../platform/json';
 import { NetworkError } from '../platform/platform';
 import { timeouts } from './timeouts';
 
@@ -27,7 +28,7 @@ export async function fetchServerVersion(app: App): Promise<PublishedVersion> {
     maxBytes: MAX_VERSION_FILE_BYTES,
   });
   if (status !== 200) throw new NetworkError(`HTTP${status}`, `version file answered ${status}`);
-  const content = parseJson(body);
+  const content = jsonOrUndefined(body);
   if (!content || typeof content !== 'object' || Array.isArray(content)) throw new NetworkError('EPARSE', 'version file is not a JSON object');
   return { bytes: body, content: content as Record<string, unknown>, version: versionOf(content) };
 }
@@ -35,19 +36,11 @@ export async function fetchServerVersion(app: App): Promise<PublishedVersion> {
 /** The installed version file's content (created empty when missing); one over 1 MB is refused unread. */
 export const readLocalVersion = readVersionFile;
 
-export function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
-}
-
 /** Bytes of each archive by position, from the version file's optional `archive_sizes`; a mean guess without. */
 export function archiveSizes(app: App, content: Record<string, unknown>): number[] & { known: boolean } {
   const given = content.archive_sizes && typeof content.archive_sizes === 'object' ? (content.archive_sizes as Record<string, unknown>) : {};
   const names = app.config.zip_files;
-  const known = names.every((n) => typeof given[n] === 'number' && Number.isFinite(given[n]) && (given[n] as number) >= 0);
+  const known = names.every((n) => typeof given[n] === 'number' && Number.isFinite(given[n]) && (given[n]) >= 0);
   // About 120 MB in all when the publisher does not say.
   const guess = Math.ceil((120 << 20) / names.length);
   return Object.assign(
