@@ -2,7 +2,7 @@
 // and its version request come from the start script, src/start.ts).
 import { render } from 'preact';
 import { createWebPlatform } from './platform/web/index';
-import { config, early, startedAt } from './start';
+import { config, early, startedAt, storageRoot } from './start';
 import { ShellController } from './app/controller';
 import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
@@ -42,7 +42,7 @@ async function main(root: HTMLElement): Promise<void> {
     }
   }
 
-  const platform = await createWebPlatform({ wrapHttp: early?.serve });
+  const platform = await createWebPlatform({ wrapHttp: early?.serve, root: storageRoot ?? undefined });
   const screens = new ScreenLoader();
   const read = (hash: string) => parseFragment(hash, (page) => screens.has(page), pageTable);
   // Read before the shell replaces the address with that of its home page.

@@ -23,6 +23,14 @@ export const config = createConfig(server, startedAt, import.meta.env.VITE_DEBUG
  */
 export const early = webConnection() === 'none' ? null : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs });
 
+/**
+ * The origin's private file system, asked for as the page starts: the app's platform opens it once its
+ * code has run, and need not wait for the browser's answer before it draws.
+ */
+export const storageRoot = navigator.storage?.getDirectory ? navigator.storage.getDirectory() : null;
+// Its failure is the platform's to report, when it asks.
+storageRoot?.catch(() => undefined);
+
 // The same directory and address the app's platform opens (data_url is "mrv-data/" beside the page).
 const dataBase = new URL('mrv-data/', document.baseURI).href;
 if (navigator.storage?.getDirectory) {
