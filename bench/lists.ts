@@ -125,21 +125,22 @@ async function installMembers(page: Page, times: number) {
 }
 
 /**
- * Until the app's idle work after a load (the name index, built in slices) is done: five idle periods
- * in a row found whole. The 1× lists are timed long after theirs ended, so the 10× ones are too.
+ * Until the app's idle work after a load (the name index, built in slices) is done: `periods` idle
+ * periods in a row found whole. The 1× lists are timed long after theirs ended, so the 10× ones are too.
  */
-async function idleAgain(page: Page) {
+export async function idleAgain(page: Page, periods = 5) {
   await page.evaluate(
-    () =>
+    (periods) =>
       new Promise<void>((resolve) => {
         let whole = 0;
         const look = (deadline: IdleDeadline) => {
           whole = deadline.timeRemaining() > 48 ? whole + 1 : 0;
-          if (whole >= 5) resolve();
+          if (whole >= periods) resolve();
           else requestIdleCallback(look);
         };
         requestIdleCallback(look);
       }),
+    periods,
   );
 }
 

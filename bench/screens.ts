@@ -189,7 +189,7 @@ async function bareDomRows(page: Page, limit = Infinity) {
 const cpuSlowdown = 4;
 
 /** Arms one measurement: the next click's time → the first frame painted once `ready` holds. */
-async function armTap(page: Page, ready: string) {
+export async function armTap(page: Page, ready: string) {
   await page.evaluate((ready) => {
     const w = window as unknown as { benchTap?: number | null };
     w.benchTap = null;
@@ -208,7 +208,7 @@ async function armTap(page: Page, ready: string) {
   }, ready);
 }
 
-async function tapResult(page: Page): Promise<number> {
+export async function tapResult(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => (window as unknown as { benchTap?: number | null }).benchTap, undefined, { polling: 20, timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }

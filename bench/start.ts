@@ -14,7 +14,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { activeTree, dataFileNames } from './in-page';
-import { withInstalledApp } from './screens';
+import { armTap, tapResult, withInstalledApp } from './screens';
 import { distDir, median, slowCpu, spread } from './support';
 
 // Starts vary by a tenth and more from one to the next on a shared machine: enough of them that the
@@ -213,28 +213,14 @@ async function timeStart(page: Page, url: string): Promise<Start> {
 /** A start, then at once a finger's tap on 五十音順 until `ready` is painted: the start and the tap's time. */
 async function startAndTap(page: Page, url: string, ready: string): Promise<Start & { tap: number }> {
   const start = await timeStart(page, url);
-  const at = await page.evaluate((ready) => {
-    const w = window as unknown as { benchTap?: number | null };
-    w.benchTap = null;
-    document.addEventListener(
-      'click',
-      (e) => {
-        const clicked = e.timeStamp;
-        const frame = () => {
-          if (document.querySelector(ready)) setTimeout(() => (w.benchTap = performance.now() - clicked), 0);
-          else requestAnimationFrame(frame);
-        };
-        frame();
-      },
-      { capture: true, once: true },
-    );
+  await armTap(page, ready);
+  const at = await page.evaluate(() => {
     const link = [...document.querySelectorAll('.category-link')].find((b) => b.textContent?.includes('五十音順'))!;
     const r = link.getBoundingClientRect();
     return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, ready);
+  });
   await page.touchscreen.tap(at.x, at.y);
-  const handle = await page.waitForFunction(() => (window as unknown as { benchTap?: number | null }).benchTap, undefined, { polling: 20, timeout: 60_000 });
-  return { ...start, tap: (await handle.jsonValue()) as number };
+  return { ...start, tap: await tapResult(page) };
 }
 
 const appKana = '.page[data-page="lawmaker_index_kana"][style*="visible"]:not(.bench-bare) .kana-grid__button';

@@ -9,7 +9,7 @@
 
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
-import { profiled } from './lists';
+import { idleAgain, profiled } from './lists';
 import { withInstalledApp } from './screens';
 import { median, slowCpu, spread } from './support';
 
@@ -55,20 +55,7 @@ async function tapLists(page: Page): Promise<TapList[]> {
 }
 
 /** Until the page's idle work is done: three idle periods in a row found whole. */
-async function settle(page: Page) {
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let whole = 0;
-        const look = (deadline: IdleDeadline) => {
-          whole = deadline.timeRemaining() > 48 ? whole + 1 : 0;
-          if (whole >= 3) resolve();
-          else requestIdleCallback(look);
-        };
-        requestIdleCallback(look);
-      }),
-  );
-}
+const settle = (page: Page) => idleAgain(page, 3);
 
 async function stack(page: Page, op: 'push' | 'pop', list?: TapList) {
   await page.evaluate(

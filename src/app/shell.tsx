@@ -264,11 +264,15 @@ interface PageHostProps {
   layer: number;
 }
 
-/** Redrawn only when its page's revision, visibility or layer moves (preact/compat's memo, without compat). */
+/** Whether two sets of props hold the same values under `keys` (preact/compat's memo, without compat). */
+function sameProps<P>(a: P, b: P, keys: readonly (keyof P)[]): boolean {
+  return keys.every((k) => a[k] === b[k]);
+}
+
+/** Redrawn only when its page's revision, visibility or layer moves. */
 class PageHost extends Component<PageHostProps> {
   shouldComponentUpdate(next: PageHostProps): boolean {
-    const a = this.props;
-    return !(a.record === next.record && a.revision === next.revision && a.shown === next.shown && a.layer === next.layer);
+    return !sameProps(this.props, next, ['record', 'revision', 'shown', 'layer']);
   }
 
   render() {
@@ -316,8 +320,7 @@ interface PageBodyProps {
  */
 class PageBody extends Component<PageBodyProps> {
   shouldComponentUpdate(next: PageBodyProps): boolean {
-    const a = this.props;
-    return !(a.record === next.record && a.revision === next.revision && a.noData === next.noData);
+    return !sameProps(this.props, next, ['record', 'revision', 'noData']);
   }
 
   render() {
