@@ -88,12 +88,13 @@ async function main(root: HTMLElement): Promise<void> {
   controller.start();
   if (target) controller.openAtStart(target.page, target.params);
   // With data installed (the page has been here before), the first tap most likely opens a member
-  // screen: their group is fetched once home is drawn, in a pause of the data's reading, not on that tap.
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  if (navigator.serviceWorker?.controller) afterFrame(() => idle(() => void screens.group('members').catch(() => undefined), { timeout: 1000 }))();
+  // screen: their group is fetched as soon as the frame that shows the loaded data is drawn, not on that
+  // tap (nor earlier, where it would hold up the data's parsing and that frame).
+  if (navigator.serviceWorker?.controller) onMasterDataLoaded(afterFrame(() => void screens.group('members').catch(() => undefined)));
   // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and
   // usable: its data shown, or the first look for data answered (a control used before then fetches
   // them at once).
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
   const whenIdle = () => new Promise<void>((done) => idle(() => done(), { timeout: 2000 }));
   void homeUsable.then(whenIdle).then(async () => {
     const hooks = controller.loadHooks();
