@@ -6,11 +6,8 @@
  * for no row it cannot see; the blocks below follow, one per frame.
  */
 export const eagerEntries = 12;
-/**
- * Entries per later block: under two screens of rows. Smaller blocks made the longest frames of a drag no
- * shorter (their layout and paint cost about the same), only more frames slow.
- */
-export const blockEntries = 16;
+/** Entries per later block: about a screen of rows, cheap enough to draw within a frame on a slow phone. */
+export const blockEntries = 8;
 /** Lists up to this many entries end up drawn whole, a block per frame after the page's own. */
 export const wholeEntries = 60;
 
