@@ -12,7 +12,18 @@ describe('the no-data note', () => {
     ['bookmark', false],
     ['templates/lawmakers/districts/index', false],
     ['hall_list', false],
+    ['other_list', false],
+    ['tel_list', false],
     ['map', false],
+    // Every entry of the fixed menus that needs data says the note.
+    ['hall_list2', true],
+    ['hall_show', true],
+    ['other_list_show', true],
+    ['publication', true],
+    ['other_list_agency', true],
+    ['book_sub_toc', true],
+    ['tel_list2', true],
+    ['tel_show', true],
   ])('%s with nothing in memory: %s', (page, shown) => expect(showsNoData(page, {})).toBe(shown));
 
   it('never shows once data is in memory', () => {

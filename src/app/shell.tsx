@@ -2,6 +2,7 @@
 // controller's state and runs the transition movements with the Web Animations API.
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { nameSearchMaxLength } from './config';
 import type { ActiveTransition, LivePage, ShellController } from './controller';
 import { HomeLinesContext, type HomeLines } from './home-lines';
 import { ariaCurrent, bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
@@ -42,6 +43,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       data-stack-depth={c.depth}
       data-top-page={top?.instance.page ?? ''}
       data-toolbar-mode={c.toolbarMode}
+      data-back-shown={c.backVisible ? 'true' : 'false'}
       data-input-blocked={c.blocked ? 'true' : 'false'}
     >
       <div class="shell__app" inert={c.blocked} aria-hidden={c.modal ? 'true' : undefined}>
@@ -146,6 +148,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           class="search-box"
           id="name-search"
           placeholder="議員／秘書名検索"
+          maxLength={nameSearchMaxLength}
           autocomplete="off"
           enterkeyhint="search"
           value={row.text}
@@ -338,7 +341,7 @@ class PageBody extends Component<PageBodyProps> {
     const View = record.screen.View;
     const body = <View model={record.model} ctx={record.ctx} />;
     // The page's heading stays; its empty lists and controls give way to the note (app.css).
-    return noData ? <>{body}<NoData /></> : body;
+    return noData ? <>{body}<NoData onRepair={() => record.ctx.app.ui.openRepair()} /></> : body;
   }
 }
 
