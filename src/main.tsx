@@ -60,21 +60,27 @@ async function main(root: HTMLElement): Promise<void> {
   });
   trackInputModality(document);
   render(<Shell controller={controller} />, root);
-  // The browser's history follows the stack once the frame that shows a change is drawn: its calls take
-  // a few milliseconds of a slow phone's main thread, which a tap's own frame should not wait for.
-  const historyShell: Parameters<typeof bindHistory>[0] = {
-    get depth() {
-      return controller.depth;
-    },
-    get layers() {
-      return controller.layers;
-    },
-    get transition() {
-      return controller.transition;
-    },
-    back: () => controller.back(),
-    subscribe: (listener) => controller.subscribe(afterFrame(listener)),
+  // The browser's history follows a new page once the frame that shows it is drawn: its calls take a
+  // few milliseconds of a slow phone's main thread, which a tap's own frame should not wait for. Any
+  // other change (a dialog, an enlarged photograph) takes its entry at once, so that a back action right
+  // after it opens closes it.
+  let depthSeen = controller.depth;
+  const subscribe = (listener: () => void) => {
+    const later = afterFrame(listener);
+    return controller.subscribe(() => {
+      if (controller.depth === depthSeen) return listener();
+      depthSeen = controller.depth;
+      later();
+    });
   };
+  // The controller as the binding sees it, all but its subscription unchanged.
+  const historyShell = new Proxy(controller, {
+    get(target, key) {
+      if (key === 'subscribe') return subscribe;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
   bindHistory(historyShell, window.history, window, {
     fragment: () => {
       const top = controller.app.stack.top();
