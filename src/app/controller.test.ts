@@ -385,6 +385,21 @@ describe('ShellUi', () => {
     expect(home()).toEqual({ version: 5, status: 'x' });
   });
 
+  it('a home page sliding away keeps its lines until it has gone', async () => {
+    const s = shell();
+    await s.started();
+    s.app.stack.push('other_list');
+    s.app.stack.push('home');
+    const second = s.top()!.instanceId;
+    s.app.ui.setDataVersion(7);
+    s.app.stack.pop(undefined, { transition: 'slide_right' });
+    expect(s.controller.leaving?.instance.instanceId).toBe(second);
+    expect(s.controller.homeLines.of(second).version).toBe(7);
+    s.advance(1500);
+    expect(s.controller.leaving).toBeNull();
+    expect(s.controller.homeLines.of(second).version).toBe(0);
+  });
+
   it('dialogs: same id updates in place, OK closes the error dialog, overlays make the shell modal', async () => {
     const s = shell();
     await s.started();

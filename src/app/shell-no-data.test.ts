@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageTable } from '../screens/pages';
 import { showsNoData } from './shell-no-data';
 
 describe('the no-data note', () => {
@@ -24,9 +25,9 @@ describe('the no-data note', () => {
     ['book_sub_toc', true],
     ['tel_list2', true],
     ['tel_show', true],
-  ])('%s with nothing in memory: %s', (page, shown) => expect(showsNoData(page, {})).toBe(shown));
+  ])('%s with nothing in memory: %s', (page, shown) => expect(showsNoData(pageTable, page, {})).toBe(shown));
 
   it('never shows once data is in memory', () => {
-    expect(showsNoData('cabinet', { cabinet: [] })).toBe(false);
+    expect(showsNoData(pageTable, 'cabinet', { cabinet: [] })).toBe(false);
   });
 });

@@ -290,7 +290,7 @@ function PageHostView({ record, lines, revision, shown, layer }: PageHostProps) 
   const { instance, screen, status } = record;
   let noData = false;
   if (status === 'ready' && screen) {
-    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(instance.page, record.ctx.app.master.current));
+    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, record.ctx.app.master.current));
     noData = builtWithoutData.get(record)!;
   }
   return (

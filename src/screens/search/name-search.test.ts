@@ -16,8 +16,11 @@ function scanLists(records: LawmakerRecord[], text: string, boxes: HouseFilter) 
   let candidates = records.slice();
   if (boxes.house_type_hr && !boxes.house_type_hc) candidates = search(candidates, 'house_type', '衆議院');
   if (boxes.house_type_hc && !boxes.house_type_hr) candidates = search(candidates, 'house_type', '参議院');
-  const code = (f: Field, key = (t: string) => t) => (a: LawmakerRecord, b: LawmakerRecord) =>
-    key(a[f]) < key(b[f]) ? -1 : key(a[f]) > key(b[f]) ? 1 : 0;
+  // An optional field left out sorts as "".
+  const code = (f: Field, key = (t: string) => t) => (a: LawmakerRecord, b: LawmakerRecord) => {
+    const [x, y] = [key(a[f] ?? ''), key(b[f] ?? '')];
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
   const name = foldName(text);
   const reading = foldReading(text);
   const starts = (f: Field, fold: (t: string) => string, wanted: string) =>
