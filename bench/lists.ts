@@ -2,14 +2,16 @@
 //   open:   push → next painted frame of the longest list (the filtered list of all members) against a
 //           list of about 50 rows of the same screen (the party closest to 50 members), and of the
 //           longest list again after the bench has installed the same data with ten times the members;
-//   scroll: touch drags down the longest list at 1× and 10×, the share of frames over 20 ms.
-// B takes the 1× list timed before and after the 10× one. Last line: `ratio longest/short, 10x/1x: A, B`.
+//   scroll: touch drags down the longest list at 1× and 10×, the share of frames over 20 ms and the
+//           longest frame.
+// B takes the 1× list timed before and after the 10× one. The ratio line `ratio longest/short, 10x/1x: A, B`,
+// then the last line `longest scroll frame ms: N` (both lists).
 
 import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import type { InPageWindow } from './in-page';
 import { withInstalledApp } from './screens';
-import { median, selfTimes, spread, type CpuProfile } from './support';
+import { median, selfTimes, slowCpu, spread, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const cpuSlowdown = 4;
@@ -123,21 +125,22 @@ async function installMembers(page: Page, times: number) {
 }
 
 /**
- * Until the app's idle work after a load (the name index, built in slices) is done: five idle periods
- * in a row found whole. The 1× lists are timed long after theirs ended, so the 10× ones are too.
+ * Until the app's idle work after a load (the name index, built in slices) is done: `periods` idle
+ * periods in a row found whole. The 1× lists are timed long after theirs ended, so the 10× ones are too.
  */
-async function idleAgain(page: Page) {
+export async function idleAgain(page: Page, periods = 5) {
   await page.evaluate(
-    () =>
+    (periods) =>
       new Promise<void>((resolve) => {
         let whole = 0;
         const look = (deadline: IdleDeadline) => {
           whole = deadline.timeRemaining() > 48 ? whole + 1 : 0;
-          if (whole >= 5) resolve();
+          if (whole >= periods) resolve();
           else requestIdleCallback(look);
         };
         requestIdleCallback(look);
       }),
+    periods,
   );
 }
 
@@ -181,7 +184,7 @@ async function timeScroll(page: Page, cdp: CDPSession) {
     await popTop(page);
   }
   const slow = frames.filter((f) => f > 20).length;
-  return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3 };
+  return { share: (100 * slow) / Math.max(1, frames.length), frames: frames.length, slow, scrolled: scrolled / 3, longest: Math.max(0, ...frames) };
 }
 
 type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: number; cat: string };
@@ -190,7 +193,7 @@ type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: nu
  * BENCH_PROFILE=1: the functions `work` spends its time in (sampled), and the main thread's time by
  * kind of work (script, style, layout, paint, garbage collection) from a trace of the same run.
  */
-async function profiled(cdp: CDPSession, label: string, work: () => Promise<unknown>) {
+export async function profiled(cdp: CDPSession, label: string, work: () => Promise<unknown>) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const events: TraceEvent[] = [];
@@ -224,10 +227,42 @@ async function profiled(cdp: CDPSession, label: string, work: () => Promise<unkn
   for (const [k, v] of [...kinds].sort((a, b) => b[1].ms - a[1].ms).slice(0, 22)) console.log(v.ms.toFixed(1).padStart(8), 'ms', String(v.n).padStart(6), k);
 }
 
+/** Traces `work` and prints the main thread's events of over 16 ms, nested ones indented, in order. */
+async function longWork(cdp: CDPSession, work: () => Promise<unknown>) {
+  type Event = TraceEvent & { ts: number; args?: { data?: { functionName?: string; url?: string; type?: string } } };
+  const events: Event[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
+  await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  const calls = new Map<string, number>();
+  for (const e of events) if (e.name === 'FunctionCall') calls.set(`${e.pid}:${e.tid}`, (calls.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+  const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+  const mine = events.filter((e) => `${e.pid}:${e.tid}` === main && e.ph === 'X' && (e.dur ?? 0) > 0).sort((a, b) => a.ts - b.ts);
+  const t0 = mine[0]?.ts ?? 0;
+  for (const task of mine.filter((e) => e.name === 'RunTask' && e.dur! > 16_000)) {
+    console.log(`${((task.ts - t0) / 1000).toFixed(0).padStart(6)} ms: task of ${(task.dur! / 1000).toFixed(1)} ms`);
+    for (const e of mine)
+      if (e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && e.dur! > 3000)
+        console.log(`        ${(e.dur! / 1000).toFixed(1).padStart(6)} ms ${e.name} ${e.args?.data?.functionName ?? e.args?.data?.type ?? ''} ${e.args?.data?.url?.split('/').pop() ?? ''}`);
+  }
+}
+
 export async function listsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const cpu = await slowCpu(page, cpuSlowdown);
+    // BENCH_PROFILE=frames: the main thread's long pieces of work while touch drags scroll the longest list.
+    if (process.env.BENCH_PROFILE === 'frames') {
+      await openList(page, {});
+      await page.waitForTimeout(300);
+      await longWork(cdp, () => dragFrames(page, cdp, 18_000));
+      return;
+    }
     if (process.env.BENCH_PROFILE) {
       const once = async () => {
         await openList(page, {});
@@ -261,9 +296,9 @@ export async function listsBench(): Promise<void> {
       const asBuilt = { 'as built': '' };
       const noPhotographs = { 'no photographs': '.member-row__photo { visibility: hidden !important; }' };
       await scrollVariants('', { ...asBuilt, 'rows painted with the list': '.member-row { contain: none !important; }', ...noPhotographs });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cpu.set(1);
       await installMembers(page, 10);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await cpu.set(cpuSlowdown);
       await once();
       await profiled(cdp, 'open longest at 10×', once);
       await scrollVariants(' at 10×', { ...asBuilt, ...noPhotographs });
@@ -277,26 +312,28 @@ export async function listsBench(): Promise<void> {
     console.log(`short list ${shortOpen.heading} (${shortOpen.drawn} rows drawn): ${spread(shortOpen.times)}`);
     console.log(`longest list ${longOpen.heading} (${longOpen.drawn} rows drawn): ${spread(longOpen.times)}`);
     const scroll1 = await timeScroll(page, cdp);
-    console.log(`touch drags down the longest list: ${scroll1.slow} of ${scroll1.frames} frames over 20 ms (${scroll1.share.toFixed(1)} %), ${scroll1.scrolled.toFixed(0)} px`);
+    console.log(`touch drags down the longest list: ${scroll1.slow} of ${scroll1.frames} frames over 20 ms (${scroll1.share.toFixed(1)} %), ${scroll1.scrolled.toFixed(0)} px, longest frame ${scroll1.longest.toFixed(1)} ms`);
 
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.set(1);
     const members = await installMembers(page, 10);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cpu.set(cpuSlowdown);
     const tenOpen = await timeOpen(page, {});
     console.log(`longest list at 10× ${tenOpen.heading} (${members} members, ${tenOpen.drawn} rows drawn): ${spread(tenOpen.times)}`);
     const scroll10 = await timeScroll(page, cdp);
-    console.log(`touch drags down the longest list at 10×: ${scroll10.slow} of ${scroll10.frames} frames over 20 ms (${scroll10.share.toFixed(1)} %), ${scroll10.scrolled.toFixed(0)} px`);
+    console.log(`touch drags down the longest list at 10×: ${scroll10.slow} of ${scroll10.frames} frames over 20 ms (${scroll10.share.toFixed(1)} %), ${scroll10.scrolled.toFixed(0)} px, longest frame ${scroll10.longest.toFixed(1)} ms`);
 
     // The 1× list once more after the 10× one, so that a drift of the machine over the run falls on
     // both sides of B alike.
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cpu.set(1);
     await installMembers(page, 1);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await cpu.set(cpuSlowdown);
     const longAgain = await timeOpen(page, {});
     console.log(`longest list at 1× again ${longAgain.heading}: ${spread(longAgain.times)}`);
 
     const a = median(longOpen.times) / median(shortOpen.times);
     const b = median(tenOpen.times) / ((median(longOpen.times) + median(longAgain.times)) / 2);
+    console.log(`workers: ${cpu.describe()}`);
     console.log(`ratio longest/short, 10x/1x: ${a.toFixed(2)}, ${b.toFixed(2)}`);
+    console.log(`longest scroll frame ms: ${Math.max(scroll1.longest, scroll10.longest).toFixed(1)}`);
   });
 }

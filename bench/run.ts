@@ -11,6 +11,7 @@ import { photoBench } from './photo';
 import { updateBench } from './update';
 import { listsBench } from './lists';
 import { startBench } from './start';
+import { tapsBench } from './taps';
 
 const benches: Record<string, { about: string; run: () => Promise<void> }> = {
   install: { about: 'first install of the full package: Chromium against curl, md5sum, unzip and mv', run: installBench },
@@ -29,7 +30,8 @@ const benches: Record<string, { about: string; run: () => Promise<void> }> = {
     about: 'longest list against a 50-row list and at 10× the members, open and touch scroll, 4× CPU',
     run: listsBench,
   },
-  start: { about: 'warm start to a usable home against a bare page reading the same 30 files and drawing the pictured tiles, 4× CPU', run: startBench },
+  start: { about: 'warm start to the first paint and a usable home against a bare page drawing the same home and reading the same 30 files, 1× and 4× CPU', run: startBench },
+  taps: { about: 'finger taps into member lists to their painted rows against a bare button drawing the same markup, 4× and 1× CPU', run: tapsBench },
   search: { about: 'name search per change at 1x and 100x the members against a linear scan; input to paint in Chromium', run: searchBench },
 };
 

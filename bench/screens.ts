@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { benchPackage } from './install';
 import { dataFileNames, inPageScript, type InPageWindow } from './in-page';
-import { givenPackage, median, selfTimes, withBenchServer, withPhoneProfile, type BenchPackage, type CpuProfile } from './support';
+import { givenPackage, median, selfTimes, slowCpu, withBenchServer, withPhoneProfile, type BenchPackage, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 
@@ -189,7 +189,7 @@ async function bareDomRows(page: Page, limit = Infinity) {
 const cpuSlowdown = 4;
 
 /** Arms one measurement: the next click's time → the first frame painted once `ready` holds. */
-async function armTap(page: Page, ready: string) {
+export async function armTap(page: Page, ready: string) {
   await page.evaluate((ready) => {
     const w = window as unknown as { benchTap?: number | null };
     w.benchTap = null;
@@ -208,7 +208,7 @@ async function armTap(page: Page, ready: string) {
   }, ready);
 }
 
-async function tapResult(page: Page): Promise<number> {
+export async function tapResult(page: Page): Promise<number> {
   const handle = await page.waitForFunction(() => (window as unknown as { benchTap?: number | null }).benchTap, undefined, { polling: 20, timeout: 60_000 });
   return (await handle.jsonValue()) as number;
 }
@@ -266,8 +266,7 @@ async function firstTapIntoGroup(page: Page, appUrl: string) {
 export async function screensBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const appUrl = page.url().replace(/#.*$/, '');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const cpu = await slowCpu(page, cpuSlowdown);
     const members = await page.evaluate(
       () => ((window as unknown as { benchController: { app: { master: { current: { lawmaker?: { id: string }[] } } } } }).benchController.app.master.current.lawmaker ?? []).map((m) => m.id),
     );
@@ -342,6 +341,7 @@ export async function screensBench(): Promise<void> {
     console.log(
       `first tap into a screen group after a start (五十音順 → kana index): ${ms(median(firstApp))} (${ms(Math.min(...firstApp))}–${ms(Math.max(...firstApp))}); bare button, same grid: ${ms(median(firstBare))}; ratio ${(median(firstApp) / median(firstBare)).toFixed(2)} (medians of ${taps} starts)`,
     );
+    console.log(`workers: ${cpu.describe()}`);
     console.log(`ratio app/bare-dom: ${(median(app) / median(bare)).toFixed(2)}`);
   });
 }

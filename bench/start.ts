@@ -1,29 +1,38 @@
-// Warm start benchmark, at 4× CPU slowdown: the installed full package, the service worker in control,
-// a new navigation to the app until home is usable (its tiles drawn, the version line showing the
-// installed version, the master data loaded and the busy overlay gone), against a bare page of the same
-// origin that reads and parses the same 30 files from the same storage and draws the nine tiles, with
-// the app's own tile pictures, and the version line. All are timed from the navigation's start to the
-// first frame painted in that state. The same bare page with text-only tiles runs beside them, for what
-// the pictures cost. Last line: `ratio start app/bare: R`.
+// Warm start benchmark at 1× and at 4× CPU slowdown: the installed full package, the service worker in
+// control, a new navigation to the app, against a bare page of the same origin that draws the same home
+// (the markup the app drew, with the app's style sheets and tile pictures) and reads the same 30 files
+// in a worker, as the app does, parsing them on its main thread. Both are timed from the navigation's
+// start to the first contentful paint ("first paint"; home's tiles, in both) and to the first frame painted with
+// home usable (its tiles, the version line showing the installed version, the master data loaded and
+// no busy overlay). Right after home is usable, a finger's tap on 五十音順 to the painted kana index,
+// against the bare page drawing the same markup on the same tap. Workers are slowed with the page where
+// Chromium allows it; the figures at 1× stand where it does not. Last two lines:
+// `ratio paint app/bare worst of 1x/4x: P` and `ratio start app/bare worst of 1x/4x: R`.
 
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { activeTree, dataFileNames } from './in-page';
-import { withInstalledApp } from './screens';
-import { homeTiles } from '../src/screens/members/home';
-import { distDir, median, spread } from './support';
+import { armTap, tapResult, withInstalledApp } from './screens';
+import { distDir, median, slowCpu, spread } from './support';
 
 // Starts vary by a tenth and more from one to the next on a shared machine: enough of them that the
 // medians settle.
-const runs = Number(process.env.BENCH_RUNS) || 21;
-const cpuSlowdown = 4;
+const runs = Number(process.env.BENCH_RUNS) || 15;
+const rates = [1, 4];
 
-
-/** Watches every frame from the page's start and notes the first one painted with home usable. */
+/**
+ * Watches every frame from the page's start and notes the first one painted with home usable; the first
+ * paint is the browser's own first contentful paint (both pages draw home's tiles with their first
+ * content: the app draws its shell and home in one render). A frame's end is seen by a task queued from
+ * it, which waits behind tasks already queued (the read worker's answers); the paint entry does not.
+ */
 function watchUsable(): void {
-  const w = window as unknown as { benchUsable?: number };
+  const w = window as unknown as { benchUsable?: number; benchPaint?: number };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.benchPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const usable = () =>
     !!document.querySelector('.home-tile') &&
     /Data Version : [1-9]/.test(document.querySelector('.home-version')?.textContent ?? '') &&
@@ -36,52 +45,84 @@ function watchUsable(): void {
   requestAnimationFrame(frame);
 }
 
-/** The bare page: one small script (the page's policy allows no inline one), the same OPFS reads as the app and nine tiles. */
-const barePage = (script: string) => `<!doctype html>
-<html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>bare start</title>
-<style>body{margin:0;font-family:sans-serif}.home-tiles{list-style:none;margin:0;padding:14px;display:grid;grid-template-columns:repeat(3,1fr);gap:10px}
-.home-tile{width:100%;min-height:108px;display:flex;flex-direction:column;align-items:center;justify-content:center}.home-tile img{width:52px;height:52px}</style></head>
-<body><div id="app"></div><script type="module" src="${script}"></script></body></html>`;
+/** What the bare page draws: the app's own markup and style sheets, taken from the app in this run. */
+interface HomeMarkup {
+  /** The app's root element's content on a usable home, the version number left out. */
+  home: string;
+  /** The kana index page as the app drew it. */
+  kana: string;
+  styles: string[];
+}
 
-/** The bare page's script; `pictures` are the tile pictures' addresses, none for text-only tiles. */
-const bareScript = (pictures: readonly string[]) => `
-const names = ${JSON.stringify(dataFileNames)};
-const labels = ${JSON.stringify(homeTiles.map((t) => t.label))};
-const pictures = ${JSON.stringify(pictures)};
+async function takeMarkup(page: Page): Promise<HomeMarkup> {
+  return page.evaluate(async () => {
+    const painted = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    const root = document.getElementById('app')!.cloneNode(true) as HTMLElement;
+    for (const line of root.querySelectorAll('.home-version')) line.textContent = 'Data Version : ';
+    type Controller = { app: { stack: { push(p: string): void; pop(): void } } };
+    const c = (window as unknown as { benchController: Controller }).benchController;
+    c.app.stack.push('lawmaker_index_kana');
+    await painted();
+    await new Promise((r) => setTimeout(r, 500));
+    const kana = document.querySelector('.page[data-page="lawmaker_index_kana"]')!.outerHTML;
+    c.app.stack.pop();
+    await new Promise((r) => setTimeout(r, 500));
+    const styles = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => l.href);
+    return { home: root.innerHTML, kana, styles };
+  });
+}
+
+/** The bare page: the app's style sheets and one small script (the page's policy allows no inline one). */
+const barePage = (styles: readonly string[]) => `<!doctype html>
+<html lang="ja"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="color-scheme" content="light dark"><title>bare start</title>
+${styles.map((href) => `<link rel="stylesheet" crossorigin href="${href}">`).join('\n')}
+<script type="module" src="bench-bare.js"></script></head>
+<body><div id="app"></div></body></html>`;
+
+/** The bare page's worker: the same 30 texts and the version file of the tree in use, each posted as read. */
+const bareWorker = `
 const activeTree = ${activeTree.toString()};
-const root = await navigator.storage.getDirectory();
-const base = await activeTree(root);
-const app = document.getElementById('app');
-const ul = document.createElement('ul');
-ul.className = 'home-tiles';
-labels.forEach((label, i) => {
-  const li = document.createElement('li');
-  const b = document.createElement('button');
-  b.className = 'home-tile';
-  if (pictures[i]) {
-    const img = document.createElement('img');
-    img.alt = '';
-    img.width = img.height = 56;
-    img.decoding = 'async';
-    img.src = pictures[i];
-    b.append(img);
-  }
-  b.append(label);
-  li.append(b);
-  ul.append(li);
+const names = JSON.parse(self.name);
+(async () => {
+  const base = await activeTree(await navigator.storage.getDirectory());
+  const text = async (dir, name) => (await (await dir.getFileHandle(name)).getFile()).text();
+  const data = base.getDirectoryHandle('data');
+  await Promise.all([
+    text(base, 'version.json').then((t) => postMessage({ what: 'version', text: t })),
+    ...names.map(async (n, i) => postMessage({ what: i, text: await text(await data, n + '.json') })),
+  ]);
+})();
+`;
+
+/** The bare page's script: the worker first, then home's markup; a tap on 五十音順 draws the kana index. */
+const bareScript = (markup: HomeMarkup) => `
+const names = ${JSON.stringify(dataFileNames)};
+const worker = new Worker('bench-bare-worker.js', { name: JSON.stringify(names) });
+const texts = new Promise((resolve) => {
+  const got = new Map();
+  worker.onmessage = (e) => {
+    got.set(e.data.what, e.data.text);
+    if (got.size === names.length + 1) resolve(got);
+  };
 });
-app.append(ul);
-const [version, data] = await Promise.all([
-  base.getFileHandle('version.json').then((h) => h.getFile()).then((f) => f.text()).then(JSON.parse),
-  base.getDirectoryHandle('data'),
-]);
-const files = await Promise.all(names.map(async (n) => JSON.parse(await (await (await data.getFileHandle(n + '.json')).getFile()).text())));
+const app = document.getElementById('app');
+app.innerHTML = ${JSON.stringify(markup.home)};
+const kana = document.createElement('template');
+kana.innerHTML = ${JSON.stringify(markup.kana)};
+const link = [...document.querySelectorAll('.category-link')].find((b) => b.textContent.includes('五十音順'));
+link.addEventListener('click', () => {
+  const section = kana.content.firstElementChild.cloneNode(true);
+  section.classList.add('bench-bare');
+  section.style.zIndex = '20';
+  document.querySelector('.page-area').append(section);
+});
+const got = await texts;
+worker.terminate();
+const version = JSON.parse(got.get('version'));
+const files = names.map((_, i) => JSON.parse(got.get(i)));
 window.benchRecords = files.reduce((s, f) => s + f.length, 0);
-const line = document.createElement('p');
-line.className = 'home-version';
-line.textContent = 'Data Version : ' + version.version;
-app.append(line);
+for (const line of document.querySelectorAll('.home-version')) line.textContent = 'Data Version : ' + version.version;
 performance.mark('master-data-loaded');
 `;
 
@@ -103,7 +144,7 @@ async function profileStart(page: Page, url: string): Promise<void> {
   await page.addInitScript(watchMilestones);
   const all = new Map<string, number[]>();
   for (let i = 0; i < 7; i++) {
-    const usable = await timeStart(page, url);
+    const { usable, paint } = await timeStart(page, url);
     const marks = await page.evaluate(() => {
       const out: Record<string, number> = { ...(window as unknown as { benchMilestones: Record<string, number> }).benchMilestones };
       for (const r of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
@@ -120,6 +161,7 @@ async function profileStart(page: Page, url: string): Promise<void> {
       return out;
     });
     marks.usable = usable;
+    marks['first paint'] = paint;
     for (const [k, v] of Object.entries(marks)) all.set(k, [...(all.get(k) ?? []), v]);
   }
   for (const [k, v] of [...all].sort((a, b) => median(a[1]) - median(b[1]))) console.log(median(v).toFixed(0).padStart(6), 'ms', k);
@@ -150,44 +192,80 @@ async function profileStart(page: Page, url: string): Promise<void> {
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(v.toFixed(1).padStart(8), 'ms', k);
 }
 
-async function timeStart(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  const handle = await page.waitForFunction(() => (window as unknown as { benchUsable?: number }).benchUsable, undefined, { polling: 50, timeout: 120_000 });
-  return (await handle.jsonValue()) as number;
+interface Start {
+  paint: number;
+  usable: number;
 }
+
+async function timeStart(page: Page, url: string): Promise<Start> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const w = window as unknown as { benchUsable?: number; benchPaint?: number };
+      return w.benchUsable !== undefined && w.benchPaint !== undefined && { paint: w.benchPaint, usable: w.benchUsable };
+    },
+    undefined,
+    { polling: 20, timeout: 120_000 },
+  );
+  return (await handle.jsonValue()) as Start;
+}
+
+/** A start, then at once a finger's tap on 五十音順 until `ready` is painted: the start and the tap's time. */
+async function startAndTap(page: Page, url: string, ready: string): Promise<Start & { tap: number }> {
+  const start = await timeStart(page, url);
+  await armTap(page, ready);
+  const at = await page.evaluate(() => {
+    const link = [...document.querySelectorAll('.category-link')].find((b) => b.textContent?.includes('五十音順'))!;
+    const r = link.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  });
+  await page.touchscreen.tap(at.x, at.y);
+  return { ...start, tap: await tapResult(page) };
+}
+
+const appKana = '.page[data-page="lawmaker_index_kana"][style*="visible"]:not(.bench-bare) .kana-grid__button';
+const bareKana = '.bench-bare .kana-grid__button';
 
 export async function startBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const appUrl = page.url().replace(/#.*$/, '');
     const bareUrl = new URL('bench-bare.html', appUrl).href;
-    const textUrl = new URL('bench-bare-text.html', appUrl).href;
-    await writeFile(path.join(distDir, 'bench-bare.html'), barePage('bench-bare.js'));
-    await writeFile(path.join(distDir, 'bench-bare.js'), bareScript(homeTiles.map((t) => t.picture)));
-    await writeFile(path.join(distDir, 'bench-bare-text.html'), barePage('bench-bare-text.js'));
-    await writeFile(path.join(distDir, 'bench-bare-text.js'), bareScript([]));
+    const markup = await takeMarkup(page);
+    await writeFile(path.join(distDir, 'bench-bare.html'), barePage(markup.styles));
+    await writeFile(path.join(distDir, 'bench-bare.js'), bareScript(markup));
+    await writeFile(path.join(distDir, 'bench-bare-worker.js'), bareWorker);
     await page.addInitScript(watchUsable);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const cpu = await slowCpu(page, 4);
     if (process.env.BENCH_PROFILE) {
       await profileStart(page, appUrl);
       return;
     }
-    say(`${runs} warm starts each at ${cpuSlowdown}× CPU slowdown, the app and the bare pages alternating`);
-    await timeStart(page, appUrl);
-    await timeStart(page, bareUrl);
-    await timeStart(page, textUrl);
-    const app: number[] = [];
-    const bare: number[] = [];
-    const text: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      app.push(await timeStart(page, appUrl));
-      bare.push(await timeStart(page, bareUrl));
-      text.push(await timeStart(page, textUrl));
+    const worst = { paint: 0, usable: 0 };
+    for (const rate of rates) {
+      await cpu.set(rate);
+      say(`${runs} warm starts each at ${rate}× CPU slowdown, the app and the bare page alternating, a tap on 五十音順 after each`);
+      await startAndTap(page, appUrl, appKana);
+      await startAndTap(page, bareUrl, bareKana);
+      const app: Array<Start & { tap: number }> = [];
+      const bare: Array<Start & { tap: number }> = [];
+      for (let i = 0; i < runs; i++) {
+        app.push(await startAndTap(page, appUrl, appKana));
+        bare.push(await startAndTap(page, bareUrl, bareKana));
+      }
+      const records = await page.evaluate(() => (window as unknown as { benchRecords: number }).benchRecords);
+      const line = (what: string, key: keyof Start | 'tap') => {
+        const a = app.map((s) => s[key]);
+        const b = bare.map((s) => s[key]);
+        const ratio = median(a) / median(b);
+        console.log(`at ${rate}×, ${what}: app ${spread(a, 0)}; bare ${spread(b, 0)}; ratio ${ratio.toFixed(2)}`);
+        return ratio;
+      };
+      worst.paint = Math.max(worst.paint, line('first paint (first contentful paint: home with its tiles)', 'paint'));
+      worst.usable = Math.max(worst.usable, line(`usable home (${records} records read and parsed)`, 'usable'));
+      line('first tap right after home (五十音順 → kana index painted)', 'tap');
     }
-    const records = await page.evaluate(() => (window as unknown as { benchRecords: number }).benchRecords);
-    console.log(`warm start to a usable home: ${spread(app, 0)}`);
-    console.log(`bare page, text-only tiles: ${spread(text, 0)}; app against it ${(median(app) / median(text)).toFixed(2)}`);
-    console.log(`bare page, the same 30 files (${records} records) read, parsed and the tiles drawn with their pictures: ${spread(bare, 0)}`);
-    console.log(`ratio start app/bare: ${(median(app) / median(bare)).toFixed(2)}`);
+    console.log(`workers: ${cpu.describe()}`);
+    console.log(`ratio paint app/bare worst of 1x/4x: ${worst.paint.toFixed(2)}`);
+    console.log(`ratio start app/bare worst of 1x/4x: ${worst.usable.toFixed(2)}`);
   });
 }

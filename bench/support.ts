@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp, buildDataPackage, chromiumArgs, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
 
 export const distDir = path.join(root, 'dist');
@@ -115,4 +115,73 @@ export function selfTimes(profile: CpuProfile): Map<string, number> {
     byName.set(key, (byName.get(key) ?? 0) + (self.get(n.id) ?? 0));
   }
   return byName;
+}
+
+/**
+ * A CPU slowdown for a page and for each dedicated worker it starts (the DevTools protocol's throttling
+ * of a page does not reach its workers): every worker is held at its start until its own target has been
+ * asked for the same rate. Chromium may refuse that for a worker; `workers` counts what it did, so a
+ * bench can say whether its workers ran slowed, and measure at 1× as well where they did not.
+ */
+export interface CpuSlowdown {
+  /** Sets the rate for the page and every worker alive or started later. */
+  set(rate: number): Promise<void>;
+  readonly workers: { seen: number; slowed: number; refused: number };
+  /** "workers slowed too", or what happened to them. */
+  describe(): string;
+}
+
+export async function slowCpu(page: Page, rate: number): Promise<CpuSlowdown> {
+  const cdp = await page.context().newCDPSession(page);
+  const workers = { seen: 0, slowed: 0, refused: 0 };
+  const sessions = new Set<string>();
+  let current = rate;
+  let nextId = 1;
+  const pending = new Map<number, (error: string | null) => void>();
+  // The session-in-message form of the protocol: the page's own session carries each worker's messages.
+  const sendTo = (sessionId: string, method: string, params: object) =>
+    new Promise<string | null>((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve);
+      void cdp.send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id, method, params }) }).catch((e: Error) => {
+        pending.delete(id);
+        resolve(e.message);
+      });
+    });
+  cdp.on('Target.receivedMessageFromTarget', (e: { message: string }) => {
+    const reply = JSON.parse(e.message) as { id?: number; error?: { message: string } };
+    if (reply.id === undefined) return;
+    pending.get(reply.id)?.(reply.error ? reply.error.message : null);
+    pending.delete(reply.id);
+  });
+  cdp.on('Target.attachedToTarget', (e: { sessionId: string; targetInfo: { type: string } }) => {
+    void (async () => {
+      if (e.targetInfo.type === 'worker') {
+        workers.seen++;
+        sessions.add(e.sessionId);
+        const refused = await sendTo(e.sessionId, 'Emulation.setCPUThrottlingRate', { rate: current });
+        if (refused) workers.refused++;
+        else workers.slowed++;
+      }
+      await sendTo(e.sessionId, 'Runtime.runIfWaitingForDebugger', {});
+    })();
+  });
+  cdp.on('Target.detachedFromTarget', (e: { sessionId: string }) => void sessions.delete(e.sessionId));
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+  const set = async (next: number) => {
+    current = next;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: next });
+    await Promise.all([...sessions].map((s) => sendTo(s, 'Emulation.setCPUThrottlingRate', { rate: next })));
+  };
+  await set(rate);
+  return {
+    set,
+    workers,
+    describe: () =>
+      workers.seen === 0
+        ? 'no worker started'
+        : workers.refused === 0
+          ? `${workers.seen} worker starts, each slowed too`
+          : `${workers.seen} worker starts; Chromium refused to slow ${workers.refused} of them`,
+  };
 }

@@ -2,7 +2,7 @@
 // and its version request come from the start script, src/start.ts).
 import { render } from 'preact';
 import { createWebPlatform } from './platform/web/index';
-import { config, early, startedAt } from './start';
+import { config, early, startedAt, storageRoot } from './start';
 import { ShellController } from './app/controller';
 import { Shell } from './app/shell';
 import { bindHistory } from './app/history';
@@ -49,7 +49,7 @@ async function main(root: HTMLElement): Promise<void> {
     readImagesWithoutWorker(document, new URL('mrv-data/', document.baseURI).href, files);
   }
 
-  const platform = await createWebPlatform({ wrapHttp: early?.serve });
+  const platform = await createWebPlatform({ wrapHttp: early?.serve, root: storageRoot ?? undefined });
   const screens = new ScreenLoader();
   const read = (hash: string) => parseFragment(hash, (page) => screens.has(page), pageTable);
   // Read before the shell replaces the address with that of its home page.
@@ -67,7 +67,28 @@ async function main(root: HTMLElement): Promise<void> {
   });
   trackInputModality(document);
   render(<Shell controller={controller} />, root);
-  bindHistory(controller, window.history, window, {
+  // The browser's history follows a new page once the frame that shows it is drawn: its calls take a
+  // few milliseconds of a slow phone's main thread, which a tap's own frame should not wait for. Any
+  // other change (a dialog, an enlarged photograph) takes its entry at once, so that a back action right
+  // after it opens closes it.
+  let depthSeen = controller.depth;
+  const subscribe = (listener: () => void) => {
+    const later = afterFrame(listener);
+    return controller.subscribe(() => {
+      if (controller.depth === depthSeen) return listener();
+      depthSeen = controller.depth;
+      later();
+    });
+  };
+  // The controller as the binding sees it, all but its subscription unchanged.
+  const historyShell = new Proxy(controller, {
+    get(target, key) {
+      if (key === 'subscribe') return subscribe;
+      const value: unknown = Reflect.get(target, key, target);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+    },
+  });
+  bindHistory(historyShell, window.history, window, {
     fragment: () => {
       const top = controller.app.stack.top();
       return top ? screenFragment(top.page, top.params, pageTable) : '';
@@ -80,6 +101,10 @@ async function main(root: HTMLElement): Promise<void> {
   });
   controller.start();
   if (target) controller.openAtStart(target.page, target.params);
+  // With data installed (the page has been here before), the first tap most likely opens a member
+  // screen: their group is fetched as soon as the frame that shows the loaded data is drawn, not on that
+  // tap (nor earlier, where it would hold up the data's parsing and that frame).
+  if (navigator.serviceWorker?.controller) onMasterDataLoaded(afterFrame(() => void screens.group('members').catch(() => undefined)));
   // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and
   // usable: its data shown, or the first look for data answered (a control used before then fetches
   // them at once).
@@ -97,6 +122,25 @@ async function main(root: HTMLElement): Promise<void> {
       await screens.group(name).catch(() => undefined);
     }
   });
+}
+
+/**
+ * `fn`, run once after the next frame is drawn (or a tenth of a second, where a hidden page draws no
+ * frames); calls before it has run are one call.
+ */
+function afterFrame(fn: () => void): () => void {
+  let pending = false;
+  return () => {
+    if (pending) return;
+    pending = true;
+    const run = () => {
+      if (!pending) return;
+      pending = false;
+      fn();
+    };
+    requestAnimationFrame(() => window.setTimeout(run, 0));
+    window.setTimeout(run, 100);
+  };
 }
 
 const root = document.getElementById('app')!;

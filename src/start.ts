@@ -27,12 +27,24 @@ export const early =
     ? null
     : sendEarly(createFetchHttp(), config.version_check_url, { stallTimeoutMs: timeouts.stallMs, maxBytes: MAX_VERSION_FILE_BYTES });
 
+/**
+ * The origin's private file system, asked for as the page starts: the app's platform opens it once its
+ * code has run, and need not wait for the browser's answer before it draws.
+ */
+export const storageRoot = navigator.storage?.getDirectory ? navigator.storage.getDirectory() : null;
+// Its failure is the platform's to report, when it asks.
+storageRoot?.catch(() => undefined);
+
 // The same directory and address the app's platform opens (data_url is "mrv-data/" beside the page).
 const dataBase = new URL('mrv-data/', document.baseURI).href;
 if (navigator.storage?.getDirectory) {
   const request = earlyReadRequest(config.version_file);
   const onMainThread = () => beginReads(navigator.storage.getDirectory().then((root) => new OpfsFileSystem(root, dataBase)), request);
-  readMasterDataEarly(startReadWorker(request, onMainThread) ?? onMainThread(), dataBase);
+  // A page the service worker controls has been here before and has data to read, in the worker. A first
+  // visit (or a reload past the worker) reads on this thread: it has nothing to read, and fetching the
+  // worker's code to learn that would compete with the first-download dialog.
+  const worker = navigator.serviceWorker?.controller ? startReadWorker(request, onMainThread) : null;
+  readMasterDataEarly(worker ?? onMainThread(), dataBase);
 }
 
 function startReadWorker(request: EarlyReadRequest, fallback: () => EarlyReads): EarlyReads | null {

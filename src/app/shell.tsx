@@ -267,11 +267,15 @@ interface PageHostProps {
   layer: number;
 }
 
-/** Redrawn only when its page's revision, visibility or layer moves (preact/compat's memo, without compat). */
+/** Whether two sets of props hold the same values under `keys` (preact/compat's memo, without compat). */
+function sameProps<P>(a: P, b: P, keys: readonly (keyof P)[]): boolean {
+  return keys.every((k) => a[k] === b[k]);
+}
+
+/** Redrawn only when its page's revision, visibility or layer moves. */
 class PageHost extends Component<PageHostProps> {
   shouldComponentUpdate(next: PageHostProps): boolean {
-    const a = this.props;
-    return !(a.record === next.record && a.revision === next.revision && a.shown === next.shown && a.layer === next.layer);
+    return !sameProps(this.props, next, ['record', 'revision', 'shown', 'layer']);
   }
 
   render() {
@@ -285,29 +289,16 @@ class PageHost extends Component<PageHostProps> {
  */
 const builtWithoutData = new WeakMap<LivePage, boolean>();
 
-function PageHostView({ record, lines, shown, layer }: PageHostProps) {
+function PageHostView({ record, lines, revision, shown, layer }: PageHostProps) {
   const { instance, screen, status } = record;
-  let body = null;
   let noData = false;
-  if (status === 'failed') {
-    body = (
-      <div class="page-body error-page">
-        <h1 class="page-heading__title">エラー</h1>
-        <p>エラーが発生しました。</p>
-        <p>{record.failure}</p>
-      </div>
-    );
-  } else if (status === 'ready' && screen) {
-    const View = screen.View;
+  if (status === 'ready' && screen) {
     const master = record.ctx.app.master.current;
     if (screen.followsData) noData = showsNoData(record.ctx.app.pages, instance.page, master);
     else {
       if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, master));
       noData = builtWithoutData.get(record)!;
     }
-    body = <View model={record.model} ctx={record.ctx} />;
-    // The page's heading stays; its empty lists and controls give way to the note (app.css).
-    if (noData) body = <>{body}<NoData onRepair={() => record.ctx.app.ui.openRepair()} /></>;
   }
   return (
     <section
@@ -320,8 +311,44 @@ function PageHostView({ record, lines, shown, layer }: PageHostProps) {
       aria-hidden={shown ? undefined : 'true'}
       style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
     >
-      <HomeLinesContext.Provider value={lines}>{body}</HomeLinesContext.Provider>
+      <HomeLinesContext.Provider value={lines}>
+        <PageBody record={record} revision={revision} noData={noData} />
+      </HomeLinesContext.Provider>
     </section>
   );
+}
+
+interface PageBodyProps {
+  record: LivePage;
+  revision: number;
+  noData: boolean;
+}
+
+/**
+ * The page's content, redrawn only when its revision moves: the page a tap covers (or uncovers) changes
+ * its section's state alone, and its view (a long form, a list) is not drawn again in that tap's frame.
+ */
+class PageBody extends Component<PageBodyProps> {
+  shouldComponentUpdate(next: PageBodyProps): boolean {
+    return !sameProps(this.props, next, ['record', 'revision', 'noData']);
+  }
+
+  render() {
+    const { record, noData } = this.props;
+    if (record.status === 'failed') {
+      return (
+        <div class="page-body error-page">
+          <h1 class="page-heading__title">エラー</h1>
+          <p>エラーが発生しました。</p>
+          <p>{record.failure}</p>
+        </div>
+      );
+    }
+    if (record.status !== 'ready' || !record.screen) return null;
+    const View = record.screen.View;
+    const body = <View model={record.model} ctx={record.ctx} />;
+    // The page's heading stays; its empty lists and controls give way to the note (app.css).
+    return noData ? <>{body}<NoData onRepair={() => record.ctx.app.ui.openRepair()} /></> : body;
+  }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockOf, blocksWithin, planBlocks } from './windowed-list-blocks';
+import { blockOf, blocksWithin, boxesWithin, nearestBlock, nextFill, planBlocks } from './windowed-list-blocks';
 
 describe('windowed list blocks', () => {
   it.each([
@@ -36,5 +36,36 @@ describe('windowed list blocks', () => {
     expect(blocksWithin(plan, 1, 4, 250, 450)).toEqual([2, 3]);
     expect(blocksWithin(plan, 1, 4, 0, 10)).toEqual([1]);
     expect(blocksWithin(plan, 1, 4, 790, 800)).toEqual([4]);
+  });
+
+  it('gives each near block its box below the run\'s top', () => {
+    const plan = planBlocks(10, () => 100, 2, 2);
+    expect(boxesWithin(plan, 1, 4, 250, 450, 1000)).toEqual([
+      { block: 2, top: 1200, bottom: 1400 },
+      { block: 3, top: 1400, bottom: 1600 },
+    ]);
+  });
+
+  // The view is 0..800; one block is drawn per frame, the one a scroll reaches first.
+  it.each([
+    ['below the view: the upper one', [{ block: 3, top: 900, bottom: 1100 }, { block: 4, top: 1100, bottom: 1300 }], 3],
+    ['above the view: the lower one', [{ block: 1, top: -500, bottom: -300 }, { block: 2, top: -300, bottom: -100 }], 2],
+    ['one inside the view before one below it', [{ block: 6, top: 900, bottom: 1100 }, { block: 5, top: 700, bottom: 900 }], 5],
+    ['as near above as below: the upper one', [{ block: 7, top: 900, bottom: 1000 }, { block: 2, top: -200, bottom: -100 }], 2],
+    ['none', [], undefined],
+  ])('draws next %s', (_, boxes, block) => {
+    expect(nearestBlock(boxes, 0, 800)).toBe(block);
+  });
+
+  it.each([
+    // drawn blocks, next block; blocks of 3, then 2 each (starts 0, 3, 5, 7, 9), whole up to 7 entries
+    [[0], 1],
+    [[0, 1], 2],
+    [[0, 2], 1],
+    [[0, 1, 2], undefined],
+    [[0, 1, 2, 3], undefined],
+  ])('fills a short list: drawn %j, next %s', (drawn, next) => {
+    const plan = planBlocks(10, () => 10, 3, 2);
+    expect(nextFill(plan, new Set(drawn), 7)).toBe(next);
   });
 });

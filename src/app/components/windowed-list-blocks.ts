@@ -1,10 +1,15 @@
 // How a windowed list cuts its entries into blocks: the first block is drawn with the page, later
 // blocks when the user scrolls near them. Pure, so the cuts are testable without a browser.
 
-/** Entries drawn with the page: a few screens of rows, and every short list whole. */
-export const eagerEntries = 60;
-/** Entries per later block: under two screens of rows, cheap enough to draw within a frame. */
-export const blockEntries = 16;
+/**
+ * Entries drawn with the page: a little over a phone screen of rows, so the tap that opens a list waits
+ * for no row it cannot see; the blocks below follow, one per frame.
+ */
+export const eagerEntries = 12;
+/** Entries per later block: about a screen of rows, cheap enough to draw within a frame on a slow phone. */
+export const blockEntries = 8;
+/** Lists up to this many entries end up drawn whole, a block per frame after the page's own. */
+export const wholeEntries = 60;
 
 export interface BlockPlan {
   /** Number of blocks (0 for an empty list). */
@@ -42,13 +47,53 @@ export function planBlocks(count: number, estimate: (position: number) => number
  * below the run's top, by their estimated heights; at least one when the range touches the run.
  */
 export function blocksWithin(plan: BlockPlan, first: number, last: number, from: number, to: number): number[] {
-  const out: number[] = [];
+  return boxesWithin(plan, first, last, from, to, 0).map((b) => b.block);
+}
+
+/** As `blocksWithin`, with each block's estimated box, the run's top being at `runTop`. */
+export function boxesWithin(plan: BlockPlan, first: number, last: number, from: number, to: number, runTop: number): BlockBox[] {
+  const out: BlockBox[] = [];
   let top = 0;
   for (let b = first; b <= last; b++) {
     const bottom = top + plan.heights[b];
-    if (bottom >= from && top <= to) out.push(b);
+    if (bottom >= from && top <= to) out.push({ block: b, top: runTop + top, bottom: runTop + bottom });
     if (top > to) break;
     top = bottom;
   }
   return out;
+}
+
+/** A block not drawn yet and where its estimated box lies, in the same coordinates as the view. */
+export interface BlockBox {
+  readonly block: number;
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/**
+ * The one block to draw next: the nearest to the view (0 inside it), the upper one of two as near. Only
+ * one block is drawn per frame, so a fast scroll that brings several near draws them over as many frames
+ * instead of stalling one.
+ */
+export function nearestBlock(boxes: readonly BlockBox[], viewTop: number, viewBottom: number): number | undefined {
+  let best: BlockBox | undefined;
+  let bestGap = Infinity;
+  for (const box of boxes) {
+    const gap = Math.max(0, box.top - viewBottom, viewTop - box.bottom);
+    if (gap < bestGap || (gap === bestGap && best && box.top < best.top)) {
+      best = box;
+      bestGap = gap;
+    }
+  }
+  return best?.block;
+}
+
+/**
+ * The next block to draw, one per frame after the page's first, so that a short list (its blocks that
+ * begin before `whole`) ends up drawn whole without waiting for the view to come near; none when the
+ * rest waits for the view.
+ */
+export function nextFill(plan: BlockPlan, drawn: ReadonlySet<number>, whole = wholeEntries): number | undefined {
+  for (let b = 0; b < plan.count && plan.starts[b] < whole; b++) if (!drawn.has(b)) return b;
+  return undefined;
 }

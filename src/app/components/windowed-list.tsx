@@ -1,7 +1,9 @@
 /**
  * A long list that costs what the screen shows. The first block of entries is drawn with the page; each
  * later block is one empty spacer of its estimated height until the user scrolls within a screen of it,
- * then its entries replace the spacer and stay. Drawn rows are laid out once, when drawn (rows that
+ * then its entries replace the spacer and stay. One block is drawn per frame, the nearest to the view
+ * first, so no frame waits for more than one block however fast the list scrolls; a short list goes on
+ * drawing a block per frame after the page's first until it is whole. Drawn rows are laid out once, when drawn (rows that
  * skip layout off screen would be laid out and painted again at every pass of the view).
  *
  * Entries keep their place in the list for assistive technology through `aria-posinset` and
@@ -9,7 +11,7 @@
  * `revealAnchor` before their block is drawn (the kana jump bar does that).
  */
 import { cloneElement, Component, createContext, Fragment, isValidElement, type ComponentChildren, type VNode } from 'preact';
-import { blockOf, blocksWithin, planBlocks, type BlockPlan } from './windowed-list-blocks';
+import { blockOf, boxesWithin, nearestBlock, nextFill, planBlocks, wholeEntries, type BlockBox, type BlockPlan } from './windowed-list-blocks';
 
 export interface WindowedListProps<T> {
   entries: readonly T[];
@@ -31,9 +33,9 @@ interface WindowedListState {
 }
 
 /**
- * True inside a block drawn after the page, ahead of the view as it scrolls (or for a jump): its rows'
- * pictures can load at once, together, rather than each as it nears the viewport. False in the first
- * block, whose pictures would otherwise all be asked for before the page's first frame.
+ * True inside a block drawn ahead of the view as it scrolls (or for a jump): its rows' pictures can load
+ * at once, together, rather than each as it nears the viewport. False in the blocks of a list's first
+ * entries (drawn with the page, or right after it), whose pictures would otherwise all be asked for at once.
  */
 export const DrawnAhead = createContext(false);
 
@@ -53,6 +55,11 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   state: WindowedListState = { entries: null, plan: { count: 0, starts: [0], heights: [] }, drawn: new Set([0]) };
   private observer: IntersectionObserver | null = null;
   private observedRoot: Element | null = null;
+  /** The frame request, then the timer, of the next block of a short list; 0 when none is asked for. */
+  private fillFrame = 0;
+  private fillTimer = 0;
+  /** Watches the page's shown state: a page uncovered again looks at its spacers anew. */
+  private shownWatch: MutationObserver | null = null;
   private registered: string[] = [];
 
   static getDerivedStateFromProps(props: WindowedListProps<unknown>, state: WindowedListState): Partial<WindowedListState> | null {
@@ -66,16 +73,37 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
   componentDidMount(): void {
     this.register();
     this.observe();
+    this.fill();
   }
 
   componentDidUpdate(previous: WindowedListProps<T>): void {
     if (previous.anchors !== this.props.anchors || previous.entries !== this.props.entries) this.register();
     this.observe();
+    this.fill();
+  }
+
+  /** The rest of a short list, a block in each frame after this one. */
+  private fill(): void {
+    if (this.fillFrame || this.fillTimer || nextFill(this.state.plan, this.state.drawn) === undefined) return;
+    this.fillFrame = requestAnimationFrame(() => {
+      this.fillFrame = 0;
+      // This frame's drawing is about to begin: the block goes into the next one.
+      this.fillTimer = window.setTimeout(() => {
+        this.fillTimer = 0;
+        const next = nextFill(this.state.plan, this.state.drawn);
+        if (next !== undefined) this.draw([next]);
+      }, 0);
+    });
   }
 
   componentWillUnmount(): void {
+    cancelAnimationFrame(this.fillFrame);
+    clearTimeout(this.fillTimer);
+    this.fillFrame = this.fillTimer = 0;
     this.observer?.disconnect();
     this.observer = null;
+    this.shownWatch?.disconnect();
+    this.shownWatch = null;
     for (const id of this.registered) revealers.delete(id);
     this.registered = [];
   }
@@ -111,20 +139,36 @@ export class WindowedList<T> extends Component<WindowedListProps<T>, WindowedLis
     if (!this.observer || root !== this.observedRoot) {
       this.observer?.disconnect();
       this.observedRoot = root;
+      // A covered page is not drawn again when it is uncovered, and its spacers may have been seen while
+      // it was covered (and left alone then): seen again, the near ones are drawn.
+      this.shownWatch?.disconnect();
+      this.shownWatch = null;
+      if (root && typeof MutationObserver !== 'undefined') {
+        this.shownWatch = new MutationObserver(() => {
+          if (root.getAttribute('data-shown') !== 'false') this.observe();
+        });
+        this.shownWatch.observe(root, { attributes: true, attributeFilter: ['data-shown'] });
+      }
       this.observer = new IntersectionObserver(
         (seen) => {
           // A page beneath the top one skips its layout; what it has drawn stays as it is, so its
           // scroll position does too.
           if (list.closest('.page[data-shown="false"]')) return;
-          const near: number[] = [];
+          const near: BlockBox[] = [];
+          let view: { top: number; bottom: number } | null = null;
           for (const e of seen) {
             if (!e.isIntersecting) continue;
             // A spacer stands for a run of blocks: the ones under the part of it that is near.
             const data = (e.target as HTMLElement).dataset;
-            const top = e.intersectionRect.top - e.boundingClientRect.top;
-            near.push(...blocksWithin(this.state.plan, Number(data.first), Number(data.last), top, top + e.intersectionRect.height));
+            const box = e.boundingClientRect;
+            const top = e.intersectionRect.top - box.top;
+            near.push(...boxesWithin(this.state.plan, Number(data.first), Number(data.last), top, top + e.intersectionRect.height, box.top));
+            // The root's bounds grown by the margin: a screen's height on each side of the view.
+            if (e.rootBounds) view ??= { top: e.rootBounds.top + e.rootBounds.height / 3, bottom: e.rootBounds.bottom - e.rootBounds.height / 3 };
           }
-          if (near.length > 0) this.draw(near);
+          // The rest are seen again once this block is drawn, since every update observes the spacers anew.
+          const next = nearestBlock(near, view?.top ?? 0, view?.bottom ?? 0);
+          if (next !== undefined) this.draw([next]);
         },
         { root, rootMargin: '100% 0px' },
       );
@@ -186,6 +230,7 @@ class Block<T> extends Component<BlockProps<T>> {
           : <Fragment key={key}>{node}</Fragment>,
       );
     }
-    return from === 0 ? <>{out}</> : <DrawnAhead.Provider value={true}>{out}</DrawnAhead.Provider>;
+    // The blocks a short list draws by itself, unasked by the view, load their pictures as they near it.
+    return from < wholeEntries ? <>{out}</> : <DrawnAhead.Provider value={true}>{out}</DrawnAhead.Provider>;
   }
 }

@@ -17,11 +17,13 @@ export interface WebPlatformOptions {
   dataUrlBase?: string;
   /** Wraps the platform's HTTP (the start-up hands its early request to the first check this way). */
   wrapHttp?: (http: Http) => Http;
+  /** The origin's private file system as already asked for (the start-up asks as the page starts). */
+  root?: Promise<FileSystemDirectoryHandle>;
 }
 
 export async function createWebPlatform(options: WebPlatformOptions = {}): Promise<Platform> {
   const base = options.dataUrlBase ?? new URL('mrv-data/', document.baseURI).href;
-  const root = await navigator.storage.getDirectory();
+  const root = await (options.root ?? navigator.storage.getDirectory());
   const fs = new OpfsFileSystem(root, base.endsWith('/') ? base : base + '/');
   // A Japanese collator costs a good part of the start-up's script time; the first sorted list makes it.
   let collator: Intl.Collator | undefined;

@@ -5,7 +5,7 @@ import { sortByCodeValue } from '../../app/kana';
 import type { MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { memberAttributes, membersWith, type MemberAttribute } from '../../reference/member-attributes';
-import { memberRowModel } from '../../reference/member-row';
+import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 import { resultHeading, type ResultRow } from './name-result';
 
 interface Criterion {
@@ -47,6 +47,15 @@ export function searchResultModel(params: PageParams, master: MasterData, data_u
     conditions.push(c.label + value);
   }
   members = sortByCodeValue(members);
-  const rows = members.map((m, i) => ({ key: `${m.id}-${i}`, row: memberRowModel(m, master, data_url) }));
+  // Each row is made when the list first draws it: a search that finds every member draws a screen of them.
+  const rows: ResultRow[] = members.map((m, i) => {
+    let made: MemberRowModel | undefined;
+    return {
+      key: `${m.id}-${i}`,
+      get row() {
+        return (made ??= memberRowModel(m, master, data_url));
+      },
+    };
+  });
   return { heading: resultHeading(rows.length), conditions, rows };
 }

@@ -1,0 +1,219 @@
+// Taps into member lists, at 4× CPU slowdown (and at 1×, for workers that Chromium will not slow), on the
+// installed full package: from a settled page, a finger's tap (touch events through the DevTools
+// protocol) into the lists people open most (a party's members from its page, a kana initial from the
+// kana index, a committee's members from the committees of a house, all members from the detailed
+// search's start button), timed from the tap's click to the first frame painted with the list's rows.
+// Against it, in the same page and run, a bare button over the same spot whose click draws the markup
+// the app drew at that frame (the same rows, the same classes and style sheets). Last line:
+// `ratio tap app/bare: R`, the worst list at the worse rate.
+
+import type { Page } from 'playwright-core';
+import { say } from '../scripts/lib.mjs';
+import { idleAgain, profiled } from './lists';
+import { withInstalledApp } from './screens';
+import { median, slowCpu, spread } from './support';
+
+const runs = Number(process.env.BENCH_RUNS) || 9;
+const rates = [4, 1];
+
+interface TapList {
+  label: string;
+  /** The settled page the tap is made on. */
+  from: { page: string; params: Record<string, unknown> };
+  /** The element tapped on that page, and the text it holds when several match. */
+  target: string;
+  text?: string;
+  /** The page the tap opens. */
+  to: string;
+}
+
+/** The lists of this package: its largest party, the initial with most members, the largest committee of the lower house. */
+async function tapLists(page: Page): Promise<TapList[]> {
+  const picked = await page.evaluate(() => {
+    type Master = { lawmaker?: Record<string, string>[]; party?: Record<string, string>[]; committee?: Record<string, string>[] };
+    const m = (window as unknown as { benchController: { app: { master: { current: Master } } } }).benchController.app.master.current;
+    const members = m.lawmaker ?? [];
+    const most = (values: string[]) => {
+      const counts = new Map<string, number>();
+      for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
+      return [...counts].sort((a, b) => b[1] - a[1])[0];
+    };
+    const parties = new Set((m.party ?? []).map((p) => p.name_short));
+    const [party, partyCount] = most(members.map((x) => x.party_id).filter((p) => parties.has(p) && p !== '無'));
+    const partyName = (m.party ?? []).find((p) => p.name_short === party)?.name ?? party;
+    const [kana, kanaCount] = most(members.map((x) => x.kana_index).filter((k) => 'あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわ'.includes(k)));
+    const lower = new Set(members.filter((x) => x.house_type === '衆議院').map((x) => x.id));
+    const [committee, committeeCount] = most((m.committee ?? []).filter((c) => lower.has(c.lawmaker_id)).map((c) => c.name));
+    return { party, partyName, partyCount, kana, kanaCount, committee, committeeCount, all: members.length };
+  });
+  return [
+    { label: `${picked.partyName} members (${picked.partyCount})`, from: { page: 'party', params: { party_id: picked.party } }, target: '.party-rows .list-row', text: '議員一覧', to: 'search_result_from_lawmaker_detail' },
+    { label: `kana ${picked.kana} (${picked.kanaCount})`, from: { page: 'lawmaker_index_kana', params: {} }, target: '.kana-grid__button', text: picked.kana, to: 'lawmaker_list_kana' },
+    { label: `committee ${picked.committee} (${picked.committeeCount})`, from: { page: 'lawmaker_index_committee_house_type', params: { house_type: '衆議院' } }, target: '.list-row', text: picked.committee, to: 'lawmaker_list_committee' },
+    { label: `detailed search, all members (${picked.all})`, from: { page: 'search', params: {} }, target: '#search-start', to: 'search_result' },
+  ];
+}
+
+/** Until the page's idle work is done: three idle periods in a row found whole. */
+const settle = (page: Page) => idleAgain(page, 3);
+
+async function stack(page: Page, op: 'push' | 'pop', list?: TapList) {
+  await page.evaluate(
+    async ({ op, from }) => {
+      type Controller = { app: { stack: { push(p: string, q: object): void; pop(): void } } };
+      const s = (window as unknown as { benchController: Controller }).benchController.app.stack;
+      if (op === 'push') s.push(from!.page, from!.params);
+      else s.pop();
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100)));
+    },
+    { op, from: list?.from },
+  );
+}
+
+/**
+ * Arms one measurement: the next click → the first frame painted once `ready` matches; with `keep`, the
+ * page section holding the rows is kept as it was at that frame. Returns where to tap.
+ */
+async function arm(page: Page, list: TapList, ready: string, keep: boolean) {
+  return page.evaluate(
+    ({ target, text, ready, keep }) => {
+      const w = window as unknown as { benchTap?: number | null; benchMarkup?: string; benchHandler?: number };
+      w.benchTap = null;
+      document.addEventListener(
+        'click',
+        (e) => {
+          const clicked = e.timeStamp;
+          const began = performance.now();
+          // After the page's own handlers: how long the click's handling held the main thread.
+          window.addEventListener('click', () => (w.benchHandler = performance.now() - began), { once: true });
+          const frame = () => {
+            const rows = document.querySelector(ready);
+            if (!rows) return void requestAnimationFrame(frame);
+            if (keep) w.benchMarkup = rows.closest('.page')!.outerHTML;
+            setTimeout(() => (w.benchTap = performance.now() - clicked), 0);
+          };
+          frame();
+        },
+        { capture: true, once: true },
+      );
+      const top = [...document.querySelectorAll('.page[style*="visible"]')].at(-1)!;
+      const el = [...top.querySelectorAll<HTMLElement>(target)].find((e) => !text || e.textContent?.includes(text));
+      if (!el) throw new Error(`nothing to tap: ${target} ${text ?? ''}`);
+      el.scrollIntoView({ block: 'center' });
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, rect: { left: r.left, top: r.top, width: r.width, height: r.height } };
+    },
+    { target: list.target, text: list.text, ready, keep },
+  );
+}
+
+async function tapped(page: Page, handlers?: number[]): Promise<number> {
+  const handle = await page.waitForFunction(() => (window as unknown as { benchTap?: number | null }).benchTap, undefined, { polling: 20, timeout: 60_000 });
+  if (handlers) handlers.push(await page.evaluate(() => (window as unknown as { benchHandler: number }).benchHandler));
+  return (await handle.jsonValue()) as number;
+}
+
+const appRows = (list: TapList) => `.page[data-page="${list.to}"][style*="visible"]:not(.bench-bare) .member-row`;
+const bareRows = '.bench-bare .member-row';
+
+/** A bare button over `rect` whose click appends the kept markup to the page area, on top. */
+async function placeBare(page: Page, rect: { left: number; top: number; width: number; height: number }) {
+  await page.evaluate((rect) => {
+    const w = window as unknown as { benchMarkup: string };
+    const b = document.createElement('button');
+    b.id = 'bench-bare-tap';
+    b.style.cssText = `position:fixed;left:${rect.left}px;top:${rect.top}px;width:${rect.width}px;height:${rect.height}px;z-index:999;opacity:0`;
+    b.addEventListener('click', () => {
+      const t = document.createElement('template');
+      t.innerHTML = w.benchMarkup;
+      const section = t.content.firstElementChild as HTMLElement;
+      section.classList.add('bench-bare');
+      section.style.zIndex = '50';
+      document.querySelector('.page-area')!.append(section);
+    });
+    document.body.append(b);
+  }, rect);
+}
+
+async function removeBare(page: Page) {
+  await page.evaluate(async () => {
+    document.getElementById('bench-bare-tap')?.remove();
+    document.querySelector('.bench-bare')?.remove();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100)));
+  });
+}
+
+async function timeList(page: Page, list: TapList) {
+  await stack(page, 'push', list);
+  await settle(page);
+  // One tap not counted: the screen's code and the rows it draws at its first frame, kept for the bare side.
+  const first = await arm(page, list, appRows(list), true);
+  await page.touchscreen.tap(first.x, first.y);
+  await tapped(page);
+  const drawn = await page.evaluate(() => {
+    const t = document.createElement('template');
+    t.innerHTML = (window as unknown as { benchMarkup: string }).benchMarkup;
+    return t.content.querySelectorAll('.member-row').length;
+  });
+  await stack(page, 'pop');
+  const app: number[] = [];
+  const bare: number[] = [];
+  const handlers: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    await settle(page);
+    const at = await arm(page, list, appRows(list), false);
+    await page.touchscreen.tap(at.x, at.y);
+    app.push(await tapped(page, handlers));
+    await stack(page, 'pop');
+    await placeBare(page, at.rect);
+    await settle(page);
+    await arm(page, list, bareRows, false);
+    await page.touchscreen.tap(at.x, at.y);
+    bare.push(await tapped(page));
+    await removeBare(page);
+  }
+  await stack(page, 'pop');
+  return { app, bare, drawn, handlers };
+}
+
+export async function tapsBench(): Promise<void> {
+  await withInstalledApp(async (page) => {
+    const lists = await tapLists(page);
+    const cpu = await slowCpu(page, 4);
+    // BENCH_PROFILE=1: where three taps into each list spend the main thread's time, instead of the timings.
+    if (process.env.BENCH_PROFILE) {
+      const cdp = await page.context().newCDPSession(page);
+      for (const list of lists) {
+        await stack(page, 'push', list);
+        await settle(page);
+        await profiled(cdp, `taps into ${list.label}`, async () => {
+          for (let i = 0; i < 3; i++) {
+            const at = await arm(page, list, appRows(list), false);
+            await page.touchscreen.tap(at.x, at.y);
+            console.log(`tap ${i + 1}: ${(await tapped(page)).toFixed(1)} ms`);
+            await stack(page, 'pop');
+            await settle(page);
+          }
+        });
+        await stack(page, 'pop');
+      }
+      return;
+    }
+    let worst = 0;
+    let slowest = { ms: 0, label: '' };
+    for (const rate of rates) {
+      await cpu.set(rate);
+      say(`${runs} taps into each list at ${rate}× CPU slowdown, the app and the bare button alternating`);
+      for (const list of lists) {
+        const { app, bare, drawn, handlers } = await timeList(page, list);
+        const ratio = median(app) / median(bare);
+        worst = Math.max(worst, ratio);
+        if (rate === 4 && Math.max(...app) > slowest.ms) slowest = { ms: Math.max(...app), label: list.label };
+        console.log(`at ${rate}×, ${list.label}, ${drawn} rows drawn: app ${spread(app)}; bare ${spread(bare)}; ratio ${ratio.toFixed(2)}; the app's click handler median ${median(handlers).toFixed(1)} ms`);
+      }
+    }
+    console.log(`slowest tap into a list at 4×: ${slowest.ms.toFixed(1)} ms (${slowest.label})`);
+    console.log(`workers: ${cpu.describe()}`);
+    console.log(`ratio tap app/bare: ${worst.toFixed(2)}`);
+  });
+}
