@@ -33,14 +33,19 @@ async function main(): Promise<number> {
   }
   if (values.validate !== undefined) {
     const problems = await validatePackage(values.validate);
-    for (const p of problems) {
+    // Errors first: what the phones refuse the package for; then the flaws they take.
+    const errors = problems.filter((p) => p.fatal);
+    const warnings = problems.filter((p) => !p.fatal);
+    for (const p of [...errors, ...warnings]) {
       const where = [p.file, p.record !== undefined ? `record ${p.record}` : '', p.field ? `field ${p.field}` : '']
         .filter(Boolean)
         .join(', ');
-      console.log(`${where}: ${p.message}`);
+      console.log(`${p.fatal ? 'error' : 'warning'}: ${where}: ${p.message}`);
     }
-    console.log(problems.length ? `${problems.length} problem(s) in ${values.validate}` : `${values.validate}: valid`);
-    return problems.length ? 1 : 0;
+    if (errors.length) console.log(`${errors.length} error(s), ${warnings.length} warning(s) in ${values.validate}: the phones refuse this package`);
+    else if (warnings.length) console.log(`${values.validate}: valid, with ${warnings.length} warning(s) (the phones take these flaws)`);
+    else console.log(`${values.validate}: valid`);
+    return errors.length ? 1 : 0;
   }
   if (values.from !== undefined) {
     if (values.version === undefined) throw new Error(`--from needs --version\n${usage}`);
