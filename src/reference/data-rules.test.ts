@@ -56,6 +56,6 @@ describe('data rules shared by the validator, the update and the load', () => {
     if (warning.source !== '^$') expect(warnings.join('\n')).toMatch(warning);
     expect(firstDataProblem(structuredClone(files))).toBeNull();
     const accepted = acceptDataFiles(files);
-    after(accepted as unknown as Files);
+    after(accepted);
   });
 });

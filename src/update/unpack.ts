@@ -28,6 +28,8 @@ export class Unpacking {
   carried: ReadonlySet<number> = new Set();
   /** Free storage left for the archives still to unpack (the estimate taken before the download). */
   spaceLeft = Infinity;
+  /** Bytes the archives unpacked so far inflate to, held to the package's bound. */
+  private inflated = 0;
   /** Set once the download has ended: progress is the unpacking's from then on. */
   showProgress = false;
   failure: { step: string; error: unknown; note?: string; kind: 'damaged' | 'space' | 'failed' } | null = null;
@@ -126,12 +128,14 @@ export class Unpacking {
       }
       // Every entry's size is known before a byte is written: none over the cap, all within the space left.
       const entries = await platform.zip.list(fs, 'tmp/' + name);
-      const refusal = boundsRefusal(entries, this.spaceLeft);
+      const refusal = boundsRefusal(entries, await fs.size('tmp/' + name), this.spaceLeft, MAX_PACKAGE_BYTES - this.inflated);
       if (refusal) {
-        this.failure = { step: 'unzip_data', error: `${name}: ${refusal}`, kind: 'damaged' };
+        this.failure = { step: 'unzip_data', error: `${name}: ${refusal.reason}`, kind: refusal.kind };
         return;
       }
-      this.spaceLeft -= entries.reduce((n, e) => n + e.size, 0);
+      const inflated = entries.reduce((n, e) => n + e.size, 0);
+      this.spaceLeft -= inflated;
+      this.inflated += inflated;
       result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
       if (result === 0) await writeManifest(fs, this.target, name, installedFiles(name, entries));
     } catch (e) {
@@ -161,23 +165,47 @@ export class Unpacking {
   }
 }
 
-/** The end of the unpacking, once every archive is accepted: the rest is unpacked, then installed. */
 /** The largest file an archive may hold. */
 export const MAX_ENTRY_BYTES = 64 << 20;
+/** What a whole package may inflate to: about eight times the real one. */
+export const MAX_PACKAGE_BYTES = 1 << 30;
+/**
+ * Inflated bytes per byte of one archive. The package's own reach 8.3 (json.zip; pictures stay at 1.0),
+ * a roster of many empty fields perhaps 20; zeros reach over 1000.
+ */
+export const MAX_INFLATE_RATIO = 100;
+/** An archive inflating to less than this is not held to the ratio (a few small texts compress well). */
+const RATIO_FLOOR = 4 << 20;
 /** Extraction's result when the storage is full (as the platform's extractors give it). */
 const ZIP_NO_SPACE = 3;
 
+/** Why an archive is not unpacked: damaged (or hostile) published data, or too little space for it. */
+export interface BoundsRefusal {
+  kind: 'damaged' | 'space';
+  reason: string;
+}
+
 /**
- * Why an archive must not be unpacked, by its central directory: an entry over the cap, or entries
- * that need more than the free space left to it (either is damaged data); null when it may be.
+ * Why an archive must not be unpacked, by its central directory and its own size: an entry over the cap,
+ * entries that inflate far beyond what any real archive does or beyond what a package may hold (damaged
+ * data), or that need more than the free space left to it; null when it may be unpacked.
  */
-export function boundsRefusal(entries: readonly ZipEntryInfo[], spaceLeft: number): string | null {
+export function boundsRefusal(
+  entries: readonly ZipEntryInfo[],
+  archiveBytes: number,
+  spaceLeft: number,
+  packageLeft = MAX_PACKAGE_BYTES,
+): BoundsRefusal | null {
   let total = 0;
   for (const e of entries) {
-    if (e.size > MAX_ENTRY_BYTES) return `entry ${e.name} of ${e.size} bytes is over ${MAX_ENTRY_BYTES}`;
+    if (e.size > MAX_ENTRY_BYTES) return { kind: 'damaged', reason: `entry ${e.name} of ${e.size} bytes is over ${MAX_ENTRY_BYTES}` };
     total += e.size;
   }
-  return total > spaceLeft ? `needs ${total} bytes, ${Math.max(0, Math.floor(spaceLeft))} left` : null;
+  if (total > RATIO_FLOOR && total > MAX_INFLATE_RATIO * archiveBytes)
+    return { kind: 'damaged', reason: `inflates to ${total} bytes from ${archiveBytes}, over ${MAX_INFLATE_RATIO} times` };
+  if (total > packageLeft) return { kind: 'damaged', reason: `inflates to ${total} bytes, the package may hold ${Math.max(0, packageLeft)} more` };
+  if (total > spaceLeft) return { kind: 'space', reason: `needs ${total} bytes, ${Math.max(0, Math.floor(spaceLeft))} left` };
+  return null;
 }
 
 export async function unzip_data(chain: Chain, unpacking: Unpacking, server: PublishedVersion): Promise<void> {
