@@ -456,3 +456,78 @@ describe('update check', () => {
     expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 });
+
+describe('version rule in the chain', () => {
+  /** A server of package 1 whose version file's `version` member is `version` (or whose file is `text`). */
+  async function serverWith(change: { version?: unknown; text?: string }): Promise<TestServer> {
+    const dir = await tempDir('version');
+    await copyDir(fx.pkg1.dir, dir);
+    const file = join(dir, 'version.json');
+    const content = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    await writeFile(file, change.text ?? JSON.stringify({ ...content, version: change.version }));
+    const server = await startTestServer({ packageDir: dir, faceSearch: false });
+    fx.servers.push(server);
+    return server;
+  }
+
+  it.each<[string, { version?: unknown; text?: string }]>([
+    ['whose version is "NaN"', { version: 'NaN' }],
+    ['whose version is "0x10"', { version: '0x10' }],
+    ['whose version is 1.5', { version: 1.5 }],
+    ['over the bound of 1 MB', { text: JSON.stringify({ version: 1, pad: 'x'.repeat(1 << 20) }) }],
+  ])('a first install of a version file %s says the published data is damaged, fetching no archive', async (_, change) => {
+    const server = await serverWith(change);
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server });
+    expect(await firstDownloadFetches(app, server)).toEqual([]);
+    expect(app.ui.dialogs.get('dialog-data-damaged')?.lines).toEqual([
+      'データをインストールできませんでした。',
+      '公開されているデータが破損しているため、使用できませんでした。',
+      '時間をおいて再度お試しください。',
+    ]);
+    expect(app.ui.overlays.at(-1)).toBe('download-');
+    expect(await localVersionText(c.root)).toBe('');
+  });
+
+  it('the repair asks before it installs an older package than the one in use, and keeps it on cancel', async () => {
+    const c = await fx.fresh();
+    await install(startRun({ ...c, server: fx.server2 }));
+    const installed = await snapshot(c.root);
+    // The server went back to package 1.
+    const app = startRun({ ...c, server: fx.server1 });
+    openRestoreDialog(app);
+    const before = fx.server1.requests().length;
+    const cancelled = app.press('download-data-restore');
+    await expect.poll(() => app.ui.dialogs.get('dialog-download-data-older')).toBeDefined();
+    expect(app.ui.dialogs.get('dialog-download-data-older')).toMatchObject({
+      heading: 'データ修復',
+      lines: ['公開されているデータ（ver:1）は、現在のデータ（ver:2）より古い版です。', '古い版のデータに置き換えてもよろしいですか？'],
+    });
+    await app.press('close-download-data-older');
+    await cancelled;
+    expect(archiveRequests(fx.server1, before)).toEqual([]);
+    expect(await snapshot(c.root)).toEqual(installed);
+    expect(app.ui.dialogs.size).toBe(0);
+
+    openRestoreDialog(app);
+    const confirmed = app.press('download-data-restore');
+    await expect.poll(() => app.ui.dialogs.get('dialog-download-data-older')).toBeDefined();
+    await app.press('download-data-older');
+    await confirmed;
+    expect(archiveRequests(fx.server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
+    expect(JSON.parse(await localVersionText(c.root)).version).toBe(1);
+  });
+
+  it('an update never installs a package older than the one in use', async () => {
+    const c = await fx.fresh();
+    await install(startRun({ ...c, server: fx.server2 }));
+    const installed = await snapshot(c.root);
+    const app = startRun({ ...c, server: fx.server1 });
+    const before = fx.server1.requests().length;
+    await get_data(app);
+    expect(archiveRequests(fx.server1, before)).toEqual([]);
+    expect(await snapshot(c.root)).toEqual(installed);
+    expect(app.ui.overlays.at(-1)).toBe('download-');
+  });
+});

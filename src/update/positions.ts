@@ -2,6 +2,7 @@
 // unpacking got, which package the staging area holds, and which inactive tree is being filled.
 import type { KeyValueStore } from '../platform/platform';
 import type { TreeSlot } from '../app/tree-map';
+import { parseVersion } from './version-file';
 
 /**
  * The version of the package whose archives tmp/ holds, as a file beside them: a browser that is
@@ -12,8 +13,8 @@ export const STAGED_VERSION_FILE = 'tmp/staged.json';
 /** The inactive tree being filled from tmp/; its entries belong to the archives now in tmp/. */
 export const INSTALL_TREE_KEY = 'install_tree';
 
-/** A stored position or version: absent or unreadable text counts as 0. */
-export function readNumber(store: KeyValueStore, key: string): number {
+/** A stored position: absent or unreadable text counts as 0. */
+function readNumber(store: KeyValueStore, key: string): number {
   const n = Number(store.get(key) ?? '');
   return Number.isFinite(n) ? n : 0;
 }
@@ -52,7 +53,7 @@ export class UpdatePositions {
 
   /** The version of the package whose archives lie in the staging area. */
   get resumeVersion(): number {
-    return readNumber(this.store, 'resume_version');
+    return parseVersion(this.store.get('resume_version'));
   }
   set resumeVersion(version: number) {
     this.store.set('resume_version', String(version));

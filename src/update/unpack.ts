@@ -6,7 +6,7 @@ import { installedFiles, writeManifest } from './carry';
 import { relocate_data } from './install';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
-import type { PublishedVersion } from './version-file';
+import { MAX_PACKAGE_BYTES, type PublishedVersion } from './version-file';
 
 
 /**
@@ -167,8 +167,6 @@ export class Unpacking {
 
 /** The largest file an archive may hold. */
 export const MAX_ENTRY_BYTES = 64 << 20;
-/** What a whole package may inflate to: about eight times the real one. */
-export const MAX_PACKAGE_BYTES = 1 << 30;
 /**
  * Inflated bytes per byte of one archive. The package's own reach 8.3 (json.zip; pictures stay at 1.0),
  * a roster of many empty fields perhaps 20; zeros reach over 1000.
