@@ -65,7 +65,8 @@ export async function extractZip(fs: FileSystem, archivePath: string, destDir: s
 export function zipResult(e: unknown): number {
   const code = (e as { code?: unknown })?.code;
   // A refusal that crossed from a worker arrives as a file system error of its own code.
-  if (e instanceof ZipRefused || code === 'EREFUSED') return ZIP_REFUSED;
+  // So is one whose entries cannot all be where they say: a file where another entry needs a folder.
+  if (e instanceof ZipRefused || code === 'EREFUSED' || code === 'ENOTDIR' || code === 'EISDIR') return ZIP_REFUSED;
   const name = (e as { name?: unknown })?.name;
   if (code === 'ENOSPC' || name === 'QuotaExceededError') return ZIP_NO_SPACE;
   return ZIP_FAILED;

@@ -9,7 +9,7 @@ import { DOWNLOAD_FAILED_ALERT } from './chain';
 import { get_data } from './download';
 import { openRestoreDialog } from './dialogs';
 import { loadTrigger } from '../reference/master-data';
-import { FileSystemError } from '../platform/platform';
+import { FileSystemError, type FileSystem } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
 import { archiveRequests, firstDownloadFetches, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, type TestServer } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
@@ -529,5 +529,65 @@ describe('version rule in the chain', () => {
     expect(archiveRequests(fx.server1, before)).toEqual([]);
     expect(await snapshot(c.root)).toEqual(installed);
     expect(app.ui.overlays.at(-1)).toBe('download-');
+  });
+});
+
+describe('what the user is told when unpacking or installing fails', () => {
+  /** The file system with `fails` consulted before every operation; an error it names is thrown instead. */
+  function failing(fs: FileSystem, fails: (op: string, path: string) => Error | null): FileSystem {
+    const ops = ['stat', 'mkdir', 'list', 'remove', 'move', 'createEmpty', 'readText', 'readBytes', 'readStream', 'write', 'size'] as const;
+    const out: Record<string, unknown> = { url: (path: string) => fs.url(path) };
+    for (const op of ops) {
+      out[op] = (...args: unknown[]) => {
+        const e = fails(op, String(args[0]));
+        return e ? Promise.reject(e) : (fs[op] as (...a: unknown[]) => Promise<unknown>).apply(fs, args);
+      };
+    }
+    return out as unknown as FileSystem;
+  }
+
+  const damagedLine = '公開されているデータが破損しているため、使用できませんでした。';
+
+  it('a file of json.zip where the package needs a folder is damaged data, and nothing is installed', async () => {
+    const dir = await tempDir('folder-file');
+    await copyDir(fx.pkg1.dir, dir);
+    const { unzipSync } = await import('fflate');
+    const { createHash } = await import('node:crypto');
+    const entries = unzipSync(await readFile(join(dir, 'json.zip')));
+    entries.photo = new TextEncoder().encode('not a folder');
+    const archive = zipSync(entries);
+    await writeFile(join(dir, 'json.zip'), archive);
+    const version = JSON.parse(await readFile(join(dir, 'version.json'), 'utf8'));
+    version.md5_check['json.zip'] = createHash('md5').update(archive).digest('hex');
+    version.archive_sizes['json.zip'] = archive.length;
+    await writeFile(join(dir, 'version.json'), JSON.stringify(version));
+    const server = await startTestServer({ packageDir: dir, faceSearch: false });
+    fx.servers.push(server);
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server });
+    await firstDownloadFetches(app, server);
+    expect(app.ui.dialogs.get('dialog-data-damaged')?.lines).toContain(damagedLine);
+    expect(await snapshot(c.root)).toEqual(new Map());
+    expect(existsSync(join(c.root, 'tmp'))).toBe(false);
+  });
+
+  it.each<[string, (op: string, path: string) => Error | null]>([
+    ['a left-over part that cannot be removed', (op, path) => (op === 'remove' && path === 'tmp/photo_part_3' ? new FileSystemError('EIO', 'busy') : null)],
+    ['a write refused for another reason than space', (op, path) => (op === 'write' && path.includes('/data/photo/') ? new FileSystemError('EACCES', 'refused') : null)],
+    ['a move refused by the storage', (op, path) => (op === 'move' && path.startsWith('tmp/') ? new FileSystemError('EIO', 'refused') : null)],
+  ])('%s is told as the phone storage, not as damaged data', async (_, fails) => {
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server: fx.server1, wrap: ({ fs, store }) => ({ fs: failing(fs, fails), store }) });
+    await firstDownloadFetches(app, fx.server1);
+    expect(app.ui.dialogs.has('dialog-data-damaged')).toBe(false);
+    expect(app.ui.dialogs.get('dialog-storage-failed')?.lines).toEqual([
+      '端末のストレージに書き込めなかったため、データをインストールできませんでした。',
+      'アプリを再起動してから、再度お試しください。',
+    ]);
+    expect(app.ui.overlays.at(-1)).toBe('download-');
+    // Once the storage works again, the same package installs.
+    const again = startRun({ ...c, server: fx.server1 });
+    await install(again);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 });

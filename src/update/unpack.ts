@@ -3,7 +3,7 @@
 import { FileSystemError, type FileSystem, type ZipEntryInfo } from '../platform/platform';
 import { damaged, isNoSpace, noSpace, progress, type Chain } from './chain';
 import { installedFiles, writeManifest } from './carry';
-import { relocate_data } from './install';
+import { relocate_data, storageFailed } from './install';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
 import { MAX_PACKAGE_BYTES, type PublishedVersion } from './version-file';
@@ -139,7 +139,7 @@ export class Unpacking {
       result = await platform.zip.extract(into, 'tmp/' + name, 'tmp');
       if (result === 0) await writeManifest(fs, this.target, name, installedFiles(name, entries));
     } catch (e) {
-      // An archive the extractor refuses to read is damaged data.
+      // An archive the extractor refuses to read is damaged data; anything else is the storage's.
       const refused = (e as { code?: unknown })?.code === 'EREFUSED';
       this.failure = { step: 'unzip_data', error: e, kind: isNoSpace(e) ? 'space' : refused ? 'damaged' : 'failed' };
       return;
@@ -149,7 +149,8 @@ export class Unpacking {
     const note = `${name} : ${result}`;
     if (this.showProgress) ui.setStatus(note);
     if (result !== 0) {
-      const kind = result === ZIP_NO_SPACE ? 'space' : 'damaged';
+      // Refused archives are the publisher's; a file operation that failed is the phone's storage.
+      const kind = result === ZIP_NO_SPACE ? 'space' : result === ZIP_REFUSED ? 'damaged' : 'failed';
       this.failure = { step: 'unzip_data', error: `${name}: extractor result ${result}`, note, kind };
       return;
     }
@@ -174,7 +175,8 @@ export const MAX_ENTRY_BYTES = 64 << 20;
 export const MAX_INFLATE_RATIO = 100;
 /** An archive inflating to less than this is not held to the ratio (a few small texts compress well). */
 const RATIO_FLOOR = 4 << 20;
-/** Extraction's result when the storage is full (as the platform's extractors give it). */
+/** Extraction's results for a refused archive and a full storage (as the platform's extractors give them). */
+const ZIP_REFUSED = 2;
 const ZIP_NO_SPACE = 3;
 
 /** Why an archive is not unpacked: damaged (or hostile) published data, or too little space for it. */
@@ -216,6 +218,7 @@ export async function unzip_data(chain: Chain, unpacking: Unpacking, server: Pub
   if (failure) {
     if (failure.note) chain.app.ui.setStatus(failure.note);
     if (failure.kind === 'space') await noSpace(chain, failure.step, 0, 'write');
+    else if (failure.kind === 'failed') await storageFailed(chain, failure.step, failure.error);
     else await damaged(chain, failure.step, failure.error);
     return;
   }
