@@ -1,4 +1,4 @@
-// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR]
+// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] [--real-flaws]
 // npm run package -- --from DIR --version N [--out DIR]
 // npm run package -- --validate DIR
 import { parseArgs } from 'node:util';
@@ -6,7 +6,7 @@ import { buildNextVersion, buildPackage } from './build';
 import { readPortraits } from './photos';
 import { validatePackage } from './validate';
 
-const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] | --from DIR --version N [--out DIR] | --validate DIR';
+const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] [--real-flaws] | --from DIR --version N [--out DIR] | --validate DIR';
 
 function whole(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -23,6 +23,7 @@ async function main(): Promise<number> {
       out: { type: 'string', default: 'data-package' },
       validate: { type: 'string' },
       photos: { type: 'string' },
+      'real-flaws': { type: 'boolean' },
       from: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -61,6 +62,7 @@ async function main(): Promise<number> {
     version: whole('version', values.version, 1),
     out: values.out!,
     portraits: values.photos === undefined ? undefined : await readPortraits(values.photos),
+    realFlaws: values['real-flaws'] === true,
   });
   console.log(`built ${values.size} package in ${values.out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   return 0;

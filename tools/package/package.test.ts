@@ -309,6 +309,43 @@ describe('package validator', () => {
   });
 });
 
+describe('a package with the flaws of real rosters', () => {
+  const validate = (dir: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'tools/package/cli.ts', '--validate', dir], { encoding: 'utf8' });
+
+  it('validates with warnings only, each flaw reported, and exit status 0', async () => {
+    const dir = await tempDir('flawed');
+    await buildPackage({ size: 'small', out: dir, realFlaws: true });
+    const problems = await validatePackage(dir);
+    expect(problems.filter((p) => p.fatal)).toEqual([]);
+    for (const [file, field, message] of [
+      ['data/educational_status.json', 'lawmaker_id', /names no member/],
+      ['data/origin.json', 'lawmaker_id', /names no member/],
+      ['data/hall.json', 'lawmaker_id', /names no member/],
+      ['data/election_hc_result.json', 'lawmaker_id', /names no member/],
+      ['data/lawmaker.json', 'instagram', /missing \(read as empty\)/],
+      ['data/lawmaker.json', 'facebook', /null/],
+      ['data/lawmaker.json', 'party_id', /names no party/],
+      ['data/lawmaker_count.json', 'count', /a number/],
+    ] as const)
+      expect(problems, `${file} ${field}`).toContainEqual(expect.objectContaining({ file, field, message: expect.stringMatching(message), fatal: false }));
+    const run = validate(dir);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/^warning: data\/origin\.json, record 0, field lawmaker_id: "9990001" names no member$/m);
+    expect(run.stdout).toMatch(/valid, with \d+ warning\(s\)/);
+  });
+
+  it('fails validation with exit status 1 once a fatal flaw joins them, errors listed first', async () => {
+    const dir = await tempDir('flawed-fatal');
+    await buildPackage({ size: 'small', out: dir, realFlaws: true });
+    await rewriteData(dir, 'lawmaker', (rows) => void (rows[4].id = rows[3].id));
+    const run = validate(dir);
+    expect(run.status).toBe(1);
+    expect(run.stdout.split('\n')[0]).toMatch(/^error: data\/lawmaker\.json, record 4, field id: id ".*" is not unique$/);
+    expect(run.stdout).toMatch(/1 error\(s\), \d+ warning\(s\) .*the phones refuse this package/);
+  });
+});
+
 describe.runIf(process.env.FULL_PACKAGE_TEST === '1')('full package', () => {
   it('is about as large as the real one and valid', { timeout: 600_000 }, async () => {
     const dir = await tempDir('full');
