@@ -3,7 +3,7 @@
 // streamed to its file piece by piece; one that does not end at exactly that size with that CRC fails
 // the archive. Archives are a few MB and read whole; what they inflate to never is.
 import { crc32 } from './crc32';
-import type { DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
+import type { ArchiveBytes, DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
 import { joinPath, splitPath } from './paths';
 
 /** Where one entry's bytes go. */
@@ -44,17 +44,24 @@ export const ZIP_NO_SPACE = 3;
 
 export function createZip(): Zip {
   return {
-    extract: (fs, archivePath, destDir) => extractZip(fs, archivePath, destDir),
+    extract: (fs, archivePath, destDir, archive) => extractZip(fs, archivePath, destDir, archive?.bytes),
     async list(fs, archivePath) {
-      return centralDirectory(await fs.readBytes(archivePath)).filter((e) => !e.name.endsWith('/'));
+      return (await readArchive(fs, archivePath)).files;
     },
+    read: readArchive,
   };
 }
 
+/** An archive file's bytes and its files (not directories) by its central directory. */
+export async function readArchive(fs: FileSystem, archivePath: string): Promise<ArchiveBytes> {
+  const bytes = await fs.readBytes(archivePath);
+  return { bytes, files: centralDirectory(bytes).filter((e) => !e.name.endsWith('/')) };
+}
+
 /** Resolves 0 when every entry was written, another result on any failure (never rejects). */
-export async function extractZip(fs: FileSystem, archivePath: string, destDir: string): Promise<number> {
+export async function extractZip(fs: FileSystem, archivePath: string, destDir: string, bytes?: Uint8Array): Promise<number> {
   try {
-    await extract(fs, archivePath, destDir);
+    await extract(fs, archivePath, destDir, bytes);
     return 0;
   } catch (e) {
     return zipResult(e);
@@ -73,10 +80,10 @@ export function zipResult(e: unknown): number {
 }
 
 /** Like extractZip, but rejects with the cause; for tests and diagnostics. */
-export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
+export async function extract(fs: FileSystem, archivePath: string, destDir: string, archive?: Uint8Array): Promise<{ entries: number }> {
   splitPath(destDir);
   const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
-  const bytes = await fs.readBytes(archivePath);
+  const bytes = archive ?? (await fs.readBytes(archivePath));
   const entries = centralDirectory(bytes);
   // The inflater is fetched with the first archive, so the update chain that imports this module for
   // its path mapping costs the start-up nothing more.
@@ -196,11 +203,10 @@ export async function inflateEntryTo(
   };
   if (entry.method === 0) {
     if (data.length !== entry.size) throw new ZipRefused(`${entry.name}: stored size differs from its declared size`);
-    for (let o = 0; o < data.length; o += 1 << 20) {
-      // A copy of its own: a chunk may be handed to another thread, which takes it whole.
-      const chunk = data.slice(o, Math.min(o + (1 << 20), data.length));
-      take(chunk);
-      const p = write(chunk);
+    // Stored: the entry's bytes are in the archive as they are, and go in one write.
+    if (data.length) {
+      take(data);
+      const p = write(data);
       if (p) await p;
     }
   } else {

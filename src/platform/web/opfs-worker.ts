@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The data directory's heavy work, off the main thread: archive downloads (with the MD5 computed from
-// the same bytes that are written) and extraction (each worker of the unpacking takes a share of an archive). Synchronous access handles, which only a dedicated worker may
+// the same bytes that are written) and extraction. Synchronous access handles, which only a dedicated worker may
 // open, write straight to the file without the round trip per chunk of a writable stream.
 import { createCRC32, createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError } from '../platform';
@@ -8,9 +8,8 @@ import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
 import { centralDirectory, entryTarget, inflateEntryTo, mapPath, ZipRefused, type Crc32, type PathMap } from '../zip-extract';
-import type { ZipEntryInfo } from '../platform';
 import { toFsError } from './opfs';
-import type { DownloadResult, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
+import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -246,27 +245,42 @@ async function readStream(path: string): Promise<ReadableStream<Uint8Array>> {
 }
 
 /**
- * Unpacks this worker's share of an archive's entries: the archive is read whole (archives are a few MB;
- * a file read, so that every worker of the unpacking can read it at once), every entry's path is checked,
- * joined to `destDir` and mapped, and each entry of the share is inflated straight into its file, no
- * further than its declared size, and checked against its CRC-32. Memory holds one step of one entry at a
- * time, whatever the archive inflates to. A path named twice keeps the later entry.
+ * Reads the whole archive (archives are a few MB) and unpacks it by its central directory, with every
+ * entry's path checked, joined to `destDir` and mapped, and every entry inflated no further than its
+ * declared size and checked against its CRC-32. Creates the directories, so that the files can then be
+ * written by several workers at once. A path named twice keeps the later entry.
  */
-async function unpack(archive: string, destDir: string, map: PathMap, share: number, shares: number): Promise<number> {
-  const bytes = await readWhole(archive);
+async function unpack(archive: string, destDir: string, map: PathMap): Promise<UnpackedFile[]> {
+  const handle = await openSync(archive, false);
+  let bytes: Uint8Array;
+  try {
+    bytes = new Uint8Array(handle.getSize());
+    if (handle.read(bytes, { at: 0 }) !== bytes.length) throw new FileSystemError('EIO', `${archive}: short read`);
+  } finally {
+    closeQuietly(handle);
+  }
+  const made = new Set<string>();
   const entries = centralDirectory(bytes);
   const targets = entries.map((e) => mapPath(map, entryTarget(e.name, destDir)));
-  const made = new Set<string>();
-  const last = new Map<string, number>();
+  const files = new Map<string, Uint8Array>();
   entries.forEach((entry, i) => {
     const target = targets[i];
-    if (entry.name.endsWith('/')) made.add(target);
-    else last.set(target, i);
-  });
-  const mine = shareOf([...last.values()].map((i) => entries[i]), share, shares);
-  for (const e of mine) {
-    const target = targets[entries.indexOf(e)];
+    if (entry.name.endsWith('/')) {
+      made.add(target);
+      return;
+    }
     made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
+  });
+  // Each entry inflated into a buffer of its own, of its declared size (the update chain bounds what an
+  // archive may inflate to before it is unpacked).
+  const crc = await entryCrc();
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (entry.name.endsWith('/')) continue;
+    const out = new Uint8Array(entry.size);
+    let filled = 0;
+    await inflateEntryTo(bytes, entry, Inflate, (chunk) => void (out.set(chunk, filled), (filled += chunk.length)), crc);
+    files.set(targets[i], out);
   }
   for (const path of made) {
     try {
@@ -275,54 +289,24 @@ async function unpack(archive: string, destDir: string, map: PathMap, share: num
       throw toFsError(e, path);
     }
   }
-  const crc = await entryCrc();
-  const one = async (entry: ZipEntryInfo) => {
-    const path = targets[entries.indexOf(entry)];
-    const handle = await openSync(path, true);
+  return [...files].map(([path, data]) => ({ path, data }));
+}
+
+/** Writes each file whole (replacing it), a few side by side; their directories exist. */
+async function writeFiles(files: UnpackedFile[]): Promise<number> {
+  const one = async (file: UnpackedFile) => {
+    const handle = await openSync(file.path, true);
     try {
       handle.truncate(0);
-      let at = 0;
-      // Writes that return nothing: the entry inflates to its file in one go, with no other entry between.
-      await inflateEntryTo(bytes, entry, Inflate, (chunk) => void (at += writeAll(handle, chunk, at, path)), crc);
+      writeAll(handle, file.data, 0, file.path);
     } catch (e) {
-      throw e instanceof ZipRefused || e instanceof FileSystemError ? e : toFsError(e, path);
+      throw toFsError(e, file.path);
     } finally {
       closeQuietly(handle);
     }
   };
-  await forEachLimited(mine, PARALLEL_FILES, one);
-  return mine.length;
-}
-
-/**
- * Share `share` of `shares` of the entries, by similar bytes: every worker computes the same split from
- * the same central directory, the largest entries first, each to the share with the fewest bytes so far.
- */
-function shareOf(entries: ZipEntryInfo[], share: number, shares: number): ZipEntryInfo[] {
-  if (shares <= 1) return entries;
-  const loads = new Array<number>(shares).fill(0);
-  const out: ZipEntryInfo[] = [];
-  const order = entries.map((e, i) => [e, i] as const).sort((a, b) => b[0].size - a[0].size || a[1] - b[1]);
-  for (const [e] of order) {
-    let least = 0;
-    for (let k = 1; k < shares; k++) if (loads[k] < loads[least]) least = k;
-    loads[least] += e.size + 64 * 1024;
-    if (least === share) out.push(e);
-  }
-  return out;
-}
-
-/** A file's bytes read as a file (not through an access handle, which would lock it for the others). */
-async function readWhole(path: string): Promise<Uint8Array> {
-  const segments = splitPath(path);
-  const name = segments.pop();
-  if (!name) throw new FileSystemError('EINVAL', 'the root is not a file');
-  try {
-    const file = await fresh(async () => (await dir(segments, false)).getFileHandle(name));
-    return new Uint8Array(await (await file.getFile()).arrayBuffer());
-  } catch (e) {
-    throw toFsError(e, path);
-  }
+  await forEachLimited(files, PARALLEL_FILES, one);
+  return files.length;
 }
 
 let crcHasher: Promise<IHasher> | null = null;
@@ -360,12 +344,25 @@ async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.op) {
     case 'download':
       return download(request.id, request.url, request.path, request.stallMs, request.resumeEtag);
-    case 'unpack':
-      return unpack(mapPath(request.map, request.archive), request.destDir, request.map, request.share, request.shares);
+    case 'unpack': {
+      const files = await unpack(mapPath(request.map, request.archive), request.destDir, request.map);
+      return transfer(files, [...new Set(files.map((f) => f.data.buffer as ArrayBuffer))]);
+    }
+    case 'write':
+      return writeFiles(request.files);
     case 'md5':
       return md5File(request.path);
   }
 }
+
+/** An answer whose buffers move to the page instead of being copied. */
+class Transfer {
+  constructor(
+    readonly value: unknown,
+    readonly buffers: ArrayBuffer[],
+  ) {}
+}
+const transfer = (value: unknown, buffers: ArrayBuffer[]) => new Transfer(value, buffers);
 
 // Requests are handled one after another, in the order they came.
 let queue: Promise<unknown> = Promise.resolve();
@@ -373,7 +370,10 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   queue = queue.then(() =>
     handle(request).then(
-      (value) => post({ id: request.id, ok: true, value }),
+      (value) =>
+        value instanceof Transfer
+          ? self.postMessage({ id: request.id, ok: true, value: value.value } satisfies WorkerReply, value.buffers)
+          : post({ id: request.id, ok: true, value }),
       (e) => post({ id: request.id, ok: false, error: failure(e) }),
     ),
   );

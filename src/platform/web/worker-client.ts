@@ -1,11 +1,11 @@
 // The main thread's side of the data directory's workers: each request is matched to its reply by id.
-// One worker downloads and hashes; others unpack archives, each a share of an archive's entries,
-// because a worker opens its files one at a time however many it is asked for. When workers cannot start or
+// One worker downloads and hashes; others unpack archives and write their files in parallel, because a
+// worker opens its files one at a time however many it is asked for. When workers cannot start or
 // cannot open synchronous access handles, `available` says so and the callers do the work on the main
 // thread instead.
 import { FileSystemError, NetworkError } from '../platform';
 import type { PathMap } from '../zip-extract';
-import type { DownloadResult, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
+import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
 type Progress = (received: number, total: number) => void;
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void; progress?: Progress };
@@ -83,18 +83,25 @@ export class OpfsWorker {
     return this.primary.call({ op: 'md5', path });
   }
 
-  /**
-   * Extracts `archive` (a path before mapping) with the entries' paths joined to `destDir`, then mapped:
-   * each worker of the unpacking inflates its share of the entries straight into their files.
-   */
+  /** Extracts `archive` (a path before mapping) with the entries' paths joined to `destDir`, then mapped. */
   async extract(archive: string, destDir: string, map: PathMap): Promise<number> {
     const writers = await this.writerPool();
+    const files = await writers[0].call<UnpackedFile[]>({ op: 'unpack', archive, destDir, map });
+    // Similar shares of bytes: each file goes to the writer with the fewest so far.
+    const shares = writers.map(() => ({ files: [] as UnpackedFile[], bytes: 0 }));
+    for (const file of [...files].sort((a, b) => b.data.length - a.data.length)) {
+      const least = shares.reduce((m, s) => (s.bytes < m.bytes ? s : m));
+      least.files.push(file);
+      least.bytes += file.data.length + 64 * 1024;
+    }
     const written = await Promise.allSettled(
-      writers.map((w, share) => w.call<number>({ op: 'unpack', archive, destDir, map, share, shares: writers.length })),
+      shares.map((share, i) =>
+        share.files.length ? writers[i].call<number>({ op: 'write', files: share.files }, transferList(share.files)) : Promise.resolve(0),
+      ),
     );
     const failed = written.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
-    return written.reduce((n, r) => n + (r.status === 'fulfilled' ? r.value : 0), 0);
+    return files.length;
   }
 
   /**
@@ -111,6 +118,10 @@ export class OpfsWorker {
     if (this.writers.length === 0) this.writers = [this.primary];
     return this.writers;
   }
+}
+
+function transferList(files: UnpackedFile[]): ArrayBuffer[] {
+  return [...new Set(files.map((f) => f.data.buffer as ArrayBuffer))];
 }
 
 function toError(f: WorkerFailure): Error {

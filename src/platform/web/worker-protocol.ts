@@ -3,7 +3,8 @@ import type { PathMap } from '../zip-extract';
 
 export type WorkerRequest =
   | { id: number; op: 'download'; url: string; path: string; stallMs: number; resumeEtag: string | null }
-  | { id: number; op: 'unpack'; archive: string; destDir: string; map: PathMap; share: number; shares: number }
+  | { id: number; op: 'unpack'; archive: string; destDir: string; map: PathMap }
+  | { id: number; op: 'write'; files: UnpackedFile[] }
   | { id: number; op: 'md5'; path: string };
 
 export interface DownloadResult {
@@ -15,6 +16,12 @@ export interface DownloadResult {
   etag: string | null;
   /** Bytes kept from an earlier attempt, which the answer continued. */
   resumedFrom: number;
+}
+
+/** One file of an unpacked archive, at its final path. */
+export interface UnpackedFile {
+  path: string;
+  data: Uint8Array;
 }
 
 /** A failure carried across: which error class it was raised as, and its code. */
