@@ -10,18 +10,25 @@ import { ownNames } from './eslint-names.js';
 /**
  * The layers, lowest first. A layer may import itself and the layers its entry names; `server/` and
  * `tools/` stand apart (the package tools read the app's data formats and constants, nothing else).
+ * Each pattern is a folder matched from the root, the first that holds a file naming its layer: the
+ * platform's two implementations come before the platform itself, and the entry files are what is left
+ * directly in src/.
  */
 const layers = [
+  { type: 'platform-web', pattern: 'src/platform/web', allow: ['platform'] },
+  { type: 'platform-node', pattern: 'src/platform/node', allow: ['platform'] },
   { type: 'platform', pattern: 'src/platform', allow: [] },
   { type: 'app', pattern: 'src/app', allow: ['platform'] },
   { type: 'reference', pattern: 'src/reference', allow: ['platform', 'app'] },
   { type: 'update', pattern: 'src/update', allow: ['platform', 'app'] },
   { type: 'bookmarks', pattern: 'src/bookmarks', allow: ['platform', 'app'] },
   { type: 'screens', pattern: 'src/screens', allow: ['platform', 'app', 'reference', 'update', 'bookmarks'] },
+  // The entry files directly in src/: the page's scripts, the service worker and the data worker. Only
+  // they choose an implementation of the platform.
   {
-    type: 'main',
-    pattern: ['src/main.tsx', 'src/start.ts', 'src/sw.ts', 'src/data-read-worker.ts'],
-    allow: ['platform', 'app', 'reference', 'update', 'bookmarks', 'screens'],
+    type: 'entry',
+    pattern: 'src',
+    allow: ['platform', 'platform-web', 'platform-node', 'app', 'reference', 'update', 'bookmarks', 'screens'],
   },
   { type: 'tools', pattern: 'tools', allow: ['app', 'reference'] },
   { type: 'server', pattern: 'server', allow: [] },
@@ -92,8 +99,7 @@ export default tseslint.config(
       '@typescript-eslint/no-base-to-string': 'off',
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/unbound-method': 'off',
-      // Left as a warning until the branches in flight have landed (61 assertions, all harmless).
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
     },
@@ -103,7 +109,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {
@@ -111,9 +117,9 @@ export default tseslint.config(
     plugins: { boundaries },
     settings: {
       'import/resolver': { typescript: { project: './tsconfig.json' } },
-      'boundaries/elements': layers.map(({ type, pattern }) => ({ type, pattern })),
+      'boundaries/elements': layers.map(({ type, pattern }) => ({ type, pattern, partialMatch: false })),
       // Tests and the helpers that build packages and apps for them may import whatever they test.
-      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/update/test-node.ts', 'src/update/test-app.ts', 'e2e/**', 'bench/**', 'scripts/**', 'server/testing.ts'],
+      'boundaries/ignore': ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'e2e/**', 'bench/**', 'scripts/**'],
     },
     rules: {
       // Product code never imports tests or their helpers, so its import graph stays the product's.

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { zip_files } from '../src/app/config';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 import { buildNextVersion } from '../tools/package/build';
 import { buildApp, ensureChromium, ensureDependencies, root, say } from '../scripts/lib.mjs';
 import { ensureBenchPackage } from './install';

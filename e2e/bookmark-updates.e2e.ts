@@ -5,7 +5,7 @@ import { cp, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 import { buildPackage, packageFiles } from '../tools/package/build';
 import { homeVersion, shell, topPage } from './support/installed';
 import { addButton, editDialog, listButton, openMember, rows, stored } from './support/bookmarks';

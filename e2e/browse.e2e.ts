@@ -19,7 +19,7 @@ test.beforeEach(async ({ page }) => {
     window.open = ((url?: string | URL) => {
       list.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
   await openInstalled(page);
 });

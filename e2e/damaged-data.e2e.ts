@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startTestServer } from '../server/testing';
+import { startTestServer } from '../server/test-support/test-server';
 import { buildPackage } from '../tools/package/build';
 import { generateData } from '../tools/package/data';
 import { realDataFlaws } from '../tools/package/flaws';

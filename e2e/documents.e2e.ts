@@ -131,11 +131,11 @@ test.describe('page-image viewer', () => {
     // 28 px inwards with the pinch, slides on 10 px: 38 px from where it landed, either way.
     for (const firstOnRight of [false, true]) {
       const pinchIn = pinchSteps(middle, 80, 20, 8, firstOnRight);
-      await play(cdp, [...pinchIn, ...staggeredLift(pinchIn[pinchIn.length - 1]!, 1, firstOnRight ? -10 : 10)]);
+      await play(cdp, [...pinchIn, ...staggeredLift(pinchIn[pinchIn.length - 1], 1, firstOnRight ? -10 : 10)]);
     }
     // Pinched out and back in, the first finger lifting first and the second sliding 45 px.
     const steps = [...pinchSteps(middle, 60, 150), ...pinchSteps(middle, 150, 40).slice(2)];
-    await play(cdp, [...steps, ...staggeredLift(steps[steps.length - 1]!, 0, -45)]);
+    await play(cdp, [...steps, ...staggeredLift(steps[steps.length - 1], 0, -45)]);
     await twoFrames(page);
     await settled(page);
     expect(await depth(page)).toBe(before);
@@ -223,7 +223,7 @@ test.describe('page-image viewer', () => {
       document.querySelector<HTMLElement>('.page[style*="visible"] .paging-bar__next')!.click();
       await new Promise((r) => requestAnimationFrame(r));
       const images = [...document.querySelectorAll<HTMLImageElement>('.page[style*="visible"] .viewer__image')];
-      const img = images[images.length - 1]!;
+      const img = images[images.length - 1];
       return { src: img.src, drawn: img.complete && img.naturalWidth > 0, moving: document.querySelector<HTMLElement>('.shell')!.dataset.inputBlocked };
     });
     expect(entering).toEqual({ src: nextSrc, drawn: true, moving: 'true' });
@@ -296,8 +296,8 @@ test.describe('page-image viewer', () => {
     await tile(page, '第二別冊').click();
     await expect(heading(page)).toHaveText('第二別冊 - 目次');
     await expect(topPage(page).locator('.list-row')).toHaveText(toc.map((r) => r.title));
-    await row(page, toc[toc.length - 1]!.title).click();
-    await expect(heading(page)).toHaveText(new RegExp(`^第二別冊 \\(${toc[toc.length - 1]!.page}/\\d+\\)$`));
+    await row(page, toc[toc.length - 1].title).click();
+    await expect(heading(page)).toHaveText(new RegExp(`^第二別冊 \\(${toc[toc.length - 1].page}/\\d+\\)$`));
     await settled(page);
     await topPage(page).getByRole('button', { name: '目次' }).click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'book_sub_toc');
@@ -323,7 +323,7 @@ test.describe('floor plans, area map and telephone lists', () => {
     const lawmakers = await dataFile(page, 'lawmaker');
     // The first floor of building 1 with an occupied room.
     const occupied = hall.filter((r) => r.house_type === '衆議院' && r.hall_room_no_1 === '1' && r.lawmaker_id !== '');
-    const floor = Math.trunc(Number(occupied[0]!.hall_room_no_2) / 100);
+    const floor = Math.trunc(Number(occupied[0].hall_room_no_2) / 100);
     const rooms = occupied.filter((r) => Math.trunc(Number(r.hall_room_no_2) / 100) === floor);
     // How many room areas the plan has in the first frame drawn after its picture loads.
     await page.evaluate(() => {
@@ -356,7 +356,7 @@ test.describe('floor plans, area map and telephone lists', () => {
 
   test('room tap areas follow the drawn plan and open their member at zoom 1 and zoom 2', async ({ page }) => {
     const { rooms, lawmakers } = await openPlan(page);
-    const room = rooms[0]!;
+    const room = rooms[0];
     const name = lawmakers.find((m) => m.id === room.lawmaker_id)!.name;
     const area = topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`);
     const plan = topPage(page).locator('.zoom-plan__frame');
@@ -384,7 +384,7 @@ test.describe('floor plans, area map and telephone lists', () => {
 
   test('a pinch that starts on rooms zooms about the fingers; the same room areas come back after it', async ({ page }) => {
     const { rooms, lawmakers } = await openPlan(page);
-    const room = rooms[0]!;
+    const room = rooms[0];
     const name = lawmakers.find((m) => m.id === room.lawmaker_id)!.name;
     const areas = topPage(page).locator('.hall-area');
     const area = topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`);
@@ -446,7 +446,7 @@ test.describe('floor plans, area map and telephone lists', () => {
 
   test('a plan drawn at another width (the phone turned) keeps its tap areas on their rooms', async ({ page }) => {
     const { rooms, lawmakers } = await openPlan(page);
-    const room = rooms[0]!;
+    const room = rooms[0];
     const name = lawmakers.find((m) => m.id === room.lawmaker_id)!.name;
     const area = topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`);
     const plan = topPage(page).locator('.zoom-plan__frame');
@@ -487,8 +487,8 @@ test.describe('floor plans, area map and telephone lists', () => {
     await expect(heading(page)).toHaveText('電話番号一覧 - 労働組合');
     const unions = other.filter((r) => r.category1 === '労働組合');
     const first = topPage(page).locator('.tel-row').first();
-    await expect(first.locator('.tel-row__name')).toHaveText(unions[0]!.name);
-    await expect(first.locator('.tel-row__number')).toHaveText(unions[0]!.tel);
+    await expect(first.locator('.tel-row__name')).toHaveText(unions[0].name);
+    await expect(first.locator('.tel-row__number')).toHaveText(unions[0].tel);
     await page.evaluate(() => {
       (window as unknown as { opened: string[] }).opened = [];
       window.open = ((url: string) => {
@@ -498,7 +498,7 @@ test.describe('floor plans, area map and telephone lists', () => {
     });
     await page.touchscreen.tap(...Object.values(await centreOf(first.locator('.tel-row__number'))) as [number, number]);
     expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([
-      'tel:' + unions[0]!.tel.replaceAll('-', ''),
+      'tel:' + unions[0].tel.replaceAll('-', ''),
     ]);
 
     await page.goBack();
@@ -507,9 +507,9 @@ test.describe('floor plans, area map and telephone lists', () => {
     const subs = other.filter((r) => r.category1 === '主要団体').map((r) => r.category2);
     const runs = subs.filter((c, i) => c !== '' && c !== subs[i - 1]);
     await expect(topPage(page).locator('.list-row')).toHaveText(runs);
-    await row(page, runs[0]!).first().click();
+    await row(page, runs[0]).first().click();
     await expect(heading(page)).toHaveText('電話番号一覧 - 主要団体');
-    await expect(topPage(page).locator('.sub-heading')).toHaveText([runs[0]!]);
+    await expect(topPage(page).locator('.sub-heading')).toHaveText([runs[0]]);
     await expect(topPage(page).locator('.tel-row')).toHaveCount(subs.filter((c) => c === runs[0]).length);
     await expectNoSideways(page);
   });

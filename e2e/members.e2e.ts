@@ -37,7 +37,7 @@ test.beforeEach(async ({ page }) => {
     window.open = ((url?: string | URL) => {
       opened.push(String(url));
       return null;
-    }) as typeof window.open;
+    });
   });
   await openInstalled(page);
 });

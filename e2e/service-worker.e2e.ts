@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 import { buildPackage, packageFiles } from '../tools/package/build';
 import { homeVersion, shell, topPage } from './support/installed';
 

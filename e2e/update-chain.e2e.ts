@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { zipSync } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
-import type { TestServer } from '../server/testing';
+import type { TestServer } from '../server/test-support/test-server';
 import { buildPackage } from '../tools/package/build';
 import { withDataFile } from '../src/test-support/update-node';
 import { archivesSince, firstPage, killBrowser, launch, membersShown, updatePackages } from './support/update';

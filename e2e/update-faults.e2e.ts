@@ -7,7 +7,7 @@ import { zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 import { buildPackage } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
 import { homeVersion } from './support/installed';

@@ -6,7 +6,7 @@ import { cp, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../server/testing';
+import { startTestServer, type TestServer } from '../server/test-support/test-server';
 import { buildPackage, packageFiles } from '../tools/package/build';
 import { zip_files } from '../src/app/config';
 import { homeVersion } from './support/installed';

@@ -3,13 +3,15 @@
 // built there is served as it is. A stop signal (Ctrl-C, SIGTERM, SIGHUP) at any moment ends every
 // process this command started, the server's whole process tree included.
 
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp, buildDataPackage, ensureDependencies, root, say, startServer, stopOnSignals, stopRequested } from './lib.mjs';
 
 const port = Number(process.env.PORT || 8080);
 const packageDir = path.resolve(root, process.env.PACKAGE_DIR || 'data-package');
 const distDir = path.resolve(root, process.env.DIST_DIR || 'dist');
+// The face search's index cache is this checkout's own, kept with the other generated files in var/.
+const faceIndexFile = process.env.FACE_INDEX_FILE || path.join(root, 'var', 'face-index', `${path.basename(packageDir)}.face-index.json`);
 
 // Before the first child starts: a signal during the install, the build or the server's start-up ends
 // them too, instead of leaving them running on their own.
@@ -23,7 +25,8 @@ try {
   if (!existsSync(packageDir) || readdirSync(packageDir).length === 0) {
     await buildDataPackage('small', packageDir);
   }
-  const server = await startServer({ port, packageDir, distDir });
+  mkdirSync(path.dirname(faceIndexFile), { recursive: true });
+  const server = await startServer({ port, packageDir, distDir, env: { FACE_INDEX_FILE: faceIndexFile } });
   serving = true;
   say(`serving the app and the data package on http://localhost:${port}/ (Ctrl-C stops)`);
   const ended = await server.exited;

@@ -44,7 +44,7 @@ function readJson(file) {
 /** The type check and the lint run first: Vite and Vitest strip types without checking them. */
 async function staticChecks() {
   const checks = [
-    ['type check', bin('tsc'), ['--noEmit']],
+    ['type check', bin('tsc'), ['-b']],
     ['lint', bin('eslint'), ['.']],
     ['unused code', bin('knip'), []],
   ];

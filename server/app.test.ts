@@ -9,8 +9,8 @@ import { precompressDir } from '../scripts/precompress';
 import { zip_files } from '../src/app/config';
 import { createApp } from './app';
 import type { Fault } from './faults';
-import { rawGet } from './raw-http';
-import { startTestServer, type TestServer } from './testing';
+import { rawGet } from './test-support/raw-http';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 const SECRET = 'TOP-SECRET-NOT-FOR-CLIENTS';
 

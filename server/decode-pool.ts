@@ -50,6 +50,8 @@ export interface DecodePoolOptions {
   idleMs?: number;
   /** Memory ceiling of one worker, native memory included (default 768 MB). */
   memoryLimitMb?: number;
+  /** Where the workers' own error output goes (an engine that ran out of memory says so there); this process's by default. */
+  workerOutput?: (text: string) => void;
 }
 
 interface Job {
@@ -88,6 +90,7 @@ export class DecodePool {
   private readonly jobTimeoutMs: number;
   private readonly idleMs: number;
   private readonly memoryLimitMb: number;
+  private readonly workerOutput: ((text: string) => void) | undefined;
   private nextId = 1;
   private closed = false;
 
@@ -97,6 +100,7 @@ export class DecodePool {
     this.jobTimeoutMs = options.jobTimeoutMs ?? 10_000;
     this.idleMs = options.idleMs ?? 3000;
     this.memoryLimitMb = options.memoryLimitMb ?? 768;
+    this.workerOutput = options.workerOutput;
   }
 
   /** Workers running now (busy or idle). */
@@ -158,14 +162,22 @@ export class DecodePool {
     const limitBytes = this.memoryLimitMb * 1024 * 1024;
     // The JavaScript heap stays small; pixels and the networks' tensors live outside it.
     const nodeArgs = ['--max-old-space-size=192'];
+    const output = this.workerOutput;
+    const stdio = ['ignore', 'inherit', output ? 'pipe' : 'inherit', 'ipc'] as const;
     const worker = PRLIMIT
       ? fork(WORKER_PATH, [], {
           execPath: PRLIMIT,
           execArgv: [`--data=${limitBytes}:${limitBytes}`, process.execPath, ...nodeArgs],
           serialization: 'advanced',
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+          stdio: [...stdio],
         })
-      : fork(WORKER_PATH, [], { execArgv: nodeArgs, serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      : fork(WORKER_PATH, [], { execArgv: nodeArgs, serialization: 'advanced', stdio: [...stdio] });
+    if (output && worker.stderr) {
+      worker.stderr.setEncoding('utf8');
+      worker.stderr.on('data', (text: string) => output(text));
+      // The pipe must not keep this process alive any more than the worker does.
+      (worker.stderr as { unref?: () => void }).unref?.();
+    }
     worker.unref();
     worker.channel?.unref();
     worker.on('message', (reply: DecodeReply) => {

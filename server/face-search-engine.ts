@@ -56,7 +56,7 @@ function models(): Promise<Human> {
       const file = address.protocol === 'file:' ? fileURLToPath(address) : '';
       if (!file || path.relative(modelDir, file).startsWith('..')) throw new Error(`no network in a decoding worker: ${address.href}`);
       return new Response(await readFile(file), { status: 200 });
-    }) as typeof fetch;
+    });
     // The build for the WebAssembly backend (it loads @tensorflow/tfjs-core and the backend itself).
     const { Human } = require(path.join(distDir, 'human.node-wasm.js')) as HumanModule;
     const wasmDir = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/dist/tfjs-backend-wasm.wasm'));

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FACE_SEARCH_PATH, type FaceSearchAnswer } from './face-search';
 import { alteration, alteredPicture, buildFixturePackage, facesIn, FIXTURE_FACES, groupPicture } from './test-support/face-fixture';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 let dir: string;
 let server: TestServer;

@@ -5,14 +5,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { buildPackage } from '../tools/package/build';
 import { createApp } from './app';
 import { DecodePool, MemoryCeilingError, PoolFullError, residentMb } from './decode-pool';
 import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
 import { ImageDecodeError } from './image-hash';
 import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart } from './test-support/hostile-images';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 const VERSION_PATH = 'mrv2311/static/data/version.json';
 
@@ -116,7 +116,11 @@ describe('decoding pictures', () => {
 
   it('ends a worker that passes its memory ceiling: the picture is unreadable, the memory returns', async () => {
     // A ceiling below what the networks need: every picture takes the worker past it.
-    const pool = new DecodePool({ workers: 1, queue: 1, memoryLimitMb: 120 });
+    // The engine's own words as it runs out (std::bad_alloc, a failed zone allocation) are shown only
+    // should this test fail.
+    let said = '';
+    onTestFailed(() => console.error(said));
+    const pool = new DecodePool({ workers: 1, queue: 1, memoryLimitMb: 120, workerOutput: (text) => (said += text) });
     pools.push(pool);
     await expect(pool.analyse(flatPng(2000, 2000))).rejects.toBeInstanceOf(MemoryCeilingError);
     expect(pool.running).toBe(0);

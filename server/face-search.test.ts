@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPackage } from '../tools/package/build';
 import { createApp } from './app';
 import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
-import { startTestServer, type TestServer } from './testing';
+import { startTestServer, type TestServer } from './test-support/test-server';
 
 const LIMIT = 256 * 1024;
 
@@ -59,7 +59,7 @@ async function post(body: FormData | string, headers?: Record<string, string>): 
 
 async function reencode(photo: Uint8Array, scale: number, quality: number): Promise<Uint8Array> {
   const { width } = await sharp(photo).metadata();
-  return new Uint8Array(await sharp(photo).resize(Math.round(width! * scale)).jpeg({ quality }).toBuffer());
+  return new Uint8Array(await sharp(photo).resize(Math.round(width * scale)).jpeg({ quality }).toBuffer());
 }
 
 async function noiseJpeg(seed: number): Promise<Uint8Array> {

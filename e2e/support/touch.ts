@@ -88,7 +88,7 @@ export function pinchSteps(centre: At, fromDistance: number, toDistance: number,
     { id: 0, x: centre.x + (side * d) / 2, y: centre.y },
     { id: 1, x: centre.x - (side * d) / 2, y: centre.y },
   ];
-  const out: Finger[][] = [[pair(fromDistance - 4)[0]!], pair(fromDistance - 4)];
+  const out: Finger[][] = [[pair(fromDistance - 4)[0]], pair(fromDistance - 4)];
   for (let i = 0; i <= steps; i++) out.push(pair(fromDistance + ((toDistance - fromDistance) * i) / steps));
   return out;
 }

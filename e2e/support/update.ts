@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, test, type BrowserContext, type Page } from '@playwright/test';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test-support/test-server';
 import type { FaultMap } from '../../server/faults';
 import { buildNextVersion, buildPackage } from '../../tools/package/build';
 import { chromiumArgs } from '../../scripts/lib.mjs';

@@ -4,12 +4,11 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createNodePlatform } from '../platform/node/index';
 import type { DeviceInfo, Timers } from '../platform/platform';
-import { createConfig } from './config';
-import { errorDialogId, missingScreenMessage, screenLoadFailedMessage, ShellController, type ScreenSource } from './controller';
+import { missingScreenMessage, screenLoadFailedMessage, type ScreenSource } from './controller';
+import { errorDialogId } from './modal-layers';
 import type { Screen, ShellHooks } from './types';
-import { referenceLoader } from '../reference/master-data';
 import type { PageId } from './types';
-import { pageTable } from '../screens/pages';
+import { testShell } from '../test-support/test-shell';
 
 /** A page id that only this test's screens have. */
 const fake = (id: string) => id as PageId;
@@ -71,11 +70,10 @@ function shell(
   const logged: unknown[][] = [];
   platform.log = (...values: unknown[]) => void logged.push(values);
   const loaded = new Map(list.map((s) => [s.id, s]));
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
+  const controller = testShell({
     platform,
-    config: createConfig('http://127.0.0.1:8080/', timers.now(), options.debug ?? false),
+    startedAt: timers.now(),
+    debug: options.debug,
     screens: options.source ? options.source(loaded) : loaded,
     hooks: options.hooks,
     lateHooks: options.lateHooks,
@@ -89,12 +87,11 @@ function shell(
 }
 
 describe('start-up', () => {
-  it('stores check_data_flag "0", shows the toolbar and opens home with data_dir already set', async () => {
+  it('stores check_data_flag "0" and opens home with data_dir already set', async () => {
     const s = shell();
     s.platform.store.set('check_data_flag', '1');
     await s.started();
     expect(s.platform.store.get('check_data_flag')).toBe('0');
-    expect(s.controller.toolbarVisible).toBe(true);
     expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home']);
     expect(s.log).toEqual(['home init data_dir=true']);
     expect(s.app.data_url).toMatch(/\/$/);
@@ -348,16 +345,17 @@ describe('ShellUi', () => {
     await s.started();
     s.app.ui.setDataVersion(20231101);
     s.app.ui.setStatus('ダウンロード中');
-    expect(s.controller.pages()[0].home).toEqual({ version: 20231101, status: 'ダウンロード中' });
+    const home = () => s.controller.homeLines.of(s.controller.pages()[0].instance.instanceId);
+    expect(home()).toEqual({ version: 20231101, status: 'ダウンロード中' });
     s.app.stack.push('other_list');
     s.app.ui.setDataVersion(5);
-    expect(s.controller.pages()[0].home.version).toBe(20231101);
+    expect(home().version).toBe(20231101);
     // Home coming back on top shows the version written while it was covered (a start address's screen).
     s.app.stack.pop();
     s.advance(1000);
-    expect(s.controller.pages()[0].home.version).toBe(5);
+    expect(home().version).toBe(5);
     s.app.ui.setStatus('x');
-    expect(s.controller.pages()[0].home).toEqual({ version: 5, status: 'x' });
+    expect(home()).toEqual({ version: 5, status: 'x' });
   });
 
   it('dialogs: same id updates in place, OK closes the error dialog, overlays make the shell modal', async () => {
@@ -365,17 +363,17 @@ describe('ShellUi', () => {
     await s.started();
     s.app.ui.showDialog({ id: 'download-dialog', lines: ['a'], buttons: [] });
     s.app.ui.showDialog({ id: 'download-dialog', lines: ['b'], buttons: [] });
-    expect(s.controller.dialogs.map((d) => d.lines)).toEqual([['b']]);
+    expect(s.controller.layers.dialogs.map((d) => d.lines)).toEqual([['b']]);
     s.app.ui.hideDialog('download-dialog');
     s.app.ui.showErrorDialog('先の失敗');
     s.app.ui.showErrorDialog('一行目\n二行目');
     // One error dialog: the second failure replaces the text of the first.
-    expect(s.controller.dialogs.map((d) => d.id)).toEqual([errorDialogId]);
-    const [error] = s.controller.dialogs;
+    expect(s.controller.layers.dialogs.map((d) => d.id)).toEqual([errorDialogId]);
+    const [error] = s.controller.layers.dialogs;
     expect(error).toMatchObject({ heading: 'エラー', lines: ['一行目', '二行目'], buttons: [{ label: 'OK' }] });
     expect(s.controller.back()).toBe(false);
     error.buttons[0].onClick();
-    expect(s.controller.dialogs).toEqual([]);
+    expect(s.controller.layers.dialogs).toEqual([]);
     s.app.ui.showBusy();
     expect(s.controller.modal).toBe(true);
     s.app.ui.hideBusy();
@@ -383,7 +381,7 @@ describe('ShellUi', () => {
     s.app.ui.setDownloadProgress({ archivesDone: 3, archivesTotal: 29, bytes: 5, bytesTotal: 10, phase: 'download' });
     expect(s.controller.modal).toBe(true);
     s.app.ui.hideDownloadOverlay();
-    expect(s.controller.downloadProgress).toBeNull();
+    expect(s.controller.layers.downloadProgress).toBeNull();
     expect(s.controller.modal).toBe(false);
   });
 });
@@ -454,7 +452,7 @@ describe('bookmark controls', () => {
     s.app.ui.hideBusy();
     await Promise.resolve();
     expect(s.app.stack.pages().map((p) => p.page)).toEqual(['home']);
-    s.controller.dialogs[0].buttons[0].onClick();
+    s.controller.layers.dialogs[0].buttons[0].onClick();
     await Promise.resolve();
     expect(s.app.stack.pages().map((p) => [p.page, p.params])).toEqual([['home', {}], ['other_list', { id: 3 }]]);
     s.controller.back();

@@ -1,16 +1,17 @@
 // The shell's state and behaviour without any drawing: the App every screen receives, the page stack
-// with its lifecycle and transitions, the toolbar and the modal layers. The Preact view subscribes and
-// draws; the transition movements are the one thing it reports back (`movementsEnded`).
+// with its lifecycle and transitions, and the toolbar; the modal layers (`modal-layers.ts`) and the home
+// page's lines (`home-lines.ts`) are kept beside it. The Preact view subscribes and draws; the
+// transition movements are the one thing it reports back (`movementsEnded`).
 import type { Platform } from '../platform/platform';
 import type { ConfigValues } from './config';
 import type { PageTable, ToolbarMode } from './pages';
 import { PageStackCore, stackLimit } from './page-stack';
-import { ByteProgress } from './download-progress';
+import { HomeLinesBoard } from './home-lines';
+import { ModalLayers } from './modal-layers';
 import { DataTree } from './data-tree';
 import {
   backButtonVisible,
   inputReleaseMs,
-  onPopPage,
   resolveAction,
   transitionPlan,
   type ShellAction,
@@ -18,8 +19,6 @@ import {
 } from './shell-model';
 import type {
   App,
-  DialogSpec,
-  DownloadProgress,
   PageInstance,
   PageParams,
   PageStack,
@@ -35,7 +34,8 @@ import type {
   PageId,
 } from './types';
 
-export interface PageRecord {
+/** A page instance in the stack as the shell keeps it: its screen, context, model and load state. */
+export interface LivePage {
   readonly instance: PageInstance;
   /** Undefined while the screen's group loads, and for a page id that no screen has. */
   screen: Screen | undefined;
@@ -46,8 +46,6 @@ export interface PageRecord {
   failure?: string;
   /** Bumped by `ctx.refresh()` so the view redraws this page alone. */
   revision: number;
-  /** The home page's version line and status line. */
-  home: { version: number; status: string };
 }
 
 export interface ActiveTransition {
@@ -91,34 +89,26 @@ export const screenFaultMessage = 'この画面を表示できませんでした
 
 const engineErrors = [TypeError, RangeError, ReferenceError, SyntaxError];
 
-/** The one error dialog: a second failure while it is shown replaces its text. */
-export const errorDialogId = 'error-dialog';
-
-let dialogSerial = 0;
-
 export class ShellController {
   readonly app: App;
 
-  toolbarVisible = true;
   toolbarMode: ToolbarMode = 'default';
   backVisible = false;
   addBookmarkVisible = true;
   searchRow: SearchRowState = { text: '', house_type_hr: false, house_type_hc: false };
-  dialogs: DialogSpec[] = [];
-  downloadOverlay = false;
-  downloadProgress: DownloadProgress | null = null;
-  /** The overlay bar's share, by bytes, never lower than before within one showing of the overlay. */
-  downloadFraction = 0;
-  private byteProgress = new ByteProgress();
-  /** A data version written while no home page was on top, for the next one that comes on top. */
-  private coveredVersion: number | undefined;
-  busy = false;
+  readonly layers = new ModalLayers(() => this.notify());
+  readonly homeLines = new HomeLinesBoard((instanceId) => {
+    const record = this.records.get(instanceId);
+    if (!record) return;
+    record.revision++;
+    this.notify();
+  });
   transition: ActiveTransition | null = null;
   /** A popped page kept drawn while it slides away. */
-  leaving: PageRecord | null = null;
+  leaving: LivePage | null = null;
 
   private readonly core: PageStackCore;
-  private readonly records = new Map<string, PageRecord>();
+  private readonly records = new Map<string, LivePage>();
   private readonly listeners = new Set<() => void>();
   private readonly pending: Array<() => void> = [];
   private hooks: readonly ShellHooks[];
@@ -157,7 +147,7 @@ export class ShellController {
   }
 
   /** The stack's records from bottom to top. */
-  pages(): PageRecord[] {
+  pages(): LivePage[] {
     return this.core.pages().map((p) => this.records.get(p.instanceId)!);
   }
 
@@ -171,7 +161,7 @@ export class ShellController {
   }
 
   get modal(): boolean {
-    return this.dialogs.length > 0 || this.downloadOverlay || this.busy;
+    return this.layers.shown;
   }
 
   private notify(): void {
@@ -182,9 +172,7 @@ export class ShellController {
 
   start(): void {
     const { platform } = this.deps;
-    this.app.ui.tbHide();
     platform.store.set('check_data_flag', '0');
-    this.app.ui.tbShow();
     // The home page is created after the remaining steps, so data_dir is known at its init.
     const homeCreated = Promise.resolve().then(() => this.app.stack.reset('home'));
     void platform.persistStorage().catch(() => false);
@@ -205,7 +193,7 @@ export class ShellController {
   /** The floating back button and the phone's back action. */
   back(): boolean {
     if (this.blocked || this.core.depth <= 1) return false;
-    this.app.stack.pop(onPopPage);
+    this.app.stack.pop();
     return true;
   }
 
@@ -334,7 +322,7 @@ export class ShellController {
   private onInit(instance: PageInstance): void {
     const source = this.deps.screens;
     const screen = source.get(instance.page);
-    const record: PageRecord = {
+    const record: LivePage = {
       instance,
       screen,
       ctx: {
@@ -349,7 +337,6 @@ export class ShellController {
       status: 'loading',
       model: undefined,
       revision: 0,
-      home: { version: 0, status: '' },
     };
     this.records.set(instance.instanceId, record);
     if (screen) {
@@ -374,7 +361,7 @@ export class ShellController {
   }
 
   /** Runs a screen's init; `late` when the instance was already shown while its screen loaded. */
-  private runInit(record: PageRecord, screen: Screen, late: boolean): void {
+  private runInit(record: LivePage, screen: Screen, late: boolean): void {
     const { instance } = record;
     let result: unknown;
     try {
@@ -407,7 +394,7 @@ export class ShellController {
   }
 
   /** An init that throws would leave a blank page; the error page says what happened instead. */
-  private initFailed(record: PageRecord, error: unknown): void {
+  private initFailed(record: LivePage, error: unknown): void {
     if (!this.records.has(record.instance.instanceId)) return;
     const fault = engineErrors.some((kind) => error instanceof kind);
     const msg = fault ? screenFaultMessage : error instanceof Error ? error.message : String(error);
@@ -429,11 +416,7 @@ export class ShellController {
     this.toolbarMode = pages.toolbar(instance.page);
     this.addBookmarkVisible = pages.bookmarkable(instance.page);
     const record = this.records.get(instance.instanceId);
-    if (record && instance.page === 'home' && this.coveredVersion !== undefined) {
-      record.home = { ...record.home, version: this.coveredVersion };
-      record.revision++;
-      this.coveredVersion = undefined;
-    }
+    if (record && this.homeLines.shown(instance)) record.revision++;
     if (record?.screen && record.status === 'ready') record.screen.show?.(record.ctx, record.model);
     for (const h of this.hooks) h.show?.(this.app, instance);
     this.notify();
@@ -442,7 +425,13 @@ export class ShellController {
   private onDestroy(instance: PageInstance): void {
     const record = this.records.get(instance.instanceId);
     this.records.delete(instance.instanceId);
-    if (record && this.transition && this.transition.leavingId === instance.instanceId) this.leaving = record;
+    if (record && this.transition && this.transition.leavingId === instance.instanceId) {
+      // Drawn as it was, its lines too, until it has slid away.
+      if (this.leaving) this.homeLines.forget(this.leaving.instance.instanceId);
+      this.leaving = record;
+    } else {
+      this.homeLines.forget(instance.instanceId);
+    }
     this.notify();
   }
 
@@ -528,6 +517,7 @@ export class ShellController {
   private finishTransition(token: number): void {
     if (!this.transition || this.transition.token !== token) return;
     this.transition = null;
+    if (this.leaving) this.homeLines.forget(this.leaving.instance.instanceId);
     this.leaving = null;
     const done = this.afterTransition;
     this.afterTransition = undefined;
@@ -539,80 +529,10 @@ export class ShellController {
   // ---- the services of ShellUi
 
   private createUi(): ShellUi {
-    const show = (dialog: DialogSpec) => {
-      const at = this.dialogs.findIndex((d) => d.id === dialog.id);
-      this.dialogs = at >= 0 ? this.dialogs.map((d, i) => (i === at ? dialog : d)) : [...this.dialogs, dialog];
-      this.notify();
-    };
-    const hide = (id: string) => {
-      this.dialogs = this.dialogs.filter((d) => d.id !== id);
-      this.notify();
-    };
-    const okDialog = (prefix: string, heading: string | undefined, text: string, id = `${prefix}-${++dialogSerial}`) => {
-      show({ id, heading, lines: text.split('\n'), buttons: [{ id: `${id}-ok`, label: 'OK', onClick: () => hide(id) }] });
-    };
-    const homeOnTop = (): PageRecord | undefined => {
-      const top = this.core.top();
-      return top?.page === 'home' ? this.records.get(top.instanceId) : undefined;
-    };
     return {
-      showErrorDialog: (message) => okDialog(errorDialogId, 'エラー', message, errorDialogId),
-      showMessage: (text) => okDialog('message-dialog', undefined, text),
-      alert: (text) => okDialog('alert-box', undefined, text),
-      showDialog: show,
-      hideDialog: hide,
-      showDownloadOverlay: () => {
-        if (!this.downloadOverlay) {
-          this.byteProgress = new ByteProgress();
-          this.downloadFraction = 0;
-        }
-        this.downloadOverlay = true;
-        this.notify();
-      },
-      hideDownloadOverlay: () => {
-        this.downloadOverlay = false;
-        this.downloadProgress = null;
-        this.downloadFraction = 0;
-        this.notify();
-      },
-      setDownloadProgress: (progress) => {
-        this.downloadProgress = progress;
-        if (progress) this.downloadFraction = this.byteProgress.update(progress);
-        this.notify();
-      },
-      showBusy: () => {
-        this.busy = true;
-        this.notify();
-      },
-      hideBusy: () => {
-        this.busy = false;
-        this.notify();
-      },
-      tbShow: () => {
-        this.toolbarVisible = true;
-        this.notify();
-      },
-      tbHide: () => {
-        this.toolbarVisible = false;
-        this.notify();
-      },
-      setDataVersion: (version) => {
-        const record = homeOnTop();
-        // Written while another page covers home (a screen opened from a start address, another tab's
-        // install): the next home page to come on top shows it, rather than a version it never had.
-        this.coveredVersion = record ? undefined : version;
-        if (!record) return;
-        record.home = { ...record.home, version };
-        record.revision++;
-        this.notify();
-      },
-      setStatus: (text) => {
-        const record = homeOnTop();
-        if (!record) return;
-        record.home = { ...record.home, status: text };
-        record.revision++;
-        this.notify();
-      },
+      ...this.layers.services(),
+      setDataVersion: (version) => this.homeLines.setVersion(this.core.top(), version),
+      setStatus: (text) => this.homeLines.setStatus(this.core.top(), text),
       searchRow: () => ({ ...this.searchRow }),
       setAddBookmarkVisible: (visible) => {
         this.addBookmarkVisible = visible;

@@ -4,7 +4,7 @@
 // parses what it is sent. Where no worker starts, or one stops, the same reads run on the main thread.
 import { FileSystemError, type FileSystem } from '../platform/platform';
 import { DataTree } from './data-tree';
-import { read_file, readVersionFile } from './utils';
+import { read_file, readVersionFile } from './data-files';
 
 export interface EarlyReadRequest {
   /** The version file, relative to the data directory; sent back parsed. */

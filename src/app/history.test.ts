@@ -81,8 +81,12 @@ function fakeStack() {
     get depth() {
       return depth;
     },
-    get dialogs() {
-      return dialogs;
+    /** The modal layers as the controller has them. */
+    layers: {
+      get dialogs() {
+        return dialogs;
+      },
+      downloadOverlay: false,
     },
     /** A dialog shown over the page; its buttons close it (the cancel one) or do `ok`. */
     showDialog(dialog: DialogSpec) {
@@ -95,7 +99,6 @@ function fakeStack() {
       blocked = dialogs.length > 0;
       notify();
     },
-    downloadOverlay: false,
     set blocked(b: boolean) {
       blocked = b;
     },
@@ -191,7 +194,7 @@ describe('back while a dialog or the action sheet is shown', () => {
     expect(browser.position).toBe(2);
     browser.back();
     expect(pressed).toEqual(['キャンセル']);
-    expect(stack.dialogs).toEqual([]);
+    expect(stack.layers.dialogs).toEqual([]);
     expect(stack.depth).toBe(2);
     // The next back pops the page as usual.
     browser.back();
@@ -211,7 +214,7 @@ describe('back while a dialog or the action sheet is shown', () => {
 
   it('a dialog closed by its own button gives its entry back', () => {
     const { browser, stack } = withDialog([{ label: '閉じる' }]);
-    stack.dialogs[0].buttons[0].onClick();
+    stack.layers.dialogs[0].buttons[0].onClick();
     browser.fire();
     expect(browser.position).toBe(1);
     expect(stack.depth).toBe(2);
@@ -219,10 +222,10 @@ describe('back while a dialog or the action sheet is shown', () => {
 
   it('under the download overlay back does nothing and keeps the entry', () => {
     const { browser, stack, pressed } = withDialog([{ label: 'キャンセル' }]);
-    stack.downloadOverlay = true;
+    stack.layers.downloadOverlay = true;
     browser.back();
     expect(pressed).toEqual([]);
-    expect([stack.dialogs.length, stack.depth, browser.position]).toEqual([1, 2, 2]);
+    expect([stack.layers.dialogs.length, stack.depth, browser.position]).toEqual([1, 2, 2]);
   });
 
   it.each([

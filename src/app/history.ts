@@ -3,6 +3,7 @@
 // closes that dialog as its cancel button would, else pops the page stack; with one page left and
 // nothing shown over it, it leaves the app.
 import type { ShellController } from './controller';
+import type { ModalLayers } from './modal-layers';
 import type { DialogButton, DialogSpec } from './types';
 
 /** The part of the History API used here (handed in, so tests can replay it). */
@@ -48,12 +49,12 @@ export function cancelButton(dialog: DialogSpec): DialogButton | undefined {
 
 /** What the history binding reads of the shell: the stack, and the modal layers over it. */
 export type HistoryShell = Pick<ShellController, 'depth' | 'back' | 'subscribe'> &
-  Partial<Pick<ShellController, 'dialogs' | 'downloadOverlay' | 'busy' | 'transition'>>;
+  Partial<Pick<ShellController, 'transition'>> & { layers?: Partial<Pick<ModalLayers, 'dialogs' | 'downloadOverlay' | 'busy'>> };
 
 /** The top dialog's cancel button, pressed when the dialog takes input now; false when nothing was closed. */
 function cancelTopDialog(shell: HistoryShell): boolean {
-  const dialogs = shell.dialogs ?? [];
-  if (dialogs.length === 0 || shell.downloadOverlay || shell.busy || shell.transition) return false;
+  const dialogs = shell.layers?.dialogs ?? [];
+  if (dialogs.length === 0 || shell.layers?.downloadOverlay || shell.layers?.busy || shell.transition) return false;
   const button = cancelButton(dialogs[dialogs.length - 1]);
   if (!button) return false;
   button.onClick();
@@ -75,7 +76,7 @@ export function bindHistory(
   const sync = () => {
     if (going) return;
     // A shown dialog holds the entry above its page's, so back reaches the app before it leaves it.
-    const want = Math.max(0, controller.depth - 1) + ((controller.dialogs?.length ?? 0) > 0 ? 1 : 0);
+    const want = Math.max(0, controller.depth - 1) + ((controller.layers?.dialogs?.length ?? 0) > 0 ? 1 : 0);
     while (index < want) {
       index++;
       history.pushState({ [key]: index }, '');
@@ -120,7 +121,7 @@ export function bindHistory(
     index = at;
     // A back step over a dialog's entry closes the dialog and does nothing else. Otherwise one pop per
     // entry gone back over; a refused pop (a modal layer, a transition) is undone by sync.
-    if (before > at && (controller.dialogs?.length ?? 0) > 0) {
+    if (before > at && (controller.layers?.dialogs?.length ?? 0) > 0) {
       cancelTopDialog(controller);
       sync();
       return;

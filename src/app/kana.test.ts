@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorPrefix, foldKana, foldName, foldReading, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
+import { anchorPrefix, foldKana, foldName, foldReading, getCounts, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
 
 const ja = new Intl.Collator('ja');
 
@@ -88,5 +88,31 @@ describe('kanaGroups', () => {
     expect(anchorPrefix('templates/lawmakers/districts/pr/lawmaker_list_1700000000000')).toBe(
       'kana-templates_lawmakers_districts_pr_lawmaker_list_1700000000000-',
     );
+  });
+});
+
+describe('getCounts', () => {
+  const m = (...initials: string[]) => initials.map((kana_index) => ({ kana_index }));
+  const counts = (rows: { count: number }[]) => rows.map((r) => r.count);
+
+  it.each([
+    ['あ い か', m('あ', 'い', 'か'), [2, 1, 0, 0, 0, 0, 0, 0, 0, 0], { 0: 0, 2: 1 }],
+    ['a voiced initial is not counted', m('あ', 'が', 'か'), [1, 1, 0, 0, 0, 0, 0, 0, 0, 0], { 0: 0, 2: 1 }],
+    ['katakana and empty initials are not counted', m('ア', '', 'わ'), [0, 0, 0, 0, 0, 0, 0, 0, 0, 1], { 2: 9 }],
+    ['an uncounted member between two of one row keeps one run', m('さ', 'ザ', 'そ'), [0, 0, 2, 0, 0, 0, 0, 0, 0, 0], { 0: 2 }],
+    ['a row in two runs gets two headers', m('な', 'は', 'の'), [0, 0, 0, 0, 2, 1, 0, 0, 0, 0], { 0: 4, 1: 5, 2: 4 }],
+    ['every row', m('お', 'こ', 'そ', 'と', 'の', 'ほ', 'も', 'よ', 'ろ', 'ん'), [1, 1, 1, 1, 1, 1, 1, 1, 1, 1], { 0: 0, 1: 1, 2: 2, 3: 3, 4: 4, 5: 5, 6: 6, 7: 7, 8: 8, 9: 9 }],
+    ['no members', m(), [0, 0, 0, 0, 0, 0, 0, 0, 0, 0], {}],
+  ] as const)('%s', (_, members, expectedCounts, headers) => {
+    const result = getCounts(members, 'x');
+    expect(counts(result.rows)).toEqual(expectedCounts);
+    expect(result.headers).toEqual(headers);
+  });
+
+  it('names the rows and their anchors', () => {
+    const { rows } = getCounts([], 'lawmaker_list_123_');
+    expect(rows.map((r) => r.name).join('')).toBe('あかさたなはまやらわ');
+    expect(rows[0].href).toBe('lawmaker_list_123_link-a');
+    expect(rows[9].href).toBe('lawmaker_list_123_link-w');
   });
 });

@@ -1,6 +1,6 @@
 // Kana rules of the member lists: folding voiced and small kana to their plain letters, the initial a
 // member is listed under, the order by reading, and the kana row groups of a sorted list.
-import { getCounts, type FieldRecord, type KanaCounts } from './utils';
+import type { FieldRecord } from './record-search';
 
 const foldedFrom = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
 const foldedTo = 'かきくけこさしすせそたちつてとはひふへほはひふへほやゆよつ';
@@ -127,4 +127,70 @@ export function kanaGroups(members: readonly FieldRecord[], anchorPrefix: string
 /** An anchor prefix made of an instance id, safe inside an element id (page ids may hold "/"). */
 export function anchorPrefix(instanceId: string): string {
   return 'kana-' + instanceId.replace(/[^A-Za-z0-9_-]/g, '_') + '-';
+}
+
+export interface KanaRow {
+  /** The row's display letter. */
+  letter: string;
+  /** Appended to a screen's anchor prefix to name the row's header. */
+  anchor: string;
+  /** The initial letters that belong to the row. */
+  initials: readonly string[];
+  /** The initials that have a button of their own in the kana index, where not all of them do. */
+  indexed?: readonly string[];
+}
+
+/** The ten rows of the syllabary that the member lists group by, in row order. */
+export const kanaRows: readonly KanaRow[] = Object.freeze([
+  { letter: 'あ', anchor: 'link-a', initials: ['あ', 'い', 'う', 'え', 'お'] },
+  { letter: 'か', anchor: 'link-k', initials: ['か', 'き', 'く', 'け', 'こ'] },
+  { letter: 'さ', anchor: 'link-s', initials: ['さ', 'し', 'す', 'せ', 'そ'] },
+  { letter: 'た', anchor: 'link-t', initials: ['た', 'ち', 'つ', 'て', 'と'] },
+  { letter: 'な', anchor: 'link-n', initials: ['な', 'に', 'ぬ', 'ね', 'の'] },
+  { letter: 'は', anchor: 'link-h', initials: ['は', 'ひ', 'ふ', 'へ', 'ほ'] },
+  { letter: 'ま', anchor: 'link-m', initials: ['ま', 'み', 'む', 'め', 'も'] },
+  { letter: 'や', anchor: 'link-y', initials: ['や', 'ゆ', 'よ'] },
+  { letter: 'ら', anchor: 'link-r', initials: ['ら', 'り', 'る', 'れ', 'ろ'] },
+  { letter: 'わ', anchor: 'link-w', initials: ['わ', 'を', 'ん'], indexed: ['わ'] },
+]);
+
+export interface KanaCountRow {
+  /** The row letter. */
+  name: string;
+  /** Anchor prefix + the row's anchor suffix. */
+  href: string;
+  count: number;
+}
+
+export interface KanaCounts {
+  rows: KanaCountRow[];
+  /** List position of each member that starts a run of a row, to that row's number. */
+  headers: Record<number, number>;
+}
+
+/** The ten kana row counts of a member list and where each run of a row begins. */
+export function getCounts(members: readonly FieldRecord[], anchorPrefix: string): KanaCounts {
+  const counts = kanaRows.map(() => 0);
+  const headers: Record<number, number> = {};
+  let lastRow: number | null = null;
+  // A roster has a few dozen distinct initials: each is looked up among the rows once per call.
+  const rowOf = new Map<string, number>();
+  members.forEach((member, position) => {
+    const initial = String(member.kana_index ?? '');
+    let row = rowOf.get(initial);
+    if (row === undefined) {
+      row = kanaRows.findIndex((r) => [...initial].some((ch) => r.initials.includes(ch)));
+      rowOf.set(initial, row);
+    }
+    if (row < 0) return;
+    if (row !== lastRow) {
+      headers[position] = row;
+      lastRow = row;
+    }
+    counts[row]++;
+  });
+  return {
+    rows: kanaRows.map((r, i) => ({ name: r.letter, href: anchorPrefix + r.anchor, count: counts[i] })),
+    headers,
+  };
 }

@@ -74,9 +74,9 @@ export function Dialog({ dialog, active }: { dialog: DialogSpec; active: boolean
             aria-labelledby={dialog.field.label === undefined && dialog.heading !== undefined ? headingId : undefined}
             readOnly={dialog.field.readonly}
             // A read-only field holds text to copy: all of it is selected at once.
-            onFocus={(e) => dialog.field!.readonly && (e.currentTarget as HTMLInputElement).select()}
+            onFocus={(e) => dialog.field!.readonly && (e.currentTarget).select()}
             enterkeyhint={dialog.field.onEnter ? 'done' : undefined}
-            onInput={(e) => dialog.field!.onInput((e.currentTarget as HTMLInputElement).value)}
+            onInput={(e) => dialog.field!.onInput((e.currentTarget).value)}
             onKeyDown={(e) => {
               if (e.key !== 'Enter' || e.isComposing || !dialog.field!.onEnter) return;
               e.preventDefault();

@@ -4,6 +4,9 @@ import type { PageId, PageParams } from './types';
 
 export type ToolbarMode = 'default' | 'home' | 'mini';
 
+/** The parts of the app that the bottom menu and the category links mark as where the user is. */
+export type SectionName = 'home' | 'search' | 'cabinet' | 'election' | 'hall' | 'documents' | 'kana' | 'party' | 'districts' | 'attributes';
+
 /** Where the "%s" of a proposed bookmark title comes from. */
 export type TitleFill =
   | { param: string }
@@ -16,6 +19,12 @@ export interface PageRecord<Id extends string = string> {
   readonly id: Id;
   /** The group of screens whose code holds the page (the shell's own pages are "shell"). */
   readonly group: string;
+  /**
+   * The section the page belongs to, marked in the bottom menu or the category links while it is on
+   * top. A page without one (a member, a filtered list) stands in the section of the nearest page
+   * beneath it that has one, the way it was reached.
+   */
+  readonly section?: SectionName;
   /** The proposed bookmark title: a pattern whose "%s" takes `fill`; absent, the title is "". */
   readonly title?: readonly [pattern: string, fill?: TitleFill];
   /** The toolbar's form while the page is on top; "default" unless given. */
@@ -61,6 +70,10 @@ export class PageTable {
 
   ids(): PageId[] {
     return [...this.byId.keys()] as PageId[];
+  }
+
+  section(page: string): SectionName | undefined {
+    return this.get(page)?.section;
   }
 
   toolbar(page: string): ToolbarMode {

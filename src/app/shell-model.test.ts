@@ -3,7 +3,9 @@ import {
   backButtonVisible,
   bookmarkListAction,
   bottomMenu,
+  ariaCurrent,
   categoryLinks,
+  currentSection,
   resolveAction,
   transitionPlan,
 } from './shell-model';
@@ -94,5 +96,30 @@ describe('transitions', () => {
     expect(plan.durationMs).toBe(ms);
     expect(plan.movements.every((m) => m.from.transform === undefined && m.to.transform === undefined)).toBe(true);
     expect(plan.movements.find((m) => m.target === 'entering')).toMatchObject({ from: { opacity: 0 }, to: { opacity: 1 } });
+  });
+});
+
+describe('the section of the page on top', () => {
+  it.each([
+    ['home alone', ['home'], 'home'],
+    ['a result table', ['home', 'election', 'election_hr', 'election_hr_district', 'election_hr_detail'], 'election'],
+    ['a district list', ['home', 'templates/lawmakers/districts/index', 'templates/lawmakers/districts/prefs/lawmaker_list'], 'districts'],
+    ['a member reached from a party', ['home', 'lawmaker_index_party', 'party', 'search_result_from_lawmaker_detail', 'lawmaker_detail'], 'party'],
+    ['a member reached from the cabinet', ['home', 'cabinet', 'cabinet_list', 'lawmaker_detail'], 'cabinet'],
+    ['a second home over a list', ['home', 'lawmaker_index_kana', 'home'], 'home'],
+    ['the floor map of a member', ['home', 'lawmaker_index_kana', 'lawmaker_list_kana', 'lawmaker_detail', 'hall_show'], 'hall'],
+    ['an attribute index', ['home', 'lawmaker_other_index', 'lawmaker_index_origin'], 'attributes'],
+    ['a page of no section with nothing beneath', ['lawmaker_detail'], undefined],
+  ])('%s', (_, pages, section) => expect(currentSection(pageTable, pages)).toBe(section));
+
+  it.each([...bottomMenu, ...categoryLinks].filter((link) => link.action.kind !== 'home'))('$lines opens a page of its own section', (link) => {
+    const page = 'page' in link.action ? link.action.page : 'home';
+    expect(pageTable.section(page)).toBe(link.section);
+  });
+
+  it('marks the entry page itself as the page, deeper pages as within the section, others not', () => {
+    expect(ariaCurrent(pageTable, 'cabinet', ['home', 'cabinet'], 'cabinet')).toBe('page');
+    expect(ariaCurrent(pageTable, 'cabinet', ['home', 'cabinet', 'cabinet_list'], 'cabinet')).toBe('true');
+    expect(ariaCurrent(pageTable, 'election', ['home', 'cabinet'], 'election')).toBeUndefined();
   });
 });

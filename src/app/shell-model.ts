@@ -1,6 +1,7 @@
 // The shell's own rules as plain functions: toolbar modes, the back button, the bottom menu, the
 // category links and the slide transitions. The controller applies them; the view only draws.
 import type { DeviceInfo } from '../platform/platform';
+import type { PageTable, SectionName } from './pages';
 import type { PageInstance, PageParams, Transition, PageId } from './types';
 
 /**
@@ -15,36 +16,53 @@ export function backButtonVisible(depth: number, pageAllows: boolean, device: De
   return true;
 }
 
-/** Completion of the back button's pop; nothing is left to do once the page beneath is shown. */
-export function onPopPage(): void {}
-
 /** What a control of the shell does, as data the controller carries out. */
 export type ShellAction =
   | { kind: 'home' }
   | { kind: 'toggle'; page: PageId }
   | { kind: 'push'; page: PageId; params?: PageParams };
 
-export interface MenuEntry {
+/** A button of the bottom menu or the category tabs: its label, what it does and the section it marks. */
+export interface ShellLink {
   /** The label as shown, one text per line. */
   lines: string[];
   action: ShellAction;
+  section: SectionName;
 }
 
-export const bottomMenu: readonly MenuEntry[] = [
-  { lines: ['ホーム'], action: { kind: 'home' } },
-  { lines: ['議員検索'], action: { kind: 'toggle', page: 'search' } },
-  { lines: ['内閣'], action: { kind: 'push', page: 'cabinet' } },
-  { lines: ['選挙結果'], action: { kind: 'push', page: 'election' } },
-  { lines: ['会館・', '院内案内図'], action: { kind: 'push', page: 'hall_list' } },
-  { lines: ['その他'], action: { kind: 'push', page: 'other_list' } },
+export const bottomMenu: readonly ShellLink[] = [
+  { lines: ['ホーム'], action: { kind: 'home' }, section: 'home' },
+  { lines: ['議員検索'], action: { kind: 'toggle', page: 'search' }, section: 'search' },
+  { lines: ['内閣'], action: { kind: 'push', page: 'cabinet' }, section: 'cabinet' },
+  { lines: ['選挙結果'], action: { kind: 'push', page: 'election' }, section: 'election' },
+  { lines: ['会館・', '院内案内図'], action: { kind: 'push', page: 'hall_list' }, section: 'hall' },
+  { lines: ['その他'], action: { kind: 'push', page: 'other_list' }, section: 'documents' },
 ];
 
-export const categoryLinks: readonly MenuEntry[] = [
-  { lines: ['五十音順'], action: { kind: 'push', page: 'lawmaker_index_kana' } },
-  { lines: ['政党別'], action: { kind: 'push', page: 'lawmaker_index_party' } },
-  { lines: ['選挙区別'], action: { kind: 'push', page: 'templates/lawmakers/districts/index' } },
-  { lines: ['その他'], action: { kind: 'push', page: 'lawmaker_other_index' } },
+export const categoryLinks: readonly ShellLink[] = [
+  { lines: ['五十音順'], action: { kind: 'push', page: 'lawmaker_index_kana' }, section: 'kana' },
+  { lines: ['政党別'], action: { kind: 'push', page: 'lawmaker_index_party' }, section: 'party' },
+  { lines: ['選挙区別'], action: { kind: 'push', page: 'templates/lawmakers/districts/index' }, section: 'districts' },
+  { lines: ['その他'], action: { kind: 'push', page: 'lawmaker_other_index' }, section: 'attributes' },
 ];
+
+/**
+ * The section of the page on top, given the stack's page ids from bottom to top: its record's, or that
+ * of the nearest page beneath it with one; undefined when none has one.
+ */
+export function currentSection(pages: PageTable, stack: readonly string[]): SectionName | undefined {
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const found = pages.section(stack[i]);
+    if (found) return found;
+  }
+  return undefined;
+}
+
+/** `aria-current` of a section's control: "page" on the section's own first page, "true" further in. */
+export function ariaCurrent(pages: PageTable, section: SectionName, stack: readonly string[], entryPage: string): 'page' | 'true' | undefined {
+  if (currentSection(pages, stack) !== section) return undefined;
+  return stack[stack.length - 1] === entryPage ? 'page' : 'true';
+}
 
 /** The bookmark list button of the title row opens and closes the list like "議員検索" the search form. */
 export const bookmarkListAction: ShellAction = { kind: 'toggle', page: 'bookmark' };

@@ -2,19 +2,18 @@
 // controller's state and runs the transition movements with the Web Animations API.
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import type { ActiveTransition, PageRecord, ShellController } from './controller';
-import { HomeLinesContext } from './components/home-lines';
-import { bookmarkListAction, bottomMenu, categoryLinks, type MenuEntry } from './shell-model';
+import type { ActiveTransition, LivePage, ShellController } from './controller';
+import { HomeLinesContext, type HomeLines } from './home-lines';
+import { ariaCurrent, bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
 import { showsNoData } from './shell-no-data';
-import { ariaCurrent, bottomSections, categorySections, type SectionName } from './shell-sections';
 
 const menuIcons: IconName[] = ['home', 'search', 'cabinet', 'election', 'hall', 'documents'];
 
 /** The page an entry opens, which its section's own first page is. */
-function entryPage(entry: MenuEntry): string {
+function entryPage(entry: ShellLink): string {
   return entry.action.kind === 'home' ? 'home' : entry.action.page;
 }
 
@@ -29,10 +28,11 @@ export function Shell({ controller }: { controller: ShellController }) {
   }, [controller]);
 
   const c = controller;
+  const layers = c.layers;
   const pages = c.pages();
   const top = pages[pages.length - 1];
-  const topDialog = c.dialogs.length - 1;
-  const overlay = c.downloadOverlay || c.busy;
+  const topDialog = layers.dialogs.length - 1;
+  const overlay = layers.downloadOverlay || layers.busy;
   const moving = c.transition !== null;
   const pageIds = pages.map((p) => p.instance.page);
 
@@ -61,18 +61,18 @@ export function Shell({ controller }: { controller: ShellController }) {
         </main>
         <nav class="bottom-menu" aria-label="メニュー">
           {bottomMenu.map((entry, i) => (
-            <MenuButton key={i} base="bottom-menu__item" section={bottomSections[i]} entry={entry} pageIds={pageIds} controller={c}>
+            <MenuButton key={i} base="bottom-menu__item" entry={entry} pageIds={pageIds} controller={c}>
               <Icon name={menuIcons[i]} />
               <Lines entry={entry} />
             </MenuButton>
           ))}
         </nav>
       </div>
-      {c.dialogs.map((dialog, i) => (
+      {layers.dialogs.map((dialog, i) => (
         <Dialog key={dialog.id} dialog={dialog} active={i === topDialog && !overlay && !moving} />
       ))}
-      {c.downloadOverlay && <DownloadOverlay progress={c.downloadProgress} fraction={c.downloadFraction} />}
-      {c.busy && <BusyOverlay />}
+      {layers.downloadOverlay && <DownloadOverlay progress={layers.downloadProgress} fraction={layers.downloadFraction} />}
+      {layers.busy && <BusyOverlay />}
       {moving && <div class="input-blocker" aria-hidden="true" />}
     </div>
   );
@@ -81,16 +81,15 @@ export function Shell({ controller }: { controller: ShellController }) {
 interface MenuButtonProps {
   /** The button's class; `base--current` is added while the page on top lies in its section. */
   base: string;
-  section: SectionName;
-  entry: MenuEntry;
+  entry: ShellLink;
   pageIds: string[];
   controller: ShellController;
   children: ComponentChildren;
 }
 
 /** A button of the bottom menu or the category links: runs its entry, marked current in its section. */
-function MenuButton({ base, section, entry, pageIds, controller, children }: MenuButtonProps) {
-  const current = ariaCurrent(section, pageIds, entryPage(entry));
+function MenuButton({ base, entry, pageIds, controller, children }: MenuButtonProps) {
+  const current = ariaCurrent(controller.app.pages, entry.section, pageIds, entryPage(entry));
   return (
     <button type="button" class={current ? `${base} ${base}--current` : base} aria-current={current} onClick={() => controller.run(entry.action)}>
       {children}
@@ -98,7 +97,7 @@ function MenuButton({ base, section, entry, pageIds, controller, children }: Men
   );
 }
 
-function Lines({ entry }: { entry: MenuEntry }) {
+function Lines({ entry }: { entry: ShellLink }) {
   return (
     <span class="lines">
       {entry.lines.map((line, i) => (
@@ -114,7 +113,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
   const mode = c.toolbarMode;
   const row = c.searchRow;
   return (
-    <header class={`toolbar toolbar--${mode}`} id="toolbar" hidden={!c.toolbarVisible}>
+    <header class={`toolbar toolbar--${mode}`} id="toolbar">
       <div class="toolbar__title-row">
         <div class="toolbar__title">
           <span class="toolbar__name">Merivant</span>
@@ -150,7 +149,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           autocomplete="off"
           enterkeyhint="search"
           value={row.text}
-          onInput={(e) => c.setSearchRow({ text: (e.currentTarget as HTMLInputElement).value })}
+          onInput={(e) => c.setSearchRow({ text: (e.currentTarget).value })}
           onFocus={() => c.nameSearchFocused()}
         />
         <label class="house-box">
@@ -158,7 +157,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
             type="checkbox"
             id="house_type_hr_index"
             checked={row.house_type_hr}
-            onChange={(e) => c.setSearchRow({ house_type_hr: (e.currentTarget as HTMLInputElement).checked })}
+            onChange={(e) => c.setSearchRow({ house_type_hr: (e.currentTarget).checked })}
           />
           <span>衆</span>
         </label>
@@ -167,7 +166,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
             type="checkbox"
             id="house_type_hc_index"
             checked={row.house_type_hc}
-            onChange={(e) => c.setSearchRow({ house_type_hc: (e.currentTarget as HTMLInputElement).checked })}
+            onChange={(e) => c.setSearchRow({ house_type_hc: (e.currentTarget).checked })}
           />
           <span>参</span>
         </label>
@@ -181,7 +180,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
         {categoryLinks.map((entry, i) => (
-          <MenuButton key={i} base="category-link" section={categorySections[i]} entry={entry} pageIds={pageIds} controller={c}>
+          <MenuButton key={i} base="category-link" entry={entry} pageIds={pageIds} controller={c}>
             {entry.lines[0]}
           </MenuButton>
         ))}
@@ -192,9 +191,9 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
 
 interface PageAreaProps {
   controller: ShellController;
-  pages: PageRecord[];
+  pages: LivePage[];
   transition: ActiveTransition | null;
-  leaving: PageRecord | null;
+  leaving: LivePage | null;
 }
 
 function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
@@ -223,6 +222,7 @@ function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
       live = false;
       for (const a of running) a.cancel();
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- one run per transition: its token names it, and the controller lives as long as the shell
   }, [token]);
 
   const topId = pages[pages.length - 1]?.instance.instanceId;
@@ -243,7 +243,7 @@ function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
         const id = record.instance.instanceId;
         const shown = visible.has(id);
         const layer = !transition ? 0 : id === beneathId ? 1 : shown ? 3 : 0;
-        return <PageHost key={id} record={record} revision={record.revision} shown={shown} layer={layer} />;
+        return <PageHost key={id} record={record} lines={controller.homeLines.of(id)} revision={record.revision} shown={shown} layer={layer} />;
       })}
       <div
         class="transition-mask"
@@ -256,7 +256,9 @@ function PageArea({ controller, pages, transition, leaving }: PageAreaProps) {
 }
 
 interface PageHostProps {
-  record: PageRecord;
+  record: LivePage;
+  /** A home page's version and status lines; a change of them moves the revision too. */
+  lines: HomeLines;
   revision: number;
   shown: boolean;
   layer: number;
@@ -275,9 +277,9 @@ class PageHost extends Component<PageHostProps> {
 }
 
 /** Whether each page was built with no data in memory: its content stays empty for its whole life. */
-const builtWithoutData = new WeakMap<PageRecord, boolean>();
+const builtWithoutData = new WeakMap<LivePage, boolean>();
 
-function PageHostView({ record, shown, layer }: PageHostProps) {
+function PageHostView({ record, lines, shown, layer }: PageHostProps) {
   const { instance, screen, status } = record;
   let body = null;
   let noData = false;
@@ -308,7 +310,7 @@ function PageHostView({ record, shown, layer }: PageHostProps) {
       aria-hidden={shown ? undefined : 'true'}
       style={{ visibility: shown ? 'visible' : 'hidden', zIndex: layer }}
     >
-      <HomeLinesContext.Provider value={record.home}>{body}</HomeLinesContext.Provider>
+      <HomeLinesContext.Provider value={lines}>{body}</HomeLinesContext.Provider>
     </section>
   );
 }

@@ -111,8 +111,6 @@ export interface ShellUi {
   setDownloadProgress(progress: DownloadProgress | null): void;
   showBusy(): void;
   hideBusy(): void;
-  tbShow(): void;
-  tbHide(): void;
   /** The "Data Version : " field and the status line of the home page on top (ignored on other pages). */
   setDataVersion(version: number): void;
   setStatus(text: string): void;

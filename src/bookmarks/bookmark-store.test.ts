@@ -102,7 +102,7 @@ describe('stored values that are not a readable list', () => {
       [1, 3],
     ],
   ])('%s: keeps the readable records, the raw text aside, and tells once', (_what, raw, ids) => {
-    const { store, told, bookmarks } = storeWith(raw as string);
+    const { store, told, bookmarks } = storeWith(raw);
     expect(bookmarks.read().map((b) => b.id)).toEqual(ids);
     expect(told).toEqual(['kept']);
     expect(JSON.parse(store.get(unreadableKey)!)).toEqual([raw]);

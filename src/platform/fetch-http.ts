@@ -1,5 +1,6 @@
 // HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
 // stops delivering bytes; a download streams the body into the data directory chunk by chunk.
+import { jsonOrUndefined } from './json';
 import { NetworkError, type DownloadAnswer, type DownloadOptions, type FileSystem, type FormPart, type Http, type HttpOptions, type HttpResponse } from './platform';
 
 type Fetch = typeof fetch;
@@ -8,7 +9,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
   return {
     async getJson(url, options) {
       const { status, body } = await request(fetchFn, url, { method: 'GET', headers: { Accept: 'application/json' } }, options);
-      return { status, body: parseJson(body) };
+      return { status, body: jsonOrUndefined(body) };
     },
     getBytes: (url, options) => request(fetchFn, url, { method: 'GET' }, options),
     download: (url, fs, path, options) => download(fetchFn, url, fs, path, options),
@@ -16,7 +17,7 @@ export function createFetchHttp(fetchFn: Fetch = (input, init) => fetch(input, i
       const form = new FormData();
       for (const part of parts) appendPart(form, part);
       const { status, body } = await request(fetchFn, url, { method: 'POST', body: form, headers: { Accept: 'application/json' } }, options);
-      return { status, body: parseJson(body) };
+      return { status, body: jsonOrUndefined(body) };
     },
   };
 }
@@ -33,14 +34,6 @@ function appendPart(form: FormData, part: FormPart): void {
         : part.value
       : new Blob([part.value as BlobPart], { type: part.type ?? 'application/octet-stream' });
   form.append(part.name, blob, part.filename ?? 'blob');
-}
-
-function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
 }
 
 /** Arms the stall timer; `touch` re-arms it, `stop` disarms it. */

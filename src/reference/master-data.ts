@@ -2,7 +2,8 @@
 // faction maps only when every read has succeeded, so no screen ever sees a mix of two packages.
 import type { App, ReferenceLoader } from '../app/types';
 import type { FileSystem } from '../platform/platform';
-import { console_log, parseJson, read_file, readVersionFile } from '../app/utils';
+import { console_log } from '../app/debug-log';
+import { parseFileJson, read_file, readVersionFile } from '../app/data-files';
 import type { EarlyReadRequest, EarlyReads } from '../app/early-reads';
 import { DataTree, dataTreeOf } from '../app/data-tree';
 import { dataFile, dataSets, type MasterData } from './master-data-types';
@@ -58,7 +59,7 @@ let earlyRead: EarlyRead | null = null;
  * package the reads just fail and the trigger goes its usual way.
  */
 export function readMasterDataEarly(reads: EarlyReads, address: string): void {
-  const files = Promise.all(reads.texts.map((text, i) => text.then((t) => parseJson(dataFile(dataSets[i]), t))));
+  const files = Promise.all(reads.texts.map((text, i) => text.then((t) => parseFileJson(dataFile(dataSets[i]), t))));
   // Failures are the trigger's to handle, if it ever asks.
   reads.version.catch(() => undefined);
   files.catch(() => undefined);

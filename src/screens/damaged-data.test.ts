@@ -1,19 +1,13 @@
 // Every screen opened over damaged data: records that lack fields (a hand-edited or half-migrated file)
 // must give the page, its empty form or the error page with its own Japanese message, never an init that
 // throws (whose message would be the script engine's English).
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../app/config';
-import { ShellController, screenFaultMessage } from '../app/controller';
-import type { PageParams, Screen } from '../app/types';
-import { createNodePlatform } from '../platform/node/index';
+import { screenFaultMessage } from '../app/controller';
+import type { PageParams } from '../app/types';
 import type { DataRecord, DataSetName, MasterData } from '../reference/master-data-types';
 import { packageFiles } from '../../tools/package/build';
-import { screens } from './registry';
-import { referenceLoader } from '../reference/master-data';
-import { pageTable } from './pages';
+import { screens } from './test-support/registry';
+import { testShell, quietScreen } from '../test-support/test-shell';
 
 const files = packageFiles('small', 5).filter((f) => /^data\/[a-z_0-9]+\.json$/.test(f.path));
 const intact: Partial<Record<DataSetName, DataRecord[]>> = Object.fromEntries(
@@ -64,16 +58,7 @@ const params: PageParams = {
 };
 
 function stack(master: MasterData) {
-  const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'damaged-')) });
-  const quietHome: Screen = { id: 'home', init: () => ({}), View: () => null };
-  const list = [...screens.filter((s) => s.id !== 'home'), quietHome];
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
-    platform,
-    config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
-    screens: new Map(list.map((s) => [s.id, s])),
-  });
+  const controller = testShell({ screens: [...screens.filter((s) => s.id !== 'home'), quietScreen('home')] });
   controller.app.stack.reset('home');
   controller.app.master.current = master;
   return controller;

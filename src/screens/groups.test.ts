@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Screen, PageId } from '../app/types';
 import { pageGroups, screenGroups, shellScreens, ScreenLoader, type GroupName, type ScreenGroup } from './groups';
-import { screens as allScreens } from './registry';
+import { screens as allScreens } from './test-support/registry';
 
 const names = Object.keys(screenGroups) as GroupName[];
 const plain = (id: string): Screen => ({ id: id as PageId, View: () => null });

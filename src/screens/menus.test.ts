@@ -1,16 +1,9 @@
 // The fixed pages: every entry opens the screen it names with parameters that screen accepts (over a
 // generated package), no two entries of a page open the same screen, and the headings are as shown.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../app/config';
-import { ShellController } from '../app/controller';
 import type { MenuModel } from '../app/menu';
 import { serializeParams } from '../app/page-stack';
 import type { MasterData, PageId, PageParams } from '../app/types';
-import { createNodePlatform } from '../platform/node';
-import { referenceLoader } from '../reference/master-data';
 import { loadedData } from '../test-support/records';
 import { generateData } from '../../tools/package/data';
 import { committeeIndexModel } from './members/committee-index';
@@ -22,8 +15,8 @@ import { otherListModel } from './documents/other-list';
 import { telListModel } from './documents/tel-list';
 import { hallListModel, indentedTitle } from './documents/hall-list';
 import { errorModel } from './error';
-import { pageTable } from './pages';
-import { screenMap, screens } from './registry';
+import { screenMap, screens } from './test-support/registry';
+import { testShell } from '../test-support/test-shell';
 
 const S = '\u3000';
 
@@ -34,13 +27,7 @@ const master: MasterData = loadedData(generateData('small', 5).files);
  * says its data gave nothing (the `empty` line of a menu or a list).
  */
 async function opened(page: PageId, params: PageParams): Promise<{ page: string; status: string; empty: boolean }> {
-  const controller = new ShellController({
-    platform: createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'menus-')) }),
-    config: createConfig('http://127.0.0.1:8080/', 0),
-    screens: screenMap(),
-    reference: referenceLoader,
-    pages: pageTable,
-  });
+  const controller = testShell({ screens: screenMap() });
   controller.app.master.current = master;
   controller.app.stack.reset('home');
   controller.app.stack.push(page, params);

@@ -1,15 +1,9 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PageTable } from '../app/pages';
-import { createConfig } from '../app/config';
-import { ShellController } from '../app/controller';
-import type { PageId, Screen } from '../app/types';
-import { createNodePlatform } from '../platform/node';
-import { referenceLoader } from '../reference/master-data';
-import { screens } from './registry';
+import type { PageId } from '../app/types';
+import { screens } from './test-support/registry';
 import { pageTable } from './pages';
+import { testShell, quietScreen } from '../test-support/test-shell';
 
 describe('page records', () => {
   it('name every registered screen, and only those', () => {
@@ -33,16 +27,8 @@ describe('page records', () => {
 });
 
 describe("the shell's show rules follow the records", () => {
-  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
-
   async function shown(page: PageId) {
-    const controller = new ShellController({
-      platform: createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'pages-')), device: { platform: 'ios', majorVersion: 17 } }),
-      config: createConfig('http://127.0.0.1:8080/', 0),
-      screens: new Map(pageTable.ids().map((id) => [id, plain(id)])),
-      reference: referenceLoader,
-      pages: pageTable,
-    });
+    const controller = testShell({ device: { platform: 'ios', majorVersion: 17 }, screens: pageTable.ids().map(quietScreen) });
     controller.start();
     await Promise.resolve();
     controller.app.stack.push(page);

@@ -113,8 +113,6 @@ function recordedUi(): RecordedUi {
     setDownloadProgress: (p) => void ui.progress.push(p),
     showBusy: () => overlay('busy', true),
     hideBusy: () => overlay('busy', false),
-    tbShow: () => undefined,
-    tbHide: () => undefined,
     setDataVersion: (v) => void ui.versions.push(v),
     setStatus: (t) => void ui.statuses.push(t),
     searchRow: () => ({ text: '', house_type_hr: true, house_type_hc: true }),

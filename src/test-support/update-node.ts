@@ -8,7 +8,7 @@ import { unzipSync, zipSync } from 'fflate';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildNextVersion, buildPackage, packageFiles } from '../../tools/package/build';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { startTestServer, type TestServer } from '../../server/test-support/test-server';
 import { createNodePlatform } from '../platform/node';
 import type { DirEntry, EntryKind, FileSystem, KeyValueStore, Platform } from '../platform/platform';
 import { NodeFileSystem } from '../platform/node/fs';

@@ -80,9 +80,9 @@ describe('first download and install', () => {
 
     // The progress runs through all 29 archives, with bytes of the archive in progress.
     const progress = app.ui.progress.filter((p) => p !== null);
-    expect(progress.some((p) => p!.phase === 'download' && p!.bytes > 0)).toBe(true);
-    expect(Math.max(...progress.map((p) => p!.archivesDone))).toBe(29);
-    expect(progress.every((p) => p!.archivesTotal === 29)).toBe(true);
+    expect(progress.some((p) => p.phase === 'download' && p.bytes > 0)).toBe(true);
+    expect(Math.max(...progress.map((p) => p.archivesDone))).toBe(29);
+    expect(progress.every((p) => p.archivesTotal === 29)).toBe(true);
     expect(app.ui.progress[app.ui.progress.length - 1]).toBeNull();
     expect(app.ui.statuses).toContain('json.zip');
     expect(app.ui.statuses).toContain('pdf_book_sub_2_part_3.zip : 0');

@@ -1,9 +1,10 @@
 // What every step of the update chain shares: the data directory and store it works on, the failure
-// step, and the messages the user reads when an update cannot finish.
-import type { App, DialogSpec, DownloadProgress } from '../app/types';
+// step, and the steps that end an update the user must hear of (their dialogs are in `dialogs.ts`).
+import type { App, DownloadProgress } from '../app/types';
 import { FileSystemError, NetworkError, type FileSystem, type KeyValueStore } from '../platform/platform';
-import { console_log } from '../app/utils';
+import { console_log } from '../app/debug-log';
 import { DataTree, dataTreeOf } from '../app/data-tree';
+import { damagedDataDialog, noSpaceDialog } from './dialogs';
 import { UpdatePositions } from './positions';
 import { readLocalVersion, versionOf } from './version-file';
 
@@ -81,23 +82,6 @@ export function progress(
   return p;
 }
 
-/**
- * Published data that arrived whole (its digest matched) but cannot be used: an archive that does not
- * unpack or would write outside the staging area, or data files that do not load. Nothing of it is
- * installed; the dialog says so, and with data installed that the current data stays in use.
- */
-export function damagedDataDialog(app: App, installed: boolean): DialogSpec {
-  const id = 'dialog-data-damaged';
-  return {
-    id,
-    heading: installed ? 'データ更新エラー' : 'データダウンロードエラー',
-    lines: installed
-      ? ['公開されているデータが破損しているため、更新できませんでした。', '現在のデータをそのまま使用しています。']
-      : ['データをインストールできませんでした。', '公開されているデータが破損しているため、使用できませんでした。', '時間をおいて再度お試しください。'],
-    buttons: [{ id: 'close-data-damaged', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
-  };
-}
-
 /** The version of the package in use now; 0 when none is installed. */
 export async function installedVersion(chain: Chain): Promise<number> {
   try {
@@ -147,23 +131,6 @@ export async function freeSpace(app: App): Promise<number | null> {
 }
 
 const MB = 1024 * 1024;
-
-/** The storage is full: what is missing, in whole MB (at least 1). */
-export function noSpaceDialog(app: App, installed: boolean, missingBytes: number): DialogSpec {
-  const id = 'dialog-no-space';
-  const mb = Math.max(1, Math.ceil(missingBytes / MB));
-  return {
-    id,
-    heading: '空き容量不足',
-    lines: [
-      installed ? '端末の空き容量が足りないため、データを更新できませんでした。' : '端末の空き容量が足りないため、データをダウンロードできませんでした。',
-      `あと約${mb}MBの空き容量が必要です。`,
-      '不要なファイルやアプリを削除してから、再度お試しください。',
-      ...(installed ? ['現在のデータをそのまま使用しています。'] : []),
-    ],
-    buttons: [{ id: 'close-no-space', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
-  };
-}
 
 /**
  * The update stops for want of space; the data in use stays. `missing` is known from the estimate

@@ -1,4 +1,5 @@
-// The three download dialogs of the update check and the repair link's dialog.
+// The update's dialogs: the three download dialogs of the update check, the repair link's dialog, and
+// the dialogs of an update that cannot finish (damaged data, no space).
 import type { App, DialogSpec } from '../app/types';
 import { runOf } from './chain';
 import { get_data } from './download';
@@ -97,4 +98,38 @@ export function restoreDialog(app: App): DialogSpec {
 /** The "データ修復" link: the repair dialog with both buttons. */
 export function openRestoreDialog(app: App): void {
   app.ui.showDialog(restoreDialog(app));
+}
+
+/**
+ * Published data that arrived whole (its digest matched) but cannot be used: an archive that does not
+ * unpack or would write outside the staging area, or data files that do not load. Nothing of it is
+ * installed; the dialog says so, and with data installed that the current data stays in use.
+ */
+export function damagedDataDialog(app: App, installed: boolean): DialogSpec {
+  const id = 'dialog-data-damaged';
+  return {
+    id,
+    heading: installed ? 'データ更新エラー' : 'データダウンロードエラー',
+    lines: installed
+      ? ['公開されているデータが破損しているため、更新できませんでした。', '現在のデータをそのまま使用しています。']
+      : ['データをインストールできませんでした。', '公開されているデータが破損しているため、使用できませんでした。', '時間をおいて再度お試しください。'],
+    buttons: [{ id: 'close-data-damaged', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
+  };
+}
+
+/** The storage is full: what is missing, in whole MB (at least 1). */
+export function noSpaceDialog(app: App, installed: boolean, missingBytes: number): DialogSpec {
+  const id = 'dialog-no-space';
+  const mb = Math.max(1, Math.ceil(missingBytes / MB));
+  return {
+    id,
+    heading: '空き容量不足',
+    lines: [
+      installed ? '端末の空き容量が足りないため、データを更新できませんでした。' : '端末の空き容量が足りないため、データをダウンロードできませんでした。',
+      `あと約${mb}MBの空き容量が必要です。`,
+      '不要なファイルやアプリを削除してから、再度お試しください。',
+      ...(installed ? ['現在のデータをそのまま使用しています。'] : []),
+    ],
+    buttons: [{ id: 'close-no-space', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
+  };
 }

@@ -3,11 +3,12 @@
 // The tree in use stays whole until that switch, whatever moment the process ends at.
 import type { DialogSpec } from '../app/types';
 import type { EntryKind, FileSystem } from '../platform/platform';
+import { jsonOrUndefined } from '../platform/json';
 import { NetworkError } from '../platform/platform';
 import { damaged, errorCode, fail, hideOverlay, installedVersion, isNoSpace, noSpace, progress, startupDate, type Chain } from './chain';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
-import { parseJson, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
+import { readLocalVersion, versionOf, type PublishedVersion } from './version-file';
 import { STAGED_VERSION_FILE } from './positions';
 
 
@@ -218,7 +219,7 @@ export async function removeLeftoverTrees(chain: Chain): Promise<void> {
     }
     // A staging area of the package in use: the process ended after the switch, before removing it.
     if ((pending === null || pending === active) && (await fs.stat(STAGED_VERSION_FILE)) === 'file') {
-      const staged = versionOf(parseJson(await fs.readBytes(STAGED_VERSION_FILE)));
+      const staged = versionOf(jsonOrUndefined(await fs.readBytes(STAGED_VERSION_FILE)));
       if (staged > 0 && staged <= (await installedVersion(chain))) await fs.remove('tmp');
     }
   } catch (e) {

@@ -5,7 +5,8 @@
 // "1e3", 1.5, " 2 ", "NaN") is no version. A package is never replaced by an older one, except by the
 // repair, which asks first. Both files are held to the same bound of 1 MB.
 import type { App, DialogSpec } from '../app/types';
-import { MAX_VERSION_FILE_BYTES, readVersionFile } from '../app/utils';
+import { MAX_VERSION_FILE_BYTES, readVersionFile } from '../app/data-files';
+import { jsonOrUndefined } from '../platform/json';
 import { NetworkError } from '../platform/platform';
 import { timeouts } from './timeouts';
 
@@ -64,7 +65,7 @@ export async function fetchServerVersion(app: App): Promise<PublishedVersion> {
   }
   const { status, body } = answer;
   if (status !== 200) throw new NetworkError(`HTTP${status}`, `version file answered ${status}`);
-  const content = parseJson(body);
+  const content = jsonOrUndefined(body);
   if (!content || typeof content !== 'object' || Array.isArray(content)) throw new VersionFileRefused('version file is not a JSON object');
   const version = versionOf(content);
   if (version === 0) throw new VersionFileRefused(`version file names no version: ${JSON.stringify((content as { version?: unknown }).version) ?? 'none'}`);
@@ -111,14 +112,6 @@ function confirmOlderVersion(app: App, server: number, installed: number): Promi
 
 /** The installed version file's content (created empty when missing); one over 1 MB is refused unread. */
 export const readLocalVersion = readVersionFile;
-
-export function parseJson(bytes: Uint8Array): unknown {
-  try {
-    return JSON.parse(new TextDecoder().decode(bytes));
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * Bytes of each archive by position, from the version file's optional `archive_sizes`; a mean guess

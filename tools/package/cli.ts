@@ -50,7 +50,7 @@ async function main(): Promise<number> {
   }
   if (values.from !== undefined) {
     if (values.version === undefined) throw new Error(`--from needs --version\n${usage}`);
-    await buildNextVersion({ from: values.from, version: whole('version', values.version, 1), out: values.out! });
+    await buildNextVersion({ from: values.from, version: whole('version', values.version, 1), out: values.out });
     console.log(`built version ${values.version} from ${values.from} in ${values.out}`);
     return 0;
   }
@@ -60,7 +60,7 @@ async function main(): Promise<number> {
     size: values.size,
     seed: whole('seed', values.seed, 1),
     version: whole('version', values.version, 1),
-    out: values.out!,
+    out: values.out,
     portraits: values.photos === undefined ? undefined : await readPortraits(values.photos),
     realFlaws: values['real-flaws'] === true,
   });

@@ -9,6 +9,7 @@ import { strFromU8, unzipSync } from 'fflate';
 import { zip_files } from '../../src/app/config';
 import { type DataRecord, type DataSetName, dataSets } from '../../src/reference/master-data-types';
 import { checkDataFiles } from '../../src/reference/data-rules';
+import { optionLists } from '../../src/reference/member-attributes';
 import { floorGuides, hallFloors, hallImagePath, installedPath, pageImagePath, pageTypes, partDir, photoPath } from './layout';
 import { foldKana, kanaInitials } from './names';
 
@@ -23,22 +24,6 @@ export interface Problem {
 
 /** Folders of data/ that the archives fill: a file of json.zip by one of these names blocks them. */
 const packageFolders = ['photo', 'pdf', 'pdf_book'];
-
-/** Lists of the option file that the screens read. */
-export const selectTypes = [
-  'triumph_count',
-  'duration_of_service_year',
-  'party_faction',
-  'educational_status',
-  'high_school',
-  'origin',
-  'birthday_year',
-  'house_type',
-  'party_id',
-  'home_village',
-  'home_village_pref',
-  'committee',
-];
 
 const telCategories = [
   '特殊法人',
@@ -287,7 +272,7 @@ function checkReferences(
 
 
   // Options
-  for (const type of selectTypes)
+  for (const type of optionLists)
     if (!d.select.some((s) => s.type === type)) report({ file: file('select'), field: 'type', message: `no option rows of "${type}"` });
   const factionOptions = options('party_faction');
   for (const short of new Set([...factionShort, '［無］']))

@@ -18,7 +18,7 @@ export function HouseBoxes({ value, onChange, idPrefix }: HouseBoxesProps) {
         type="checkbox"
         id={idPrefix ? `${idPrefix}_${key}` : undefined}
         checked={value[key]}
-        onChange={(e) => onChange({ ...value, [key]: (e.currentTarget as HTMLInputElement).checked })}
+        onChange={(e) => onChange({ ...value, [key]: (e.currentTarget).checked })}
       />
       <span>{label}</span>
     </label>

@@ -22,7 +22,7 @@
  */
 import { Component, type ComponentChildren } from 'preact';
 import { revealAnchor, WindowedList } from './windowed-list';
-import type { KanaCountRow } from '../utils';
+import type { KanaCountRow } from '../kana';
 import './kana-jump-bar.css';
 
 export interface KanaJumpBarProps {

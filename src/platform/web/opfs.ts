@@ -317,7 +317,7 @@ async function moveTree(source: IterableDir, target: Dir): Promise<void> {
   const children: Array<[string, FileSystemHandle]> = [];
   for await (const entry of source.entries()) children.push(entry);
   for (const [name, child] of children) {
-    if (child.kind === 'file') await moveFile(child as MovableHandle, source, name, target, name);
+    if (child.kind === 'file') await moveFile(child, source, name, target, name);
     else await moveTree(child as IterableDir, await target.getDirectoryHandle(name, { create: true }));
   }
 }

@@ -54,7 +54,7 @@ class WorkerLink {
     const id = this.next++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, progress });
-      this.worker.postMessage({ ...request, id } as WorkerRequest, transfer);
+      this.worker.postMessage({ ...request, id }, transfer);
     });
   }
 }

@@ -42,15 +42,15 @@ describe('floor list', () => {
   it('lists the floors of a building with the plan and title each pushes', () => {
     const m = hallList2Model({ type: 'hr2', title: '衆議院第2議員会館' });
     expect([m.heading, m.subtitle]).toEqual(['会館・院内案内図\u3000議員室', '衆議院第2議員会館']);
-    const entries = m.sections[0]!.entries;
+    const entries = m.sections[0].entries;
     expect(entries.map((e) => e.text)).toEqual(['2階', '3階', '4階', '5階', '6階', '7階', '8階', '9階', '10階', '11階', '12階']);
-    expect(serializeParams(entries[8]!.params)).toBe('{"img":"hr2_10","title":"衆議院第2議員会館 10階"}');
-    expect(hallList2Model({ type: 'hr1' }).sections[0]!.entries.map((e) => e.text)).toHaveLength(10);
+    expect(serializeParams(entries[8].params)).toBe('{"img":"hr2_10","title":"衆議院第2議員会館 10階"}');
+    expect(hallList2Model({ type: 'hr1' }).sections[0].entries.map((e) => e.text)).toHaveLength(10);
   });
 
   it('an unknown building shows the heading and no list', () => {
     const m = hallList2Model({ type: 'hr3' });
-    expect([m.subtitle, m.sections[0]!.entries]).toEqual([undefined, []]);
+    expect([m.subtitle, m.sections[0].entries]).toEqual([undefined, []]);
   });
 });
 

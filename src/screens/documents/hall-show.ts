@@ -17,7 +17,7 @@ const range = (from: number, to: number) => Array.from({ length: to - from + 1 }
 const floors: Readonly<Record<string, number[]>> = { hr1: range(3, 12), hr2: range(2, 12), hc: range(2, 12) };
 
 export const buildingOf = (type: unknown): string =>
-  typeof type === 'string' && Object.hasOwn(buildingNames, type) ? buildingNames[type]! : '';
+  typeof type === 'string' && Object.hasOwn(buildingNames, type) ? buildingNames[type] : '';
 
 /** One entry per floor; floor 10 of "hr2" opens "hr2_10" titled "衆議院第2議員会館 10階". */
 export function hallList2Model(params: PageParams): MenuModel {
@@ -30,7 +30,7 @@ export function hallList2Model(params: PageParams): MenuModel {
     empty: name === '' ? noRows : undefined,
     sections: [
       {
-        entries: (name === '' ? [] : floors[type]!).map((floor) =>
+        entries: (name === '' ? [] : floors[type]).map((floor) =>
           entry(`${floor}階`, 'hall_show', { img: `${type}_${floor}`, title: `${name} ${floor}階` }),
         ),
       },
@@ -178,10 +178,10 @@ export interface HallShowModel {
 export function hallShowModel(params: PageParams, master: MasterData): HallShowModel {
   const img = params.img === undefined ? '' : String(params.img);
   const plan = roomPlan(img);
-  const rooms = plan ? planRooms(plan, (master.hall ?? []) as HallRecord[]) : null;
+  const rooms = plan ? planRooms(plan, (master.hall ?? [])) : null;
   const wanted = new Set((rooms ?? []).map((r) => r.lawmaker_id));
   const names = new Map<string, string>();
-  for (const m of master.lawmaker ?? []) if (wanted.has(m.id!)) names.set(m.id!, m.name ?? '');
+  for (const m of master.lawmaker ?? []) if (wanted.has(m.id)) names.set(m.id, m.name ?? '');
   const title = params.title === undefined ? '' : String(params.title);
   return { img, title, heading: planHeading(img, title), image: planPath(img), rooms, names };
 }

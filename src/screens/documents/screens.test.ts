@@ -22,7 +22,7 @@ function open(id: string, params: PageParams) {
     refresh: () => undefined,
   } as unknown as ScreenContext;
   const screen = documentScreens.find((s) => s.id === id) as Screen<unknown>;
-  const model = screen.init!(ctx) as unknown;
+  const model = screen.init!(ctx);
   return { label: screen.bookmarkLabel?.(model, ctx), replaced, model };
 }
 

@@ -33,7 +33,7 @@ describe('telephone runs', () => {
   it('tel_list2 lists one entry per run, a category2 in two runs twice', () => {
     const m = telList2Model({ category1: '主要団体' }, master);
     expect(m.heading).toBe('電話番号一覧 - 主要団体');
-    expect(m.sections[0]!.entries.map((e) => [e.text, e.page, e.params])).toEqual([
+    expect(m.sections[0].entries.map((e) => [e.text, e.page, e.params])).toEqual([
       ['X', 'tel_show', { category1: '主要団体', category2: 'X' }],
       ['Y', 'tel_show', { category1: '主要団体', category2: 'Y' }],
       ['X', 'tel_show', { category1: '主要団体', category2: 'X' }],
@@ -77,7 +77,7 @@ describe('tel_show', () => {
   });
 
   it('shows a number with its hyphens and dials it without them', () => {
-    const row = telShowModel({ category1: '労働組合' }, master).groups[0]!.rows[0]!;
+    const row = telShowModel({ category1: '労働組合' }, master).groups[0].rows[0];
     expect([row.tel, row.href]).toEqual(['03-3333-4444', 'tel:0333334444']);
     expect(telHref('03 - 5000－1234')).toBe('tel:0350001234');
   });

@@ -11,7 +11,7 @@ const master: MasterData = {
   ],
 };
 
-const rows = (m: ReturnType<typeof agencyTocModel>) => m.sections[0]!.entries.map((e) => [e.text, e.page, e.params]);
+const rows = (m: ReturnType<typeof agencyTocModel>) => m.sections[0].entries.map((e) => [e.text, e.page, e.params]);
 
 describe('tables of contents', () => {
   it('other_list_agency lists its records in file order, each opening the agency document', () => {

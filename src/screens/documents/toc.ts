@@ -11,7 +11,7 @@ const tocHeadings: Readonly<Record<string, string>> = { book_sub_1: '第一別�
 
 /** "第一別冊" or "第二別冊" for the two volumes, "" for any other type. */
 export function volumeName(type: unknown): string {
-  return typeof type === 'string' && Object.hasOwn(volumeNames, type) ? volumeNames[type]! : '';
+  return typeof type === 'string' && Object.hasOwn(volumeNames, type) ? volumeNames[type] : '';
 }
 
 function tocRows(master: MasterData, tocType: string, type: string) {
@@ -37,7 +37,7 @@ export function bookSubTocModel(params: PageParams, master: MasterData): MenuMod
   // Only the two volumes have contents; any other type lists nothing and has no heading.
   const type = name === '' ? '' : String(params.type);
   return {
-    heading: name === '' ? '' : tocHeadings[type]!,
+    heading: name === '' ? '' : tocHeadings[type],
     sections: [{ entries: name === '' ? [] : tocRows(master, type, type) }],
     empty: name === '' ? undefined : emptyNote(master),
   };

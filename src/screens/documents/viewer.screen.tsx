@@ -86,10 +86,12 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     touch.current = gesture();
     // A page fetched ahead is drawn at its size before the first paint.
     draw();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- each show starts over; `draw` reads only refs
   }, [holder.shows]);
 
   useEffect(() => {
     if (m) fetchAhead(m.neighbours.map((path) => ctx.app.data_url + path));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the data address is fixed for the app's life
   }, [m]);
 
   // The area's size changes with a heading that wraps, a phone turned on its side, the page first laid out.
@@ -99,6 +101,7 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     const watch = new ResizeObserver(() => draw());
     watch.observe(el);
     return () => watch.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once; `draw` reads only refs
   }, []);
 
   useEffect(() => {
@@ -113,8 +116,8 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
         if (e.touches.length !== 2) return;
         holdStill(e);
         if (!img) return;
-        const a = point(e.touches[0]!);
-        const b = point(e.touches[1]!);
+        const a = point(e.touches[0]);
+        const b = point(e.touches[1]);
         const g = pinch.current;
         if (!pinchMove(g, a, b, img.getBoundingClientRect())) return;
         if (!draw()) return;
@@ -132,6 +135,7 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
         if (direction) turn(ctx, model, direction);
       },
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once; the handlers read the model and the gesture through refs
   }, []);
 
   if (!m) return <div class="viewer" />;

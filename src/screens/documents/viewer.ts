@@ -3,7 +3,7 @@
 import type { DeviceInfo } from '../../platform/platform';
 import type { PageParams, PushOptions, PageId } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
-import { paddingZero } from '../../app/utils';
+import { paddingZero } from '../shared/padding-zero';
 import { zoomPercent } from './pinch';
 
 export type ViewerKind = 'other_list_show' | 'publication';

@@ -52,6 +52,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
   };
 
   // A plan already in the cache is complete before the first paint.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a plan's rooms come with its address
   useLayoutEffect(build, [src]);
 
   // The drawn width changes when the page is first laid out and when the phone is turned on its side:
@@ -64,6 +65,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
     });
     watch.observe(el);
     return () => watch.disconnect();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once: a page's plan and rooms stay as they are
   }, []);
 
   useEffect(() => {
@@ -85,8 +87,8 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         holdStill(e);
         const plan = frame.current;
         if (!plan) return;
-        const a = point(e.touches[0]!);
-        const b = point(e.touches[1]!);
+        const a = point(e.touches[0]);
+        const b = point(e.touches[1]);
         const g = pinch.current;
         // No area reacts while the plan is being zoomed, but each stays in the page: the finger that
         // landed on one still sends its moves through it.
@@ -102,6 +104,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
         gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
       },
     });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once: a page's plan and base width stay as they are
   }, []);
 
   const debug = ctx.app.config.debug;

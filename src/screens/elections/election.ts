@@ -2,7 +2,7 @@
 // finding the page's election and the subtitle under its heading.
 import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams, PageId } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 

@@ -114,7 +114,7 @@ describe('single-seat district results', () => {
     },
   ])('by-election headers: $case', ({ by, rows }) => {
     const records = by.map(([b, d], i) => hrResult(b, d, 'abcde'[i]));
-    expect(hrResultRows(records).map((r) => (r.kind === 'candidate' ? (r.cells[1].text as string) : '# ' + r.text))).toEqual(rows);
+    expect(hrResultRows(records).map((r) => (r.kind === 'candidate' ? (r.cells[1].text) : '# ' + r.text))).toEqual(rows);
   });
 
   it('rows: mark, linked name only with a member id, grouped votes, share with % and its bar', () => {

@@ -3,7 +3,7 @@
 import { entry, type MenuModel } from '../../app/menu';
 import { comma } from '../../app/filters';
 import type { PageParams } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 

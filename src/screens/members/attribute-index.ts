@@ -2,10 +2,11 @@
 // file, each opening the filtered member list for that value with the house boxes shown.
 import { entry, type MenuModel } from '../../app/menu';
 import { paramValue } from '../../app/page-stack';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
-import { filteredListPage } from './party';
+import { filteredListPage } from '../search/pages';
 import type { PageId } from '../../app/types';
+import type { AttributeKey } from '../../reference/member-attributes';
 
 export interface AttributeIndex {
   page: PageId;
@@ -14,7 +15,7 @@ export interface AttributeIndex {
   type: string;
 }
 
-const index = (type: string, heading: string): AttributeIndex => ({ page: `lawmaker_index_${type}` as PageId, heading, type });
+const index = (type: AttributeKey, heading: string): AttributeIndex => ({ page: `lawmaker_index_${type}` as PageId, heading, type });
 
 export const attributeIndexList: readonly AttributeIndex[] = [
   index('triumph_count', '議員一覧（当選回数別）'),

@@ -1,30 +1,14 @@
 // The browsing pages on the real page stack: bad or stale parameters replace the page by the error page
 // with its message, and going back leads to the page beneath.
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../../app/config';
-import { ShellController } from '../../app/controller';
-import type { PageParams, Screen, PageId } from '../../app/types';
-import { createNodePlatform } from '../../platform/node/index';
+import type { PageParams, PageId } from '../../app/types';
 import { errorPage } from '../error.screen';
 import { memberScreens } from './screens';
 import { browseFixture } from './test-support/browse-fixture';
-import { referenceLoader } from '../../reference/master-data';
-import { pageTable } from '../pages';
+import { testShell, quietScreen } from '../../test-support/test-shell';
 
 function stack() {
-  const platform = createNodePlatform({ root: mkdtempSync(path.join(tmpdir(), 'browse-')) });
-  const quietHome: Screen = { id: 'home', init: () => ({}), View: () => null };
-  const list = [errorPage, ...memberScreens.filter((s) => s.id !== 'home'), quietHome];
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
-    platform,
-    config: createConfig('http://127.0.0.1:8080/', platform.timers.now()),
-    screens: new Map(list.map((s) => [s.id, s])),
-  });
+  const controller = testShell({ screens: [errorPage, ...memberScreens.filter((s) => s.id !== 'home'), quietScreen('home')] });
   controller.app.stack.reset('home');
   controller.app.master.current = browseFixture();
   return controller.app;

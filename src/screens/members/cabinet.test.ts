@@ -64,7 +64,7 @@ describe('cabinet_list', () => {
 
 describe('registration', () => {
   it('every browsing page is registered; cabinet_list names its group for the bookmark title', async () => {
-    const { screenMap } = await import('../registry');
+    const { screenMap } = await import('../test-support/registry');
     const map = screenMap();
     for (const id of [
       'cabinet',

@@ -1,7 +1,7 @@
 // `cabinet` and `cabinet_list`: the groups of posts (ministries and offices) and the holders of one group.
 import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import { errorMessages, failure, type Failure } from '../error';
 import { membersById, postHolderRow } from './lookup';

@@ -3,7 +3,7 @@
 import { entry, type MenuModel, type MenuSection } from '../../app/menu';
 import { paramValue } from '../../app/page-stack';
 import type { PageParams } from '../../app/types';
-import { sameValue, search } from '../../app/utils';
+import { sameValue, search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
 import { membersById } from './lookup';

@@ -1,6 +1,6 @@
 // `executive` and `party_sub_executive`: the officers of a party or of a faction, in file order.
 import type { PageParams } from '../../app/types';
-import { sameValue, search } from '../../app/utils';
+import { sameValue, search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 import { errorMessages, failure, type Failure } from '../error';

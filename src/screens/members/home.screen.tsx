@@ -1,7 +1,7 @@
 // The home page: tiles, the repair link, the installed data version and the status line.
 import type { Screen, ScreenContext } from '../../app/types';
 import { loadTrigger } from '../../reference/master-data';
-import { useHomeLines } from '../../app/components/home-lines';
+import { useHomeLines } from '../../app/home-lines';
 import { dataVersionLabel, homeModel, restoreLabel, type HomeModel } from './home';
 
 // The update chain is its own chunk, so it never delays the first paint; it is asked for as this module

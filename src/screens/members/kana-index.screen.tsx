@@ -42,6 +42,7 @@ export const kanaIndex: Screen<KanaIndexModel> = {
 
 function KanaListPage({ model, ctx }: { model: KanaListModel; ctx: ScreenContext }) {
   // Made again only when a box changes, so a redraw keeps the rows the list has drawn.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the boxes change in place on the same model
   const view = useMemo(() => kanaListView(model), [model, model.boxes]);
   return (
     <div class="page-body kana-list-page">

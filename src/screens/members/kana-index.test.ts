@@ -26,7 +26,7 @@ describe('kana index', () => {
 describe('opening a kana list', () => {
   it('removes every kana list from the stack before pushing the new one', () => {
     const stack = ['lawmaker_index_kana', 'lawmaker_list_kana', 'lawmaker_detail', 'lawmaker_list_kana', 'lawmaker_index_kana'].map(
-      (page) => ({ page, params: {} as PageParams, instanceId: page }) as PageInstance,
+      (page) => ({ page, params: {}, instanceId: page }) as PageInstance,
     );
     const pushed: [string, PageParams][] = [];
     openKanaList(

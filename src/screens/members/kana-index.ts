@@ -1,24 +1,13 @@
 // `lawmaker_index_kana` and `lawmaker_list_kana`: members by the initial of their reading.
 import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
-import { kanaInitial, sortByCodeValue } from '../../app/kana';
+import { kanaInitial, kanaRows, sortByCodeValue } from '../../app/kana';
 import type { PageParams, PageStack } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** The 44 initials of the index, in its ten rows. */
-export const kanaIndexRows: readonly (readonly string[])[] = [
-  ['あ', 'い', 'う', 'え', 'お'],
-  ['か', 'き', 'く', 'け', 'こ'],
-  ['さ', 'し', 'す', 'せ', 'そ'],
-  ['た', 'ち', 'つ', 'て', 'と'],
-  ['な', 'に', 'ぬ', 'ね', 'の'],
-  ['は', 'ひ', 'ふ', 'へ', 'ほ'],
-  ['ま', 'み', 'む', 'め', 'も'],
-  ['や', 'ゆ', 'よ'],
-  ['ら', 'り', 'る', 'れ', 'ろ'],
-  ['わ'],
-];
+export const kanaIndexRows: readonly (readonly string[])[] = kanaRows.map((row) => row.indexed ?? row.initials);
 
 export interface KanaButton {
   initial: string;

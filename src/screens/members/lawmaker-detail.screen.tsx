@@ -141,7 +141,7 @@ function useScrolledPast(ref: { current: HTMLElement | null }, limit = 100): boo
       cancelAnimationFrame(frame);
       scroller.removeEventListener('scroll', check);
     };
-  }, []);
+  }, [ref, limit]);
   return past;
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fixture, roster } from '../../test-support/members';
-import { careerText, findLawmaker, lawmakerDetailModel, voteRow, type DetailRow, type LawmakerDetailModel } from './lawmaker-detail';
+import { calculateAge, careerText, findLawmaker, lawmakerDetailModel, voteRow, type DetailRow, type LawmakerDetailModel } from './lawmaker-detail';
 
 const url = 'mrv-data/';
 const today = new Date(2026, 3, 1); // 2026-04-01, the birthday of 青木
@@ -173,5 +173,27 @@ describe('member detail model', () => {
       { text: '03-1111-2222', tel: 'tel:03-1111-2222' },
     ]);
     expect(rowOf(m.profile, '政策秘書')?.lines.map((l) => l.text)).toEqual(['秘書甲', '秘書乙', '']);
+  });
+});
+
+describe('calculateAge', () => {
+  it.each([
+    ['2000年1月2日', new Date(2025, 0, 2), 25],
+    ['2000年1月2日', new Date(2025, 0, 1), 24],
+    ['1960年12月31日', new Date(2025, 11, 30), 64],
+    ['1960年12月31日', new Date(2025, 11, 31), 65],
+    ['2000年02月29日', new Date(2025, 1, 28), 24],
+    ['2000年2月29日', new Date(2025, 2, 1), 25],
+  ] as const)('%s on %s is %i', (birthday, today, age) => {
+    expect(calculateAge(birthday, today)).toBe(age);
+  });
+
+  it.each(['', '不明', '1960-01-02'])('is not a number for %j', (birthday) => {
+    expect(calculateAge(birthday, new Date(2025, 0, 1))).toBeNaN();
+  });
+
+  it('uses today when no date is given', () => {
+    const year = new Date().getFullYear();
+    expect(calculateAge(`${year - 30}年1月1日`)).toBe(30);
   });
 });

@@ -2,10 +2,12 @@
 // each tappable value pushes. The member record itself is never changed.
 import { paramValue } from '../../app/page-stack';
 import type { PageParams, PageId } from '../../app/types';
-import { calculateAge, search } from '../../app/utils';
+import { search } from '../../app/record-search';
+import { paddingZero } from '../shared/padding-zero';
 import { fileRecords, type MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { partyName, photoUrl } from '../../reference/member-row';
+import { filteredListPage } from '../search/pages';
 
 export interface PageLink {
   page: PageId;
@@ -149,7 +151,7 @@ export function hcResultLink(member: Pick<LawmakerRecord, 'election_hc_pref_id' 
 function sharing(key: string, value: unknown, byHouse = false): PageLink {
   const params: PageParams = { [key]: paramValue(text(value)) };
   if (byHouse) params.filter_by_house = true;
-  return { page: 'search_result_from_lawmaker_detail', params };
+  return { page: filteredListPage, params };
 }
 
 const row = (label: string, line: DetailLine): DetailRow => ({ labels: [label], lines: [line] });
@@ -227,4 +229,13 @@ export function lawmakerDetailModel(member: LawmakerRecord, master: MasterData, 
     buttons,
     profile,
   };
+}
+
+/** Age in whole years from a birth date such as "1960年1月2日"; NaN for a text of another form. */
+export function calculateAge(birthday: string, today: Date = new Date()): number {
+  const [year, month, day] = String(birthday).split(/[年月日]/);
+  const todayNumber = Number(paddingZero(today.getFullYear(), 4) + paddingZero(today.getMonth() + 1, 2) + paddingZero(today.getDate(), 2));
+  if (year === undefined || month === undefined || day === undefined) return NaN;
+  const birthNumber = Number(paddingZero(year, 4) + paddingZero(month, 2) + paddingZero(day, 2));
+  return Math.floor((todayNumber - birthNumber) / 10000);
 }

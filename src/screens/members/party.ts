@@ -3,12 +3,13 @@
 import { entry, type MenuEntry, type MenuModel } from '../../app/menu';
 import { paramValue } from '../../app/page-stack';
 import type { PageParams, ParamValue } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 import { errorMessages, failure, type Failure } from '../error';
 import { isOpenableAddress } from '../../platform/external';
 import { webAddress } from './lawmaker-detail';
+import { filteredListPage } from '../search/pages';
 
 export const partyListHeading = '政党一覧';
 /** Short names that stand for no party and no faction: they lead straight to the member list. */
@@ -16,7 +17,6 @@ export const noParty = '無';
 export const noFaction = '［無］';
 /** The one party whose page offers its factions. */
 export const factionPartyName = '自由民主党';
-export const filteredListPage = 'search_result_from_lawmaker_detail';
 
 export interface ContactBlock {
   label: string;

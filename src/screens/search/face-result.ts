@@ -1,6 +1,6 @@
 // `face_search_result`: the searched picture and the members the face search service named, in its order.
 import type { PageParams } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
 import type { ResultRow } from './name-result';

@@ -2,17 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, vi } from 'vitest';
-import { createConfig } from '../../app/config';
-import { ShellController } from '../../app/controller';
-import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { NetworkError, type DeviceInfo, type FormPart, type HttpOptions, type PickedImage } from '../../platform/platform';
 import { cleanPictures, faceTexts, readAnswer } from './face-search';
 import { faceResultModel } from './face-result';
 import { searchHooks, searchScreens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
-import { referenceLoader } from '../../reference/master-data';
-import { pageTable } from '../pages';
+import { testShell, quietScreen } from '../../test-support/test-shell';
 
 describe('readAnswer', () => {
   it.each([
@@ -67,35 +63,27 @@ function faceShell(setup: Setup) {
     },
     toast: (text: string) => void log.push('toast ' + text),
   };
-  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
-    platform,
-    config: createConfig('http://server/', 0),
-    screens: new Map([...searchScreens, plain('home')].map((s) => [s.id, s])),
-    hooks: searchHooks,
-  });
+  const controller = testShell({ platform, base: 'http://server/', screens: [...searchScreens, quietScreen('home')], hooks: searchHooks });
   controller.app.stack.reset('home');
   controller.app.master.current = fixtureMaster();
   controller.app.data_url = 'http://app/mrv-data/';
   // The chain runs on by itself after a tap; it has ended once the overlay is gone and the tasks it queued ran.
   const settle = async () => {
     await new Promise((r) => setTimeout(r, 0));
-    await vi.waitFor(() => expect(controller.busy).toBe(false));
+    await vi.waitFor(() => expect(controller.layers.busy).toBe(false));
     await new Promise((r) => setTimeout(r, 0));
   };
   const press = async (label: string) => {
     controller.faceSearch();
     await settle();
-    const sheet = controller.dialogs.find((d) => d.id === 'face-search-sheet');
+    const sheet = controller.layers.dialogs.find((d) => d.id === 'face-search-sheet');
     if (!sheet) return;
     expect(sheet.heading).toBe('検索する議員の顔写真');
     expect(sheet.buttons.map((b) => b.label)).toEqual(['写真を選択', '写真を撮る', 'キャンセル']);
     sheet.buttons.find((b) => b.label === label)!.onClick();
     await settle();
   };
-  const messages = () => controller.dialogs.map((d) => d.lines.join('\n'));
+  const messages = () => controller.layers.dialogs.map((d) => d.lines.join('\n'));
   const top = () => controller.app.stack.top()!;
   return { controller, platform, posted, asked, delays, log, press, messages, top };
 }
@@ -109,7 +97,7 @@ describe('face search', () => {
     // A service that never answers ends in the connection error, not in an overlay left for good.
     expect(s.posted[0].wait).toBeGreaterThan(0);
     expect(s.posted[0].parts).toEqual([{ name: 'image', value: new Uint8Array([0xff, 0xd8, 0xff, 1]), filename: 'blob', type: 'image/*' }]);
-    expect(s.controller.busy).toBe(false);
+    expect(s.controller.layers.busy).toBe(false);
     expect(s.top().page).toBe('face_search_result');
     const { image_uri, lawmaker_ids } = s.top().params as { image_uri: string; lawmaker_ids: string[] };
     expect(lawmaker_ids).toEqual(['5', '99', '3']);
@@ -145,11 +133,11 @@ describe('face search', () => {
     ['the service cannot be reached', { answer: new NetworkError('ETIMEDOUT', 'no answer') }, faceTexts.connection],
     ['the picture cannot be read', { picture: new Error('gone') }, faceTexts.fileRead],
   ])('%s: the message, no page, no overlay', async (_, setup, message) => {
-    const s = faceShell(setup as Setup);
+    const s = faceShell(setup);
     await s.press('写真を選択');
     expect(s.messages()).toEqual([message]);
     expect(s.top().page).toBe('home');
-    expect(s.controller.busy).toBe(false);
+    expect(s.controller.layers.busy).toBe(false);
   });
 
   it('an empty answer shows its message over a result page with the picture and no rows', async () => {
@@ -166,7 +154,7 @@ describe('face search', () => {
     expect(s.log).toEqual(['toast シャッター音にご注意ください。', 'camera']);
     expect(s.delays).toContain(1000);
     expect(s.posted).toHaveLength(0);
-    expect(s.controller.busy).toBe(false);
+    expect(s.controller.layers.busy).toBe(false);
     expect(s.top().page).toBe('home');
   });
 

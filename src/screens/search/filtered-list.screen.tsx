@@ -7,11 +7,13 @@ import type { Screen, ScreenContext } from '../../app/types';
 import { MemberRow } from '../shared/member-row';
 import { useCallback, useMemo } from 'preact/hooks';
 import { filteredListModel, filteredListView, type FilteredListModel, type FilteredMember } from './filtered-list';
+import { filteredListPage } from './pages';
 
 const memberKey = (m: FilteredMember) => m.row.key;
 
 function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: ScreenContext }) {
   // Recomputed only when a box changes, so a redraw of the hidden page leaves the rows alone.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the page keeps one model; its boxes change in place
   const view = useMemo(() => filteredListView(model), [model.boxes]);
   const renderMember = useCallback((m: FilteredMember) => <MemberRow row={m.row} stack={ctx.app.stack} />, [ctx]);
   return (
@@ -41,7 +43,7 @@ function FilteredListPage({ model, ctx }: { model: FilteredListModel; ctx: Scree
 }
 
 export const filteredList: Screen<FilteredListModel> = {
-  id: 'search_result_from_lawmaker_detail',
+  id: filteredListPage,
   init: (ctx) =>
     filteredListModel(ctx.params, ctx.app.master.current, ctx.app.data_url, ctx.app.platform.collator, ctx.instance.instanceId),
   View: FilteredListPage,

@@ -4,69 +4,17 @@ import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
 import { anchorPrefix, kanaGroups, readingRanks, sortByReading } from '../../app/kana';
 import type { PageParams, ParamValue } from '../../app/types';
-import { search, type FieldRecord, type KanaCounts } from '../../app/utils';
-import { fileRecords, type MasterData } from '../../reference/master-data-types';
-import type { LawmakerRecord, RecordOf } from '../../reference/records';
+import type { FieldRecord } from '../../app/record-search';
+import { type KanaCounts } from '../../app/kana';
+import type { MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
+import { isPrefix, memberAttribute, memberAttributes, membersWith, type AttributeKey } from '../../reference/member-attributes';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
-/** The attribute keys in the order in which the first one set wins. */
-export const filterKeys = [
-  'house_type',
-  'triumph_count',
-  'party_id',
-  'party_faction',
-  'home_village',
-  'birthday_year',
-  'duration_of_service_year',
-  'triumph_type',
-  'first_triumph_year',
-  'election_district',
-  'committee',
-  'educational_status',
-  'origin',
-  'high_school',
-] as const;
+/** The attribute keys in the order in which the first one set wins: each one value that members share. */
+export const filterKeys: readonly AttributeKey[] = memberAttributes.filter((a) => !isPrefix(a)).map((a) => a.key);
 
-export type FilterKey = (typeof filterKeys)[number];
-
-const subtitleLabels: Record<FilterKey, string> = {
-  house_type: '議員区別：',
-  triumph_count: '当選回数：',
-  party_id: '党派(政党)：',
-  party_faction: '党派(派閥)：',
-  home_village: '出身地：',
-  birthday_year: '生まれ年：',
-  duration_of_service_year: '勤続年数：',
-  triumph_type: '当選区別：',
-  first_triumph_year: '初当選年：',
-  election_district: '選挙区：',
-  committee: '委員会：',
-  educational_status: '最終学歴：',
-  origin: '出身・属性：',
-  high_school: '出身高校：',
-};
-
-/** The keys that are also the names of the second files they compare. */
-type JoinedKey = 'committee' | 'educational_status' | 'origin' | 'high_school';
-
-/**
- * The `lawmaker_id`s of the rows of a second file whose `field` equals the value: same value of the
- * same type, to be compared with the member ids as stored.
- */
-const through =
-  <N extends JoinedKey>(file: N, field: keyof RecordOf<N> & string) =>
-  (master: MasterData, value: ParamValue | undefined): Set<unknown> =>
-    new Set(search(fileRecords(master, file), field, value).map((r) => r.lawmaker_id));
-
-/** Keys that name a member through a second file, by the file and the field compared there. */
-const joined: Record<JoinedKey, (master: MasterData, value: ParamValue | undefined) => Set<unknown>> = {
-  committee: through('committee', 'name'),
-  educational_status: through('educational_status', 'school'),
-  origin: through('origin', 'name'),
-  high_school: through('high_school', 'high_school'),
-};
-
-const isJoined = (key: FilterKey): key is JoinedKey => Object.hasOwn(joined, key);
+export type FilterKey = AttributeKey;
 
 export interface FilteredMember {
   house_type: string;
@@ -107,19 +55,17 @@ export function chosenKey(params: PageParams): FilterKey | null {
 function select(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): LawmakerRecord[] {
   const members = master.lawmaker ?? [];
   if (key === null) return members.slice();
-  if (!isJoined(key)) return search(members, key, value);
-  const ids = joined[key](master, value);
-  return members.filter((m) => ids.has(m.id));
+  return membersWith(memberAttribute(key), members, value, master);
 }
 
 function subtitle(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): string {
   if (key === null) return '';
   const text = String(value);
-  if (key !== 'party_faction') return subtitleLabels[key] + text;
+  const label = memberAttribute(key).label + '：';
+  if (key !== 'party_faction') return label + text;
   const option = (master.select ?? []).find((r) => r.type === 'party_faction' && r.option === text);
   // A faction without an option row shows its name from the faction file, else the short name.
-  const label = option?.option_text ?? master.party_sub_index?.[text] ?? text;
-  return subtitleLabels[key] + label;
+  return label + (option?.option_text ?? master.party_sub_index?.[text] ?? text);
 }
 
 /** A member with the row made when a list first draws it (a long list draws few of its rows). */

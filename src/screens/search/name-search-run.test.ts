@@ -2,14 +2,10 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { createConfig } from '../../app/config';
-import { ShellController } from '../../app/controller';
-import type { Screen, PageId } from '../../app/types';
 import { createNodePlatform } from '../../platform/node/index';
 import { searchHooks, searchScreens } from './screens';
 import { fixtureMaster } from './test-support/fixture';
-import { referenceLoader } from '../../reference/master-data';
-import { pageTable } from '../pages';
+import { testShell, quietScreen } from '../../test-support/test-shell';
 
 /** A shell with the search screens whose frames run when the test says so. */
 function shellWithSearch(loaded = true) {
@@ -20,15 +16,7 @@ function shellWithSearch(loaded = true) {
     ...node,
     timers: { ...node.timers, nextFrame: (fn: () => void) => void frames.push(fn), whenIdle: (fn: (timeLeft: () => number) => void) => void idle.push(fn) },
   };
-  const plain = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
-  const controller = new ShellController({
-    reference: referenceLoader,
-    pages: pageTable,
-    platform,
-    config: createConfig('http://127.0.0.1:8080/', 0),
-    screens: new Map([...searchScreens, plain('home'), plain('lawmaker_detail')].map((s) => [s.id, s])),
-    hooks: searchHooks,
-  });
+  const controller = testShell({ platform, screens: [...searchScreens, quietScreen('home'), quietScreen('lawmaker_detail')], hooks: searchHooks });
   controller.app.stack.reset('home');
   if (loaded) controller.app.master.current = fixtureMaster();
   const frame = () => {

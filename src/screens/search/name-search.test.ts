@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { LawmakerRecord } from '../../reference/records';
 import { foldKana, foldName, foldReading } from '../../app/kana';
 import { buildWhenIdle, nameSearch, NameSearchIndex, romajiReading, type HouseFilter, type IdleTimers } from './name-search';

@@ -17,7 +17,7 @@ function ListSelect({ list, value, label, onChange }: { list: FormList; value: s
       name={list.key}
       aria-label={label}
       value={value}
-      onChange={(e) => onChange((e.currentTarget as HTMLSelectElement).value)}
+      onChange={(e) => onChange((e.currentTarget).value)}
     >
       <option value="">{list.first}</option>
       {list.options.map((o, i) => (

@@ -1,9 +1,10 @@
 // `search`: the detailed search form. Ten criteria rows of drop-down lists filled from the option file
 // `select`; the town list follows the chosen prefecture or country.
 import type { PageParams } from '../../app/types';
-import { search } from '../../app/utils';
+import { search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
+import { memberAttribute, type AttributeKey } from '../../reference/member-attributes';
 
 export interface SelectOption {
   value: string;
@@ -33,25 +34,21 @@ const dashes = '-----';
 export const prefFirst = '-- 都道府県・国 --';
 export const townFirst = '-- 市区町村 --';
 
-/** Title and lists of each row, in the order shown. */
-const formRows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: string; first: string }> }> = [
-  { title: '議員区別', lists: [{ key: 'house_type', first: dashes }] },
-  { title: '当選回数', lists: [{ key: 'triumph_count', first: dashes }] },
-  { title: '党派(政党)', lists: [{ key: 'party_id', first: dashes }] },
-  { title: '党派(派閥)', lists: [{ key: 'party_faction', first: dashes }] },
-  {
-    title: '出身地',
-    lists: [
-      { key: 'home_village_pref', first: prefFirst },
-      { key: 'home_village', first: townFirst },
-    ],
-  },
-  { title: '生まれ年', lists: [{ key: 'birthday_year', first: dashes }] },
-  { title: '勤続年数', lists: [{ key: 'duration_of_service_year', first: dashes }] },
-  { title: '委員会', lists: [{ key: 'committee', first: dashes }] },
-  { title: '最終学歴', lists: [{ key: 'educational_status', first: dashes }] },
-  { title: '出身・属性', lists: [{ key: 'origin', first: dashes }] },
-];
+const list = (key: AttributeKey, first = dashes) => ({ key, first });
+
+/** The lists of each row in the order shown; a row's title is its first list's label. */
+const formRows: ReadonlyArray<{ title: string; lists: ReadonlyArray<{ key: AttributeKey; first: string }> }> = [
+  [list('house_type')],
+  [list('triumph_count')],
+  [list('party_id')],
+  [list('party_faction')],
+  [list('home_village_pref', prefFirst), list('home_village', townFirst)],
+  [list('birthday_year')],
+  [list('duration_of_service_year')],
+  [list('committee')],
+  [list('educational_status')],
+  [list('origin')],
+].map((lists) => ({ title: memberAttribute(lists[0].key).label, lists }));
 
 /** The keys the form passes to `search_result`, in this order. */
 export const formParamKeys = [
@@ -66,7 +63,7 @@ export const formParamKeys = [
   'educational_status',
   'origin',
   'home_village_pref',
-] as const;
+] as const satisfies readonly AttributeKey[];
 
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
 

@@ -1,10 +1,10 @@
 // `search_result`: the members who meet every criterion of the detailed search, with one conditions line
 // per criterion applied.
 import type { PageParams, ParamValue } from '../../app/types';
-import { search } from '../../app/utils';
 import { sortByCodeValue } from '../../app/kana';
-import { fileRecords, type MasterData } from '../../reference/master-data-types';
-import type { LawmakerRecord, RecordOf } from '../../reference/records';
+import type { MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
+import { memberAttributes, membersWith, type MemberAttribute } from '../../reference/member-attributes';
 import { memberRowModel } from '../../reference/member-row';
 import { resultHeading, type ResultRow } from './name-result';
 
@@ -15,37 +15,10 @@ interface Criterion {
   apply(members: LawmakerRecord[], value: ParamValue, master: MasterData): LawmakerRecord[];
 }
 
-const equals = (field: keyof LawmakerRecord) => (members: LawmakerRecord[], value: ParamValue) => search(members, field, value);
-
-/** Members named by `lawmaker_id` in the rows of a second file whose `field` equals the value, each once. */
-const through =
-  <N extends 'committee' | 'educational_status' | 'origin'>(file: N, field: keyof RecordOf<N> & string) =>
-  (members: LawmakerRecord[], value: ParamValue, master: MasterData) => {
-    const ids = new Set<unknown>(search(fileRecords(master, file), field, value).map((r) => r.lawmaker_id));
-    return members.filter((m) => ids.has(m.id));
-  };
-
 /** The criteria in the order they are applied, with the label of their conditions line. */
-export const searchCriteria: readonly Criterion[] = [
-  { key: 'house_type', label: '議員区別：', apply: equals('house_type') },
-  { key: 'triumph_count', label: '当選回数：', apply: equals('triumph_count') },
-  { key: 'party_id', label: '党派(政党)：', apply: equals('party_id') },
-  { key: 'party_faction', label: '党派(派閥)：', apply: equals('party_faction') },
-  { key: 'home_village', label: '出身地：', apply: equals('home_village') },
-  {
-    key: 'home_village_pref',
-    label: '出身地：',
-    apply: (members, value) => search(members, 'home_village', value, true),
-  },
-  { key: 'birthday_year', label: '生まれ年：', apply: equals('birthday_year') },
-  { key: 'duration_of_service_year', label: '勤続年数：', apply: equals('duration_of_service_year') },
-  { key: 'triumph_type', label: '当選区別：', apply: equals('triumph_type') },
-  { key: 'first_triumph_year', label: '初当選年：', apply: equals('first_triumph_year') },
-  { key: 'election_district', label: '選挙区：', apply: equals('election_district') },
-  { key: 'committee', label: '委員会：', apply: through('committee', 'name') },
-  { key: 'educational_status', label: '最終学歴：', apply: through('educational_status', 'school') },
-  { key: 'origin', label: '出身・属性：', apply: through('origin', 'name') },
-];
+export const searchCriteria: readonly Criterion[] = memberAttributes
+  .filter((a: MemberAttribute) => a.detailedSearch !== false)
+  .map((a) => ({ key: a.key, label: a.label + '：', apply: (members, value, master) => membersWith(a, members, value, master) }));
 
 export interface SearchResultModel {
   heading: string;

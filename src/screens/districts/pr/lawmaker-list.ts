@@ -2,7 +2,8 @@
 // in one House of Councillors election or one House of Representatives block, in kana order.
 import type { PageParams } from '../../../app/types';
 import { kanaGroups, sortByReading } from '../../../app/kana';
-import { search, type KanaCounts } from '../../../app/utils';
+import { search } from '../../../app/record-search';
+import { type KanaCounts } from '../../../app/kana';
 import type { MasterData } from '../../../reference/master-data-types';
 import type { LawmakerRecord } from '../../../reference/records';
 import { memberRowModel, type MemberRowModel } from '../../../reference/member-row';

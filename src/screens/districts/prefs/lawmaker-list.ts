@@ -2,7 +2,7 @@
 // section per election of the package, narrowed by the house check boxes.
 import type { HouseBoxesState } from '../../../app/components/house-boxes';
 import type { PageParams } from '../../../app/types';
-import { search } from '../../../app/utils';
+import { search } from '../../../app/record-search';
 import type { MasterData } from '../../../reference/master-data-types';
 import { memberRowModel, type MemberRowModel } from '../../../reference/member-row';
 

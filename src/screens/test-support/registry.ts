@@ -1,13 +1,13 @@
-// Every screen at once, for Node and the tests; the browser loads them by group (`groups.ts`). Adding a
+// Every screen at once, for the tests in Node; the browser loads them by group (`groups.ts`). Adding a
 // screen is its record in its folder's `pages.ts` and its entry in that folder's `screens.ts`.
-import type { Screen } from '../app/types';
-import { errorPage } from './error.screen';
-import { memberScreens } from './members/screens';
-import { searchScreens } from './search/screens';
-import { electionScreens } from './elections/screens';
-import { districtScreens } from './districts/screens';
-import { documentScreens } from './documents/screens';
-import { bookmarkScreens } from '../bookmarks/screens';
+import type { Screen } from '../../app/types';
+import { errorPage } from '../error.screen';
+import { memberScreens } from '../members/screens';
+import { searchScreens } from '../search/screens';
+import { electionScreens } from '../elections/screens';
+import { districtScreens } from '../districts/screens';
+import { documentScreens } from '../documents/screens';
+import { bookmarkScreens } from '../../bookmarks/screens';
 
 export const screens: readonly Screen[] = [
   errorPage,

@@ -1,4 +1,4 @@
-// `npm run e2e -- [playwright args]`: the browser tests alone, as `npm test` runs them (fresh app build,
+// `npm run test:browser -- [playwright args]`: the browser tests alone, as `npm test` runs them (fresh app build,
 // the small package in var/e2e-package/ unless it is there, the real server on a free port), with any
 // playwright arguments passed on: a file, `-g NAME`, `--workers 2`. PACKAGE_DIR serves another package.
 import { existsSync } from 'node:fs';

@@ -4,10 +4,10 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { applyServerLimits, createApp, serverOptionsFor, type ServerLimits } from './app';
-import type { DecodePool } from './decode-pool';
-import { createFaceIndex, type FaceIndex } from './face-search';
-import { FaultSchedule, type FaultMap } from './faults';
+import { applyServerLimits, createApp, serverOptionsFor, type ServerLimits } from '../app';
+import type { DecodePool } from '../decode-pool';
+import { createFaceIndex, type FaceIndex } from '../face-search';
+import { FaultSchedule, type FaultMap } from '../faults';
 
 export interface TestServerOptions {
   packageDir: string;
@@ -70,7 +70,7 @@ export async function startTestServer(options: TestServerOptions): Promise<TestS
         port: options.port ?? 0,
         serverOptions: serverOptionsFor(options.serverLimits),
       },
-      () => resolve(s as Server),
+      () => resolve(s),
     ) as Server;
     s.once('error', reject);
   });
