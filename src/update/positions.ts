@@ -1,5 +1,21 @@
 // The update's stored state, one typed object over the key-value store: how far the download and the
 // unpacking got, which package the staging area holds, and which inactive tree is being filled.
+//
+// The chain's steps in order, and what each writes (versions by the one rule of version-file.ts):
+// 1. check_data (check.ts), at each new home page: `check_data_flag` "1" at the first check of a run;
+//    `last_check_date` when the server's package is not newer; both positions "0" when it is newer than
+//    `resume_version`. Only a dialog's "OK" goes on.
+// 2. get_data (download.ts): `download_completed` "0"; the server's version file fetched and held to
+//    the version rule (the repair asks before an older package); `resume_version` and tmp/staged.json;
+//    unchanged archives carried into the tree being filled (`install_tree`); then each archive fetched
+//    into tmp/ and checked by MD5, `download_partial` while one is partly written, `download_resume_index`
+//    after each; `download_completed` "1" at the end.
+// 3. unzip_data (unpack.ts), beside the download: `unzip_completed` "0", `install_tree`, each archive
+//    bounded and unpacked into that tree, `unzip_resume_index` after each (never past the download's);
+//    `unzip_completed` "1" at the end.
+// 4. relocate_data (install.ts): tmp/'s data files into the tree, the data gate, `last_check_date`.
+// 5. update_version (install.ts): the version file into the tree, the switch (tree.json); then
+//    `install_tree` removed, both positions "0", `in_memory_update` "1", tmp/ and the old tree removed.
 import type { KeyValueStore } from '../platform/platform';
 import type { TreeSlot } from '../app/tree-map';
 import { parseVersion } from './version-file';
