@@ -2,12 +2,13 @@
 // The data directory's heavy work, off the main thread: archive downloads (with the MD5 computed from
 // the same bytes that are written) and extraction. Synchronous access handles, which only a dedicated worker may
 // open, write straight to the file without the round trip per chunk of a writable stream.
-import { createCRC32, createMD5, type IHasher } from 'hash-wasm';
+import { createMD5, type IHasher } from 'hash-wasm';
+import { crc32 } from '../crc32';
 import { FileSystemError, NetworkError } from '../platform';
 import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
-import { centralDirectory, entryTarget, inflateEntryTo, mapPath, ZipRefused, type Crc32, type PathMap } from '../zip-extract';
+import { centralDirectory, entryTarget, inflateEntryTo, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
 import type { CheckedCopy } from '../platform';
 import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
@@ -274,13 +275,12 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
   });
   // Each entry inflated into a buffer of its own, of its declared size (the update chain bounds what an
   // archive may inflate to before it is unpacked).
-  const crc = await entryCrc();
   for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
     if (entry.name.endsWith('/')) continue;
     const out = new Uint8Array(entry.size);
     let filled = 0;
-    await inflateEntryTo(bytes, entry, Inflate, (chunk) => void (out.set(chunk, filled), (filled += chunk.length)), crc);
+    await inflateEntryTo(bytes, entry, Inflate, (chunk) => void (out.set(chunk, filled), (filled += chunk.length)));
     files.set(targets[i], out);
   }
   for (const path of made) {
@@ -310,24 +310,11 @@ async function writeFiles(files: UnpackedFile[]): Promise<number> {
   return files.length;
 }
 
-let crcHasher: Promise<IHasher> | null = null;
-
-/** CRC-32 of the hashing library (WebAssembly), several times the speed of a table in script. */
-async function entryCrc(): Promise<Crc32> {
-  const hasher = await (crcHasher ??= createCRC32());
-  return {
-    init: () => void hasher.init(),
-    update: (chunk) => void hasher.update(chunk),
-    value: () => parseInt(hasher.digest('hex'), 16) >>> 0,
-  };
-}
-
 /**
  * Copies each file whole, a few side by side, refusing one that is not the size and CRC-32 it was
  * installed with. The source is read as a file, which takes no lock on it: pages may be reading it.
  */
 async function copyFiles(files: CheckedCopy[]): Promise<number> {
-  const crc = await entryCrc();
   const one = async ({ from, to, size, crc: expected }: CheckedCopy) => {
     const segments = splitPath(from);
     const name = segments.pop() ?? '';
@@ -338,9 +325,7 @@ async function copyFiles(files: CheckedCopy[]): Promise<number> {
     } catch (e) {
       throw toFsError(e, from);
     }
-    crc.init();
-    crc.update(bytes);
-    if (bytes.length !== size || crc.value() !== expected) throw new ZipRefused(`${from}: not the file installed`);
+    if (bytes.length !== size || crc32(bytes) !== expected) throw new ZipRefused(`${from}: not the file installed`);
     const handle = await openSync(to, true);
     try {
       handle.truncate(0);
