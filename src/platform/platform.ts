@@ -139,14 +139,6 @@ export interface ZipEntryInfo {
   offset: number;
 }
 
-/** One file to copy, with the size and CRC-32 it must have. */
-export interface CheckedCopy {
-  from: string;
-  to: string;
-  size: number;
-  crc: number;
-}
-
 /** An archive's bytes and the files of its central directory. */
 export interface ArchiveBytes {
   bytes: Uint8Array;
@@ -165,11 +157,6 @@ export interface Zip {
   list(fs: FileSystem, archivePath: string): Promise<ZipEntryInfo[]>;
   /** The archive file read once, with its files: what `extract` may unpack without reading it again. */
   read(fs: FileSystem, archivePath: string): Promise<ArchiveBytes>;
-  /**
-   * Copies files an archive installed, each checked against the size and CRC-32 its central directory
-   * gave; rejects (a ZIP refusal for a file that differs) once the copies in flight have ended.
-   */
-  copyChecked(fs: FileSystem, files: readonly CheckedCopy[]): Promise<void>;
 }
 
 export interface Digest {

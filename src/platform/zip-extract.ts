@@ -3,8 +3,7 @@
 // streamed to its file piece by piece; one that does not end at exactly that size with that CRC fails
 // the archive. Archives are a few MB and read whole; what they inflate to never is.
 import { crc32 } from './crc32';
-import { forEachLimited } from './each-limited';
-import type { ArchiveBytes, CheckedCopy, DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
+import type { ArchiveBytes, DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
 import { joinPath, splitPath } from './paths';
 
 /** Where one entry's bytes go. */
@@ -50,20 +49,7 @@ export function createZip(): Zip {
       return (await readArchive(fs, archivePath)).files;
     },
     read: readArchive,
-    copyChecked: (fs, files) => copyChecked(fs, files),
   };
-}
-
-/** Files copied side by side by `copyChecked`. */
-const PARALLEL_COPIES = 12;
-
-/** Copies each file whole, a few side by side, refusing one whose bytes are not the ones installed. */
-export async function copyChecked(fs: FileSystem, files: readonly CheckedCopy[]): Promise<void> {
-  await forEachLimited(files, PARALLEL_COPIES, async ({ from, to, size, crc }) => {
-    const bytes = await fs.readBytes(from);
-    if (bytes.length !== size || crc32(bytes) !== crc) throw new ZipRefused(`${from}: ${bytes.length} bytes of CRC ${crc32(bytes)}, installed ${size} of CRC ${crc}`);
-    await fs.write(to, bytes);
-  });
 }
 
 /** An archive file's bytes and its files (not directories) by its central directory. */

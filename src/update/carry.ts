@@ -2,11 +2,16 @@
 // files they installed are copied from the tree in use into the tree being filled, each checked against
 // the size and CRC-32 that its archive's central directory gave when it was installed. What fails the
 // check is downloaded as usual, so the new tree is byte for byte what a full download installs.
+import { crc32 } from '../platform/crc32';
+import { forEachLimited } from '../platform/each-limited';
 import type { FileSystem, ZipEntryInfo } from '../platform/platform';
 import { isNoSpace, type Chain } from './chain';
 import { relocationRule } from './relocation';
 import { slotRoot, type TreeSlot } from '../app/tree-map';
 import { readLocalVersion } from './version-file';
+
+/** Files copied side by side. */
+const PARALLEL_COPIES = 12;
 
 /** One installed file of an archive: its path below data/, its size and its CRC-32. */
 export type InstalledFile = [path: string, size: number, crc: number];
@@ -75,13 +80,27 @@ export async function carryArchive(chain: Chain, name: string, target: TreeSlot)
   const files = await readManifest(fs, active, name);
   if (!files) return false;
   try {
-    // Directories first, then the files, each checked as it is copied.
+    // Directories first, then the files a few at a time: each file operation waits on the storage.
     const parents = [...new Set(files.map(([path]) => `${slotRoot(target)}data/${path}`.replace(/\/[^/]*$/, '')))];
     for (const parent of parents) await fs.mkdir(parent);
-    await chain.app.platform.zip.copyChecked(
-      fs,
-      files.map(([path, size, crc]) => ({ from: `${slotRoot(active)}data/${path}`, to: `${slotRoot(target)}data/${path}`, size, crc })),
-    );
+    const copyOne = async ([path, size, crc]: InstalledFile) => {
+      const from = `${slotRoot(active)}data/${path}`;
+      const to = `${slotRoot(target)}data/${path}`;
+      let seen = 0;
+      let sum = 0;
+      const checked = (await fs.readStream(from)).pipeThrough(
+        new TransformStream<Uint8Array, Uint8Array>({
+          transform(chunk, controller) {
+            seen += chunk.length;
+            sum = crc32(chunk, sum);
+            controller.enqueue(chunk);
+          },
+        }),
+      );
+      await fs.write(to, checked);
+      if (seen !== size || sum !== crc) throw new Error(`${from}: ${seen} bytes of CRC ${sum}, installed ${size} of CRC ${crc}`);
+    };
+    await forEachLimited(files, PARALLEL_COPIES, copyOne);
     await writeManifest(fs, target, name, files);
     return true;
   } catch (e) {
@@ -90,34 +109,4 @@ export async function carryArchive(chain: Chain, name: string, target: TreeSlot)
     if (isNoSpace(e)) throw e;
     return false;
   }
-}
-
-/**
- * Carries the archives `names` at once: one copy of all their files, shared among the workers, and on
- * any file that fails its check, each archive on its own, so only those that cannot be carried are
- * downloaded. Resolves the names carried whole.
- */
-export async function carryArchives(chain: Chain, names: readonly string[], target: TreeSlot): Promise<Set<string>> {
-  const { fs, tree, log } = chain;
-  const active = await tree.active();
-  if (active === target || names.length === 0) return new Set();
-  const manifests = await Promise.all(names.map(async (name) => [name, await readManifest(fs, active, name)] as const));
-  const known = manifests.filter((m): m is readonly [string, InstalledFile[]] => m[1] !== null);
-  const all = known.flatMap(([, files]) => files);
-  try {
-    const parents = [...new Set(all.map(([path]) => `${slotRoot(target)}data/${path}`.replace(/\/[^/]*$/, '')))];
-    for (const parent of parents) await fs.mkdir(parent);
-    await chain.app.platform.zip.copyChecked(
-      fs,
-      all.map(([path, size, crc]) => ({ from: `${slotRoot(active)}data/${path}`, to: `${slotRoot(target)}data/${path}`, size, crc })),
-    );
-    await Promise.all(known.map(([name, files]) => writeManifest(fs, target, name, files)));
-    return new Set(known.map(([name]) => name));
-  } catch (e) {
-    if (isNoSpace(e)) throw e;
-    log(`carry: ${e instanceof Error ? e.message : String(e)}; archive by archive`);
-  }
-  const carried = new Set<string>();
-  for (const [name] of known) if (await carryArchive(chain, name, target)) carried.add(name);
-  return carried;
 }

@@ -2,7 +2,7 @@
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
 import type { DownloadAnswer } from '../platform/platform';
-import { carryArchives, unchangedArchives } from './carry';
+import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,
   damaged,
@@ -116,9 +116,9 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     unpacking.spaceLeft = free ?? Infinity;
     if (toCarry.length) {
       await unpacking.begin();
-      const names = await carryArchives(chain, toCarry.map((i) => config.zip_files[i]), unpacking.target);
       for (const i of toCarry) {
-        if (names.has(config.zip_files[i])) carried.add(i);
+        ui.setStatus(config.zip_files[i]);
+        if (await carryArchive(chain, config.zip_files[i], unpacking.target)) carried.add(i);
         // One that cannot be carried is fetched, even from before the stored position.
         else if (i < downloadFirst) downloadFirst = i;
       }

@@ -148,12 +148,6 @@ function workerZip(worker: () => OpfsWorker | null): Zip {
       const { readArchive } = await import('../zip-extract');
       return readArchive(fs, archivePath);
     },
-    async copyChecked(fs, files) {
-      const w = await workerFor(worker, fs);
-      if (!w || !(fs instanceof OpfsFileSystem)) return (await import('../zip-extract')).copyChecked(fs, files);
-      fs.forgetDigests('');
-      await w.copy(files);
-    },
   };
 }
 

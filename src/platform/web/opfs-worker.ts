@@ -3,14 +3,12 @@
 // the same bytes that are written) and extraction. Synchronous access handles, which only a dedicated worker may
 // open, write straight to the file without the round trip per chunk of a writable stream.
 import { createMD5, type IHasher } from 'hash-wasm';
-import { crc32 } from '../crc32';
 import { FileSystemError, NetworkError } from '../platform';
 import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
 import { centralDirectory, entryTarget, inflateEntryTo, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
-import type { CheckedCopy } from '../platform';
 import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -310,36 +308,6 @@ async function writeFiles(files: UnpackedFile[]): Promise<number> {
   return files.length;
 }
 
-/**
- * Copies each file whole, a few side by side, refusing one that is not the size and CRC-32 it was
- * installed with. The source is read as a file, which takes no lock on it: pages may be reading it.
- */
-async function copyFiles(files: CheckedCopy[]): Promise<number> {
-  const one = async ({ from, to, size, crc: expected }: CheckedCopy) => {
-    const segments = splitPath(from);
-    const name = segments.pop() ?? '';
-    let bytes: Uint8Array;
-    try {
-      const file = await fresh(async () => (await dir(segments, false)).getFileHandle(name));
-      bytes = new Uint8Array(await (await file.getFile()).arrayBuffer());
-    } catch (e) {
-      throw toFsError(e, from);
-    }
-    if (bytes.length !== size || crc32(bytes) !== expected) throw new ZipRefused(`${from}: not the file installed`);
-    const handle = await openSync(to, true);
-    try {
-      handle.truncate(0);
-      writeAll(handle, bytes, 0, to);
-    } catch (e) {
-      throw toFsError(e, to);
-    } finally {
-      closeQuietly(handle);
-    }
-  };
-  await forEachLimited(files, PARALLEL_FILES, one);
-  return files.length;
-}
-
 async function md5File(path: string): Promise<string> {
   const hasher = await (md5 ??= createMD5());
   hasher.init();
@@ -369,8 +337,6 @@ async function handle(request: WorkerRequest): Promise<unknown> {
     }
     case 'write':
       return writeFiles(request.files);
-    case 'copy':
-      return copyFiles(request.files);
     case 'md5':
       return md5File(request.path);
   }

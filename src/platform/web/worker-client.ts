@@ -3,7 +3,7 @@
 // worker opens its files one at a time however many it is asked for. When workers cannot start or
 // cannot open synchronous access handles, `available` says so and the callers do the work on the main
 // thread instead.
-import { FileSystemError, NetworkError, type CheckedCopy } from '../platform';
+import { FileSystemError, NetworkError } from '../platform';
 import type { PathMap } from '../zip-extract';
 import type { DownloadResult, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -102,16 +102,6 @@ export class OpfsWorker {
     const failed = written.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failed.reason;
     return files.length;
-  }
-
-  /** Copies files, each checked by size and CRC-32, shared among the workers of the unpacking. */
-  async copy(files: readonly CheckedCopy[]): Promise<void> {
-    const writers = await this.writerPool();
-    const shares = writers.map(() => [] as CheckedCopy[]);
-    files.forEach((f, i) => shares[i % shares.length].push(f));
-    const copied = await Promise.allSettled(shares.map((share, i) => (share.length ? writers[i].call<number>({ op: 'copy', files: share }) : Promise.resolve(0))));
-    const failed = copied.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed) throw failed.reason;
   }
 
   /**

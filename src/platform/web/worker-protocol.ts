@@ -1,13 +1,11 @@
 // Messages between the page and the data directory's worker (opfs-worker.ts).
 import type { PathMap } from '../zip-extract';
-import type { CheckedCopy } from '../platform';
 
 export type WorkerRequest =
   | { id: number; op: 'download'; url: string; path: string; stallMs: number; resumeEtag: string | null }
   | { id: number; op: 'unpack'; archive: string; destDir: string; map: PathMap }
   | { id: number; op: 'write'; files: UnpackedFile[] }
-  | { id: number; op: 'md5'; path: string }
-  | { id: number; op: 'copy'; files: CheckedCopy[] };
+  | { id: number; op: 'md5'; path: string };
 
 export interface DownloadResult {
   status: number;
