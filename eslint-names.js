@@ -19,6 +19,7 @@ const listed = [
   'book_sub_1',
   'book_sub_2',
   'bookmark_limit',
+  'candidate_ids',
   'check_data',
   'check_data_flag',
   'check_flag',

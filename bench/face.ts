@@ -2,7 +2,8 @@
 // small package), the top-1 accuracy of the embedding search and of the fingerprint (hash) search side by
 // side, on altered pictures of each member (another crop, scaled ×0.5–2, turned ±10°, relit ±30 %, JPEG
 // quality 40, some mirrored); how many members the whole group pictures answer; the time per query; the
-// index build time; and the distances that the threshold separates.
+// index build time; and the distances that the threshold separates. Then the same on genuinely other
+// photographs of members and on strangers, the held-out figures last.
 
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import { createFaceIndex } from '../server/face-search';
 import { euclidean, FACE_DISTANCE_THRESHOLD, matchFingerprint, type MemberPhoto } from '../server/face-search-index';
 import type { Analysis } from '../server/face-search-engine';
 import { alteration, alteredPicture, buildFixturePackage, facesIn, FIXTURE_FACES, GROUP_PICTURES, groupPicture, packagePhotos } from '../server/test-support/face-fixture';
+import { buildOtherPhotoPackage, type Split } from '../server/test-support/other-photos';
 
 const ALTERATIONS_PER_FACE = 5;
 
@@ -58,7 +60,8 @@ export async function faceBench(): Promise<void> {
     const timed = async (bytes: Uint8Array): Promise<{ analysis: Analysis; ids: string[] }> => {
       const q0 = performance.now();
       const analysis = await pool.analyse(bytes);
-      const ids = index.match(analysis).map((m) => m.id);
+      // The members taken for the faces; candidates are not answers.
+      const ids = index.match(analysis).filter((m) => m.certain).map((m) => m.id);
       times.push(performance.now() - q0);
       return { analysis, ids };
     };
@@ -112,4 +115,54 @@ export async function faceBench(): Promise<void> {
   } finally {
     await pool.close();
   }
+  await otherPhotoBench();
+}
+
+/**
+ * Other photographs of the same people and strangers (server/test-support/other-photos): per split, how
+ * often the member is answered first as a match, how often first of matches and candidates, and how many
+ * strangers get no member answered; last, the held-out figures.
+ */
+async function otherPhotoBench(): Promise<void> {
+  const dir = path.join(root, 'var', 'bench-face-other-package');
+  await rm(dir, { recursive: true, force: true });
+  await mkdir(dir, { recursive: true });
+  const fixture = await buildOtherPhotoPackage(dir);
+  const index = await createFaceIndex(dir, { cacheFile: null });
+  const pool = new DecodePool({ queue: 1000, jobTimeoutMs: 60_000, idleMs: 60_000 });
+  const figures = new Map<Split, { queries: number; first: number; firstAny: number; strangers: number; rejected: number; noCandidate: number }>();
+  try {
+    const answers = await Promise.all(
+      fixture.queries.map(async (q) => ({ q, matches: index.match(await pool.analyse(await q.bytes())) })),
+    );
+    for (const { q, matches } of answers) {
+      const f = figures.get(q.split) ?? { queries: 0, first: 0, firstAny: 0, strangers: 0, rejected: 0, noCandidate: 0 };
+      figures.set(q.split, f);
+      const certain = matches.filter((m) => m.certain);
+      if (q.person) {
+        const id = fixture.members.get(q.person);
+        f.queries++;
+        if (certain[0]?.id === id) f.first++;
+        if (matches[0]?.id === id) f.firstAny++;
+        else say(`other photo ${q.split}: ${q.name} answered [${matches.slice(0, 3).map((m) => `${m.certain ? '' : '?'}${m.id} ${m.distance.toFixed(3)}`).join(', ')}]`);
+      } else {
+        f.strangers++;
+        if (!certain.length) f.rejected++;
+        else say(`other photo ${q.split}: stranger ${q.name} taken for ${certain[0].id} at ${certain[0].distance.toFixed(3)}`);
+        if (!matches.length) f.noCandidate++;
+      }
+    }
+  } finally {
+    await pool.close();
+  }
+  const ratio = (a: number, b: number) => (b ? a / b : 0).toFixed(3);
+  for (const split of ['tuning', 'held-out'] as const) {
+    const f = figures.get(split)!;
+    console.log(
+      `other photos, ${split}: ${f.queries} queries of members, ${f.strangers} strangers; member first ${ratio(f.first, f.queries)} as a match, ` +
+        `${ratio(f.firstAny, f.queries)} with candidates; strangers with no match ${ratio(f.rejected, f.strangers)}, with no candidate either ${ratio(f.noCandidate, f.strangers)}`,
+    );
+  }
+  const held = figures.get('held-out')!;
+  console.log(`face other-photo top-1, strangers rejected: ${ratio(held.first, held.queries)}, ${ratio(held.rejected, held.strangers)}`);
 }

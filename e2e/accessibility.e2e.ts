@@ -185,7 +185,7 @@ const walks: Record<string, Walk> = {
   'addresses: a face search result and the error page': async (page, check) => {
     const members = await page.evaluate(async () => (await (await fetch('mrv-data/data/lawmaker.json')).json()) as Array<{ id: string }>);
     await page.goto('about:blank');
-    await page.goto('./#/face_search_result?' + encodeURIComponent(JSON.stringify({ image_uri: '', lawmaker_ids: [members[0].id, members[1].id] })));
+    await page.goto('./#/face_search_result?' + encodeURIComponent(JSON.stringify({ image_uri: '', lawmaker_ids: [members[0].id, members[1].id], candidate_ids: [members[2].id] })));
     await check('face_search_result');
     await page.goto('about:blank');
     await page.goto('./#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: '99999999' })));

@@ -117,6 +117,58 @@ test.describe('page-image viewer', () => {
     await expectNoSideways(page);
   });
 
+  test('at fitted size the page follows the finger with its neighbour beside it; under 30 px it springs back', async ({ page }) => {
+    await openViewer(page, '委員会');
+    await expect(heading(page)).toHaveText(/^委員会 \(1\/\d+\)$/);
+    const area = topPage(page).locator('.viewer__area');
+    await expectWholePage(area);
+    const cdp = await touchInput(page);
+    const middle = await centreOf(area);
+    const before = await depth(page);
+    const offsetOf = (locator: Locator) => locator.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+    const next = topPage(page).locator('.viewer__neighbour--next');
+    await expect.poll(() => next.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+
+    // Held 80 px to the left: the page is drawn 80 px to the left, the next page comes in at the right edge.
+    const finger = (dx: number) => [{ id: 0, x: middle.x + dx, y: middle.y }];
+    await play(cdp, [finger(0), finger(-40), finger(-80)]);
+    await twoFrames(page);
+    expect(await offsetOf(area)).toBeCloseTo(-80, 0);
+    const width = (await area.boundingBox())!.width;
+    const nextBox = (await next.boundingBox())!;
+    expect(nextBox.x).toBeCloseTo(width + 12 - 80, 0);
+    expect(await depth(page)).toBe(before);
+    // Lifted: the rest of the way, and the next page stands in its place.
+    await play(cdp, [[]]);
+    await expect(heading(page)).toHaveText(/^委員会 \(2\/\d+\)$/);
+    expect(await depth(page)).toBe(before + 1);
+    await settled(page);
+    const turned = topPage(page).locator('.viewer__area');
+    await expectWholePage(turned);
+    expect(await offsetOf(turned)).toBe(0);
+
+    // A drag of 20 px to the right springs back; nothing is pushed.
+    const back = await centreOf(turned);
+    await play(cdp, [[{ id: 0, ...back }], [{ id: 0, x: back.x + 20, y: back.y }]]);
+    await twoFrames(page);
+    expect(await offsetOf(turned)).toBeCloseTo(20, 0);
+    await play(cdp, [[]]);
+    await expect.poll(() => offsetOf(turned)).toBe(0);
+    expect(await depth(page)).toBe(before + 1);
+    await expect(heading(page)).toHaveText(/^委員会 \(2\/\d+\)$/);
+    // Back on page 1 (by the back action), a drag to the right past the start moves a third as far.
+    await page.goBack();
+    await expect(heading(page)).toHaveText(/^委員会 \(1\/\d+\)$/);
+    const first = topPage(page).locator('.viewer__area');
+    expect(await offsetOf(first)).toBe(0);
+    await play(cdp, [[{ id: 0, ...middle }], [{ id: 0, x: middle.x + 90, y: middle.y }]]);
+    await twoFrames(page);
+    expect(await offsetOf(first)).toBeCloseTo(30, 0);
+    await play(cdp, [[]]);
+    await expect.poll(() => offsetOf(first)).toBe(0);
+    expect(await depth(page)).toBe(before);
+  });
+
   test('a pinch whose fingers lift one after the other never turns the page', async ({ page }) => {
     await openViewer(page, '委員会');
     await drag(await touchInput(page), await centreOf(topPage(page).locator('.viewer__area')), -60);
@@ -380,6 +432,51 @@ test.describe('floor plans, area map and telephone lists', () => {
     await topPage(page).last().getByText(`衆議院第1-${room.hall_room_no_2}`).click();
     await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
     await expect(topPage(page).locator(`.hall-area[data-id="${room.lawmaker_id}"]`)).toHaveCount(1);
+  });
+
+  test("a member's room on the plan opened from the member's page is marked and in view in the first frame drawn", async ({ page }) => {
+    const hall = await dataFile(page, 'hall');
+    // The occupied room drawn lowest on a plan of the councillors' building: it lies below the first screen.
+    const room = hall
+      .filter((r) => r.house_type === '参議院' && r.lawmaker_id !== '')
+      .sort((a, b) => Number(b.hall_pos_y) - Number(a.hall_pos_y))[0];
+    await page.goto('./#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: Number(room.lawmaker_id) })));
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+    // From the first frame in which the plan is drawn: is the marked room there, and inside the view?
+    await page.evaluate(() => {
+      const w = window as unknown as { firstDrawn?: { marked: number; inView: boolean } };
+      const look = () => {
+        const shown = document.querySelector<HTMLElement>('.page[data-page="hall_show"][style*="visible"]');
+        const frame = shown?.querySelector<HTMLElement>('.zoom-plan__frame');
+        const img = frame?.querySelector('img');
+        if (frame && img && img.complete && img.naturalWidth > 0 && getComputedStyle(frame).visibility === 'visible') {
+          const marked = shown!.querySelectorAll('.hall-area--marked');
+          const view = shown!.querySelector('.zoom-plan')!.getBoundingClientRect();
+          const r = marked[0]?.getBoundingClientRect();
+          w.firstDrawn = { marked: marked.length, inView: !!r && r.top >= view.top && r.bottom <= view.bottom };
+          return;
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await topPage(page).locator('.detail-row[data-label="議員会館番号"] .detail-link').click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { firstDrawn?: unknown }).firstDrawn)).toEqual({ marked: 1, inView: true });
+    const marked = topPage(page).locator('.hall-area--marked');
+    await expect(marked).toHaveAttribute('data-id', room.lawmaker_id);
+    await expect(marked).toHaveAttribute('aria-current', 'true');
+    await expect(marked).toBeInViewport();
+    // The other rooms are drawn as before; the marked one stands out.
+    expect(await topPage(page).locator('.hall-area:not(.hall-area--marked)').count()).toBeGreaterThan(0);
+    expect(await marked.locator('.hall-area__room').evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('3px');
+    // The same floor opened from the building's floor list marks nobody.
+    await bottom(page, '会館・院内案内図').click();
+    await row(page, '参議院議員会館').click();
+    await row(page, `${room.hall_room_no_1}階`).first().click();
+    await expect(shell(page)).toHaveAttribute('data-top-page', 'hall_show');
+    await expect(topPage(page).locator('.hall-area').first()).toBeAttached();
+    await expect(topPage(page).locator('.hall-area--marked')).toHaveCount(0);
   });
 
   test('a pinch that starts on rooms zooms about the fingers; the same room areas come back after it', async ({ page }) => {

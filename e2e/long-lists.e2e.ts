@@ -13,9 +13,12 @@ const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
 /** Drags the top page upwards with one finger until `done` holds or `limit` drags were made. */
 async function dragUntil(page: Page, done: () => Promise<boolean>, limit = 200) {
   const cdp = await page.context().newCDPSession(page);
+  // From near the bottom of the page's own box (above the bottom menu and the back button's band).
+  const box = (await topPage(page).boundingBox())!;
+  const from = Math.round(box.y + box.height - 24);
   for (let i = 0; i < limit && !(await done()); i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: 740 }] });
-    for (let y = 720; y >= 160; y -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 200, y: from }] });
+    for (let y = from - 20; y >= 160; y -= 40) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 200, y }] });
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
   await cdp.detach();
@@ -52,7 +55,18 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
 
   // To the end by finger drags: the last entry of the list is the last member, at its own place.
   const lastEntry = list.locator(':scope > li').last();
-  await dragUntil(page, async () => (await lastEntry.getAttribute('class'))?.includes('member-row') === true && (await lastEntry.isVisible()) && (await lastEntry.boundingBox())!.y < 844);
+  // Inside the page's own box, which ends above the bottom menu (and the back button's band).
+  const pageBottom = async () => {
+    const box = (await topPage(page).boundingBox())!;
+    return box.y + box.height;
+  };
+  await dragUntil(
+    page,
+    async () =>
+      (await lastEntry.getAttribute('class'))?.includes('member-row') === true &&
+      (await lastEntry.isVisible()) &&
+      (await lastEntry.boundingBox())!.y + (await lastEntry.boundingBox())!.height <= (await pageBottom()),
+  );
   await expect(lastEntry).toHaveClass(/member-row/);
   await expect(lastEntry).toHaveAttribute('aria-posinset', String(size));
   await expect(lastEntry).toBeInViewport();

@@ -1,7 +1,7 @@
 // Browsing to a member in a phone browser on the installed small package: the kana index and list, the
 // member detail page and where its links go, the filtered member list with its kana jump bar.
 import { expect, test, type Page } from '@playwright/test';
-import { dataFile, expectNoSideways, foldInitial, openInstalled, shell, topPage } from './support/installed';
+import { dataFile, expectNoSideways, foldInitial, homeVersion, openInstalled, shell, topPage } from './support/installed';
 
 type Row = Record<string, string>;
 
@@ -196,6 +196,27 @@ test('member detail links: mail, web, telephone, committee, filtered list, elect
   await expect(detail.locator('.detail-photo-overlay')).toBeVisible();
   await detail.locator('.detail-photo-overlay').click();
   await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
+
+  await detail.locator('.detail-card__photo-button').click();
+  await page.keyboard.press('Escape');
+  await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
+
+  // The phone's back action over the enlarged photograph closes it alone, as it closes a dialog; the
+  // next back leaves the page.
+  const depth = await shell(page).getAttribute('data-stack-depth');
+  await detail.locator('.detail-card__photo-button').click();
+  await expect(detail.locator('.detail-photo-overlay')).toBeVisible();
+  await page.goBack();
+  await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', depth!);
+  // Closed by a tap, it gives its history entry back: one back then leaves the page.
+  await detail.locator('.detail-card__photo-button').click();
+  await detail.locator('.detail-photo-overlay').click();
+  await expect(detail.locator('.detail-photo-overlay')).toHaveCount(0);
+  await page.goBack();
+  await expect(shell(page)).not.toHaveAttribute('data-top-page', 'lawmaker_detail');
+  await expect(shell(page)).toHaveAttribute('data-stack-depth', String(Number(depth) - 1));
 });
 
 test('a member whose photograph is gone from storage shows the placeholder, in the list and on the detail page', async ({ page }) => {
@@ -222,4 +243,53 @@ test('a member whose photograph is gone from storage shows the placeholder, in t
   const row = topPage(page).locator(`.member-row[data-id="${member.id}"] img`);
   await row.scrollIntoViewIfNeeded();
   await expect(row).toHaveAttribute('src', /noimage\.jpg$/);
+});
+
+test.describe('on an iPhone', () => {
+  test.use({
+    userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  });
+
+  test('the floating back button covers nothing the page offers, at any scroll position', async ({ page }) => {
+    await page.goto('./');
+    // The first download as an iPhone is offered it (or has begun it already).
+    const offer = page.locator('#download-data-first');
+    await expect(offer.or(page.locator('.home-version:not(:text("Data Version : 0"))')).first()).toBeVisible({ timeout: 30_000 });
+    if (await offer.isVisible()) await offer.click();
+    await expect(homeVersion(page)).not.toHaveText('Data Version : 0', { timeout: 60_000 });
+    await page.waitForFunction(() => !!navigator.serviceWorker.controller);
+    const member = (await dataFile(page, 'lawmaker')).find((m) => m.hp !== '') ?? (await dataFile(page, 'lawmaker'))[0];
+    await page.goto('./#/lawmaker_detail?' + encodeURIComponent(JSON.stringify({ id: Number(member.id) })));
+    await topIs(page, 'lawmaker_detail');
+    const back = page.locator('#back-button');
+    await expect(back).toBeVisible();
+    const detail = topPage(page);
+    // A tap at the centre of the HP button presses it, not 戻る.
+    const hp = detail.locator('.web-button--hp');
+    await hp.scrollIntoViewIfNeeded();
+    const at = (await hp.boundingBox())!;
+    const hit = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.web-button, #back-button')?.className ?? '', {
+      x: at.x + at.width / 2,
+      y: at.y + at.height / 2,
+    });
+    expect(hit).toContain('web-button--hp');
+    // Wherever the page is scrolled, nothing of it is drawn under the button.
+    const covered = await detail.evaluate((el) => {
+      const b = document.getElementById('back-button')!.getBoundingClientRect();
+      const found: string[] = [];
+      for (let y = 0; y <= el.scrollHeight; y += 120) {
+        el.scrollTo(0, y);
+        // What of the page shows: its box, which clips what is scrolled out of it.
+        const view = el.getBoundingClientRect();
+        for (const c of el.querySelectorAll('a, button, [role="button"], .detail-row')) {
+          const r = c.getBoundingClientRect();
+          const top = Math.max(r.top, view.top);
+          const bottom = Math.min(r.bottom, view.bottom);
+          if (r.width > 0 && top < bottom && r.left < b.right && r.right > b.left && top < b.bottom && bottom > b.top) found.push(c.className);
+        }
+      }
+      return found;
+    });
+    expect(covered).toEqual([]);
+  });
 });

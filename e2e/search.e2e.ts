@@ -203,6 +203,31 @@ test('face search: a package photo finds its member, and the picture outlives a 
   expect(status).toBe(200);
 });
 
+test('face search: members who only look alike come after the matches, under their own heading', async ({ page }) => {
+  await openInstalled(page);
+  const members = await dataFile<Member[]>(page, 'lawmaker');
+  // A real search that finds a member, then the same result with candidates as a newer service gives them
+  // (the address form of the page, as a bookmark keeps it).
+  await choosePicture(page, { name: 'face.jpg', mimeType: 'image/jpeg', buffer: await packagePhoto(page, members[2].id) });
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'face_search_result', { timeout: 30_000 });
+  const image_uri = await topPage(page).locator('.face-result__picture').getAttribute('src');
+  const params = { image_uri, lawmaker_ids: [members[2].id], candidate_ids: [members[5].id, members[2].id, members[7].id] };
+  await page.goto('./#/face_search_result?' + encodeURIComponent(JSON.stringify(params)));
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'face_search_result');
+  const candidates = topPage(page).locator('.face-result__candidates');
+  await expect(candidates.locator('.sub-heading')).toHaveText('似ている議員');
+  await expect(candidates).toContainText('写真の人物と同じとは限りません。');
+  // The match first and once; the candidates below, in the answer's order.
+  await expect(rows(page)).toHaveCount(3);
+  await expect(rows(page).first()).toHaveAttribute('data-id', members[2].id);
+  await expect(candidates.locator('.member-row')).toHaveCount(2);
+  await expect(candidates.locator('.member-row').nth(0)).toHaveAttribute('data-id', members[5].id);
+  await expect(candidates.locator('.member-row').nth(1)).toHaveAttribute('data-id', members[7].id);
+  await expectNoSideways(page);
+  await candidates.locator('.member-row').nth(0).click();
+  await expect(shell(page)).toHaveAttribute('data-top-page', 'lawmaker_detail');
+});
+
 test('face search: a file that is no picture shows the service\'s own message', async ({ page }) => {
   await openInstalled(page);
   await choosePicture(page, { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a picture') });

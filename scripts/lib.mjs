@@ -294,6 +294,7 @@ export async function startServer({ port, packageDir, distDir, logFile, env = {}
     try {
       const answer = await fetch(url, { signal: AbortSignal.timeout(2000) });
       await answer.arrayBuffer();
+      if (await faceSearchPreparing(url)) throw new Error('face search being prepared');
       return { url, port, stop, exited: exit };
     } catch {
       if (Date.now() > deadline) {
@@ -303,6 +304,18 @@ export async function startServer({ port, packageDir, distDir, logFile, env = {}
       await sleep(200);
     }
   }
+}
+
+/**
+ * Whether the server still prepares its face search (indexing the package photographs): it answers a
+ * search for an empty picture with 503 until then, and with 400 once it can search.
+ */
+async function faceSearchPreparing(url) {
+  const body = new FormData();
+  body.append('image', new Blob([], { type: 'image/*' }), 'blob');
+  const answer = await fetch(new URL('mrv2311/api/face_search', url), { method: 'POST', body, signal: AbortSignal.timeout(2000) });
+  const json = await answer.json().catch(() => null);
+  return answer.status === 503 && json?.message === '写真で議員検索の準備中です。しばらくしてから再度お試しください。';
 }
 
 /** Newest modification time (ms) of the files below the given paths, skipping dot folders. */

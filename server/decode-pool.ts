@@ -8,6 +8,7 @@
 
 import { fork, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import type { Analysis } from './face-search-engine';
 import { ImageDecodeError } from './image-hash';
@@ -40,9 +41,9 @@ export class MemoryCeilingError extends ImageDecodeError {
 }
 
 export interface DecodePoolOptions {
-  /** Workers decoding at once (default 2). */
+  /** Workers decoding at once (default: sized from the machine, defaultWorkers). */
   workers?: number;
-  /** Pictures that may wait for a worker (default 4). */
+  /** Pictures that may wait for a worker (default twice the workers). */
   queue?: number;
   /** A decode that takes longer is ended with its worker (default 10 s). */
   jobTimeoutMs?: number;
@@ -83,6 +84,32 @@ export function residentMb(pid: number): number {
   }
 }
 
+/** Memory ceiling of one worker by default, native memory included. */
+export const DEFAULT_WORKER_MB = 768;
+
+/** The memory this process may use: the machine's, or less where a control group sets a limit. */
+export function memoryBudgetBytes(): number {
+  const total = os.totalmem();
+  for (const file of ['/sys/fs/cgroup/memory.max', '/sys/fs/cgroup/memory/memory.limit_in_bytes']) {
+    try {
+      const limit = Number(readFileSync(file, 'utf8').trim());
+      if (Number.isFinite(limit) && limit > 0) return Math.min(total, limit);
+    } catch {
+      // no such limit here
+    }
+  }
+  return total;
+}
+
+/**
+ * Workers for this machine: one a processor, one kept for the server itself, and no more than half the
+ * memory budget holds at each worker's ceiling; at least one, at most 16.
+ */
+export function defaultWorkers(memoryLimitMb = DEFAULT_WORKER_MB, cpus = os.availableParallelism(), budgetBytes = memoryBudgetBytes()): number {
+  const byMemory = Math.floor(budgetBytes / 2 / (memoryLimitMb * 1024 * 1024));
+  return Math.max(1, Math.min(16, cpus - 1, byMemory));
+}
+
 export class DecodePool {
   private readonly slots: Slot[];
   private readonly waiting: Job[] = [];
@@ -95,12 +122,19 @@ export class DecodePool {
   private closed = false;
 
   constructor(options: DecodePoolOptions = {}) {
-    this.slots = Array.from({ length: Math.max(1, options.workers ?? 2) }, () => ({ worker: null, job: null, idle: null, watchdog: null }));
-    this.queueLimit = Math.max(0, options.queue ?? 4);
+    const memoryLimitMb = options.memoryLimitMb ?? DEFAULT_WORKER_MB;
+    const workers = Math.max(1, options.workers ?? defaultWorkers(memoryLimitMb));
+    this.slots = Array.from({ length: workers }, () => ({ worker: null, job: null, idle: null, watchdog: null }));
+    this.queueLimit = Math.max(0, options.queue ?? 2 * workers);
     this.jobTimeoutMs = options.jobTimeoutMs ?? 10_000;
     this.idleMs = options.idleMs ?? 3000;
-    this.memoryLimitMb = options.memoryLimitMb ?? 768;
+    this.memoryLimitMb = memoryLimitMb;
     this.workerOutput = options.workerOutput;
+  }
+
+  /** Workers the pool may run at once. */
+  get size(): number {
+    return this.slots.length;
   }
 
   /** Workers running now (busy or idle). */

@@ -31,6 +31,8 @@ const PADDING_GREY = 128;
 
 /** Names the models and the preparation of the pictures; a cached index made otherwise is not reused. */
 export const EMBEDDING_KIND = 'human-3.3.6/blazeface+facemesh+faceres/pad-0.35/unit';
+/** Values in one embedding of that kind. */
+export const EMBEDDING_LENGTH = 1024;
 
 export interface Analysis {
   /** One embedding per face found (1024 values), largest face first. */

@@ -1,17 +1,17 @@
 // The face search under hostile load: pictures that announce huge sizes, more uploads than the decoders
 // can take, bodies that trickle in. Whatever they do, the package keeps answering. How fast it answers
 // is the benchmark's business (`npm run bench -- server-load`); these tests check what it answers.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed } from 'vitest';
 import { buildPackage } from '../tools/package/build';
 import { createApp } from './app';
-import { DecodePool, MemoryCeilingError, PoolFullError, residentMb } from './decode-pool';
+import { DecodePool, defaultWorkers, MemoryCeilingError, PoolFullError, residentMb } from './decode-pool';
 import { createFaceIndex, FACE_SEARCH_PATH, MESSAGES, type FaceIndex, type FaceSearchAnswer } from './face-search';
 import { ImageDecodeError } from './image-hash';
-import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart } from './test-support/hostile-images';
+import { flatPng, hiddenSizePngs, hugeHeaderJpeg, multipart, rawDeflatedZeros, zipOf } from './test-support/hostile-images';
 import { startTestServer, type TestServer } from './test-support/test-server';
 
 const VERSION_PATH = 'mrv2311/static/data/version.json';
@@ -84,11 +84,25 @@ function trickle(base: string, everyMs: number): Promise<{ reply: string }> {
   });
 }
 
+describe('the size of the decoding pool', () => {
+  const GiB = 1024 ** 3;
+  it.each([
+    [15, 24 * GiB, 14],
+    [8, 24 * GiB, 7],
+    [16, 4 * GiB, 2],
+    [2, 24 * GiB, 1],
+    [64, 256 * GiB, 16],
+    [1, 0.5 * GiB, 1],
+  ])('%i processors and %d bytes of memory: %i workers of 768 MB', (cpus, memory, workers) => {
+    expect(defaultWorkers(768, cpus, memory)).toBe(workers);
+  });
+});
+
 describe('decoding pictures', () => {
   it('refuses a tiny JPEG announcing 6000 x 6000 and a PNG of 6000 x 6000 as unreadable', async () => {
     const server = await serve();
     for (const [bytes, type] of [[await hugeHeaderJpeg(), 'image/jpeg'], [flatPng(6000, 6000), 'image/png']] as const) {
-      expect(await upload(server.url, bytes, type)).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [] } });
+      expect(await upload(server.url, bytes, type)).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [], candidate_ids: [] } });
     }
   });
 
@@ -141,7 +155,7 @@ describe('decoding pictures', () => {
     }, 20);
     try {
       const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => upload(server.url, bombs[i % 2].bytes, 'image/png')));
-      for (const answer of answers) expect(answer).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [] } });
+      for (const answer of answers) expect(answer).toEqual({ status: 400, answer: { error: 1, message: MESSAGES.notImage, lawmaker_ids: [], candidate_ids: [] } });
     } finally {
       clearInterval(sampler);
     }
@@ -161,7 +175,7 @@ describe('decoding pictures', () => {
     );
     const busy = answers.filter((a) => a.status === 503);
     expect(busy.length).toBeGreaterThan(0);
-    expect(busy[0].answer).toEqual({ error: 1, message: MESSAGES.busy, lawmaker_ids: [] });
+    expect(busy[0].answer).toEqual({ error: 1, message: MESSAGES.busy, lawmaker_ids: [], candidate_ids: [] });
     expect(answers.some((a) => a.status === 200)).toBe(true);
   });
 });
@@ -210,4 +224,118 @@ describe('the package keeps answering', () => {
     });
     expect(reply).not.toContain('"version"');
   });
+});
+
+/** Asks for version.json every 20 ms while `load` runs; gives the slowest answer's time in ms. */
+async function slowestVersionDuring(base: string, load: Promise<unknown>): Promise<number> {
+  let done = false;
+  void load.finally(() => (done = true));
+  let slowest = 0;
+  while (!done) {
+    const started = performance.now();
+    const res = await fetch(new URL(VERSION_PATH, base));
+    expect(res.status).toBe(200);
+    await res.arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - started);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  return slowest;
+}
+
+/** Posts a body with the given type over a raw connection; gives the status line, or "" if none came. */
+function rawPost(base: string, contentType: string, body: Buffer): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    let reply = '';
+    socket.on('connect', () => {
+      socket.write(`POST ${FACE_SEARCH_PATH} HTTP/1.1\r\nHost: x\r\nContent-Type: ${contentType}\r\nContent-Length: ${body.length}\r\n\r\n`);
+      socket.write(body);
+    });
+    socket.on('data', (d) => (reply += d.toString()));
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(reply.split('\r\n')[0]));
+  });
+}
+
+describe('bodies that are no picture upload', () => {
+  // A liveness bound, not a measure of speed: a parse of these bodies on the event loop held every
+  // other answer for seconds.
+  it('refuses 16 form bodies of 10 MB at once from their headers, version.json answering within a second', async () => {
+    const server = await serve();
+    const body = Buffer.from('a=' + 'x'.repeat(10 * 1024 * 1024));
+    const posts = Promise.all(Array.from({ length: 16 }, () => rawPost(server.url, 'application/x-www-form-urlencoded', body)));
+    const slowest = await slowestVersionDuring(server.url, posts);
+    expect(await posts).toEqual(Array(16).fill('HTTP/1.1 400 Bad Request'));
+    expect(slowest).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['120,000 tiny parts', () => Buffer.from(Array.from({ length: 120_000 }, (_, i) => `--b\r\nContent-Disposition: form-data; name="f${i}"\r\n\r\nx\r\n`).join('') + '--b--\r\n')],
+    ['a part header of 40 KB', () => Buffer.from(`--b\r\nContent-Disposition: form-data; name="image"; filename="blob"\r\nX-Filler: ${'y'.repeat(40_000)}\r\n\r\nx\r\n--b--\r\n`)],
+    ['two pictures', () => Buffer.from(['image', 'image'].map((n) => `--b\r\nContent-Disposition: form-data; name="${n}"; filename="blob"\r\nContent-Type: image/*\r\n\r\nxx\r\n`).join('') + '--b--\r\n')],
+  ])('refuses a multipart body of %s, read as a stream', async (_what, make) => {
+    const server = await serve();
+    const post = rawPost(server.url, 'multipart/form-data; boundary=b', make());
+    const slowest = await slowestVersionDuring(server.url, post);
+    expect(await post).toBe('HTTP/1.1 400 Bad Request');
+    expect(slowest).toBeLessThan(1000);
+  });
+
+  it.each([['text/plain'], ['multipart/form-data'], ['multipart/mixed; boundary=b'], ['application/json']])(
+    'refuses a body of type %s unread, with the message for no picture',
+    async (type) => {
+      const res = await createApp({ packageDir: dir, faceIndex: index }).request(FACE_SEARCH_PATH, { method: 'POST', body: 'x', headers: { 'Content-Type': type } });
+      expect(res.status).toBe(400);
+      expect(await res.json()).toEqual({ error: 1, message: MESSAGES.noImage, lawmaker_ids: [], candidate_ids: [] });
+    },
+  );
+});
+
+describe('a publisher\'s zip bombs in photo archives', () => {
+  it('are read with bounds off the event loop: the server answers at once, says the search is being prepared, and its memory stays bounded', async () => {
+    const bombs = await mkdtemp(path.join(tmpdir(), 'merivant-bombs-'));
+    try {
+      await buildPackage({ size: 'small', seed: 12, version: 1, out: bombs });
+      const huge = await rawDeflatedZeros(1.5 * 1024 ** 3);
+      const large = await rawDeflatedZeros(60 * 1024 ** 2);
+      const entry = (part: number, id: string, z: { data: Buffer; crc: number }, size: number, declared?: number) =>
+        ({ name: `photo_part_${part}/${id}.jpg`, data: z.data, crc: z.crc, size, declared });
+      await writeFile(path.join(bombs, 'photo_part_90.zip'), zipOf([entry(90, '9001', huge, 1.5 * 1024 ** 3)]));
+      await writeFile(path.join(bombs, 'photo_part_91.zip'), zipOf(Array.from({ length: 25 }, (_, i) => entry(91, `91${i}`, large, 60 * 1024 ** 2))));
+      // One that lies: it says 2000 bytes and inflates to 1.5 GiB.
+      await writeFile(path.join(bombs, 'photo_part_92.zip'), zipOf([entry(92, '9201', huge, 1.5 * 1024 ** 3, 2000)]));
+
+      const before = process.memoryUsage().rss;
+      let peak = before;
+      const watch = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 10);
+      const skipped: string[] = [];
+      const building = createFaceIndex(bombs, { cacheFile: null, workers: 2, onSkip: (e) => skipped.push(e) });
+      const app = createApp({ packageDir: bombs, faceIndex: building });
+      // While the index is being built, a search is told so at once.
+      const { body, contentType } = multipart(flatPng(8, 8), 'image/png');
+      const early = await app.request(FACE_SEARCH_PATH, { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
+      expect(early.status).toBe(503);
+      expect(((await early.json()) as FaceSearchAnswer).message).toBe(MESSAGES.preparing);
+      let slowest = 0;
+      let done = false;
+      void building.finally(() => (done = true));
+      while (!done) {
+        const started = performance.now();
+        expect((await app.request(`/${VERSION_PATH}`)).status).toBe(200);
+        slowest = Math.max(slowest, performance.now() - started);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      clearInterval(watch);
+      const built = await building;
+      expect(built.size).toBe(index.size);
+      expect(skipped.filter((s) => s.startsWith('photo_part_91.zip:'))).toHaveLength(25);
+      expect(skipped.some((s) => s.startsWith('photo_part_90.zip:'))).toBe(true);
+      expect(skipped.some((s) => s.startsWith('photo_part_92.zip:'))).toBe(true);
+      expect(slowest).toBeLessThan(1000);
+      expect((peak - before) / 1024 ** 2).toBeLessThan(300);
+    } finally {
+      await rm(bombs, { recursive: true, force: true });
+    }
+  }, 120_000);
 });

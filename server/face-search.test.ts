@@ -115,7 +115,7 @@ describe('face search', () => {
     for (const seed of [1, 2, 3]) {
       const { status, answer } = await post(form(await noiseJpeg(seed)));
       expect(status).toBe(200);
-      expect(answer).toEqual({ error: 0, message: MESSAGES.notFound, lawmaker_ids: [] });
+      expect(answer).toEqual({ error: 0, message: MESSAGES.notFound, lawmaker_ids: [], candidate_ids: [] });
     }
   });
 });
@@ -143,7 +143,7 @@ describe('face search with bad input', () => {
 
   it.each(cases)('%s: error 1 with a message', async (_name, body, status, message) => {
     const res = await post(body(), typeof body() === 'string' ? { 'Content-Type': 'application/json' } : undefined);
-    expect(res).toEqual({ status, answer: { error: 1, message, lawmaker_ids: [] } });
+    expect(res).toEqual({ status, answer: { error: 1, message, lawmaker_ids: [], candidate_ids: [] } });
     expect(message).toMatch(/[ぁ-んァ-ン一-龯]/);
   });
 
@@ -187,7 +187,7 @@ describe('face search with bad input', () => {
       for (let sent = 0; sent <= LIMIT + 64 * 1024; sent += 16 * 1024) req.write(Buffer.alloc(16 * 1024, 0xff));
     });
     expect(status).toBe(413);
-    expect(JSON.parse(text)).toEqual({ error: 1, message: MESSAGES.tooLarge(LIMIT), lawmaker_ids: [] });
+    expect(JSON.parse(text)).toEqual({ error: 1, message: MESSAGES.tooLarge(LIMIT), lawmaker_ids: [], candidate_ids: [] });
   });
 
   it('keeps serving after bad input, and answers other methods with 405', async () => {
@@ -207,6 +207,29 @@ describe('face search switched off', () => {
     const off = createApp({ packageDir: dir });
     const res = await off.request(FACE_SEARCH_PATH, { method: 'POST', body: form(await noiseJpeg(4)) });
     expect(res.status).toBe(503);
-    expect(await res.json()).toEqual({ error: 1, message: MESSAGES.unavailable, lawmaker_ids: [] });
+    expect(await res.json()).toEqual({ error: 1, message: MESSAGES.unavailable, lawmaker_ids: [], candidate_ids: [] });
+  });
+});
+
+describe('face search while its index is built', () => {
+  const never = new Promise<FaceIndex>(() => {});
+  const failed = Promise.reject(new Error('no index'));
+  failed.catch(() => undefined);
+  it.each([
+    ['an index being built: at once, that it is being prepared', () => never, 503, MESSAGES.preparing],
+    ['an index that failed to build: unavailable', () => failed, 503, MESSAGES.unavailable],
+  ])('%s', async (_what, source, status, message) => {
+    const res = await createApp({ packageDir: dir, faceIndex: source }).request(FACE_SEARCH_PATH, { method: 'POST', body: form(await noiseJpeg(5)) });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: 1, message, lawmaker_ids: [], candidate_ids: [] });
+  });
+
+  it('answers the very first search from an index that has just been built', async () => {
+    const built = Promise.resolve(index);
+    const searched = createApp({ packageDir: dir, faceIndex: () => built });
+    const [id, photo] = [...photos][0];
+    const res = await searched.request(FACE_SEARCH_PATH, { method: 'POST', body: form(photo) });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as FaceSearchAnswer).lawmaker_ids[0]).toBe(id);
   });
 });

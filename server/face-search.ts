@@ -3,9 +3,9 @@
 // package photographs (face-search-index), and never written to disk or logged.
 
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { DecodePool, PoolFullError } from './decode-pool';
 import { buildFaceIndex, type BuildIndexOptions, type FaceIndex, type FaceMatch } from './face-search-index';
+import { checkUploadHeaders, DEFAULT_UPLOAD_LIMITS, readUploadedPicture, UploadRefused } from './face-upload';
 import { ImageDecodeError } from './image-hash';
 
 export type { FaceIndex } from './face-search-index';
@@ -24,6 +24,7 @@ export const MESSAGES = {
   notImage: '画像ファイルを読み込めませんでした。JPEGまたはPNGの写真で再度お試しください。',
   tooLarge: (limit: number) => `画像ファイルが大きすぎます（${Math.floor(limit / 1024 / 1024)}MBまで）。`,
   unavailable: '写真で議員検索は現在ご利用いただけません。',
+  preparing: '写真で議員検索の準備中です。しばらくしてから再度お試しください。',
   failed: '検索中にエラーが発生しました。再度お試しください。',
   wrongMethod: '写真は POST で送信してください。',
   busy: '混み合っているため検索できませんでした。しばらくしてから再度お試しください。',
@@ -33,17 +34,22 @@ export const MESSAGES = {
 export interface FaceSearchAnswer {
   error: 0 | 1;
   message: string;
+  /** The members the picture shows, nearest first. */
   lawmaker_ids: string[];
+  /** Members who look alike but were not taken for the face, nearest first; an older app ignores them. */
+  candidate_ids: string[];
 }
 
 /**
- * Indexes the member photographs of the package with a pool of its own, ended when the index is built,
- * so the memory the networks took returns to the system.
+ * Indexes the member photographs of the package: with the given pool (the server's, which will serve the
+ * searches, every worker of it busy), or with a small pool of its own (two workers unless told), ended
+ * when the index is built so the memory the networks took returns to the system.
  */
 export async function createFaceIndex(
   packageDir: string,
-  options: Omit<BuildIndexOptions, 'pool'> & { workers?: number } = {},
+  options: Omit<BuildIndexOptions, 'pool'> & { workers?: number; pool?: DecodePool } = {},
 ): Promise<FaceIndex> {
+  if (options.pool) return buildFaceIndex(packageDir, { ...options, pool: options.pool });
   const pool = new DecodePool({ workers: options.workers ?? 2, queue: Number.MAX_SAFE_INTEGER, jobTimeoutMs: 60_000 });
   try {
     return await buildFaceIndex(packageDir, { ...options, pool });
@@ -65,8 +71,9 @@ export async function answerFromPool(index: FaceIndex, pool: DecodePool, bytes: 
 }
 
 function found(matches: FaceMatch[]): Answer {
-  const ids = matches.map((m) => m.id);
-  return { status: 200, answer: { error: 0, message: ids.length ? '' : MESSAGES.notFound, lawmaker_ids: ids } };
+  const ids = matches.filter((m) => m.certain).map((m) => m.id);
+  const candidates = matches.filter((m) => !m.certain).map((m) => m.id);
+  return { status: 200, answer: { error: 0, message: ids.length ? '' : MESSAGES.notFound, lawmaker_ids: ids, candidate_ids: candidates } };
 }
 
 function refusal(e: unknown): Answer {
@@ -76,7 +83,7 @@ function refusal(e: unknown): Answer {
 }
 
 function failure(message: string): FaceSearchAnswer {
-  return { error: 1, message, lawmaker_ids: [] };
+  return { error: 1, message, lawmaker_ids: [], candidate_ids: [] };
 }
 
 // The page that uploads may come from another origin than the service; the answer holds no secrets.
@@ -87,7 +94,7 @@ function reply(c: Context, status: 200 | 400 | 405 | 408 | 413 | 500 | 503, answ
 }
 
 /** An answer given before the body was read whole: the connection is closed after it, unread bytes and all. */
-function replyAndClose(c: Context, status: 408 | 413 | 503, answer: FaceSearchAnswer): Response {
+function replyAndClose(c: Context, status: 400 | 408 | 413 | 503, answer: FaceSearchAnswer): Response {
   const socket = (c.env as { incoming?: { socket?: import('node:net').Socket } } | undefined)?.incoming?.socket;
   const outgoing = (c.env as { outgoing?: import('node:http').ServerResponse } | undefined)?.outgoing;
   if (socket && outgoing) {
@@ -97,15 +104,6 @@ function replyAndClose(c: Context, status: 408 | 413 | 503, answer: FaceSearchAn
     });
   }
   return c.json(answer, status, { ...ANSWER_HEADERS, Connection: 'close' });
-}
-
-class BodyTimeout extends Error {}
-
-/** The upload's form, or BodyTimeout once `ms` have passed since the request arrived. */
-function formWithin(request: Request, ms: number): Promise<FormData> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new BodyTimeout()), ms)));
-  return Promise.race([request.formData(), late]).finally(() => clearTimeout(timer));
 }
 
 export type FaceIndexSource = FaceIndex | Promise<FaceIndex> | (() => FaceIndex | Promise<FaceIndex> | undefined);
@@ -122,53 +120,78 @@ export interface FaceSearchOptions {
   decodePool?: DecodePool;
 }
 
+/** What the search can answer with now: the index, or why there is none. */
+type Readiness = { index: FaceIndex } | { preparing: true } | { unavailable: true };
+
+/**
+ * The index source as it stands, without waiting for it: an index still being built is "preparing" until
+ * its promise settles (one that has settled is seen as such within one turn of the event loop); one that
+ * failed to build leaves the search unavailable.
+ */
+function readinessOf(source: FaceIndexSource | undefined): () => Promise<Readiness> {
+  const settled = new WeakMap<Promise<FaceIndex>, Readiness>();
+  return async () => {
+    const value = typeof source === 'function' ? source() : source;
+    if (!value) return { unavailable: true };
+    if (!(value instanceof Promise)) return { index: value };
+    const known = settled.get(value);
+    if (known) return known;
+    const outcome = value.then(
+      (index): Readiness => ({ index }),
+      (): Readiness => ({ unavailable: true }),
+    );
+    void outcome.then((r) => settled.set(value, r));
+    return Promise.race([outcome, new Promise<Readiness>((resolve) => setImmediate(() => resolve({ preparing: true })))]);
+  };
+}
+
 /** Mounts POST /mrv2311/api/face_search; without an index it answers that the search is unavailable. */
 export function mountFaceSearch(app: Hono, options: FaceSearchOptions): void {
   const limit = options.maxUploadBytes ?? DEFAULT_MAX_UPLOAD_BYTES;
   const maxUploads = options.maxUploads ?? DEFAULT_MAX_UPLOADS;
   const bodyTimeoutMs = options.bodyTimeoutMs ?? DEFAULT_BODY_TIMEOUT_MS;
+  const readiness = readinessOf(options.faceIndex);
   let pool = options.decodePool;
   // Multipart framing adds a little to the picture itself.
   const maxBody = limit + 16 * 1024;
   let active = 0;
 
-  app.post(
-    FACE_SEARCH_PATH,
-    async (c, next) => {
-      // Counted from the headers on, so slow bodies use up these places and nothing else.
-      if (active >= maxUploads) return replyAndClose(c, 503, failure(MESSAGES.busy));
-      active++;
+  app.post(FACE_SEARCH_PATH, async (c) => {
+    // Everything that can be decided from the headers is, before a byte of the body is read.
+    try {
+      checkUploadHeaders(c.req.raw.headers, maxBody);
+    } catch (e) {
+      if (e instanceof UploadRefused && e.reason === 'tooLarge') return replyAndClose(c, 413, failure(MESSAGES.tooLarge(limit)));
+      return replyAndClose(c, 400, failure(MESSAGES.noImage));
+    }
+    // Counted from the headers on, so slow bodies use up these places and nothing else.
+    if (active >= maxUploads) return replyAndClose(c, 503, failure(MESSAGES.busy));
+    active++;
+    try {
+      let bytes: Uint8Array;
       try {
-        await next();
-      } finally {
-        active--;
-      }
-    },
-    bodyLimit({ maxSize: maxBody, onError: (c) => replyAndClose(c, 413, failure(MESSAGES.tooLarge(limit))) }),
-    async (c) => {
-      let form: FormData;
-      try {
-        form = await formWithin(c.req.raw, bodyTimeoutMs);
+        bytes = await readUploadedPicture(c.req.raw, { ...DEFAULT_UPLOAD_LIMITS, maxBytes: limit, timeoutMs: bodyTimeoutMs });
       } catch (e) {
-        if (e instanceof BodyTimeout) return replyAndClose(c, 408, failure(MESSAGES.slowUpload));
-        return reply(c, 400, failure(MESSAGES.noImage));
+        if (!(e instanceof UploadRefused)) throw e;
+        if (e.reason === 'timeout') return replyAndClose(c, 408, failure(MESSAGES.slowUpload));
+        if (e.reason === 'tooLarge') return replyAndClose(c, 413, failure(MESSAGES.tooLarge(limit)));
+        return replyAndClose(c, 400, failure(MESSAGES.noImage));
       }
-      // An index still being built is waited for; one that failed to build leaves the search unavailable.
-      const source = options.faceIndex;
-      const index = await Promise.resolve(typeof source === 'function' ? source() : source).catch(() => undefined);
-      if (!index) return reply(c, 503, failure(MESSAGES.unavailable));
-      const image = form.get('image');
-      if (image === null || typeof image === 'string') return reply(c, 400, failure(MESSAGES.noImage));
-      if (image.size > limit) return reply(c, 413, failure(MESSAGES.tooLarge(limit)));
+      // The body is read first (it is small and bounded), so that the app surely sees this answer.
+      const ready = await readiness();
+      if ('preparing' in ready) return reply(c, 503, failure(MESSAGES.preparing));
+      if ('unavailable' in ready) return reply(c, 503, failure(MESSAGES.unavailable));
       try {
         pool ??= new DecodePool();
-        const { status, answer } = await answerFromPool(index, pool, new Uint8Array(await image.arrayBuffer()));
+        const { status, answer } = await answerFromPool(ready.index, pool, bytes);
         return reply(c, status, answer);
       } catch (e) {
         console.error('face search failed:', e);
         return reply(c, 500, failure(MESSAGES.failed));
       }
-    },
-  );
+    } finally {
+      active--;
+    }
+  });
   app.all(FACE_SEARCH_PATH, (c) => reply(c, 405, failure(MESSAGES.wrongMethod)));
 }

@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { applyServerLimits, createApp, serverOptionsFor } from './app';
-import { DecodePool } from './decode-pool';
+import { DecodePool, defaultWorkers, DEFAULT_WORKER_MB } from './decode-pool';
 import { createFaceIndex, DEFAULT_MAX_UPLOAD_BYTES, DEFAULT_MAX_UPLOADS, type FaceIndex } from './face-search';
 import { defaultCacheFile } from './face-search-index';
 
@@ -32,17 +32,18 @@ const packageDir = process.env.PACKAGE_DIR || 'data-package';
 const distDir = process.env.DIST_DIR || 'dist';
 const maxUploadBytes = positiveInteger('MAX_UPLOAD_BYTES', DEFAULT_MAX_UPLOAD_BYTES);
 const maxUploads = positiveInteger('MAX_UPLOADS', DEFAULT_MAX_UPLOADS);
-const workers = positiveInteger('FACE_SEARCH_WORKERS', 2);
-const memoryLimitMb = positiveInteger('FACE_SEARCH_WORKER_MB', 768);
+const memoryLimitMb = positiveInteger('FACE_SEARCH_WORKER_MB', DEFAULT_WORKER_MB);
+const workers = positiveInteger('FACE_SEARCH_WORKERS', defaultWorkers(memoryLimitMb));
 const decodePool = new DecodePool({ workers, memoryLimitMb });
 const indexFile = process.env.FACE_INDEX_FILE || defaultCacheFile(packageDir);
 
-// The package and the app are served at once; face searches wait until the photographs are indexed.
+// The package and the app are served at once; face searches are answered once the photographs are indexed.
 let faceIndex: Promise<FaceIndex> | undefined;
 function indexPackage(): void {
   const started = Date.now();
+  // Every worker of the pool indexes; searches meanwhile are told that the search is being prepared.
   const building = createFaceIndex(packageDir, {
-    workers,
+    pool: decodePool,
     cacheFile: indexFile,
     onSkip: (entry, reason) => console.warn(`face search: skipped ${entry} (${reason})`),
     onBuilt: ({ reusedArchives, analysedPhotos }) =>
@@ -58,7 +59,7 @@ function indexPackage(): void {
 if (switchedOn('FACE_SEARCH', true)) {
   indexPackage();
   // A package is published by replacing version.json last; its new photographs are indexed then, and
-  // searches wait for that index instead of answering from the old one.
+  // searches are told the search is being prepared instead of answering from the old one.
   watchFile(path.join(packageDir, 'version.json'), { interval: 5000, persistent: false }, (now, before) => {
     if (now.mtimeMs !== before.mtimeMs || now.size !== before.size) indexPackage();
   });
@@ -67,7 +68,7 @@ if (switchedOn('FACE_SEARCH', true)) {
 const app = createApp({ distDir, packageDir, faceIndex: () => faceIndex, maxUploadBytes, maxUploads, decodePool });
 const server = serve({ fetch: app.fetch, hostname: host, port, serverOptions: serverOptionsFor() }, (info) => {
   const faces = faceIndex ? 'face search on' : 'face search off';
-  console.log(`data server listening on http://${info.address}:${info.port}/ (package ${packageDir}, app ${distDir}, ${faces})`);
+  console.log(`data server listening on http://${info.address}:${info.port}/ (package ${packageDir}, app ${distDir}, ${faces}, ${workers} decode workers)`);
 }) as Server;
 applyServerLimits(server);
 

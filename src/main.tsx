@@ -54,6 +54,7 @@ async function main(root: HTMLElement): Promise<void> {
     config,
     screens,
     lateHooks: () => screens.hooks(),
+    repair: (app) => void import('./update/index').then((update) => update.openRestoreDialog(app)),
     reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     startedAt: new Date(startedAt),
   });

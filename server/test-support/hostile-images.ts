@@ -92,3 +92,72 @@ export function multipart(bytes: Uint8Array, type: string): { body: Buffer; cont
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
+
+/** Raw deflate of `bytes` zero bytes, made in 64 MiB pieces so that the zeros are never held whole. */
+export async function rawDeflatedZeros(bytes: number): Promise<{ data: Buffer; crc: number }> {
+  const { createDeflateRaw, crc32 } = await import('node:zlib');
+  const piece = Buffer.alloc(Math.min(bytes, 64 * 1024 * 1024));
+  const deflate = createDeflateRaw({ level: 9 });
+  const out: Buffer[] = [];
+  deflate.on('data', (chunk: Buffer) => out.push(chunk));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  let crc = 0;
+  for (let left = bytes; left > 0; left -= piece.length) {
+    const chunk = left >= piece.length ? piece : piece.subarray(0, left);
+    crc = crc32(chunk, crc);
+    if (!deflate.write(chunk)) await new Promise((resolve) => deflate.once('drain', resolve));
+  }
+  deflate.end();
+  await ended;
+  return { data: Buffer.concat(out), crc };
+}
+
+export interface BombEntry {
+  name: string;
+  /** Deflated content, its CRC-32 and the size it inflates to. */
+  data: Buffer;
+  crc: number;
+  size: number;
+  /** The uncompressed size the archive claims (default the true one): a smaller one lies. */
+  declared?: number;
+}
+
+/** A ZIP archive of deflated entries, written by hand so that its sizes may lie. */
+export function zipOf(entries: BombEntry[]): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const name = Buffer.from(e.name);
+    const declared = e.declared ?? e.size;
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(e.crc >>> 0, 14);
+    local.writeUInt32LE(e.data.length, 18);
+    local.writeUInt32LE(declared, 22);
+    local.writeUInt16LE(name.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(e.crc >>> 0, 16);
+    central.writeUInt32LE(e.data.length, 20);
+    central.writeUInt32LE(declared, 24);
+    central.writeUInt16LE(name.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, name, e.data);
+    centrals.push(central, name);
+    offset += 30 + name.length + e.data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}

@@ -36,6 +36,8 @@ export const zip_files = [
 /** Path of the package on the data server, below the base address. */
 export const packagePath = 'mrv2311/static/data/';
 export const apiPath = 'mrv2311/api/';
+/** The most characters the toolbar's name search box takes; no name comes near it. */
+export const nameSearchMaxLength = 100;
 
 export interface ConfigValues {
   readonly debug: boolean;

@@ -6,7 +6,7 @@ import { createNodePlatform } from '../platform/node/index';
 import type { DeviceInfo, Timers } from '../platform/platform';
 import { missingScreenMessage, screenLoadFailedMessage, type ScreenSource } from './controller';
 import { errorDialogId } from './modal-layers';
-import type { Screen, ShellHooks } from './types';
+import type { App, Screen, ShellHooks } from './types';
 import type { PageId } from './types';
 import { testShell } from '../test-support/test-shell';
 
@@ -52,6 +52,7 @@ function shell(
     source?: (loaded: Map<string, Screen>) => ScreenSource;
     lateHooks?: () => Promise<ShellHooks[]>;
     debug?: boolean;
+    repair?: (app: App) => void;
   } = {},
 ) {
   const { timers, advance } = manualTimers();
@@ -77,6 +78,7 @@ function shell(
     screens: options.source ? options.source(loaded) : loaded,
     hooks: options.hooks,
     lateHooks: options.lateHooks,
+    repair: options.repair,
   });
   const top = () => controller.app.stack.top();
   const started = async () => {
@@ -112,6 +114,31 @@ describe('controls', () => {
     expect(s.log).toHaveLength(2);
     s.controller.back();
     expect(s.top()?.page).toBe('other_list');
+  });
+
+  it('what a page holds over itself closes on back, or when another page comes on top; the page stays', async () => {
+    const s = shell();
+    await s.started();
+    s.controller.run({ kind: 'push', page: 'cabinet' });
+    const closed: string[] = [];
+    s.app.ui.holdBack(() => closed.push('photo'));
+    expect(s.controller.closeBackHold()).toBe(true);
+    expect([closed, s.top()?.page, s.controller.backHolds.length]).toEqual([['photo'], 'cabinet', 0]);
+    expect(s.controller.closeBackHold()).toBe(false);
+    // Let go by the page itself: nothing to close.
+    s.app.ui.holdBack(() => closed.push('let go'))();
+    expect(s.controller.backHolds).toEqual([]);
+    // Still held when the home button pushes a page: closed, so back then pops that page.
+    s.app.ui.holdBack(() => closed.push('covered'));
+    s.controller.run({ kind: 'home' });
+    expect([closed, s.controller.backHolds.length]).toEqual([['photo', 'covered'], 0]);
+  });
+
+  it('the repair of the no-data note opens what the start-up gives for it', () => {
+    const opened: unknown[] = [];
+    const s = shell({ repair: (app) => void opened.push(app) });
+    s.app.ui.openRepair();
+    expect(opened).toEqual([s.app]);
   });
 
   it('議員検索 twice opens and closes the search form; the same for the bookmark list', async () => {
@@ -356,6 +383,21 @@ describe('ShellUi', () => {
     expect(home().version).toBe(5);
     s.app.ui.setStatus('x');
     expect(home()).toEqual({ version: 5, status: 'x' });
+  });
+
+  it('a home page sliding away keeps its lines until it has gone', async () => {
+    const s = shell();
+    await s.started();
+    s.app.stack.push('other_list');
+    s.app.stack.push('home');
+    const second = s.top()!.instanceId;
+    s.app.ui.setDataVersion(7);
+    s.app.stack.pop(undefined, { transition: 'slide_right' });
+    expect(s.controller.leaving?.instance.instanceId).toBe(second);
+    expect(s.controller.homeLines.of(second).version).toBe(7);
+    s.advance(1500);
+    expect(s.controller.leaving).toBeNull();
+    expect(s.controller.homeLines.of(second).version).toBe(0);
   });
 
   it('dialogs: same id updates in place, OK closes the error dialog, overlays make the shell modal', async () => {

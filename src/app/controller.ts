@@ -79,6 +79,8 @@ export interface ShellDeps {
   reducedMotion?: () => boolean;
   /** Hooks that arrive later with their screens' code; see `loadHooks`. */
   lateHooks?: () => Promise<readonly ShellHooks[]>;
+  /** Opens the data repair dialog (the update chain sits above the shell). */
+  repair?: (app: App) => void;
   startedAt?: Date;
 }
 
@@ -97,6 +99,8 @@ export class ShellController {
   addBookmarkVisible = true;
   searchRow: SearchRowState = { text: '', house_type_hr: false, house_type_hc: false };
   readonly layers = new ModalLayers(() => this.notify());
+  /** What the page on top holds over itself for the back action to close (`ShellUi.holdBack`), last on top. */
+  backHolds: ReadonlyArray<() => void> = [];
   readonly homeLines = new HomeLinesBoard((instanceId) => {
     const record = this.records.get(instanceId);
     if (!record) return;
@@ -409,7 +413,20 @@ export class ShellController {
     }
   }
 
+  /** The back action on what the page on top holds over itself: closes the last; false when none. */
+  closeBackHold(): boolean {
+    const close = this.backHolds.at(-1);
+    if (!close) return false;
+    this.backHolds = this.backHolds.slice(0, -1);
+    close();
+    this.notify();
+    return true;
+  }
+
   private onShow(instance: PageInstance): void {
+    const held = this.backHolds;
+    this.backHolds = [];
+    for (const close of held) close();
     const { platform } = this.deps;
     const { pages } = this.app;
     this.backVisible = backButtonVisible(this.core.depth, pages.backButton(instance.page), platform.device, this.backVisible);
@@ -531,6 +548,17 @@ export class ShellController {
   private createUi(): ShellUi {
     return {
       ...this.layers.services(),
+      openRepair: () => this.deps.repair?.(this.app),
+      holdBack: (close) => {
+        const hold = () => close();
+        this.backHolds = [...this.backHolds, hold];
+        this.notify();
+        return () => {
+          if (!this.backHolds.includes(hold)) return;
+          this.backHolds = this.backHolds.filter((h) => h !== hold);
+          this.notify();
+        };
+      },
       setDataVersion: (version) => this.homeLines.setVersion(this.core.top(), version),
       setStatus: (text) => this.homeLines.setStatus(this.core.top(), text),
       searchRow: () => ({ ...this.searchRow }),

@@ -75,6 +75,7 @@ function fakeStack() {
   let depth = 1;
   let blocked = false;
   let dialogs: DialogSpec[] = [];
+  let holds: Array<() => void> = [];
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
   return {
@@ -98,6 +99,26 @@ function fakeStack() {
       dialogs = dialogs.filter((d) => d.id !== id);
       blocked = dialogs.length > 0;
       notify();
+    },
+    get backHolds() {
+      return holds;
+    },
+    /** Something the page draws over itself for back to close; the result lets go of it. */
+    holdBack(close: () => void) {
+      holds = [...holds, close];
+      notify();
+      return () => {
+        holds = holds.filter((h) => h !== close);
+        notify();
+      };
+    },
+    closeBackHold() {
+      const close = holds.at(-1);
+      if (!close) return false;
+      holds = holds.slice(0, -1);
+      close();
+      notify();
+      return true;
     },
     set blocked(b: boolean) {
       blocked = b;
@@ -171,6 +192,26 @@ describe('phone back action', () => {
     browser.back();
     expect(stack.depth).toBe(2);
     expect(browser.position).toBe(1);
+  });
+});
+
+describe('back while the page holds something over itself', () => {
+  it('closes that alone and leaves the page; closed by the page, it gives its entry back', () => {
+    const { browser, stack } = bound();
+    stack.push();
+    const closed: string[] = [];
+    stack.holdBack(() => closed.push('photo'));
+    expect(browser.position).toBe(2);
+    browser.back();
+    expect(closed).toEqual(['photo']);
+    expect([stack.depth, browser.position]).toEqual([2, 1]);
+    const release = stack.holdBack(() => closed.push('again'));
+    expect(browser.position).toBe(2);
+    release();
+    browser.fire();
+    expect([closed, stack.depth, browser.position]).toEqual([['photo'], 2, 1]);
+    browser.back();
+    expect(stack.depth).toBe(1);
   });
 });
 

@@ -49,7 +49,12 @@ export function cancelButton(dialog: DialogSpec): DialogButton | undefined {
 
 /** What the history binding reads of the shell: the stack, and the modal layers over it. */
 export type HistoryShell = Pick<ShellController, 'depth' | 'back' | 'subscribe'> &
-  Partial<Pick<ShellController, 'transition'>> & { layers?: Partial<Pick<ModalLayers, 'dialogs' | 'downloadOverlay' | 'busy'>> };
+  Partial<Pick<ShellController, 'transition' | 'backHolds' | 'closeBackHold'>> & {
+    layers?: Partial<Pick<ModalLayers, 'dialogs' | 'downloadOverlay' | 'busy'>>;
+  };
+
+/** A dialog, or something the page holds over itself for back to close: it has a history entry of its own. */
+const layered = (shell: HistoryShell) => (shell.layers?.dialogs?.length ?? 0) > 0 || (shell.backHolds?.length ?? 0) > 0;
 
 /** The top dialog's cancel button, pressed when the dialog takes input now; false when nothing was closed. */
 function cancelTopDialog(shell: HistoryShell): boolean {
@@ -76,7 +81,7 @@ export function bindHistory(
   const sync = () => {
     if (going) return;
     // A shown dialog holds the entry above its page's, so back reaches the app before it leaves it.
-    const want = Math.max(0, controller.depth - 1) + ((controller.layers?.dialogs?.length ?? 0) > 0 ? 1 : 0);
+    const want = Math.max(0, controller.depth - 1) + (layered(controller) ? 1 : 0);
     while (index < want) {
       index++;
       history.pushState({ [key]: index }, '');
@@ -123,6 +128,10 @@ export function bindHistory(
     // entry gone back over; a refused pop (a modal layer, a transition) is undone by sync.
     if (before > at && (controller.layers?.dialogs?.length ?? 0) > 0) {
       cancelTopDialog(controller);
+      sync();
+      return;
+    }
+    if (before > at && controller.closeBackHold?.()) {
       sync();
       return;
     }

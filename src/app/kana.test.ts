@@ -28,7 +28,13 @@ describe('search folding', () => {
     ['ヵヶヽヾ', 'ヵヶヽヾ', 'ゕゖゝゞ', 'ゕゖゝゞ'],
     ['Abe Ken', 'abeken', 'abeken', 'abeken'],
     ['ＡＢＥ　Ｋｅｎ', 'abeken', 'abeken', 'abeken'],
-    ['髙橋', '髙橋', '髙橋', '髙橋'],
+    // Variant kanji in their everyday form, whichever side they are on.
+    ['髙橋', '高橋', '高橋', '高橋'],
+    ['櫻井　充', '桜井充', '桜井充', '桜井充'],
+    ['齋藤 齊藤 斎藤', '斉藤斉藤斉藤', '斉藤斉藤斉藤', '斉藤斉藤斉藤'],
+    ['渡邊渡邉', '渡辺渡辺', '渡辺渡辺', '渡辺渡辺'],
+    ['山﨑', '山崎', '山崎', '山崎'],
+    ['𠮷田', '吉田', '吉田', '吉田'],
     ['　', '', '', ''],
   ])('%s → %s / %s / %s', (text, name, reading, folded) => {
     expect(foldName(text)).toBe(name);
@@ -50,7 +56,7 @@ describe('kanaInitial', () => {
 
 describe('sortByReading', () => {
   const names = (rs: { name: string }[]) => rs.map((r) => r.name);
-  it('orders gojūon with voiced letters beside plain ones, family name first, equal readings in file order', () => {
+  it('orders gojūon with voiced letters beside plain ones, spaces left out, equal readings in file order', () => {
     const members = [
       { name: 'C', name_kana: 'こんどう' },
       { name: 'B', name_kana: 'ごとう' },
@@ -61,9 +67,24 @@ describe('sortByReading', () => {
       { name: 'F2', name_kana: 'いとう けん' },
       { name: 'F3', name_kana: 'いとう　けん ' },
     ];
-    expect(names(sortByReading(members, ja))).toEqual(['D', 'E', 'F1', 'F2', 'F3', 'A', 'B', 'C']);
+    expect(names(sortByReading(members, ja))).toEqual(['E', 'D', 'F1', 'F2', 'F3', 'A', 'B', 'C']);
     // The kana list compares code values: every こ before every ご.
     expect(names(sortByCodeValue(members)).slice(-3)).toEqual(['A', 'C', 'B']);
+  });
+
+  it('reads the space between family and given name as if it were not there', () => {
+    // U+3000 sorts before every kana: compared raw, あんどう　ひろし would come first.
+    const members = [
+      { name: 'ひろし', name_kana: 'あんどう　ひろし' },
+      { name: 'けんいち', name_kana: 'あんどうけんいち' },
+      { name: 'じゅん', name_kana: 'あんどうじゅん' },
+      { name: 'あい', name_kana: 'あんどう あい' },
+    ];
+    const order = ['あい', 'けんいち', 'じゅん', 'ひろし'];
+    expect(names(sortByCodeValue(members))).toEqual(order);
+    expect(names(sortByReading(members, ja))).toEqual(order);
+    // The stored readings are not changed.
+    expect(members[0].name_kana).toBe('あんどう　ひろし');
   });
 });
 

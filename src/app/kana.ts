@@ -1,5 +1,6 @@
 // Kana rules of the member lists: folding voiced and small kana to their plain letters, the initial a
 // member is listed under, the order by reading, and the kana row groups of a sorted list.
+import { foldKanjiVariants } from './kanji-variants';
 import type { FieldRecord } from './record-search';
 
 const foldedFrom = 'がぎぐげござじずぜぞだぢづでどばびぶべぼぱぴぷぺぽゃゅょっ';
@@ -29,10 +30,11 @@ export function katakanaToHiragana(text: string): string {
 
 /**
  * A name as the name search compares it: Unicode NFKC (full- and half-width forms as one, ｱｵｷ as アオキ),
- * every kind of space removed, Latin letters lower-cased. 「青木　愛」 and 「青木 愛」 both become 「青木愛」.
+ * variant kanji in their everyday form (櫻 as 桜, 髙 as 高), every kind of space removed, Latin letters
+ * lower-cased. 「青木　愛」 and 「青木 愛」 both become 「青木愛」, 「櫻井　充」 becomes 「桜井充」.
  */
 export function foldName(text: string): string {
-  return text.normalize('NFKC').replace(anySpace, '').toLowerCase();
+  return foldKanjiVariants(text.normalize('NFKC')).replace(anySpace, '').toLowerCase();
 }
 
 /** A reading as the name search compares it: `foldName`, then katakana as hiragana (アオキ　アイ → あおきあい). */
@@ -42,6 +44,16 @@ export function foldReading(text: string): string {
 
 // Half-width and ideographic spaces, as the readings of a real roster hold them between family and given name.
 const spaces = /[\s\u3000]+/g;
+
+/**
+ * The given name of a name or reading written with a space between family and given name, as real
+ * rosters keep it (「青木　愛」 → 「愛」, 「あおき　あい」 → 「あい」); null for a text without such a space.
+ */
+export function givenPart(text: string): string | null {
+  const name = text.trim();
+  const at = name.search(spaces);
+  return at < 0 ? null : name.slice(at).trim();
+}
 
 /**
  * The plain initial a member is listed under: `kana_index` folded (ご lists under こ); when the
@@ -62,15 +74,23 @@ function initialOf(member: FieldRecord): string {
   return foldKana(initial);
 }
 
-/** The reading as a sort key: spaces of any kind collapse to one ideographic space, none at the ends. */
+/**
+ * A reading as members are ordered by it: spaces of any kind removed, so the space a roster keeps
+ * between family and given name (あんどう　ひろし) sorts as if it were not there, after あんどうけんいち.
+ */
+export function readingSortKey(reading: string): string {
+  return reading.replace(spaces, '');
+}
+
+/** The member's reading as a sort key (`readingSortKey` of `name_kana`). */
 export function readingKey(member: FieldRecord): string {
-  return String(member.name_kana ?? '').replace(spaces, '\u3000').replace(/^\u3000|\u3000$/g, '');
+  return readingSortKey(String(member.name_kana ?? ''));
 }
 
 /**
  * Members sorted by reading under a Japanese collator (gojūon order, voiced and small kana beside their
- * plain letters); equal readings keep their input order. The family name ends at the space, so あお　まさ
- * comes before あおき.
+ * plain letters); equal readings keep their input order. Spaces are left out, so あお　まさ comes after
+ * あおき.
  */
 export function sortByReading<R extends FieldRecord>(
   members: readonly R[],

@@ -35,6 +35,12 @@ export interface PageRecord<Id extends string = string> {
   readonly bookmarkable?: false;
   /** False for a bookmarkable page whose address is the app's own (home). */
   readonly addressable?: false;
+  /**
+   * True for a page that needs no installed data (a fixed menu, the start page, the bookmarks, the area
+   * map shipped with the app) or says itself what is missing (the document pages): the shell's no-data
+   * note is not shown on it.
+   */
+  readonly dataFree?: true;
 }
 
 /** The records of one group, each keeping its literal id so the ids add up to `PageId`. */
@@ -90,6 +96,10 @@ export class PageTable {
 
   addressable(page: string): boolean {
     return this.bookmarkable(page) && this.get(page)?.addressable !== false;
+  }
+
+  dataFree(page: string): boolean {
+    return this.get(page)?.dataFree === true;
   }
 
   /** Whether the page's proposed title takes the value its screen gives as `bookmarkLabel`. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { pageTable } from '../screens/pages';
 import { showsNoData } from './shell-no-data';
 
 describe('the no-data note', () => {
@@ -12,10 +13,21 @@ describe('the no-data note', () => {
     ['bookmark', false],
     ['templates/lawmakers/districts/index', false],
     ['hall_list', false],
+    ['other_list', false],
+    ['tel_list', false],
     ['map', false],
-  ])('%s with nothing in memory: %s', (page, shown) => expect(showsNoData(page, {})).toBe(shown));
+    // Every entry of the fixed menus that needs data says the note.
+    ['hall_list2', true],
+    ['hall_show', true],
+    ['other_list_show', true],
+    ['publication', true],
+    ['other_list_agency', true],
+    ['book_sub_toc', true],
+    ['tel_list2', true],
+    ['tel_show', true],
+  ])('%s with nothing in memory: %s', (page, shown) => expect(showsNoData(pageTable, page, {})).toBe(shown));
 
   it('never shows once data is in memory', () => {
-    expect(showsNoData('cabinet', { cabinet: [] })).toBe(false);
+    expect(showsNoData(pageTable, 'cabinet', { cabinet: [] })).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // controller's state and runs the transition movements with the Web Animations API.
 import { Component, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { nameSearchMaxLength } from './config';
 import type { ActiveTransition, LivePage, ShellController } from './controller';
 import { HomeLinesContext, type HomeLines } from './home-lines';
 import { ariaCurrent, bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
@@ -42,6 +43,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       data-stack-depth={c.depth}
       data-top-page={top?.instance.page ?? ''}
       data-toolbar-mode={c.toolbarMode}
+      data-back-shown={c.backVisible ? 'true' : 'false'}
       data-input-blocked={c.blocked ? 'true' : 'false'}
     >
       <div class="shell__app" inert={c.blocked} aria-hidden={c.modal ? 'true' : undefined}>
@@ -146,6 +148,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           class="search-box"
           id="name-search"
           placeholder="議員／秘書名検索"
+          maxLength={nameSearchMaxLength}
           autocomplete="off"
           enterkeyhint="search"
           value={row.text}
@@ -293,11 +296,11 @@ function PageHostView({ record, lines, shown, layer }: PageHostProps) {
     );
   } else if (status === 'ready' && screen) {
     const View = screen.View;
-    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(instance.page, record.ctx.app.master.current));
+    if (!builtWithoutData.has(record)) builtWithoutData.set(record, showsNoData(record.ctx.app.pages, instance.page, record.ctx.app.master.current));
     noData = builtWithoutData.get(record)!;
     body = <View model={record.model} ctx={record.ctx} />;
     // The page's heading stays; its empty lists and controls give way to the note (app.css).
-    if (noData) body = <>{body}<NoData /></>;
+    if (noData) body = <>{body}<NoData onRepair={() => record.ctx.app.ui.openRepair()} /></>;
   }
   return (
     <section

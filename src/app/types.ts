@@ -106,6 +106,14 @@ export interface ShellUi {
   alert(text: string): void;
   showDialog(dialog: DialogSpec): void;
   hideDialog(id: string): void;
+  /**
+   * Something the page on top draws over itself (an enlarged picture) that the phone's back action
+   * closes, as it does a dialog: back calls `close` and goes nowhere. The returned function lets go when
+   * the page closes it itself. A page coming on top closes what the page beneath held.
+   */
+  holdBack(close: () => void): () => void;
+  /** The data repair dialog, as the home page's "データ修復" link opens it. */
+  openRepair(): void;
   showDownloadOverlay(): void;
   hideDownloadOverlay(): void;
   setDownloadProgress(progress: DownloadProgress | null): void;

@@ -9,7 +9,7 @@ import { memberPages } from './members/pages';
 import { searchPages } from './search/pages';
 
 /** The error page comes with the shell: every failure ends on it. */
-const shellPages = [{ id: 'error', group: 'shell', bookmarkable: false }] as const;
+const shellPages = [{ id: 'error', group: 'shell', bookmarkable: false, dataFree: true }] as const;
 
 const allPages = [...shellPages, ...memberPages, ...districtPages, ...searchPages, ...electionPages, ...documentPages, ...bookmarkPages];
 

@@ -108,6 +108,8 @@ function recordedUi(): RecordedUi {
       ui.shown.push(dialog);
     },
     hideDialog: (id) => void ui.dialogs.delete(id),
+    holdBack: () => () => undefined,
+    openRepair: () => undefined,
     showDownloadOverlay: () => overlay('download', true),
     hideDownloadOverlay: () => overlay('download', false),
     setDownloadProgress: (p) => void ui.progress.push(p),

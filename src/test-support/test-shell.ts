@@ -14,7 +14,7 @@ import { pageTable } from '../screens/pages';
 /** A screen that draws nothing and has an empty model: a stand-in for a page the test does not look at. */
 export const quietScreen = (id: PageId): Screen => ({ id, init: () => ({}), View: () => null });
 
-export interface TestShellOptions extends Partial<Pick<ShellDeps, 'hooks' | 'lateHooks'>> {
+export interface TestShellOptions extends Partial<Pick<ShellDeps, 'hooks' | 'lateHooks' | 'repair'>> {
   /** The screens by page id, or a list of them. */
   screens: ShellDeps['screens'] | readonly Screen[];
   platform?: Platform;
@@ -39,5 +39,6 @@ export function testShell(options: TestShellOptions): ShellController {
     screens,
     hooks: options.hooks,
     lateHooks: options.lateHooks,
+    repair: options.repair,
   });
 }

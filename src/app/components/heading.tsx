@@ -5,14 +5,24 @@ export function PageHeading({ text, subtitle, children }: { text: string; subtit
   return (
     <header class="page-heading">
       <div class="page-heading__row">
-        <h1 class="page-heading__title">{text}</h1>
+        <h1 class="page-heading__title" dir="auto">
+          {text}
+        </h1>
         {children}
       </div>
-      {subtitle !== undefined && <p class="page-heading__subtitle">{subtitle}</p>}
+      {subtitle !== undefined && (
+        <p class="page-heading__subtitle" dir="auto">
+          {subtitle}
+        </p>
+      )}
     </header>
   );
 }
 
 export function SubHeading({ text }: { text: string }) {
-  return <h2 class="sub-heading">{text}</h2>;
+  return (
+    <h2 class="sub-heading" dir="auto">
+      {text}
+    </h2>
+  );
 }

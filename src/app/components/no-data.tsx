@@ -3,10 +3,20 @@
 
 export const noDataText = 'データがありません。「データ修復」からデータをダウンロードしてください。';
 
-export function NoData() {
+/** The label of the note's button, which opens the data repair as the home page's link does. */
+export const repairLabel = 'データ修復';
+
+export function NoData({ onRepair }: { onRepair?: () => void }) {
   return (
-    <p class="no-data" role="status">
-      {noDataText}
-    </p>
+    <div class="no-data">
+      <p class="no-data__text" role="status">
+        {noDataText}
+      </p>
+      {onRepair && (
+        <button type="button" class="no-data__repair" onClick={onRepair}>
+          {repairLabel}
+        </button>
+      )}
+    </div>
   );
 }

@@ -26,6 +26,7 @@ export const hallShow: Screen<HallShowModel> = {
       notice={model.rooms ? roomNotice : undefined}
       rooms={model.rooms}
       names={model.names}
+      marked={model.marked}
     />
   ),
   bookmarkLabel: (model) => model.title,

@@ -7,6 +7,7 @@ import {
   hallList2Model,
   hallShowModel,
   hitAreas,
+  markedScroll,
   planHeading,
   planPath,
   planRooms,
@@ -97,6 +98,26 @@ describe('floor plans', () => {
   it('names the tap areas by the members on the plan', () => {
     const m = hallShowModel({ img: 'hr1_3', title: '衆議院第1議員会館 3階' }, { hall, lawmaker: records('lawmaker', { id: '11', name: '青木　愛' }) });
     expect([m.title, m.names.get('11'), m.rooms?.length]).toEqual(['衆議院第1議員会館 3階', '青木　愛', 2]);
+  });
+});
+
+describe('the room of the member who opened the plan', () => {
+  const areas: TapArea[] = [
+    { lawmaker_id: '11', x1: 0, y1: 100, x2: 50, y2: 140 },
+    { lawmaker_id: '12', x1: 0, y1: 900, x2: 50, y2: 940 },
+  ];
+
+  it('is named by the page parameter, or by nobody', () => {
+    expect(hallShowModel({ img: 'hr1_3', title: 't', lawmaker_id: 12 }, { hall }).marked).toBe('12');
+    expect(hallShowModel({ img: 'hr1_3', title: 't' }, { hall }).marked).toBe('');
+  });
+
+  it('is scrolled to the middle of the view, never above the start', () => {
+    // Room 12's middle at 920 px into the plan, the plan 60 px into the page, a view 500 px tall.
+    expect(markedScroll(areas, '12', 60, 500)).toBe(730);
+    expect(markedScroll(areas, '11', 60, 500)).toBe(0);
+    expect(markedScroll(areas, '99', 60, 500)).toBeNull();
+    expect(markedScroll(areas, '', 60, 500)).toBeNull();
   });
 });
 

@@ -150,6 +150,16 @@ export function hitAreas(rects: readonly TapArea[], planHeight: number, min = mi
   return out;
 }
 
+/**
+ * The scroll offset that brings a room into the middle of a scroller's height, the plan starting `frameTop`
+ * pixels into the scrolled content; null when the member has no room here.
+ */
+export function markedScroll(areas: readonly TapArea[], lawmakerId: string, frameTop: number, viewHeight: number): number | null {
+  const room = lawmakerId === '' ? undefined : areas.find((a) => a.lawmaker_id === lawmakerId);
+  if (!room) return null;
+  return Math.max(0, Math.round(frameTop + (room.y1 + room.y2) / 2 - viewHeight / 2));
+}
+
 /** The push of a tap area: the member's detail page, with the id in the form a member row passes it. */
 export const areaTarget = (area: TapArea): { page: PageId; params: PageParams } => ({
   page: 'lawmaker_detail',
@@ -173,6 +183,8 @@ export interface HallShowModel {
   rooms: HallRecord[] | null;
   /** Member names by id, for the tap areas' accessible names. */
   names: ReadonlyMap<string, string>;
+  /** The member whose room the plan marks and shows first (opened from that member's page); "" for none. */
+  marked: string;
 }
 
 export function hallShowModel(params: PageParams, master: MasterData): HallShowModel {
@@ -183,5 +195,6 @@ export function hallShowModel(params: PageParams, master: MasterData): HallShowM
   const names = new Map<string, string>();
   for (const m of master.lawmaker ?? []) if (wanted.has(m.id)) names.set(m.id, m.name ?? '');
   const title = params.title === undefined ? '' : String(params.title);
-  return { img, title, heading: planHeading(img, title), image: planPath(img), rooms, names };
+  const marked = params.lawmaker_id === undefined || params.lawmaker_id === null ? '' : String(params.lawmaker_id);
+  return { img, title, heading: planHeading(img, title), image: planPath(img), rooms, names, marked };
 }

@@ -5,7 +5,22 @@ import { PageHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
 import { followFingers, midpoint, pinchEnd, pinchMove, pinchState, zoomPercent } from './pinch';
 import { attachTouch, gesture, gestureDown, gestureMove, gestureUp, holdStill, point, touchPoints } from './touch';
-import { pageSize, pageTurn, swipeTurn, viewerModel, type TurnDirection, type ViewerKind, type ViewerModel } from './viewer';
+import {
+  dragFollow,
+  imagePath,
+  neighbourGap,
+  pageSize,
+  pageTurn,
+  swipeSlideMs,
+  swipeTurn,
+  viewerModel,
+  viewerTitle,
+  type TurnDirection,
+  type ViewerKind,
+  type ViewerModel,
+} from './viewer';
+import { transitionCurve } from '../../app/shell-model';
+import { noDataInMemory } from '../../app/shell-no-data';
 
 /** The page's model, prepared again from its parameters at every show. */
 export interface ViewerHolder {
@@ -15,7 +30,10 @@ export interface ViewerHolder {
 }
 
 function prepare(kind: ViewerKind, ctx: ScreenContext): ViewerModel | null {
-  const result = viewerModel(kind, ctx.params, ctx.app.master.current);
+  const master = ctx.app.master.current;
+  // With no data installed the shell's note says where to get it, under the document's title.
+  if (noDataInMemory(master)) return null;
+  const result = viewerModel(kind, ctx.params, master);
   if (result.ok) return result.model;
   ctx.app.stack.replace('error', { msg: result.msg });
   return null;
@@ -48,7 +66,103 @@ function turn(ctx: ScreenContext, model: ViewerModel, direction: TurnDirection):
   ctx.app.stack.push(page, params, options);
 }
 
-function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenContext }) {
+/**
+ * The page under a one-finger drag at fitted size: it follows the finger with its neighbour beside it,
+ * then slides the rest of the way in the page turn's 0.1 s (the new page is pushed already in place, so
+ * nothing moves after the turn) or springs back. `el` is the image area; the neighbours lie over it.
+ */
+class DragSlide {
+  /** Where the page is drawn now, from its place. */
+  private offset = 0;
+  /** The slide under way: to the turn (input waits for it) or back to the place (a new touch stops it). */
+  private sliding: 'turn' | 'back' | null = null;
+  private serial = 0;
+
+  constructor(
+    private readonly parts: () => { area: HTMLElement | null; next: HTMLElement | null; previous: HTMLElement | null },
+  ) {}
+
+  /** A turn is sliding in: touches wait for the page it pushes. */
+  get busy(): boolean {
+    return this.sliding === 'turn';
+  }
+
+  /** Draws the page `offset` pixels from its place; `animate` eases there in the page turn's time. */
+  private place(offset: number, animate: boolean): void {
+    this.offset = offset;
+    const { area, next, previous } = this.parts();
+    if (!area) return;
+    const width = area.clientWidth + neighbourGap;
+    const moves: Array<[HTMLElement | null, number]> = [
+      [area, offset],
+      [next, width + offset],
+      [previous, -width + offset],
+    ];
+    for (const [el, x] of moves) {
+      if (!el) continue;
+      el.style.transition = animate ? `transform ${swipeSlideMs}ms ${transitionCurve}` : '';
+      el.style.transform = offset === 0 && !animate ? '' : `translateX(${x}px)`;
+    }
+  }
+
+  follow(model: ViewerModel, dx: number): void {
+    if (this.sliding === 'turn') return;
+    this.sliding = null;
+    this.place(dragFollow(model, dx).offset, false);
+  }
+
+  /** Back to its place at once (a pinch begins, a new touch lands, the page is shown again). */
+  reset(): void {
+    if (this.sliding === 'turn') return;
+    this.stop();
+  }
+
+  private stop(): void {
+    this.serial++;
+    this.sliding = null;
+    if (this.offset !== 0 || this.parts().area?.style.transform) this.place(0, false);
+  }
+
+  /** Slides to `offset` and then calls `done`, once, when the movement has ended (unless stopped first). */
+  private slideTo(kind: 'turn' | 'back', offset: number, done: () => void): void {
+    const area = this.parts().area;
+    if (!area) return done();
+    const serial = ++this.serial;
+    this.sliding = kind;
+    let finished = false;
+    const finish = () => {
+      area.removeEventListener('transitionend', onEnd);
+      if (finished || serial !== this.serial) return;
+      finished = true;
+      done();
+    };
+    const onEnd = (e: TransitionEvent) => {
+      if (e.target === area) finish();
+    };
+    area.addEventListener('transitionend', onEnd);
+    // A movement the browser skips (a hidden page) still ends.
+    setTimeout(finish, swipeSlideMs + 50);
+    this.place(offset, true);
+  }
+
+  /** The rest of the way towards `direction`, then `turn`. */
+  turn(direction: TurnDirection, turn: () => void): void {
+    const width = (this.parts().area?.clientWidth ?? 0) + neighbourGap;
+    this.slideTo('turn', direction === 'next' ? -width : width, () => {
+      turn();
+      // The page beneath keeps its place for when it is shown again.
+      this.stop();
+    });
+  }
+
+  /** A drag that turns nothing: the page springs back to its place. */
+  springBack(): void {
+    if (this.offset === 0) return this.stop();
+    this.slideTo('back', 0, () => this.stop());
+  }
+}
+
+function ViewerView({ model: holder, ctx, kind }: { model: ViewerHolder; ctx: ScreenContext; kind: ViewerKind }) {
   const m = holder.model;
   const area = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -56,6 +170,9 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
   const touch = useRef(gesture());
   const current = useRef(m);
   current.current = m;
+  const next = useRef<HTMLImageElement>(null);
+  const previous = useRef<HTMLImageElement>(null);
+  const slide = useRef(new DragSlide(() => ({ area: area.current, next: next.current, previous: previous.current })));
 
   const fitted = () => zoomPercent(pinch.current.zoom) === 100;
 
@@ -84,6 +201,7 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     const keep = pinch.current.zoom;
     pinch.current = pinchState(keep);
     touch.current = gesture();
+    slide.current.reset();
     // A page fetched ahead is drawn at its size before the first paint.
     draw();
     // eslint-disable-next-line react-hooks/exhaustive-deps -- each show starts over; `draw` reads only refs
@@ -109,20 +227,29 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
     if (!el) return;
     draw();
     return attachTouch(el, {
-      start: (e) => gestureDown(touch.current, touchPoints(e.touches)),
+      start: (e) => {
+        gestureDown(touch.current, touchPoints(e.touches));
+        // A page springing back is put in its place when a new touch lands, and so is one under a second finger.
+        slide.current.reset();
+      },
       move: (e) => {
         gestureMove(touch.current, touchPoints(e.touches));
         const img = image.current;
+        const g = touch.current;
+        const model = current.current;
+        // At fitted size the page follows one finger sideways, its neighbour coming in beside it.
+        if (e.touches.length === 1 && !g.multi && model && fitted()) slide.current.follow(model, g.current.x - g.start.x);
         if (e.touches.length !== 2) return;
+        slide.current.reset();
         holdStill(e);
         if (!img) return;
         const a = point(e.touches[0]);
         const b = point(e.touches[1]);
-        const g = pinch.current;
-        if (!pinchMove(g, a, b, img.getBoundingClientRect())) return;
+        const p = pinch.current;
+        if (!pinchMove(p, a, b, img.getBoundingClientRect())) return;
         if (!draw()) return;
         // The point of the page under the fingers stays under them.
-        const by = followFingers(g.anchor, img.getBoundingClientRect(), midpoint(a, b));
+        const by = followFingers(p.anchor, img.getBoundingClientRect(), midpoint(a, b));
         el.scrollTo(el.scrollLeft + by.x, el.scrollTop + by.y);
       },
       end: (e) => {
@@ -130,30 +257,56 @@ function ViewerView({ model: holder, ctx }: { model: ViewerHolder; ctx: ScreenCo
         if (pinchEnd(pinch.current)) draw();
         const drag = gestureUp(touch.current, e.touches.length, e.type === 'touchcancel');
         const model = current.current;
-        if (!model || !drag) return;
+        if (slide.current.busy) return;
+        if (!model || !drag) {
+          if (e.touches.length === 0) slide.current.springBack();
+          return;
+        }
         const direction = swipeTurn(model, drag.dx, fitted());
-        if (direction) turn(ctx, model, direction);
+        if (!direction) {
+          slide.current.springBack();
+          return;
+        }
+        const { page, params, options } = pageTurn(model, direction, ctx.app.platform.device);
+        // Where page turns run without a transition, the page turns at once.
+        if (!options.transition) {
+          slide.current.reset();
+          ctx.app.stack.push(page, params);
+          return;
+        }
+        slide.current.turn(direction, () => ctx.app.stack.push(page, params));
       },
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- attached once; the handlers read the model and the gesture through refs
   }, []);
 
-  if (!m) return <div class="viewer" />;
+  if (!m) {
+    const title = viewerTitle(kind, ctx.params.type);
+    return <div class="viewer">{title !== '' && <PageHeading text={title} />}</div>;
+  }
   const src = ctx.app.data_url + m.image;
+  const neighbour = (page: number) => ctx.app.data_url + imagePath(m.kind, m.type, page);
   return (
     <div class="viewer" data-type={m.type} data-page-number={m.page}>
       <PageHeading text={m.heading} />
-      {/* Focusable, so that the keyboard can scroll a zoomed page. */}
-      <div class="viewer__area" ref={area} tabIndex={0} role="region" aria-label="ページ画像">
-        <img
-          class="viewer__image"
-          ref={image}
-          src={src}
-          alt={m.alt}
-          draggable={false}
-          onLoad={() => draw()}
-          onError={(e) => e.currentTarget.classList.add('viewer__image--missing')}
-        />
+      <div class="viewer__stage">
+        {/* Focusable, so that the keyboard can scroll a zoomed page. */}
+        <div class="viewer__area" ref={area} tabIndex={0} role="region" aria-label="ページ画像">
+          <img
+            class="viewer__image"
+            ref={image}
+            src={src}
+            alt={m.alt}
+            draggable={false}
+            onLoad={() => draw()}
+            onError={(e) => e.currentTarget.classList.add('viewer__image--missing')}
+          />
+        </div>
+        {/* The neighbouring pages, beside the area, brought in by a drag. */}
+        {m.nextShown && <img class="viewer__neighbour viewer__neighbour--next" ref={next} src={neighbour(m.next)} alt="" aria-hidden="true" draggable={false} />}
+        {m.previousVisible && (
+          <img class="viewer__neighbour viewer__neighbour--previous" ref={previous} src={neighbour(m.previous)} alt="" aria-hidden="true" draggable={false} />
+        )}
       </div>
       <nav class="paging-bar" aria-label="ページ送り">
         <button
@@ -196,7 +349,7 @@ function viewerScreen(kind: ViewerKind): Screen<ViewerHolder> {
       holder.shows++;
       ctx.refresh();
     },
-    View: ViewerView,
+    View: (props) => <ViewerView {...props} kind={kind} />,
     // The document viewer's bookmark is titled by its heading as shown; the publication's title is fixed.
     ...(kind === 'other_list_show' ? { bookmarkLabel: (holder: ViewerHolder) => holder.model?.heading ?? '' } : {}),
   };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MasterData } from '../../reference/master-data-types';
-import { documentTitles, pageSize, pageTurn, swipeTurn, viewerErrors, viewerModel, type ViewerModel } from './viewer';
+import { documentTitles, dragFollow, pageSize, pageTurn, swipeTurn, viewerErrors, viewerModel, viewerTitle, type ViewerModel } from './viewer';
 
 const master: MasterData = {
   max_pages: [
@@ -131,6 +131,26 @@ describe('viewer controls', () => {
     ['12', -80, true, null],
   ] as const)('page %s, drag %d px, fitted %s turns %s', (page, dx, fitted, turn) => {
     expect(swipeTurn(model('other_list_show', { type: 'committee', page }), dx, fitted)).toBe(turn);
+  });
+});
+
+describe('a drag at fitted size', () => {
+  // [page, last page, dx, offset drawn, neighbour coming in]
+  it.each([
+    [2, 12, -80, -80, 'next'],
+    [2, 12, 80, 80, 'previous'],
+    [1, 12, 90, 30, null],
+    [12, 12, -90, -30, null],
+    [1, 1, -60, -20, null],
+    [5, 12, 0, 0, null],
+  ] as const)('page %i of %i dragged %i px: drawn at %i, %s beside it', (page, max_page, dx, offset, neighbour) => {
+    expect(dragFollow({ page, max_page }, dx)).toEqual({ offset, neighbour });
+  });
+
+  it('titles a page shown without data by its document', () => {
+    expect(viewerTitle('other_list_show', 'influence')).toBe('国会の勢力分野');
+    expect(viewerTitle('other_list_show', 'nothing')).toBe('');
+    expect(viewerTitle('publication', undefined)).toBe('書誌情報');
   });
 });
 

@@ -85,6 +85,12 @@ export function contentsTarget(kind: ViewerKind, type: string): Target {
   return { page: 'other_list', params: {} };
 }
 
+/** The document's title for a viewer page's parameters; "" for a type without one. */
+export function viewerTitle(kind: ViewerKind, type: unknown): string {
+  if (kind === 'publication') return publicationTitle;
+  return typeof type === 'string' && Object.hasOwn(documentTitles, type) ? documentTitles[type] : '';
+}
+
 export function viewerModel(kind: ViewerKind, params: PageParams, master: MasterData): ViewerResult {
   let type = 'publication';
   let title = publicationTitle;
@@ -144,6 +150,30 @@ export function swipeTurn(model: ViewerModel, dx: number, fitted: boolean): Turn
   if (dx >= swipeDistance && model.page !== 1) return 'previous';
   if (dx <= -swipeDistance && model.page !== model.max_page) return 'next';
   return null;
+}
+
+/** How long a swipe's page takes to slide the rest of the way, or to spring back: the page turn's 0.1 s. */
+export const swipeSlideMs = 100;
+
+/** The gap between the page and its neighbour sliding in beside it, in pixels. */
+export const neighbourGap = 12;
+
+export interface DragFollow {
+  /** How far the page is drawn from its place, in pixels. */
+  offset: number;
+  /** The neighbour coming in beside it, or none where the document ends. */
+  neighbour: TurnDirection | null;
+}
+
+/**
+ * Where a one-finger drag at fitted size draws the page: with the finger, the next page coming in from
+ * the right (or the previous from the left); past either end of the document the page moves a third of
+ * the way and nothing comes in.
+ */
+export function dragFollow(model: Pick<ViewerModel, 'page' | 'max_page'>, dx: number): DragFollow {
+  if (dx < 0) return model.page < model.max_page ? { offset: dx, neighbour: 'next' } : { offset: dx / 3, neighbour: null };
+  if (dx > 0) return model.page > 1 ? { offset: dx, neighbour: 'previous' } : { offset: dx / 3, neighbour: null };
+  return { offset: 0, neighbour: null };
 }
 
 export interface Size {

@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { ScreenContext } from '../../app/types';
 import type { HallRecord } from '../../reference/records';
 import { PageHeading } from '../../app/components/heading';
-import { areaTarget, hitAreas, roomRects, type HitArea } from './hall-show';
+import { areaTarget, hitAreas, markedScroll, roomRects, type HitArea } from './hall-show';
 import { followFingers, midpoint, pinchEnd, pinchMove, pinchState, zoomPercent } from './pinch';
 import { attachTouch, gesture, gestureDown, gestureMove, gestureUp, holdStill, point, touchPoints } from './touch';
 import { EmptyList } from '../../app/components/kana-jump-bar';
@@ -24,6 +24,8 @@ export interface ZoomPlanProps {
   /** Rooms whose occupied ones become tap areas; null for none. */
   rooms?: readonly HallRecord[] | null;
   names?: ReadonlyMap<string, string>;
+  /** The member whose room is marked and scrolled into view before the plan is first shown. */
+  marked?: string;
 }
 
 /** The plan's width at a zoom factor, in percent of the page's width: up to 8 times its first width. */
@@ -32,7 +34,7 @@ export const planWidth = (basePercent: number, zoom: number): number => (basePer
 /** Set on the plan while two fingers zoom it: the room areas stay in the page, hidden and deaf. */
 const pinchingClass = 'zoom-plan__frame--pinching';
 
-export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = null, names }: ZoomPlanProps) {
+export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = null, names, marked = '' }: ZoomPlanProps) {
   const page = useRef<HTMLDivElement>(null);
   const frame = useRef<HTMLDivElement>(null);
   const image = useRef<HTMLImageElement>(null);
@@ -42,13 +44,23 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
   const wasPinch = useRef(false);
   const [areas, setAreas] = useState<HitArea[]>([]);
   const [missing, setMissing] = useState(false);
+  // A plan that marks a member's room stays unseen until that room is scrolled into view, so its first
+  // frame already shows the room.
+  const [placed, setPlaced] = useState(marked === '' || !rooms);
 
   /** The areas at the plan's drawn size; none until the plan is both loaded and laid out. */
   const build = () => {
     const img = image.current;
     if (!rooms || !img || !img.complete || img.naturalWidth === 0) return;
     const drawn = img.getBoundingClientRect();
-    setAreas(hitAreas(roomRects(rooms, drawn.width, img.naturalWidth), drawn.height));
+    const built = hitAreas(roomRects(rooms, drawn.width, img.naturalWidth), drawn.height);
+    setAreas(built);
+    const scroller = page.current;
+    if (!placed && scroller) {
+      const top = markedScroll(built, marked, drawn.top - scroller.getBoundingClientRect().top + scroller.scrollTop, scroller.clientHeight);
+      if (top !== null) scroller.scrollTop = top;
+      setPlaced(true);
+    }
   };
 
   // A plan already in the cache is complete before the first paint.
@@ -114,7 +126,7 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
       <div class={basePercent === 100 ? 'zoom-plan zoom-plan--full' : 'zoom-plan'} ref={page}>
         {notice !== undefined && !missing && <p class="zoom-plan__notice">{notice}</p>}
         {missing && <EmptyList text={planMissing} />}
-        <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%` }}>
+        <div class="zoom-plan__frame" ref={frame} style={{ width: `${basePercent}%`, visibility: placed ? undefined : 'hidden' }}>
           <img
             class="zoom-plan__image"
             ref={image}
@@ -133,8 +145,9 @@ export function ZoomPlan({ ctx, src, alt, heading, basePercent, notice, rooms = 
               <button
                 type="button"
                 key={i}
-                class={debug ? 'hall-area hall-area--outlined' : 'hall-area'}
+                class={`hall-area${area.lawmaker_id === marked ? ' hall-area--marked' : ''}${debug ? ' hall-area--outlined' : ''}`}
                 data-id={area.lawmaker_id}
+                aria-current={area.lawmaker_id === marked ? 'true' : undefined}
                 aria-label={names?.get(area.lawmaker_id) || `議員 ${area.lawmaker_id}`}
                 style={{ left: area.x1, top: area.top, width: area.x2 - area.x1, height: area.bottom - area.top }}
                 onClick={(e) => {

@@ -3,6 +3,7 @@
 import { entry, type MenuModel } from '../../app/menu';
 import type { PageParams, PageId } from '../../app/types';
 import { search } from '../../app/record-search';
+import { noDataInMemory } from '../../app/shell-no-data';
 import type { MasterData } from '../../reference/master-data-types';
 import type { RecordOf } from '../../reference/records';
 
@@ -30,6 +31,8 @@ export interface ElectionMenuModel {
 }
 
 export function electionMenuModel(master: MasterData): ElectionMenuModel {
+  // With no data installed the page is the shell's note alone, without house headings over nothing.
+  if (noDataInMemory(master)) return { houses: [] };
   const elections = master.election ?? [];
   const group = (election: Election, rows: Array<[string, PageId]>) => ({
     heading: (election.name ?? '') + ' ' + (election.date ?? '') + '施行',

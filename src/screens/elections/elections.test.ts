@@ -49,14 +49,12 @@ describe('election menu', () => {
     ]);
   });
 
-  it('without elections shows the two house headings alone', () => {
-    const empty: MasterData[] = [{}, { election: [] }];
-    for (const master of empty) {
-      expect(electionMenuModel(master).houses.map((h) => [h.heading, h.sections.length])).toEqual([
-        ['衆議院', 0],
-        ['参議院', 0],
-      ]);
-    }
+  it('without elections shows the two house headings alone; with no data at all, nothing (the note)', () => {
+    expect(electionMenuModel({ election: [] }).houses.map((h) => [h.heading, h.sections.length])).toEqual([
+      ['衆議院', 0],
+      ['参議院', 0],
+    ]);
+    expect(electionMenuModel({}).houses).toEqual([]);
   });
 
   it.each([

@@ -149,15 +149,32 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
   const root = useRef<HTMLDivElement>(null);
   const scrolled = useScrolledPast(root);
   const [enlarged, setEnlarged] = useState(false);
+  // The enlarged photograph is closed by the phone's back action, as a dialog is, before the page, and by
+  // a keyboard's Escape.
+  useEffect(() => {
+    if (!enlarged) return;
+    const release = ctx.app.ui.holdBack(() => setEnlarged(false));
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setEnlarged(false);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      release();
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [enlarged, ctx.app.ui]);
   return (
     <div class="page-body lawmaker-detail" ref={root}>
       <div class="detail-compact-holder">
         <div class={scrolled ? 'detail-compact detail-compact--shown' : 'detail-compact'} aria-hidden={scrolled ? undefined : 'true'}>
           <Photo class="detail-compact__photo" src={model.photo} width={36} height={45} />
           <div class="detail-compact__text">
-            <small class="detail-compact__reading">{model.name_kana}</small>
+            <small class="detail-compact__reading" dir="auto">
+              {model.name_kana}
+            </small>
             <span class="detail-compact__name">
-              {model.name}
+              {/* The name stays apart from the house and party beside it, whatever directional marks it holds. */}
+              <bdi>{model.name}</bdi>
               <span class="detail-compact__house">{model.compact}</span>
             </span>
           </div>
@@ -169,8 +186,12 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
           <Photo class="detail-card__photo" src={model.photo} width={96} height={120} />
         </button>
         <div class="detail-card__names">
-          <small class="detail-card__reading">{model.name_kana}</small>
-          <h1 class="detail-card__name">{model.name}</h1>
+          <small class="detail-card__reading" dir="auto">
+            {model.name_kana}
+          </small>
+          <h1 class="detail-card__name" dir="auto">
+            {model.name}
+          </h1>
           <p class="detail-card__house">{model.house_type}</p>
         </div>
         <ShareButton ctx={ctx} title={model.name} />

@@ -122,12 +122,12 @@ describe('member detail model', () => {
     const hr = model('101');
     expect(line(hr, '議員会館番号')).toEqual({
       text: '衆議院第2-512',
-      link: { page: 'hall_show', params: { img: 'hr2_5', title: '衆議院第2議員会館 5階' } },
+      link: { page: 'hall_show', params: { img: 'hr2_5', title: '衆議院第2議員会館 5階', lawmaker_id: 101 } },
     });
-    expect(line(model('102'), '議員会館番号')?.link?.params).toEqual({ img: 'hr1_12', title: '衆議院第1議員会館 12階' });
+    expect(line(model('102'), '議員会館番号')?.link?.params).toEqual({ img: 'hr1_12', title: '衆議院第1議員会館 12階', lawmaker_id: 102 });
     expect(line(model('103'), '議員会館番号')).toEqual({
       text: '参議院-712',
-      link: { page: 'hall_show', params: { img: 'hc_7', title: '参議院議員会館 7階' } },
+      link: { page: 'hall_show', params: { img: 'hc_7', title: '参議院議員会館 7階', lawmaker_id: 103 } },
     });
     expect(rowOf(hr.profile, '会館TEL')).toEqual({
       labels: ['会館TEL', '会館FAX'],

@@ -88,8 +88,11 @@ export function voteRow(member: Pick<LawmakerRecord, 'vote_count' | 'vote_share'
   return { labels: [label], lines: [{ text: value }] };
 }
 
-/** The floor map of the member's office: image name and title; none without a room number. */
-export function floorMapLink(member: Pick<LawmakerRecord, 'house_type' | 'hall_room_no_1' | 'hall_room_no_2'>): PageLink | null {
+/**
+ * The floor map of the member's office: image name, title, and the member whose room the plan marks;
+ * none without a room number.
+ */
+export function floorMapLink(member: Pick<LawmakerRecord, 'id' | 'house_type' | 'hall_room_no_1' | 'hall_room_no_2'>): PageLink | null {
   const building = text(member.hall_room_no_1);
   const room = text(member.hall_room_no_2).trim();
   if (building === '' || room === '') return null;
@@ -97,9 +100,10 @@ export function floorMapLink(member: Pick<LawmakerRecord, 'house_type' | 'hall_r
     const floor = Math.floor(Number(room) / 100);
     // A room that is not a number, or below the first floor's hundreds, names no floor map.
     if (!Number.isFinite(floor) || floor < 1) return null;
-    return { page: 'hall_show', params: { img: 'hr' + building + '_' + floor, title: '衆議院第' + building + '議員会館 ' + floor + '階' } };
+    const title = '衆議院第' + building + '議員会館 ' + floor + '階';
+    return { page: 'hall_show', params: { img: 'hr' + building + '_' + floor, title, lawmaker_id: paramValue(text(member.id)) } };
   }
-  return { page: 'hall_show', params: { img: 'hc_' + building, title: '参議院議員会館 ' + building + '階' } };
+  return { page: 'hall_show', params: { img: 'hc_' + building, title: '参議院議員会館 ' + building + '階', lawmaker_id: paramValue(text(member.id)) } };
 }
 
 /**

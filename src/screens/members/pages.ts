@@ -4,7 +4,7 @@ import { pageRecords } from '../../app/pages';
 const label = { label: true } as const;
 
 export const memberPages = pageRecords('members', [
-  { id: 'home', section: 'home', title: ['HOME'], toolbar: 'home', addressable: false },
+  { id: 'home', section: 'home', title: ['HOME'], toolbar: 'home', addressable: false, dataFree: true },
   { id: 'lawmaker_detail', title: ['議員詳細：%s', label], toolbar: 'mini' },
   { id: 'lawmaker_index_kana', section: 'kana', title: ['議員・五十音別'] },
   { id: 'lawmaker_list_kana', section: 'kana', title: ['議員一覧：%s', { param: 'kana_index' }] },
@@ -19,7 +19,7 @@ export const memberPages = pageRecords('members', [
   { id: 'lawmaker_index_committee' },
   { id: 'lawmaker_index_committee_house_type' },
   { id: 'lawmaker_list_committee' },
-  { id: 'lawmaker_other_index', section: 'attributes', title: ['その他の議員一覧'] },
+  { id: 'lawmaker_other_index', section: 'attributes', title: ['その他の議員一覧'], dataFree: true },
   { id: 'lawmaker_index_triumph_count', section: 'attributes' },
   { id: 'lawmaker_index_duration_of_service_year', section: 'attributes' },
   { id: 'lawmaker_index_party_faction', section: 'attributes' },

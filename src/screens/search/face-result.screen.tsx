@@ -1,8 +1,10 @@
-// `face_search_result`: the picture in a strip 200 px high, then the matching members.
+// `face_search_result`: the picture in a strip 200 px high, then the matching members, then the members
+// who only look alike under their own heading.
 import { useState } from 'preact/hooks';
 import type { Screen, ScreenContext } from '../../app/types';
-import { PageHeading } from '../../app/components/heading';
-import { faceResultHeading, faceResultModel, type FaceResultModel } from './face-result';
+import { PageHeading, SubHeading } from '../../app/components/heading';
+import { MemberRow } from '../shared/member-row';
+import { faceCandidatesLabel, faceCandidatesNote, faceResultHeading, faceResultModel, type FaceResultModel } from './face-result';
 import { faceResultPage } from './face-search';
 import { ResultRows } from './name-result.screen';
 
@@ -20,7 +22,18 @@ function FaceResultView({ model, ctx }: { model: FaceResultModel; ctx: ScreenCon
           <img class="face-result__picture" src={model.image} alt="検索した写真" onError={() => setBroken(true)} />
         )}
       </div>
-      <ResultRows rows={model.rows} ctx={ctx} />
+      {(model.rows.length > 0 || model.candidates.length === 0) && <ResultRows rows={model.rows} ctx={ctx} />}
+      {model.candidates.length > 0 && (
+        <section class="face-result__candidates" aria-label={faceCandidatesLabel}>
+          <SubHeading text={faceCandidatesLabel} />
+          <p class="face-result__note">{faceCandidatesNote}</p>
+          <ul class="row-list member-list">
+            {model.candidates.map((r) => (
+              <MemberRow key={r.key} row={r.row} stack={ctx.app.stack} />
+            ))}
+          </ul>
+        </section>
+      )}
     </div>
   );
 }

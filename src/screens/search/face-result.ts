@@ -7,11 +7,16 @@ import type { ResultRow } from './name-result';
 import { pictureDir } from './face-search';
 
 export const faceResultHeading = '写真で議員を検索 - 検索結果';
+/** Above the members who look alike but were not taken for the face. */
+export const faceCandidatesLabel = '似ている議員';
+export const faceCandidatesNote = '写真の人物と同じとは限りません。';
 
 export interface FaceResultModel {
   /** The picture's address; "" when the parameters hold none. */
   image: string;
   rows: ResultRow[];
+  /** Members who look alike, after the matches; none that is already among them. */
+  candidates: ResultRow[];
 }
 
 /**
@@ -35,14 +40,21 @@ function pictureAddress(value: unknown, data_url: string): string {
   return '';
 }
 
-export function faceResultModel(params: PageParams, master: MasterData, data_url: string): FaceResultModel {
-  const ids: unknown[] = Array.isArray(params.lawmaker_ids) ? params.lawmaker_ids : [];
+function memberRows(value: unknown, master: MasterData, data_url: string, prefix: string, skip: ReadonlySet<string>): ResultRow[] {
+  const ids: unknown[] = Array.isArray(value) ? value : [];
   const members = master.lawmaker ?? [];
   const rows: ResultRow[] = [];
   ids.forEach((id, i) => {
     if (typeof id !== 'string' && typeof id !== 'number') return;
     const member = search(members, 'id', id)[0];
-    if (member) rows.push({ key: `${member.id}-${i}`, row: memberRowModel(member, master, data_url) });
+    if (member && !skip.has(memberRowModel(member, master, data_url).key)) rows.push({ key: `${prefix}${member.id}-${i}`, row: memberRowModel(member, master, data_url) });
   });
-  return { image: pictureAddress(params.image_uri, data_url), rows };
+  return rows;
+}
+
+export function faceResultModel(params: PageParams, master: MasterData, data_url: string): FaceResultModel {
+  const rows = memberRows(params.lawmaker_ids, master, data_url, '', new Set());
+  const shown = new Set(rows.map((r) => r.row.key));
+  const candidates = memberRows(params.candidate_ids, master, data_url, 'c-', shown);
+  return { image: pictureAddress(params.image_uri, data_url), rows, candidates };
 }

@@ -12,8 +12,12 @@ import { testShell, quietScreen } from '../../test-support/test-shell';
 
 describe('readAnswer', () => {
   it.each([
-    [200, { error: 0, message: '', lawmaker_ids: ['3', '1'] }, { kind: 'found', ids: ['3', '1'], message: '' }],
-    [200, { message: 'なし', lawmaker_ids: [] }, { kind: 'found', ids: [], message: 'なし' }],
+    [200, { error: 0, message: '', lawmaker_ids: ['3', '1'] }, { kind: 'found', ids: ['3', '1'], candidates: [], message: '' }],
+    [200, { message: 'なし', lawmaker_ids: [] }, { kind: 'found', ids: [], candidates: [], message: 'なし' }],
+    [200, { error: 0, message: '', lawmaker_ids: ['3'], candidate_ids: ['5', 7] }, { kind: 'found', ids: ['3'], candidates: ['5', '7'], message: '' }],
+    [200, { error: 0, message: 'なし', lawmaker_ids: [], candidate_ids: 'x' }, { kind: 'found', ids: [], candidates: [], message: 'なし' }],
+    // While the service prepares the search it says so, with 503: shown as its own message.
+    [503, { error: 1, message: '準備中です', lawmaker_ids: [], candidate_ids: [] }, { kind: 'error', message: '準備中です' }],
     [200, { error: 1, message: '失敗' }, { kind: 'error', message: '失敗' }],
     // The service's own reason comes with 400 or 413: shown, not taken for a broken connection.
     [400, { error: 1, message: '画像ファイルを読み込めませんでした。', lawmaker_ids: [] }, { kind: 'error', message: '画像ファイルを読み込めませんでした。' }],
@@ -23,7 +27,7 @@ describe('readAnswer', () => {
     [200, { error: 1 }, { kind: 'connection' }],
     [200, { error: 0 }, { kind: 'connection' }],
     [200, ['1'], { kind: 'connection' }],
-    [200, { lawmaker_ids: ['1', 2, null] }, { kind: 'found', ids: ['1', '2'], message: '' }],
+    [200, { lawmaker_ids: ['1', 2, null] }, { kind: 'found', ids: ['1', '2'], candidates: [], message: '' }],
   ])('%i %j', (status, body, expected) => expect(readAnswer(status, body)).toEqual(expected));
 });
 
@@ -146,6 +150,26 @@ describe('face search', () => {
     expect(s.messages()).toEqual(['該当する議員が見つかりませんでした。']);
     expect(s.top().page).toBe('face_search_result');
     expect(s.top().params.lawmaker_ids).toEqual([]);
+    expect(s.top().params).not.toHaveProperty('candidate_ids');
+  });
+
+  it('candidates go to the result page in their own parameter, after the message that nobody was found', async () => {
+    const body = { error: 0, message: '該当する議員が見つかりませんでした。', lawmaker_ids: [], candidate_ids: ['3', '5'] };
+    const s = faceShell({ answer: { status: 200, body } });
+    await s.press('写真を選択');
+    expect(s.messages()).toEqual(['該当する議員が見つかりませんでした。']);
+    expect(s.top().params).toMatchObject({ lawmaker_ids: [], candidate_ids: ['3', '5'] });
+    const model = faceResultModel(s.top().params, s.controller.app.master.current, 'http://app/mrv-data/');
+    expect(model.candidates.map((r) => r.row.name)).toEqual(['青木　愛', '後藤京子']);
+  });
+
+  it('the service that prepares its index says so, and nothing is pushed', async () => {
+    const message = '写真で議員検索の準備中です。しばらくしてから再度お試しください。';
+    const s = faceShell({ answer: { status: 503, body: { error: 1, message, lawmaker_ids: [], candidate_ids: [] } } });
+    await s.press('写真を選択');
+    expect(s.messages()).toEqual([message]);
+    expect(s.top().page).toBe('home');
+    expect(s.controller.layers.busy).toBe(false);
   });
 
   it('the camera opens one second after the shutter toast; a cancel leaves everything as it was', async () => {
@@ -181,5 +205,17 @@ describe('face search result from stored parameters', () => {
     const model = faceResultModel(params as never, fixtureMaster(), 'http://app/mrv-data/');
     expect(model.image).toBe(image);
     expect(model.rows.map((r) => r.row.name)).toEqual(names);
+  });
+
+  it.each([
+    [{ lawmaker_ids: ['1'], candidate_ids: ['3'] }, ['馬場一郎'], ['青木　愛']],
+    // A candidate that is a match as well is shown once, as the match; unknown ids are skipped.
+    [{ lawmaker_ids: [1], candidate_ids: ['1', '999', 3] }, ['馬場一郎'], ['青木　愛']],
+    [{ lawmaker_ids: [], candidate_ids: [3, 1] }, [], ['青木　愛', '馬場一郎']],
+    [{ lawmaker_ids: ['1'], candidate_ids: 'x' }, ['馬場一郎'], []],
+  ])('candidates after the matches: %j', (params, names, candidates) => {
+    const model = faceResultModel(params as never, fixtureMaster(), 'http://app/mrv-data/');
+    expect(model.rows.map((r) => r.row.name)).toEqual(names);
+    expect(model.candidates.map((r) => r.row.name)).toEqual(candidates);
   });
 });

@@ -1,6 +1,6 @@
 // The face search button of the toolbar: choose or take a picture, keep it in the private data
 // directory, upload it to the face search service and open `face_search_result` with the answer.
-import type { App, PageInstance } from '../../app/types';
+import type { App, PageInstance, PageParams } from '../../app/types';
 import type { PickedImage } from '../../platform/platform';
 
 export const faceTexts = {
@@ -25,21 +25,29 @@ const cameraDelayMs = 1000;
 export type FaceAnswer =
   | { kind: 'error'; message: string }
   | { kind: 'connection' }
-  | { kind: 'found'; ids: string[] | number[]; message: string };
+  | { kind: 'found'; ids: string[] | number[]; candidates: string[] | number[]; message: string };
+
+/** The ids of an answer's list, kept as they came when they are all of one type, else as text. */
+function idList(value: unknown): string[] | number[] {
+  if (!Array.isArray(value)) return [];
+  const ids = value.filter((id): id is string | number => typeof id === 'string' || typeof id === 'number');
+  const same = ids.every((id) => typeof id === typeof ids[0]);
+  return (same ? ids : ids.map(String)) as string[] | number[];
+}
 
 /**
  * Reads the answer. A JSON object with `error` 1 carries a message for the user whatever the status (the
- * service says so for pictures it cannot read); any other answer counts only with status 200.
+ * service says so for pictures it cannot read, and while it prepares the search); any other answer counts
+ * only with status 200.
  */
 export function readAnswer(status: number, body: unknown): FaceAnswer {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return { kind: 'connection' };
-  const answer = body as { error?: unknown; message?: unknown; lawmaker_ids?: unknown };
+  const answer = body as { error?: unknown; message?: unknown; lawmaker_ids?: unknown; candidate_ids?: unknown };
   const message = typeof answer.message === 'string' ? answer.message : '';
   if (answer.error === 1) return message !== '' ? { kind: 'error', message } : { kind: 'connection' };
   if (status !== 200 || !Array.isArray(answer.lawmaker_ids)) return { kind: 'connection' };
-  const ids = answer.lawmaker_ids.filter((id): id is string | number => typeof id === 'string' || typeof id === 'number');
-  const same = ids.every((id) => typeof id === typeof ids[0]);
-  return { kind: 'found', ids: (same ? ids : ids.map(String)) as string[] | number[], message };
+  // Candidates are members who look alike but were not taken for the face; a service without them sends none.
+  return { kind: 'found', ids: idList(answer.lawmaker_ids), candidates: idList(answer.candidate_ids), message };
 }
 
 /** The button: the choice of camera or library (the browser asks for any permission itself). */
@@ -123,7 +131,10 @@ async function upload(app: App, picture: PickedImage): Promise<void> {
   if (answer.ids.length === 0 && answer.message !== '') app.ui.showErrorDialog(answer.message);
   let image_uri = await keepPicture(app, picture);
   if (platform.device.platform === 'ios') image_uri += '?dummy=' + platform.random().toString(36).slice(2);
-  app.stack.push(faceResultPage, { image_uri, lawmaker_ids: answer.ids });
+  const params: PageParams = { image_uri, lawmaker_ids: answer.ids };
+  // Only when there are any, so that a result without them keeps the parameters it always had.
+  if (answer.candidates.length) params.candidate_ids = answer.candidates;
+  app.stack.push(faceResultPage, params);
   void cleanPictures(app);
 }
 

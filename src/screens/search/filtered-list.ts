@@ -61,7 +61,7 @@ function select(master: MasterData, key: FilterKey | null, value: ParamValue | u
 function subtitle(master: MasterData, key: FilterKey | null, value: ParamValue | undefined): string {
   if (key === null) return '';
   const text = String(value);
-  const label = memberAttribute(key).label + '：';
+  const label = memberAttribute(key).lead;
   if (key !== 'party_faction') return label + text;
   const option = (master.select ?? []).find((r) => r.type === 'party_faction' && r.option === text);
   // A faction without an option row shows its name from the faction file, else the short name.

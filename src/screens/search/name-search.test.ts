@@ -1,22 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { search } from '../../app/record-search';
 import type { LawmakerRecord } from '../../reference/records';
-import { foldKana, foldName, foldReading } from '../../app/kana';
+import { foldKana, foldName, foldReading, readingSortKey } from '../../app/kana';
 import { buildWhenIdle, nameSearch, NameSearchIndex, romajiReading, type HouseFilter, type IdleTimers } from './name-search';
 import { nameResultModel } from './name-result';
-import { fixtureMaster, roster } from './test-support/fixture';
+import { fixtureMaster, realNames, roster } from './test-support/fixture';
 
 type Field = keyof LawmakerRecord;
 
 /**
  * The lists as a plain scan builds them: a copy, seven prefix matches of folded texts, four sorts by the
- * raw field. Romaji matches are left out.
+ * raw field (readings without their spaces). Romaji and given-name matches are left out.
  */
 function scanLists(records: LawmakerRecord[], text: string, boxes: HouseFilter) {
   let candidates = records.slice();
   if (boxes.house_type_hr && !boxes.house_type_hc) candidates = search(candidates, 'house_type', '衆議院');
   if (boxes.house_type_hc && !boxes.house_type_hr) candidates = search(candidates, 'house_type', '参議院');
-  const code = (f: Field) => (a: LawmakerRecord, b: LawmakerRecord) => (a[f] < b[f] ? -1 : a[f] > b[f] ? 1 : 0);
+  // An optional field left out sorts as "".
+  const code = (f: Field, key = (t: string) => t) => (a: LawmakerRecord, b: LawmakerRecord) => {
+    const [x, y] = [key(a[f] ?? ''), key(b[f] ?? '')];
+    return x < y ? -1 : x > y ? 1 : 0;
+  };
   const name = foldName(text);
   const reading = foldReading(text);
   const starts = (f: Field, fold: (t: string) => string, wanted: string) =>
@@ -26,7 +30,7 @@ function scanLists(records: LawmakerRecord[], text: string, boxes: HouseFilter) 
     ...starts('name_alias', foldName, name),
     ...starts('name_kana', foldReading, reading),
     ...starts('name_kana2', (t) => foldKana(foldReading(t)), foldKana(reading)),
-  ].sort(code('name_kana'));
+  ].sort(code('name_kana', readingSortKey));
   const seen = new Set<string>();
   const members = joined.filter((m) => !seen.has(m.id) && seen.add(m.id));
   const sec = (f: Field) => starts(f, foldName, name).sort(code(f));
@@ -76,8 +80,8 @@ describe('name search lists', () => {
       for (const b of boxes) {
         const found = nameSearch(roster, text, b);
         const scanned = scanLists(roster, text, b);
-        // Latin text may add romaji matches after the scan's own; the rest is the scan's result.
-        const plain = /[a-z]/i.test(text) ? found.members.slice(0, scanned.members.length) : found.members;
+        // Romaji and given-name matches may follow the scan's own; the rest is the scan's result.
+        const plain = found.members.slice(0, scanned.members.length);
         expect({ ...found, members: ids(plain) }, `${text} ${JSON.stringify(b)}`).toEqual({ ...scanned, members: ids(scanned.members) });
       }
     }
@@ -148,6 +152,66 @@ describe('name search lists', () => {
   it('keeps one index per loaded member list', () => {
     expect(NameSearchIndex.of(roster)).toBe(NameSearchIndex.of(roster));
     expect(NameSearchIndex.of(roster.slice())).not.toBe(NameSearchIndex.of(roster));
+  });
+});
+
+describe('names as a real roster holds them', () => {
+  const hc = { house_type_hr: false, house_type_hc: true };
+  // [typed, house boxes, ids found in order]: matches from the start of the name or reading first, by
+  // reading; then the romaji readings; then the given names, by reading.
+  it.each([
+    ['愛', neither, ['19', '13']],
+    ['房穂', neither, ['12']],
+    ['ふさほ', neither, ['12']],
+    ['フサホ', neither, ['12']],
+    ['fusaho', neither, ['12']],
+    ['あい', neither, ['19', '13']],
+    ['ai', neither, ['19', '13']],
+    ['あい', hc, ['13']],
+    ['じゅん', neither, ['18']],
+    ['しゆん', neither, ['18']],
+    ['ひろし', neither, ['16', '22', '15']],
+    ['けん', neither, ['23', '14']],
+    ['桜井充', neither, ['11']],
+    ['桜井　充', neither, ['11']],
+    ['櫻井', neither, ['11']],
+    ['斎藤', neither, ['23', '12']],
+    ['斉藤', neither, ['23', '12']],
+    ['齋藤', neither, ['23', '12']],
+    ['齊藤房穂', neither, ['12']],
+    ['高橋', neither, ['13']],
+    ['髙橋愛', neither, ['13']],
+    ['渡辺', neither, ['14']],
+    ['渡邊', neither, ['14']],
+    ['山崎', neither, ['15']],
+    ['浜田', neither, ['20']],
+    ['濱田徳子', neither, ['20']],
+    ['徳子', neither, ['20']],
+    ['沢田', neither, ['21']],
+    ['島男', neither, ['21']],
+    ['大蔵', neither, ['22']],
+    ['広', neither, ['22']],
+    // Readings that share the family name: the space between family and given name is left out.
+    ['あんどう', neither, ['17', '18', '16']],
+    ['安藤', neither, ['17', '18', '16']],
+    ['あんどうひ', neither, ['16']],
+    ['あいこ', neither, []],
+  ])('%s %j finds %j', (typed, boxes, found) => {
+    expect(ids(nameSearch(realNames, typed, boxes).members)).toEqual(found);
+  });
+
+  it('takes a hostile text without fault: long runs of Latin letters, markup, bidi marks', () => {
+    const long = 'abcdefghijklmnopqrstuvwxyz'.repeat(400);
+    expect(() => romajiReading(long)).not.toThrow();
+    expect(() => romajiReading('a'.repeat(50_000))).not.toThrow();
+    for (const text of [long, 'k'.repeat(10_000), '<b>愛</b>', '\u202e愛', 'n'.repeat(5000)]) {
+      expect(() => nameSearch(realNames, text, neither), text.slice(0, 20)).not.toThrow();
+    }
+    // A long text is cut to the field's length: nothing goes on so long a name.
+    expect(nameSearch(realNames, 'sakurai' + 'a'.repeat(5000), neither).members).toEqual([]);
+    // Cut to 100 characters, converted in pieces that end between syllables: 14 whole names and "sa".
+    expect(romajiReading('sakurai'.repeat(40))).toBe('さくらい'.repeat(14) + 'さ');
+    expect(romajiReading('kyou'.repeat(25))).toBe('きょう'.repeat(25));
   });
 });
 

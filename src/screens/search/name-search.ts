@@ -5,7 +5,37 @@
 // follows the typing. The index is built in short slices while the main thread is idle.
 import { toHiragana } from 'wanakana';
 import type { LawmakerRecord } from '../../reference/records';
-import { foldKana, foldName, foldReading } from '../../app/kana';
+import { nameSearchMaxLength } from '../../app/config';
+import { foldKana, foldName, foldReading, givenPart, readingSortKey } from '../../app/kana';
+
+/** The longest text the search looks at, as the box takes it (a text set another way is cut here). */
+const searchTextLimit = nameSearchMaxLength;
+
+/** The typed text cut to `searchTextLimit` characters. */
+function bounded(text: string): string {
+  return text.length <= searchTextLimit ? text : [...text].slice(0, searchTextLimit).join('');
+}
+
+/**
+ * The romaji converter walks a text letter by letter in nested calls, so a long run of letters would
+ * overflow the stack: it is given pieces of at most this many characters, each ending after a vowel
+ * (where no syllable goes on) when one comes in time.
+ */
+const romajiPiece = 64;
+
+function romajiPieces(text: string): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const length = i + 1 - start;
+    if ((length >= romajiPiece && !/[bcdfghjklmnpqrstvwxyz]/.test(text[i])) || length >= romajiPiece * 2) {
+      pieces.push(text.slice(start, i + 1));
+      start = i + 1;
+    }
+  }
+  if (start < text.length) pieces.push(text.slice(start));
+  return pieces;
+}
 
 /**
  * Latin letters typed as romaji, as the hiragana reading they spell ("aoki", "Aoki", "ａｏｋｉ" → あおき);
@@ -13,9 +43,11 @@ import { foldKana, foldName, foldReading } from '../../app/kana';
  * left out, so the result follows the typing instead of falling empty between syllables.
  */
 export function romajiReading(text: string): string {
-  const plain = text.normalize('NFKC').toLowerCase();
+  const plain = bounded(text).normalize('NFKC').toLowerCase();
   if (!/[a-z]/.test(plain)) return '';
-  const kana = toHiragana(plain, { IMEMode: true });
+  const kana = romajiPieces(plain)
+    .map((piece) => toHiragana(piece, { IMEMode: true }))
+    .join('');
   return kana.replace(/[a-z]+$/, '').trim();
 }
 
@@ -39,6 +71,9 @@ export const emptyLists = (): NameSearchLists => ({ members: [], secretary_0: []
 
 /** The fields the search compares. */
 type SearchedField = 'name' | 'name_alias' | 'name_kana' | 'name_kana2' | (typeof secretaryFields)[number];
+
+/** The indexes of a member list: one per searched field, and the given names of name and readings. */
+type IndexKey = SearchedField | 'given_name' | 'given_kana' | 'given_kana2';
 
 /** The field's text as the prefix match reads it; null for a value that is neither text nor number. */
 function fieldText(record: LawmakerRecord, field: SearchedField): string | null {
@@ -99,20 +134,37 @@ type Fold = (text: string) => string;
 /** The folded reading with the kana folding on top, as `name_kana2` and the text compared with it are. */
 const foldKanaReading: Fold = (text) => foldKana(foldReading(text));
 
-/** The searched fields, each with the form it is compared in. */
-const searchedFields: ReadonlyArray<readonly [SearchedField, Fold]> = [
-  ['name', foldName],
-  ['name_alias', foldName],
-  ['name_kana', foldReading],
-  ['name_kana2', foldKanaReading],
-  ...secretaryFields.map((f) => [f, foldName] as const),
+const same = (text: string) => text;
+
+interface IndexedText {
+  key: IndexKey;
+  field: SearchedField;
+  /** The form the field and the typed text are compared in. */
+  fold: Fold;
+  /** The part of the field that is indexed, when not the whole (null: none). */
+  part?: (text: string) => string | null;
+  /** The text the field's matches are ordered by, for the fields whose order is used. */
+  order?: (text: string) => string;
+}
+
+/** The indexed texts, each with the form it is compared in. */
+const indexedTexts: readonly IndexedText[] = [
+  { key: 'name', field: 'name', fold: foldName },
+  { key: 'name_alias', field: 'name_alias', fold: foldName },
+  // Members are ordered by reading with its spaces left out, as every member list is.
+  { key: 'name_kana', field: 'name_kana', fold: foldReading, order: readingSortKey },
+  { key: 'name_kana2', field: 'name_kana2', fold: foldKanaReading },
+  { key: 'given_name', field: 'name', fold: foldName, part: givenPart },
+  { key: 'given_kana', field: 'name_kana', fold: foldReading, part: givenPart },
+  { key: 'given_kana2', field: 'name_kana2', fold: foldKanaReading, part: givenPart },
+  ...secretaryFields.map((f): IndexedText => ({ key: f, field: f, fold: foldName, order: same })),
 ];
 
-/** One field of every record: its distinct folded texts in sorted order, and each record's rank by raw text. */
+/** One field of every record: its distinct folded texts in sorted order, and each record's rank by its order text. */
 class FieldIndex {
   constructor(
     private readonly groups: Groups,
-    /** Position of each record in the plain code order of the raw text (records without text last). */
+    /** Position of each record in the plain code order of its order text (records without text last); empty where unused. */
     readonly rank: Int32Array,
   ) {}
 
@@ -141,34 +193,44 @@ const HOUSE_HC = 2;
  */
 function* buildSteps(records: readonly LawmakerRecord[]): Generator<void, NameSearchIndex, void> {
   const n = records.length;
-  const fields = new Map<SearchedField, FieldIndex>();
-  for (const [field, fold] of searchedFields) {
-    const raw: Array<string | null> = new Array(n);
+  const fields = new Map<IndexKey, FieldIndex>();
+  for (const { key, field, fold, part, order } of indexedTexts) {
+    const ordered: Array<string | null> = order ? new Array(n) : [];
     const folded: Array<string | null> = new Array(n);
     // Equal texts are folded once: a roster repeats surnames, secretaries and empty fields.
     const memo = new Map<string, string>();
-    let changed = false;
+    let sameOrder = true;
     for (let i = 0; i < n; i++) {
-      const t = fieldText(records[i], field);
-      raw[i] = t;
-      if (t === null) folded[i] = null;
-      else {
+      const whole = fieldText(records[i], field);
+      const t = whole === null || !part ? whole : part(whole);
+      if (t === null) {
+        folded[i] = null;
+        if (order) ordered[i] = null;
+      } else {
         let f = memo.get(t);
         if (f === undefined) memo.set(t, (f = fold(t)));
         folded[i] = f;
-        changed ||= f !== t;
+        if (order) {
+          const o = order(t);
+          ordered[i] = o;
+          sameOrder &&= o === f;
+        }
       }
       if ((i + 1) % recordsPerStep === 0) yield;
     }
     const groups = yield* groupSteps(folded);
-    // Where folding changed nothing (kanji names without spaces), the key order is the raw order.
-    const byRaw = changed ? (yield* groupSteps(raw)).at : groups.at;
-    const rank = new Int32Array(n).fill(n);
-    for (let r = 0; r < byRaw.length; r++) {
-      rank[byRaw[r]] = r;
-      if ((r + 1) % (recordsPerStep * 8) === 0) yield;
+    let rank = new Int32Array(0);
+    if (order) {
+      // Where folding changed nothing the order text did not (kanji names without spaces), the key
+      // order is the order wanted.
+      const byOrder = sameOrder ? groups.at : (yield* groupSteps(ordered)).at;
+      rank = new Int32Array(n).fill(n);
+      for (let r = 0; r < byOrder.length; r++) {
+        rank[byOrder[r]] = r;
+        if ((r + 1) % (recordsPerStep * 8) === 0) yield;
+      }
     }
-    fields.set(field, new FieldIndex(groups, rank));
+    fields.set(key, new FieldIndex(groups, rank));
     yield;
   }
   const house = new Uint8Array(n);
@@ -265,7 +327,7 @@ export class NameSearchIndex {
 
   constructor(
     private readonly records: readonly LawmakerRecord[],
-    private readonly fields: ReadonlyMap<SearchedField, FieldIndex>,
+    private readonly fields: ReadonlyMap<IndexKey, FieldIndex>,
     /** The house of each record: HOUSE_HR, HOUSE_HC or 0. */
     private readonly house: Uint8Array,
     private readonly ids: readonly string[],
@@ -286,29 +348,41 @@ export class NameSearchIndex {
     return buildOf(records).run()!;
   }
 
-  search(text: string, boxes: HouseFilter): NameSearchLists {
+  search(typed: string, boxes: HouseFilter): NameSearchLists {
+    const text = bounded(typed);
     const name = foldName(text);
     if (name === '' || this.records.length === 0) return emptyLists();
     // Both boxes or neither: every house.
     const only = boxes.house_type_hr === boxes.house_type_hc ? 0 : boxes.house_type_hr ? HOUSE_HR : HOUSE_HC;
     const reading = foldReading(text);
-    const kana = this.field('name_kana');
+    const rank = this.field('name_kana').rank;
 
     const found: number[] = [];
     this.field('name').match(name, found);
     this.field('name_alias').match(name, found);
-    kana.match(reading, found);
+    this.field('name_kana').match(reading, found);
     this.field('name_kana2').match(foldKana(reading), found);
     const takenIds = new Set<string>();
-    const members = this.distinct(found, only, kana.rank, takenIds);
+    const members = this.distinct(found, only, rank, takenIds);
 
+    // Then the readings the text spells as romaji, then the given names; each group by reading, and
+    // no member twice.
     const romaji = foldReading(romajiReading(text));
     if (romaji !== '') {
       const more: number[] = [];
-      kana.match(romaji, more);
+      this.field('name_kana').match(romaji, more);
       this.field('name_kana2').match(foldKana(romaji), more);
-      members.push(...this.distinct(more, only, kana.rank, takenIds));
+      members.push(...this.distinct(more, only, rank, takenIds));
     }
+    const given: number[] = [];
+    this.field('given_name').match(name, given);
+    this.field('given_kana').match(reading, given);
+    this.field('given_kana2').match(foldKana(reading), given);
+    if (romaji !== '') {
+      this.field('given_kana').match(romaji, given);
+      this.field('given_kana2').match(foldKana(romaji), given);
+    }
+    members.push(...this.distinct(given, only, rank, takenIds));
 
     const lists: NameSearchLists = { members, secretary_0: [], secretary_1: [], secretary_2: [] };
     for (const f of secretaryFields) {
@@ -320,7 +394,7 @@ export class NameSearchIndex {
     return lists;
   }
 
-  private field(name: SearchedField): FieldIndex {
+  private field(name: IndexKey): FieldIndex {
     return this.fields.get(name)!;
   }
 

@@ -18,7 +18,7 @@ interface Criterion {
 /** The criteria in the order they are applied, with the label of their conditions line. */
 export const searchCriteria: readonly Criterion[] = memberAttributes
   .filter((a: MemberAttribute) => a.detailedSearch !== false)
-  .map((a) => ({ key: a.key, label: a.label + '：', apply: (members, value, master) => membersWith(a, members, value, master) }));
+  .map((a) => ({ key: a.key, label: a.lead, apply: (members, value, master) => membersWith(a, members, value, master) }));
 
 export interface SearchResultModel {
   heading: string;

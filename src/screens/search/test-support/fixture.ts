@@ -4,7 +4,7 @@ import type { MasterData } from '../../../reference/master-data-types';
 import type { LawmakerRecord, RecordOf } from '../../../reference/records';
 import { record } from '../../../test-support/records';
 
-const member = (id: string, name: string, name_kana: string, name_kana2: string, more: Partial<LawmakerRecord> = {}): LawmakerRecord =>
+export const member = (id: string, name: string, name_kana: string, name_kana2: string, more: Partial<LawmakerRecord> = {}): LawmakerRecord =>
   record('lawmaker', {
     id,
     name,
@@ -34,6 +34,26 @@ export const roster: LawmakerRecord[] = [
   member('4', 'Abe Ken', 'あべけん', 'あへけん', { secretary_2: '馬場花子', party_id: '無所属の会' }),
   member('5', '後藤京子', 'ごとうきょうこ', 'ことうきようこ', { house_type: '参議院', secretary_0: '青木次郎', home_village: '東京都港区', triumph_count: '3' }),
   member('6', '青島三郎', 'あおしまさぶろう', 'あおしまさふろう', { secretary_0: '', secretary_1: '青木三男', birthday_year: '1970' }),
+];
+
+/**
+ * Names in the shapes of a real roster: family and given name apart by an ideographic space in name and
+ * reading, the registered variant kanji, readings that share a family name with and without the space.
+ */
+export const realNames: LawmakerRecord[] = [
+  member('11', '櫻井　充', 'さくらい　みつる', 'さくらい　みつる', { house_type: '参議院' }),
+  member('12', '齊藤　房穂', 'さいとう　ふさほ', 'さいとう　ふさほ'),
+  member('13', '髙橋　愛', 'たかはし　あい', 'たかはし　あい', { house_type: '参議院' }),
+  member('14', '渡邉　健', 'わたなべ　けん', 'わたなへ　けん'),
+  member('15', '山﨑　浩', 'やまざき　ひろし', 'やまさき　ひろし'),
+  member('16', '安藤　博', 'あんどう　ひろし', 'あんとう　ひろし'),
+  member('17', '安藤健一', 'あんどうけんいち', 'あんとうけんいち'),
+  member('18', '安藤　純', 'あんどう　じゅん', 'あんとう　しゆん'),
+  member('19', '愛川　一', 'あいかわ　はじめ', 'あいかわ　はしめ'),
+  member('20', '濵田　德子', 'はまだ　のりこ', 'はまた　のりこ'),
+  member('21', '澤田　嶋男', 'さわだ　しまお', 'さわた　しまお'),
+  member('22', '大藏　廣', 'おおくら　ひろし', 'おおくら　ひろし'),
+  member('23', '斎藤　健', 'さいとう　けん', 'さいとう　けん', { house_type: '参議院' }),
 ];
 
 export const committees: RecordOf<'committee'>[] = [
