@@ -100,6 +100,10 @@ async function timeBrowserInstall(executablePath: string, baseUrl: string, versi
     const installed = performance.now();
     const marks = await page.evaluate(() => (window as unknown as { benchMarks: Array<[string, string, number]> }).benchMarks);
     const doneAt = await page.evaluate(() => performance.now());
+    // BENCH_TRACE=1: when each archive was accepted and unpacked, in ms after the click.
+    if (process.env.BENCH_TRACE === '1')
+      for (const [key, value, t] of marks)
+        if (key === 'download_resume_index' || key === 'unzip_resume_index') console.log(`  ${(t - clickedAt).toFixed(0).padStart(6)} ms ${key} ${value}`);
     return { toDialog: (offered - opened) / 1000, install: (installed - offered) / 1000, phases: phaseTimes(marks, clickedAt, doneAt) };
   });
 }

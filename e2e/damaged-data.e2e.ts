@@ -1,8 +1,15 @@
 // Every screen drawn over an installed package whose records lack fields (a hand-edited or half-written
 // file that still parses): each page opens as itself, its empty form or the error page, and nothing
-// throws while it is drawn.
+// throws while it is drawn. And a published package with the flaws of real rosters installs and browses.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { dataFile, openInstalled, shell, topPage } from './support/installed';
+import { startTestServer } from '../server/test-support/test-server';
+import { buildPackage } from '../tools/package/build';
+import { generateData } from '../tools/package/data';
+import { realDataFlaws } from '../tools/package/flaws';
+import { dataFile, homeVersion, openInstalled, shell, topPage } from './support/installed';
 
 /** Rewrites every data file of the tree in use, each record keeping `id` and the fields `mode` keeps. */
 async function damage(page: Page, mode: 'odd' | 'ids') {
@@ -104,3 +111,43 @@ for (const mode of ['odd', 'ids'] as const) {
     expect(faults).toEqual([]);
   });
 }
+
+test('a package with the flaws of real rosters installs, and its members browse', async ({ page }) => {
+  test.setTimeout(120_000);
+  const SEED = 21;
+  const dir = await mkdtemp(join(tmpdir(), 'mrv-e2e-real-flaws-'));
+  await buildPackage({ size: 'small', seed: SEED, version: 5, out: dir, realFlaws: true });
+  const server = await startTestServer({ packageDir: dir, distDir: 'dist', faceSearch: false });
+  try {
+    const files = generateData('small', SEED).files;
+    const flawed = realDataFlaws(files);
+    const member = (id: string) => files.lawmaker.find((m) => m.id === id)!;
+    const thrown: string[] = [];
+    page.on('pageerror', (e) => thrown.push(e.message));
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    await expect(homeVersion(page)).toHaveText('Data Version : 5', { timeout: 60_000 });
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    const open = async (id: string, params: Record<string, unknown> = {}) => {
+      await page.goto('about:blank');
+      await page.goto(server.url + '#/' + id + (Object.keys(params).length ? '?' + encodeURIComponent(JSON.stringify(params)) : ''));
+      await expect(shell(page)).toHaveAttribute('data-top-page', id);
+      return topPage(page).last();
+    };
+    // The member who lacks fields, and the one of a party the party file lacks, open as themselves.
+    const sparse = member(flawed.sparse);
+    await expect(await open('lawmaker_detail', { id: flawed.sparse })).toContainText(String(sparse.name));
+    await expect(await open('lawmaker_detail', { id: flawed.unknownParty })).toContainText(flawed.unknownPartyName);
+    // Lists of members, and the pages whose rows name a member who has left.
+    const initial = String(sparse.kana_index);
+    await expect(await open('lawmaker_list_kana', { kana_index: initial })).toContainText(String(sparse.name));
+    await expect((await open('lawmaker_index_committee')).locator('a, button').first()).toBeVisible();
+    await expect(await open('lawmaker_index_educational_status')).not.toBeEmpty();
+    await expect(await open('lawmaker_index_origin')).not.toBeEmpty();
+    await expect(await open('hall_list')).not.toBeEmpty();
+    expect(thrown).toEqual([]);
+  } finally {
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+});

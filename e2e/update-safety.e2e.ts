@@ -1,12 +1,16 @@
 // Published data that arrives whole but does not load never replaces the installed package, in a phone
-// browser against the real server; and a browser process killed in the middle of the download resumes
-// without fetching the archives it had already verified.
-import { cp } from 'node:fs/promises';
+// browser against the real server; an archive that would inflate far beyond its size is refused with
+// the browser's memory bounded; a version file that names no package is told at once; and a browser
+// process killed in the middle of the download resumes without fetching the archives it had already verified.
+import { createHash } from 'node:crypto';
+import { cp, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { zipSync, type Zippable } from 'fflate';
 import { expect, test, type Page } from '@playwright/test';
 import { homeVersion } from './support/installed';
 import { withDataFile } from '../src/test-support/update-node';
 import { zip_files } from '../src/app/config';
-import { archivesSince, firstPage, killBrowser, launch, membersShown, updatePackages } from './support/update';
+import { archivesSince, browserMemory, firstPage, killBrowser, launch, membersShown, updatePackages } from './support/update';
 
 const VERSION = 4;
 const packages = updatePackages('safety', { version: VERSION, seed: 13, next: 14 });
@@ -105,4 +109,95 @@ test('a browser killed in the middle of the download resumes without fetching ve
   } finally {
     await again.close();
   }
+});
+
+/** Replaces `archive` of the package in `dir` by `bytes`, with the version file's digest and size to match. */
+async function withArchive(dir: string, archive: string, bytes: Uint8Array, version?: number): Promise<void> {
+  await writeFile(join(dir, archive), bytes);
+  const file = join(dir, 'version.json');
+  const content = JSON.parse(await readFile(file, 'utf8'));
+  content.md5_check[archive] = createHash('md5').update(bytes).digest('hex');
+  content.archive_sizes[archive] = bytes.length;
+  if (version !== undefined) content.version = version;
+  await writeFile(file, JSON.stringify(content));
+}
+
+test('an update whose archive is a zip bomb split into entries under the cap is refused, memory bounded', async () => {
+  test.setTimeout(180_000);
+  const published = await packages.tempDir('mrv-e2e-bomb-');
+  await cp(packages.packageDir, published, { recursive: true });
+  const server = await packages.serve(published);
+  const profile = await packages.tempDir('mrv-e2e-bomb-profile-');
+  const browser = await launch(profile);
+  try {
+    const page = await firstPage(browser);
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`, { timeout: 60_000 });
+    const members = await membersShown(page);
+
+    // 25 entries of 60 MiB of zeros each: 1.5 GB inflated from about 1.5 MB, every entry under the 64 MB cap.
+    const zeros = new Uint8Array(60 << 20);
+    const entries: Zippable = {};
+    for (let i = 1; i <= 25; i++) entries[`photo_part_1/${i}.jpg`] = [zeros, { level: 1 }];
+    await withArchive(published, 'photo_part_1.zip', zipSync(entries), VERSION + 1);
+
+    const before = browserMemory(profile);
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, browserMemory(profile))), 100);
+    try {
+      await page.reload();
+      await page.locator('#download-data').click();
+      await expect(damaged(page)).toContainText('公開されているデータが破損しているため、更新できませんでした。', { timeout: 90_000 });
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(peak - before).toBeLessThan(400 << 20);
+    await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
+    await page.locator('#close-data-damaged').click();
+    expect(await membersShown(page)).toBe(members);
+    const written = await page.evaluate(async () => {
+      const est = await navigator.storage.estimate();
+      return est.usage ?? 0;
+    });
+    expect(written).toBeLessThan(200 << 20);
+  } finally {
+    await browser.close();
+  }
+});
+
+const unusable: Array<[string, (content: Record<string, unknown>) => string]> = [
+  ['whose version is "NaN"', (content) => JSON.stringify({ ...content, version: 'NaN' })],
+  ['over the bound of 1 MB', (content) => JSON.stringify({ ...content, pad: 'x'.repeat(1 << 20) })],
+];
+
+for (const [name, text] of unusable) {
+  test(`a first install of a version file ${name} says so before fetching any archive`, async ({ page }) => {
+    const published = await packages.tempDir('mrv-e2e-version-');
+    await cp(packages.packageDir, published, { recursive: true });
+    const file = join(published, 'version.json');
+    await writeFile(file, text(JSON.parse(await readFile(file, 'utf8'))));
+    const server = await packages.serve(published);
+    await page.goto(server.url);
+    await page.locator('#download-data-first').click();
+    await expect(damaged(page)).toContainText('公開されているデータが破損しているため、使用できませんでした。', { timeout: 30_000 });
+    await expect(page.locator('#download-overlay')).toHaveCount(0);
+    expect(archivesSince(server, 0)).toEqual([]);
+    await expect(homeVersion(page)).toHaveText('Data Version : 0');
+  });
+}
+
+test('a first install whose json.zip holds a file where the package needs a folder says the data is damaged', async ({ page }) => {
+  const published = await packages.tempDir('mrv-e2e-folder-');
+  await withDataFile(packages.packageDir, published, 'photo', 'not a folder');
+  const server = await packages.serve(published);
+  await page.goto(server.url);
+  await page.locator('#download-data-first').click();
+  await expect(damaged(page)).toContainText('公開されているデータが破損しているため、使用できませんでした。', { timeout: 60_000 });
+  await expect(page.locator('#download-overlay')).toHaveCount(0);
+  await expect(homeVersion(page)).toHaveText('Data Version : 0');
+  await page.locator('#close-data-damaged').click();
+  await page.reload();
+  await expect(page.locator('#dialog-download-data-first')).toBeVisible();
+  await expect(page.locator('.dialog')).toHaveCount(1);
 });

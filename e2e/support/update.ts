@@ -35,6 +35,18 @@ function chromiumPids(profile: string): number[] {
     .filter((pid) => Number.isInteger(pid) && pid > 0);
 }
 
+/** Resident memory of every process of the browser on `profile`, in bytes (shared pages counted in each). */
+export function browserMemory(profile: string): number {
+  const pids = chromiumPids(profile);
+  if (pids.length === 0) return 0;
+  const out = execFileSync('ps', ['-o', 'rss=', '-p', pids.join(',')], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((kb) => Number.isFinite(kb))
+    .reduce((total, kb) => total + kb * 1024, 0);
+}
+
 /** A phone browser on a profile directory of its own, so that a test can kill it and start it again. */
 export async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {

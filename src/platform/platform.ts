@@ -148,6 +148,12 @@ export interface ZipEntryInfo {
   offset: number;
 }
 
+/** An archive's bytes and the files of its central directory. */
+export interface ArchiveBytes {
+  bytes: Uint8Array;
+  files: ZipEntryInfo[];
+}
+
 export interface Zip {
   /**
    * Extracts the archive file into a directory, keeping entry paths, creating directories and replacing
@@ -155,9 +161,11 @@ export interface Zip {
    * exactly their declared size and CRC-32, are refused. Resolves 0 on success, 2 for a refused archive,
    * 3 when the storage is full and 1 for any other failure (it never rejects).
    */
-  extract(fs: FileSystem, archivePath: string, destDir: string): Promise<number>;
+  extract(fs: FileSystem, archivePath: string, destDir: string, archive?: ArchiveBytes): Promise<number>;
   /** The files (not directories) of an archive by its central directory, before anything is unpacked. */
   list(fs: FileSystem, archivePath: string): Promise<ZipEntryInfo[]>;
+  /** The archive file read once, with its files: what `extract` may unpack without reading it again. */
+  read(fs: FileSystem, archivePath: string): Promise<ArchiveBytes>;
 }
 
 export interface Digest {

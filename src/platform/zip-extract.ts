@@ -1,9 +1,9 @@
 // ZIP extraction for every platform, by the archive's central directory: every entry's size and CRC-32
-// are known before any byte of it is written, an entry is inflated only up to its declared size, and
-// it is written only when it inflated to exactly that size with that CRC. Archives are a few MB; an
-// entry is held in memory whole while it is written (the update chain caps an entry at 64 MB).
+// are known before any byte of it is written, and an entry is inflated only up to its declared size,
+// streamed to its file piece by piece; one that does not end at exactly that size with that CRC fails
+// the archive. Archives are a few MB and read whole; what they inflate to never is.
 import { crc32 } from './crc32';
-import type { DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
+import type { ArchiveBytes, DirEntry, EntryKind, FileSystem, Zip, ZipEntryInfo } from './platform';
 import { joinPath, splitPath } from './paths';
 
 /** Where one entry's bytes go. */
@@ -37,9 +37,6 @@ export class ZipRefused extends Error {
   readonly code = 'EREFUSED';
 }
 
-// Entries written side by side.
-const MAX_OPEN_ENTRIES = 8;
-
 /** extract's results: 0 success, 1 a file operation failed, 2 the archive is refused, 3 no space left. */
 export const ZIP_FAILED = 1;
 export const ZIP_REFUSED = 2;
@@ -47,17 +44,24 @@ export const ZIP_NO_SPACE = 3;
 
 export function createZip(): Zip {
   return {
-    extract: (fs, archivePath, destDir) => extractZip(fs, archivePath, destDir),
+    extract: (fs, archivePath, destDir, archive) => extractZip(fs, archivePath, destDir, archive?.bytes),
     async list(fs, archivePath) {
-      return centralDirectory(await fs.readBytes(archivePath)).filter((e) => !e.name.endsWith('/'));
+      return (await readArchive(fs, archivePath)).files;
     },
+    read: readArchive,
   };
 }
 
+/** An archive file's bytes and its files (not directories) by its central directory. */
+export async function readArchive(fs: FileSystem, archivePath: string): Promise<ArchiveBytes> {
+  const bytes = await fs.readBytes(archivePath);
+  return { bytes, files: centralDirectory(bytes).filter((e) => !e.name.endsWith('/')) };
+}
+
 /** Resolves 0 when every entry was written, another result on any failure (never rejects). */
-export async function extractZip(fs: FileSystem, archivePath: string, destDir: string): Promise<number> {
+export async function extractZip(fs: FileSystem, archivePath: string, destDir: string, bytes?: Uint8Array): Promise<number> {
   try {
-    await extract(fs, archivePath, destDir);
+    await extract(fs, archivePath, destDir, bytes);
     return 0;
   } catch (e) {
     return zipResult(e);
@@ -68,62 +72,43 @@ export async function extractZip(fs: FileSystem, archivePath: string, destDir: s
 export function zipResult(e: unknown): number {
   const code = (e as { code?: unknown })?.code;
   // A refusal that crossed from a worker arrives as a file system error of its own code.
-  if (e instanceof ZipRefused || code === 'EREFUSED') return ZIP_REFUSED;
+  // So is one whose entries cannot all be where they say: a file where another entry needs a folder.
+  if (e instanceof ZipRefused || code === 'EREFUSED' || code === 'ENOTDIR' || code === 'EISDIR') return ZIP_REFUSED;
   const name = (e as { name?: unknown })?.name;
   if (code === 'ENOSPC' || name === 'QuotaExceededError') return ZIP_NO_SPACE;
   return ZIP_FAILED;
 }
 
 /** Like extractZip, but rejects with the cause; for tests and diagnostics. */
-export async function extract(fs: FileSystem, archivePath: string, destDir: string): Promise<{ entries: number }> {
+export async function extract(fs: FileSystem, archivePath: string, destDir: string, archive?: Uint8Array): Promise<{ entries: number }> {
   splitPath(destDir);
   const sink = hasSink(fs) ? fs.createZipSink() : genericSink(fs);
-  const bytes = await fs.readBytes(archivePath);
+  const bytes = archive ?? (await fs.readBytes(archivePath));
   const entries = centralDirectory(bytes);
   // The inflater is fetched with the first archive, so the update chain that imports this module for
   // its path mapping costs the start-up nothing more.
   const { Inflate } = await import('fflate');
   // Every path is checked before anything is written.
   const targets = entries.map((e) => entryTarget(e.name, destDir));
-  // A few files are written side by side, since every file operation waits on the storage; a second
-  // entry of one path waits for the first, so the later one wins.
-  const writing = new Set<Promise<void>>();
-  const lastAt = new Map<string, Promise<void>>();
-  let failure = null as { error: unknown } | null;
-  const write = async (target: string, data: Uint8Array) => {
-    await sink.ensureDir(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
-    const writer = await sink.openFile(target);
-    try {
-      if (data.length) await writer.write(data);
-      await writer.close();
-    } catch (e) {
-      await writer.abort();
-      throw e;
-    }
-  };
-  for (let i = 0; i < entries.length && !failure; i++) {
+  // Entries are written one after another, each streamed to its file as it inflates, so memory holds
+  // one step of one entry whatever the archive inflates to. A later entry of one path replaces the earlier.
+  for (let i = 0; i < entries.length; i++) {
     const entry = entries[i];
     const target = targets[i];
     if (entry.name.endsWith('/')) {
       await sink.ensureDir(target);
       continue;
     }
-    const data = inflateEntry(bytes, entry, Inflate);
-    const before = lastAt.get(target) ?? Promise.resolve();
-    const done = before.then(() => write(target, data));
-    const tracked = done.then(
-      () => void writing.delete(tracked),
-      (e) => {
-        writing.delete(tracked);
-        failure ??= { error: e ?? new Error('entry write failed') };
-      },
-    );
-    writing.add(tracked);
-    lastAt.set(target, done.catch(() => undefined));
-    while (writing.size >= MAX_OPEN_ENTRIES) await Promise.race(writing);
+    await sink.ensureDir(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
+    const writer = await sink.openFile(target);
+    try {
+      await inflateEntryTo(bytes, entry, Inflate, (chunk) => (chunk.length ? writer.write(chunk) : undefined));
+      await writer.close();
+    } catch (e) {
+      await writer.abort();
+      throw e;
+    }
   }
-  await Promise.all(writing);
-  if (failure) throw failure.error;
   return { entries: entries.length };
 }
 
@@ -176,43 +161,89 @@ export function centralDirectory(bytes: Uint8Array): ZipEntryInfo[] {
 
 type InflateClass = typeof import('fflate').Inflate;
 
+/** Compressed bytes inflated per step: a step yields at most about 1032 times as much (deflate's limit). */
+const INFLATE_STEP = 1 << 14;
+
+/** A CRC-32 taken over the chunks of one entry; the platform may offer a faster one than `crc32`. */
+export interface Crc32 {
+  init(): void;
+  update(chunk: Uint8Array): void;
+  value(): number;
+}
+
+function tableCrc32(): Crc32 {
+  let sum = 0;
+  return {
+    init: () => void (sum = 0),
+    update: (chunk) => void (sum = crc32(chunk, sum)),
+    value: () => sum,
+  };
+}
+
 /**
- * An entry's content, inflated no further than its declared size and checked against its CRC-32: a
- * stream that would inflate beyond the size is stopped there and refused.
+ * Inflates an entry piece by piece into `write`, in order, no further than its declared size, and checks
+ * it against its CRC-32 at the end: memory never holds more than one step's output, however large the
+ * entry. A write that returns a promise is waited for before the next step; with writes that return
+ * nothing, the whole entry is inflated without yielding (so one `crc` may serve every entry in turn).
  */
-export function inflateEntry(bytes: Uint8Array, entry: ZipEntryInfo, Inflate: InflateClass): Uint8Array {
+export async function inflateEntryTo(
+  bytes: Uint8Array,
+  entry: ZipEntryInfo,
+  Inflate: InflateClass,
+  write: (chunk: Uint8Array) => void | Promise<void>,
+  crc: Crc32 = tableCrc32(),
+): Promise<void> {
+  const data = entryData(bytes, entry);
+  let filled = 0;
+  crc.init();
+  const take = (chunk: Uint8Array) => {
+    if (filled + chunk.length > entry.size) throw new ZipRefused(`${entry.name}: inflates beyond its declared ${entry.size} bytes`);
+    filled += chunk.length;
+    crc.update(chunk);
+  };
+  if (entry.method === 0) {
+    if (data.length !== entry.size) throw new ZipRefused(`${entry.name}: stored size differs from its declared size`);
+    // Stored: the entry's bytes are in the archive as they are, and go in one write.
+    if (data.length) {
+      take(data);
+      const p = write(data);
+      if (p) await p;
+    }
+  } else {
+    let out: Uint8Array[] = [];
+    const inflater = new Inflate((chunk) => {
+      take(chunk);
+      out.push(chunk);
+    });
+    for (let o = 0; ; o += INFLATE_STEP) {
+      const last = o + INFLATE_STEP >= data.length;
+      try {
+        inflater.push(data.subarray(o, Math.min(o + INFLATE_STEP, data.length)), last);
+      } catch (e) {
+        throw e instanceof ZipRefused ? e : new ZipRefused(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (out.length) {
+        const ready = out;
+        out = [];
+        for (const chunk of ready) {
+          const p = write(chunk);
+          if (p) await p;
+        }
+      }
+      if (last) break;
+    }
+  }
+  if (filled !== entry.size) throw new ZipRefused(`${entry.name}: inflates to ${filled} of its declared ${entry.size} bytes`);
+  if (crc.value() !== entry.crc) throw new ZipRefused(`${entry.name}: CRC-32 differs from its central directory`);
+}
+
+/** An entry's compressed bytes, by its local header. */
+function entryData(bytes: Uint8Array, entry: ZipEntryInfo): Uint8Array {
   const at = entry.offset;
   if (at + 30 > bytes.length || readU32(bytes, at) !== LOCAL_HEADER) throw new ZipRefused(`${entry.name}: no local header`);
   const start = at + 30 + readU16(bytes, at + 26) + readU16(bytes, at + 28);
   if (start + entry.compressedSize > bytes.length) throw new ZipRefused(`${entry.name}: data beyond the archive`);
-  const data = bytes.subarray(start, start + entry.compressedSize);
-  let out: Uint8Array;
-  if (entry.method === 0) {
-    if (data.length !== entry.size) throw new ZipRefused(`${entry.name}: stored size differs from its declared size`);
-    // A copy of its own: an entry's buffer may be handed to another worker, which takes it whole.
-    out = data.slice();
-  } else {
-    out = new Uint8Array(entry.size);
-    let filled = 0;
-    const inflater = new Inflate((chunk) => {
-      if (filled + chunk.length > entry.size) throw new ZipRefused(`${entry.name}: inflates beyond its declared ${entry.size} bytes`);
-      out.set(chunk, filled);
-      filled += chunk.length;
-    });
-    const piece = 1 << 16;
-    try {
-      for (let o = 0; ; o += piece) {
-        const last = o + piece >= data.length;
-        inflater.push(data.subarray(o, Math.min(o + piece, data.length)), last);
-        if (last) break;
-      }
-    } catch (e) {
-      throw e instanceof ZipRefused ? e : new ZipRefused(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
-    }
-    if (filled !== entry.size) throw new ZipRefused(`${entry.name}: inflates to ${filled} of its declared ${entry.size} bytes`);
-  }
-  if (crc32(out) !== entry.crc) throw new ZipRefused(`${entry.name}: CRC-32 differs from its central directory`);
-  return out;
+  return bytes.subarray(start, start + entry.compressedSize);
 }
 
 function hasSink(fs: FileSystem): fs is FileSystem & ZipSinkProvider {
@@ -247,6 +278,8 @@ function genericSink(fs: FileSystem): ZipSink {
           if (!pipe.readable.locked) await pipe.readable.cancel().catch(() => undefined);
           await w.abort().catch(() => undefined);
           await done.catch(() => undefined);
+          // What the entry wrote before it failed is no file of the archive.
+          await fs.remove(path).catch(() => undefined);
         },
       };
     },

@@ -1,29 +1,43 @@
-// The rules a package's data files must keep to be installed at all: the package validator reports
-// them, and the update chain refuses a new package that breaks any of them before it replaces the data
-// in use. Rules about images and finer consistency stay with the validator alone.
+// The rules a package's data files are held to, shared by the package validator, the update's data gate
+// and the load at start. Few flaws are fatal (the package is refused and the data in use kept): a file
+// that is no list of records, an empty roster, two members of one id, a required field missing, a value
+// of a type no screen can show (an object where text belongs). Every other flaw real rosters carry is
+// taken: a missing field reads as "", a number as its decimal text, and a row that names no member (or a
+// party the party file lacks) is shown only where its Part says. The validator reports those as warnings.
 import { dataSets, type DataRecord, type DataSetName } from './master-data-types';
-import { recordFields } from './records';
+import { optionalFields, recordFields, requiredFields } from './records';
 
 export interface DataProblem {
   file: string;
   record?: string | number;
   field?: string;
   message: string;
+  /** The package cannot be installed (or, installed, loaded); otherwise a warning. */
+  fatal: boolean;
 }
 
 const fileOf = (name: DataSetName) => `data/${name}.json`;
 
-/** Record lists that passed the shape rules, as far as they did. */
+/** Record lists as the screens read them: every field of their file present as text. */
 export type CheckedData = Record<DataSetName, DataRecord[]>;
 
+export interface CheckOptions {
+  /** Also report the references between files that resolve nowhere (warnings only); the validator's. */
+  references?: boolean;
+}
+
+const required: Partial<Record<DataSetName, readonly string[]>> = requiredFields;
+const optional: Partial<Record<DataSetName, readonly string[]>> = optionalFields;
+
 /**
- * Checks each data file's content (the parsed JSON, or undefined when a file is missing): one list of
- * records, each with every field its file requires, every value text; a roster that is not empty; ids
- * that are unique; references between files that resolve. Reports each problem found.
+ * Checks each data file's content (the parsed JSON, or undefined when a file is missing) and reads its
+ * records as the screens take them, in place: absent or null fields become "", numbers their text.
+ * Reports every problem found, each fatal or a warning.
  */
 export function checkDataFiles(
   contents: Partial<Record<DataSetName, unknown>>,
   report: (p: DataProblem) => void,
+  options: CheckOptions = {},
 ): CheckedData {
   const data = {} as CheckedData;
   for (const name of dataSets) {
@@ -31,59 +45,111 @@ export function checkDataFiles(
     data[name] = [];
     const parsed = contents[name];
     if (parsed === undefined) {
-      report({ file, message: 'data file is missing' });
+      report({ file, message: 'data file is missing', fatal: true });
       continue;
     }
     if (!Array.isArray(parsed)) {
-      report({ file, message: 'must hold one JSON array of records' });
+      report({ file, message: 'must hold one JSON array of records', fatal: true });
       continue;
     }
-    parsed.forEach((r: unknown, i) => {
+    const fields = recordFields[name];
+    const needed = required[name] ?? [];
+    const extra = optional[name] ?? [];
+    for (let i = 0; i < parsed.length; i++) {
+      const r: unknown = parsed[i];
       if (typeof r !== 'object' || r === null || Array.isArray(r)) {
-        report({ file, record: i, message: 'record is not an object' });
-        return;
+        report({ file, record: i, message: 'record is not an object', fatal: true });
+        continue;
       }
       const rec = r as Record<string, unknown>;
-      for (const field of recordFields[name]) if (!(field in rec)) report({ file, record: i, field, message: 'field is missing' });
-      for (const [field, value] of Object.entries(rec)) if (typeof value !== 'string') report({ file, record: i, field, message: 'value is not text' });
+      for (const field of fields) {
+        const value = rec[field];
+        if (typeof value === 'string') continue;
+        const fatal = needed.includes(field);
+        if (value === undefined || value === null) {
+          report({ file, record: i, field, message: value === null ? 'field is null (read as empty)' : 'field is missing (read as empty)', fatal });
+          rec[field] = '';
+        } else if (typeof value === 'number' && Number.isFinite(value)) {
+          report({ file, record: i, field, message: 'value is a number (read as its text)', fatal: false });
+          rec[field] = String(value);
+        } else {
+          const kind = Array.isArray(value) ? 'a list' : typeof value === 'object' ? 'an object' : `of type ${typeof value}`;
+          report({ file, record: i, field, message: `value is ${kind}, not text`, fatal: true });
+          // Only so that later checks of the same record can run: a fatal problem refuses the files.
+          rec[field] = '';
+        }
+      }
+      for (const field of needed) if (rec[field] === '') report({ file, record: i, field, message: 'required field is empty', fatal: true });
+      for (const field of extra) {
+        const value = rec[field];
+        if (value === undefined || typeof value === 'string') continue;
+        if (value === null) delete rec[field];
+        else if (typeof value === 'number' && Number.isFinite(value)) rec[field] = String(value);
+        else {
+          report({ file, record: i, field, message: 'value is not text', fatal: true });
+          delete rec[field];
+        }
+      }
       data[name].push(rec as DataRecord);
-    });
+    }
   }
-  if (contents.lawmaker !== undefined && data.lawmaker.length === 0) report({ file: fileOf('lawmaker'), message: 'lists no member' });
-  checkReferences(data, report);
+  if (Array.isArray(contents.lawmaker) && data.lawmaker.length === 0) report({ file: fileOf('lawmaker'), message: 'lists no member', fatal: true });
+  unique(data, 'lawmaker', report, true);
+  if (options.references) checkReferences(data, report);
   return data;
 }
 
-/** The first problem of a package's data files, or null when they may be installed. */
+/** The first fatal problem of a package's data files, or null when they may be installed. */
 export function firstDataProblem(contents: Partial<Record<DataSetName, unknown>>): DataProblem | null {
   let first: DataProblem | null = null;
-  checkDataFiles(contents, (p) => (first ??= p));
+  checkDataFiles(contents, (p) => {
+    if (p.fatal) first ??= p;
+  });
   return first;
+}
+
+/** The data files read as the screens take them; rejects at the first fatal problem. */
+export function acceptDataFiles(contents: Partial<Record<DataSetName, unknown>>): CheckedData {
+  let first: DataProblem | null = null;
+  const data = checkDataFiles(contents, (p) => {
+    if (p.fatal) first ??= p;
+  });
+  if (first) throw new DataRefused(first);
+  return data;
+}
+
+/** A package's data that cannot be used: the problem that refuses it. */
+export class DataRefused extends Error {
+  readonly code = 'EDATA';
+  constructor(readonly problem: DataProblem) {
+    super(`data files refused: ${describeProblem(problem)}`);
+  }
 }
 
 export function describeProblem(p: DataProblem): string {
   return [p.file, p.record !== undefined ? `record ${p.record}` : '', p.field ?? '', p.message].filter(Boolean).join(' ');
 }
 
+function unique(d: CheckedData, name: DataSetName, report: (p: DataProblem) => void, fatal: boolean, field = 'id'): void {
+  const seen = new Set<string>();
+  d[name].forEach((r, i) => {
+    if (seen.has(r[field])) report({ file: fileOf(name), record: i, field, message: `${field} "${r[field]}" is not unique`, fatal });
+    seen.add(r[field]);
+  });
+}
+
+/** References between files that resolve nowhere: the rows are shown nowhere, so only warnings. */
 function checkReferences(d: CheckedData, report: (p: DataProblem) => void): void {
   const ids = (name: DataSetName, field = 'id') => new Set(d[name].map((r) => r[field]));
-  const unique = (name: DataSetName, field = 'id') => {
-    const seen = new Set<string>();
-    d[name].forEach((r, i) => {
-      if (seen.has(r[field])) report({ file: fileOf(name), record: i, field, message: `${field} "${r[field]}" is not unique` });
-      seen.add(r[field]);
-    });
-  };
   /** `field` of every record of `name` must be one of `targets` (or empty when allowed). */
   const refers = (name: DataSetName, field: string, targets: Set<string>, what: string, allowEmpty = false) =>
     d[name].forEach((r, i) => {
       const v = r[field];
       if (v === undefined || (allowEmpty && v === '')) return;
-      if (!targets.has(v)) report({ file: fileOf(name), record: i, field, message: `"${v}" names no ${what}` });
+      if (!targets.has(v)) report({ file: fileOf(name), record: i, field, message: `"${v}" names no ${what}`, fatal: false });
     });
 
-  unique('lawmaker');
-  unique('election');
+  unique(d, 'election', report, false);
   const memberIds = ids('lawmaker');
   for (const name of ['committee', 'educational_status', 'origin', 'high_school'] as const) refers(name, 'lawmaker_id', memberIds, 'member');
   for (const name of [

@@ -6,8 +6,8 @@ import { console_log } from '../app/debug-log';
 import { parseFileJson, read_file, readVersionFile } from '../app/data-files';
 import type { EarlyReadRequest, EarlyReads } from '../app/early-reads';
 import { DataTree, dataTreeOf } from '../app/data-tree';
-import { dataFile, dataSets, type DataRecord, type MasterData } from './master-data-types';
-import { describeProblem, firstDataProblem } from './data-rules';
+import { dataFile, dataSets, type MasterData } from './master-data-types';
+import { acceptDataFiles, type CheckedData } from './data-rules';
 
 export const LOAD_FAILED_MESSAGE = [
   'データの取得に失敗しました。アプリを再起動してください。',
@@ -22,26 +22,21 @@ export function nameIndex(records: readonly { name_short: string; name: string }
   return index;
 }
 
-const isRecord = (value: unknown): boolean => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/** A data file's parsed content as records; rejects one that is not a list of records. */
-function recordsOf(path: string, content: unknown): DataRecord[] {
-  if (!Array.isArray(content) || !content.every(isRecord)) throw new Error(`${path}: not a list of records`);
-  return content as DataRecord[];
+/**
+ * Reads the 30 data files concurrently below `root` of the directory ("" for the tree in use), parsed;
+ * rejects at the first that is missing or unreadable.
+ */
+function readDataFiles(dir: FileSystem, root = ''): Promise<unknown[]> {
+  return Promise.all(dataSets.map((name) => read_file(dir, root + dataFile(name), false, 'json')));
 }
 
 /**
- * Reads the 30 data files concurrently below `root` of the directory ("" for the tree in use) and checks
- * that each is a list of records; rejects at the first that is missing, unreadable or of another shape.
- * The load and the installer share it, so a package that installs is one that loads.
+ * The parsed data files (in `dataSets` order) as the screens read them, by the same rules the installer
+ * holds a new package to; rejects at the first fatal flaw. So a package that installs is one that loads,
+ * and an installed tree changed since is checked as a new one would be.
  */
-export function readDataFiles(dir: FileSystem, root = ''): Promise<DataRecord[][]> {
-  return Promise.all(
-    dataSets.map(async (name) => {
-      const path = root + dataFile(name);
-      return recordsOf(path, await read_file(dir, path, false, 'json'));
-    }),
-  );
+function acceptedFiles(contents: readonly unknown[]): CheckedData {
+  return acceptDataFiles(Object.fromEntries(dataSets.map((name, i) => [name, contents[i]])));
 }
 
 /** What the early reads are asked for: the version file and the data files, in `dataSets` order. */
@@ -51,7 +46,7 @@ interface EarlyRead {
   /** The address form of the directory the reads went to. */
   readonly address: string;
   readonly version: Promise<unknown>;
-  readonly files: Promise<DataRecord[][]>;
+  readonly files: Promise<unknown[]>;
 }
 
 let earlyRead: EarlyRead | null = null;
@@ -64,7 +59,7 @@ let earlyRead: EarlyRead | null = null;
  * package the reads just fail and the trigger goes its usual way.
  */
 export function readMasterDataEarly(reads: EarlyReads, address: string): void {
-  const files = Promise.all(reads.texts.map((text, i) => text.then((t) => recordsOf(dataFile(dataSets[i]), parseFileJson(dataFile(dataSets[i]), t)))));
+  const files = Promise.all(reads.texts.map((text, i) => text.then((t) => parseFileJson(dataFile(dataSets[i]), t))));
   // Failures are the trigger's to handle, if it ever asks.
   reads.version.catch(() => undefined);
   files.catch(() => undefined);
@@ -119,22 +114,21 @@ export function onMasterDataLoaded(listener: (app: App) => void): void {
 export async function getMasterData(
   app: App,
   data_dir: FileSystem | null = dataTreeOf(app),
-  started?: Promise<DataRecord[][]>,
+  started?: Promise<unknown[]>,
 ): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
-  let contents: DataRecord[][];
+  let contents: CheckedData;
   try {
-    contents = await (started ?? readDataFiles(data_dir));
+    contents = acceptedFiles(await (started ?? readDataFiles(data_dir)));
   } catch (e) {
     console_log(app.config, app.platform, e);
     app.ui.hideBusy();
     app.ui.showErrorDialog(LOAD_FAILED_MESSAGE);
     return false;
   }
-  // The one place the parsed files become typed records: the data gate checked every record's fields
-  // before the package was installed.
-  const next = Object.fromEntries(dataSets.map((name, i) => [name, contents[i]])) as MasterData;
+  // The one place the parsed files become typed records: every field of every record is text now.
+  const next = { ...contents } as MasterData;
   next.party_index = nameIndex(next.party ?? []);
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;
@@ -149,11 +143,10 @@ export async function getMasterData(
 export const referenceLoader: ReferenceLoader = { verify: dataGate, reload: getMasterData };
 
 /**
- * The new tree's data files must load and keep the package rules (fields of their types, a roster
- * that is not empty, unique ids, references that resolve) before the tree may replace the one in use.
+ * The new tree's data files must load by the rules the load itself applies (lists of records, a roster
+ * that is not empty, unique member ids, values that screens can show) before the tree may replace the
+ * one in use. Rejects with a DataRefused for such a flaw, with the file system's error for a read.
  */
 async function dataGate(fs: FileSystem, root = ''): Promise<void> {
-  const contents = await readDataFiles(fs, root);
-  const problem = firstDataProblem(Object.fromEntries(dataSets.map((name, i) => [name, contents[i]])));
-  if (problem) throw new Error(`data gate: ${describeProblem(problem)}`);
+  acceptedFiles(await readDataFiles(fs, root));
 }

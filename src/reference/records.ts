@@ -1,5 +1,6 @@
-// Record formats of the 30 data files. Every value is text ("" for none); the field lists are also what the
-// package validator requires of each record.
+// Record formats of the 30 data files. Every value is text ("" for none). A package may leave any field
+// out (or give it as null): the load reads it as "" and the validator warns of it. Only the fields of
+// `requiredFields` are needed to install a package at all: without them no screen can work.
 import type { DataSetName } from './master-data-types';
 
 export const recordFields = {
@@ -144,7 +145,15 @@ export const recordFields = {
   party_sub_executive: ['id', 'party_sub_id', 'executive', 'lawmaker_id', 'name_alias'],
 } as const satisfies Record<DataSetName, readonly string[]>;
 
-/** Fields that a record may leave out. */
+/**
+ * Fields a record must carry, as non-empty text, or the package is refused: a member without an id has
+ * no detail page, no photograph and no rows of the files that name it. Every other field is optional.
+ */
+export const requiredFields = {
+  lawmaker: ['id'],
+} as const satisfies Partial<Record<DataSetName, readonly string[]>>;
+
+/** Fields that a record may leave out and that the load leaves absent (the screens read them as such). */
 export const optionalFields = {
   election_hr_pr_result: ['district_name'],
   party_sub_executive: ['header'],
@@ -162,7 +171,8 @@ type RecordTable = { [N in DataSetName]: RequiredFields<N> & OptionalFields<N> }
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 interface Records extends RecordTable {}
 /**
- * The record of one data file: its fields as text, the optional ones possibly absent. Code generic over
+ * The record of one data file as loaded: its fields as text ("" for one the file left out), those of
+ * `optionalFields` possibly absent. Code generic over
  * a few files (`<N extends 'committee' | 'origin'>`) reads the fields that all of them have.
  */
 export type RecordOf<N extends DataSetName> = Records[N];

@@ -126,15 +126,22 @@ describe('space for the update', () => {
 
 describe('unpacking bounds', () => {
   const entry = (name: string, size: number): ZipEntryInfo => ({ name, size, method: 8, crc: 0, compressedSize: 1, offset: 0 });
-  it.each<[string, ZipEntryInfo[], number, RegExp | null]>([
-    ['entries within the space', [entry('a', 10), entry('b', 20)], 30, null],
-    ['an entry of exactly the cap', [entry('a', MAX_ENTRY_BYTES)], Infinity, null],
-    ['an entry over the cap', [entry('a', 1), entry('big', MAX_ENTRY_BYTES + 1)], Infinity, /entry big .* is over/],
-    ['six entries of 1 GiB', Array.from({ length: 6 }, (_, i) => entry(`p/${i}`, 2 ** 30)), Infinity, /is over/],
-    ['entries beyond the space left', [entry('a', 10), entry('b', 21)], 30, /needs 31 bytes, 30 left/],
-  ])('%s', (_, entries, space, refusal) => {
-    const result = boundsRefusal(entries, space);
-    if (refusal) expect(result).toMatch(refusal);
+  const MiB = 1 << 20;
+  it.each<[string, ZipEntryInfo[], number, number, number | undefined, RegExp | null]>([
+    ['entries within the space', [entry('a', 10), entry('b', 20)], 30, 30, undefined, null],
+    ['an entry of exactly the cap', [entry('a', MAX_ENTRY_BYTES)], MAX_ENTRY_BYTES, Infinity, undefined, null],
+    ['an entry over the cap', [entry('a', 1), entry('big', MAX_ENTRY_BYTES + 1)], MAX_ENTRY_BYTES, Infinity, undefined, /damaged: entry big .* is over/],
+    ['six entries of 1 GiB', Array.from({ length: 6 }, (_, i) => entry(`p/${i}`, 2 ** 30)), 2 ** 30, Infinity, undefined, /damaged: .*is over/],
+    ['25 entries of 60 MiB from 1.5 MB (the split bomb)', Array.from({ length: 25 }, (_, i) => entry(`p/${i}`, 60 * MiB)), 1.5e6, Infinity, undefined, /damaged: inflates to .* over .* for one archive/],
+    ['4 entries of 60 MiB from 1.5 MB', Array.from({ length: 4 }, (_, i) => entry(`p/${i}`, 60 * MiB)), 1.5e6, Infinity, undefined, /damaged: inflates to .* over 100 times/],
+    ['json.zip of the full package (8.3 times)', [entry('lawmaker.json', 1.9e6)], 2.3e5, Infinity, undefined, null],
+    ['small texts that compress very well', [entry('a.json', 3 * MiB)], 1000, Infinity, undefined, null],
+    ['an honest archive beyond what the package may still hold', [entry('a', 50 * MiB)], 50 * MiB, Infinity, 40 * MiB, /damaged: inflates to .* may hold/],
+    ['five entries of the cap from the largest archive', Array.from({ length: 5 }, (_, i) => entry(`p/${i}`, MAX_ENTRY_BYTES)), 64 * MiB, Infinity, undefined, /damaged: .* for one archive/],
+    ['entries beyond the space left', [entry('a', 10), entry('b', 21)], 31, 30, undefined, /space: needs 31 bytes, 30 left/],
+  ])('%s', (_, entries, archiveBytes, space, packageLeft, refusal) => {
+    const result = boundsRefusal(entries, archiveBytes, space, packageLeft);
+    if (refusal) expect(result && `${result.kind}: ${result.reason}`).toMatch(refusal);
     else expect(result).toBeNull();
   });
 

@@ -11,7 +11,7 @@ import { DOWNLOAD_FAILED_ALERT } from './chain';
 import { get_data } from './download';
 import { openRestoreDialog } from './dialogs';
 import { loadTrigger } from '../reference/master-data';
-import { FileSystemError } from '../platform/platform';
+import { FileSystemError, type FileSystem } from '../platform/platform';
 import { dataTreeOf } from '../app/data-tree';
 import { archiveRequests, firstDownloadFetches, copyDir, localVersionText, snapshot, startRun, startTestServer, tempDir, updateFixture, type TestServer } from '../test-support/update-node';
 import type { TestApp } from '../test-support/test-app';
@@ -487,6 +487,141 @@ describe('update check', () => {
     const before = fx.server1.requests().length;
     await app.press('download-data-restore');
     expect(archiveRequests(fx.server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
+  });
+});
+
+describe('version rule in the chain', () => {
+  /** A server of package 1 whose version file's `version` member is `version` (or whose file is `text`). */
+  async function serverWith(change: { version?: unknown; text?: string }): Promise<TestServer> {
+    const dir = await tempDir('version');
+    await copyDir(fx.pkg1.dir, dir);
+    const file = join(dir, 'version.json');
+    const content = JSON.parse(await readFile(file, 'utf8')) as Record<string, unknown>;
+    await writeFile(file, change.text ?? JSON.stringify({ ...content, version: change.version }));
+    const server = await startTestServer({ packageDir: dir, faceSearch: false });
+    fx.servers.push(server);
+    return server;
+  }
+
+  it.each<[string, { version?: unknown; text?: string }]>([
+    ['whose version is "NaN"', { version: 'NaN' }],
+    ['whose version is "0x10"', { version: '0x10' }],
+    ['whose version is 1.5', { version: 1.5 }],
+    ['over the bound of 1 MB', { text: JSON.stringify({ version: 1, pad: 'x'.repeat(1 << 20) }) }],
+  ])('a first install of a version file %s says the published data is damaged, fetching no archive', async (_, change) => {
+    const server = await serverWith(change);
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server });
+    expect(await firstDownloadFetches(app, server)).toEqual([]);
+    expect(app.ui.dialogs.get('dialog-data-damaged')?.lines).toEqual([
+      'データをインストールできませんでした。',
+      '公開されているデータが破損しているため、使用できませんでした。',
+      '時間をおいて再度お試しください。',
+    ]);
+    expect(app.ui.overlays.at(-1)).toBe('download-');
+    expect(await localVersionText(c.root)).toBe('');
+  });
+
+  it('the repair asks before it installs an older package than the one in use, and keeps it on cancel', async () => {
+    const c = await fx.fresh();
+    await install(startRun({ ...c, server: fx.server2 }));
+    const installed = await snapshot(c.root);
+    // The server went back to package 1.
+    const app = startRun({ ...c, server: fx.server1 });
+    openRestoreDialog(app);
+    const before = fx.server1.requests().length;
+    const cancelled = app.press('download-data-restore');
+    await expect.poll(() => app.ui.dialogs.get('dialog-download-data-older')).toBeDefined();
+    expect(app.ui.dialogs.get('dialog-download-data-older')).toMatchObject({
+      heading: 'データ修復',
+      lines: ['公開されているデータ（ver:1）は、現在のデータ（ver:2）より古い版です。', '古い版のデータに置き換えてもよろしいですか？'],
+    });
+    await app.press('close-download-data-older');
+    await cancelled;
+    expect(archiveRequests(fx.server1, before)).toEqual([]);
+    expect(await snapshot(c.root)).toEqual(installed);
+    expect(app.ui.dialogs.size).toBe(0);
+
+    openRestoreDialog(app);
+    const confirmed = app.press('download-data-restore');
+    await expect.poll(() => app.ui.dialogs.get('dialog-download-data-older')).toBeDefined();
+    await app.press('download-data-older');
+    await confirmed;
+    expect(archiveRequests(fx.server1, before)).toEqual([...zip_files]);
+    expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
+    expect(JSON.parse(await localVersionText(c.root)).version).toBe(1);
+  });
+
+  it('an update never installs a package older than the one in use', async () => {
+    const c = await fx.fresh();
+    await install(startRun({ ...c, server: fx.server2 }));
+    const installed = await snapshot(c.root);
+    const app = startRun({ ...c, server: fx.server1 });
+    const before = fx.server1.requests().length;
+    await get_data(app);
+    expect(archiveRequests(fx.server1, before)).toEqual([]);
+    expect(await snapshot(c.root)).toEqual(installed);
+    expect(app.ui.overlays.at(-1)).toBe('download-');
+  });
+});
+
+describe('what the user is told when unpacking or installing fails', () => {
+  /** The file system with `fails` consulted before every operation; an error it names is thrown instead. */
+  function failing(fs: FileSystem, fails: (op: string, path: string) => Error | null): FileSystem {
+    const ops = ['stat', 'mkdir', 'list', 'remove', 'move', 'createEmpty', 'readText', 'readBytes', 'readStream', 'write', 'size'] as const;
+    const out: Record<string, unknown> = { url: (path: string) => fs.url(path) };
+    for (const op of ops) {
+      out[op] = (...args: unknown[]) => {
+        const e = fails(op, String(args[0]));
+        return e ? Promise.reject(e) : (fs[op] as (...a: unknown[]) => Promise<unknown>).apply(fs, args);
+      };
+    }
+    return out as unknown as FileSystem;
+  }
+
+  const damagedLine = '公開されているデータが破損しているため、使用できませんでした。';
+
+  it('a file of json.zip where the package needs a folder is damaged data, and nothing is installed', async () => {
+    const dir = await tempDir('folder-file');
+    await copyDir(fx.pkg1.dir, dir);
+    const { unzipSync } = await import('fflate');
+    const { createHash } = await import('node:crypto');
+    const entries = unzipSync(await readFile(join(dir, 'json.zip')));
+    entries.photo = new TextEncoder().encode('not a folder');
+    const archive = zipSync(entries);
+    await writeFile(join(dir, 'json.zip'), archive);
+    const version = JSON.parse(await readFile(join(dir, 'version.json'), 'utf8'));
+    version.md5_check['json.zip'] = createHash('md5').update(archive).digest('hex');
+    version.archive_sizes['json.zip'] = archive.length;
+    await writeFile(join(dir, 'version.json'), JSON.stringify(version));
+    const server = await startTestServer({ packageDir: dir, faceSearch: false });
+    fx.servers.push(server);
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server });
+    await firstDownloadFetches(app, server);
+    expect(app.ui.dialogs.get('dialog-data-damaged')?.lines).toContain(damagedLine);
+    expect(await snapshot(c.root)).toEqual(new Map());
+    expect(existsSync(join(c.root, 'tmp'))).toBe(false);
+  });
+
+  it.each<[string, (op: string, path: string) => Error | null]>([
+    ['a left-over part that cannot be removed', (op, path) => (op === 'remove' && path === 'tmp/photo_part_3' ? new FileSystemError('EIO', 'busy') : null)],
+    ['a write refused for another reason than space', (op, path) => (op === 'write' && path.includes('/data/photo/') ? new FileSystemError('EACCES', 'refused') : null)],
+    ['a move refused by the storage', (op, path) => (op === 'move' && path.startsWith('tmp/') ? new FileSystemError('EIO', 'refused') : null)],
+  ])('%s is told as the phone storage, not as damaged data', async (_, fails) => {
+    const c = await fx.fresh();
+    const app = startRun({ ...c, server: fx.server1, wrap: ({ fs, store }) => ({ fs: failing(fs, fails), store }) });
+    await firstDownloadFetches(app, fx.server1);
+    expect(app.ui.dialogs.has('dialog-data-damaged')).toBe(false);
+    expect(app.ui.dialogs.get('dialog-storage-failed')?.lines).toEqual([
+      '端末のストレージに書き込めなかったため、データをインストールできませんでした。',
+      'アプリを再起動してから、再度お試しください。',
+    ]);
+    expect(app.ui.overlays.at(-1)).toBe('download-');
+    // Once the storage works again, the same package installs.
+    const again = startRun({ ...c, server: fx.server1 });
+    await install(again);
     expect(await snapshot(c.root)).toEqual(fx.pkg1.files);
   });
 });

@@ -13,6 +13,7 @@ import {
   fail,
   freeSpace,
   hideOverlay,
+  installedVersion,
   isNoSpace,
   noSpace,
   progress,
@@ -24,7 +25,7 @@ import {
 import { timeouts } from './timeouts';
 import { STAGED_VERSION_FILE } from './positions';
 import { Unpacking, unzip_data } from './unpack';
-import { archiveSizes, fetchServerVersion, type PublishedVersion } from './version-file';
+import { admitVersion, archiveSizes, fetchServerVersion, VersionFileRefused, type PublishedVersion } from './version-file';
 
 const ATTEMPTS_PER_ARCHIVE = 3;
 
@@ -76,6 +77,17 @@ async function download(chain: Chain, restore: boolean): Promise<void> {
     ui.setDownloadProgress(progress(app, first, 'download'));
     await fs.mkdir('tmp');
     server = await fetchServerVersion(app);
+  } catch (e) {
+    // A version file that names no package is told before anything is fetched by it.
+    if (e instanceof VersionFileRefused) await damaged(chain, 'get_data', e);
+    else fail(chain, 'get_data', e);
+    return;
+  }
+  try {
+    if (!(await admitVersion(app, server.version, await installedVersion(chain), restore))) {
+      fail(chain, 'get_data', `version ${server.version} is not to replace the one in use`);
+      return;
+    }
     positions.resumeVersion = server.version;
     await fs.write(STAGED_VERSION_FILE, JSON.stringify({ version: server.version }));
   } catch (e) {

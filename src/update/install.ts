@@ -1,10 +1,11 @@
 // The installation: `relocate_data` moves what the unpacking left in tmp/ into the tree being filled,
 // the data gate checks it, and `update_version` writes the version file into it and switches to it.
 // The tree in use stays whole until that switch, whatever moment the process ends at.
+import type { DialogSpec } from '../app/types';
 import type { EntryKind, FileSystem } from '../platform/platform';
 import { jsonOrUndefined } from '../platform/json';
 import { NetworkError } from '../platform/platform';
-import { damaged, errorCode, fail, hideOverlay, installedVersion, progress, startupDate, type Chain } from './chain';
+import { damaged, errorCode, fail, hideOverlay, installedVersion, isNoSpace, noSpace, progress, startupDate, type Chain } from './chain';
 import { relocationRule } from './relocation';
 import { otherSlot, slotRoot, type TreeSlot } from '../app/tree-map';
 import { readLocalVersion, versionOf, type PublishedVersion } from './version-file';
@@ -22,6 +23,44 @@ async function moveEntry(fs: FileSystem, from: string, kind: EntryKind, to: stri
     return;
   }
   await fs.move(from, to);
+}
+
+/**
+ * The phone's own storage failed (a write refused for another reason than space, a part that cannot be
+ * removed): nothing is wrong with the published data, and the user is not told it is.
+ */
+export function storageFailedDialog(app: Chain['app'], installed: boolean): DialogSpec {
+  const id = 'dialog-storage-failed';
+  return {
+    id,
+    heading: installed ? 'データ更新エラー' : 'データダウンロードエラー',
+    lines: installed
+      ? ['端末のストレージに書き込めなかったため、データを更新できませんでした。', '現在のデータをそのまま使用しています。', 'アプリを再起動してから、再度お試しください。']
+      : ['端末のストレージに書き込めなかったため、データをインストールできませんでした。', 'アプリを再起動してから、再度お試しください。'],
+    buttons: [{ id: 'close-storage-failed', label: 'OK', onClick: () => app.ui.hideDialog(id) }],
+  };
+}
+
+/** The update stops for a failure of the phone's storage; the data in use stays, and the user hears why. */
+export async function storageFailed(chain: Chain, step: string, error: unknown): Promise<void> {
+  if (isNoSpace(error)) return noSpace(chain, step, 0, 'write');
+  fail(chain, step, error);
+  chain.app.ui.showDialog(storageFailedDialog(chain.app, (await installedVersion(chain)) > 0));
+}
+
+/**
+ * Entries of the package that cannot both be where the package puts them: a file where a folder of it
+ * belongs (or the other way), which no storage can resolve. Published data at fault.
+ */
+export function isPathConflict(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === 'ENOTDIR' || code === 'EISDIR' || code === 'EEXIST' || code === 'ENOTEMPTY';
+}
+
+/** Data files that cannot be read as a package's (missing, no JSON, refused by the data rules). */
+function isDamagedData(e: unknown): boolean {
+  const code = (e as { code?: unknown })?.code;
+  return code === 'EDATA' || code === 'EPARSE' || code === 'ENOENT' || isPathConflict(e);
 }
 
 export async function relocate_data(chain: Chain, server: PublishedVersion): Promise<void> {
@@ -62,7 +101,13 @@ export async function relocate_data(chain: Chain, server: PublishedVersion): Pro
       await fs.mkdir(data + rule.dest);
       await Promise.all(inside.map((e) => moveEntry(fs, `${from}/${e.name}`, e.kind, data + rule.dest + e.name)));
     } catch (e) {
-      fail(chain, 'relocate_data', e);
+      if (isPathConflict(e)) {
+        // Moved again, it would fail again: the package is refused, and not offered as it is at every start.
+        await discardInstall(chain, target);
+        await damaged(chain, 'relocate_data', e);
+      } else {
+        await storageFailed(chain, 'relocate_data', e);
+      }
       return;
     }
   }
@@ -72,6 +117,11 @@ export async function relocate_data(chain: Chain, server: PublishedVersion): Pro
   try {
     await chain.app.reference.verify(fs, slotRoot(target));
   } catch (e) {
+    if (!isDamagedData(e)) {
+      // The phone could not read back what it wrote: the package may be fine, and is tried again next time.
+      await storageFailed(chain, 'relocate_data', e);
+      return;
+    }
     await discardInstall(chain, target);
     await damaged(chain, 'relocate_data', e);
     return;

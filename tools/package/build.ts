@@ -10,6 +10,7 @@ import { dataSets } from '../../src/reference/master-data-types';
 import { generateData, scales, type Size } from './data';
 import { type PageSpec, type PhotoSpec, pagePng, photoJpeg, planPng } from './images';
 import { replacePhotos } from './photos';
+import { realDataFlaws } from './flaws';
 import { families, hallImagePath, pageImagePath, partDir, partsOf, photoPath } from './layout';
 
 export interface BuildOptions {
@@ -19,6 +20,8 @@ export interface BuildOptions {
   out: string;
   /** Pictures put in place of the first members' photographs (`--photos`). */
   portraits?: readonly Uint8Array[];
+  /** The flaws real rosters carry, in the data files (`--real-flaws`). */
+  realFlaws?: boolean;
 }
 
 interface ImageSpecs {
@@ -50,8 +53,9 @@ interface PackageFile {
 }
 
 /** Generates every installed file of the package. */
-export function packageFiles(size: Size, seed: number): PackageFile[] {
+export function packageFiles(size: Size, seed: number, realFlaws = false): PackageFile[] {
   const content = generateData(size, seed);
+  if (realFlaws) realDataFlaws(content.files);
   const formats = imageFormats[size];
   const out: PackageFile[] = [];
   for (const name of dataSets)
@@ -151,7 +155,7 @@ export async function buildPackage(options: BuildOptions): Promise<void> {
   const seed = options.seed ?? 1;
   const version = options.version ?? 1;
   await mkdir(options.out, { recursive: true });
-  const files = packageFiles(options.size, seed);
+  const files = packageFiles(options.size, seed, options.realFlaws);
   if (options.portraits) replacePhotos(files, options.portraits);
   const archives = archiveEntries(files);
   const md5_check: Record<string, string> = {};

@@ -1,4 +1,4 @@
-// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR]
+// npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] [--real-flaws]
 // npm run package -- --from DIR --version N [--out DIR]
 // npm run package -- --validate DIR
 import { parseArgs } from 'node:util';
@@ -6,7 +6,7 @@ import { buildNextVersion, buildPackage } from './build';
 import { readPortraits } from './photos';
 import { validatePackage } from './validate';
 
-const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] | --from DIR --version N [--out DIR] | --validate DIR';
+const usage = 'usage: npm run package -- [--size small|full] [--version N] [--seed N] [--out DIR] [--photos DIR] [--real-flaws] | --from DIR --version N [--out DIR] | --validate DIR';
 
 function whole(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined) return fallback;
@@ -23,6 +23,7 @@ async function main(): Promise<number> {
       out: { type: 'string', default: 'data-package' },
       validate: { type: 'string' },
       photos: { type: 'string' },
+      'real-flaws': { type: 'boolean' },
       from: { type: 'string' },
       help: { type: 'boolean', short: 'h' },
     },
@@ -33,14 +34,19 @@ async function main(): Promise<number> {
   }
   if (values.validate !== undefined) {
     const problems = await validatePackage(values.validate);
-    for (const p of problems) {
+    // Errors first: what the phones refuse the package for; then the flaws they take.
+    const errors = problems.filter((p) => p.fatal);
+    const warnings = problems.filter((p) => !p.fatal);
+    for (const p of [...errors, ...warnings]) {
       const where = [p.file, p.record !== undefined ? `record ${p.record}` : '', p.field ? `field ${p.field}` : '']
         .filter(Boolean)
         .join(', ');
-      console.log(`${where}: ${p.message}`);
+      console.log(`${p.fatal ? 'error' : 'warning'}: ${where}: ${p.message}`);
     }
-    console.log(problems.length ? `${problems.length} problem(s) in ${values.validate}` : `${values.validate}: valid`);
-    return problems.length ? 1 : 0;
+    if (errors.length) console.log(`${errors.length} error(s), ${warnings.length} warning(s) in ${values.validate}: the phones refuse this package`);
+    else if (warnings.length) console.log(`${values.validate}: valid, with ${warnings.length} warning(s) (the phones take these flaws)`);
+    else console.log(`${values.validate}: valid`);
+    return errors.length ? 1 : 0;
   }
   if (values.from !== undefined) {
     if (values.version === undefined) throw new Error(`--from needs --version\n${usage}`);
@@ -56,6 +62,7 @@ async function main(): Promise<number> {
     version: whole('version', values.version, 1),
     out: values.out,
     portraits: values.photos === undefined ? undefined : await readPortraits(values.photos),
+    realFlaws: values['real-flaws'] === true,
   });
   console.log(`built ${values.size} package in ${values.out} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
   return 0;

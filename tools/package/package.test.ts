@@ -165,42 +165,57 @@ describe('package validator', () => {
     {
       name: 'a committee row naming no member',
       damage: (dir) => rewriteData(dir, 'committee', (rows) => void (rows[3].lawmaker_id = '0')),
-      expected: { file: 'data/committee.json', record: 3, field: 'lawmaker_id', message: /names no member/ },
+      expected: { file: 'data/committee.json', record: 3, field: 'lawmaker_id', message: /names no member/, fatal: false },
     },
     {
       name: 'a member elected in no district',
       damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void (rows[0].election_district = '東京99区')),
-      expected: { file: 'data/lawmaker.json', record: 0, field: 'election_district', message: /names no district/ },
+      expected: { file: 'data/lawmaker.json', record: 0, field: 'election_district', message: /names no district/, fatal: false },
     },
     {
       name: 'initial counts that disagree with the members',
       damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void (rows[1].kana_index = 'ん')),
-      expected: { file: 'data/lawmaker.json', record: 1, field: 'kana_index', message: /initial/ },
+      expected: { file: 'data/lawmaker.json', record: 1, field: 'kana_index', message: /initial/, fatal: false },
     },
     {
       name: 'a record without a field',
       damage: (dir) => rewriteData(dir, 'party', (rows) => void delete rows[2].hp),
-      expected: { file: 'data/party.json', record: 2, field: 'hp', message: /missing/ },
+      expected: { file: 'data/party.json', record: 2, field: 'hp', message: /missing \(read as empty\)/, fatal: false },
     },
     {
       name: 'a room outside its floor plan',
       damage: (dir) => rewriteData(dir, 'hall', (rows) => void (rows[0].hall_pos_x = '100000')),
-      expected: { file: 'data/hall.json', record: 0, message: /leaves the/ },
+      expected: { file: 'data/hall.json', record: 0, message: /leaves the/, fatal: false },
     },
     {
       name: 'an empty roster',
       damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void rows.splice(0)),
-      expected: { file: 'data/lawmaker.json', message: /lists no member/ },
+      expected: { file: 'data/lawmaker.json', message: /lists no member/, fatal: true },
     },
     {
       name: 'two members of one id',
       damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void (rows[4].id = rows[3].id)),
-      expected: { file: 'data/lawmaker.json', record: 4, field: 'id', message: /not unique/ },
+      expected: { file: 'data/lawmaker.json', record: 4, field: 'id', message: /not unique/, fatal: true },
     },
     {
       name: 'a field that is null',
       damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void ((rows[0] as Record<string, unknown>).name = null)),
-      expected: { file: 'data/lawmaker.json', record: 0, field: 'name', message: /not text/ },
+      expected: { file: 'data/lawmaker.json', record: 0, field: 'name', message: /null \(read as empty\)/, fatal: false },
+    },
+    {
+      name: 'an object where text belongs',
+      damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void ((rows[2] as Record<string, unknown>).name_kana = { kana: 'あ' })),
+      expected: { file: 'data/lawmaker.json', record: 2, field: 'name_kana', message: /an object, not text/, fatal: true },
+    },
+    {
+      name: 'a member without an id',
+      damage: (dir) => rewriteData(dir, 'lawmaker', (rows) => void delete rows[1].id),
+      expected: { file: 'data/lawmaker.json', record: 1, field: 'id', message: /missing/, fatal: true },
+    },
+    {
+      name: 'a file of json.zip where the package needs a folder',
+      damage: (dir) => rewriteArchive(dir, 'json.zip', (entries) => void (entries.photo = new Uint8Array([1]))),
+      expected: { file: 'json.zip', record: 'photo', message: /needs the folder data\/photo\//, fatal: true },
     },
     {
       name: 'a version beyond the safe integers',
@@ -208,7 +223,7 @@ describe('package validator', () => {
         const text = await readFile(join(dir, 'version.json'), 'utf8');
         await writeFile(join(dir, 'version.json'), text.replace(/"version": *\d+/, '"version": 1e308'));
       },
-      expected: { file: 'version.json', field: 'version', message: /whole number/ },
+      expected: { file: 'version.json', field: 'version', message: /whole number/, fatal: true },
     },
     {
       name: 'a wrong digest',
@@ -217,17 +232,17 @@ describe('package validator', () => {
         version.md5_check['photo_part_3.zip'] = '0'.repeat(32);
         await writeFile(join(dir, 'version.json'), JSON.stringify(version));
       },
-      expected: { file: 'photo_part_3.zip', message: /MD5 .* differs/ },
+      expected: { file: 'photo_part_3.zip', message: /MD5 .* differs/, fatal: true },
     },
     {
       name: 'a missing archive',
       damage: (dir) => rm(join(dir, 'pdf_agency_part_2.zip')),
-      expected: { file: 'pdf_agency_part_2.zip', message: /missing/ },
+      expected: { file: 'pdf_agency_part_2.zip', message: /missing/, fatal: true },
     },
     {
       name: 'a missing data file',
       damage: (dir) => rewriteArchive(dir, 'json.zip', (entries) => void delete entries['toc.json']),
-      expected: { file: 'json.zip', record: 'toc.json', message: /missing/ },
+      expected: { file: 'json.zip', record: 'toc.json', message: /missing/, fatal: true },
     },
     {
       name: 'a missing page image',
@@ -235,7 +250,7 @@ describe('package validator', () => {
         rewriteArchive(dir, 'pdf_publication_part_1.zip', (entries) => {
           for (const k of Object.keys(entries)) if (k.endsWith('.png')) delete entries[k];
         }),
-      expected: { file: 'data/pdf/publication/publication_01.png', message: /missing/ },
+      expected: { file: 'data/pdf/publication/publication_01.png', message: /missing/, fatal: false },
     },
     {
       name: 'an archive with a wrong top directory',
@@ -246,7 +261,7 @@ describe('package validator', () => {
             entries[k.replace('photo_part_2/', 'photos/')] = v;
           }
         }),
-      expected: { file: 'photo_part_2.zip', message: /no top directory photo_part_2\// },
+      expected: { file: 'photo_part_2.zip', message: /no top directory photo_part_2\//, fatal: false },
     },
     {
       name: 'data files inside a directory of json.zip',
@@ -255,7 +270,7 @@ describe('package validator', () => {
           entries['json/election.json'] = entries['election.json'];
           delete entries['election.json'];
         }),
-      expected: { file: 'json.zip', record: 'json/election.json', message: /root/ },
+      expected: { file: 'json.zip', record: 'json/election.json', message: /root/, fatal: false },
     },
   ];
 
@@ -291,6 +306,43 @@ describe('package validator', () => {
     const problems = await validatePackage(await tempDir('empty'));
     expect(problems).toContainEqual(expect.objectContaining({ file: 'version.json' }));
     expect(problems.filter((p) => /archive is missing/.test(p.message))).toHaveLength(29);
+  });
+});
+
+describe('a package with the flaws of real rosters', () => {
+  const validate = (dir: string) =>
+    spawnSync(process.execPath, ['--import', 'tsx', 'tools/package/cli.ts', '--validate', dir], { encoding: 'utf8' });
+
+  it('validates with warnings only, each flaw reported, and exit status 0', async () => {
+    const dir = await tempDir('flawed');
+    await buildPackage({ size: 'small', out: dir, realFlaws: true });
+    const problems = await validatePackage(dir);
+    expect(problems.filter((p) => p.fatal)).toEqual([]);
+    for (const [file, field, message] of [
+      ['data/educational_status.json', 'lawmaker_id', /names no member/],
+      ['data/origin.json', 'lawmaker_id', /names no member/],
+      ['data/hall.json', 'lawmaker_id', /names no member/],
+      ['data/election_hc_result.json', 'lawmaker_id', /names no member/],
+      ['data/lawmaker.json', 'instagram', /missing \(read as empty\)/],
+      ['data/lawmaker.json', 'facebook', /null/],
+      ['data/lawmaker.json', 'party_id', /names no party/],
+      ['data/lawmaker_count.json', 'count', /a number/],
+    ] as const)
+      expect(problems, `${file} ${field}`).toContainEqual(expect.objectContaining({ file, field, message: expect.stringMatching(message), fatal: false }));
+    const run = validate(dir);
+    expect(run.status).toBe(0);
+    expect(run.stdout).toMatch(/^warning: data\/origin\.json, record 0, field lawmaker_id: "9990001" names no member$/m);
+    expect(run.stdout).toMatch(/valid, with \d+ warning\(s\)/);
+  });
+
+  it('fails validation with exit status 1 once a fatal flaw joins them, errors listed first', async () => {
+    const dir = await tempDir('flawed-fatal');
+    await buildPackage({ size: 'small', out: dir, realFlaws: true });
+    await rewriteData(dir, 'lawmaker', (rows) => void (rows[4].id = rows[3].id));
+    const run = validate(dir);
+    expect(run.status).toBe(1);
+    expect(run.stdout.split('\n')[0]).toMatch(/^error: data\/lawmaker\.json, record 4, field id: id ".*" is not unique$/);
+    expect(run.stdout).toMatch(/1 error\(s\), \d+ warning\(s\) .*the phones refuse this package/);
   });
 });
 

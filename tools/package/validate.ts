@@ -1,5 +1,7 @@
 // Checks a data package directory, whoever made it: archive names and layout, digests against version.json,
-// the data files' records and every cross-reference between files and images.
+// the data files' records and every cross-reference between files and images. A fatal problem is one the
+// phones refuse the package for (they keep the data they have); every other one is a warning, a flaw the
+// phones take and handle where it is shown.
 import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -16,7 +18,12 @@ export interface Problem {
   record?: string | number;
   field?: string;
   message: string;
+  /** The phones refuse the package for it; absent or false: a warning. */
+  fatal?: boolean;
 }
+
+/** Folders of data/ that the archives fill: a file of json.zip by one of these names blocks them. */
+const packageFolders = ['photo', 'pdf', 'pdf_book'];
 
 const telCategories = [
   '特殊法人',
@@ -43,7 +50,7 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
     const key = p.file + '\u0000' + p.message;
     const n = (counts.get(key) ?? 0) + 1;
     counts.set(key, n);
-    if (n <= perKindLimit) problems.push(p);
+    if (n <= perKindLimit) problems.push({ ...p, fatal: p.fatal ?? false });
   };
 
   // Version file -------------------------------------------------------------------------------------------
@@ -53,12 +60,12 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
     if (typeof version !== 'object' || version === null || Array.isArray(version)) throw new Error('not an object');
     const v = version as Record<string, unknown>;
     if (typeof v.version !== 'number' || !Number.isSafeInteger(v.version) || v.version < 1)
-      report({ file: 'version.json', field: 'version', message: 'version must be a whole number from 1 to 2^53 - 1' });
+      report({ file: 'version.json', field: 'version', message: 'version must be a whole number from 1 to 2^53 - 1', fatal: true });
     if (typeof v.md5_check !== 'object' || v.md5_check === null || Array.isArray(v.md5_check))
-      report({ file: 'version.json', field: 'md5_check', message: 'md5_check must be an object' });
+      report({ file: 'version.json', field: 'md5_check', message: 'md5_check must be an object', fatal: true });
     else md5_check = v.md5_check as Record<string, unknown>;
   } catch (e) {
-    report({ file: 'version.json', message: `cannot be read as JSON: ${(e as Error).message}` });
+    report({ file: 'version.json', message: `cannot be read as JSON: ${(e as Error).message}`, fatal: true });
   }
   for (const key of Object.keys(md5_check))
     if (!(zip_files as readonly string[]).includes(key))
@@ -83,28 +90,28 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
     try {
       bytes = new Uint8Array(await readFile(join(dir, archive)));
     } catch {
-      report({ file: archive, message: 'archive is missing' });
+      report({ file: archive, message: 'archive is missing', fatal: true });
       continue;
     }
     const expected = md5_check[archive];
     const digest = createHash('md5').update(bytes).digest('hex');
     if (typeof expected !== 'string' || !/^[0-9a-f]{32}$/.test(expected))
-      report({ file: 'version.json', field: `md5_check.${archive}`, message: 'needs 32 lower-case hexadecimal digits' });
+      report({ file: 'version.json', field: `md5_check.${archive}`, message: 'needs 32 lower-case hexadecimal digits', fatal: true });
     else if (expected !== digest)
-      report({ file: archive, message: `MD5 ${digest} differs from ${expected} in version.json` });
+      report({ file: archive, message: `MD5 ${digest} differs from ${expected} in version.json`, fatal: true });
 
     let entries: Record<string, Uint8Array>;
     try {
       entries = unzipSync(bytes);
     } catch (e) {
-      report({ file: archive, message: `is not a readable ZIP archive: ${(e as Error).message}` });
+      report({ file: archive, message: `is not a readable ZIP archive: ${(e as Error).message}`, fatal: true });
       continue;
     }
     const top = partDir(archive) + '/';
     let hasTop = false;
     for (const [entry, data] of Object.entries(entries)) {
       if (entry.startsWith('/') || entry.includes('\\') || entry.split('/').some((s) => s === '..' || s === '.')) {
-        report({ file: archive, record: entry, message: 'entry path is absolute or leaves its directory' });
+        report({ file: archive, record: entry, message: 'entry path is absolute or leaves its directory', fatal: true });
         continue;
       }
       if (entry.endsWith('/')) {
@@ -123,7 +130,9 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
         });
         continue;
       }
-      if (archive === 'json.zip' && !dataSets.some((n) => entry === n + '.json'))
+      if (archive === 'json.zip' && packageFolders.includes(entry))
+        report({ file: archive, record: entry, message: `is a file where the package needs the folder data/${entry}/`, fatal: true });
+      else if (archive === 'json.zip' && !dataSets.some((n) => entry === n + '.json'))
         report({ file: archive, record: entry, message: 'is no data file of the package' });
       if (entry.startsWith(top)) hasTop = true;
       const earlier = installed.get(path);
@@ -152,13 +161,16 @@ export async function validatePackage(dir: string): Promise<Problem[]> {
     try {
       contents[name] = JSON.parse(strFromU8(entry.bytes));
     } catch (e) {
-      report({ file: `data/${name}.json`, message: `is not valid JSON: ${(e as Error).message}` });
-      contents[name] = null;
+      report({ file: `data/${name}.json`, message: `is not valid JSON: ${(e as Error).message}`, fatal: true });
+      contents[name] = [];
     }
   }
-  // The rules the app also holds a new package to before it installs it.
-  const data = checkDataFiles(contents, (p) =>
-    report(p.message === 'data file is missing' ? { file: 'json.zip', record: p.file.slice('data/'.length), message: p.message } : p),
+  // The rules the app also holds a new package to before it installs it, with the references between
+  // files (rows that name nothing are shown nowhere: warnings).
+  const data = checkDataFiles(
+    contents,
+    (p) => report(p.message === 'data file is missing' ? { ...p, file: 'json.zip', record: p.file.slice('data/'.length) } : p),
+    { references: true },
   );
   checkReferences(data, installed, report);
   return problems;

@@ -148,7 +148,11 @@ export class NodeFileSystem implements FileSystem, ZipSinkProvider {
           const writer: EntryWriter = {
             write: (chunk) => this.guard(path, () => writeAll(handle, chunk)),
             close: () => this.guard(path, () => handle.close()),
-            abort: () => handle.close().catch(() => undefined),
+            // What the entry wrote before it failed is no file of the archive.
+            abort: async () => {
+              await handle.close().catch(() => undefined);
+              await fsp.rm(abs, { force: true }).catch(() => undefined);
+            },
           };
           return writer;
         }),

@@ -130,12 +130,12 @@ function workerHttp(http: Http, worker: () => OpfsWorker | null): Http {
  */
 function workerZip(worker: () => OpfsWorker | null): Zip {
   return {
-    async extract(fs, archivePath, destDir) {
+    async extract(fs, archivePath, destDir, archive) {
       const { MappedFileSystem, createZip, zipResult } = await import('../zip-extract');
       const zip = createZip();
       const [inner, map]: [unknown, PathMap] = fs instanceof MappedFileSystem ? [fs.inner, fs.map] : [fs, []];
       const w = await workerFor(worker, inner);
-      if (!w || !(inner instanceof OpfsFileSystem)) return zip.extract(fs, archivePath, destDir);
+      if (!w || !(inner instanceof OpfsFileSystem)) return zip.extract(fs, archivePath, destDir, archive);
       inner.forgetDigests('');
       try {
         await w.extract(archivePath, destDir, map);
@@ -148,6 +148,10 @@ function workerZip(worker: () => OpfsWorker | null): Zip {
     async list(fs, archivePath) {
       const { createZip } = await import('../zip-extract');
       return createZip().list(fs, archivePath);
+    },
+    async read(fs, archivePath) {
+      const { readArchive } = await import('../zip-extract');
+      return readArchive(fs, archivePath);
     },
   };
 }

@@ -8,7 +8,7 @@ import { parsePartialRecord, readAhead } from '../partial-download';
 import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
-import { centralDirectory, entryTarget, inflateEntry, mapPath, ZipRefused, type PathMap } from '../zip-extract';
+import { centralDirectory, entryTarget, inflateEntryTo, mapPath, ZipRefused, type PathMap } from '../zip-extract';
 import { toFsError } from './opfs';
 import type { DownloadResult, DownloadResume, UnpackedFile, WorkerFailure, WorkerReply, WorkerRequest } from './worker-protocol';
 
@@ -352,8 +352,17 @@ async function unpack(archive: string, destDir: string, map: PathMap): Promise<U
       return;
     }
     made.add(target.slice(0, Math.max(0, target.lastIndexOf('/'))));
-    files.set(target, inflateEntry(bytes, entry, Inflate));
   });
+  // Each entry inflated into a buffer of its own, of its declared size (the update chain bounds what an
+  // archive may inflate to before it is unpacked).
+  for (let i = 0; i < entries.length; i++) {
+    const entry = entries[i];
+    if (entry.name.endsWith('/')) continue;
+    const out = new Uint8Array(entry.size);
+    let filled = 0;
+    await inflateEntryTo(bytes, entry, Inflate, (chunk) => void (out.set(chunk, filled), (filled += chunk.length)));
+    files.set(targets[i], out);
+  }
   for (const path of made) {
     try {
       await fresh(() => dir(splitPath(path), true));

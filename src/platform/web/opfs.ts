@@ -268,7 +268,11 @@ export class OpfsFileSystem implements FileSystem, ZipSinkProvider {
           const writer: EntryWriter = {
             write: (chunk) => this.guard(path, () => w.write(chunk as FileSystemWriteChunkType)),
             close: () => this.guard(path, () => w.close()),
-            abort: () => w.abort().catch(() => undefined),
+            // What the entry wrote before it failed is no file of the archive.
+            abort: async () => {
+              await w.abort().catch(() => undefined);
+              await this.remove(path).catch(() => undefined);
+            },
           };
           return writer;
         });
