@@ -7,6 +7,7 @@ import {
   DOWNLOAD_FAILED_ID,
   errorCode,
   fail,
+  installedVersion,
   runOf,
   startupDate,
   UPDATE_LOCK,
@@ -14,10 +15,9 @@ import {
   type Chain,
 } from './chain';
 import { firstDownloadDialog, INSTALLING_ELSEWHERE_ID, installingElsewhereDialog, newDataDialog } from './dialogs';
-import { removeLeftoverTrees } from './install';
+import { removeLeftoverTrees } from './trees';
 import { archiveSizes, fetchServerVersion, readLocalVersion, versionOf, type PublishedVersion } from './version-file';
-import { unchangedArchives } from './carry';
-import { digestsOf, partialArchive } from './download';
+import { digestsOf, partialArchive } from './partial';
 
 /** Local midnight of the last check's date plus `expire` days, in ms; an absent date counts as 2000/1/1. */
 export function expiryInstant(lastCheckDate: string | null, expire: number): number {
@@ -191,7 +191,9 @@ async function bytesToFetch(chain: Chain, published: PublishedVersion): Promise<
   const sizes = archiveSizes(chain.app, published.content);
   if (!sizes.known) return undefined;
   const names = chain.app.config.zip_files;
-  const unchanged = new Set(await unchangedArchives(chain, digestsOf(published.content)));
+  // Nothing is carried into a first install, and its code comes with the download.
+  const carried = (await installedVersion(chain)) > 0 ? await import('./carry').then((m) => m.unchangedArchives(chain, digestsOf(published.content))) : [];
+  const unchanged = new Set(carried);
   const staged = published.version === chain.positions.resumeVersion ? chain.positions.download : 0;
   const whole = sizes.reduce((total, size, i) => (unchanged.has(i) || i < staged ? total : total + size), 0);
   const partial = staged < names.length && !unchanged.has(staged) ? await partialArchive(chain, published.version) : null;

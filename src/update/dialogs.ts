@@ -1,8 +1,15 @@
 // The update's dialogs: the three download dialogs of the update check, the repair link's dialog, and
 // the dialogs of an update that cannot finish (damaged data, no space).
 import type { App, DialogSpec } from '../app/types';
-import { runOf } from './chain';
-import { get_data } from './download';
+import { DOWNLOAD_FAILED_ALERT, DOWNLOAD_FAILED_ID, runOf } from './chain';
+
+// The download, the unpacking and the install come with the first button that starts them; without
+// a network that code may not be here yet, which is the download's own failure.
+const get_data = (app: App, options?: { restore?: boolean }): Promise<void> =>
+  import('./download').then(
+    (m) => m.get_data(app, options),
+    () => app.ui.alert(DOWNLOAD_FAILED_ALERT, DOWNLOAD_FAILED_ID),
+  );
 
 const WIFI_LINE = 'データサイズが大きいため、Wi-Fi接続でのダウンロードを推奨します。';
 const MB = 1024 * 1024;

@@ -2,7 +2,7 @@
 // MD5, and hands each accepted archive to the unpacking while the next one downloads.
 import type { App } from '../app/types';
 import { NetworkError, type DownloadAnswer } from '../platform/platform';
-import { readPartialRecord } from '../platform/partial-download';
+import { digestsOf, PARTIAL_RECORD, partialArchive, type PartialArchive } from './partial';
 import { carryArchive, unchangedArchives } from './carry';
 import {
   chainOf,
@@ -352,40 +352,9 @@ function stopWaiting(app: App): void {
   runOf(app).retry?.();
 }
 
-/** The `md5_check` member of a version file: archive name -> digest. */
-export function digestsOf(content: Record<string, unknown>): Record<string, unknown> {
-  const md5 = content.md5_check;
-  return md5 && typeof md5 === 'object' && !Array.isArray(md5) ? (md5 as Record<string, unknown>) : {};
-}
-
 function sum(list: Iterable<number>, of: (i: number) => number): number {
   let total = 0;
   for (const i of list) total += of(i);
   return total;
 }
 
-/**
- * Where a cut answer's ETag is kept, beside the bytes it began: a file, because a browser that is killed
- * can lose the last writes to its key-value store.
- */
-export const PARTIAL_RECORD = 'tmp/partial.json';
-
-/** The archive of which a cut answer of this package left bytes in tmp/, and how many. */
-export interface PartialArchive {
-  archive: string;
-  bytes: number;
-}
-
-/**
- * What a cut answer of this package left in tmp/ for the next request to continue; null when nothing.
- * Read once per download: only the archive that was being fetched can have such bytes.
- */
-export async function partialArchive(chain: Chain, version: number): Promise<PartialArchive | null> {
-  const record = await readPartialRecord(chain.fs, PARTIAL_RECORD);
-  if (!record || record.key !== String(version) || !record.path.startsWith('tmp/')) return null;
-  try {
-    return { archive: record.path.slice('tmp/'.length), bytes: await chain.fs.size(record.path) };
-  } catch {
-    return null;
-  }
-}

@@ -138,6 +138,8 @@ describe('two tabs on one data directory', () => {
     const tab = startRun({ ...c, server: fx.server2, startedAt: later });
     await check_data(tab);
     const updating = tab.press('download-data');
+    // The button's download comes with its own code: the lock is taken once its overlay shows.
+    await expect.poll(() => tab.ui.overlays).toContain('download+');
     await get_data(other);
     expect(toasts(other)).toEqual([UPDATE_BUSY_TOAST]);
     await updating;
