@@ -1,7 +1,7 @@
 // HTTP over fetch for both platforms. A stall timer (re-armed on every chunk) ends a request that
 // stops delivering bytes; a download streams the body into the data directory chunk by chunk.
 import { jsonOrUndefined } from './json';
-import { readAhead, readPartialRecord, type ReadAhead } from './partial-download';
+import { readAhead, readPartialRecord, strongEtag, type ReadAhead } from './partial-download';
 import {
   NetworkError,
   type DownloadAnswer,
@@ -167,7 +167,7 @@ async function download(
   const body = readAhead((response.body as ReadableStream<Uint8Array>).getReader());
   if (resume && !continues) {
     // The record names the bytes that follow, never those of an earlier answer.
-    const etag = strongEtag(response);
+    const etag = strongEtag(response.headers.get('etag'));
     if (etag) await fs.write(resume.record, JSON.stringify({ path, etag, key: resume.key } satisfies PartialRecord));
     else await fs.remove(resume.record);
   }
@@ -177,12 +177,6 @@ async function download(
     : await writeBody(body, null, announcedLength(response), fs, path, options, guard, url);
   if (resume) await fs.remove(resume.record);
   return continues && kept ? { status: 200, bytes: received, resumedFrom: kept.length } : { status: 200, bytes: received };
-}
-
-/** The answer's ETag when it is a strong one, which If-Range may name; null otherwise. */
-function strongEtag(response: Response): string | null {
-  const etag = response.headers.get('etag');
-  return etag && !etag.startsWith('W/') ? etag : null;
 }
 
 /** The first byte of a 206 answer, from its Content-Range; -1 when it has none. */

@@ -20,6 +20,11 @@ export function parsePartialRecord(text: string): PartialRecord | null {
   }
 }
 
+/** An answer's ETag when it is a strong one, which If-Range may name; null otherwise. */
+export function strongEtag(etag: string | null): string | null {
+  return etag && !etag.startsWith('W/') ? etag : null;
+}
+
 /** A body read ahead of its consumer (see `readAhead`). */
 export interface ReadAhead {
   /** The next chunk, null at the end; rejects with the body's failure once every chunk before it was taken. */

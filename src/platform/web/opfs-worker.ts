@@ -4,7 +4,7 @@
 // open, write straight to the file without the round trip per chunk of a writable stream.
 import { createMD5, type IHasher } from 'hash-wasm';
 import { FileSystemError, NetworkError, type PartialRecord } from '../platform';
-import { parsePartialRecord, readAhead } from '../partial-download';
+import { parsePartialRecord, readAhead, strongEtag } from '../partial-download';
 import { splitPath } from '../paths';
 import { forEachLimited } from '../each-limited';
 import { Inflate } from 'fflate';
@@ -240,7 +240,7 @@ async function download(id: number, url: string, path: string, stallMs: number, 
         handle.truncate(0);
         if (resume) {
           // The record names the bytes that follow: the file is emptied first.
-          const strong = etag && !etag.startsWith('W/') ? etag : null;
+          const strong = strongEtag(etag);
           storeRecord(resume.record, strong ? { path, etag: strong, key: resume.key } : null);
         }
       }
