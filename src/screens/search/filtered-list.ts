@@ -2,10 +2,9 @@
 // reading under Japanese collation, grouped under kana row headers, optionally narrowed to one house.
 import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
-import { anchorPrefix, kanaGroups, readingRanks, sortByReading } from '../../app/kana';
+import { anchorPrefix, kanaGroups, readingRanks, sortByReading, type KanaCounts } from '../../app/kana';
 import type { PageParams, ParamValue } from '../../app/types';
 import type { FieldRecord } from '../../app/record-search';
-import { type KanaCounts } from '../../app/kana';
 import type { MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { isPrefix, memberAttribute, memberAttributes, membersWith, type AttributeKey } from '../../reference/member-attributes';
