@@ -103,8 +103,8 @@ function summary(times: number[]): { median: number; max: number } {
   return { median: sorted[sorted.length >> 1] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
 }
 
-async function upload(url: string, bytes: Uint8Array, type: string): Promise<number> {
-  const { body, contentType } = multipart(bytes, type);
+/** A body of any type posted to the face search; the status, or 0 when the connection ended without one. */
+async function post(url: string, body: Uint8Array, contentType: string): Promise<number> {
   try {
     const answer = await fetch(url + UPLOAD_PATH, { method: 'POST', body: new Uint8Array(body), headers: { 'Content-Type': contentType } });
     await answer.arrayBuffer();
@@ -114,15 +114,10 @@ async function upload(url: string, bytes: Uint8Array, type: string): Promise<num
   }
 }
 
-/** A body of any type posted to the face search; the status, or 0 when the connection ended without one. */
-async function post(url: string, body: Uint8Array, contentType: string): Promise<number> {
-  try {
-    const answer = await fetch(url + UPLOAD_PATH, { method: 'POST', body: new Blob([body as BlobPart]), headers: { 'Content-Type': contentType } });
-    await answer.arrayBuffer();
-    return answer.status;
-  } catch {
-    return 0;
-  }
+/** A picture of `type` uploaded as the face search's form; the status as `post` gives it. */
+async function upload(url: string, bytes: Uint8Array, type: string): Promise<number> {
+  const { body, contentType } = multipart(bytes, type);
+  return post(url, body, contentType);
 }
 
 /** `searchers` people searching with a package photograph one after another for `forMs`: answers a second, and statuses. */

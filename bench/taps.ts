@@ -9,7 +9,7 @@
 
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
-import { idleAgain, profiled } from './lists';
+import { idleAgain, popTop, profiled } from './lists';
 import { withInstalledApp } from './screens';
 import { median, slowCpu, spread } from './support';
 
@@ -57,17 +57,13 @@ async function tapLists(page: Page): Promise<TapList[]> {
 /** Until the page's idle work is done: three idle periods in a row found whole. */
 const settle = (page: Page) => idleAgain(page, 3);
 
-async function stack(page: Page, op: 'push' | 'pop', list?: TapList) {
-  await page.evaluate(
-    async ({ op, from }) => {
-      type Controller = { app: { stack: { push(p: string, q: object): void; pop(): void } } };
-      const s = (window as unknown as { benchController: Controller }).benchController.app.stack;
-      if (op === 'push') s.push(from!.page, from!.params);
-      else s.pop();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100)));
-    },
-    { op, from: list?.from },
-  );
+/** The page the list is tapped on, pushed onto the stack; `popTop` takes it off again. */
+async function pushFrom(page: Page, list: TapList) {
+  await page.evaluate(async (from) => {
+    type Controller = { app: { stack: { push(p: string, q: object): void } } };
+    (window as unknown as { benchController: Controller }).benchController.app.stack.push(from.page, from.params);
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100)));
+  }, list.from);
 }
 
 /**
@@ -144,7 +140,7 @@ async function removeBare(page: Page) {
 }
 
 async function timeList(page: Page, list: TapList) {
-  await stack(page, 'push', list);
+  await pushFrom(page, list);
   await settle(page);
   // One tap not counted: the screen's code and the rows it draws at its first frame, kept for the bare side.
   const first = await arm(page, list, appRows(list), true);
@@ -155,7 +151,7 @@ async function timeList(page: Page, list: TapList) {
     t.innerHTML = (window as unknown as { benchMarkup: string }).benchMarkup;
     return t.content.querySelectorAll('.member-row').length;
   });
-  await stack(page, 'pop');
+  await popTop(page);
   const app: number[] = [];
   const bare: number[] = [];
   const handlers: number[] = [];
@@ -164,7 +160,7 @@ async function timeList(page: Page, list: TapList) {
     const at = await arm(page, list, appRows(list), false);
     await page.touchscreen.tap(at.x, at.y);
     app.push(await tapped(page, handlers));
-    await stack(page, 'pop');
+    await popTop(page);
     await placeBare(page, at.rect);
     await settle(page);
     await arm(page, list, bareRows, false);
@@ -172,7 +168,7 @@ async function timeList(page: Page, list: TapList) {
     bare.push(await tapped(page));
     await removeBare(page);
   }
-  await stack(page, 'pop');
+  await popTop(page);
   return { app, bare, drawn, handlers };
 }
 
@@ -184,18 +180,18 @@ export async function tapsBench(): Promise<void> {
     if (process.env.BENCH_PROFILE) {
       const cdp = await page.context().newCDPSession(page);
       for (const list of lists) {
-        await stack(page, 'push', list);
+        await pushFrom(page, list);
         await settle(page);
         await profiled(cdp, `taps into ${list.label}`, async () => {
           for (let i = 0; i < 3; i++) {
             const at = await arm(page, list, appRows(list), false);
             await page.touchscreen.tap(at.x, at.y);
             console.log(`tap ${i + 1}: ${(await tapped(page)).toFixed(1)} ms`);
-            await stack(page, 'pop');
+            await popTop(page);
             await settle(page);
           }
         });
-        await stack(page, 'pop');
+        await popTop(page);
       }
       return;
     }
