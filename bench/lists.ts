@@ -42,8 +42,49 @@ export async function popTop(page: Page) {
   });
 }
 
+/**
+ * Playwright's page script, from the first locator on, listens on the window for touches and pointers (in
+ * capture, not passive) to check the targets of its own clicks and taps, and goes on listening, in its own
+ * isolated world as well as in the page's. A touch listener that may cancel the touch makes the compositor
+ * hand every touch to the main thread and the scroll with it: a phone running the app has no such
+ * listener, so the drags run without them. Returns how many were removed.
+ */
+export async function dropHarnessListeners(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const contexts: number[] = [];
+    cdp.on('Runtime.executionContextCreated', (e: { context: { id: number } }) => void contexts.push(e.context.id));
+    // Enabling reports the contexts that exist.
+    await cdp.send('Runtime.enable');
+    // Listeners come with their handlers only for an object held in a group.
+    const objectGroup = 'bench-harness-listeners';
+    let removed = 0;
+    for (const contextId of contexts) {
+      const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window', objectGroup, contextId })) as { result: { objectId?: string } };
+      if (!result.objectId) continue;
+      const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId })) as {
+        listeners: { type: string; useCapture: boolean; handler?: { objectId?: string; description?: string } }[];
+      };
+      for (const l of listeners) {
+        if (!l.handler?.objectId || !l.handler.description?.includes('_hitTargetInterceptor')) continue;
+        await cdp.send('Runtime.callFunctionOn', {
+          objectId: l.handler.objectId,
+          functionDeclaration: 'function (type, capture) { window.removeEventListener(type, this, capture); }',
+          arguments: [{ value: l.type }, { value: l.useCapture }],
+        });
+        removed++;
+      }
+    }
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+    return removed;
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /** Frame times while touch drags scroll the top page down by about `distance` px. */
 export async function dragFrames(page: Page, cdp: CDPSession, distance: number) {
+  if (process.env.BENCH_HARNESS_LISTENERS !== 'keep') await dropHarnessListeners(page);
   await page.evaluate(() => {
     const w = window as unknown as { benchFrames: number[]; benchFrameAt: number[]; benchFraming: boolean };
     w.benchFrames = [];
@@ -269,7 +310,9 @@ async function frameGaps(page: Page, cdp: CDPSession, over = 40) {
   const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
   cdp.on('Tracing.dataCollected', collect);
   const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  const categories = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'cc', 'viz', 'gpu', 'benchmark', 'v8', 'blink', 'loading', 'blink.resource'];
+  const categories: string[] = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'cc', 'viz', 'gpu', 'benchmark', 'v8', 'blink', 'loading', 'blink.resource'];
+  // BENCH_CATEGORIES: more trace categories (such as disabled-by-default-cc.debug, the layer trees).
+  if (process.env.BENCH_CATEGORIES) categories.push(...process.env.BENCH_CATEGORIES.split(','));
   await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
   // BENCH_DRAG: another distance than the timed drags' 18,000 px.
   const r = await dragFrames(page, cdp, Number(process.env.BENCH_DRAG) || 18_000);
@@ -332,6 +375,52 @@ async function frameGaps(page: Page, cdp: CDPSession, over = 40) {
   }
 }
 
+/** The layer tree as the compositor has it, each layer with its compositing reasons and scroll regions. */
+async function layerReport(page: Page, cdp: CDPSession) {
+  type Layer = { layerId: string; parentLayerId?: string; backendNodeId?: number; width: number; height: number; drawsContent: boolean; scrollRects?: { type: string; rect: { width: number; height: number } }[] };
+  let layers: Layer[] = [];
+  const changed = (e: { layers?: Layer[] }) => void (e.layers && (layers = e.layers));
+  cdp.on('LayerTree.layerTreeDidChange', changed);
+  await cdp.send('DOM.getDocument', { depth: -1 });
+  await cdp.send('Debugger.enable');
+  await cdp.send('LayerTree.enable');
+  // A small scroll and back makes the compositor send the tree again.
+  await page.evaluate(async () => {
+    const top = [...document.querySelectorAll('.page')].at(-1)!;
+    top.scrollTop += 1;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100)));
+  });
+  cdp.off('LayerTree.layerTreeDidChange', changed);
+  for (const l of layers) {
+    const { compositingReasons } = (await cdp.send('LayerTree.compositingReasons', { layerId: l.layerId }).catch(() => ({ compositingReasons: [] }))) as { compositingReasons: string[] };
+    let node = '';
+    if (l.backendNodeId) {
+      const d = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => null)) as { node: { localName: string; attributes?: string[] } } | null;
+      if (d) node = `<${d.node.localName} ${(d.node.attributes ?? []).join(' ').slice(0, 80)}>`;
+    }
+    const rects = (l.scrollRects ?? []).map((r) => `${r.type} ${r.rect.width}×${r.rect.height}`).join('; ');
+    console.log(`layer ${l.layerId} ${l.width}×${l.height}${l.drawsContent ? ' draws' : ''} ${node} [${compositingReasons.join(' / ')}]${rects ? ' scroll rects: ' + rects : ''}`);
+  }
+  await cdp.send('LayerTree.disable');
+  // Touch and wheel listeners on the window and in the document, and whether they may cancel a scroll.
+  for (const target of ['window', 'document']) {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression: target })) as { result: { objectId: string } };
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId, depth: -1, pierce: true })) as {
+      listeners: { type: string; passive: boolean; useCapture: boolean; backendNodeId?: number; lineNumber: number; columnNumber: number; scriptId: string }[];
+    };
+    for (const l of listeners.filter((l) => /touch|wheel|pointer/.test(l.type))) {
+      let node = target;
+      if (l.backendNodeId) {
+        const d = (await cdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => null)) as { node: { localName: string; attributes?: string[] } } | null;
+        if (d) node = `<${d.node.localName} ${(d.node.attributes ?? []).join(' ').slice(0, 60)}>`;
+      }
+      const { scriptSource } = await cdp.send('Debugger.getScriptSource', { scriptId: l.scriptId }).catch(() => ({ scriptSource: '' }));
+      const line = scriptSource.split('\n')[l.lineNumber] ?? '';
+      console.log(`listener ${l.type}${l.passive ? ' passive' : ''}${l.useCapture ? ' capture' : ''} on ${node}: ${line.slice(Math.max(0, l.columnNumber - 60), l.columnNumber + 80)}`);
+    }
+  }
+}
+
 export async function listsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const cdp = await page.context().newCDPSession(page);
@@ -344,6 +433,16 @@ export async function listsBench(): Promise<void> {
       await page.waitForTimeout(Number(process.env.BENCH_WAIT) || 300);
       if (process.env.BENCH_GAPS === 'cpu') await profiled(cdp, 'drags', () => dragFrames(page, cdp, 18_000));
       else await frameGaps(page, cdp);
+      return;
+    }
+    // BENCH_PROFILE=layers: the composited layers of the open longest list, why each is composited, and
+    // the regions that make a scroll wait for the main thread (touch handlers, repaint on scroll).
+    if (process.env.BENCH_PROFILE === 'layers') {
+      if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+      await openList(page, {});
+      await page.waitForTimeout(300);
+      if (process.env.BENCH_HARNESS_LISTENERS !== 'keep') console.log(`harness listeners removed: ${await dropHarnessListeners(page)}`);
+      await layerReport(page, cdp);
       return;
     }
     if (process.env.BENCH_PROFILE === 'frames') {
