@@ -2,13 +2,13 @@
 // guess also rings a control focused by code on a fresh page (a dialog's first button), which a tap
 // user never asked for.
 
-/** Marks the root with data-keyboard while the last input was a key, and clears it at a touch or click. */
+/** Marks the root with data-keyboard while the last input was a key, and clears it at a tap or click. */
 export function trackInputModality(doc: Document): void {
   const root = doc.documentElement;
   doc.addEventListener('keydown', (e) => {
     if (!e.metaKey && !e.ctrlKey && !e.altKey) root.dataset.keyboard = '';
   }, true);
-  const pointer = () => delete root.dataset.keyboard;
-  doc.addEventListener('pointerdown', pointer, true);
-  doc.addEventListener('touchstart', pointer, { capture: true, passive: true });
+  // The mouse press a tap is followed by, not the touch itself: a touch or pointer listener anywhere
+  // in the document makes the browser hand every move of a scrolling finger to the main thread.
+  doc.addEventListener('mousedown', () => delete root.dataset.keyboard, true);
 }
