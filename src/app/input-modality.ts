@@ -8,7 +8,7 @@ export function trackInputModality(doc: Document): void {
   doc.addEventListener('keydown', (e) => {
     if (!e.metaKey && !e.ctrlKey && !e.altKey) root.dataset.keyboard = '';
   }, true);
-  // The mouse press a tap is followed by, not the touch itself: a touch or pointer listener anywhere
-  // in the document makes the browser hand every move of a scrolling finger to the main thread.
+  // The mouse press a tap is followed by, not the touch itself: with a touch or pointer listener on the
+  // document, every move of a finger scrolling a list is dispatched to the page as events.
   doc.addEventListener('mousedown', () => delete root.dataset.keyboard, true);
 }
