@@ -339,6 +339,17 @@ async function frameGaps(page: Page, cdp: CDPSession, over = 40) {
     states.set(key, (states.get(key) ?? 0) + 1);
   }
   console.log(`compositor frames: ${[...states].sort((a, b) => b[1] - a[1]).map(([k, n]) => `${k} ${n}`).join(', ')}`);
+  const missing = reports.filter((f) => (f as unknown as Record<string, boolean>)['has_missing_content']).length;
+  // What the finger sees: each scroll frame the compositor showed, by the vsyncs since the one before.
+  const shown = new Map<number, number>();
+  for (const e of events) {
+    if (e.name !== 'ScrollJankV4' || e.ph !== 'b' || e.pid !== zeroMark.pid || e.ts < zeroMark.ts) continue;
+    const jank = (e.args as unknown as Record<string, Record<string, number> | undefined>)['scroll_jank_v4'];
+    const vsyncs = jank?.['vsyncs_since_previous_frame'];
+    if (vsyncs) shown.set(vsyncs, (shown.get(vsyncs) ?? 0) + 1);
+  }
+  const byVsyncs = [...shown].sort((a, b) => a[0] - b[0]);
+  console.log(`scroll frames shown, by vsyncs since the previous one: ${byVsyncs.map(([v, n]) => `${v}: ${n}`).join(', ')}; longest ${(Math.max(0, ...shown.keys()) * 16.7).toFixed(0)} ms; frames with missing content ${missing}`);
   if (process.env.BENCH_GAPS === 'short') return;
   for (const { f, end } of slow.slice(0, 25)) {
     const from = (end - f) * 1000 + offset;
