@@ -440,6 +440,13 @@ export async function listsBench(): Promise<void> {
     if (process.env.BENCH_PROFILE === 'gaps') {
       // BENCH_CSS: a style sheet added for the drags, to see what the slow frames are made of.
       if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
+      // BENCH_MEMBERS=10: the drags at ten times the members.
+      const times = Number(process.env.BENCH_MEMBERS) || 1;
+      if (times > 1) {
+        await cpu.set(1);
+        await installMembers(page, times);
+        await cpu.set(cpuSlowdown);
+      }
       await openList(page, {});
       await page.waitForTimeout(Number(process.env.BENCH_WAIT) || 300);
       if (process.env.BENCH_GAPS === 'cpu') await profiled(cdp, 'drags', () => dragFrames(page, cdp, 18_000));
