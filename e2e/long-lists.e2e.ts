@@ -6,6 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { dataFile, expectNoSideways, foldInitial, openInstalled, shell, topPage } from './support/installed';
+import { fingerListeners } from './support/touch';
 
 const scroller = (page: Page) => topPage(page);
 const scrollTop = (page: Page) => scroller(page).evaluate((el) => el.scrollTop);
@@ -52,6 +53,8 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
   const axe = await new AxeBuilder({ page }).include('.page[style*="visible"]').withTags(['wcag2a', 'wcag2aa']).analyze();
   expect(axe.violations.map((v) => v.id)).toEqual([]);
   await expectNoSideways(page);
+  // Nothing in the page runs for a finger's moves, so the compositor scrolls the list without it.
+  expect(await fingerListeners(page)).toEqual([]);
 
   // To the end by finger drags: the last entry of the list is the last member, at its own place.
   const lastEntry = list.locator(':scope > li').last();

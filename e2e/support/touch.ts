@@ -101,3 +101,41 @@ export function staggeredLift(last: Finger[], lift: 0 | 1, dx: number, steps = 4
   out.push([]);
   return out;
 }
+
+/**
+ * The page's own listeners for touches, pointers and the wheel, each as `type on element`; Playwright's
+ * page script listens on the window for its own clicks and taps, and those are left out. Any other is run
+ * for every move of a finger scrolling the page, and one that may cancel the touch makes the browser's
+ * compositor wait for the page before it scrolls.
+ */
+export async function fingerListeners(page: Page): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const objectGroup = 'finger-listeners';
+    const found: string[] = [];
+    for (const target of ['window', 'document']) {
+      const { result } = await cdp.send('Runtime.evaluate', { expression: target, objectGroup });
+      const { listeners } = await cdp.send('DOMDebugger.getEventListeners', { objectId: result.objectId!, depth: -1, pierce: true });
+      for (const l of listeners) {
+        if (!/^(touch|pointer|wheel|mousewheel)/.test(l.type) || l.handler?.description?.includes('_hitTargetInterceptor')) continue;
+        let where = target;
+        if (l.backendNodeId) {
+          const { object } = await cdp.send('DOM.resolveNode', { backendNodeId: l.backendNodeId, objectGroup });
+          const { result: described } = await cdp.send('Runtime.callFunctionOn', {
+            objectId: object.objectId!,
+            functionDeclaration: `function () {
+              return this.nodeType === 1 ? this.localName + (this.className ? '.' + String(this.className).split(' ')[0] : '') : this.nodeName;
+            }`,
+            returnByValue: true,
+          });
+          where = String(described.value);
+        }
+        found.push(`${l.type}${l.passive ? ' (passive)' : ''} on ${where}`);
+      }
+    }
+    await cdp.send('Runtime.releaseObjectGroup', { objectGroup });
+    return found;
+  } finally {
+    await cdp.detach();
+  }
+}
