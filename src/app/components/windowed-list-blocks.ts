@@ -6,12 +6,8 @@
  * for no row it cannot see; the blocks below follow, one per frame.
  */
 export const eagerEntries = 12;
-/**
- * Entries per later block: half a screen of rows, so that drawing one, laying it out and painting it
- * fit in one frame of a slow phone; the compositor scrolls on meanwhile, and a screen's height of
- * blocks is drawn ahead of the view, a block per frame.
- */
-export const blockEntries = 4;
+/** Entries per later block: about a screen of rows, cheap enough to draw within a frame on a slow phone. */
+export const blockEntries = 8;
 /** Lists up to this many entries end up drawn whole, a block per frame after the page's own. */
 export const wholeEntries = 60;
 
