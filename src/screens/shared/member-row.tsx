@@ -75,9 +75,10 @@ export interface MemberRowProps {
   'aria-setsize'?: number;
 }
 
-/** The row; in a block of a long list drawn as the view nears it, its photograph loads at once. */
+/** The row; in a block of a long list drawn as the view nears it, its photograph is asked for soon after. */
 export function MemberRow(props: MemberRowProps) {
-  // Such a block's photographs load together: one repaint, not one per photograph while the list scrolls.
+  // Such a block is a screen ahead of the view: its photographs arrive before it is seen, a frame apart,
+  // each repainting its own row only.
   return memberRow(props, useContext(DrawnAhead));
 }
 
