@@ -74,10 +74,8 @@ test('the list of every member scrolls to its end, jumps by kana, keeps its plac
   await expect(lastEntry).toHaveAttribute('aria-posinset', String(size));
   await expect(lastEntry).toBeInViewport();
   // The rows drawn with the page load their photos as they near the view; a block drawn as the view
-  // neared it loads its photos soon after it is drawn.
+  // neared it loads its photos at once.
   await expect(lastEntry.locator('.member-row__photo')).toHaveAttribute('loading', entries < size ? 'eager' : 'lazy');
-  // Those are asked for a frame at a time, and every one of them is asked for in the end.
-  await expect(list.locator('.member-row__photo:not([src])')).toHaveCount(0);
 
   // Each active letter of the jump bar brings its header just below the bar (or as near as the end of
   // the list lets it come).

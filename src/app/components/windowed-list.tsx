@@ -33,10 +33,9 @@ interface WindowedListState {
 }
 
 /**
- * True inside a block drawn ahead of the view as it scrolls (or for a jump): its rows' pictures can be
- * asked for as soon as it is drawn rather than each as it nears the viewport. False in the blocks of a
- * list's first entries (drawn with the page, or right after it), whose pictures would otherwise all be
- * asked for at once.
+ * True inside a block drawn ahead of the view as it scrolls (or for a jump): its rows' pictures can load
+ * at once, together, rather than each as it nears the viewport. False in the blocks of a list's first
+ * entries (drawn with the page, or right after it), whose pictures would otherwise all be asked for at once.
  */
 export const DrawnAhead = createContext(false);
 

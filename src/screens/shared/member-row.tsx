@@ -21,46 +21,12 @@ export interface PhotoProps {
 }
 
 /**
- * Photographs asked for one per frame, after the frame that drew them: each answer from the service
- * worker costs the page's thread a few tasks, and a block of rows drawn as a list scrolls would otherwise
- * have all of them land on the frames that lay it out and paint it.
- */
-const waiting: HTMLImageElement[] = [];
-let asking = false;
-
-function askNextPhoto(): void {
-  if (asking) return;
-  asking = true;
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      asking = false;
-      let img = waiting.shift();
-      while (img && !img.isConnected) img = waiting.shift();
-      const src = img?.dataset.src;
-      if (img && src && !img.hasAttribute('src')) img.src = src;
-      if (waiting.length) askNextPhoto();
-    }, 0),
-  );
-}
-
-function queuePhoto(img: HTMLImageElement | null): void {
-  if (!img?.dataset.src || img.hasAttribute('src')) return;
-  waiting.push(img);
-  askNextPhoto();
-}
-
-/**
- * A photograph in a fixed box, loaded lazily unless `eager` (then asked for in a frame of its own,
- * soon after it is drawn); one that fails to load shows the placeholder beside it instead. A plain
- * function, so lists can call it without a component per row.
+ * A photograph in a fixed box, loaded lazily unless `eager`; one that fails to load shows the
+ * placeholder beside it instead. A plain function, so lists can call it without a component per row.
  */
 export function photo({ src, class: cls, width, height, eager = false }: PhotoProps) {
-  if (eager) {
-    // A new element for a new address, so a row drawn again for another member asks anew.
-    return <img key={src} class={cls} loading="eager" decoding="async" alt="" width={width} height={height} data-src={src} ref={queuePhoto} onError={showPlaceholder} />;
-  }
   // `loading` comes before `src`, so the element is lazy before its address is known.
-  return <img class={cls} loading="lazy" decoding="async" alt="" width={width} height={height} src={src} onError={showPlaceholder} />;
+  return <img class={cls} loading={eager ? 'eager' : 'lazy'} decoding="async" alt="" width={width} height={height} src={src} onError={showPlaceholder} />;
 }
 
 export function Photo(props: PhotoProps) {
@@ -75,10 +41,9 @@ export interface MemberRowProps {
   'aria-setsize'?: number;
 }
 
-/** The row; in a block of a long list drawn as the view nears it, its photograph is asked for soon after. */
+/** The row; in a block of a long list drawn as the view nears it, its photograph loads at once. */
 export function MemberRow(props: MemberRowProps) {
-  // Such a block is a screen ahead of the view: its photographs arrive before it is seen, a frame apart,
-  // each repainting its own row only.
+  // Such a block's photographs load together: one repaint, not one per photograph while the list scrolls.
   return memberRow(props, useContext(DrawnAhead));
 }
 
