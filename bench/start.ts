@@ -202,6 +202,17 @@ async function profileStart(page: Page, url: string): Promise<void> {
     const label = longest ? `${longest.name} ${longest.args?.data?.url?.split('/').pop() ?? ''}` : '';
     console.log(((task.ts - t0) / 1000).toFixed(0).padStart(6), (task.dur! / 1000).toFixed(1).padStart(6), label);
   }
+  // The dedicated workers' threads: when each first ran, and its longer pieces of work.
+  const threadNames = new Map<string, string>();
+  for (const e of events as Array<TraceEvent & { args?: { name?: string } }>) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  for (const [thread, name] of threadNames) {
+    if (!/DedicatedWorker/i.test(name)) continue;
+    const own = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e.dur !== undefined && e.ts >= t0).sort((a, b) => a.ts - b.ts);
+    if (own.length === 0) continue;
+    const last = own.reduce((m, e) => Math.max(m, e.ts + e.dur!), 0);
+    console.log(`${name}: first work at ${((own[0].ts - t0) / 1000).toFixed(0)} ms, last ends at ${((last - t0) / 1000).toFixed(0)} ms; its pieces over 0.5 ms:`);
+    for (const e of own) if (e.dur! > 500 && e.name !== 'RunTask') console.log(((e.ts - t0) / 1000).toFixed(0).padStart(6), (e.dur! / 1000).toFixed(1).padStart(6), e.name, e.args?.data?.url?.split('/').pop() ?? '', e.args?.data?.functionName ?? '');
+  }
   console.log('main thread by event:');
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(v.toFixed(1).padStart(8), 'ms', k);
 }
@@ -216,6 +227,7 @@ async function profileCpu(page: Page, url: string): Promise<void> {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const byScript = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  const byCaller = new Map<string, number>();
   const maps = new Map<string, SourceMap | null>();
   const sourceMap = async (file: string) => {
     if (!maps.has(file)) maps.set(file, await readFile(path.join(distDir, 'assets', file + '.map'), 'utf8').then((t) => new SourceMap(JSON.parse(t)), () => null));
@@ -228,18 +240,32 @@ async function profileCpu(page: Page, url: string): Promise<void> {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     const self = new Map<number, number>();
     profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0)));
-    for (const n of profile.nodes) {
-      const t = self.get(n.id) ?? 0;
-      if (!t) continue;
+    const parent = new Map<number, (typeof profile.nodes)[number]>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+    const describe = async (n: (typeof profile.nodes)[number]) => {
       const { functionName, url: src, lineNumber, columnNumber } = n.callFrame;
       const file = src.split('/').pop() ?? '';
       const script = file ? file.replace(/-[\w-]{8}\.js$/, '.js') : functionName;
-      byScript.set(script, (byScript.get(script) ?? 0) + t);
       const map = file.endsWith('.js') ? await sourceMap(file) : null;
       const entry = map?.findEntry(lineNumber, columnNumber);
-      const where = entry && 'originalSource' in entry ? `${entry.originalSource.replace(/^.*?\/src\//, 'src/')}:${entry.originalLine + 1}` : `${script}:${lineNumber}`;
-      const key = `${where} ${functionName || '(anon)'}`;
+      const where = entry && 'originalSource' in entry && entry.originalSource ? `${entry.originalSource.replace(/^.*?\/src\//, 'src/')}:${entry.originalLine + 1}` : `${script}:${lineNumber}`;
+      return { script, key: `${where} ${functionName || '(anon)'}` };
+    };
+    for (const n of profile.nodes) {
+      const t = self.get(n.id) ?? 0;
+      if (!t) continue;
+      const { script, key } = await describe(n);
+      byScript.set(script, (byScript.get(script) ?? 0) + t);
       byFunction.set(key, (byFunction.get(key) ?? 0) + t);
+      // A browser function's time is told with the script's function that called it.
+      if (!n.callFrame.url) {
+        let up = parent.get(n.id);
+        while (up && !up.callFrame.url) up = parent.get(up.id);
+        if (up) {
+          const caller = `${(await describe(up)).key} → ${n.callFrame.functionName || script}`;
+          byCaller.set(caller, (byCaller.get(caller) ?? 0) + t);
+        }
+      }
     }
   }
   const show = (title: string, m: Map<string, number>, n: number) => {
@@ -248,6 +274,7 @@ async function profileCpu(page: Page, url: string): Promise<void> {
   };
   show(`main thread by script, mean of ${starts} starts:`, byScript, 12);
   show('by function:', byFunction, 30);
+  show("the browser's functions by their caller:", byCaller, 16);
 }
 
 interface Start {
