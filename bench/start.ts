@@ -1,7 +1,8 @@
 // Warm start benchmark at 1× and at 4× CPU slowdown: the installed full package, the service worker in
 // control, a new navigation to the app, against a bare page of the same origin that draws the same home
 // (the markup the app drew, with the app's style sheets and tile pictures) and reads the same 30 files
-// in a worker, as the app does, parsing them on its main thread. Both are timed from the navigation's
+// in a worker, as the app does, parsing them on its main thread and holding them to the app's data rules
+// (a load that refuses bad data is part of a usable home). Both are timed from the navigation's
 // start to the first contentful paint ("first paint"; home's tiles, in both) and to the first frame painted with
 // home usable (its tiles, the version line showing the installed version, the master data loaded and
 // no busy overlay). Right after home is usable, a finger's tap on 五十音順 to the painted kana index,
@@ -14,6 +15,7 @@ import { SourceMap } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
+import { optionalFields, recordFields, requiredFields } from '../src/reference/records';
 import { activeTree, dataFileNames } from './in-page';
 import { armTap, tapResult, withInstalledApp } from './screens';
 import { distDir, median, slowCpu, spread, type CpuProfile } from './support';
@@ -96,6 +98,13 @@ const names = JSON.parse(self.name);
 })();
 `;
 
+/** The fields of each data file of `dataFileNames` as the app's load checks them. */
+const bareRules = dataFileNames.map((name) => ({
+  fields: (recordFields as Record<string, readonly string[]>)[name],
+  required: (requiredFields as Partial<Record<string, readonly string[]>>)[name] ?? [],
+  optional: (optionalFields as Partial<Record<string, readonly string[]>>)[name] ?? [],
+}));
+
 /** The bare page's script: the worker first, then home's markup; a tap on 五十音順 draws the kana index. */
 const bareScript = (markup: HomeMarkup) => `
 const names = ${JSON.stringify(dataFileNames)};
@@ -124,6 +133,32 @@ performance.mark('texts read');
 worker.terminate();
 const version = JSON.parse(got.get('version'));
 const files = names.map((_, i) => JSON.parse(got.get(i)));
+// The data held to the rules the app's load applies, in their plainest form: each file a list of
+// records, each of its fields text (none and null read as "", a number as its text), the required ones
+// not empty, the optional ones text when given, and no two members of one id.
+const rules = ${JSON.stringify(bareRules)};
+files.forEach((records, i) => {
+  const { fields, required, optional } = rules[i];
+  if (!Array.isArray(records)) throw new Error(names[i] + ': not a list');
+  for (let n = 0; n < records.length; n++) {
+    const r = records[n];
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) throw new Error(names[i] + ': not a record');
+    for (let f = 0; f < fields.length; f++) {
+      const v = r[fields[f]];
+      if (typeof v === 'string') continue;
+      if (v === undefined || v === null) r[fields[f]] = '';
+      else if (typeof v === 'number') r[fields[f]] = String(v);
+      else throw new Error(names[i] + ': not text');
+    }
+    for (let f = 0; f < required.length; f++) if (r[required[f]] === '') throw new Error(names[i] + ': empty');
+    for (let f = 0; f < optional.length; f++) {
+      const v = r[optional[f]];
+      if (v !== undefined && typeof v !== 'string') throw new Error(names[i] + ': not text');
+    }
+  }
+});
+const members = files[names.indexOf('lawmaker')];
+if (members.length === 0 || new Set(members.map((m) => m.id)).size !== members.length) throw new Error('roster');
 window.benchRecords = files.reduce((s, f) => s + f.length, 0);
 for (const line of document.querySelectorAll('.home-version')) line.textContent = 'Data Version : ' + version.version;
 performance.mark('master-data-loaded');
