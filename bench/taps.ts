@@ -197,6 +197,7 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
   for (const list of lists) {
     const byFunction = new Map<string, number>();
     const inclusive = new Map<string, number>();
+    const inClick = new Map<string, number>();
     const kinds = new Map<string, number>();
     const times: number[] = [];
     const bareKinds = new Map<string, number>();
@@ -215,7 +216,7 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
       const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
       cdp.on('Tracing.dataCollected', collect);
       const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8', transferMode: 'ReportEvents' });
       await cdp.send('Profiler.start');
       await page.touchscreen.tap(at.x, at.y);
       times.push(await tapped(page));
@@ -262,6 +263,12 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
       for (const e of events) if (e.name === 'RunTask') calls.set(`${e.pid}:${e.tid}`, (calls.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
       const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
       for (const e of events) if (`${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur && e.ts >= from && e.ts <= to) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+      // What the click's dispatch is made of: the events inside it, by name.
+      const click = events.find((e) => `${e.pid}:${e.tid}` === main && e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ts === from);
+      if (click?.dur) {
+        for (const e of events) if (`${e.pid}:${e.tid}` === main && e.ph === 'X' && e !== click && e.dur && e.ts >= click.ts && e.ts + e.dur <= click.ts + click.dur) inClick.set(e.name, (inClick.get(e.name) ?? 0) + e.dur / 1000);
+        inClick.set('(the click in all)', (inClick.get('(the click in all)') ?? 0) + click.dur / 1000);
+      }
       if (i === taps - 1 && process.env.BENCH_TASKS) {
         console.log(`  the last tap's main-thread tasks, ms after the click (${((to - from) / 1000).toFixed(1)} ms in all):`);
         for (const e of events.filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'RunTask' && e.dur && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)) {
@@ -297,6 +304,8 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
     for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log((v / taps).toFixed(2).padStart(8), 'ms', k);
     console.log('  the app\'s functions, inclusive:');
     for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log((v / taps).toFixed(2).padStart(8), 'ms', k);
+    console.log('  inside the click\'s dispatch (nested events counted in each):');
+    for (const [k, v] of [...inClick].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log((v / taps).toFixed(2).padStart(8), 'ms', k);
     console.log('  main thread by event, app / bare:');
     for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log((v / taps).toFixed(2).padStart(8), '/', ((bareKinds.get(k) ?? 0) / taps).toFixed(2).padStart(6), 'ms', k);
   }
@@ -308,6 +317,8 @@ export async function tapsBench(): Promise<void> {
     const cpu = await slowCpu(page, 4);
     // BENCH_PROFILE=1: where three taps into each list spend the main thread's time, instead of the timings.
     if (process.env.BENCH_PROFILE === 'tap') {
+      // BENCH_RATE=1: the sampler sees the script's own time; under a slowdown most samples fall in its pauses.
+      await cpu.set(Number(process.env.BENCH_RATE) || 4);
       await profileTaps(page, await page.context().newCDPSession(page), lists);
       return;
     }
