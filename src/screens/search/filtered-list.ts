@@ -23,8 +23,8 @@ export interface FilteredMember {
 
 export interface FilteredListModel {
   subtitle: string;
-  /** The selected members in reading order, fixed for the life of the page. */
-  selected: FilteredMember[];
+  /** The selected members in reading order, fixed for the life of the page (and shared by the pages of its data load). */
+  selected: readonly FilteredMember[];
   filterByHouse: boolean;
   /** The check boxes' states; the view changes them in place. */
   boxes: HouseBoxesState;
@@ -127,9 +127,8 @@ export function filteredListModel(params: PageParams, master: MasterData, data_u
   // A list opened again (back and forth between a party and its members) is the one made before.
   const { pool } = poolOf(master, data_url, collator);
   const chosen = JSON.stringify([key, value]);
-  let made = pool.chosen.get(chosen);
-  if (!made) pool.chosen.set(chosen, (made = sortedMembers(select(master, key, value), key === null, master, data_url, collator)));
-  const selected = made.slice();
+  let selected = pool.chosen.get(chosen);
+  if (!selected) pool.chosen.set(chosen, (selected = sortedMembers(select(master, key, value), key === null, master, data_url, collator)));
   const filterByHouse = params.filter_by_house === true;
   return {
     subtitle: subtitle(master, key, value),
@@ -140,15 +139,20 @@ export function filteredListModel(params: PageParams, master: MasterData, data_u
   };
 }
 
+// The kana rows of each list of members as first shown (both houses), counted once: a list's model
+// holds the list its data load made.
+const wholeGroups = new WeakMap<readonly FilteredMember[], KanaCounts>();
+
 /** What the page shows for the current check boxes. */
 export function filteredListView(model: FilteredListModel): FilteredListView {
   const shown = houseFilter(model.selected, model.boxes, model.filterByHouse);
-  return {
-    title: model.subtitle + '（' + shown.length + '名）',
-    shown,
-    groups: kanaGroups(
-      shown.map((s) => s.member),
-      model.anchorPrefix,
-    ),
-  };
+  let groups: KanaCounts;
+  if (shown.length === model.selected.length) {
+    let whole = wholeGroups.get(model.selected);
+    if (!whole) wholeGroups.set(model.selected, (whole = kanaGroups(model.selected.map((s) => s.member), '')));
+    groups = { rows: whole.rows.map((r) => ({ ...r, href: model.anchorPrefix + r.href })), headers: whole.headers };
+  } else {
+    groups = kanaGroups(shown.map((s) => s.member), model.anchorPrefix);
+  }
+  return { title: model.subtitle + '（' + shown.length + '名）', shown, groups };
 }
