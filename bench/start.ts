@@ -1,7 +1,8 @@
 // Warm start benchmark at 1× and at 4× CPU slowdown: the installed full package, the service worker in
 // control, a new navigation to the app, against a bare page of the same origin that draws the same home
 // (the markup the app drew, with the app's style sheets and tile pictures) and reads the same 30 files
-// in a worker, as the app does, parsing them on its main thread. Both are timed from the navigation's
+// in a worker, as the app does, parsing them on its main thread and holding them to the app's data rules
+// (a load that refuses bad data is part of a usable home). Both are timed from the navigation's
 // start to the first contentful paint ("first paint"; home's tiles, in both) and to the first frame painted with
 // home usable (its tiles, the version line showing the installed version, the master data loaded and
 // no busy overlay). Right after home is usable, a finger's tap on 五十音順 to the painted kana index,
@@ -14,6 +15,7 @@ import { SourceMap } from 'node:module';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
+import { optionalFields, recordFields, requiredFields } from '../src/reference/records';
 import { activeTree, dataFileNames } from './in-page';
 import { armTap, tapResult, withInstalledApp } from './screens';
 import { distDir, median, slowCpu, spread, type CpuProfile } from './support';
@@ -96,6 +98,13 @@ const names = JSON.parse(self.name);
 })();
 `;
 
+/** The fields of each data file of `dataFileNames` as the app's load checks them. */
+const bareRules = dataFileNames.map((name) => ({
+  fields: (recordFields as Record<string, readonly string[]>)[name],
+  required: (requiredFields as Partial<Record<string, readonly string[]>>)[name] ?? [],
+  optional: (optionalFields as Partial<Record<string, readonly string[]>>)[name] ?? [],
+}));
+
 /** The bare page's script: the worker first, then home's markup; a tap on 五十音順 draws the kana index. */
 const bareScript = (markup: HomeMarkup) => `
 const names = ${JSON.stringify(dataFileNames)};
@@ -124,6 +133,32 @@ performance.mark('texts read');
 worker.terminate();
 const version = JSON.parse(got.get('version'));
 const files = names.map((_, i) => JSON.parse(got.get(i)));
+// The data held to the rules the app's load applies, in their plainest form: each file a list of
+// records, each of its fields text (none and null read as "", a number as its text), the required ones
+// not empty, the optional ones text when given, and no two members of one id.
+const rules = ${JSON.stringify(bareRules)};
+files.forEach((records, i) => {
+  const { fields, required, optional } = rules[i];
+  if (!Array.isArray(records)) throw new Error(names[i] + ': not a list');
+  for (let n = 0; n < records.length; n++) {
+    const r = records[n];
+    if (typeof r !== 'object' || r === null || Array.isArray(r)) throw new Error(names[i] + ': not a record');
+    for (let f = 0; f < fields.length; f++) {
+      const v = r[fields[f]];
+      if (typeof v === 'string') continue;
+      if (v === undefined || v === null) r[fields[f]] = '';
+      else if (typeof v === 'number') r[fields[f]] = String(v);
+      else throw new Error(names[i] + ': not text');
+    }
+    for (let f = 0; f < required.length; f++) if (r[required[f]] === '') throw new Error(names[i] + ': empty');
+    for (let f = 0; f < optional.length; f++) {
+      const v = r[optional[f]];
+      if (v !== undefined && typeof v !== 'string') throw new Error(names[i] + ': not text');
+    }
+  }
+});
+const members = files[names.indexOf('lawmaker')];
+if (members.length === 0 || new Set(members.map((m) => m.id)).size !== members.length) throw new Error('roster');
 window.benchRecords = files.reduce((s, f) => s + f.length, 0);
 for (const line of document.querySelectorAll('.home-version')) line.textContent = 'Data Version : ' + version.version;
 performance.mark('master-data-loaded');
@@ -202,6 +237,17 @@ async function profileStart(page: Page, url: string): Promise<void> {
     const label = longest ? `${longest.name} ${longest.args?.data?.url?.split('/').pop() ?? ''}` : '';
     console.log(((task.ts - t0) / 1000).toFixed(0).padStart(6), (task.dur! / 1000).toFixed(1).padStart(6), label);
   }
+  // The dedicated workers' threads: when each first ran, and its longer pieces of work.
+  const threadNames = new Map<string, string>();
+  for (const e of events as Array<TraceEvent & { args?: { name?: string } }>) if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  for (const [thread, name] of threadNames) {
+    if (!/DedicatedWorker/i.test(name)) continue;
+    const own = events.filter((e) => `${e.pid}:${e.tid}` === thread && e.ph === 'X' && e.dur !== undefined && e.ts >= t0).sort((a, b) => a.ts - b.ts);
+    if (own.length === 0) continue;
+    const last = own.reduce((m, e) => Math.max(m, e.ts + e.dur!), 0);
+    console.log(`${name}: first work at ${((own[0].ts - t0) / 1000).toFixed(0)} ms, last ends at ${((last - t0) / 1000).toFixed(0)} ms; its pieces over 0.5 ms:`);
+    for (const e of own) if (e.dur! > 500 && e.name !== 'RunTask') console.log(((e.ts - t0) / 1000).toFixed(0).padStart(6), (e.dur! / 1000).toFixed(1).padStart(6), e.name, e.args?.data?.url?.split('/').pop() ?? '', e.args?.data?.functionName ?? '');
+  }
   console.log('main thread by event:');
   for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log(v.toFixed(1).padStart(8), 'ms', k);
 }
@@ -216,6 +262,7 @@ async function profileCpu(page: Page, url: string): Promise<void> {
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   const byScript = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  const byCaller = new Map<string, number>();
   const maps = new Map<string, SourceMap | null>();
   const sourceMap = async (file: string) => {
     if (!maps.has(file)) maps.set(file, await readFile(path.join(distDir, 'assets', file + '.map'), 'utf8').then((t) => new SourceMap(JSON.parse(t)), () => null));
@@ -228,18 +275,32 @@ async function profileCpu(page: Page, url: string): Promise<void> {
     const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
     const self = new Map<number, number>();
     profile.samples.forEach((id, k) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0)));
-    for (const n of profile.nodes) {
-      const t = self.get(n.id) ?? 0;
-      if (!t) continue;
+    const parent = new Map<number, (typeof profile.nodes)[number]>();
+    for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+    const describe = async (n: (typeof profile.nodes)[number]) => {
       const { functionName, url: src, lineNumber, columnNumber } = n.callFrame;
       const file = src.split('/').pop() ?? '';
       const script = file ? file.replace(/-[\w-]{8}\.js$/, '.js') : functionName;
-      byScript.set(script, (byScript.get(script) ?? 0) + t);
       const map = file.endsWith('.js') ? await sourceMap(file) : null;
       const entry = map?.findEntry(lineNumber, columnNumber);
-      const where = entry && 'originalSource' in entry ? `${entry.originalSource.replace(/^.*?\/src\//, 'src/')}:${entry.originalLine + 1}` : `${script}:${lineNumber}`;
-      const key = `${where} ${functionName || '(anon)'}`;
+      const where = entry && 'originalSource' in entry && entry.originalSource ? `${entry.originalSource.replace(/^.*?\/src\//, 'src/')}:${entry.originalLine + 1}` : `${script}:${lineNumber}`;
+      return { script, key: `${where} ${functionName || '(anon)'}` };
+    };
+    for (const n of profile.nodes) {
+      const t = self.get(n.id) ?? 0;
+      if (!t) continue;
+      const { script, key } = await describe(n);
+      byScript.set(script, (byScript.get(script) ?? 0) + t);
       byFunction.set(key, (byFunction.get(key) ?? 0) + t);
+      // A browser function's time is told with the script's function that called it.
+      if (!n.callFrame.url) {
+        let up = parent.get(n.id);
+        while (up && !up.callFrame.url) up = parent.get(up.id);
+        if (up) {
+          const caller = `${(await describe(up)).key} → ${n.callFrame.functionName || script}`;
+          byCaller.set(caller, (byCaller.get(caller) ?? 0) + t);
+        }
+      }
     }
   }
   const show = (title: string, m: Map<string, number>, n: number) => {
@@ -248,6 +309,7 @@ async function profileCpu(page: Page, url: string): Promise<void> {
   };
   show(`main thread by script, mean of ${starts} starts:`, byScript, 12);
   show('by function:', byFunction, 30);
+  show("the browser's functions by their caller:", byCaller, 16);
 }
 
 interface Start {

@@ -100,7 +100,7 @@ export function spread(values: readonly number[], digits = 1): string {
 
 /** A CPU profile as the DevTools protocol's Profiler.stop returns it. */
 export interface CpuProfile {
-  nodes: Array<{ id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
+  nodes: Array<{ id: number; children?: number[]; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number } }>;
   samples: number[];
   timeDeltas: number[];
 }

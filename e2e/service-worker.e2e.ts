@@ -185,3 +185,28 @@ test('photographs follow each switch of the data tree, also back to a tree that 
     for (const path of paths) expect(await served(path)).toBe(expected(path));
   }
 });
+
+test('a warm start registers the worker again only once home is usable, and does register it', async ({ page }) => {
+  const server = await serve(packageDir);
+  // Each call of register, with what the page had at that moment.
+  await page.addInitScript(() => {
+    const calls: Array<{ dataLoaded: boolean; busy: boolean; controlled: boolean }> = [];
+    (window as unknown as { registerCalls: typeof calls }).registerCalls = calls;
+    const register = ServiceWorkerContainer.prototype.register;
+    ServiceWorkerContainer.prototype.register = function (this: ServiceWorkerContainer, ...args: Parameters<typeof register>) {
+      calls.push({
+        dataLoaded: performance.getEntriesByName('master-data-loaded').length > 0,
+        busy: !!document.getElementById('busy-overlay'),
+        controlled: !!navigator.serviceWorker.controller,
+      });
+      return register.apply(this, args);
+    };
+  });
+  await install(page, server.url, VERSION);
+  await page.goto(server.url);
+  await expect(homeVersion(page)).toHaveText(`Data Version : ${VERSION}`);
+  await page.waitForFunction(() => (window as unknown as { registerCalls: unknown[] }).registerCalls.length > 0);
+  const calls = await page.evaluate(() => (window as unknown as { registerCalls: unknown[] }).registerCalls);
+  expect(calls).toEqual([{ dataLoaded: true, busy: false, controlled: true }]);
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state)).toBe('activated');
+});

@@ -29,14 +29,18 @@ async function main(root: HTMLElement): Promise<void> {
   // its answer (which may take seconds, or never be asked for).
   const dataShown = new Promise<void>((done) => onMasterDataLoaded(() => done())).then(shown);
   const homeUsable = Promise.race([firstLook, dataShown]);
+  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
+  const whenIdle = () => new Promise<void>((done) => idle(() => done(), { timeout: 2000 }));
 
-  // Images under data_url load only through the worker. A page it already controls is asked for it at
-  // once; on a first visit (no data yet) its precaching waits for the page's load and the first look for
-  // data, so that it does not compete with the first paint and the first-download dialog.
+  // Images under data_url load only through the worker. A page it already controls has it: registering
+  // again (which has the browser look for a newer worker) waits until home is usable and the page idle,
+  // so that it does not compete with the reads of the data. On a first visit (no data yet) its
+  // precaching waits for the page's load and the first look for data, so that it does not compete with
+  // the first paint and the first-download dialog.
   const base = import.meta.env.BASE_URL;
   const register = () => void registerServiceWorker(navigator.serviceWorker, base + 'sw.js', base);
   if (!import.meta.env.DEV) {
-    if (navigator.serviceWorker?.controller) register();
+    if (navigator.serviceWorker?.controller) void homeUsable.then(whenIdle).then(register);
     else {
       const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
       void Promise.all([loaded, firstLook]).then(() => window.setTimeout(register, 0));
@@ -120,8 +124,6 @@ async function main(root: HTMLElement): Promise<void> {
   // The toolbar's search and bookmark behaviour comes with its groups once the home page is drawn and
   // usable: its data shown, or the first look for data answered (a control used before then fetches
   // them at once).
-  const idle = window.requestIdleCallback ?? ((fn: () => void) => window.setTimeout(fn, 200));
-  const whenIdle = () => new Promise<void>((done) => idle(() => done(), { timeout: 2000 }));
   void homeUsable.then(whenIdle).then(async () => {
     const hooks = controller.loadHooks();
     // Made now, so that the first sorted list does not wait for it; its tables load on another thread.

@@ -45,6 +45,7 @@ describe('data rules shared by the validator, the update and the load', () => {
     ['a member without its instagram field', (f) => void delete f.lawmaker[2].instagram, (f) => expect(f.lawmaker[2].instagram).toBe(''), /lawmaker\.json record 2 instagram field is missing \(read as empty\)/],
     ['a field that is null', (f) => void (f.party[0].hp = null), (f) => expect(f.party[0].hp).toBe(''), /party\.json record 0 hp field is null \(read as empty\)/],
     ['a count written as a number', (f) => void (f.lawmaker_count[0].count = 7), (f) => expect(f.lawmaker_count[0].count).toBe('7'), /value is a number \(read as its text\)/],
+    ['two flaws in one record, each told and each read', (f) => Object.assign(f.party[1], { zip: 1000001, hp: null }), (f) => expect([f.party[1].zip, f.party[1].hp]).toEqual(['1000001', '']), /party\.json record 1 zip value is a number \(read as its text\)\ndata\/party\.json record 1 hp field is null/],
     ['an election id given twice', (f) => void (f.election[1].id = f.election[0].id), () => {}, /election\.json record 1 id id ".*" is not unique/],
     ['a field no screen reads', (f) => void (f.lawmaker[0].nickname = { any: 'shape' }), () => {}, /^$/],
   ])('take %s, read as the screens need', (_, damage, after, warning) => {

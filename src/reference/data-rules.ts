@@ -71,7 +71,11 @@ export function checkDataFile(name: DataSetName, parsed: unknown, report: (p: Da
       continue;
     }
     const rec = r as Record<string, unknown>;
-    for (const field of fields) {
+    // Indexed loops, and a first pass that only looks: this runs for every field of every record at
+    // start-up, on the main thread and before the engine has optimised it, and real records are text.
+    let allText = true;
+    for (let f = 0; f < fields.length && allText; f++) allText = typeof rec[fields[f]] === 'string';
+    for (const field of allText ? [] : fields) {
       const value = rec[field];
       if (typeof value === 'string') continue;
       const fatal = needed.includes(field);
@@ -88,8 +92,9 @@ export function checkDataFile(name: DataSetName, parsed: unknown, report: (p: Da
         rec[field] = '';
       }
     }
-    for (const field of needed) if (rec[field] === '') report({ file, record: i, field, message: 'required field is empty', fatal: true });
-    for (const field of extra) {
+    for (let f = 0; f < needed.length; f++) if (rec[needed[f]] === '') report({ file, record: i, field: needed[f], message: 'required field is empty', fatal: true });
+    for (let f = 0; f < extra.length; f++) {
+      const field = extra[f];
       const value = rec[field];
       if (value === undefined || typeof value === 'string') continue;
       if (value === null) delete rec[field];
