@@ -269,8 +269,10 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
         for (const e of events) if (`${e.pid}:${e.tid}` === main && e.ph === 'X' && e !== click && e.dur && e.ts >= click.ts && e.ts + e.dur <= click.ts + click.dur) inClick.set(e.name, (inClick.get(e.name) ?? 0) + e.dur / 1000);
         inClick.set('(the click in all)', (inClick.get('(the click in all)') ?? 0) + click.dur / 1000);
       }
-      if (i === taps - 1 && process.env.BENCH_TASKS) {
-        console.log(`  the last tap's main-thread tasks, ms after the click (${((to - from) / 1000).toFixed(1)} ms in all):`);
+      // BENCH_TASKS=1: the last tap's tasks in order; BENCH_TASKS=N (over 1): those of every tap over N ms.
+      const over = Number(process.env.BENCH_TASKS);
+      if ((over === 1 && i === taps - 1) || (over > 1 && times[times.length - 1] > over)) {
+        console.log(`  tap ${i + 1}'s main-thread tasks, ms after the click (${((to - from) / 1000).toFixed(1)} ms in all):`);
         for (const e of events.filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'RunTask' && e.dur && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)) {
           const inside = events.filter((x) => `${x.pid}:${x.tid}` === main && x.ph === 'X' && x !== e && x.dur && x.dur > 300 && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur!);
           console.log(`    ${((e.ts - from) / 1000).toFixed(1).padStart(6)} +${(e.dur! / 1000).toFixed(1)}: ${inside.map((x) => `${x.name}${x.args?.data?.type ? ' ' + x.args.data.type : ''} ${(x.dur! / 1000).toFixed(1)}`).join(', ')}`);
