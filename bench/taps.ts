@@ -90,10 +90,16 @@ async function arm(page: Page, list: TapList, ready: string, keep: boolean) {
             const rows = document.querySelector(ready);
             if (!rows) return void requestAnimationFrame(frame);
             if (keep) w.benchMarkup = rows.closest('.page')!.outerHTML;
-            setTimeout(() => {
+            // The first task after this frame's paint. A user-blocking task runs ahead of the tasks
+            // already queued (the photographs' responses among them), which a phone's screen does not
+            // wait for; a timer would run behind them.
+            const after = () => {
               w.benchTap = performance.now() - clicked;
               performance.mark('bench-painted');
-            }, 0);
+            };
+            const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+            if (scheduler) void scheduler.postTask(after, { priority: 'user-blocking' });
+            else setTimeout(after, 0);
           };
           frame();
         },
