@@ -7,11 +7,14 @@
 // the app drew at that frame (the same rows, the same classes and style sheets). Last line:
 // `ratio tap app/bare: R`, the worst list at the worse rate.
 
-import type { Page } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { SourceMap } from 'node:module';
+import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { idleAgain, popTop, profiled } from './lists';
 import { withInstalledApp } from './screens';
-import { median, slowCpu, spread } from './support';
+import { distDir, median, slowCpu, spread, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const rates = [4, 1];
@@ -80,13 +83,23 @@ async function arm(page: Page, list: TapList, ready: string, keep: boolean) {
         (e) => {
           const clicked = e.timeStamp;
           const began = performance.now();
+          performance.mark('bench-click');
           // After the page's own handlers: how long the click's handling held the main thread.
           window.addEventListener('click', () => (w.benchHandler = performance.now() - began), { once: true });
           const frame = () => {
             const rows = document.querySelector(ready);
             if (!rows) return void requestAnimationFrame(frame);
             if (keep) w.benchMarkup = rows.closest('.page')!.outerHTML;
-            setTimeout(() => (w.benchTap = performance.now() - clicked), 0);
+            // The first task after this frame's paint. A user-blocking task runs ahead of the tasks
+            // already queued (the photographs' responses among them), which a phone's screen does not
+            // wait for; a timer would run behind them.
+            const after = () => {
+              w.benchTap = performance.now() - clicked;
+              performance.mark('bench-painted');
+            };
+            const scheduler = (window as unknown as { scheduler?: { postTask(f: () => void, o: { priority: string }): Promise<void> } }).scheduler;
+            if (scheduler) void scheduler.postTask(after, { priority: 'user-blocking' });
+            else setTimeout(after, 0);
           };
           frame();
         },
@@ -172,11 +185,151 @@ async function timeList(page: Page, list: TapList) {
   return { app, bare, drawn, handlers };
 }
 
+/**
+ * BENCH_PROFILE=tap: the taps alone, from the touch to the painted rows, each under the sampler and a
+ * trace; prints, per list, the sampled time by function of the app's source (through the build's source
+ * maps) and the main thread's events, both as means per tap.
+ */
+async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
+  const taps = Number(process.env.BENCH_RUNS) || 5;
+  const maps = new Map<string, SourceMap | null>();
+  const sourceMap = async (file: string) => {
+    if (!maps.has(file)) maps.set(file, await readFile(path.join(distDir, 'assets', file + '.map'), 'utf8').then((t) => new SourceMap(JSON.parse(t)), () => null));
+    return maps.get(file)!;
+  };
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 50 });
+  type Event = { name: string; ph: string; pid: number; tid: number; ts: number; dur?: number; args?: { data?: { type?: string } } };
+  for (const list of lists) {
+    const byFunction = new Map<string, number>();
+    const inclusive = new Map<string, number>();
+    const inClick = new Map<string, number>();
+    const kinds = new Map<string, number>();
+    const times: number[] = [];
+    const bareKinds = new Map<string, number>();
+    const bareTimes: number[] = [];
+    await pushFrom(page, list);
+    await settle(page);
+    // A tap not profiled: the markup the bare side draws.
+    const first = await arm(page, list, appRows(list), true);
+    await page.touchscreen.tap(first.x, first.y);
+    await tapped(page);
+    await popTop(page);
+    for (let i = 0; i < taps; i++) {
+      await settle(page);
+      const at = await arm(page, list, appRows(list), false);
+      const events: Event[] = [];
+      const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
+      cdp.on('Tracing.dataCollected', collect);
+      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8', transferMode: 'ReportEvents' });
+      await cdp.send('Profiler.start');
+      await page.touchscreen.tap(at.x, at.y);
+      times.push(await tapped(page));
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile & { startTime: number; nodes: Array<{ children?: number[] }> } };
+      await cdp.send('Tracing.end');
+      await done;
+      cdp.off('Tracing.dataCollected', collect);
+      // The tap's own window: from the click (the event's dispatch) to the timer after the painted frame.
+      const mark = (name: string) => events.find((e) => e.name === name)?.ts ?? NaN;
+      const clickAt = mark('bench-click');
+      const from = events.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ts <= clickAt).reduce((t, e) => Math.max(t, e.ts), -Infinity);
+      const to = mark('bench-painted');
+      const self = new Map<number, number>();
+      let ts = profile.startTime;
+      profile.samples.forEach((id, k) => {
+        ts += profile.timeDeltas[k] ?? 0;
+        if (ts >= from && ts <= to) self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas[k] ?? 0));
+      });
+      const keyOf = new Map<number, string>();
+      const parent = new Map<number, number>();
+      for (const n of profile.nodes) {
+        for (const c of n.children ?? []) parent.set(c, n.id);
+        const { functionName, url: src, lineNumber, columnNumber } = n.callFrame;
+        const file = src.split('/').pop() ?? '';
+        const map = file.endsWith('.js') ? await sourceMap(file) : null;
+        const entry = map?.findEntry(lineNumber, columnNumber);
+        const where = entry && 'originalSource' in entry ? `${entry.originalSource.replace(/^.*?\/(src|node_modules)\//, '$1/')}:${entry.originalLine + 1}` : `${file}:${lineNumber}`;
+        keyOf.set(n.id, `${where} ${functionName || '(anon)'}`);
+      }
+      for (const [id, t] of self) {
+        const key = keyOf.get(id)!;
+        if (key.endsWith('(idle)')) continue;
+        byFunction.set(key, (byFunction.get(key) ?? 0) + t / 1000);
+        // Inclusive time: once per function on the sample's stack.
+        const seen = new Set<string>();
+        for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+          const k = keyOf.get(at)!;
+          if (seen.has(k)) continue;
+          seen.add(k);
+          if (k.startsWith('src/') || k.startsWith('node_modules/')) inclusive.set(k, (inclusive.get(k) ?? 0) + t / 1000);
+        }
+      }
+      const calls = new Map<string, number>();
+      for (const e of events) if (e.name === 'RunTask') calls.set(`${e.pid}:${e.tid}`, (calls.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
+      const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
+      for (const e of events) if (`${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur && e.ts >= from && e.ts <= to) kinds.set(e.name, (kinds.get(e.name) ?? 0) + e.dur / 1000);
+      // What the click's dispatch is made of: the events inside it, by name.
+      const click = events.find((e) => `${e.pid}:${e.tid}` === main && e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ts === from);
+      if (click?.dur) {
+        for (const e of events) if (`${e.pid}:${e.tid}` === main && e.ph === 'X' && e !== click && e.dur && e.ts >= click.ts && e.ts + e.dur <= click.ts + click.dur) inClick.set(e.name, (inClick.get(e.name) ?? 0) + e.dur / 1000);
+        inClick.set('(the click in all)', (inClick.get('(the click in all)') ?? 0) + click.dur / 1000);
+      }
+      // BENCH_TASKS=1: the last tap's tasks in order; BENCH_TASKS=N (over 1): those of every tap over N ms.
+      const over = Number(process.env.BENCH_TASKS);
+      if ((over === 1 && i === taps - 1) || (over > 1 && times[times.length - 1] > over)) {
+        console.log(`  tap ${i + 1}'s main-thread tasks, ms after the click (${((to - from) / 1000).toFixed(1)} ms in all):`);
+        for (const e of events.filter((e) => `${e.pid}:${e.tid}` === main && e.name === 'RunTask' && e.dur && e.ts + e.dur >= from && e.ts <= to).sort((a, b) => a.ts - b.ts)) {
+          const inside = events.filter((x) => `${x.pid}:${x.tid}` === main && x.ph === 'X' && x !== e && x.dur && x.dur > 300 && x.ts >= e.ts && x.ts + x.dur <= e.ts + e.dur!);
+          console.log(`    ${((e.ts - from) / 1000).toFixed(1).padStart(6)} +${(e.dur! / 1000).toFixed(1)}: ${inside.map((x) => `${x.name}${x.args?.data?.type ? ' ' + x.args.data.type : ''} ${(x.dur! / 1000).toFixed(1)}`).join(', ')}`);
+        }
+      }
+      await popTop(page);
+      // The bare button on the same spot, traced alike.
+      await placeBare(page, at.rect);
+      await settle(page);
+      await arm(page, list, bareRows, false);
+      const bareEvents: Event[] = [];
+      const collectBare = (e: { value: object[] }) => void bareEvents.push(...(e.value as Event[]));
+      cdp.on('Tracing.dataCollected', collectBare);
+      const bareDone = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
+      await page.touchscreen.tap(at.x, at.y);
+      bareTimes.push(await tapped(page));
+      await cdp.send('Tracing.end');
+      await bareDone;
+      cdp.off('Tracing.dataCollected', collectBare);
+      {
+        const clickAt = bareEvents.find((e) => e.name === 'bench-click')?.ts ?? NaN;
+        const from = bareEvents.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ts <= clickAt).reduce((t, e) => Math.max(t, e.ts), -Infinity);
+        const to = bareEvents.find((e) => e.name === 'bench-painted')?.ts ?? NaN;
+        for (const e of bareEvents) if (`${e.pid}:${e.tid}` === main && e.ph === 'X' && e.dur && e.ts >= from && e.ts <= to) bareKinds.set(e.name, (bareKinds.get(e.name) ?? 0) + e.dur / 1000);
+      }
+      await removeBare(page);
+    }
+    await popTop(page);
+    console.log(`taps into ${list.label}: ${spread(times)} under the profiler (bare, traced only: ${spread(bareTimes)}); means per tap:`);
+    for (const [k, v] of [...byFunction].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log((v / taps).toFixed(2).padStart(8), 'ms', k);
+    console.log('  the app\'s functions, inclusive:');
+    for (const [k, v] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, 45)) console.log((v / taps).toFixed(2).padStart(8), 'ms', k);
+    console.log('  inside the click\'s dispatch (nested events counted in each):');
+    for (const [k, v] of [...inClick].sort((a, b) => b[1] - a[1]).slice(0, 14)) console.log((v / taps).toFixed(2).padStart(8), 'ms', k);
+    console.log('  main thread by event, app / bare:');
+    for (const [k, v] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 16)) console.log((v / taps).toFixed(2).padStart(8), '/', ((bareKinds.get(k) ?? 0) / taps).toFixed(2).padStart(6), 'ms', k);
+  }
+}
+
 export async function tapsBench(): Promise<void> {
   await withInstalledApp(async (page) => {
     const lists = await tapLists(page);
     const cpu = await slowCpu(page, 4);
     // BENCH_PROFILE=1: where three taps into each list spend the main thread's time, instead of the timings.
+    if (process.env.BENCH_PROFILE === 'tap') {
+      // BENCH_RATE=1: the sampler sees the script's own time; under a slowdown most samples fall in its pauses.
+      await cpu.set(Number(process.env.BENCH_RATE) || 4);
+      await profileTaps(page, await page.context().newCDPSession(page), lists);
+      return;
+    }
     if (process.env.BENCH_PROFILE) {
       const cdp = await page.context().newCDPSession(page);
       for (const list of lists) {

@@ -74,12 +74,20 @@ async function main(root: HTMLElement): Promise<void> {
   // few milliseconds of a slow phone's main thread, which a tap's own frame should not wait for. Any
   // other change (a dialog, an enlarged photograph) takes its entry at once, so that a back action right
   // after it opens closes it.
+  // A step back (history.go) costs the tap nothing and is taken at once. The same push notifies more
+  // than once: while its entry waits, so do the later notifications.
   let depthSeen = controller.depth;
+  let waiting = false;
   const subscribe = (listener: () => void) => {
-    const later = afterFrame(listener);
+    const later = afterFrame(() => {
+      waiting = false;
+      listener();
+    });
     return controller.subscribe(() => {
-      if (controller.depth === depthSeen) return listener();
+      const grew = controller.depth > depthSeen;
       depthSeen = controller.depth;
+      if (!grew && !waiting) return listener();
+      waiting = true;
       later();
     });
   };

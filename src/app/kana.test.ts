@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { anchorPrefix, foldKana, foldName, foldReading, getCounts, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
+import { anchorPrefix, codeValueRanks, foldKana, foldName, foldReading, getCounts, kanaGroups, kanaInitial, sortByCodeValue, sortByReading } from './kana';
 
 const ja = new Intl.Collator('ja');
 
@@ -52,6 +52,18 @@ describe('kanaInitial', () => {
     [{ name_kana: '' }, ''],
     [{}, ''],
   ])('%o → %s', (member, initial) => expect(kanaInitial(member)).toBe(initial));
+
+  it('gives records of one kana_index text one initial, and each record without one its own', () => {
+    // Folded once per text: a second record with the same text takes it, whatever its reading.
+    expect([{ kana_index: 'ご', name_kana: 'ごとう' }, { kana_index: 'ご', name_kana: 'あべ' }].map(kanaInitial)).toEqual(['こ', 'こ']);
+    // A text of spaces alone stands for no initial: each record falls back to its own reading.
+    const spaced = [
+      { kana_index: '　', name_kana: 'ばば　たろう' },
+      { kana_index: '　', name_kana: 'いとう　けん' },
+      { kana_index: ' ', name_kana: 'うの　あい' },
+    ];
+    expect(spaced.map(kanaInitial)).toEqual(['は', 'い', 'う']);
+  });
 });
 
 describe('sortByReading', () => {
@@ -85,6 +97,32 @@ describe('sortByReading', () => {
     expect(names(sortByReading(members, ja))).toEqual(order);
     // The stored readings are not changed.
     expect(members[0].name_kana).toBe('あんどう　ひろし');
+  });
+});
+
+describe('codeValueRanks', () => {
+  const roster = [
+    { name: 'C', name_kana: 'こんどう' },
+    { name: 'B', name_kana: 'ごとう' },
+    { name: 'A1', name_kana: 'こうの' },
+    { name: 'E', name_kana: 'あおき' },
+    { name: 'A2', name_kana: 'こう　の' },
+    { name: 'D', name_kana: 'あお　まさ' },
+    { name: 'A3', name_kana: 'こうの' },
+  ];
+  const names = (rs: { name: string }[]) => rs.map((r) => r.name);
+  const ranks = codeValueRanks(roster);
+
+  it('is made once per list', () => expect(codeValueRanks(roster)).toBe(ranks));
+
+  it.each([
+    ['the whole roster', roster],
+    ['a selection in file order, equal readings among it', roster.filter((m) => m.name.startsWith('A') || m.name === 'B')],
+    ['a record the list lacks', [...roster.slice(0, 3), { name: 'X', name_kana: 'あ' }]],
+    ['a record twice', [roster[2], roster[0], roster[2]]],
+    ['none', []],
+  ])('sorts %s as the comparison does', (_, members) => {
+    expect(names(sortByCodeValue(members, ranks))).toEqual(names(sortByCodeValue(members)));
   });
 });
 

@@ -60,13 +60,25 @@ export function givenPart(text: string): string | null {
  * record has no `kana_index`, the first letter of the reading, leading spaces skipped.
  */
 export function kanaInitial(member: FieldRecord): string {
+  const index = member.kana_index;
+  // A roster holds a few dozen distinct kana_index texts: each is folded once.
+  if (typeof index === 'string') {
+    const known = fromIndex.get(index);
+    if (known !== undefined) return known;
+  }
   let initial = initials.get(member);
-  if (initial === undefined) initials.set(member, (initial = initialOf(member)));
+  if (initial === undefined) {
+    initial = initialOf(member);
+    if (typeof index === 'string' && index.replace(spaces, '') !== '') fromIndex.set(index, initial);
+    else initials.set(member, initial);
+  }
   return initial;
 }
 
-// Records are read-only once loaded, so a member's initial is worked out once per loaded record.
+// Records are read-only once loaded, so a member's initial is worked out once per loaded record, or
+// once per kana_index text where the record has one.
 const initials = new WeakMap<FieldRecord, string>();
+const fromIndex = new Map<string, string>();
 
 function initialOf(member: FieldRecord): string {
   const given = String(member.kana_index ?? '').replace(spaces, '');
@@ -124,11 +136,42 @@ export function readingRanks(all: readonly FieldRecord[], collator: Pick<Intl.Co
   return ranks;
 }
 
-/** Members sorted by code value of the reading (the kana list's order); equal readings keep their order. */
-export function sortByCodeValue<R extends FieldRecord>(members: readonly R[]): R[] {
+/**
+ * Members sorted by code value of the reading (the kana list's order); equal readings keep their order.
+ * With `ranks` (`codeValueRanks` of a list holding them all, each once, in its order) the sort is a
+ * placing by rank, in the same order.
+ */
+export function sortByCodeValue<R extends FieldRecord>(members: readonly R[], ranks?: ReadonlyMap<FieldRecord, number>): R[] {
+  if (ranks && members.every((m) => ranks.has(m))) return placeByRank(members, ranks);
   const keyed = members.map((member, position) => ({ member, position, key: readingKey(member) }));
   keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.position - b.position));
   return keyed.map((k) => k.member);
+}
+
+/** Members in the order of their ranks (each rank held by one record of the ranked list). */
+function placeByRank<R extends FieldRecord>(members: readonly R[], ranks: ReadonlyMap<FieldRecord, number>): R[] {
+  // A selection in the ranked list's own order keeps its relative order; one out of order (a
+  // duplicate record, say) is placed, not compared.
+  const slots: (R | undefined)[] = new Array(ranks.size);
+  for (const m of members) slots[ranks.get(m)!] = m;
+  const placed = slots.filter((m): m is R => m !== undefined);
+  return placed.length === members.length ? placed : sortByCodeValue(members);
+}
+
+const codeRankCache = new WeakMap<readonly FieldRecord[], Map<FieldRecord, number>>();
+
+/**
+ * Every member's place in code-value order of the reading (`sortByCodeValue` of the whole list), made
+ * once per loaded list: a selection of it then sorts without comparing readings.
+ */
+export function codeValueRanks(all: readonly FieldRecord[]): ReadonlyMap<FieldRecord, number> {
+  let ranks = codeRankCache.get(all);
+  if (!ranks) {
+    ranks = new Map();
+    for (const [i, m] of sortByCodeValue(all).entries()) ranks.set(m, i);
+    codeRankCache.set(all, ranks);
+  }
+  return ranks;
 }
 
 /**

@@ -6,6 +6,7 @@ import { nameSearchMaxLength } from './config';
 import type { ActiveTransition, LivePage, ShellController } from './controller';
 import { HomeLinesContext, type HomeLines } from './home-lines';
 import { ariaCurrent, bookmarkListAction, bottomMenu, categoryLinks, type ShellLink } from './shell-model';
+import type { SearchRowState } from './types';
 import { Dialog, DownloadOverlay, BusyOverlay } from './modal';
 import { Icon, type IconName } from './icons';
 import { NoData } from './components/no-data';
@@ -36,6 +37,8 @@ export function Shell({ controller }: { controller: ShellController }) {
   const overlay = layers.downloadOverlay || layers.busy;
   const moving = c.transition !== null;
   const pageIds = pages.map((p) => p.instance.page);
+  const menuCurrent = currentMarks(c, bottomMenu, pageIds);
+  const categoryCurrent = currentMarks(c, categoryLinks, pageIds);
   // The busy overlay alone holds input without making the app inert: it covers the screen and keeps the
   // keyboard's focus (modal.tsx), and the app stays hidden from assistive technology. A change of
   // `inert` restyles the whole app, and on a warm start the overlay comes and goes within a moment on
@@ -52,7 +55,7 @@ export function Shell({ controller }: { controller: ShellController }) {
       data-input-blocked={c.blocked ? 'true' : 'false'}
     >
       <div class="shell__app" inert={c.blocked && !busyAlone} aria-hidden={c.modal ? 'true' : undefined}>
-        <Toolbar controller={c} pageIds={pageIds} />
+        <Toolbar controller={c} mode={c.toolbarMode} row={c.searchRow} addBookmarkVisible={c.addBookmarkVisible} current={categoryCurrent} />
         <main class="pages">
           <PageArea controller={c} pages={pages} transition={c.transition} leaving={c.leaving} />
           <button
@@ -66,14 +69,7 @@ export function Shell({ controller }: { controller: ShellController }) {
             <Icon name="back" />
           </button>
         </main>
-        <nav class="bottom-menu" aria-label="メニュー">
-          {bottomMenu.map((entry, i) => (
-            <MenuButton key={i} base="bottom-menu__item" entry={entry} pageIds={pageIds} controller={c}>
-              <Icon name={menuIcons[i]} />
-              <Lines entry={entry} />
-            </MenuButton>
-          ))}
-        </nav>
+        <BottomMenu controller={c} current={menuCurrent} />
       </div>
       {layers.dialogs.map((dialog, i) => (
         <Dialog key={dialog.id} dialog={dialog} active={i === topDialog && !overlay && !moving} />
@@ -85,18 +81,56 @@ export function Shell({ controller }: { controller: ShellController }) {
   );
 }
 
+type Current = ReturnType<typeof ariaCurrent>;
+
+/**
+ * Each entry's `aria-current` for the stack's pages, as one text ("page", "true" or "" per entry, joined
+ * by commas), so the controls drawn from it compare as a whole; `marksOf` splits it again.
+ */
+function currentMarks(c: ShellController, entries: readonly ShellLink[], pageIds: string[]): string {
+  return entries.map((entry) => ariaCurrent(c.app.pages, entry.section, pageIds, entryPage(entry)) ?? '').join(',');
+}
+
+const marksOf = (marks: string): Current[] => marks.split(',').map((m) => (m === '' ? undefined : (m as Current)));
+
+/**
+ * Drawn again only when one of its props changes: the toolbar and the bottom menu keep their nodes as
+ * they are while a tap opens a page that leaves them as they were.
+ */
+abstract class Steady<P> extends Component<P> {
+  shouldComponentUpdate(next: P): boolean {
+    return !sameProps(this.props, next, Object.keys(next as object) as (keyof P)[]);
+  }
+}
+
+class BottomMenu extends Steady<{ controller: ShellController; current: string }> {
+  render() {
+    const { controller, current } = this.props;
+    const marks = marksOf(current);
+    return (
+      <nav class="bottom-menu" aria-label="メニュー">
+        {bottomMenu.map((entry, i) => (
+          <MenuButton key={i} base="bottom-menu__item" entry={entry} current={marks[i]} controller={controller}>
+            <Icon name={menuIcons[i]} />
+            <Lines entry={entry} />
+          </MenuButton>
+        ))}
+      </nav>
+    );
+  }
+}
+
 interface MenuButtonProps {
   /** The button's class; `base--current` is added while the page on top lies in its section. */
   base: string;
   entry: ShellLink;
-  pageIds: string[];
+  current: Current;
   controller: ShellController;
   children: ComponentChildren;
 }
 
 /** A button of the bottom menu or the category links: runs its entry, marked current in its section. */
-function MenuButton({ base, entry, pageIds, controller, children }: MenuButtonProps) {
-  const current = ariaCurrent(controller.app.pages, entry.section, pageIds, entryPage(entry));
+function MenuButton({ base, entry, current, controller, children }: MenuButtonProps) {
   return (
     <button type="button" class={current ? `${base} ${base}--current` : base} aria-current={current} onClick={() => controller.run(entry.action)}>
       {children}
@@ -116,9 +150,23 @@ function Lines({ entry }: { entry: ShellLink }) {
   );
 }
 
-function Toolbar({ controller: c, pageIds }: { controller: ShellController; pageIds: string[] }) {
-  const mode = c.toolbarMode;
-  const row = c.searchRow;
+interface ToolbarProps {
+  controller: ShellController;
+  mode: ShellController['toolbarMode'];
+  row: SearchRowState;
+  addBookmarkVisible: boolean;
+  /** The category links' marks (`currentMarks`). */
+  current: string;
+}
+
+class Toolbar extends Steady<ToolbarProps> {
+  render() {
+    return <ToolbarView {...this.props} />;
+  }
+}
+
+function ToolbarView({ controller: c, mode, row, addBookmarkVisible, current }: ToolbarProps) {
+  const marks = marksOf(current);
   return (
     <header class={`toolbar toolbar--${mode}`} id="toolbar">
       <div class="toolbar__title-row">
@@ -140,7 +188,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
           class="icon-button"
           id="add-bookmark-button"
           aria-label="お気に入り登録"
-          hidden={!c.addBookmarkVisible}
+          hidden={!addBookmarkVisible}
           onClick={() => c.addBookmark()}
         >
           <Icon name="bookmark-add" />
@@ -188,7 +236,7 @@ function Toolbar({ controller: c, pageIds }: { controller: ShellController; page
       </div>
       <nav class="toolbar__categories" hidden={mode === 'mini'} aria-label="議員一覧">
         {categoryLinks.map((entry, i) => (
-          <MenuButton key={i} base="category-link" entry={entry} pageIds={pageIds} controller={c}>
+          <MenuButton key={i} base="category-link" entry={entry} current={marks[i]} controller={c}>
             {entry.lines[0]}
           </MenuButton>
         ))}

@@ -5,6 +5,8 @@ import { EmptyList } from '../../app/components/kana-jump-bar';
 import type { Screen, ScreenContext } from '../../app/types';
 import { MemberList } from '../shared/member-row';
 import { useMemo } from 'preact/hooks';
+import { codeValueRanks } from '../../app/kana';
+import { whenIdle } from '../../app/idle-work';
 import { errorMessages } from '../error';
 import { kanaIndexModel, kanaListInitial, kanaListModel, kanaListView, openKanaList, type KanaIndexModel, type KanaListModel } from './kana-index';
 
@@ -38,6 +40,8 @@ export const kanaIndex: Screen<KanaIndexModel> = {
   id: 'lawmaker_index_kana',
   init: (ctx) => kanaIndexModel(ctx.app.master.current),
   View: KanaIndexPage,
+  // The order the kana lists sort by, made before the first of them is opened.
+  show: (ctx) => whenIdle(ctx.app.platform.timers, () => void codeValueRanks(ctx.app.master.current.lawmaker ?? [])),
 };
 
 function KanaListPage({ model, ctx }: { model: KanaListModel; ctx: ScreenContext }) {

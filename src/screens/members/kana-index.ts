@@ -1,9 +1,10 @@
 // `lawmaker_index_kana` and `lawmaker_list_kana`: members by the initial of their reading.
 import type { HouseBoxesState } from '../../app/components/house-boxes';
 import { houseFilter } from '../../app/house-filter';
-import { kanaInitial, kanaRows, sortByCodeValue } from '../../app/kana';
+import { codeValueRanks, kanaInitial, kanaRows, sortByCodeValue } from '../../app/kana';
 import type { PageParams, PageStack } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
+import type { LawmakerRecord } from '../../reference/records';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 
 /** The 44 initials of the index, in its ten rows. */
@@ -26,7 +27,7 @@ export interface KanaIndexModel {
 export function kanaIndexModel(master: MasterData): KanaIndexModel {
   const counts = new Map<string, number>();
   for (const r of master.lawmaker_count ?? []) counts.set(String(r.kana), Number(r.count));
-  const listed = new Set((master.lawmaker ?? []).map(kanaInitial));
+  const listed = byInitial(master.lawmaker ?? []);
   return {
     rows: kanaIndexRows.map((row) =>
       row.map((initial) => ({ initial, enabled: (counts.get(initial) ?? 0) > 0 || listed.has(initial) })),
@@ -55,12 +56,47 @@ export function kanaListInitial(params: PageParams): string | null {
   return String(value);
 }
 
+// Loaded data is never changed in place, so the members of each initial are grouped once per loaded
+// list, and each initial's rows made once per load: the index and every kana list after the first
+// look nothing up over the whole roster.
+const initialsOf = new WeakMap<readonly LawmakerRecord[], ReadonlyMap<string, readonly LawmakerRecord[]>>();
+const rowsOf = new WeakMap<MasterData, { data_url: string; rows: Map<string, KanaListModel['members']> }>();
+
+/** The members of each folded initial, in file order. */
+function byInitial(members: readonly LawmakerRecord[]): ReadonlyMap<string, readonly LawmakerRecord[]> {
+  let groups = initialsOf.get(members);
+  if (!groups) {
+    const made = new Map<string, LawmakerRecord[]>();
+    for (const m of members) {
+      const initial = kanaInitial(m);
+      const group = made.get(initial);
+      if (group) group.push(m);
+      else made.set(initial, [m]);
+    }
+    initialsOf.set(members, (groups = made));
+  }
+  return groups;
+}
+
+/** The rows of one initial's members, in the kana list's order. */
+function initialRows(initial: string, master: MasterData, data_url: string): KanaListModel['members'] {
+  let made = rowsOf.get(master);
+  if (made?.data_url !== data_url) rowsOf.set(master, (made = { data_url, rows: new Map() }));
+  let rows = made.rows.get(initial);
+  if (!rows) {
+    const all = master.lawmaker ?? [];
+    // Folded initials, so ご and こ both list under こ.
+    const members = byInitial(all).get(initial) ?? [];
+    rows = sortByCodeValue(members, codeValueRanks(all)).map((m) => ({ house_type: m.house_type ?? '', row: memberRowModel(m, master, data_url) }));
+    made.rows.set(initial, rows);
+  }
+  return rows;
+}
+
 export function kanaListModel(initial: string, params: PageParams, master: MasterData, data_url: string): KanaListModel {
-  // Folded initials, so ご and こ both list under こ.
-  const members = (master.lawmaker ?? []).filter((m) => kanaInitial(m) === initial);
   return {
     initial,
-    members: sortByCodeValue(members).map((m) => ({ house_type: m.house_type ?? '', row: memberRowModel(m, master, data_url) })),
+    members: initialRows(initial, master, data_url).slice(),
     boxes: { house_type_hr: params.house_type_hr === true, house_type_hc: params.house_type_hc === true },
   };
 }

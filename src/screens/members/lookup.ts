@@ -3,12 +3,20 @@ import type { MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { memberRowModel, placeholderRowModel, type MemberRowModel } from '../../reference/member-row';
 
+// Loaded data is never changed in place: the lookup is made once per loaded member list.
+const byId = new WeakMap<readonly LawmakerRecord[], ReadonlyMap<string, LawmakerRecord>>();
+
 /** Member records by their id text; the first record wins should an id repeat. */
 export function membersById(master: MasterData): ReadonlyMap<string, LawmakerRecord> {
-  const map = new Map<string, LawmakerRecord>();
-  for (const member of master.lawmaker ?? []) {
-    const id = String(member.id ?? '');
-    if (!map.has(id)) map.set(id, member);
+  const members = master.lawmaker ?? [];
+  let map = byId.get(members);
+  if (!map) {
+    const made = new Map<string, LawmakerRecord>();
+    for (const member of members) {
+      const id = String(member.id ?? '');
+      if (!made.has(id)) made.set(id, member);
+    }
+    byId.set(members, (map = made));
   }
   return map;
 }

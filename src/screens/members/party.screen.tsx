@@ -1,6 +1,9 @@
 // The party and faction screens: the two lists are menus built from the data; the two pages show the
 // office block above their rows.
 import { dataMenuScreen } from '../../app/components/menu-page';
+import { whenIdle } from '../../app/idle-work';
+import { filteredListModel } from '../search/filtered-list';
+import { filteredListPage } from '../search/pages';
 import { PageHeading } from '../../app/components/heading';
 import { ListRow } from '../../app/components/list-row';
 import type { Screen, ScreenContext } from '../../app/types';
@@ -67,10 +70,19 @@ function PartyPage({ model, ctx }: { model: PartyPageModel | Failure; ctx: Scree
 
 export const partyIndex = dataMenuScreen('lawmaker_index_party', (ctx) => partyIndexModel(ctx.app.master.current));
 
+/** The member list the page's count rows open (one list, narrowed by house in the view), made ahead. */
+function prepareMembers(ctx: ScreenContext, model: PartyPageModel | Failure): void {
+  const row = isFailure(model) ? undefined : model.rows.find((r) => r.page === filteredListPage);
+  if (!row) return;
+  const { app } = ctx;
+  whenIdle(app.platform.timers, () => void filteredListModel(row.params, app.master.current, app.data_url, app.platform.collator, ctx.instance.instanceId));
+}
+
 export const party: Screen<PartyPageModel | Failure> = {
   id: 'party',
   init: (ctx) => replaceOnFailure(ctx, partyModel(ctx.params, ctx.app.master.current)),
   View: PartyPage,
+  show: prepareMembers,
 };
 
 export const partySubList = dataMenuScreen('party_sub_list', (ctx) => partySubListModel(ctx.app.master.current));
@@ -79,6 +91,7 @@ export const partySub: Screen<PartyPageModel | Failure> = {
   id: 'party_sub',
   init: (ctx) => replaceOnFailure(ctx, partySubModel(ctx.params, ctx.app.master.current)),
   View: PartyPage,
+  show: prepareMembers,
 };
 
 export const executive = memberSectionsScreen('executive', (ctx) =>

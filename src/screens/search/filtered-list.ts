@@ -23,8 +23,8 @@ export interface FilteredMember {
 
 export interface FilteredListModel {
   subtitle: string;
-  /** The selected members in reading order, fixed for the life of the page. */
-  selected: FilteredMember[];
+  /** The selected members in reading order, fixed for the life of the page (and shared by the pages of its data load). */
+  selected: readonly FilteredMember[];
   filterByHouse: boolean;
   /** The check boxes' states; the view changes them in place. */
   boxes: HouseBoxesState;
@@ -90,17 +90,24 @@ interface MemberPool {
   byRank: (FilteredMember | undefined)[];
   /** Every member in reading order, once a list of all of them has been made. */
   all: FilteredMember[] | null;
+  /** The lists made so far, by the attribute and value that chose them. */
+  chosen: Map<string, FilteredMember[]>;
 }
 
 // Loaded data is never changed in place, so the lists of one load share their members: a list opened
 // again (or the roster at ten times the size) makes no new objects and sorts nothing.
 const pools = new WeakMap<ReadonlyMap<FieldRecord, number>, MemberPool>();
 
-/** `members` (all of the roster when `whole`) in reading order, as the rows a list shows. */
-function sortedMembers(members: readonly LawmakerRecord[], whole: boolean, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>): FilteredMember[] {
+function poolOf(master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>): { pool: MemberPool; ranks: ReadonlyMap<FieldRecord, number> } {
   const ranks = readingRanks(master.lawmaker ?? [], collator);
   let pool = pools.get(ranks);
-  if (!pool || pool.master !== master || pool.data_url !== data_url) pools.set(ranks, (pool = { master, data_url, byRank: new Array(ranks.size), all: null }));
+  if (!pool || pool.master !== master || pool.data_url !== data_url) pools.set(ranks, (pool = { master, data_url, byRank: new Array(ranks.size), all: null, chosen: new Map() }));
+  return { pool, ranks };
+}
+
+/** `members` (all of the roster when `whole`) in reading order, as the rows a list shows. */
+function sortedMembers(members: readonly LawmakerRecord[], whole: boolean, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>): FilteredMember[] {
+  const { pool, ranks } = poolOf(master, data_url, collator);
   if (whole && pool.all) return pool.all.slice();
   if (!members.every((m) => ranks.has(m))) return sortByReading(members, collator, ranks).map((m) => new LazyFilteredMember(m, master, data_url));
   const slots: (FilteredMember | undefined)[] = new Array(ranks.size);
@@ -117,7 +124,11 @@ function sortedMembers(members: readonly LawmakerRecord[], whole: boolean, maste
 export function filteredListModel(params: PageParams, master: MasterData, data_url: string, collator: Pick<Intl.Collator, 'compare'>, instanceId: string): FilteredListModel {
   const key = chosenKey(params);
   const value = key === null ? undefined : params[key];
-  const selected = sortedMembers(select(master, key, value), key === null, master, data_url, collator);
+  // A list opened again (back and forth between a party and its members) is the one made before.
+  const { pool } = poolOf(master, data_url, collator);
+  const chosen = JSON.stringify([key, value]);
+  let selected = pool.chosen.get(chosen);
+  if (!selected) pool.chosen.set(chosen, (selected = sortedMembers(select(master, key, value), key === null, master, data_url, collator)));
   const filterByHouse = params.filter_by_house === true;
   return {
     subtitle: subtitle(master, key, value),
@@ -128,15 +139,20 @@ export function filteredListModel(params: PageParams, master: MasterData, data_u
   };
 }
 
+// The kana rows of each list of members as first shown (both houses), counted once: a list's model
+// holds the list its data load made.
+const wholeGroups = new WeakMap<readonly FilteredMember[], KanaCounts>();
+
 /** What the page shows for the current check boxes. */
 export function filteredListView(model: FilteredListModel): FilteredListView {
   const shown = houseFilter(model.selected, model.boxes, model.filterByHouse);
-  return {
-    title: model.subtitle + '（' + shown.length + '名）',
-    shown,
-    groups: kanaGroups(
-      shown.map((s) => s.member),
-      model.anchorPrefix,
-    ),
-  };
+  let groups: KanaCounts;
+  if (shown.length === model.selected.length) {
+    let whole = wholeGroups.get(model.selected);
+    if (!whole) wholeGroups.set(model.selected, (whole = kanaGroups(model.selected.map((s) => s.member), '')));
+    groups = { rows: whole.rows.map((r) => ({ ...r, href: model.anchorPrefix + r.href })), headers: whole.headers };
+  } else {
+    groups = kanaGroups(shown.map((s) => s.member), model.anchorPrefix);
+  }
+  return { title: model.subtitle + '（' + shown.length + '名）', shown, groups };
 }

@@ -2,6 +2,8 @@
 import type { Screen, ScreenContext } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import { PageHeading } from '../../app/components/heading';
+import { whenIdle } from '../../app/idle-work';
+import { searchResultModel } from './search-result';
 import { choose, resetForm, searchParams, searchFormModel, type FormList, type SearchFormModel } from './search-form';
 
 export const searchFormHeading = '議員検索';
@@ -87,4 +89,6 @@ export const searchForm: Screen<FormState> = {
   init: (ctx) => ({ form: searchFormModel(ctx.app.master.current), master: ctx.app.master.current }),
   View: SearchFormView,
   followsData: true,
+  // "検索開始" with nothing chosen lists every member: those rows are made before the tap.
+  show: (ctx) => whenIdle(ctx.app.platform.timers, () => void searchResultModel({}, ctx.app.master.current, ctx.app.data_url)),
 };

@@ -1,7 +1,7 @@
 // `search_result`: the members who meet every criterion of the detailed search, with one conditions line
 // per criterion applied.
 import type { PageParams, ParamValue } from '../../app/types';
-import { sortByCodeValue } from '../../app/kana';
+import { codeValueRanks, sortByCodeValue } from '../../app/kana';
 import type { MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { memberAttributes, membersWith, type MemberAttribute } from '../../reference/member-attributes';
@@ -35,8 +35,26 @@ function chosen(params: PageParams, key: string): string | number | null {
   return null;
 }
 
+function resultRows(members: readonly LawmakerRecord[], master: MasterData, data_url: string): ResultRow[] {
+  // Each row is made when the list first draws it: a search that finds every member draws a screen of them.
+  return members.map((m, i) => {
+    let made: MemberRowModel | undefined;
+    return {
+      key: `${m.id}-${i}`,
+      get row() {
+        return (made ??= memberRowModel(m, master, data_url));
+      },
+    };
+  });
+}
+
+// Loaded data is never changed in place: the search that finds every member (no condition chosen, the
+// one opened most) gives the same rows for as long as its data stays loaded.
+const everyone = new WeakMap<MasterData, { data_url: string; rows: ResultRow[] }>();
+
 export function searchResultModel(params: PageParams, master: MasterData, data_url: string): SearchResultModel {
-  let members = (master.lawmaker ?? []).slice();
+  const all = master.lawmaker ?? [];
+  let members: LawmakerRecord[] = all.slice();
   const conditions: string[] = [];
   for (const c of searchCriteria) {
     const value = chosen(params, c.key);
@@ -46,16 +64,12 @@ export function searchResultModel(params: PageParams, master: MasterData, data_u
     members = c.apply(members, value, master);
     conditions.push(c.label + value);
   }
-  members = sortByCodeValue(members);
-  // Each row is made when the list first draws it: a search that finds every member draws a screen of them.
-  const rows: ResultRow[] = members.map((m, i) => {
-    let made: MemberRowModel | undefined;
-    return {
-      key: `${m.id}-${i}`,
-      get row() {
-        return (made ??= memberRowModel(m, master, data_url));
-      },
-    };
-  });
+  let rows: ResultRow[];
+  const whole = everyone.get(master);
+  if (conditions.length === 0 && whole?.data_url === data_url) rows = whole.rows.slice();
+  else {
+    rows = resultRows(sortByCodeValue(members, codeValueRanks(all)), master, data_url);
+    if (conditions.length === 0) everyone.set(master, { data_url, rows: rows.slice() });
+  }
   return { heading: resultHeading(rows.length), conditions, rows };
 }
