@@ -1,5 +1,5 @@
 // The member detail page: profile, web buttons and the labelled rows, every value a link where it has one.
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { SubHeading } from '../../app/components/heading';
 import type { Screen, ScreenContext } from '../../app/types';
 import { isOpenableAddress } from '../../platform/external';
@@ -150,8 +150,9 @@ function LawmakerDetailPage({ model, ctx }: { model: LawmakerDetailModel; ctx: S
   const scrolled = useScrolledPast(root);
   const [enlarged, setEnlarged] = useState(false);
   // The enlarged photograph is closed by the phone's back action, as a dialog is, before the page, and by
-  // a keyboard's Escape.
-  useEffect(() => {
+  // a keyboard's Escape. Both are in place with the render that shows it, so a key pressed before the
+  // next frame already closes it.
+  useLayoutEffect(() => {
     if (!enlarged) return;
     const release = ctx.app.ui.holdBack(() => setEnlarged(false));
     const onKey = (e: KeyboardEvent) => {
