@@ -48,6 +48,8 @@ interface EarlyRead {
   readonly version: Promise<unknown>;
   /** Each file parsed and held to its rules as it arrives; the roster's rules wait for the load. */
   readonly files: Promise<CheckedData>;
+  /** Whether the page has been here before (its service worker in control), so data is likely there. */
+  readonly warm: boolean;
 }
 
 let earlyRead: EarlyRead | null = null;
@@ -60,13 +62,13 @@ let earlyRead: EarlyRead | null = null;
  * trigger on the same directory (by `address`, its address form) takes them; on a device without a
  * package the reads just fail and the trigger goes its usual way.
  */
-export function readMasterDataEarly(reads: EarlyReads, address: string): void {
+export function readMasterDataEarly(reads: EarlyReads, address: string, warm = false): void {
   const checked = reads.texts.map((text, i) => text.then((t) => acceptDataFile(dataSets[i], parseFileJson(dataFile(dataSets[i]), t))));
   const files = Promise.all(checked).then((lists) => Object.fromEntries(dataSets.map((name, i) => [name, lists[i]])) as CheckedData);
   // Failures are the trigger's to handle, if it ever asks.
   reads.version.catch(() => undefined);
   files.catch(() => undefined);
-  earlyRead = { address, version: reads.version, files };
+  earlyRead = { address, version: reads.version, files, warm };
 }
 
 function takeEarlyRead(dir: DataTree): EarlyRead | null {
@@ -86,16 +88,24 @@ export async function loadTrigger(app: App): Promise<void> {
   const dir = dataTreeOf(app);
   if (!dir) return;
   const early = takeEarlyRead(dir);
+  // On a warm start the reads have been running since the page began: the busy overlay comes with the
+  // first home page's first frame rather than in the middle of the data's arrival, where its drawing
+  // would hold up the texts waiting to be parsed.
+  const heldBusy = early?.warm === true;
+  if (heldBusy) app.ui.showBusy();
+  const nothingToLoad = () => {
+    if (heldBusy) app.ui.hideBusy();
+  };
   let local: unknown;
   try {
     // A version file the early read did not find is read again with the create flag.
     local = early ? await early.version.catch(() => readVersionFile(dir, app.config.version_file, true)) : await readVersionFile(dir, app.config.version_file, true);
   } catch (e) {
     console_log(app.config, app.platform, e);
-    return;
+    return nothingToLoad();
   }
   const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
-  if (version === undefined || version === null || Number(version) === 0 || version === '') return;
+  if (version === undefined || version === null || Number(version) === 0 || version === '') return nothingToLoad();
   // The home page shows the installed version from this same file at once, not only once the update
   // check (a chunk of its own) has read it again.
   if (Number.isFinite(Number(version))) app.ui.setDataVersion(Number(version));
