@@ -106,10 +106,11 @@ export async function loadTrigger(app: App): Promise<void> {
   }
   const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
   if (version === undefined || version === null || Number(version) === 0 || version === '') return nothingToLoad();
-  // The home page shows the installed version from this same file at once, not only once the update
-  // check (a chunk of its own) has read it again.
-  if (Number.isFinite(Number(version))) app.ui.setDataVersion(Number(version));
-  await getMasterData(app, dir, early?.files);
+  // The home page shows the installed version from this same file, not only once the update check (a
+  // chunk of its own) has read it again: with the load's end, drawn in the same frame as the data and
+  // the overlay's going, rather than in a frame of its own while the data still arrives.
+  const shown = Number(version);
+  await getMasterData(app, dir, early?.files, Number.isFinite(shown) ? () => app.ui.setDataVersion(shown) : undefined);
 }
 
 const loadedListeners = new Set<(app: App) => void>();
@@ -123,12 +124,13 @@ export function onMasterDataLoaded(listener: (app: App) => void): void {
  * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
  * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded. `started`
  * is the same reads begun earlier (at start-up), each file already checked, to wait for instead of
- * reading again.
+ * reading again. `settled` runs as the load ends, either way, right before the overlay goes.
  */
 export async function getMasterData(
   app: App,
   data_dir: FileSystem | null = dataTreeOf(app),
   started?: Promise<CheckedData>,
+  settled?: () => void,
 ): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
@@ -137,6 +139,7 @@ export async function getMasterData(
     contents = started ? acceptRoster(await started) : acceptedFiles(await readDataFiles(data_dir));
   } catch (e) {
     console_log(app.config, app.platform, e);
+    settled?.();
     app.ui.hideBusy();
     app.ui.showErrorDialog(LOAD_FAILED_MESSAGE);
     return false;
@@ -146,6 +149,7 @@ export async function getMasterData(
   next.party_index = nameIndex(next.party ?? []);
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;
+  settled?.();
   app.ui.hideBusy();
   for (const listener of loadedListeners) listener(app);
   // A user timing mark, for profiles and the start-up benchmark.
