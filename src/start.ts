@@ -44,7 +44,7 @@ if (navigator.storage?.getDirectory) {
   // visit (or a reload past the worker) reads on this thread: it has nothing to read, and fetching the
   // worker's code to learn that would compete with the first-download dialog.
   const worker = navigator.serviceWorker?.controller ? startReadWorker(request, onMainThread) : null;
-  readMasterDataEarly(worker ?? onMainThread(), dataBase, worker !== null);
+  readMasterDataEarly(worker ?? onMainThread(), dataBase);
 }
 
 function startReadWorker(request: EarlyReadRequest, fallback: () => EarlyReads): EarlyReads | null {

@@ -56,9 +56,6 @@ export class HomeLinesBoard {
   }
 
   private set(instanceId: string, change: Partial<HomeLines>): void {
-    // The same line written again (the update check reads the version the load has shown) draws nothing.
-    const now = this.of(instanceId);
-    if ((Object.keys(change) as (keyof HomeLines)[]).every((k) => change[k] === now[k])) return;
     this.byInstance.set(instanceId, { ...this.of(instanceId), ...change });
     this.changed(instanceId);
   }

@@ -79,12 +79,10 @@ export class ModalLayers {
         this.changed();
       },
       showBusy: () => {
-        if (this.busy) return;
         this.busy = true;
         this.changed();
       },
       hideBusy: () => {
-        if (!this.busy) return;
         this.busy = false;
         this.changed();
       },

@@ -38,10 +38,10 @@ async function setup(version: number) {
   return { app, fs, reads };
 }
 
-/** The start script's early reads, on the main thread as where no worker starts (`warm`: as a worker's). */
-function readEarly(app: TestApp, warm = false): void {
+/** The start script's early reads, on the main thread as where no worker starts. */
+function readEarly(app: TestApp): void {
   const fs = app.data_dir!;
-  readMasterDataEarly(beginReads(fs, earlyReadRequest(app.config.version_file)), fs.url(''), warm);
+  readMasterDataEarly(beginReads(fs, earlyReadRequest(app.config.version_file)), fs.url(''));
 }
 
 /** A load without a package: nothing loaded, nothing shown, and the version file created empty. */
@@ -63,29 +63,6 @@ describe('load trigger after the reads began at start-up', () => {
     expect([...counted.values()].every((n) => n === 1)).toBe(true);
     expect(reads.filter((r) => r.endsWith('.json')).length).toBe(31);
     expect(app.ui.overlays).toEqual(['busy+', 'busy-']);
-  });
-
-  it('on a warm start holds the busy overlay from the trigger on, and shows the version with the load', async () => {
-    const { app } = await setup(3);
-    readEarly(app, true);
-    const load = loadTrigger(app);
-    expect(app.ui.overlays).toEqual(['busy+']);
-    expect(app.ui.versions).toEqual([]);
-    await load;
-    expect(app.ui.overlays.at(-1)).toBe('busy-');
-    expect(app.ui.versions).toEqual([3]);
-    expect(Object.keys(app.master.current).length).toBe(dataSets.length + 2);
-  });
-
-  it('on a warm start without a package takes the overlay away again and shows nothing', async () => {
-    const { app, fs } = await setup(0);
-    readEarly(app, true);
-    await loadTrigger(app);
-    expect(app.ui.overlays).toEqual(['busy+', 'busy-']);
-    expect(app.master.current).toEqual({});
-    expect(app.ui.errors).toEqual([]);
-    expect(app.ui.versions).toEqual([]);
-    expect(await fs.readText('version.json')).toBe('');
   });
 
   it('goes its usual way without a package (the early reads failed): version file created, nothing shown', async () => {
@@ -185,8 +162,6 @@ describe('load trigger', () => {
       '「データの再ダウンロード」を実行してください。',
     ]);
     expect(app.ui.overlays.slice(-2)).toEqual(['busy+', 'busy-']);
-    // The installed version is shown though its data did not load.
-    expect(app.ui.versions.at(-1)).toBe(1);
     // The trigger was reset before the load: the next home page does not try again.
     await loadTrigger(app);
     expect(app.ui.errors.length).toBe(1);

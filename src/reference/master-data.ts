@@ -48,8 +48,6 @@ interface EarlyRead {
   readonly version: Promise<unknown>;
   /** Each file parsed and held to its rules as it arrives; the roster's rules wait for the load. */
   readonly files: Promise<CheckedData>;
-  /** Whether the page has been here before (its service worker in control), so data is likely there. */
-  readonly warm: boolean;
 }
 
 let earlyRead: EarlyRead | null = null;
@@ -62,13 +60,13 @@ let earlyRead: EarlyRead | null = null;
  * trigger on the same directory (by `address`, its address form) takes them; on a device without a
  * package the reads just fail and the trigger goes its usual way.
  */
-export function readMasterDataEarly(reads: EarlyReads, address: string, warm = false): void {
+export function readMasterDataEarly(reads: EarlyReads, address: string): void {
   const checked = reads.texts.map((text, i) => text.then((t) => acceptDataFile(dataSets[i], parseFileJson(dataFile(dataSets[i]), t))));
   const files = Promise.all(checked).then((lists) => Object.fromEntries(dataSets.map((name, i) => [name, lists[i]])) as CheckedData);
   // Failures are the trigger's to handle, if it ever asks.
   reads.version.catch(() => undefined);
   files.catch(() => undefined);
-  earlyRead = { address, version: reads.version, files, warm };
+  earlyRead = { address, version: reads.version, files };
 }
 
 function takeEarlyRead(dir: DataTree): EarlyRead | null {
@@ -88,29 +86,20 @@ export async function loadTrigger(app: App): Promise<void> {
   const dir = dataTreeOf(app);
   if (!dir) return;
   const early = takeEarlyRead(dir);
-  // On a warm start the reads have been running since the page began: the busy overlay comes with the
-  // first home page's first frame rather than in the middle of the data's arrival, where its drawing
-  // would hold up the texts waiting to be parsed.
-  const heldBusy = early?.warm === true;
-  if (heldBusy) app.ui.showBusy();
-  const nothingToLoad = () => {
-    if (heldBusy) app.ui.hideBusy();
-  };
   let local: unknown;
   try {
     // A version file the early read did not find is read again with the create flag.
     local = early ? await early.version.catch(() => readVersionFile(dir, app.config.version_file, true)) : await readVersionFile(dir, app.config.version_file, true);
   } catch (e) {
     console_log(app.config, app.platform, e);
-    return nothingToLoad();
+    return;
   }
   const version = local && typeof local === 'object' ? (local as { version?: unknown }).version : undefined;
-  if (version === undefined || version === null || Number(version) === 0 || version === '') return nothingToLoad();
-  // The home page shows the installed version from this same file, not only once the update check (a
-  // chunk of its own) has read it again: with the load's end, drawn in the same frame as the data and
-  // the overlay's going, rather than in a frame of its own while the data still arrives.
-  const shown = Number(version);
-  await getMasterData(app, dir, early?.files, Number.isFinite(shown) ? () => app.ui.setDataVersion(shown) : undefined);
+  if (version === undefined || version === null || Number(version) === 0 || version === '') return;
+  // The home page shows the installed version from this same file at once, not only once the update
+  // check (a chunk of its own) has read it again.
+  if (Number.isFinite(Number(version))) app.ui.setDataVersion(Number(version));
+  await getMasterData(app, dir, early?.files);
 }
 
 const loadedListeners = new Set<(app: App) => void>();
@@ -124,13 +113,12 @@ export function onMasterDataLoaded(listener: (app: App) => void): void {
  * Reads every data file concurrently behind the busy overlay and replaces `master_data` whole; on any
  * failure shows the error dialog and leaves it as it was. Resolves whether the load succeeded. `started`
  * is the same reads begun earlier (at start-up), each file already checked, to wait for instead of
- * reading again. `settled` runs as the load ends, either way, right before the overlay goes.
+ * reading again.
  */
 export async function getMasterData(
   app: App,
   data_dir: FileSystem | null = dataTreeOf(app),
   started?: Promise<CheckedData>,
-  settled?: () => void,
 ): Promise<boolean> {
   if (!data_dir) return false;
   app.ui.showBusy();
@@ -139,7 +127,6 @@ export async function getMasterData(
     contents = started ? acceptRoster(await started) : acceptedFiles(await readDataFiles(data_dir));
   } catch (e) {
     console_log(app.config, app.platform, e);
-    settled?.();
     app.ui.hideBusy();
     app.ui.showErrorDialog(LOAD_FAILED_MESSAGE);
     return false;
@@ -149,7 +136,6 @@ export async function getMasterData(
   next.party_index = nameIndex(next.party ?? []);
   next.party_sub_index = nameIndex(next.party_sub ?? []);
   app.master.current = next;
-  settled?.();
   app.ui.hideBusy();
   for (const listener of loadedListeners) listener(app);
   // A user timing mark, for profiles and the start-up benchmark.
