@@ -6,6 +6,7 @@ import type { PageParams } from '../../app/types';
 import { sameValue, search } from '../../app/record-search';
 import type { MasterData } from '../../reference/master-data-types';
 import { memberRowModel } from '../../reference/member-row';
+import { perLoad } from '../../reference/per-load';
 import { membersById } from './lookup';
 import type { MemberSection, MemberSectionsModel } from './member-sections';
 
@@ -40,20 +41,16 @@ export function committeeHouseModel(params: PageParams, master: MasterData): Men
   return { heading, sections: sections.filter((s) => s.entries.length > 0) };
 }
 
-// Loaded data is never changed in place: the sections of a committee are made once per load.
-const sectionsOf = new WeakMap<MasterData, { data_url: string; lists: Map<string, MemberSection[]> }>();
+// The sections of a committee are made once per load.
+const sectionsOf = perLoad<MemberSection[]>();
 
 /** The members of one house on one committee: one group per role, roles in order of first occurrence. */
 export function committeeListModel(params: PageParams, master: MasterData, data_url: string): MemberSectionsModel {
   const { house_type: house, word } = params;
   const heading = shown(house) + '・' + shown(word);
   if (house === undefined || house === '' || word === undefined || word === '') return { heading, sections: [] };
-  let made = sectionsOf.get(master);
-  if (made?.data_url !== data_url) sectionsOf.set(master, (made = { data_url, lists: new Map() }));
   // The parameters' types count: a number and its text match alike, but other texts do not.
-  const key = JSON.stringify([house, word]);
-  let sections = made.lists.get(key);
-  if (!sections) made.lists.set(key, (sections = committeeSections(house, word, master, data_url)));
+  const sections = sectionsOf(master, data_url, JSON.stringify([house, word]), () => committeeSections(house, word, master, data_url));
   return { heading, sections: sections.map((s) => ({ ...s, rows: s.rows.slice() })) };
 }
 

@@ -6,6 +6,7 @@ import type { PageParams, PageStack } from '../../app/types';
 import type { MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
+import { perLoad } from '../../reference/per-load';
 
 /** The 44 initials of the index, in its ten rows. */
 export const kanaIndexRows: readonly (readonly string[])[] = kanaRows.map((row) => row.indexed ?? row.initials);
@@ -60,7 +61,7 @@ export function kanaListInitial(params: PageParams): string | null {
 // list, and each initial's rows made once per load: the index and every kana list after the first
 // look nothing up over the whole roster.
 const initialsOf = new WeakMap<readonly LawmakerRecord[], ReadonlyMap<string, readonly LawmakerRecord[]>>();
-const rowsOf = new WeakMap<MasterData, { data_url: string; rows: Map<string, KanaListModel['members']> }>();
+const rowsOf = perLoad<KanaListModel['members']>();
 
 /** The members of each folded initial, in file order. */
 function byInitial(members: readonly LawmakerRecord[]): ReadonlyMap<string, readonly LawmakerRecord[]> {
@@ -80,17 +81,12 @@ function byInitial(members: readonly LawmakerRecord[]): ReadonlyMap<string, read
 
 /** The rows of one initial's members, in the kana list's order. */
 function initialRows(initial: string, master: MasterData, data_url: string): KanaListModel['members'] {
-  let made = rowsOf.get(master);
-  if (made?.data_url !== data_url) rowsOf.set(master, (made = { data_url, rows: new Map() }));
-  let rows = made.rows.get(initial);
-  if (!rows) {
+  return rowsOf(master, data_url, initial, () => {
     const all = master.lawmaker ?? [];
     // Folded initials, so ご and こ both list under こ.
     const members = byInitial(all).get(initial) ?? [];
-    rows = sortByCodeValue(members, codeValueRanks(all)).map((m) => ({ house_type: m.house_type ?? '', row: memberRowModel(m, master, data_url) }));
-    made.rows.set(initial, rows);
-  }
-  return rows;
+    return sortByCodeValue(members, codeValueRanks(all)).map((m) => ({ house_type: m.house_type ?? '', row: memberRowModel(m, master, data_url) }));
+  });
 }
 
 export function kanaListModel(initial: string, params: PageParams, master: MasterData, data_url: string): KanaListModel {

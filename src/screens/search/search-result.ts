@@ -4,6 +4,7 @@ import type { PageParams, ParamValue } from '../../app/types';
 import { codeValueRanks, sortByCodeValue } from '../../app/kana';
 import type { MasterData } from '../../reference/master-data-types';
 import type { LawmakerRecord } from '../../reference/records';
+import { perLoad } from '../../reference/per-load';
 import { memberAttributes, membersWith, type MemberAttribute } from '../../reference/member-attributes';
 import { memberRowModel, type MemberRowModel } from '../../reference/member-row';
 import { resultHeading, type ResultRow } from './name-result';
@@ -48,9 +49,9 @@ function resultRows(members: readonly LawmakerRecord[], master: MasterData, data
   });
 }
 
-// Loaded data is never changed in place: the search that finds every member (no condition chosen, the
-// one opened most) gives the same rows for as long as its data stays loaded.
-const everyone = new WeakMap<MasterData, { data_url: string; rows: ResultRow[] }>();
+// The search that finds every member (no condition chosen, the one opened most) gives the same rows
+// for as long as its data stays loaded.
+const everyone = perLoad<ResultRow[]>();
 
 export function searchResultModel(params: PageParams, master: MasterData, data_url: string): SearchResultModel {
   const all = master.lawmaker ?? [];
@@ -64,12 +65,7 @@ export function searchResultModel(params: PageParams, master: MasterData, data_u
     members = c.apply(members, value, master);
     conditions.push(c.label + value);
   }
-  let rows: ResultRow[];
-  const whole = everyone.get(master);
-  if (conditions.length === 0 && whole?.data_url === data_url) rows = whole.rows.slice();
-  else {
-    rows = resultRows(sortByCodeValue(members, codeValueRanks(all)), master, data_url);
-    if (conditions.length === 0) everyone.set(master, { data_url, rows: rows.slice() });
-  }
+  const made = () => resultRows(sortByCodeValue(members, codeValueRanks(all)), master, data_url);
+  const rows = conditions.length === 0 ? everyone(master, data_url, '', made).slice() : made();
   return { heading: resultHeading(rows.length), conditions, rows };
 }
