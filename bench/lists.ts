@@ -12,7 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import type { InPageWindow } from './in-page';
 import { withInstalledApp } from './screens';
-import { median, selfTimes, slowCpu, spread, type CpuProfile } from './support';
+import { median, selfTimes, slowCpu, spread, traced, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const cpuSlowdown = 4;
@@ -243,17 +243,11 @@ type TraceEvent = { name: string; ph: string; dur?: number; tid: number; pid: nu
 export async function profiled(cdp: CDPSession, label: string, work: () => Promise<unknown>) {
   await cdp.send('Profiler.enable');
   await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-  const events: TraceEvent[] = [];
-  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
-  await cdp.send('Profiler.start');
-  await work();
-  const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
+  const { events, result: profile } = await traced<TraceEvent, CpuProfile>(cdp, 'devtools.timeline,v8,disabled-by-default-devtools.timeline,blink.user_timing', async () => {
+    await cdp.send('Profiler.start');
+    await work();
+    return ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
+  });
   const byName = selfTimes(profile);
   const busy = [...byName].filter(([k]) => !k.startsWith('(idle)') && !k.startsWith('(program)')).reduce((sum, [, v]) => sum + v, 0);
   console.log(`${label}: ${(busy / 1000).toFixed(1)} ms in script (sampled)`);
@@ -277,15 +271,7 @@ export async function profiled(cdp: CDPSession, label: string, work: () => Promi
 /** Traces `work` and prints the main thread's events of over 16 ms, nested ones indented, in order. */
 async function longWork(cdp: CDPSession, work: () => Promise<unknown>) {
   type Event = TraceEvent & { ts: number; args?: { data?: { functionName?: string; url?: string; type?: string } } };
-  const events: Event[] = [];
-  const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8', transferMode: 'ReportEvents' });
-  await work();
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
+  const { events } = await traced<Event, unknown>(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline,v8', work);
   const calls = new Map<string, number>();
   for (const e of events) if (e.name === 'FunctionCall') calls.set(`${e.pid}:${e.tid}`, (calls.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
   const main = [...calls].sort((a, b) => b[1] - a[1])[0]?.[0];
@@ -306,19 +292,11 @@ async function longWork(cdp: CDPSession, work: () => Promise<unknown>) {
  */
 async function frameGaps(page: Page, cdp: CDPSession, over = 40) {
   type Event = TraceEvent & { ts: number; args?: { name?: string; data?: { type?: string } } };
-  const events: Event[] = [];
-  const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
-  cdp.on('Tracing.dataCollected', collect);
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   const categories: string[] = ['toplevel', 'devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'cc', 'viz', 'gpu', 'benchmark', 'v8', 'blink', 'loading', 'blink.resource'];
   // BENCH_CATEGORIES: more trace categories (such as disabled-by-default-cc.debug, the layer trees).
   if (process.env.BENCH_CATEGORIES) categories.push(...process.env.BENCH_CATEGORIES.split(','));
-  await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' });
   // BENCH_DRAG: another distance than the timed drags' 18,000 px.
-  const r = await dragFrames(page, cdp, Number(process.env.BENCH_DRAG) || 18_000);
-  await cdp.send('Tracing.end');
-  await done;
-  cdp.off('Tracing.dataCollected', collect);
+  const { events, result: r } = await traced<Event, Awaited<ReturnType<typeof dragFrames>>>(cdp, categories.join(','), () => dragFrames(page, cdp, Number(process.env.BENCH_DRAG) || 18_000));
   // BENCH_TRACE=file: the trace and the frames kept for a closer look (chrome://tracing reads the file).
   if (process.env.BENCH_TRACE) await writeFile(process.env.BENCH_TRACE, JSON.stringify({ traceEvents: events, frames: r }));
   const zeroMark = events.find((e) => e.name === 'bench-frames-zero');

@@ -18,7 +18,7 @@ import { say } from '../scripts/lib.mjs';
 import { optionalFields, recordFields, requiredFields } from '../src/reference/records';
 import { activeTree, dataFileNames } from './in-page';
 import { armTap, tapResult, withInstalledApp } from './screens';
-import { distDir, median, slowCpu, spread, type CpuProfile } from './support';
+import { distDir, median, slowCpu, spread, traced, type CpuProfile } from './support';
 
 // Starts vary by a tenth and more from one to the next on a shared machine: enough of them that the
 // medians settle.
@@ -208,13 +208,7 @@ async function profileStart(page: Page, url: string): Promise<void> {
   // One more start under a trace: the main thread's longer pieces of work, in order.
   type TraceEvent = { name: string; ph: string; dur?: number; ts: number; tid: number; pid: number; args?: { data?: { url?: string; functionName?: string; name?: string } } };
   const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[])));
-  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-  await cdp.send('Tracing.start', { categories: 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing,loading', transferMode: 'ReportEvents' });
-  await timeStart(page, url);
-  await cdp.send('Tracing.end');
-  await done;
+  const { events } = await traced<TraceEvent, unknown>(cdp, 'devtools.timeline,v8.execute,disabled-by-default-devtools.timeline,blink.user_timing,loading', () => timeStart(page, url));
   const busy = new Map<string, number>();
   for (const e of events) if (e.name === 'RunTask') busy.set(`${e.pid}:${e.tid}`, (busy.get(`${e.pid}:${e.tid}`) ?? 0) + (e.dur ?? 0));
   const main = [...busy].sort((a, b) => b[1] - a[1])[0]?.[0];

@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { buildApp, buildDataPackage, chromiumArgs, ensureChromium, ensureDependencies, freePort, root, startServer, type RunningServer } from '../scripts/lib.mjs';
 
 export const distDir = path.join(root, 'dist');
@@ -184,4 +184,18 @@ export async function slowCpu(page: Page, rate: number): Promise<CpuSlowdown> {
           ? `${workers.seen} worker starts, each slowed too`
           : `${workers.seen} worker starts; Chromium refused to slow ${workers.refused} of them`,
   };
+}
+
+/** The trace events, in `categories`, of the time `work` runs, with what it returned. */
+export async function traced<E, R>(cdp: CDPSession, categories: string, work: () => Promise<R>): Promise<{ events: E[]; result: R }> {
+  const events: E[] = [];
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as E[]));
+  cdp.on('Tracing.dataCollected', collect);
+  const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  const result = await work();
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', collect);
+  return { events, result };
 }

@@ -14,7 +14,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { say } from '../scripts/lib.mjs';
 import { idleAgain, popTop, profiled } from './lists';
 import { withInstalledApp } from './screens';
-import { distDir, median, slowCpu, spread, type CpuProfile } from './support';
+import { distDir, median, slowCpu, spread, traced, type CpuProfile } from './support';
 
 const runs = Number(process.env.BENCH_RUNS) || 9;
 const rates = [4, 1];
@@ -218,18 +218,13 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
     for (let i = 0; i < taps; i++) {
       await settle(page);
       const at = await arm(page, list, appRows(list), false);
-      const events: Event[] = [];
-      const collect = (e: { value: object[] }) => void events.push(...(e.value as Event[]));
-      cdp.on('Tracing.dataCollected', collect);
-      const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8', transferMode: 'ReportEvents' });
-      await cdp.send('Profiler.start');
-      await page.touchscreen.tap(at.x, at.y);
-      times.push(await tapped(page));
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile & { startTime: number; nodes: Array<{ children?: number[] }> } };
-      await cdp.send('Tracing.end');
-      await done;
-      cdp.off('Tracing.dataCollected', collect);
+      type TapProfile = CpuProfile & { startTime: number; nodes: Array<{ children?: number[] }> };
+      const { events, result: profile } = await traced<Event, TapProfile>(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,v8', async () => {
+        await cdp.send('Profiler.start');
+        await page.touchscreen.tap(at.x, at.y);
+        times.push(await tapped(page));
+        return ((await cdp.send('Profiler.stop')) as { profile: TapProfile }).profile;
+      });
       // The tap's own window: from the click (the event's dispatch) to the timer after the painted frame.
       const mark = (name: string) => events.find((e) => e.name === name)?.ts ?? NaN;
       const clickAt = mark('bench-click');
@@ -289,16 +284,10 @@ async function profileTaps(page: Page, cdp: CDPSession, lists: TapList[]) {
       await placeBare(page, at.rect);
       await settle(page);
       await arm(page, list, bareRows, false);
-      const bareEvents: Event[] = [];
-      const collectBare = (e: { value: object[] }) => void bareEvents.push(...(e.value as Event[]));
-      cdp.on('Tracing.dataCollected', collectBare);
-      const bareDone = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', transferMode: 'ReportEvents' });
-      await page.touchscreen.tap(at.x, at.y);
-      bareTimes.push(await tapped(page));
-      await cdp.send('Tracing.end');
-      await bareDone;
-      cdp.off('Tracing.dataCollected', collectBare);
+      const { events: bareEvents } = await traced<Event, void>(cdp, 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing', async () => {
+        await page.touchscreen.tap(at.x, at.y);
+        bareTimes.push(await tapped(page));
+      });
       {
         const clickAt = bareEvents.find((e) => e.name === 'bench-click')?.ts ?? NaN;
         const from = bareEvents.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click' && e.ts <= clickAt).reduce((t, e) => Math.max(t, e.ts), -Infinity);
